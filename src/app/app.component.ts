@@ -1,0 +1,125 @@
+import { Component, inject, signal, viewChild } from '@angular/core';
+import {
+  IonApp,
+  IonAvatar,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonRouterOutlet,
+  MenuController,
+  Platform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  cartOutline,
+  cashOutline,
+  clipboardOutline,
+  documentTextOutline,
+  gridOutline,
+  logOutOutline,
+  personCircle,
+  personOutline,
+} from 'ionicons/icons';
+import { StorageFactory } from '../factory/storage.factory';
+import { FcmProvider } from '../providers/fcm/fcm';
+import { APP_SHELL } from '../platform/app-shell';
+import { ExchangerDetail } from '../service/records';
+import { NavigationService } from './navigation.service';
+import { ScreenName } from './screen-registry';
+
+type Move = 'root' | 'push';
+
+/** Side menu page keys and the move that opens each screen. */
+const MENU_PAGES: Record<string, [Move, ScreenName]> = {
+  dashboard: ['root', 'DashboardPage'],
+  rateCard: ['push', 'RateCardPage'],
+  order: ['push', 'ExchangerOrderPage'],
+  commission: ['push', 'ExchangerCommissionPage'],
+  editProfile: ['push', 'ExchangerProfileEditPage'],
+  terms: ['push', 'TermsConditionsPage'],
+};
+
+/** The root component: the one navigation stack and the side menu beside it. */
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  imports: [IonApp, IonMenu, IonHeader, IonContent, IonList, IonItem, IonIcon, IonLabel, IonAvatar, IonMenuToggle, IonRouterOutlet],
+})
+export class MyApp {
+  private readonly platform = inject(Platform);
+  private readonly storage = inject(StorageFactory);
+  private readonly navigation = inject(NavigationService);
+  private readonly menu = inject(MenuController);
+  private readonly shell = inject(APP_SHELL);
+  private readonly fcm = inject(FcmProvider);
+
+  rootPage: ScreenName | null = null;
+  readonly isLoggedIn = signal(false);
+  readonly user = signal<ExchangerDetail | null>({});
+  readonly loginType = signal<string | null>(null);
+
+  private readonly outlet = viewChild(IonRouterOutlet);
+
+  constructor() {
+    addIcons({ cartOutline, cashOutline, clipboardOutline, documentTextOutline, gridOutline, logOutOutline, personCircle, personOutline });
+    this.platform.ready().then(() => this.initializeApp());
+  }
+
+  /** Start-up, once the platform is ready. */
+  initializeApp(): void {
+    this.shell.onBackground(() => this.fcm.listenToNotifications().subscribe());
+    this.shell.setDefaultStatusBar();
+    this.shell.hideSplash();
+    this.checkIfUserIsAlreadyLoggedIn();
+    this.shell.onBackButton(() => this.onBackKey());
+  }
+
+  /** Chooses the root screen from the stored sign-in state. */
+  checkIfUserIsAlreadyLoggedIn(): void {
+    this.refreshSession();
+    const addressed = location.pathname.replace(/^\/+|\/+$/g, '');
+    this.rootPage = this.isLoggedIn() ? 'DashboardPage' : 'LoginPage';
+    // A screen addressed by its URL opens as it is (its own guard decides).
+    if (addressed === '') this.navigation.setRoot(this.rootPage);
+  }
+
+  /** Called each time the side menu opens. */
+  openMenu(): void {
+    this.refreshSession();
+  }
+
+  openPage(page: string): void {
+    const entry = MENU_PAGES[page];
+    if (!entry) return;
+    const [move, screen] = entry;
+    if (move === 'root') this.navigation.setRoot(screen);
+    else this.navigation.push(screen);
+  }
+
+  logOut(): void {
+    this.storage.clearUserDetails();
+    this.refreshSession();
+    this.navigation.setRoot('LoginPage');
+  }
+
+  closeMenu(): void {
+    this.menu.close();
+  }
+
+  private onBackKey(): void {
+    if (this.outlet()?.canGoBack()) this.navigation.pop();
+    else this.shell.exitApp();
+  }
+
+  private refreshSession(): void {
+    this.isLoggedIn.set(this.storage.isLoggedIn());
+    if (this.isLoggedIn()) this.user.set(this.storage.getExchangerDetail());
+    this.loginType.set(this.storage.getLoginType());
+  }
+}

@@ -1,0 +1,139 @@
+import { inject, Injectable } from '@angular/core';
+import { CREDENTIAL_STORE, KEY_VALUE_STORE } from '../platform/storage-tokens';
+import { ExchangerDetail, isRecord, LiveRate, ServerReply } from '../service/records';
+
+const ACCESS_TOKEN = 'accessToken';
+const EXCHANGER = 'exchanger';
+const LOGIN_TYPE = 'loginType';
+const LIVE_RATES = 'liveRates';
+export const CURRENCY_LIST = 'currencyList';
+
+/** Members of the exchanger record that are secrets and never stored. */
+const SECRET_MEMBERS = ['token', 'password', 'confirmPassword'];
+
+/** Detaches the listener it was handed out for. */
+export interface ListenerHandle {
+  detach(): void;
+}
+
+/**
+ * The signed-in state of the app: the access token (protected credential
+ * storage), the exchanger record, the login type and the last live rates (the
+ * device key-value storage). Everything is read from the device once, before
+ * the first screen (`load`); from then on every read is synchronous and every
+ * write updates memory at once and the device in the background.
+ */
+@Injectable({ providedIn: 'root' })
+export class StorageFactory {
+  private readonly store = inject(KEY_VALUE_STORE);
+  private readonly credentials = inject(CREDENTIAL_STORE);
+
+  private values = new Map<string, string>();
+  private token: string | null = null;
+  private listener: (() => void) | null = null;
+  private pending: Promise<unknown> = Promise.resolve();
+
+  /** Reads the device storage into memory; run once before the first screen. */
+  async load(): Promise<void> {
+    const [values, token] = await Promise.all([
+      this.store.readAll().catch(() => new Map<string, string>()),
+      this.credentials.get(ACCESS_TOKEN).catch(() => null),
+    ]);
+    this.values = values;
+    this.token = token;
+  }
+
+  /** Resolves once every write made so far has reached the device. */
+  flushed(): Promise<void> {
+    return this.pending.then(() => undefined);
+  }
+
+  setAccessToken(token: string): void {
+    this.token = token;
+    this.persist(() => this.credentials.set(ACCESS_TOKEN, token));
+  }
+
+  getAccessToken(): string | null {
+    return this.token;
+  }
+
+  isLoggedIn(): boolean {
+    return typeof this.token === 'string' && this.token.length > 0;
+  }
+
+  setExchangerDetail(detail: ExchangerDetail): void {
+    const copy: ExchangerDetail = { ...detail };
+    for (const member of SECRET_MEMBERS) delete copy[member];
+    this.write(EXCHANGER, JSON.stringify(copy));
+    this.listener?.();
+  }
+
+  getExchangerDetail(): ExchangerDetail | null {
+    const value = this.readJson(EXCHANGER);
+    return isRecord(value) ? (value as ExchangerDetail) : null;
+  }
+
+  setLoginType(type: string): void {
+    this.write(LOGIN_TYPE, type);
+  }
+
+  getLoginType(): string | null {
+    return this.values.get(LOGIN_TYPE) ?? null;
+  }
+
+  saveLiveRates(reply: ServerReply): void {
+    this.write(LIVE_RATES, JSON.stringify(reply?.data ?? null));
+  }
+
+  getLiveRates(): LiveRate[] | null {
+    const value = this.readJson(LIVE_RATES);
+    return Array.isArray(value) ? (value as LiveRate[]) : null;
+  }
+
+  /** Writes a JSON text under a key of the app's own (used for "currencyList"). */
+  setJson(key: string, value: unknown): void {
+    this.write(key, JSON.stringify(value));
+  }
+
+  /** Signs out: every key of the app's storage, then the token. */
+  clearUserDetails(): void {
+    this.values = new Map();
+    this.token = null;
+    this.persist(async () => {
+      await this.store.clear();
+      await this.credentials.remove(ACCESS_TOKEN);
+    });
+  }
+
+  /** Attaches the single listener of the change signal, replacing any earlier one. */
+  storage(listener: () => void): ListenerHandle {
+    this.listener = listener;
+    return {
+      detach: () => {
+        if (this.listener === listener) this.listener = null;
+      },
+    };
+  }
+
+  private write(key: string, value: string): void {
+    this.values.set(key, value);
+    this.persist(() => this.store.set(key, value));
+  }
+
+  private readJson(key: string): unknown {
+    const text = this.values.get(key);
+    if (text === undefined) return null;
+    try {
+      return JSON.parse(text);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Device writes run one after the other, in the order they were made. */
+  private persist(write: () => Promise<void>): void {
+    this.pending = this.pending.then(write).catch(() => {
+      console.warn('Device storage refused a write');
+    });
+  }
+}

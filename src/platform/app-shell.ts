@@ -1,0 +1,53 @@
+import { InjectionToken } from '@angular/core';
+import { App } from '@capacitor/app';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { isNativeDevice } from './device';
+
+/** The device's app-level facilities: status bar, splash screen, back key, background. */
+export interface AppShell {
+  /** Dark content for a light background. */
+  setDefaultStatusBar(): void;
+  hideSplash(): void;
+  onBackButton(handler: () => void): void;
+  onBackground(handler: () => void): void;
+  exitApp(): void;
+}
+
+class CapacitorAppShell implements AppShell {
+  setDefaultStatusBar(): void {
+    StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);
+  }
+  hideSplash(): void {
+    SplashScreen.hide().catch(() => undefined);
+  }
+  onBackButton(handler: () => void): void {
+    App.addListener('backButton', () => handler()).catch(() => undefined);
+  }
+  onBackground(handler: () => void): void {
+    App.addListener('appStateChange', ({ isActive }) => {
+      if (!isActive) handler();
+    }).catch(() => undefined);
+  }
+  exitApp(): void {
+    App.exitApp().catch(() => undefined);
+  }
+}
+
+/** In a browser there is no status bar, splash screen or back key to drive. */
+class BrowserAppShell implements AppShell {
+  setDefaultStatusBar(): void {}
+  hideSplash(): void {}
+  onBackButton(): void {}
+  onBackground(handler: () => void): void {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') handler();
+    });
+  }
+  exitApp(): void {}
+}
+
+export const APP_SHELL = new InjectionToken<AppShell>('AppShell', {
+  providedIn: 'root',
+  factory: () => (isNativeDevice() ? new CapacitorAppShell() : new BrowserAppShell()),
+});

@@ -1,0 +1,13 @@
+import { InjectionToken } from '@angular/core';
+import { createCredentialStore, CredentialStore } from './credential-store';
+import { KeyValueStore, PreferencesStore } from './key-value-store';
+
+export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore', {
+  providedIn: 'root',
+  factory: () => new PreferencesStore(),
+});
+
+export const CREDENTIAL_STORE = new InjectionToken<CredentialStore>('CredentialStore', {
+  providedIn: 'root',
+  factory: () => createCredentialStore(),
+});

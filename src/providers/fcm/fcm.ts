@@ -1,0 +1,56 @@
+import { inject, Injectable } from '@angular/core';
+import { Observable } from 'rxjs';
+import { PUSH_MESSAGING } from '../../platform/push-messaging';
+import { PushMessage, ServerReply } from '../../service/records';
+import { UserService } from '../../service/user.service';
+
+/** Push messaging: the device's registration with the server, and messages to customers. */
+@Injectable({ providedIn: 'root' })
+export class FcmProvider {
+  private readonly push = inject(PUSH_MESSAGING);
+  private readonly userService = inject(UserService);
+
+  /**
+   * Hands the device's push token to the server for this exchanger. Completes
+   * with the server's reply; a failure is only logged and never completes.
+   */
+  exchanger(id: string | undefined): Promise<ServerReply> {
+    return new Promise((resolve) => {
+      this.deviceToken().then(
+        (token) => {
+          const body = token === undefined ? { id } : { id, token };
+          this.userService.getExchangerToken(body).then(resolve, () => {
+            console.error('get token local server error :');
+          });
+        },
+        () => console.error('push registration token unavailable'),
+      );
+    });
+  }
+
+  /** Asks the server to push a message to a customer; nothing is reported either way. */
+  customerSendNotification(customer: string | undefined, message: PushMessage): void {
+    this.userService.customerPushNotification({ id: customer, message }).catch(() => {
+      console.error('error in customer sen notification ');
+    });
+  }
+
+  listenToNotifications(): Observable<unknown> {
+    return this.push.notificationOpens();
+  }
+
+  /** The token on Android and iOS (taken before iOS asks for permission); none elsewhere. */
+  private async deviceToken(): Promise<string | undefined> {
+    switch (this.push.platform) {
+      case 'android':
+        return this.push.getToken();
+      case 'ios': {
+        const token = await this.push.getToken();
+        await this.push.requestPermission();
+        return token;
+      }
+      default:
+        return undefined;
+    }
+  }
+}

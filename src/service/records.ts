@@ -1,0 +1,152 @@
+/**
+ * The records that travel between the app, its server, the real-time channel
+ * and the device storage. They are open JSON objects: the members named here
+ * are the ones some screen reads or writes; every other member the server
+ * sends stays on the record and travels with it unchanged.
+ */
+
+/** Any JSON object; unknown members are kept as they are. */
+export interface OpenRecord {
+  [member: string]: unknown;
+}
+
+/** The body of every server reply. */
+export interface ServerReply<T = unknown> extends OpenRecord {
+  data?: T;
+  error?: string;
+}
+
+/** GeoJSON Point: longitude first, then latitude. */
+export interface GeoPoint extends OpenRecord {
+  type: 'Point';
+  coordinates: [number, number];
+}
+
+/** One entry of an exchanger's rate card. */
+export interface CurrencyRate extends OpenRecord {
+  code: string;
+  rate?: number;
+  /** Three-decimal text, or the number 0. */
+  sellingRate?: string | number;
+  /** Three-decimal text, or the number 0. */
+  buyingRate?: string | number;
+  sellingPercent?: number | null;
+  buyingPercent?: number | null;
+}
+
+/** One entry of a live rates list. */
+export interface LiveRate extends OpenRecord {
+  code: string;
+  rate: number;
+  difference?: number;
+}
+
+/** The signed-in exchanger's own record. */
+export interface ExchangerDetail extends OpenRecord {
+  _id?: string;
+  token?: string;
+  name?: string;
+  email?: string;
+  password?: string;
+  confirmPassword?: string;
+  phoneNumber?: string | number;
+  countryCode?: string;
+  moneyChangerName?: string;
+  moneyChangerAddress?: string;
+  location?: GeoPoint;
+  licenseNumber?: string;
+  moneyChangerType?: string;
+  serviceType?: string[];
+  addressProof?: string;
+  idProof?: string;
+  certificate?: string;
+  exchangerCertificate?: string;
+  baseCurrency?: string;
+  isKycVerified?: boolean;
+  isRejected?: boolean;
+  rejectReason?: string;
+  currencyRates?: CurrencyRate[];
+  availableCurrencies?: string[];
+}
+
+export type OrderStatus = 'Pending' | 'Confirmed' | 'Rejected';
+
+export interface CustomerDetails extends OpenRecord {
+  name?: string;
+}
+
+/** An order that a customer placed with the exchanger. */
+export interface CustomerOrder extends OpenRecord {
+  _id: string;
+  orderId?: string;
+  status?: OrderStatus | string;
+  amount?: number;
+  currencyType?: string;
+  rateFixed?: number;
+  rateCurrencyType?: string;
+  created_ts?: string;
+  option?: 'buy' | 'sell' | string;
+  serviceType?: string;
+  scheduleDate?: string;
+  scheduleTime?: string;
+  rejectReason?: string;
+  customer?: string;
+  customerDetails?: CustomerDetails[];
+  vendor?: string;
+  commission?: number;
+}
+
+/** One day of the commission statement. */
+export interface CommissionEntry extends OpenRecord {
+  _id: string;
+  totalPayable: number;
+  orders: CustomerOrder[];
+}
+
+/** Bounds on calendar dates, written year-month-day. */
+export interface DayRange {
+  $gte?: string;
+  $lte?: string;
+}
+
+/** The filter of an order query; every member optional. */
+export interface OrderCriteria {
+  created_ts?: DayRange;
+  status?: string;
+  serviceType?: string;
+  option?: string;
+}
+
+/** The page of an order query. */
+export interface OrderPage {
+  count: number;
+  list: CustomerOrder[];
+}
+
+/** A push message for a customer. */
+export interface PushMessage {
+  title: string;
+  body: string;
+}
+
+/** True for a plain JSON object (not null, not a list). */
+export function isRecord(value: unknown): value is OpenRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The value when it is a list, otherwise an empty list. */
+export function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+/** The value when it is a finite number, otherwise the fallback. */
+export function numberOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+/** The list's entries that are records carrying a text `_id`. */
+export function ordersOf(value: unknown): CustomerOrder[] {
+  return listOf<unknown>(value).filter(
+    (o): o is CustomerOrder => isRecord(o) && typeof o['_id'] === 'string',
+  );
+}
