@@ -3,7 +3,7 @@
 // from a settings file and/or the environment, and refuses to go on when a
 // setting is missing or malformed, naming it.
 //
-//   KOVRA_SETTINGS_FILE=settings/my-deploy.json node scripts/settings.mjs
+//   KOVRA_SETTINGS_FILE=settings/my-deploy.json node scripts/settings.mjs [--out <file>]
 //
 // Environment variables override the file: KOVRA_API_ENDPOINT, KOVRA_ASSET_STORE_URL,
 // KOVRA_PLACES, KOVRA_PLACES_API_KEY, KOVRA_FIREBASE_AUTH_EMULATOR and
@@ -14,7 +14,8 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const target = resolve(root, 'src/app/config/environment.deploy.ts');
+const outArg = process.argv.indexOf('--out');
+const target = resolve(root, outArg > 0 ? process.argv[outArg + 1] : 'src/app/config/environment.deploy.ts');
 
 const FIREBASE = {
   apiKey: 'API_KEY',

@@ -1,0 +1,98 @@
+import { expect, Page, test as base } from '@playwright/test';
+
+export const DEMO = 'demo@kovra.com';
+export const WAITING = 'waiting@kovra.com';
+export const REJECTED = 'rejected@kovra.com';
+export const password = () => process.env['KOVRA_DEMO_PASSWORD'] ?? 'kovra-demo';
+export const serverUrl = () => process.env['E2E_BASE_URL'] ?? 'http://127.0.0.1:3100';
+export const emulatorUrl = () => process.env['E2E_EMULATOR_URL'] ?? 'http://127.0.0.1:9199';
+
+type Json = Record<string, unknown>;
+
+async function call(method: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
+  const reply = await fetch(serverUrl() + path, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await reply.text();
+  let json: Json = {};
+  try {
+    json = JSON.parse(text) as Json;
+  } catch {
+    // not JSON: leave empty
+  }
+  return { status: reply.status, body: json };
+}
+
+/** The reference server's operations API (x-admin-key), for setting up and checking journeys. */
+export class Admin {
+  private headers() {
+    return { 'x-admin-key': process.env['E2E_ADMIN_KEY'] ?? '' };
+  }
+  private async data<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const reply = await call(method, path, body, this.headers());
+    expect(reply.status, `${method} ${path}: ${JSON.stringify(reply.body)}`).toBe(200);
+    return reply.body['data'] as T;
+  }
+  /** Places a customer order with an exchanger; it reaches the app in real time. */
+  placeOrder(email: string, fields: Json = {}) {
+    return this.data<Json & { _id: string; orderId: string }>('POST', '/admin/orders', { email, ...fields });
+  }
+  kyc(email: string, action: 'verify' | 'reject', reason?: string) {
+    return this.data<Json>('POST', '/admin/kyc', { email, action, reason });
+  }
+  outbox() {
+    return this.data<Json[]>('GET', '/admin/outbox');
+  }
+  statusEvents() {
+    return this.data<Json[]>('GET', '/admin/status-events');
+  }
+  uploads(email: string) {
+    return this.data<Json[]>('GET', `/admin/uploads?email=${encodeURIComponent(email)}`);
+  }
+  exchanger(email: string) {
+    return this.data<Json>('GET', `/admin/exchanger?email=${encodeURIComponent(email)}`);
+  }
+}
+
+/** The app's own REST API, as the app speaks it. */
+export const api = {
+  async signIn(email: string, pw = password()): Promise<{ token: string; exchanger: Json }> {
+    const reply = await call('POST', '/api/e/app/login', { email, password: pw });
+    expect(reply.status).toBe(200);
+    const data = reply.body['data'] as Json;
+    return { token: String(data['token']), exchanger: data };
+  },
+  async post<T = unknown>(token: string, path: string, body: unknown): Promise<T> {
+    const reply = await call('POST', `/api/${path}`, body, { Authorization: token });
+    expect(reply.status, `${path}: ${JSON.stringify(reply.body)}`).toBe(200);
+    return reply.body['data'] as T;
+  },
+};
+
+/** Signs in through the sign-in screen and waits for the dashboard. */
+export async function signIn(page: Page, email = DEMO, pw = password()): Promise<void> {
+  await page.goto('/');
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Password').fill(pw);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.waitForURL('**/dashboard');
+}
+
+/** Opens the side menu from the current screen's header or by the edge swipe. */
+export async function openMenu(page: Page): Promise<void> {
+  const button = page.locator('ion-menu-button:visible').first();
+  if (await button.count()) await button.click();
+  else await page.evaluate(() => (document.querySelector("ion-menu") as unknown as { open(): Promise<boolean> } | null)?.open());
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+}
+
+export const test = base.extend<{ admin: Admin }>({
+  // eslint-disable-next-line no-empty-pattern
+  admin: async ({}, use) => {
+    await use(new Admin());
+  },
+});
+
+export { expect };

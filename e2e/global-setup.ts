@@ -1,0 +1,51 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  buildApp,
+  DEMO_ACCOUNTS,
+  demoPassword,
+  localSettings,
+  root,
+  seedAuthAccounts,
+  startAuthEmulator,
+  startServer,
+  stopAll,
+} from '../scripts/services.mjs';
+
+export const E2E_PORT = Number(process.env['E2E_PORT'] ?? 3100);
+export const E2E_EMULATOR = 'http://127.0.0.1:9199';
+
+/**
+ * Builds the app for the tests, then starts the Authentication emulator and
+ * the reference server on a fresh database, with the demo accounts in both.
+ */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const serverUrl = `http://127.0.0.1:${E2E_PORT}`;
+  if (!process.env['E2E_SKIP_BUILD']) {
+    buildApp({
+      settings: localSettings(serverUrl, E2E_EMULATOR),
+      out: 'src/app/config/environment.e2e.ts',
+      configuration: 'production,e2e',
+    });
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'kovra-e2e-'));
+  const adminKey = randomBytes(24).toString('hex');
+  try {
+    await startAuthEmulator({ config: join(root, 'e2e/firebase.e2e.json'), url: E2E_EMULATOR });
+    await seedAuthAccounts(E2E_EMULATOR, DEMO_ACCOUNTS, demoPassword());
+    await startServer({ port: E2E_PORT, dataDir, appDir: join(root, 'dist/e2e/browser'), adminKey });
+  } catch (e) {
+    await stopAll();
+    throw e;
+  }
+  process.env['E2E_BASE_URL'] = serverUrl;
+  process.env['E2E_ADMIN_KEY'] = adminKey;
+  process.env['E2E_EMULATOR_URL'] = E2E_EMULATOR;
+  process.env['KOVRA_DEMO_PASSWORD'] = demoPassword();
+  return async () => {
+    await stopAll();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}

@@ -1,0 +1,57 @@
+#!/usr/bin/env node
+// Runs every suite of the project (unit, server, browser), installing what is
+// missing first, and ends with one line "N passed, N failed" for all of them.
+import { spawn } from 'node:child_process';
+import { ensureDependencies, root } from './services.mjs';
+
+const SUITES = [
+  { name: 'unit', command: 'npx', args: ['ng', 'test', '--watch=false'] },
+  { name: 'server', command: 'npm', args: ['--prefix', 'server', 'test', '--silent'] },
+  { name: 'e2e', command: 'npx', args: ['playwright', 'test', '-c', 'e2e/playwright.config.ts'] },
+];
+
+const SUMMARY = /(\d+) passed, (\d+) failed/g;
+
+function runSuite({ name, command, args }) {
+  return new Promise((done) => {
+    console.log(`\n=== ${name} tests ===`);
+    const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: process.env });
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      process.stdout.write(chunk);
+      output = (output + chunk).slice(-100000);
+    });
+    child.on('exit', (code) => {
+      const lines = [...output.replace(/\x1b\[[0-9;]*m/g, '').matchAll(SUMMARY)];
+      const last = lines.at(-1);
+      done({
+        name,
+        code,
+        passed: last ? Number(last[1]) : 0,
+        failed: last ? Number(last[2]) : 0,
+        summarised: Boolean(last),
+      });
+    });
+  });
+}
+
+ensureDependencies();
+const only = process.argv.slice(2);
+const results = [];
+for (const suite of SUITES) {
+  if (only.length && !only.includes(suite.name)) continue;
+  results.push(await runSuite(suite));
+}
+
+let passed = 0;
+let failed = 0;
+console.log('\n=== summary ===');
+for (const r of results) {
+  // A suite that exits with an error, or that never said how it went, counts as failed.
+  const suiteFailed = r.failed + (r.code !== 0 && r.failed === 0 ? 1 : 0) + (r.summarised ? 0 : 1);
+  passed += r.passed;
+  failed += suiteFailed;
+  console.log(`${r.name}: ${r.passed} passed, ${suiteFailed} failed${r.code !== 0 ? ` (exit ${r.code})` : ''}`);
+}
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 && results.every((r) => r.code === 0) ? 0 : 1);
