@@ -5,7 +5,9 @@
  * away from zero. The arithmetic is done on the decimal digits themselves, so
  * binary floating point never moves a half ("1.0005" gives "1.001").
  *
- * The empty text reads as 0. A value that is not a decimal number gives null.
+ * The empty text reads as 0. A value that is not a decimal number gives null,
+ * and so does one too large for any number of the app (beyond 10^309), which
+ * would otherwise be written out digit by digit.
  */
 export function toThreeDecimals(value: unknown): string | null {
   const parsed = parseDecimal(value);
@@ -43,6 +45,9 @@ interface Decimal {
   exponent: number;
 }
 
+/** More whole digits than the largest double has. */
+const MAX_WHOLE_DIGITS = 309;
+
 const DECIMAL = /^([+-])?(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i;
 
 function parseDecimal(value: unknown): Decimal | null {
@@ -60,11 +65,12 @@ function parseDecimal(value: unknown): Decimal | null {
   if (!match) return null;
   const [, sign, whole = '', fraction = '', exp = '0'] = match;
   if (whole === '' && fraction === '') return null;
-  return {
-    negative: sign === '-',
-    digits: (whole + fraction).replace(/^0+(?=\d)/, ''),
-    exponent: Number(exp) - fraction.length,
-  };
+  const digits = (whole + fraction).replace(/^0+/, '');
+  // Zero, whatever its exponent.
+  if (digits === '') return { negative: sign === '-', digits: '0', exponent: 0 };
+  const exponent = Number(exp) - fraction.length;
+  if (digits.length + exponent > MAX_WHOLE_DIGITS) return null;
+  return { negative: sign === '-', digits, exponent };
 }
 
 /** Splits digits × 10^exponent into whole thousandths and the first digit dropped after them. */
