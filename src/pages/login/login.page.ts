@@ -1,10 +1,153 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
+import { AlertController, IonButton, IonContent, IonInput } from '@ionic/angular';
+import { NavigationService } from '../../app/navigation.service';
+import { StorageFactory } from '../../factory/storage.factory';
+import { ToastFactory } from '../../factory/toast.factory';
+import { AUTH_CLIENT, authFailureMessage } from '../../platform/auth-client';
+import { FcmProvider } from '../../providers/fcm/fcm';
+import { LoadingProvider } from '../../providers/loading';
+import { isResetEmail, isSignInEmail } from '../../service/email-patterns';
+import { ExchangerDetail, isRecord, ServerReply } from '../../service/records';
+import { failureMessage, ServerFailure, UserService } from '../../service/user.service';
 
+/** Shown when the server said yes but its reply cannot be used to sign in. */
+export const UNREADABLE_SIGN_IN_REPLY = 'The server sent a reply that could not be read. Please try again.';
+
+export const RESET_LINK_SENT = 'A link to reset your password has been sent to ';
+
+/** The sign-in form's address rule; an empty text is left to `required`. */
+function signInEmail(control: AbstractControl<string>): ValidationErrors | null {
+  const text = control.value;
+  return text === '' || isSignInEmail(text) ? null : { email: true };
+}
+
+/** The signed-in exchanger from a sign-in reply, when it carries what signing in needs. */
+function signedInExchanger(reply: ServerReply<ExchangerDetail>): (ExchangerDetail & { _id: string; token: string }) | null {
+  const data = isRecord(reply) ? reply.data : undefined;
+  if (!isRecord(data)) return null;
+  const { token, _id } = data as ExchangerDetail;
+  if (typeof token !== 'string' || token === '' || typeof _id !== 'string' || _id === '') return null;
+  return data as ExchangerDetail & { _id: string; token: string };
+}
+
+/** Where an exchanger signs in, asks for a password-reset mail, or goes on to registration. */
 @Component({
   selector: 'page-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [IonContent],
+  imports: [IonContent, IonInput, IonButton, ReactiveFormsModule],
+  providers: [LoadingProvider],
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly userService = inject(UserService);
+  private readonly storage = inject(StorageFactory);
+  private readonly fcm = inject(FcmProvider);
+  private readonly loading = inject(LoadingProvider);
+  private readonly toast = inject(ToastFactory);
+  private readonly navigation = inject(NavigationService);
+  private readonly alerts = inject(AlertController);
+  private readonly auth = inject(AUTH_CLIENT);
+
+  readonly exchangerSignInForm = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, signInEmail] }),
+    password: new FormControl('', { nonNullable: true }),
+  });
+
+  /** True while a sign-in request is under way; further submits are ignored. */
+  readonly signingIn = signal(false);
+
+  /** The form's values: the body of the sign-in request. */
+  get account(): { email: string; password: string } {
+    return this.exchangerSignInForm.getRawValue();
+  }
+
+  /** The address error shows once the user has edited the input, and only for a text that fails the rule. */
+  emailErrorShown(): boolean {
+    const email = this.exchangerSignInForm.controls.email;
+    return email.dirty && email.hasError('email');
+  }
+
+  exchangerLogin(): void {
+    if (this.exchangerSignInForm.invalid || this.signingIn()) return;
+    const email = this.exchangerSignInForm.controls.email;
+    email.setValue(email.value.toLowerCase());
+    this.signingIn.set(true);
+    this.loading.show();
+    this.userService.exchangerLogin(this.account).then(
+      (reply) => this.signedIn(reply),
+      (failure: ServerFailure) => this.refused(failureMessage(failure)),
+    );
+  }
+
+  signup(): void {
+    this.navigation.push('SignupPage');
+  }
+
+  resetPwd(): void {
+    this.alerts
+      .create({
+        header: 'Reset Password',
+        message: 'Enter the email of your account.',
+        inputs: [
+          {
+            name: 'email',
+            type: 'email',
+            placeholder: 'Email',
+            attributes: { 'aria-label': 'Email', autocomplete: 'email', inputmode: 'email' },
+          },
+        ],
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          {
+            text: 'Save',
+            handler: (values: unknown) => {
+              const email = isRecord(values) && typeof values['email'] === 'string' ? values['email'] : '';
+              // A refused address keeps the dialog open as it is.
+              if (!isResetEmail(email)) return false;
+              this.loading.show();
+              this.sendResetLink(email);
+              return true;
+            },
+          },
+        ],
+      })
+      .then((alert) => alert.present())
+      .catch(() => console.error('reset dialog could not open'));
+  }
+
+  sendResetLink(email: string): void {
+    this.auth.sendPasswordResetEmail(email).then(
+      () => {
+        this.loading.hide();
+        this.toast.show(RESET_LINK_SENT + email, 'bottom');
+      },
+      (failure: unknown) => {
+        this.loading.hide();
+        this.toast.show(authFailureMessage(failure), 'bottom');
+      },
+    );
+  }
+
+  private signedIn(reply: ServerReply<ExchangerDetail>): void {
+    const exchanger = signedInExchanger(reply);
+    if (!exchanger) {
+      this.refused(failureMessage(reply, UNREADABLE_SIGN_IN_REPLY));
+      return;
+    }
+    this.storage.setLoginType('exchanger');
+    this.storage.setAccessToken(exchanger.token);
+    this.storage.setExchangerDetail(exchanger);
+    // The registration runs on by itself; its outcome does not touch the sign-in.
+    void this.fcm.exchanger(exchanger._id);
+    this.loading.hide();
+    this.signingIn.set(false);
+    this.navigation.setRoot('DashboardPage');
+  }
+
+  private refused(message: string): void {
+    this.loading.hide();
+    this.signingIn.set(false);
+    this.toast.show(message, 'bottom');
+  }
+}
