@@ -1,5 +1,5 @@
-import { inject, Injectable, NgZone } from '@angular/core';
-import type { Socket } from 'socket.io-client';
+import { inject, Injectable, InjectionToken, NgZone } from '@angular/core';
+import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 import { environment } from '../app/config/environment';
 import { StorageFactory } from '../factory/storage.factory';
 import { CustomerOrder, isRecord } from './records';
@@ -9,29 +9,49 @@ export interface OrderEvent {
   data: CustomerOrder;
 }
 
-/** Identifies one attached handler. */
+/** Identifies one attached handler; only `stopListening` reads it. */
 export interface SocketListenerHandle {
   readonly event: string;
 }
 
-interface Attached extends SocketListenerHandle {
-  readonly wrapped: (payload: unknown) => void;
-}
+/** Opens a Socket.IO connection. */
+export type SocketOpener = (
+  address: string,
+  options: Partial<ManagerOptions & SocketOptions>,
+) => Promise<Socket>;
+
+/** The protocol client is loaded with the first screen that needs it, never at start-up. */
+export const SOCKET_OPENER = new InjectionToken<SocketOpener>('SocketOpener', {
+  providedIn: 'root',
+  factory: () => (address, options) =>
+    import('socket.io-client').then(({ io }) => io(address, options)),
+});
 
 /**
  * The app's one real-time connection to its server (Socket.IO, default
- * namespace). It is opened on first use and presents the stored access token,
- * so the server sends it only the signed-in exchanger's order events; after a
- * new sign-in it reconnects with the new token.
+ * namespace, the protocol client's own reconnection). It is opened on first
+ * use and presents the stored access token in its handshake, so the server
+ * sends it only the signed-in exchanger's order events; when the stored token
+ * has changed (a new sign-in) it reconnects with the new one.
  */
 @Injectable({ providedIn: 'root' })
 export class SocketService {
   private readonly storage = inject(StorageFactory);
   private readonly zone = inject(NgZone);
-  private socket: Promise<Socket> | null = null;
-  private presentedToken: string | null = null;
+  private readonly open = inject(SOCKET_OPENER);
 
-  /** Attaches a handler for an order event; payloads without an order with a `vendor` never reach it. */
+  /** The connection being opened or open; it never rejects. */
+  private opening: Promise<Socket> | null = null;
+  private socket: Socket | null = null;
+  /** The token of the latest handshake (or of the one about to be made). */
+  private presentedToken: string | null = null;
+  private readonly attached = new Map<SocketListenerHandle, (payload: unknown) => void>();
+
+  /**
+   * Attaches a handler for an order event. Payloads that are not an object
+   * with an order carrying a `vendor` never reach it; a handler that throws
+   * does not stop the events after it.
+   */
   listen(event: string, handler: (payload: OrderEvent) => void): SocketListenerHandle {
     const wrapped = (payload: unknown) => {
       if (!isOrderEvent(payload)) return;
@@ -43,14 +63,20 @@ export class SocketService {
         }
       });
     };
-    const attached: Attached = { event, wrapped };
-    this.connection().then((s) => s.on(event, wrapped));
-    return attached;
+    const handle: SocketListenerHandle = Object.freeze({ event });
+    this.attached.set(handle, wrapped);
+    this.connection();
+    // Until the connection exists, its opening attaches every handler held then.
+    this.socket?.on(event, wrapped);
+    return handle;
   }
 
+  /** Detaches exactly the handler of this handle; an unknown or spent handle does nothing. */
   stopListening(handle: SocketListenerHandle): void {
-    const { event, wrapped } = handle as Attached;
-    this.socket?.then((s) => s.off(event, wrapped));
+    const wrapped = this.attached.get(handle);
+    if (!wrapped) return;
+    this.attached.delete(handle);
+    this.socket?.off(handle.event, wrapped);
   }
 
   /** Sends an event; while the connection is down the client holds it until it is back. */
@@ -60,21 +86,53 @@ export class SocketService {
 
   private connection(): Promise<Socket> {
     const token = this.storage.getAccessToken();
-    if (!this.socket) {
+    if (!this.opening) {
       this.presentedToken = token;
-      this.socket = import('socket.io-client').then(({ io }) =>
-        io(new URL(environment.apiEndpoint).origin, {
-          auth: (cb) => cb({ token: this.presentedToken ?? '' }),
-        }),
-      );
-    } else if (token !== this.presentedToken) {
+      this.opening = this.connect();
+    } else if (this.socket && token !== this.presentedToken) {
       this.presentedToken = token;
-      this.socket.then((s) => s.disconnect().connect());
+      this.socket.disconnect().connect();
     }
-    return this.socket;
+    return this.opening;
+  }
+
+  private connect(): Promise<Socket> {
+    const never = new Promise<Socket>(() => undefined);
+    let address: string;
+    try {
+      address = new URL(environment.apiEndpoint).origin;
+    } catch {
+      console.error('Real-time connection: no server address configured');
+      return never;
+    }
+    const opened = this.open(address, {
+      // Read at every handshake, reconnections included, so the connection
+      // always presents the token stored at that moment.
+      auth: (cb) => {
+        this.presentedToken = this.storage.getAccessToken();
+        cb({ token: this.presentedToken ?? '' });
+      },
+    });
+    return opened.then(
+      (socket) => {
+        this.socket = socket;
+        for (const [handle, wrapped] of this.attached) socket.on(handle.event, wrapped);
+        return socket;
+      },
+      () => {
+        console.error('Real-time connection could not be opened');
+        // The next use tries again; until then nothing is sent or received.
+        this.opening = null;
+        return never;
+      },
+    );
   }
 }
 
 function isOrderEvent(payload: unknown): payload is OrderEvent {
-  return isRecord(payload) && isRecord(payload['data']) && typeof payload['data']['vendor'] === 'string';
+  return (
+    isRecord(payload) &&
+    isRecord(payload['data']) &&
+    typeof payload['data']['vendor'] === 'string'
+  );
 }

@@ -1,0 +1,233 @@
+import { NgZone } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import type { Socket } from 'socket.io-client';
+import { StorageFactory } from '../factory/storage.factory';
+import { OrderEvent, SOCKET_OPENER, SocketService } from './socket.service';
+
+type Auth = (cb: (data: object) => void) => void;
+
+/** A stand-in for the protocol client's socket: records what the service does with it. */
+class FakeSocket {
+  readonly handlers = new Map<string, Array<(payload: unknown) => void>>();
+  readonly sent: Array<[string, unknown]> = [];
+  reconnects = 0;
+
+  constructor(readonly address: string, readonly auth: Auth) {}
+
+  on(event: string, fn: (payload: unknown) => void) {
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), fn]);
+    return this;
+  }
+  off(event: string, fn?: (payload: unknown) => void) {
+    // Like the real client: without a function every handler of the event goes.
+    this.handlers.set(event, fn ? (this.handlers.get(event) ?? []).filter((h) => h !== fn) : []);
+    return this;
+  }
+  emit(event: string, payload: unknown) {
+    this.sent.push([event, payload]);
+    return this;
+  }
+  disconnect() {
+    return this;
+  }
+  connect() {
+    this.reconnects++;
+    return this;
+  }
+  /** The server sends an event. */
+  deliver(event: string, payload: unknown) {
+    for (const h of this.handlers.get(event) ?? []) h(payload);
+  }
+  /** The token the next handshake presents. */
+  handshakeToken(): unknown {
+    let sent: object = {};
+    this.auth((data) => (sent = data));
+    return (sent as { token?: unknown }).token;
+  }
+}
+
+const order = (vendor: unknown) => ({ data: { _id: 'o1', vendor } });
+
+describe('SocketService', () => {
+  let token: string | null;
+  let sockets: FakeSocket[];
+  let failNextOpen: boolean;
+  let zoneDepth: number;
+
+  beforeEach(() => {
+    token = 'token-a';
+    sockets = [];
+    failNextOpen = false;
+    zoneDepth = 0;
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: StorageFactory, useValue: { getAccessToken: () => token } },
+        {
+          provide: NgZone,
+          useValue: {
+            run: <T>(fn: () => T): T => {
+              zoneDepth++;
+              try {
+                return fn();
+              } finally {
+                zoneDepth--;
+              }
+            },
+          },
+        },
+        {
+          provide: SOCKET_OPENER,
+          useValue: (address: string, options: { auth: Auth }) => {
+            if (failNextOpen) {
+              failNextOpen = false;
+              return Promise.reject(new Error('chunk failed'));
+            }
+            const socket = new FakeSocket(address, options.auth);
+            sockets.push(socket);
+            return Promise.resolve(socket as unknown as Socket);
+          },
+        },
+      ],
+    });
+  });
+
+  /** Lets the opening of the connection finish. */
+  const settle = () => new Promise((r) => setTimeout(r));
+
+  it('opens one connection, on first use, to the origin of the API address with the stored token', async () => {
+    const service = TestBed.inject(SocketService);
+    expect(sockets).toHaveLength(0);
+    service.listen('update-exchanger-order', () => undefined);
+    service.listen('update-order-status', () => undefined);
+    service.emit('change-order-status', { data: {} });
+    await settle();
+    expect(sockets).toHaveLength(1);
+    // The path "/api/" would be read as a namespace: only the origin is used.
+    expect(sockets[0].address).toBe('http://127.0.0.1:3000');
+    expect(sockets[0].handshakeToken()).toBe('token-a');
+  });
+
+  describe('payloads', () => {
+    it.each([
+      ['nothing', undefined],
+      ['null', null],
+      ['a text', 'order'],
+      ['a list', [order('v1').data]],
+      ['an object without data', { order: order('v1').data }],
+      ['data that is not an object', { data: 'o1' }],
+      ['data that is a list', { data: [order('v1').data] }],
+      ['an order without vendor', { data: { _id: 'o1' } }],
+      ['a vendor that is not a text', order(42)],
+    ])('ignores %s and still handles the next event', async (_, payload) => {
+      const service = TestBed.inject(SocketService);
+      const seen: OrderEvent[] = [];
+      service.listen('update-exchanger-order', (p) => seen.push(p));
+      await settle();
+      sockets[0].deliver('update-exchanger-order', payload);
+      sockets[0].deliver('update-exchanger-order', order('v1'));
+      expect(seen).toEqual([order('v1')]);
+    });
+
+    it('runs handlers inside Angular', async () => {
+      const service = TestBed.inject(SocketService);
+      const depths: number[] = [];
+      service.listen('update-exchanger-order', () => depths.push(zoneDepth));
+      await settle();
+      sockets[0].deliver('update-exchanger-order', order('v1'));
+      expect(depths).toEqual([1]);
+    });
+
+    it('keeps handling events after a handler throws', async () => {
+      const service = TestBed.inject(SocketService);
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      let calls = 0;
+      service.listen('update-exchanger-order', () => {
+        calls++;
+        throw new Error('screen fault');
+      });
+      await settle();
+      sockets[0].deliver('update-exchanger-order', order('v1'));
+      sockets[0].deliver('update-exchanger-order', order('v1'));
+      expect(calls).toBe(2);
+      error.mockRestore();
+    });
+  });
+
+  describe('detaching', () => {
+    it('detaches exactly the handler of the handle', async () => {
+      const service = TestBed.inject(SocketService);
+      const seen: string[] = [];
+      const first = service.listen('update-exchanger-order', () => seen.push('first'));
+      service.listen('update-exchanger-order', () => seen.push('second'));
+      await settle();
+      service.stopListening(first);
+      service.stopListening(first);
+      sockets[0].deliver('update-exchanger-order', order('v1'));
+      expect(seen).toEqual(['second']);
+    });
+
+    it('never attaches a handler detached before the connection was open', async () => {
+      const service = TestBed.inject(SocketService);
+      const seen: string[] = [];
+      const early = service.listen('update-exchanger-order', () => seen.push('early'));
+      service.stopListening(early);
+      service.listen('update-exchanger-order', () => seen.push('kept'));
+      await settle();
+      sockets[0].deliver('update-exchanger-order', order('v1'));
+      expect(seen).toEqual(['kept']);
+    });
+
+    it('ignores a handle it did not give out', async () => {
+      const service = TestBed.inject(SocketService);
+      const seen: string[] = [];
+      service.listen('update-exchanger-order', () => seen.push('kept'));
+      await settle();
+      service.stopListening({ event: 'update-exchanger-order' });
+      sockets[0].deliver('update-exchanger-order', order('v1'));
+      expect(seen).toEqual(['kept']);
+    });
+  });
+
+  describe('token', () => {
+    it('reconnects with the new token after a new sign-in, and only then', async () => {
+      const service = TestBed.inject(SocketService);
+      service.listen('update-exchanger-order', () => undefined);
+      await settle();
+      service.emit('change-order-status', { data: {} });
+      expect(sockets[0].reconnects).toBe(0);
+
+      token = 'token-b';
+      service.listen('update-exchanger-order', () => undefined);
+      expect(sockets[0].reconnects).toBe(1);
+      expect(sockets[0].handshakeToken()).toBe('token-b');
+      service.emit('change-order-status', { data: {} });
+      expect(sockets[0].reconnects).toBe(1);
+      expect(sockets).toHaveLength(1);
+    });
+
+    it('presents the token stored at the handshake, not the one of the first use', async () => {
+      const service = TestBed.inject(SocketService);
+      service.listen('update-exchanger-order', () => undefined);
+      token = 'token-b';
+      await settle();
+      expect(sockets[0].handshakeToken()).toBe('token-b');
+    });
+  });
+
+  it('tries again on the next use when the client could not be loaded, with the handlers held', async () => {
+    const service = TestBed.inject(SocketService);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const seen: string[] = [];
+    failNextOpen = true;
+    service.listen('update-exchanger-order', () => seen.push('first'));
+    await settle();
+    expect(sockets).toHaveLength(0);
+    service.emit('change-order-status', { data: { status: 'Confirmed' } });
+    await settle();
+    expect(sockets).toHaveLength(1);
+    sockets[0].deliver('update-exchanger-order', order('v1'));
+    expect(seen).toEqual(['first']);
+    expect(sockets[0].sent).toEqual([['change-order-status', { data: { status: 'Confirmed' } }]]);
+    error.mockRestore();
+  });
+});
