@@ -15,6 +15,7 @@ import {
   Platform,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
+import { Subscription } from 'rxjs';
 import {
   cartOutline,
   cashOutline,
@@ -30,7 +31,7 @@ import { FcmProvider } from '../providers/fcm/fcm';
 import { APP_SHELL } from '../platform/app-shell';
 import { ExchangerDetail } from '../service/records';
 import { NavigationService } from './navigation.service';
-import { ScreenName } from './screen-registry';
+import { SCREENS, ScreenName } from './screen-registry';
 
 type Move = 'root' | 'push';
 
@@ -43,6 +44,15 @@ const MENU_PAGES: Record<string, [Move, ScreenName]> = {
   editProfile: ['push', 'ExchangerProfileEditPage'],
   terms: ['push', 'TermsConditionsPage'],
 };
+
+/** The screen whose URL segment the app was opened at, if any. */
+function addressedScreen(): ScreenName | null {
+  const base = new URL(document.baseURI).pathname;
+  const path = location.pathname.startsWith(base) ? location.pathname.slice(base.length) : location.pathname;
+  const segment = path.replace(/^\/+/, '').split('/')[0];
+  const names = Object.keys(SCREENS) as ScreenName[];
+  return names.find((name) => SCREENS[name] === segment) ?? null;
+}
 
 /** The root component: the one navigation stack and the side menu beside it. */
 @Component({
@@ -65,6 +75,7 @@ export class MyApp {
   readonly loginType = signal<string | null>(null);
 
   private readonly outlet = viewChild(IonRouterOutlet);
+  private notificationOpens: Subscription | null = null;
 
   constructor() {
     addIcons({ cartOutline, cashOutline, clipboardOutline, documentTextOutline, gridOutline, logOutOutline, personCircle, personOutline });
@@ -73,7 +84,11 @@ export class MyApp {
 
   /** Start-up, once the platform is ready. */
   initializeApp(): void {
-    this.shell.onBackground(() => this.fcm.listenToNotifications().subscribe());
+    // Notification opens are listened to from the first move to the background on;
+    // one subscription serves every later one.
+    this.shell.onBackground(() => {
+      this.notificationOpens ??= this.fcm.listenToNotifications().subscribe();
+    });
     this.shell.setDefaultStatusBar();
     this.shell.hideSplash();
     this.checkIfUserIsAlreadyLoggedIn();
@@ -83,10 +98,10 @@ export class MyApp {
   /** Chooses the root screen from the stored sign-in state. */
   checkIfUserIsAlreadyLoggedIn(): void {
     this.refreshSession();
-    const addressed = location.pathname.replace(/^\/+|\/+$/g, '');
     this.rootPage = this.isLoggedIn() ? 'DashboardPage' : 'LoginPage';
-    // A screen addressed by its URL opens as it is (its own guard decides).
-    if (addressed === '') this.navigation.setRoot(this.rootPage);
+    // A screen addressed by its URL opens as it is (its own guard decides);
+    // any other address starts on the root screen.
+    if (!addressedScreen()) this.navigation.setRoot(this.rootPage);
   }
 
   /** Called each time the side menu opens. */
@@ -95,8 +110,8 @@ export class MyApp {
   }
 
   openPage(page: string): void {
+    if (!Object.hasOwn(MENU_PAGES, page)) return;
     const entry = MENU_PAGES[page];
-    if (!entry) return;
     const [move, screen] = entry;
     if (move === 'root') this.navigation.setRoot(screen);
     else this.navigation.push(screen);

@@ -33,28 +33,39 @@ class NativeCredentialStore implements CredentialStore {
   }
 }
 
-const DB_NAME = 'kovra-credentials';
-const KEYS = 'keys';
-const SECRETS = 'secrets';
-const MASTER_KEY = 'master';
-
-interface SealedSecret {
+/** A secret as it is kept: AES-GCM cipher text and the nonce it was sealed with. */
+export interface SealedSecret {
   iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
 
+/**
+ * Where the browser keeps the sealed secrets and the key that opens them. The
+ * key is a `CryptoKey` object stored as it is (structured clone), never its bytes.
+ */
+export interface SecretVault {
+  readKey(): Promise<CryptoKey | undefined>;
+  writeKey(key: CryptoKey): Promise<void>;
+  read(name: string): Promise<SealedSecret | undefined>;
+  write(name: string, sealed: SealedSecret): Promise<void>;
+  delete(name: string): Promise<void>;
+}
+
 export class WebCryptoCredentialStore implements CredentialStore {
-  private db: Promise<IDBDatabase> | null = null;
+  /** One key per store: made once, even when the first writes overlap. */
+  private key: Promise<CryptoKey> | null = null;
+
+  constructor(private readonly vault: SecretVault = new IndexedDbVault()) {}
 
   async get(key: string): Promise<string | null> {
-    const sealed = await this.request<SealedSecret | undefined>(SECRETS, 'readonly', (s) => s.get(key));
+    const sealed = await this.vault.read(key);
     if (!sealed) return null;
     const master = await this.masterKey();
     try {
       const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, master, sealed.data);
       return new TextDecoder().decode(plain);
     } catch {
-      // A secret that no longer opens (its key was lost) counts as absent.
+      // A secret that no longer opens (its key was lost, or it was altered) counts as absent.
       return null;
     }
   }
@@ -63,23 +74,60 @@ export class WebCryptoCredentialStore implements CredentialStore {
     const master = await this.masterKey();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, master, new TextEncoder().encode(value));
-    await this.request(SECRETS, 'readwrite', (s) => s.put({ iv, data } satisfies SealedSecret, key));
+    await this.vault.write(key, { iv, data });
   }
 
   async remove(key: string): Promise<void> {
-    await this.request(SECRETS, 'readwrite', (s) => s.delete(key));
+    await this.vault.delete(key);
   }
 
-  private async masterKey(): Promise<CryptoKey> {
-    const existing = await this.request<CryptoKey | undefined>(KEYS, 'readonly', (s) => s.get(MASTER_KEY));
+  private masterKey(): Promise<CryptoKey> {
+    this.key ??= this.loadOrCreateKey().catch((failure: unknown) => {
+      this.key = null;
+      throw failure;
+    });
+    return this.key;
+  }
+
+  private async loadOrCreateKey(): Promise<CryptoKey> {
+    const existing = await this.vault.readKey();
     if (existing) return existing;
-    const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await this.request(KEYS, 'readwrite', (s) => s.put(created, MASTER_KEY));
+    const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    await this.vault.writeKey(created);
     return created;
+  }
+}
+
+const DB_NAME = 'kovra-credentials';
+const KEYS = 'keys';
+const SECRETS = 'secrets';
+const MASTER_KEY = 'master';
+
+/** The vault in the browser's IndexedDB; a write resolves once its transaction is committed. */
+class IndexedDbVault implements SecretVault {
+  private db: Promise<IDBDatabase> | null = null;
+
+  readKey(): Promise<CryptoKey | undefined> {
+    return this.request(KEYS, 'readonly', (s) => s.get(MASTER_KEY));
+  }
+  async writeKey(key: CryptoKey): Promise<void> {
+    await this.request(KEYS, 'readwrite', (s) => s.put(key, MASTER_KEY));
+  }
+  read(name: string): Promise<SealedSecret | undefined> {
+    return this.request(SECRETS, 'readonly', (s) => s.get(name));
+  }
+  async write(name: string, sealed: SealedSecret): Promise<void> {
+    await this.request(SECRETS, 'readwrite', (s) => s.put(sealed, name));
+  }
+  async delete(name: string): Promise<void> {
+    await this.request(SECRETS, 'readwrite', (s) => s.delete(name));
   }
 
   private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise((resolve, reject) => {
+    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open(DB_NAME, 1);
       req.onupgradeneeded = () => {
         req.result.createObjectStore(KEYS);
@@ -87,6 +135,9 @@ export class WebCryptoCredentialStore implements CredentialStore {
       };
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
+    }).catch((failure: unknown) => {
+      this.db = null;
+      throw failure;
     });
     return this.db;
   }
@@ -98,9 +149,11 @@ export class WebCryptoCredentialStore implements CredentialStore {
   ): Promise<T> {
     const db = await this.open();
     return new Promise<T>((resolve, reject) => {
-      const req = run(db.transaction(store, mode).objectStore(store));
-      req.onsuccess = () => resolve(req.result as T);
-      req.onerror = () => reject(req.error);
+      const tx = db.transaction(store, mode);
+      const req = run(tx.objectStore(store));
+      tx.oncomplete = () => resolve(req.result as T);
+      tx.onerror = () => reject(tx.error ?? req.error);
+      tx.onabort = () => reject(tx.error ?? req.error);
     });
   }
 }

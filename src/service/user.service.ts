@@ -102,14 +102,17 @@ export class UserService {
       if (token) headers = headers.set('Authorization', token);
     }
     return new Promise((resolve, reject) => {
-      this.http.post(environment.apiEndpoint + path, encoded, { headers, responseType: 'text' }).subscribe({
-        next: (text) => {
-          const reply = decode(text);
-          if (isRecord(reply)) resolve(reply as ServerReply<T>);
-          else reject(this.handleError(undefined));
-        },
-        error: (failure: unknown) => reject(this.handleError(failure)),
-      });
+      this.http
+        .post(environment.apiEndpoint + path, encoded, { headers, responseType: 'text', observe: 'response' })
+        .subscribe({
+          next: (response) => {
+            const reply = decode(response.body);
+            if (isRecord(reply)) resolve(reply as ServerReply<T>);
+            // A success status whose body is not a JSON record is a failure like any other.
+            else reject(this.handleError(new HttpErrorResponse({ status: response.status, statusText: response.statusText })));
+          },
+          error: (failure: unknown) => reject(this.handleError(failure)),
+        });
     });
   }
 
