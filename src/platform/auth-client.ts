@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
-import type { ApplicationVerifier, Auth, ConfirmationResult, Dependencies, User } from 'firebase/auth';
+import type { ApplicationVerifier, Auth, Dependencies, User } from 'firebase/auth';
 import { environment } from '../app/config/environment';
 
 /** A failure of the authentication service: its error code and its message. */
@@ -89,7 +89,7 @@ export interface FirebaseAuthSdk {
   sendPasswordResetEmail(auth: Auth, email: string): Promise<void>;
   createRecaptchaVerifier(auth: Auth, anchor: HTMLElement): AppVerifier;
   /** Takes a verifier made by `createRecaptchaVerifier`. */
-  signInWithPhoneNumber(auth: Auth, phoneNumber: string, verifier: AppVerifier): Promise<ConfirmationResult>;
+  signInWithPhoneNumber(auth: Auth, phoneNumber: string, verifier: AppVerifier): Promise<{ confirm(code: string): Promise<unknown> }>;
   createUserWithEmailAndPassword(auth: Auth, email: string, password: string): Promise<unknown>;
   sendEmailVerification(user: User): Promise<void>;
 }

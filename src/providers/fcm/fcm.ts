@@ -46,7 +46,8 @@ export class FcmProvider {
         return this.push.getToken();
       case 'ios': {
         const token = await this.push.getToken();
-        await this.push.requestPermission();
+        // The token is good whatever becomes of the question; a failing question is only logged.
+        await this.push.requestPermission().catch(() => console.error('push permission request failed'));
         return token;
       }
       default:

@@ -1,0 +1,357 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { AlertController, LoadingController } from '@ionic/angular';
+import type { AlertButton, AlertOptions } from '@ionic/core';
+import { environment } from '../../app/config/environment';
+import { NavigationService } from '../../app/navigation.service';
+import { StorageFactory } from '../../factory/storage.factory';
+import { ToastFactory } from '../../factory/toast.factory';
+import { AUTH_CLIENT, AuthClient } from '../../platform/auth-client';
+import { FcmProvider } from '../../providers/fcm/fcm';
+import { LoadingProvider } from '../../providers/loading';
+import { NO_SERVER_MESSAGE } from '../../service/user.service';
+import { memoryDevice } from '../../testing/memory-stores';
+import { LoginPage, RESET_LINK_SENT, UNREADABLE_SIGN_IN_REPLY } from './login.page';
+
+const LOGIN_URL = environment.apiEndpoint + 'e/app/login';
+const PASSWORD = 'pa55-Secret!';
+
+const EXCHANGER = {
+  _id: 'ex-1',
+  name: 'Asha Mehta',
+  email: 'demo@kovra.com',
+  baseCurrency: 'INR',
+  branchCode: 'B-7',
+};
+
+/** Lets queued promise reactions run. */
+async function drain(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+async function setUp() {
+  const device = memoryDevice();
+  const fcm = { exchanger: vi.fn((id: string) => new Promise<unknown>(() => void id)) };
+  const navigation = { setRoot: vi.fn(() => Promise.resolve(true)), push: vi.fn(() => Promise.resolve(true)) };
+  const toast = { show: vi.fn() };
+  const dialogs: AlertOptions[] = [];
+  const alerts = {
+    create: vi.fn(async (options: AlertOptions) => {
+      dialogs.push(options);
+      return { present: () => Promise.resolve() };
+    }),
+  };
+  const overlays = {
+    create: vi.fn(async () => ({ present: () => Promise.resolve(), dismiss: () => Promise.resolve(true) })),
+  };
+  const auth: { [K in keyof AuthClient]: ReturnType<typeof vi.fn> } = {
+    sendPasswordResetEmail: vi.fn(() => Promise.resolve()),
+    createAppVerifier: vi.fn(),
+    signInWithPhoneNumber: vi.fn(),
+    createUserWithEmailAndPassword: vi.fn(),
+    sendEmailVerification: vi.fn(),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      ...device.providers,
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: FcmProvider, useValue: fcm },
+      { provide: NavigationService, useValue: navigation },
+      { provide: ToastFactory, useValue: toast },
+      { provide: AlertController, useValue: alerts },
+      { provide: LoadingController, useValue: overlays },
+      { provide: AUTH_CLIENT, useValue: auth },
+    ],
+  });
+  const storage = TestBed.inject(StorageFactory);
+  await storage.load();
+  const fixture: ComponentFixture<LoginPage> = TestBed.createComponent(LoginPage);
+  await fixture.whenStable();
+  const page = fixture.componentInstance;
+  const loading = fixture.debugElement.injector.get(LoadingProvider);
+  const show = vi.spyOn(loading, 'show');
+  const hide = vi.spyOn(loading, 'hide');
+  const http = TestBed.inject(HttpTestingController);
+  const log = [vi.spyOn(console, 'error'), vi.spyOn(console, 'log'), vi.spyOn(console, 'warn')];
+  log.forEach((spy) => spy.mockImplementation(() => undefined));
+  const element: HTMLElement = fixture.nativeElement;
+
+  /** Types into one of the screen's inputs the way the input reports it. */
+  async function type(placeholder: 'Email' | 'Password', text: string) {
+    const input = element.querySelector(`ion-input[placeholder="${placeholder}"]`) as HTMLElement & { value: string };
+    input.value = text;
+    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    await fixture.whenStable();
+  }
+
+  /** Fills the form as a user would and submits it. */
+  async function submit(email: string, password = PASSWORD): Promise<TestRequest> {
+    await type('Email', email);
+    await type('Password', password);
+    page.exchangerLogin();
+    await fixture.whenStable();
+    return http.expectOne(LOGIN_URL);
+  }
+
+  const signInButton = () => element.querySelector('ion-button.sign-in__submit') as HTMLElement & { disabled: boolean };
+  const errorLine = () => element.querySelector('#sign-in-email-error')?.textContent?.trim() ?? '';
+  const logged = () => log.flatMap((spy) => spy.mock.calls.map((args) => args.map(String).join(' ')));
+
+  return {
+    ...device,
+    storage,
+    fixture,
+    page,
+    element,
+    show,
+    hide,
+    http,
+    fcm,
+    navigation,
+    toast,
+    auth,
+    dialogs,
+    type,
+    submit,
+    signInButton,
+    errorLine,
+    logged,
+  };
+}
+
+type Screen = Awaited<ReturnType<typeof setUp>>;
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('LoginPage form', () => {
+  it('has no title bar and one named form with labelled inputs', async () => {
+    const t = await setUp();
+    expect(t.element.querySelector('ion-header, ion-toolbar')).toBeNull();
+    expect(t.element.querySelectorAll('form')).toHaveLength(1);
+    expect(t.element.querySelector('form')?.getAttribute('name')).toBe('exchangerSignInForm');
+    // The input component hands its label on to the native input it renders.
+    const inputs = [...t.element.querySelectorAll('ion-input input')].map((i) => [i.getAttribute('aria-label'), i.getAttribute('type')]);
+    expect(inputs).toEqual([
+      ['Email', 'email'],
+      ['Password', 'password'],
+    ]);
+  });
+
+  it.each([
+    // typed text, "Sign in" enabled, error line shown
+    ['abc@gmail.com', true, false],
+    ['abc@gmail.co.uk', true, false],
+    ['ab@gmail.com', false, true],
+    ['abc@gm.com', false, true],
+    ['abc@my-mail.com', false, true],
+    ['abc@gmail', false, true],
+    ['abc@gmail.co.uk.org', false, true],
+    ['', false, false],
+  ])('typing %j: "Sign in" enabled %s, error line %s', async (text, enabled, error) => {
+    const t = await setUp();
+    await t.type('Email', 'first@gmail.com');
+    await t.type('Email', text);
+    expect(t.signInButton().disabled).toBe(!enabled);
+    expect(t.errorLine()).toBe(error ? 'Email is not valid.' : '');
+  });
+
+  it('shows no error line before the user has edited the input, even for a failing text', async () => {
+    const t = await setUp();
+    expect(t.signInButton().disabled).toBe(true);
+    t.page.exchangerSignInForm.controls.email.setValue('ab@x');
+    await t.fixture.whenStable();
+    expect(t.errorLine()).toBe('');
+    expect(t.signInButton().disabled).toBe(true);
+  });
+
+  it('an invalid form sends nothing when submitted', async () => {
+    const t = await setUp();
+    await t.type('Email', 'ab@gmail.com');
+    t.page.exchangerLogin();
+    t.http.expectNone(LOGIN_URL);
+    expect(t.show).not.toHaveBeenCalled();
+  });
+
+  it('"Signup" opens the registration screen and sends nothing', async () => {
+    const t = await setUp();
+    await t.type('Email', 'abc@gmail.com');
+    await t.type('Password', PASSWORD);
+    (t.element.querySelector('ion-button.sign-in__signup') as HTMLElement).click();
+    expect(t.navigation.push).toHaveBeenCalledExactlyOnceWith('SignupPage');
+    t.http.expectNone(LOGIN_URL);
+    expect(t.show).not.toHaveBeenCalled();
+  });
+});
+
+describe('LoginPage sign-in', () => {
+  it('sends the lower-cased address and the password, and shows the lower-cased address', async () => {
+    const t = await setUp();
+    const request = await t.submit('Demo@Kovra.COM');
+    expect(JSON.parse(request.request.body)).toStrictEqual({ email: 'demo@kovra.com', password: PASSWORD });
+    expect(t.page.exchangerSignInForm.controls.email.value).toBe('demo@kovra.com');
+    const input = t.element.querySelector('ion-input[placeholder="Email"]') as HTMLElement & { value: string };
+    expect(input.value).toBe('demo@kovra.com');
+  });
+
+  it('sends an empty password as an empty text', async () => {
+    const t = await setUp();
+    const request = await t.submit('abc@gmail.com', '');
+    expect(JSON.parse(request.request.body)).toStrictEqual({ email: 'abc@gmail.com', password: '' });
+  });
+
+  it('on success stores the sign-in, starts the push registration, hides the overlay and opens the dashboard, in that order', async () => {
+    const t = await setUp();
+    const steps = {
+      setLoginType: vi.spyOn(t.storage, 'setLoginType'),
+      setAccessToken: vi.spyOn(t.storage, 'setAccessToken'),
+      setExchangerDetail: vi.spyOn(t.storage, 'setExchangerDetail'),
+      fcm: t.fcm.exchanger,
+      hide: t.hide,
+      setRoot: t.navigation.setRoot,
+    };
+    const request = await t.submit('demo@kovra.com');
+    expect(t.show).toHaveBeenCalledTimes(1);
+    expect(t.hide).not.toHaveBeenCalled();
+    request.flush({ data: { ...EXCHANGER, token: 'tok-123' } });
+    await t.fixture.whenStable();
+    await drain();
+
+    const order = Object.entries(steps)
+      .map(([name, spy]) => [name, spy.mock.invocationCallOrder] as const)
+      .sort(([, a], [, b]) => a[0] - b[0]);
+    expect(order.map(([name, calls]) => [name, calls.length])).toEqual(
+      ['setLoginType', 'setAccessToken', 'setExchangerDetail', 'fcm', 'hide', 'setRoot'].map((name) => [name, 1]),
+    );
+    expect(steps.setLoginType).toHaveBeenCalledWith('exchanger');
+    expect(steps.setAccessToken).toHaveBeenCalledWith('tok-123');
+    expect(t.fcm.exchanger).toHaveBeenCalledWith('ex-1');
+    expect(t.navigation.setRoot).toHaveBeenCalledWith('DashboardPage');
+    // The registration never completed here: the sign-in did not wait for it.
+    expect(t.toast.show).not.toHaveBeenCalled();
+
+    await t.storage.flushed();
+    expect(t.credentials.entries.get('accessToken')).toBe('tok-123');
+    expect(JSON.parse(t.store.entries.get('exchanger') ?? 'null')).toEqual(EXCHANGER);
+    expect(t.store.entries.get('loginType')).toBe('exchanger');
+    expect(t.logged().filter((line) => line.includes(PASSWORD) || line.includes('tok-123'))).toEqual([]);
+  });
+
+  it('ignores a second submit while the first is under way', async () => {
+    const t = await setUp();
+    const request = await t.submit('demo@kovra.com');
+    t.page.exchangerLogin();
+    t.http.expectNone(LOGIN_URL);
+    request.flush({ data: { ...EXCHANGER, token: 'tok-123' } });
+    await drain();
+    expect(t.navigation.setRoot).toHaveBeenCalledTimes(1);
+  });
+
+  type Answer = (request: TestRequest) => void;
+  const failures: Array<[string, Answer, string]> = [
+    [
+      'a refusal with the server message',
+      (r) => r.flush({ error: 'Invalid email or password.' }, { status: 401, statusText: 'Unauthorized' }),
+      'Invalid email or password.',
+    ],
+    ['a refusal whose body has no message', (r) => r.flush({ code: 7 }, { status: 500, statusText: 'Server Error' }), NO_SERVER_MESSAGE],
+    ['a refusal whose message is blank', (r) => r.flush({ error: '  ' }, { status: 400, statusText: 'Bad Request' }), NO_SERVER_MESSAGE],
+    ['no network', (r) => r.error(new ProgressEvent('error')), NO_SERVER_MESSAGE],
+    ['a refusal that is not JSON', (r) => r.flush('<html>Bad gateway</html>', { status: 502, statusText: 'Bad Gateway' }), NO_SERVER_MESSAGE],
+    ['a success reply that is not JSON', (r) => r.flush('Welcome!'), NO_SERVER_MESSAGE],
+    ['a success reply that is a JSON list', (r) => r.flush('[1,2]'), NO_SERVER_MESSAGE],
+    ['a success reply without data', (r) => r.flush({}), UNREADABLE_SIGN_IN_REPLY],
+    ['a success reply whose data is text', (r) => r.flush({ data: 'ok' }), UNREADABLE_SIGN_IN_REPLY],
+    ['a success reply without a token', (r) => r.flush({ data: EXCHANGER }), UNREADABLE_SIGN_IN_REPLY],
+    ['a success reply with a number as token', (r) => r.flush({ data: { ...EXCHANGER, token: 42 } }), UNREADABLE_SIGN_IN_REPLY],
+    ['a success reply with an empty token', (r) => r.flush({ data: { ...EXCHANGER, token: '' } }), UNREADABLE_SIGN_IN_REPLY],
+    ['a success reply without an _id', (r) => r.flush({ data: { name: 'A', token: 'tok' } }), UNREADABLE_SIGN_IN_REPLY],
+  ];
+
+  async function expectNothingStored(t: Screen) {
+    await t.storage.flushed();
+    expect(t.store.operations).toEqual([]);
+    expect(t.storage.isLoggedIn()).toBe(false);
+    expect(t.storage.getExchangerDetail()).toBeNull();
+    expect(t.storage.getLoginType()).toBeNull();
+    expect(t.fcm.exchanger).not.toHaveBeenCalled();
+    expect(t.navigation.setRoot).not.toHaveBeenCalled();
+  }
+
+  it.each(failures)('after %s: overlay hidden, toast, nothing stored, form kept', async (_, answer, message) => {
+    const t = await setUp();
+    answer(await t.submit('Demo@Kovra.com'));
+    await t.fixture.whenStable();
+    await drain();
+    expect(t.hide).toHaveBeenCalledTimes(1);
+    expect(t.toast.show.mock.calls).toEqual([[message, 'bottom']]);
+    await expectNothingStored(t);
+    expect(t.page.account).toEqual({ email: 'demo@kovra.com', password: PASSWORD });
+    expect(t.logged().filter((line) => line.includes(PASSWORD))).toEqual([]);
+    // The user can try again at once.
+    t.page.exchangerLogin();
+    t.http.expectOne(LOGIN_URL);
+  });
+});
+
+describe('LoginPage password reset', () => {
+  async function openDialog() {
+    const t = await setUp();
+    (t.element.querySelector('ion-button.sign-in__forgot') as HTMLElement).click();
+    await drain();
+    expect(t.dialogs).toHaveLength(1);
+    const dialog = t.dialogs[0];
+    const buttons = dialog.buttons as AlertButton[];
+    const save = (email: unknown) => (buttons[1].handler as (values: unknown) => unknown)({ email });
+    return { ...t, dialog, buttons, save };
+  }
+
+  it('opens the reset dialog', async () => {
+    const { dialog, buttons } = await openDialog();
+    expect(dialog.header).toBe('Reset Password');
+    expect(dialog.message).toBe('Enter the email of your account.');
+    expect(dialog.inputs).toMatchObject([{ name: 'email', type: 'email', placeholder: 'Email' }]);
+    expect(buttons.map((b) => b.text)).toEqual(['Cancel', 'Save']);
+    expect(buttons[0]).toMatchObject({ role: 'cancel' });
+    expect(buttons[0].handler).toBeUndefined();
+  });
+
+  it.each([['abc@gmail'], ['abc+x@gmail.com'], [''], [undefined]])(
+    'Save with %j keeps the dialog open silently and sends nothing',
+    async (email) => {
+      const t = await openDialog();
+      expect(t.save(email)).toBe(false);
+      expect(t.show).not.toHaveBeenCalled();
+      expect(t.auth.sendPasswordResetEmail).not.toHaveBeenCalled();
+      expect(t.toast.show).not.toHaveBeenCalled();
+    },
+  );
+
+  it('Save with an accepted address closes the dialog, shows the overlay and asks for the mail', async () => {
+    const t = await openDialog();
+    expect(t.save('a@my-mail1.com')).not.toBe(false);
+    expect(t.show).toHaveBeenCalledTimes(1);
+    expect(t.auth.sendPasswordResetEmail).toHaveBeenCalledExactlyOnceWith('a@my-mail1.com');
+    await drain();
+    expect(t.hide).toHaveBeenCalledTimes(1);
+    expect(t.toast.show.mock.calls).toEqual([[RESET_LINK_SENT + 'a@my-mail1.com', 'bottom']]);
+    expect(RESET_LINK_SENT).toBe('A link to reset your password has been sent to ');
+  });
+
+  it.each([
+    [{ code: 'auth/user-not-found', message: 'Firebase: Error (auth/user-not-found).' }, 'There is no account with this email address.'],
+    [{ code: 'auth/internal-error', message: 'Firebase: Error (auth/internal-error).' }, 'Firebase: Error (auth/internal-error).'],
+    [undefined, 'Something went wrong. Please try again.'],
+  ])('a refusal %j of the service shows %j', async (failure, message) => {
+    const t = await openDialog();
+    t.auth.sendPasswordResetEmail.mockReturnValue(Promise.reject(failure));
+    t.save('nobody@gmail.com');
+    await drain();
+    expect(t.hide).toHaveBeenCalledTimes(1);
+    expect(t.toast.show.mock.calls).toEqual([[message, 'bottom']]);
+    expect(t.store.operations).toEqual([]);
+  });
+});
