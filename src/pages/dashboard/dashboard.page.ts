@@ -1,10 +1,165 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonToolbar, IonTitle, IonButtons, IonMenuButton } from '@ionic/angular';
+import { Component, computed, inject, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { cartOutline, cashOutline, clipboardOutline, personOutline } from 'ionicons/icons';
+import { NavigationService } from '../../app/navigation.service';
+import { ScreenName } from '../../app/screen-registry';
+import { ComponentsModule } from '../../components/components.module';
+import { RatesTickerComponent } from '../../components/rates-ticker/rates-ticker.component';
+import { StorageFactory } from '../../factory/storage.factory';
+import { dayRangeOf } from '../../service/day-range';
+import { DayRange, ExchangerDetail, isRecord } from '../../service/records';
+import { OrderEvent, SocketListenerHandle, SocketService } from '../../service/socket.service';
+import { UserService } from '../../service/user.service';
 
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** A local date as the dashboard shows it: "5 March 2026". */
+export function displayDateOf(day: Date): string {
+  return `${day.getDate()} ${MONTHS[day.getMonth()]} ${day.getFullYear()}`;
+}
+
+type Count = 'ordersCount' | 'successfullOrdersCount' | 'pendingOrdersCount' | 'cancledOrdersCount';
+
+/** The four queries of today's counts: the status each one filters on, and the count it fills. */
+const COUNT_QUERIES: readonly { status?: string; count: Count }[] = [
+  { count: 'ordersCount' },
+  { status: 'Confirmed', count: 'successfullOrdersCount' },
+  { status: 'Pending', count: 'pendingOrdersCount' },
+  { status: 'Rejected', count: 'cancledOrdersCount' },
+];
+
+interface Tile {
+  key: string;
+  title: string;
+  icon: string;
+  screen: ScreenName;
+}
+
+const TILES: readonly Tile[] = [
+  { key: 'order', title: 'Orders', icon: 'cart-outline', screen: 'ExchangerOrderPage' },
+  { key: 'rate-card', title: 'Rates', icon: 'clipboard-outline', screen: 'RateCardPage' },
+  { key: 'commission', title: 'Commissions', icon: 'cash-outline', screen: 'ExchangerCommissionPage' },
+  { key: 'editProfile', title: 'Profile', icon: 'person-outline', screen: 'ExchangerProfileEditPage' },
+];
+
+/**
+ * The home screen of a signed-in exchanger: today's order counts, the live
+ * rates ticker, the converter and the tiles of the main screens. An exchanger
+ * whose KYC is not verified sees the KYC panel over it all.
+ */
 @Component({
   selector: 'page-dashboard',
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.scss',
-  imports: [IonContent, IonHeader, IonToolbar, IonTitle, IonButtons, IonMenuButton],
+  imports: [IonContent, IonHeader, IonToolbar, IonTitle, IonButtons, IonMenuButton, IonIcon, ComponentsModule],
 })
-export class DashboardPage {}
+export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWillLeave {
+  private readonly user = inject(UserService);
+  private readonly storage = inject(StorageFactory);
+  private readonly socket = inject(SocketService);
+  private readonly navigation = inject(NavigationService);
+
+  readonly tiles = TILES;
+
+  readonly displayDate = signal('');
+  readonly ordersCount = signal(0);
+  readonly successfullOrdersCount = signal(0);
+  readonly pendingOrdersCount = signal(0);
+  readonly cancledOrdersCount = signal(0);
+
+  /** The signed-in exchanger, read once at creation. */
+  readonly exchangerDetail = signal<ExchangerDetail | null>(null);
+  readonly showKycLayer = computed(() => {
+    const detail = this.exchangerDetail();
+    return detail !== null && detail.isKycVerified !== true;
+  });
+
+  readonly ticker = viewChild(RatesTickerComponent);
+
+  private listeners: SocketListenerHandle[] = [];
+
+  constructor() {
+    addIcons({ cartOutline, cashOutline, clipboardOutline, personOutline });
+  }
+
+  ngOnInit(): void {
+    for (const { count } of COUNT_QUERIES) this[count].set(0);
+    this.setDisplayDate();
+    this.getOrdersCount();
+    this.getExchangerDetails();
+    this.listeners = [
+      this.socket.listen('update-exchanger-order', (event) => {
+        if (isVendor(event, this.storage.getExchangerDetail())) this.getOrdersCount();
+      }),
+      this.socket.listen('update-order-status', (event) => {
+        if (isVendor(event, this.exchangerDetail())) this.getOrdersCount();
+      }),
+    ];
+  }
+
+  ngOnDestroy(): void {
+    for (const handle of this.listeners) this.socket.stopListening(handle);
+    this.listeners = [];
+  }
+
+  ionViewWillEnter(): void {
+    this.ticker()?.toggleAutoplay(false);
+  }
+
+  ionViewWillLeave(): void {
+    this.ticker()?.toggleAutoplay(true);
+  }
+
+  setDisplayDate(): void {
+    this.displayDate.set(displayDateOf(new Date()));
+  }
+
+  /** Today's day range, from the device's local date now. */
+  formatDate(): Required<DayRange> {
+    return dayRangeOf(new Date());
+  }
+
+  /** Sends the four count queries at once; a failed one leaves its count as it was. */
+  getOrdersCount(): void {
+    const range = this.formatDate();
+    for (const { status, count } of COUNT_QUERIES) {
+      const criteria = status ? { created_ts: { ...range }, status } : { created_ts: { ...range } };
+      this.user.getExchangerOrders({ criteria, skip: 0 }).then(
+        (reply) => {
+          const value = isRecord(reply.data) ? reply.data['count'] : undefined;
+          if (typeof value === 'number' && Number.isInteger(value) && value >= 0) this[count].set(value);
+        },
+        () => undefined,
+      );
+    }
+  }
+
+  getExchangerDetails(): void {
+    this.exchangerDetail.set(this.storage.getExchangerDetail());
+  }
+
+  openPage(key: string): void {
+    const tile = TILES.find((t) => t.key === key);
+    if (tile) this.navigation.push(tile.screen);
+  }
+}
+
+/** True when the event's order was placed with this exchanger. */
+function isVendor(event: OrderEvent, detail: ExchangerDetail | null): boolean {
+  const id = detail?._id;
+  return typeof id === 'string' && id !== '' && isRecord(event?.data) && event.data.vendor === id;
+}

@@ -1,0 +1,86 @@
+import { Component, computed, inject, signal } from '@angular/core';
+import { IonButton, IonCol, IonGrid, IonInput, IonRow, IonSelect, IonSelectOption } from '@ionic/angular';
+import { StorageFactory } from '../../factory/storage.factory';
+import { toThreeDecimals } from '../../service/decimal-text';
+import { ExchangerDetail, isRecord, listOf, LiveRate } from '../../service/records';
+import { UserService } from '../../service/user.service';
+
+/** The body of a conversion request; a member that was not picked or typed is left out. */
+export interface ConversionBody {
+  targetCurrency: { code?: string; amount?: string };
+  destinationCurrency: { code?: string };
+}
+
+/** Builds the conversion body from the picks and the typed amount, as they stand. */
+export function conversionBody(targetCode?: string, amount?: string, destinationCode?: string): ConversionBody {
+  const targetCurrency: ConversionBody['targetCurrency'] = {};
+  if (targetCode) targetCurrency.code = targetCode;
+  if (amount) targetCurrency.amount = amount;
+  const destinationCurrency: ConversionBody['destinationCurrency'] = {};
+  if (destinationCode) destinationCurrency.code = destinationCode;
+  return { targetCurrency, destinationCurrency };
+}
+
+/** A small box that has the server convert an amount between two currencies. */
+@Component({
+  selector: 'currency-converter',
+  templateUrl: './currency-converter.component.html',
+  styleUrl: './currency-converter.component.scss',
+  imports: [IonGrid, IonRow, IonCol, IonSelect, IonSelectOption, IonInput, IonButton],
+})
+export class CurrencyConverterComponent {
+  private readonly storage = inject(StorageFactory);
+  private readonly user = inject(UserService);
+
+  exchangerDetail: ExchangerDetail | null = null;
+  readonly currencyList = signal<LiveRate[]>([]);
+  readonly codes = computed(() =>
+    this.currencyList()
+      .map((entry) => entry.code)
+      .filter((code): code is string => typeof code === 'string' && code !== ''),
+  );
+
+  readonly targetCode = signal<string | undefined>(undefined);
+  readonly destinationCode = signal<string | undefined>(undefined);
+  readonly amount = signal<string | undefined>(undefined);
+  readonly convertionResult = signal<string | undefined>(undefined);
+
+  constructor() {
+    this.getExchangerDetails();
+    this.getCurrencyList();
+  }
+
+  getExchangerDetails(): void {
+    this.exchangerDetail = this.storage.getExchangerDetail();
+  }
+
+  /** Fills the pickers with the codes of the base currency's live list; a failure leaves them empty. */
+  getCurrencyList(): void {
+    this.user.getCurrencyRates({ code: this.exchangerDetail?.baseCurrency }).then(
+      (reply) => this.currencyList.set(listOf<unknown>(reply.data).filter(isRecord) as LiveRate[]),
+      () => undefined,
+    );
+  }
+
+  /** Sends one conversion; each reply that carries a number replaces the result when it arrives. */
+  getConvertionRates(): void {
+    const body = conversionBody(this.targetCode(), this.amount(), this.destinationCode());
+    this.user.getConversionRates(body).then(
+      (reply) => {
+        // The server answers with a number; anything else leaves the last result.
+        const result = typeof reply.data === 'number' ? toThreeDecimals(reply.data) : null;
+        if (result !== null) this.convertionResult.set(result);
+      },
+      () => undefined,
+    );
+  }
+
+  pick(side: 'target' | 'destination', value: unknown): void {
+    const code = typeof value === 'string' ? value : undefined;
+    (side === 'target' ? this.targetCode : this.destinationCode).set(code);
+  }
+
+  type(value: unknown): void {
+    this.amount.set(typeof value === 'string' ? value : value == null ? undefined : String(value));
+  }
+}

@@ -1,0 +1,44 @@
+import { Component, computed, input, output, signal } from '@angular/core';
+import { DatetimeCustomEvent, IonDatetime, IonIcon, IonModal } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { caretDown } from 'ionicons/icons';
+import { OrderDatePipe } from '../order-detail/order-format.pipes';
+
+/** The calendar date (YYYY-MM-DD) at the start of a date picker's value, or null. */
+export function pickedDay(value: unknown): string | null {
+  const first = Array.isArray(value) ? value[0] : value;
+  if (typeof first !== 'string') return null;
+  const match = /^(\d{4}-\d{2}-\d{2})/.exec(first);
+  return match ? match[1] : null;
+}
+
+/**
+ * A date field: shows its day as "MMM DD YYYY" (or its placeholder) with a
+ * drop-down marker, and opens a date picker that yields the chosen day as a
+ * calendar date, year-month-day.
+ */
+@Component({
+  selector: 'kovra-date-field',
+  templateUrl: './date-field.component.html',
+  styleUrl: './date-field.component.scss',
+  imports: [IonModal, IonDatetime, IonIcon, OrderDatePipe],
+})
+export class DateFieldComponent {
+  /** Visible label in front of the value; without one the placeholder names the field. */
+  readonly label = input('');
+  readonly placeholder = input('');
+  readonly value = input<string | undefined>();
+  readonly valueChange = output<string>();
+
+  protected readonly open = signal(false);
+  protected readonly name = computed(() => this.label() || this.placeholder());
+
+  constructor() {
+    addIcons({ caretDown });
+  }
+
+  protected chosen(event: DatetimeCustomEvent): void {
+    const day = pickedDay(event.detail.value);
+    if (day !== null && day !== this.value()) this.valueChange.emit(day);
+  }
+}

@@ -1,0 +1,35 @@
+import { InjectionToken } from '@angular/core';
+
+/** How the ticker's carousel slides. */
+export interface CarouselOptions {
+  /** Slides in view at once. */
+  slidesPerView: number;
+  /** After the last slide comes the first again. */
+  loop: boolean;
+  /** Time of one transition, in ms. */
+  speed: number;
+  /** Time between automatic advances, in ms. */
+  autoplayDelay: number;
+  /** Index of the slide shown first. */
+  initialSlide: number;
+}
+
+/** A slide carousel built on an element whose slides are already in place. */
+export interface Carousel {
+  /** Index of the slide in front, counted over the entries (0 is the first entry). */
+  index(): number;
+  /** Moves one slide on (after the last, the first), taking `speed` ms. */
+  next(speed: number): void;
+  startAutoplay(): void;
+  stopAutoplay(): void;
+  destroy(): void;
+}
+
+/** Builds a carousel on a host element. */
+export type CarouselBuilder = (host: HTMLElement, options: CarouselOptions) => Promise<Carousel>;
+
+/** Swiper, loaded the first time a carousel is built. */
+export const CAROUSEL_BUILDER = new InjectionToken<CarouselBuilder>('CarouselBuilder', {
+  providedIn: 'root',
+  factory: () => (host, options) => import('./swiper-carousel').then((m) => m.swiperCarousel(host, options)),
+});

@@ -1,0 +1,138 @@
+import { Component, computed, effect, ElementRef, inject, OnDestroy, signal, untracked, viewChild, ViewEncapsulation } from '@angular/core';
+import { IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowDown, arrowUp } from 'ionicons/icons';
+import { ListenerHandle, StorageFactory } from '../../factory/storage.factory';
+import { ExchangerDetail, isRecord, listOf, LiveRate } from '../../service/records';
+import { UserService } from '../../service/user.service';
+import { Carousel, CAROUSEL_BUILDER, CarouselOptions } from './carousel';
+import { rateChange, rateText } from './live-rate-forms';
+
+/** The period of the advance timer, in ms. */
+export const ADVANCE_PERIOD_MS = 3000;
+
+/**
+ * A strip of live rates against the exchanger's base currency that slides by
+ * itself. It loads at creation and again whenever the stored exchanger record
+ * is replaced; it shows nothing at all while it has no rates.
+ */
+@Component({
+  selector: 'rates-ticker',
+  templateUrl: './rates-ticker.component.html',
+  styleUrl: './rates-ticker.component.scss',
+  // Swiper adds its own classes and elements; its rules must reach them.
+  encapsulation: ViewEncapsulation.None,
+  imports: [IonIcon],
+})
+export class RatesTickerComponent implements OnDestroy {
+  private readonly storage = inject(StorageFactory);
+  private readonly user = inject(UserService);
+  private readonly buildCarousel = inject(CAROUSEL_BUILDER);
+
+  readonly liveRates = signal<LiveRate[]>([]);
+  readonly slides = computed(() =>
+    this.liveRates().map((entry) => ({
+      code: typeof entry.code === 'string' ? entry.code : '',
+      rate: rateText(entry.rate),
+      change: rateChange(entry.difference),
+    })),
+  );
+
+  readonly slideOpts: CarouselOptions = {
+    slidesPerView: 2,
+    loop: true,
+    speed: 1500,
+    autoplayDelay: 1500,
+    initialSlide: 1,
+  };
+
+  exchangerDetail: ExchangerDetail | null = null;
+
+  private carousel: Carousel | null = null;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private readonly storageListener: ListenerHandle;
+  private readonly host = viewChild<ElementRef<HTMLElement>>('carouselHost');
+  private ended = false;
+
+  constructor() {
+    addIcons({ arrowUp, arrowDown });
+    this.getCurrencyRates();
+    this.storageListener = this.storage.storage(() => this.getCurrencyRates());
+    // A new list is rendered on a new host element; each host gets its own carousel.
+    effect(() => {
+      const host = this.host()?.nativeElement ?? null;
+      untracked(() => this.carouselFor(host));
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.ended = true;
+    this.storageListener.detach();
+    this.stopTimer();
+    this.carousel?.destroy();
+    this.carousel = null;
+  }
+
+  getExchangerDetails(): void {
+    this.exchangerDetail = this.storage.getExchangerDetail();
+  }
+
+  /** Loads the live rates for the stored base currency; a failure keeps the list. */
+  getCurrencyRates(): void {
+    this.getExchangerDetails();
+    this.user.getCurrencyRates({ code: this.exchangerDetail?.baseCurrency }).then(
+      (reply) => this.liveRates.set(listOf<unknown>(reply.data).filter(isRecord) as LiveRate[]),
+      () => undefined,
+    );
+  }
+
+  /** true: stop sliding; false: start sliding and the advance timer. Nothing while there is no carousel. */
+  toggleAutoplay(shouldAutoplayStop: boolean): void {
+    const carousel = this.carousel;
+    if (!carousel) return;
+    if (shouldAutoplayStop) {
+      carousel.stopAutoplay();
+      this.stopTimer();
+    } else {
+      carousel.startAutoplay();
+      this.stopTimer();
+      this.timer = setInterval(() => this.autoPlaySlider(), ADVANCE_PERIOD_MS);
+    }
+  }
+
+  /** One tick of the advance timer. */
+  autoPlaySlider(): void {
+    const carousel = this.carousel;
+    if (!carousel) return;
+    if (carousel.index() < this.liveRates().length) carousel.next(this.slideOpts.speed);
+    else carousel.startAutoplay();
+  }
+
+  /** Runs when the carousel has been built: it starts sliding by itself. */
+  slidesDidLoad(carousel: Carousel): void {
+    carousel.startAutoplay();
+  }
+
+  private carouselFor(host: HTMLElement | null): void {
+    this.carousel?.destroy();
+    this.carousel = null;
+    if (!host) return;
+    this.buildCarousel(host, this.slideOpts).then(
+      (carousel) => {
+        // The list may have been replaced (or the ticker ended) while the carousel was loading.
+        if (this.ended || this.host()?.nativeElement !== host) {
+          carousel.destroy();
+          return;
+        }
+        this.carousel = carousel;
+        this.slidesDidLoad(carousel);
+      },
+      () => console.warn('The rates carousel could not be built'),
+    );
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+}

@@ -1,0 +1,31 @@
+import { Component, computed, input } from '@angular/core';
+
+/**
+ * The badge that shows an order's status. With `colourAll` each status has
+ * its colour (Pending amber, Confirmed green, Rejected red); without it only
+ * "Confirmed" is coloured and the others keep the plain badge colour.
+ */
+@Component({
+  selector: 'kovra-status-badge',
+  templateUrl: './status-badge.component.html',
+  styleUrl: './status-badge.component.scss',
+  host: { '[class]': 'tone()' },
+})
+export class StatusBadgeComponent {
+  readonly status = input<unknown>();
+  readonly colourAll = input(true);
+
+  protected readonly text = computed(() => (typeof this.status() === 'string' ? (this.status() as string) : ''));
+  protected readonly tone = computed(() => {
+    switch (this.text()) {
+      case 'Confirmed':
+        return 'confirmed';
+      case 'Pending':
+        return this.colourAll() ? 'pending' : 'plain';
+      case 'Rejected':
+        return this.colourAll() ? 'rejected' : 'plain';
+      default:
+        return 'plain';
+    }
+  });
+}

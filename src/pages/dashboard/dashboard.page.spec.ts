@@ -1,0 +1,237 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { NavigationService } from '../../app/navigation.service';
+import { RatesTickerComponent } from '../../components/rates-ticker/rates-ticker.component';
+import { Deferred, deviceProviders, drain, fakeCarousels, signedInStorage } from '../../components/testing-fakes';
+import { StorageFactory } from '../../factory/storage.factory';
+import { ToastFactory } from '../../factory/toast.factory';
+import { FILE_TRANSFER } from '../../platform/kyc-upload';
+import { PICTURE_PICKER } from '../../platform/picture-picker';
+import { ExchangerDetail, OrderCriteria, ServerReply } from '../../service/records';
+import { OrderEvent, SocketListenerHandle, SocketService } from '../../service/socket.service';
+import { UserService } from '../../service/user.service';
+import { DashboardPage } from './dashboard.page';
+
+const ME: ExchangerDetail = { _id: 'ex-me', email: 'demo@kovra.com', baseCurrency: 'INR', isKycVerified: true };
+
+type OrdersBody = { criteria: OrderCriteria; skip: number };
+
+/** The real-time channel: handlers by event, and what was detached. */
+class FakeSocket {
+  readonly attached: { event: string; handler: (payload: OrderEvent) => void; handle: SocketListenerHandle }[] = [];
+  readonly detached: SocketListenerHandle[] = [];
+  listen(event: string, handler: (payload: OrderEvent) => void): SocketListenerHandle {
+    const handle = { event };
+    this.attached.push({ event, handler, handle });
+    return handle;
+  }
+  stopListening(handle: SocketListenerHandle): void {
+    this.detached.push(handle);
+  }
+  /** Delivers an event to every handler still attached. */
+  send(event: string, payload: OrderEvent): void {
+    for (const a of this.attached) if (a.event === event && !this.detached.includes(a.handle)) a.handler(payload);
+  }
+}
+
+/** The server's order queries, answered by the test. */
+class FakeOrders {
+  readonly calls: { body: OrdersBody; reply: Deferred<ServerReply> }[] = [];
+  getExchangerOrders = (body: OrdersBody) => {
+    const reply = new Deferred<ServerReply>();
+    this.calls.push({ body: JSON.parse(JSON.stringify(body)), reply });
+    return reply.promise;
+  };
+  getCurrencyRates = () => new Promise<ServerReply>(() => undefined);
+  getConversionRates = () => new Promise<ServerReply>(() => undefined);
+  resubmitKYC = () => new Promise<ServerReply>(() => undefined);
+  /** Answers the last four queries, in the given order of statuses. */
+  answer(counts: (number | 'fail' | unknown)[], from = this.calls.length - 4): void {
+    counts.forEach((count, i) => {
+      const { reply } = this.calls[from + i];
+      if (count === 'fail') reply.reject({ error: 'down' });
+      else reply.resolve({ data: { count, list: [] } });
+    });
+  }
+}
+
+async function createDashboard(detail: ExchangerDetail | null = ME) {
+  const socket = new FakeSocket();
+  const orders = new FakeOrders();
+  const navigation = { push: vi.fn(() => Promise.resolve(true)), setRoot: vi.fn(() => Promise.resolve(true)) };
+  const carousels = fakeCarousels();
+  TestBed.configureTestingModule({
+    providers: [
+      ...deviceProviders(),
+      carousels.provider,
+      { provide: SocketService, useValue: socket },
+      { provide: UserService, useValue: orders },
+      { provide: NavigationService, useValue: navigation },
+      { provide: ToastFactory, useValue: { show: vi.fn() } },
+      { provide: PICTURE_PICKER, useValue: { pick: () => new Promise(() => undefined) } },
+      { provide: FILE_TRANSFER, useValue: { upload: () => new Promise(() => undefined) } },
+    ],
+  });
+  const storage = TestBed.inject(StorageFactory);
+  await signedInStorage(storage, detail);
+  const fixture: ComponentFixture<DashboardPage> = TestBed.createComponent(DashboardPage);
+  fixture.detectChanges();
+  await drain();
+  const page = fixture.componentInstance;
+  const counts = () => [page.ordersCount(), page.successfullOrdersCount(), page.pendingOrdersCount(), page.cancledOrdersCount()];
+  const shown = () => {
+    fixture.detectChanges();
+    const el: HTMLElement = fixture.nativeElement;
+    return ['all', 'Completed', 'Pending', 'Canceled'].map((k) => el.querySelector(`[data-count="${k}"]`)?.textContent?.trim());
+  };
+  return { fixture, page, socket, orders, navigation, storage, counts, shown };
+}
+
+describe('DashboardPage', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }));
+  afterEach(() => vi.useRealTimers());
+
+  describe('date and count queries, on a fixed clock', () => {
+    it.each([
+      ['5 March', new Date(2026, 2, 5, 9, 30), '5 March 2026', { $gte: '2026-03-05', $lte: '2026-03-06' }],
+      ['31 January', new Date(2026, 0, 31, 23, 50), '31 January 2026', { $gte: '2026-01-31', $lte: '2026-02-01' }],
+      ['31 December', new Date(2026, 11, 31, 8, 0), '31 December 2026', { $gte: '2026-12-31', $lte: '2027-01-01' }],
+      ['28 February of a non-leap year', new Date(2027, 1, 28, 0, 5), '28 February 2027', { $gte: '2027-02-28', $lte: '2027-03-01' }],
+    ])('on %s shows the date and sends the four queries over that day', async (_, now, text, range) => {
+      vi.setSystemTime(now);
+      const { orders, fixture } = await createDashboard();
+      expect(fixture.nativeElement.querySelector('.orders-date').textContent.trim()).toBe(text);
+      expect(orders.calls.map((c) => c.body)).toEqual([
+        { criteria: { created_ts: range }, skip: 0 },
+        { criteria: { created_ts: range, status: 'Confirmed' }, skip: 0 },
+        { criteria: { created_ts: range, status: 'Pending' }, skip: 0 },
+        { criteria: { created_ts: range, status: 'Rejected' }, skip: 0 },
+      ]);
+    });
+  });
+
+  describe('counts', () => {
+    it('start at 0 and take each reply\u2019s data.count in any order of arrival', async () => {
+      const { orders, shown, counts } = await createDashboard();
+      expect(shown()).toEqual(['0', '0', '0', '0']);
+      orders.calls[2].reply.resolve({ data: { count: 2, list: [{ _id: 'o1' }] } });
+      orders.calls[0].reply.resolve({ data: { count: 9, list: [] } });
+      orders.calls[3].reply.resolve({ data: { count: 1 } });
+      orders.calls[1].reply.resolve({ data: { count: 6, list: [] } });
+      await drain();
+      expect(counts()).toEqual([9, 6, 2, 1]);
+      expect(shown()).toEqual(['9', '6', '2', '1']);
+    });
+
+    it('a failed or unreadable query leaves its count as it was; the others still change', async () => {
+      const { orders, socket, counts } = await createDashboard();
+      orders.answer([4, 1, 2, 1]);
+      await drain();
+      socket.send('update-exchanger-order', { data: { _id: 'o9', vendor: ME._id } });
+      orders.answer([5, 'fail', 3, 'seven']);
+      await drain();
+      expect(counts()).toEqual([5, 1, 3, 1]);
+    });
+
+    it('are not fetched again when the screen is shown or left', async () => {
+      const { page, orders } = await createDashboard();
+      page.ionViewWillLeave();
+      page.ionViewWillEnter();
+      expect(orders.calls.length).toBe(4);
+    });
+  });
+
+  describe('real-time events', () => {
+    it('attaches both listeners at creation and detaches them when destroyed', async () => {
+      const { fixture, socket, orders } = await createDashboard();
+      expect(socket.attached.map((a) => a.event).sort()).toEqual(['update-exchanger-order', 'update-order-status']);
+      fixture.destroy();
+      expect(socket.detached).toEqual(socket.attached.map((a) => a.handle));
+      socket.send('update-exchanger-order', { data: { _id: 'o1', vendor: ME._id } });
+      expect(orders.calls.length).toBe(4);
+    });
+
+    it.each([
+      ['update-exchanger-order', ME._id, 8],
+      ['update-exchanger-order', 'ex-other', 4],
+      ['update-order-status', ME._id, 8],
+      ['update-order-status', 'ex-other', 4],
+    ])('"%s" for vendor %s leaves %i queries sent', async (event, vendor, sent) => {
+      const { socket, orders } = await createDashboard();
+      socket.send(event, { data: { _id: 'o1', vendor: vendor! } });
+      expect(orders.calls.length).toBe(sent);
+    });
+
+    it('"update-exchanger-order" compares with the record stored now, "update-order-status" with the one read at creation', async () => {
+      const { socket, orders, storage } = await createDashboard();
+      storage.setExchangerDetail({ ...ME, _id: 'ex-new' });
+      socket.send('update-exchanger-order', { data: { _id: 'o1', vendor: ME._id } });
+      expect(orders.calls.length).toBe(4);
+      socket.send('update-exchanger-order', { data: { _id: 'o1', vendor: 'ex-new' } });
+      expect(orders.calls.length).toBe(8);
+      socket.send('update-order-status', { data: { _id: 'o1', vendor: 'ex-new' } });
+      expect(orders.calls.length).toBe(8);
+      socket.send('update-order-status', { data: { _id: 'o1', vendor: ME._id } });
+      expect(orders.calls.length).toBe(12);
+    });
+
+    it('ignores events without a stored exchanger record', async () => {
+      const { socket, orders } = await createDashboard(null);
+      socket.send('update-exchanger-order', { data: { _id: 'o1', vendor: undefined as unknown as string } });
+      socket.send('update-order-status', { data: { _id: 'o1', vendor: 'ex-me' } });
+      expect(orders.calls.length).toBe(4);
+    });
+  });
+
+  describe('the KYC layer', () => {
+    it.each<[string, ExchangerDetail | null, boolean]>([
+      ['verified', { ...ME, isKycVerified: true }, false],
+      ['not verified', { ...ME, isKycVerified: false }, true],
+      ['without isKycVerified', { _id: 'ex-me', email: 'waiting@kovra.com' }, true],
+      ['no stored record', null, false],
+    ])('%s: shown %s', async (_, detail, shown) => {
+      const { fixture } = await createDashboard(detail);
+      const el: HTMLElement = fixture.nativeElement;
+      expect(!!el.querySelector('.kyc-layer kyc-reupload')).toBe(shown);
+      // The screen beneath can't be reached while the layer is up.
+      expect(el.querySelector('.dashboard')!.hasAttribute('inert')).toBe(shown);
+    });
+  });
+
+  describe('tiles', () => {
+    it.each([
+      ['Orders', 'ExchangerOrderPage'],
+      ['Rates', 'RateCardPage'],
+      ['Commissions', 'ExchangerCommissionPage'],
+      ['Profile', 'ExchangerProfileEditPage'],
+    ])('"%s" opens %s on top of the dashboard', async (title, screen) => {
+      const { fixture, navigation } = await createDashboard();
+      const tile = [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('button.tile')].find(
+        (b) => b.textContent?.trim() === title,
+      );
+      tile!.click();
+      expect(navigation.push).toHaveBeenCalledExactlyOnceWith(screen);
+      expect(navigation.setRoot).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('the ticker', () => {
+    it('resumes before the screen is shown and stops before it is left', async () => {
+      const { fixture, page } = await createDashboard();
+      const ticker = fixture.debugElement.query(By.directive(RatesTickerComponent)).componentInstance as RatesTickerComponent;
+      const toggle = vi.spyOn(ticker, 'toggleAutoplay');
+      page.ionViewWillEnter();
+      page.ionViewWillLeave();
+      expect(toggle.mock.calls).toEqual([[false], [true]]);
+    });
+
+    it('is skipped while there is no ticker yet', async () => {
+      const { page } = await createDashboard();
+      vi.spyOn(page, 'ticker').mockReturnValue(undefined);
+      expect(() => {
+        page.ionViewWillEnter();
+        page.ionViewWillLeave();
+      }).not.toThrow();
+    });
+  });
+});

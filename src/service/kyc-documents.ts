@@ -1,0 +1,147 @@
+import { computed, inject, Injectable, signal } from '@angular/core';
+import { LoadingController } from '@ionic/angular';
+import { environment } from '../app/config/environment';
+import { ToastFactory } from '../factory/toast.factory';
+import { FILE_TRANSFER, UploadFailure } from '../platform/kyc-upload';
+import { PICTURE_PICKER, PickerFailure } from '../platform/picture-picker';
+
+/** The three KYC pictures, by the member that holds each one's file location. */
+export type KycDocument = 'addressProof' | 'idProof' | 'certificate';
+
+interface DocumentKind {
+  document: KycDocument;
+  /** The name of the form part the picture travels in. */
+  fileKey: string;
+  /** How the document is called in a message. */
+  label: string;
+}
+
+/** In upload order. */
+export const KYC_DOCUMENTS: readonly DocumentKind[] = [
+  { document: 'addressProof', fileKey: 'addressProof', label: 'address proof' },
+  { document: 'idProof', fileKey: 'idProof', label: 'identity proof' },
+  { document: 'certificate', fileKey: 'exchangerCertificate', label: 'exchanger certificate' },
+];
+
+export const UPLOADING_MESSAGE = 'Uploading...';
+
+/** The part of a file location after its last "/" (the whole location when it holds none). */
+export function displayNameOf(location: string): string {
+  return location.slice(location.lastIndexOf('/') + 1);
+}
+
+/**
+ * Where an exchanger's pictures go: the API base, `kyc/upload/`, and the id as
+ * one encoded path segment, so no id can reach another address. An id that
+ * cannot be written as a segment of its own (empty, "." or "..") has no
+ * address.
+ */
+export function kycUploadAddress(id: unknown): string | null {
+  if (typeof id !== 'string') return null;
+  const segment = encodeURIComponent(id);
+  if (segment === '' || segment === '.' || segment === '..') return null;
+  return environment.apiEndpoint + 'kyc/upload/' + segment;
+}
+
+/**
+ * The choice and upload of the three KYC pictures, shared by the registration
+ * screen and the KYC re-upload panel. Each owner lists it in its `providers`
+ * and so keeps its own choices.
+ */
+@Injectable()
+export class KycDocuments {
+  private readonly picker = inject(PICTURE_PICKER);
+  private readonly transfer = inject(FILE_TRANSFER);
+  private readonly loading = inject(LoadingController);
+  private readonly toast = inject(ToastFactory);
+
+  /** The file locations chosen so far. */
+  readonly locations = signal<Partial<Record<KycDocument, string>>>({});
+
+  readonly addressProof = computed(() => this.locations().addressProof);
+  readonly idProof = computed(() => this.locations().idProof);
+  readonly certificate = computed(() => this.locations().certificate);
+
+  readonly addressProofName = computed(() => nameOf(this.addressProof()));
+  readonly idProofName = computed(() => nameOf(this.idProof()));
+  readonly certificateName = computed(() => nameOf(this.certificate()));
+
+  onAddressProofUpload(): Promise<string | null> {
+    return this.choose('addressProof');
+  }
+
+  onIdProofUpload(): Promise<string | null> {
+    return this.choose('idProof');
+  }
+
+  onCertificateUpload(): Promise<string | null> {
+    return this.choose('certificate');
+  }
+
+  /**
+   * Opens the photo library for one document. A picture replaces the earlier
+   * choice and is given back; a failure is told in a toast (a cancelled
+   * picker quietly) and keeps the earlier choice.
+   */
+  async choose(document: KycDocument): Promise<string | null> {
+    try {
+      const location = await this.picker.pick();
+      this.locations.update((all) => ({ ...all, [document]: location }));
+      return location;
+    } catch (error) {
+      const failure = error as Partial<PickerFailure> | undefined;
+      if (!failure?.cancelled) this.toast.show(failure?.message ?? 'The picture could not be chosen', 'bottom');
+      return null;
+    }
+  }
+
+  /**
+   * Starts the three uploads for the exchanger, one after the other without
+   * waiting, and returns at once. The "Uploading..." overlay closes when the
+   * first upload finishes, whichever way; each failed upload is told in a
+   * toast. Nothing is retried and the caller is not told.
+   */
+  uploadFiles(id: string | undefined): void {
+    const close = this.openOverlay();
+    const url = kycUploadAddress(id);
+    const chosen = this.locations();
+    for (const kind of KYC_DOCUMENTS) {
+      const location = chosen[kind.document] ?? '';
+      const upload = url
+        ? this.transfer.upload({ url, location, fileKey: kind.fileKey, fileName: displayNameOf(location) })
+        : Promise.reject({ message: 'The account has no valid id' } satisfies UploadFailure);
+      upload.then(close, (failure: unknown) => {
+        close();
+        this.toast.show(failureText(kind.label, failure), 'bottom');
+      });
+    }
+  }
+
+  /** Presents the overlay (no time limit); the returned function closes it, once. */
+  private openOverlay(): () => void {
+    const overlay = this.loading
+      .create({ message: UPLOADING_MESSAGE })
+      .then(async (o) => {
+        await o.present();
+        return o;
+      })
+      .catch(() => null);
+    let closed = false;
+    return () => {
+      if (closed) return;
+      closed = true;
+      overlay.then((o) => o?.dismiss()).catch(() => undefined);
+    };
+  }
+}
+
+function nameOf(location: string | undefined): string | undefined {
+  return location === undefined ? undefined : displayNameOf(location);
+}
+
+function failureText(label: string, failure: unknown): string {
+  const f = (typeof failure === 'object' && failure !== null ? failure : {}) as Partial<UploadFailure>;
+  const reason = typeof f.message === 'string' && f.message ? f.message : 'upload failed';
+  const status = typeof f.status === 'number' ? ` (${f.status})` : '';
+  return `The ${label} could not be uploaded: ${reason}${status}`;
+}
