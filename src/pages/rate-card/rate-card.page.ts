@@ -1,10 +1,16 @@
 import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton } from '@ionic/angular';
+import { RATE_CARD_IMPORTS, RateCardLayout, RateCardScreen } from './rate-card.screen';
+import { RateCardState } from './rate-card.state';
 
+/** The rate card, opened from the side menu and the dashboard's "Rates" tile. */
 @Component({
   selector: 'page-rate-card',
   templateUrl: './rate-card.page.html',
   styleUrl: './rate-card.page.scss',
-  imports: [IonContent, IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton],
+  imports: RATE_CARD_IMPORTS,
+  providers: [RateCardState],
 })
-export class RateCardPage {}
+export class RateCardPage extends RateCardScreen {
+  readonly title = 'Rates';
+  readonly layout: RateCardLayout = 'fixed';
+}
