@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { Component, inject, signal, viewChild } from '@angular/core';
 import {
   IonApp,
@@ -45,11 +46,9 @@ const MENU_PAGES: Record<string, [Move, ScreenName]> = {
   terms: ['push', 'TermsConditionsPage'],
 };
 
-/** The screen whose URL segment the app was opened at, if any. */
-function addressedScreen(): ScreenName | null {
-  const base = new URL(document.baseURI).pathname;
-  const path = location.pathname.startsWith(base) ? location.pathname.slice(base.length) : location.pathname;
-  const segment = path.replace(/^\/+/, '').split('/')[0];
+/** The screen whose URL segment a path (relative to the app's base) names, if any. */
+function screenAt(path: string): ScreenName | null {
+  const segment = path.split(/[?#]/)[0].replace(/^\/+/, '').split('/')[0];
   const names = Object.keys(SCREENS) as ScreenName[];
   return names.find((name) => SCREENS[name] === segment) ?? null;
 }
@@ -68,6 +67,7 @@ export class MyApp {
   private readonly menu = inject(MenuController);
   private readonly shell = inject(APP_SHELL);
   private readonly fcm = inject(FcmProvider);
+  private readonly location = inject(Location);
 
   rootPage: ScreenName | null = null;
   readonly isLoggedIn = signal(false);
@@ -101,7 +101,7 @@ export class MyApp {
     this.rootPage = this.isLoggedIn() ? 'DashboardPage' : 'LoginPage';
     // A screen addressed by its URL opens as it is (its own guard decides);
     // any other address starts on the root screen.
-    if (!addressedScreen()) this.navigation.setRoot(this.rootPage);
+    if (!screenAt(this.location.path())) this.navigation.setRoot(this.rootPage);
   }
 
   /** Called each time the side menu opens. */

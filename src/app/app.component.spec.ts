@@ -1,0 +1,286 @@
+import { Location } from '@angular/common';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { provideRouter } from '@angular/router';
+import { IonRouterOutlet, MenuController, Platform, provideIonicAngular } from '@ionic/angular';
+import { Subject } from 'rxjs';
+import { StorageFactory } from '../factory/storage.factory';
+import { AppShell, APP_SHELL } from '../platform/app-shell';
+import { FcmProvider } from '../providers/fcm/fcm';
+import { memoryDevice } from '../testing/memory-stores';
+import { MyApp } from './app.component';
+import { NavigationService } from './navigation.service';
+import { ScreenName } from './screen-registry';
+
+type Move = ['root' | 'push', ScreenName] | ['pop'];
+
+/** The device's app-level facilities, recording what start-up asks of them. */
+class FakeShell implements AppShell {
+  readonly calls: string[] = [];
+  back: (() => void) | null = null;
+  background: (() => void) | null = null;
+  setDefaultStatusBar() {
+    this.calls.push('statusBar');
+  }
+  hideSplash() {
+    this.calls.push('hideSplash');
+  }
+  onBackButton(handler: () => void) {
+    this.calls.push('backKeyRule');
+    this.back = handler;
+  }
+  onBackground(handler: () => void) {
+    this.calls.push('backgroundHook');
+    this.background = handler;
+  }
+  exitApp() {
+    this.calls.push('exitApp');
+  }
+}
+
+const EXCHANGER = { _id: 'ex-1', name: 'Asha Rao', email: 'asha@example.com' };
+
+interface Launch {
+  values?: Record<string, string>;
+  secrets?: Record<string, string>;
+  /** The address the app is opened at. */
+  path?: string;
+}
+
+describe('MyApp', () => {
+  let fixture: ComponentFixture<MyApp>;
+  let app: MyApp;
+  let shell: FakeShell;
+  let moves: Move[];
+  let storage: StorageFactory;
+  let notificationOpens: Subject<unknown>;
+  let ready: () => void;
+
+  async function launch({ values = {}, secrets = {}, path = '/' }: Launch = {}) {
+    const device = memoryDevice(values, secrets);
+    shell = new FakeShell();
+    moves = [];
+    notificationOpens = new Subject();
+    const platformReady = new Promise<string>((resolve) => (ready = () => resolve('dom')));
+    TestBed.configureTestingModule({
+      providers: [
+        ...device.providers,
+        provideIonicAngular({ swipeBackEnabled: false, hardwareBackButton: false }),
+        provideRouter([]),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: APP_SHELL, useValue: shell },
+        { provide: MenuController, useValue: { close: vi.fn(() => Promise.resolve(true)) } },
+        { provide: FcmProvider, useValue: { listenToNotifications: () => notificationOpens } },
+        {
+          provide: NavigationService,
+          useValue: {
+            setRoot: (screen: ScreenName) => moves.push(['root', screen]),
+            push: (screen: ScreenName) => moves.push(['push', screen]),
+            pop: () => moves.push(['pop']),
+          },
+        },
+      ],
+    });
+    vi.spyOn(TestBed.inject(Platform), 'ready').mockReturnValue(platformReady);
+    TestBed.inject(Location).replaceState(path);
+    storage = TestBed.inject(StorageFactory);
+    await storage.load();
+    fixture = TestBed.createComponent(MyApp);
+    app = fixture.componentInstance;
+    await fixture.whenStable();
+  }
+
+  async function started(options: Launch = {}) {
+    await launch(options);
+    ready();
+    await fixture.whenStable();
+  }
+
+  async function openMenu() {
+    app.openMenu();
+    await fixture.whenStable();
+  }
+
+  /** The menu as a person reads it: header lines, then the entries in order. */
+  function menu() {
+    const text = (el: Element | null) => el?.textContent?.trim() ?? null;
+    const root: HTMLElement = fixture.nativeElement;
+    return {
+      header: root.querySelector('.menu-header')
+        ? [text(root.querySelector('.menu-name')), text(root.querySelector('.menu-email'))]
+        : null,
+      entries: [...root.querySelectorAll('.menu-list ion-item ion-label')].map(text),
+    };
+  }
+
+  describe('start-up', () => {
+    it('waits for the platform, then runs its steps once and in order', async () => {
+      await launch({ secrets: { accessToken: 'tok' } });
+      expect(shell.calls).toEqual([]);
+      expect(moves).toEqual([]);
+
+      ready();
+      await fixture.whenStable();
+      expect(shell.calls).toEqual(['backgroundHook', 'statusBar', 'hideSplash', 'backKeyRule']);
+      expect(moves).toEqual([['root', 'DashboardPage']]);
+    });
+
+    it.each<[string, ScreenName, Launch]>([
+      ['a stored token', 'DashboardPage', { secrets: { accessToken: 'tok' }, values: { exchanger: JSON.stringify(EXCHANGER) } }],
+      ['no token', 'LoginPage', {}],
+      ['a token stored as empty text', 'LoginPage', { secrets: { accessToken: '' } }],
+    ])('with %s the root is %s', async (_case, root, state) => {
+      await started(state);
+      expect(app.rootPage).toBe(root);
+      expect(moves).toEqual([['root', root]]);
+    });
+
+    it('asks nothing of the server', async () => {
+      await started({ secrets: { accessToken: 'tok' }, values: { exchanger: JSON.stringify(EXCHANGER) } });
+      TestBed.inject(HttpTestingController).verify();
+    });
+
+    it.each<[string, Move[]]>([
+      ['/rate-card', []],
+      ['/exchanger-order/', []],
+      ['/welcome?from=mail', []],
+      ['/no-such-screen', [['root', 'LoginPage']]],
+      ['/rate-cards', [['root', 'LoginPage']]],
+    ])('opened at %s: moves %j (a screen addressed by its URL is left to its own guard)', async (path, expected) => {
+      await started({ path });
+      expect(moves).toEqual(expected);
+    });
+
+    it('listens to notification opens from the first move to the background on, with one subscription', async () => {
+      await started();
+      expect(notificationOpens.observed).toBe(false);
+      shell.background!();
+      shell.background!();
+      expect(notificationOpens.observed).toBe(true);
+      // One listener however often the app went to the background.
+      expect((notificationOpens as unknown as { observers: unknown[] }).observers).toHaveLength(1);
+    });
+  });
+
+  describe('side menu', () => {
+    const ALWAYS = ['Dashboard', 'Rates', 'Orders', 'Edit Profile', 'Log Out'];
+    const EVERY = ['Dashboard', 'Rates', 'Orders', 'My Commissions', 'Edit Profile', 'Terms & Conditions', 'Log Out'];
+
+    it.each<[string, Launch, string[] | null, string[]]>([
+      ['first launch after install', {}, null, ALWAYS],
+      [
+        'signed in as an exchanger',
+        { secrets: { accessToken: 'tok' }, values: { exchanger: JSON.stringify(EXCHANGER), loginType: 'exchanger' } },
+        ['Asha Rao', 'asha@example.com'],
+        EVERY,
+      ],
+      [
+        'signed in with another login type',
+        { secrets: { accessToken: 'tok' }, values: { exchanger: JSON.stringify(EXCHANGER), loginType: 'customer' } },
+        ['Asha Rao', 'asha@example.com'],
+        ALWAYS,
+      ],
+      ['a login type but no token', { values: { exchanger: JSON.stringify(EXCHANGER), loginType: 'exchanger' } }, null, EVERY],
+    ])('%s', async (_case, state, header, entries) => {
+      await started(state);
+      await openMenu();
+      expect(menu()).toEqual({ header, entries });
+    });
+
+    it('shows a record saved since start-up at the next opening', async () => {
+      await started({
+        secrets: { accessToken: 'tok' },
+        values: { exchanger: JSON.stringify(EXCHANGER), loginType: 'exchanger' },
+      });
+      await openMenu();
+      storage.setExchangerDetail({ ...EXCHANGER, name: 'Asha R. Kumar' });
+      await openMenu();
+      expect(menu().header).toEqual(['Asha R. Kumar', 'asha@example.com']);
+    });
+
+    it('log-out clears the store, makes the sign-in screen the root and hides the exchanger-only entries', async () => {
+      await started({
+        secrets: { accessToken: 'tok' },
+        values: { exchanger: JSON.stringify(EXCHANGER), loginType: 'exchanger', currencyList: '[]', liveRates: '[]' },
+      });
+      await openMenu();
+      moves.length = 0;
+
+      app.logOut();
+      await fixture.whenStable();
+
+      expect(moves).toEqual([['root', 'LoginPage']]);
+      expect(storage.isLoggedIn()).toBe(false);
+      expect(storage.getExchangerDetail()).toBeNull();
+      expect(storage.getLoginType()).toBeNull();
+      expect(menu()).toEqual({ header: null, entries: ALWAYS });
+      TestBed.inject(HttpTestingController).verify();
+    });
+
+    it.each<[string, Move]>([
+      ['dashboard', ['root', 'DashboardPage']],
+      ['rateCard', ['push', 'RateCardPage']],
+      ['order', ['push', 'ExchangerOrderPage']],
+      ['commission', ['push', 'ExchangerCommissionPage']],
+      ['editProfile', ['push', 'ExchangerProfileEditPage']],
+      ['terms', ['push', 'TermsConditionsPage']],
+    ])('openPage("%s") moves %j', async (key, move) => {
+      await started();
+      moves.length = 0;
+      app.openPage(key);
+      expect(moves).toEqual([move]);
+    });
+
+    it.each(['', 'Dashboard', 'rates', 'login', 'toString', 'constructor', '__proto__', 'hasOwnProperty'])(
+      'openPage("%s") does nothing',
+      async (key) => {
+        await started();
+        moves.length = 0;
+        expect(() => app.openPage(key)).not.toThrow();
+        expect(moves).toEqual([]);
+      },
+    );
+
+    it.each<[string, Move[]]>([
+      ['Dashboard', [['root', 'DashboardPage']]],
+      ['Rates', [['push', 'RateCardPage']]],
+      ['Orders', [['push', 'ExchangerOrderPage']]],
+      ['My Commissions', [['push', 'ExchangerCommissionPage']]],
+      ['Edit Profile', [['push', 'ExchangerProfileEditPage']]],
+      ['Terms & Conditions', [['push', 'TermsConditionsPage']]],
+      ['Log Out', [['root', 'LoginPage']]],
+    ])('tapping "%s" moves %j', async (label, expected) => {
+      await started({
+        secrets: { accessToken: 'tok' },
+        values: { exchanger: JSON.stringify(EXCHANGER), loginType: 'exchanger' },
+      });
+      await openMenu();
+      moves.length = 0;
+      const items = fixture.debugElement.queryAll(By.css('.menu-list ion-item'));
+      const item = items.find((i) => (i.nativeElement as HTMLElement).textContent?.trim() === label)!;
+      item.triggerEventHandler('click', new MouseEvent('click'));
+      expect(moves).toEqual(expected);
+    });
+  });
+
+  describe('back key', () => {
+    it.each<[string, boolean, Move[], string[]]>([
+      ['a screen below the current one', true, [['pop']], []],
+      ['the root screen', false, [], ['exitApp']],
+    ])('on %s', async (_case, canGoBack, expectedMoves, expectedShell) => {
+      await started();
+      const outlet = fixture.debugElement.query(By.directive(IonRouterOutlet)).injector.get(IonRouterOutlet);
+      vi.spyOn(outlet, 'canGoBack').mockReturnValue(canGoBack);
+      moves.length = 0;
+      shell.calls.length = 0;
+
+      shell.back!();
+
+      expect(moves).toEqual(expectedMoves);
+      expect(shell.calls).toEqual(expectedShell);
+    });
+  });
+});

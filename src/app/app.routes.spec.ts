@@ -1,0 +1,108 @@
+import { Component, Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, Route, Router } from '@angular/router';
+import { NavController } from '@ionic/angular';
+import { StorageFactory } from '../factory/storage.factory';
+import { memoryDevice } from '../testing/memory-stores';
+import { routes } from './app.routes';
+import { signInGuard } from './auth.guard';
+import { NavigationService } from './navigation.service';
+import { SCREENS, ScreenName } from './screen-registry';
+
+const NAMES = Object.keys(SCREENS) as ScreenName[];
+const GUARDED: ScreenName[] = ['RateCardPage', 'ExchangerDashboardPage', 'ExchangerOrderPage', 'ExchangerCommissionPage'];
+
+describe('screen registry', () => {
+  const routeOf = (name: ScreenName): Route | undefined => routes.find((r) => r.path === SCREENS[name]);
+
+  it.each(NAMES)('%s is addressed by its segment and loaded only when first opened', async (name) => {
+    const route = routeOf(name);
+    expect(route?.component).toBeUndefined();
+    expect(route?.loadComponent).toBeTypeOf('function');
+    const loaded = (await route!.loadComponent!()) as Type<unknown>;
+    // The build may put a "_" in front of a decorated class's name.
+    expect(loaded.name.replace(/^_+/, '')).toBe(name);
+  });
+
+  it.each(NAMES)('%s has the sign-in guard exactly when it is one of the four guarded screens', (name) => {
+    expect(routeOf(name)?.canActivate ?? []).toEqual(GUARDED.includes(name) ? [signInGuard] : []);
+  });
+});
+
+@Component({ template: '' })
+class Screen {}
+
+describe('signInGuard', () => {
+  let setRoot: ReturnType<typeof vi.fn>;
+  let router: Router;
+
+  async function start(token: string | null) {
+    vi.useFakeTimers();
+    setRoot = vi.fn(() => Promise.resolve(true));
+    const device = memoryDevice({}, token === null ? {} : { accessToken: token });
+    TestBed.configureTestingModule({
+      providers: [
+        ...device.providers,
+        provideRouter([
+          { path: 'rate-card', canActivate: [signInGuard], component: Screen },
+          { path: 'login', component: Screen },
+        ]),
+        { provide: NavigationService, useValue: { setRoot } },
+      ],
+    });
+    await TestBed.inject(StorageFactory).load();
+    router = TestBed.inject(Router);
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['no token', null],
+    ['a token stored as empty text', ''],
+  ])('with %s: entry is refused, then the sign-in screen is made root in a later turn', async (_case, token) => {
+    await start(token);
+    const entered = await router.navigateByUrl('/rate-card');
+    expect(entered).toBe(false);
+    expect(router.url).not.toBe('/rate-card');
+    // The check has returned and the navigation settled; the move comes after.
+    expect(setRoot).not.toHaveBeenCalled();
+
+    await vi.advanceTimersToNextTimerAsync();
+    expect(setRoot.mock.calls).toEqual([['LoginPage']]);
+  });
+
+  it('signed in: entry goes ahead and nothing else happens', async () => {
+    await start('tok-1');
+    expect(await router.navigateByUrl('/rate-card')).toBe(true);
+    expect(router.url).toBe('/rate-card');
+    await vi.runAllTimersAsync();
+    expect(setRoot).not.toHaveBeenCalled();
+  });
+});
+
+describe('NavigationService', () => {
+  const nav = {
+    navigateRoot: vi.fn(() => Promise.resolve(true)),
+    navigateForward: vi.fn(() => Promise.resolve(true)),
+    pop: vi.fn(() => Promise.resolve()),
+  };
+
+  beforeEach(() => {
+    Object.values(nav).forEach((f) => f.mockClear());
+    TestBed.configureTestingModule({ providers: [{ provide: NavController, useValue: nav }] });
+  });
+
+  it.each(NAMES)('makes %s the root, or pushes it, by its URL segment', (name) => {
+    const navigation = TestBed.inject(NavigationService);
+    void navigation.setRoot(name);
+    void navigation.push(name);
+    expect(nav.navigateRoot.mock.calls).toEqual([['/' + SCREENS[name]]]);
+    expect(nav.navigateForward.mock.calls).toEqual([['/' + SCREENS[name]]]);
+  });
+
+  it('pop goes back one screen', () => {
+    void TestBed.inject(NavigationService).pop();
+    expect(nav.pop).toHaveBeenCalledTimes(1);
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,60 @@
+import { TestBed } from '@angular/core/testing';
+import { ToastController } from '@ionic/angular';
+import { FakeOverlayController } from '../testing/fake-overlays';
+import { ToastFactory, ToastPosition } from './toast.factory';
+
+describe('ToastFactory', () => {
+  let controller: FakeOverlayController;
+  let toast: ToastFactory;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    controller = new FakeOverlayController();
+    TestBed.configureTestingModule({ providers: [{ provide: ToastController, useValue: controller }] });
+    toast = TestBed.inject(ToastFactory);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each<ToastPosition>(['bottom', 'top', 'middle'])(
+    'shows the message at the %s for 3 seconds',
+    async (position) => {
+      toast.show('Profile updated successfully.', position);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(controller.visible).toHaveLength(1);
+      expect(controller.created[0].options).toMatchObject({ message: 'Profile updated successfully.', position });
+
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(controller.visible).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(controller.visible).toHaveLength(0);
+    },
+  );
+
+  it.each<[string, unknown, string]>([
+    ['a text, unchanged', '  Invalid  <b>password</b> ', '  Invalid  <b>password</b> '],
+    ['a server error body, as its JSON text', { error: 'Email already exists' }, '{"error":"Email already exists"}'],
+    ['a number, as its digits', 404, '404'],
+    ['nothing, as an empty strip', undefined, ''],
+  ])('shows %s', async (_case, message, text) => {
+    toast.show(message, 'bottom');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.created[0].options['message']).toBe(text);
+  });
+
+  it('every message is a toast of its own', async () => {
+    toast.show('One', 'bottom');
+    await vi.advanceTimersByTimeAsync(1000);
+    toast.show('Two', 'bottom');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.visible.map((t) => t.options['message'])).toEqual(['One', 'Two']);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(controller.visible.map((t) => t.options['message'])).toEqual(['Two']);
+  });
+
+  it('a toast that cannot be created fails silently', async () => {
+    controller.refuseCreate = new Error('no overlay host');
+    expect(() => toast.show('Saved', 'bottom')).not.toThrow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.visible).toHaveLength(0);
+  });
+});
