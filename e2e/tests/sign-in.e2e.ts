@@ -1,0 +1,148 @@
+import type { Page } from '@playwright/test';
+import { DEMO, emulatorUrl, expect, openMenu, password, test } from '../fixtures';
+
+const LOGIN_PATH = '**/api/e/app/login';
+
+const emailInput = (page: Page) => page.getByRole('textbox', { name: 'Email' });
+const passwordInput = (page: Page) => page.getByLabel('Password');
+const signInButton = (page: Page) => page.getByRole('button', { name: 'Sign in' });
+const toast = (page: Page) => page.locator('ion-toast .toast-message');
+const menuName = (page: Page) => page.locator('ion-menu .menu-name');
+
+async function openSignIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.waitForURL('**/login');
+  await expect(signInButton(page)).toBeVisible();
+}
+
+/** The reset mails the emulator holds for an address. */
+async function resetMails(email: string): Promise<unknown[]> {
+  const reply = await fetch(`${emulatorUrl()}/emulator/v1/projects/demo-kovra/oobCodes`);
+  expect(reply.ok).toBe(true);
+  const { oobCodes = [] } = (await reply.json()) as { oobCodes?: Array<{ email?: string; requestType?: string }> };
+  return oobCodes.filter((code) => code.email === email && code.requestType === 'PASSWORD_RESET');
+}
+
+async function askForReset(page: Page, email: string): Promise<void> {
+  await page.getByRole('button', { name: 'Forgot password?' }).click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.getByText('Reset Password')).toBeVisible();
+  await dialog.getByPlaceholder('Email').fill(email);
+  await dialog.getByRole('button', { name: 'Save' }).click();
+}
+
+test.describe('sign-in screen', () => {
+  test('the demo exchanger signs in, lands on the dashboard with its name in the menu, and stays signed in after a reload', async ({
+    page,
+  }) => {
+    await openSignIn(page);
+    await emailInput(page).fill(DEMO);
+    await passwordInput(page).fill(password());
+    // The Enter key submits the form as the button does.
+    await passwordInput(page).press('Enter');
+    await page.waitForURL('**/dashboard');
+    await openMenu(page);
+    await expect(menuName(page)).toHaveText('Asha Mehta');
+
+    await page.reload();
+    await page.waitForURL('**/dashboard');
+    await openMenu(page);
+    await expect(menuName(page)).toHaveText('Asha Mehta');
+  });
+
+  test('a wrong password shows the server message, keeps the form and stores nothing', async ({ page }) => {
+    await openSignIn(page);
+    await emailInput(page).fill(DEMO);
+    await passwordInput(page).fill('not-the-password');
+    const [reply] = await Promise.all([page.waitForResponse(LOGIN_PATH), signInButton(page).click()]);
+    expect(reply.status()).toBeGreaterThanOrEqual(400);
+    const message = ((await reply.json()) as { error?: string }).error;
+    expect(message, 'the server explains a refusal').toBeTruthy();
+    await expect(toast(page)).toHaveText(message as string);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(emailInput(page)).toHaveValue(DEMO);
+    await expect(passwordInput(page)).toHaveValue('not-the-password');
+
+    await page.reload();
+    await page.waitForURL('**/login');
+    await expect(signInButton(page)).toBeVisible();
+  });
+
+  test('an address typed with capitals is sent and shown in lower case', async ({ page }) => {
+    await openSignIn(page);
+    await emailInput(page).fill('Demo@Kovra.COM');
+    await passwordInput(page).fill('not-the-password');
+    const [refused] = await Promise.all([page.waitForRequest(LOGIN_PATH), signInButton(page).click()]);
+    expect(refused.postDataJSON()).toEqual({ email: DEMO, password: 'not-the-password' });
+    // The refusal leaves the screen in place, showing the address as it was sent.
+    await expect(toast(page)).toBeVisible();
+    await expect(emailInput(page)).toHaveValue(DEMO);
+
+    await emailInput(page).fill('DEMO@KOVRA.COM');
+    await passwordInput(page).fill(password());
+    const [accepted] = await Promise.all([page.waitForRequest(LOGIN_PATH), signInButton(page).click()]);
+    expect(accepted.postDataJSON()).toEqual({ email: DEMO, password: password() });
+    await page.waitForURL('**/dashboard');
+  });
+
+  test('the address rule: the error line shows for a failing address only, and "Sign in" waits for a valid one', async ({
+    page,
+  }) => {
+    await openSignIn(page);
+    const error = page.getByText('Email is not valid.');
+    await expect(signInButton(page)).toBeDisabled();
+    await expect(error).toHaveCount(0);
+
+    await emailInput(page).fill('ab@gmail.com');
+    await expect(error).toBeVisible();
+    await expect(signInButton(page)).toBeDisabled();
+
+    await emailInput(page).fill('abc@gmail.co.uk');
+    await expect(error).toHaveCount(0);
+    await expect(signInButton(page)).toBeEnabled();
+
+    await emailInput(page).fill('');
+    await expect(error).toHaveCount(0);
+    await expect(signInButton(page)).toBeDisabled();
+  });
+
+  test('"Signup" opens the registration screen without signing in', async ({ page }) => {
+    await openSignIn(page);
+    await emailInput(page).fill(DEMO);
+    await passwordInput(page).fill(password());
+    let sent = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/api/e/app/login')) sent++;
+    });
+    await page.getByRole('button', { name: 'Signup' }).click();
+    await page.waitForURL('**/signup');
+    expect(sent).toBe(0);
+  });
+
+  test('"Forgot password?" with a known address sends the reset mail', async ({ page }) => {
+    const before = (await resetMails(DEMO)).length;
+    await openSignIn(page);
+    await askForReset(page, DEMO);
+    await expect(toast(page)).toHaveText(`A link to reset your password has been sent to ${DEMO}`);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect.poll(async () => (await resetMails(DEMO)).length).toBe(before + 1);
+  });
+
+  test('"Forgot password?" with an unknown address shows the service refusal', async ({ page }) => {
+    await openSignIn(page);
+    await askForReset(page, 'nobody-here@kovra.com');
+    await expect(toast(page)).toHaveText('There is no account with this email address.');
+    expect(await resetMails('nobody-here@kovra.com')).toEqual([]);
+  });
+
+  test('the reset dialog keeps a refused address open without a message, and Cancel closes it', async ({ page }) => {
+    await openSignIn(page);
+    await askForReset(page, 'abc@gmail');
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.getByPlaceholder('Email')).toHaveValue('abc@gmail');
+    await expect(toast(page)).toHaveCount(0);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(toast(page)).toHaveCount(0);
+  });
+});
