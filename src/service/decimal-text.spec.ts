@@ -135,18 +135,29 @@ describe('decimalNumber', () => {
     expect(decimalNumber(value)).toBe(n);
   });
 
-  it.each([['abc'], ['.'], ['1.2.3'], [NaN], [Infinity], [null], [undefined], [{}], ['1e999'], ['1e999999999']])(
-    '%j is not a finite decimal number',
-    (value) => {
-      expect(decimalNumber(value)).toBeNull();
-    },
-  );
+  it.each([
+    ['abc'],
+    ['.'],
+    ['1.2.3'],
+    [NaN],
+    [Infinity],
+    [null],
+    [undefined],
+    [{}],
+    ['1e999'],
+    ['1e999999999'],
+  ])('%j is not a finite decimal number', (value) => {
+    expect(decimalNumber(value)).toBeNull();
+  });
 });
 
 describe('isDecimalInput', () => {
-  it.each([[''], ['0'], ['12'], ['1.'], ['.'], ['.5'], ['1.35'], ['1.0625'], ['1.350']])('takes %j', (text) => {
-    expect(isDecimalInput(text)).toBe(true);
-  });
+  it.each([[''], ['0'], ['12'], ['1.'], ['.'], ['.5'], ['1.35'], ['1.0625'], ['1.350']])(
+    'takes %j',
+    (text) => {
+      expect(isDecimalInput(text)).toBe(true);
+    },
+  );
 
   it.each([['-1'], ['+1'], ['1.2.3'], ['1,5'], ['1e5'], [' 1'], ['1 '], ['abc'], ['1..'], ['١٢']])(
     'refuses %j',

@@ -74,7 +74,10 @@ function parseDecimal(value: unknown): Decimal | null {
 }
 
 /** Splits digits × 10^exponent into whole thousandths and the first digit dropped after them. */
-function shiftToThousandths(digits: string, exponent: number): { kept: string; firstDropped: number } {
+function shiftToThousandths(
+  digits: string,
+  exponent: number,
+): { kept: string; firstDropped: number } {
   const shift = exponent + 3;
   if (shift >= 0) return { kept: digits + '0'.repeat(shift), firstDropped: 0 };
   const cut = digits.length + shift;

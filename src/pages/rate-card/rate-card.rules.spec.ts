@@ -140,15 +140,32 @@ describe('edits of a Fixed Rate input', () => {
 
 describe('reading replies', () => {
   it('keeps only entries that are records with a code, with every member they carry', () => {
-    const list = [{ code: 'EUR', rate: 0.9, extra: { a: 1 } }, { rate: 2 }, null, 'GBP', [1], { code: 7 }, { code: 'INR' }];
-    expect(cardEntriesOf(list)).toEqual([{ code: 'EUR', rate: 0.9, extra: { a: 1 } }, { code: 'INR' }]);
-    expect(liveEntriesOf(list)).toEqual([{ code: 'EUR', rate: 0.9, extra: { a: 1 } }, { code: 'INR' }]);
+    const list = [
+      { code: 'EUR', rate: 0.9, extra: { a: 1 } },
+      { rate: 2 },
+      null,
+      'GBP',
+      [1],
+      { code: 7 },
+      { code: 'INR' },
+    ];
+    expect(cardEntriesOf(list)).toEqual([
+      { code: 'EUR', rate: 0.9, extra: { a: 1 } },
+      { code: 'INR' },
+    ]);
+    expect(liveEntriesOf(list)).toEqual([
+      { code: 'EUR', rate: 0.9, extra: { a: 1 } },
+      { code: 'INR' },
+    ]);
   });
 
-  it.each([[undefined], [null], ['EUR'], [{ code: 'EUR' }], [42]])('%j is no list at all', (value) => {
-    expect(cardEntriesOf(value)).toEqual([]);
-    expect(liveEntriesOf(value)).toEqual([]);
-  });
+  it.each([[undefined], [null], ['EUR'], [{ code: 'EUR' }], [42]])(
+    '%j is no list at all',
+    (value) => {
+      expect(cardEntriesOf(value)).toEqual([]);
+      expect(liveEntriesOf(value)).toEqual([]);
+    },
+  );
 
   it.each([
     ['sell', 'sell'],

@@ -53,12 +53,16 @@ export function sentRate(value: unknown): unknown {
 
 /** The entries of a rate card list that are records with a currency code. */
 export function cardEntriesOf(value: unknown): CurrencyRate[] {
-  return listOf<unknown>(value).filter((e): e is CurrencyRate => isRecord(e) && typeof e['code'] === 'string');
+  return listOf<unknown>(value).filter(
+    (e): e is CurrencyRate => isRecord(e) && typeof e['code'] === 'string',
+  );
 }
 
 /** The entries of a live rates list that are records with a currency code. */
 export function liveEntriesOf(value: unknown): LiveRate[] {
-  return listOf<unknown>(value).filter((e): e is LiveRate => isRecord(e) && typeof e['code'] === 'string');
+  return listOf<unknown>(value).filter(
+    (e): e is LiveRate => isRecord(e) && typeof e['code'] === 'string',
+  );
 }
 
 /** True when a typed rate can be sent: empty, or a decimal number ("." alone is not). */

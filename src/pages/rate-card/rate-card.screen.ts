@@ -95,7 +95,15 @@ export abstract class RateCardScreen implements ViewWillEnter, ViewDidEnter {
     const input = event.target;
     if (!(input instanceof HTMLInputElement) || !(event instanceof InputEvent)) return;
     const inserted = event.data ?? event.dataTransfer?.getData('text/plain') ?? null;
-    if (!isAllowedEdit(input.value, input.selectionStart, input.selectionEnd, event.inputType, inserted)) {
+    if (
+      !isAllowedEdit(
+        input.value,
+        input.selectionStart,
+        input.selectionEnd,
+        event.inputType,
+        inserted,
+      )
+    ) {
       event.preventDefault();
     }
   }

@@ -5,7 +5,12 @@ import { ToastFactory } from '../../factory/toast.factory';
 import { LoadingProvider } from '../../providers/loading';
 import { CurrencyRate, ExchangerDetail, ServerReply } from '../../service/records';
 import { UserService } from '../../service/user.service';
-import { RateCardState, SAVED_MESSAGE, STILL_LOADING_MESSAGE, UPDATED_MESSAGE } from './rate-card.state';
+import {
+  RateCardState,
+  SAVED_MESSAGE,
+  STILL_LOADING_MESSAGE,
+  UPDATED_MESSAGE,
+} from './rate-card.state';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -54,13 +59,18 @@ function harness(stored: ExchangerDetail | null) {
   };
   let record = stored === null ? null : JSON.stringify(stored);
   const storage = {
-    getExchangerDetail: vi.fn(() => (record === null ? null : (JSON.parse(record) as ExchangerDetail))),
+    getExchangerDetail: vi.fn(() =>
+      record === null ? null : (JSON.parse(record) as ExchangerDetail),
+    ),
     setExchangerDetail: vi.fn((detail: ExchangerDetail) => {
       record = JSON.stringify(detail);
     }),
     setJson: vi.fn(),
   };
-  const loading = { show: vi.fn(() => events.push('show')), hide: vi.fn(() => events.push('hide')) };
+  const loading = {
+    show: vi.fn(() => events.push('show')),
+    hide: vi.fn(() => events.push('hide')),
+  };
   const toast = { show: vi.fn() };
   const alerts: AlertOptions[] = [];
   const dismissals: Deferred<unknown>[] = [];
@@ -121,7 +131,15 @@ const LIVE = [
 ];
 
 const CARD: CurrencyRate[] = [
-  { code: 'EUR', rate: 0.9, sellingRate: '0.950', buyingRate: '0.880', sellingPercent: 5.5, buyingPercent: -2.2, note: 'kept' },
+  {
+    code: 'EUR',
+    rate: 0.9,
+    sellingRate: '0.950',
+    buyingRate: '0.880',
+    sellingPercent: 5.5,
+    buyingPercent: -2.2,
+    note: 'kept',
+  },
   { code: 'INR', rate: 83, sellingRate: 0, buyingRate: 0 },
 ];
 
@@ -163,9 +181,15 @@ describe('RateCardState', () => {
       ['0.000', '0.000'],
       ['1.0005', '1.001'],
     ])('a stored rate %j shows as %j on both fields', (stored, shown) => {
-      const h = harness({ currencyRates: [{ code: 'EUR', rate: 0.9, sellingRate: stored as never, buyingRate: stored as never }] });
+      const h = harness({
+        currencyRates: [
+          { code: 'EUR', rate: 0.9, sellingRate: stored as never, buyingRate: stored as never },
+        ],
+      });
       h.card.open();
-      expect(h.card.selectedCurrencyList()).toEqual([{ code: 'EUR', rate: 0.9, sellingRate: shown, buyingRate: shown }]);
+      expect(h.card.selectedCurrencyList()).toEqual([
+        { code: 'EUR', rate: 0.9, sellingRate: shown, buyingRate: shown },
+      ]);
     });
 
     it('keeps every other member and the order of the stored card, and leaves the stored record alone', () => {
@@ -282,25 +306,35 @@ describe('RateCardState', () => {
   });
 
   describe('editing a fixed rate', () => {
-    const ROW = { code: 'EUR', rate: 1.3, sellingRate: '1.300', buyingRate: '1.200', sellingPercent: 1, buyingPercent: 2 };
+    const ROW = {
+      code: 'EUR',
+      rate: 1.3,
+      sellingRate: '1.300',
+      buyingRate: '1.200',
+      sellingPercent: 1,
+      buyingPercent: 2,
+    };
 
     it.each([
       // tab, edited field, its margin, the untouched field, its margin
       ['buy', 'sellingRate', 'sellingPercent', 'buyingRate', 'buyingPercent'],
       ['sell', 'buyingRate', 'buyingPercent', 'sellingRate', 'sellingPercent'],
-    ] as const)('on the %s tab edits %s and %s only, keeping the text as typed', async (tab, field, percent, other, otherPercent) => {
-      const h = harness({ currencyRates: [ROW] });
-      // The live rate differs from the row's own: the margin uses the row's.
-      await h.openWith([{ code: 'EUR', rate: 2 }]);
-      h.card.selectTab(tab);
-      h.card.setFixedRate(0, '1.35');
-      const row = h.card.selectedCurrencyList()[0];
-      expect(row[field]).toBe('1.35');
-      expect(row[percent]).toBeCloseTo(3.8461538461538, 12);
-      expect(row[other]).toBe(ROW[other]);
-      expect(row[otherPercent]).toBe(ROW[otherPercent]);
-      expect(h.card.fixedRateOf(row)).toBe('1.35');
-    });
+    ] as const)(
+      'on the %s tab edits %s and %s only, keeping the text as typed',
+      async (tab, field, percent, other, otherPercent) => {
+        const h = harness({ currencyRates: [ROW] });
+        // The live rate differs from the row's own: the margin uses the row's.
+        await h.openWith([{ code: 'EUR', rate: 2 }]);
+        h.card.selectTab(tab);
+        h.card.setFixedRate(0, '1.35');
+        const row = h.card.selectedCurrencyList()[0];
+        expect(row[field]).toBe('1.35');
+        expect(row[percent]).toBeCloseTo(3.8461538461538, 12);
+        expect(row[other]).toBe(ROW[other]);
+        expect(row[otherPercent]).toBe(ROW[otherPercent]);
+        expect(h.card.fixedRateOf(row)).toBe('1.35');
+      },
+    );
 
     it('the tabs show the crossed fields of the same row, and edits on one tab stay when the other is shown', () => {
       const h = harness({ currencyRates: [ROW] });
@@ -340,7 +374,10 @@ describe('RateCardState', () => {
       h.card.setFixedRate(0, '1.35');
       const margin = h.card.selectedCurrencyList()[0].sellingPercent;
       h.card.setFixedRate(0, '');
-      expect(h.card.selectedCurrencyList()[0]).toMatchObject({ sellingRate: '', sellingPercent: margin });
+      expect(h.card.selectedCurrencyList()[0]).toMatchObject({
+        sellingRate: '',
+        sellingPercent: margin,
+      });
     });
 
     it('Update is enabled and disabled through a sequence of edits', async () => {
@@ -382,7 +419,12 @@ describe('RateCardState', () => {
       await h.openWith(LIVE);
       // A later live list: Update still takes the first rate of this visit.
       h.card.shownAgain();
-      h.rateCalls[1].resolve({ data: [{ code: 'EUR', rate: 0.5 }, { code: 'INR', rate: 90 }] });
+      h.rateCalls[1].resolve({
+        data: [
+          { code: 'EUR', rate: 0.5 },
+          { code: 'INR', rate: 90 },
+        ],
+      });
       await settle();
       h.card.setFixedRate(0, '2');
       h.card.setFixedRate(2, '1.0625');
@@ -397,29 +439,58 @@ describe('RateCardState', () => {
       const h = await editedCard();
       void h.card.updateCurrency();
       const expected = [
-        { code: 'EUR', rate: 0.92, sellingRate: '2.000', buyingRate: 0, difference: 0.1, sellingPercent: 100 },
+        {
+          code: 'EUR',
+          rate: 0.92,
+          sellingRate: '2.000',
+          buyingRate: 0,
+          difference: 0.1,
+          sellingPercent: 100,
+        },
         // No live entry for CHF: the row keeps its own rate. "0" typed is a text, not the number 0.
         { code: 'CHF', rate: 1.25, sellingRate: 0, buyingRate: '0.000', buyingPercent: -100 },
-        { code: 'INR', rate: 83.12345, sellingRate: '1.063', buyingRate: '7.000', sellingPercent: -98.671875, buyingPercent: -91.25 },
+        {
+          code: 'INR',
+          rate: 83.12345,
+          sellingRate: '1.063',
+          buyingRate: '7.000',
+          sellingPercent: -98.671875,
+          buyingPercent: -91.25,
+        },
       ];
-      expect(h.sent()).toEqual({ availableCurrencies: ['EUR', 'CHF', 'INR'], currencyRates: expected });
+      expect(h.sent()).toEqual({
+        availableCurrencies: ['EUR', 'CHF', 'INR'],
+        currencyRates: expected,
+      });
       expect(h.card.selectedCurrencyList()).toEqual(expected);
       expect(h.card.fixedRateOf(h.card.selectedCurrencyList()[2])).toBe('7.000');
     });
 
     it('sends a margin that is not a finite number as null', async () => {
-      const h = harness({ currencyRates: [{ code: 'EUR', rate: 0, sellingRate: 0, buyingRate: 0 }] });
+      const h = harness({
+        currencyRates: [{ code: 'EUR', rate: 0, sellingRate: 0, buyingRate: 0 }],
+      });
       await h.openWith([]);
       h.card.setFixedRate(0, '0');
       void h.card.updateCurrency();
-      expect(h.sent().currencyRates[0]).toEqual({ code: 'EUR', rate: 0, sellingRate: '0.000', buyingRate: 0, sellingPercent: null });
+      expect(h.sent().currencyRates[0]).toEqual({
+        code: 'EUR',
+        rate: 0,
+        sellingRate: '0.000',
+        buyingRate: 0,
+        sellingPercent: null,
+      });
     });
 
     it('on success tells so, stores the reply, disables Update and rebuilds the dialog with the sent rates; the rows stay', async () => {
       const h = await editedCard();
       const update = h.card.updateCurrency();
       const rows = h.card.selectedCurrencyList();
-      const reply = { _id: 'x1', name: 'Asha', currencyRates: [{ code: 'EUR', sellingRate: '9.999' }] };
+      const reply = {
+        _id: 'x1',
+        name: 'Asha',
+        currencyRates: [{ code: 'EUR', sellingRate: '9.999' }],
+      };
       h.updateCalls[0].resolve({ data: reply });
       await update;
       expect(h.toast.show).toHaveBeenCalledExactlyOnceWith(UPDATED_MESSAGE, 'bottom');
@@ -428,8 +499,22 @@ describe('RateCardState', () => {
       expect(h.card.selectedCurrencyList()).toBe(rows);
       // The dialog is built from the last live list, carrying the rows' rates.
       expect(h.card.currencyListWithType().map((c) => c.value)).toEqual([
-        { code: 'EUR', rate: 0.5, sellingRate: '2.000', buyingRate: 0, sellingPercent: 100, buyingPercent: undefined },
-        { code: 'INR', rate: 90, sellingRate: '1.063', buyingRate: '7.000', sellingPercent: -98.671875, buyingPercent: -91.25 },
+        {
+          code: 'EUR',
+          rate: 0.5,
+          sellingRate: '2.000',
+          buyingRate: 0,
+          sellingPercent: 100,
+          buyingPercent: undefined,
+        },
+        {
+          code: 'INR',
+          rate: 90,
+          sellingRate: '1.063',
+          buyingRate: '7.000',
+          sellingPercent: -98.671875,
+          buyingPercent: -91.25,
+        },
       ]);
     });
 
@@ -517,13 +602,29 @@ describe('RateCardState', () => {
       // The dialog does not wait: the handler does not keep it open.
       expect(closes).not.toBe(false);
       expect(h.updateCalls).toHaveLength(1);
-      const eur = { code: 'EUR', rate: 0.92, difference: 0.5, sellingRate: '0.950', buyingRate: '0.880', sellingPercent: 5.5, buyingPercent: -2.2 };
+      const eur = {
+        code: 'EUR',
+        rate: 0.92,
+        difference: 0.5,
+        sellingRate: '0.950',
+        buyingRate: '0.880',
+        sellingPercent: 5.5,
+        buyingPercent: -2.2,
+      };
       const gbp = { code: 'GBP', rate: 0.79, difference: -1.25 };
       expect(h.sent()).toEqual({
         availableCurrencies: ['EUR', 'GBP'],
         currencyRates: [
           { ...eur, type: 'checkbox', label: 'EUR', checked: true, value: eur },
-          { ...gbp, sellingRate: 0, buyingRate: 0, type: 'checkbox', label: 'GBP', checked: false, value: gbp },
+          {
+            ...gbp,
+            sellingRate: 0,
+            buyingRate: 0,
+            type: 'checkbox',
+            label: 'GBP',
+            checked: false,
+            value: gbp,
+          },
         ],
       });
       expect(h.sent().currencyRates[1]).not.toHaveProperty('sellingPercent');
@@ -592,7 +693,9 @@ describe('RateCardState', () => {
       await update;
       await h.card.addCurrency();
       await h.pressSave(0, 2);
-      expect(h.sent(1).currencyRates.map((r: CurrencyRate) => [r.code, r.rate, r.sellingRate])).toEqual([
+      expect(
+        h.sent(1).currencyRates.map((r: CurrencyRate) => [r.code, r.rate, r.sellingRate]),
+      ).toEqual([
         ['EUR', 0.92, '1.500'],
         ['INR', 83.12345, 0],
       ]);
@@ -603,7 +706,9 @@ describe('RateCardState', () => {
       await h.openWith(LIVE);
       await h.card.addCurrency();
       await h.pressSave(2);
-      h.updateCalls[0].resolve({ data: { currencyRates: [{ code: 'INR', rate: 83, sellingRate: 0, buyingRate: 0 }] } });
+      h.updateCalls[0].resolve({
+        data: { currencyRates: [{ code: 'INR', rate: 83, sellingRate: 0, buyingRate: 0 }] },
+      });
       h.dismissals[0].resolve({});
       await settle();
       await h.card.addCurrency();
@@ -618,20 +723,23 @@ describe('RateCardState', () => {
       ['fails', (d: Deferred<ServerReply>) => d.reject(undefined)],
       ['answers without data', (d: Deferred<ServerReply>) => d.resolve({})],
       ['answers with a text', (d: Deferred<ServerReply>) => d.resolve({ data: 'saved' })],
-    ])('when the server %s the card, the stored record and the dialog stay as they were', async (_, answer) => {
-      const h = harness({ currencyRates: CARD });
-      await h.openWith(LIVE);
-      await h.card.addCurrency();
-      const rows = h.card.selectedCurrencyList();
-      const dialogEntries = h.card.currencyListWithType();
-      await h.pressSave(1);
-      answer(h.updateCalls[0]);
-      await settle();
-      expect(h.card.selectedCurrencyList()).toBe(rows);
-      expect(h.card.currencyListWithType()).toBe(dialogEntries);
-      expect(h.toast.show).not.toHaveBeenCalled();
-      expect(h.storage.setExchangerDetail).not.toHaveBeenCalled();
-    });
+    ])(
+      'when the server %s the card, the stored record and the dialog stay as they were',
+      async (_, answer) => {
+        const h = harness({ currencyRates: CARD });
+        await h.openWith(LIVE);
+        await h.card.addCurrency();
+        const rows = h.card.selectedCurrencyList();
+        const dialogEntries = h.card.currencyListWithType();
+        await h.pressSave(1);
+        answer(h.updateCalls[0]);
+        await settle();
+        expect(h.card.selectedCurrencyList()).toBe(rows);
+        expect(h.card.currencyListWithType()).toBe(dialogEntries);
+        expect(h.toast.show).not.toHaveBeenCalled();
+        expect(h.storage.setExchangerDetail).not.toHaveBeenCalled();
+      },
+    );
 
     it('after a failed opening fetch and a later one that arrived, the dialog still has its checkboxes', async () => {
       const h = harness({ currencyRates: CARD });

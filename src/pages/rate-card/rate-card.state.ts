@@ -4,7 +4,13 @@ import { CURRENCY_LIST, StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { LoadingProvider } from '../../providers/loading';
 import { toThreeDecimals } from '../../service/decimal-text';
-import { CurrencyRate, ExchangerDetail, isRecord, LiveRate, OpenRecord } from '../../service/records';
+import {
+  CurrencyRate,
+  ExchangerDetail,
+  isRecord,
+  LiveRate,
+  OpenRecord,
+} from '../../service/records';
 import { UserService } from '../../service/user.service';
 import {
   cardEntriesOf,
@@ -24,7 +30,8 @@ export const LIVE_RATES_BASE = 'USD';
 
 export const SAVED_MESSAGE = 'Saved Successfully.';
 export const UPDATED_MESSAGE = 'Updated Successfully.';
-export const STILL_LOADING_MESSAGE = 'The currencies are still loading. Please try again in a moment.';
+export const STILL_LOADING_MESSAGE =
+  'The currencies are still loading. Please try again in a moment.';
 
 /** One checkbox of the currency dialog. */
 export interface CurrencyChoice {
@@ -69,7 +76,9 @@ export class RateCardState {
   readonly canUpdate = computed(
     () =>
       this.showUpdate() &&
-      this.selectedCurrencyList().every((row) => isSendableRate(row.sellingRate ?? '') && isSendableRate(row.buyingRate ?? '')),
+      this.selectedCurrencyList().every(
+        (row) => isSendableRate(row.sellingRate ?? '') && isSendableRate(row.buyingRate ?? ''),
+      ),
   );
 
   private opened = false;
@@ -258,8 +267,14 @@ export class RateCardState {
     if (!this.canUpdate()) return Promise.resolve();
     const rows = this.selectedCurrencyList().map((row) => {
       const live = this.originalPriceList.find((l) => l.code === row.code);
-      const rate = typeof live?.rate === 'number' && Number.isFinite(live.rate) ? live.rate : row.rate;
-      return { ...row, rate, sellingRate: cardRate(row.sellingRate), buyingRate: cardRate(row.buyingRate) };
+      const rate =
+        typeof live?.rate === 'number' && Number.isFinite(live.rate) ? live.rate : row.rate;
+      return {
+        ...row,
+        rate,
+        sellingRate: cardRate(row.sellingRate),
+        buyingRate: cardRate(row.buyingRate),
+      };
     });
     this.selectedCurrencyList.set(rows);
     const availableCurrencies = rows.map((row) => row.code);
