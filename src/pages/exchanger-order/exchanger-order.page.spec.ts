@@ -1,0 +1,557 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, SelectCustomEvent } from '@ionic/angular';
+import { StorageFactory } from '../../factory/storage.factory';
+import { ToastFactory } from '../../factory/toast.factory';
+import { FcmProvider } from '../../providers/fcm/fcm';
+import { LoadingProvider } from '../../providers/loading';
+import { CustomerOrder, OrderCriteria, PushMessage } from '../../service/records';
+import { OrderEvent } from '../../service/socket.service';
+import { SocketService } from '../../service/socket.service';
+import { NO_SERVER_MESSAGE, UserService } from '../../service/user.service';
+import { ExchangerOrderPage, REJECT_REASONS } from './exchanger-order.page';
+
+const VENDOR = 'vendor-1';
+
+function order(n: number, changes: Partial<CustomerOrder> = {}): CustomerOrder {
+  return {
+    _id: `o${n}`,
+    orderId: `KV-${100000 + n}`,
+    status: 'Pending',
+    amount: 500,
+    currencyType: 'USD',
+    rateFixed: 83.125,
+    rateCurrencyType: 'INR',
+    option: 'buy',
+    customer: `c${n}`,
+    vendor: VENDOR,
+    ...changes,
+  };
+}
+
+const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => order(from + i));
+
+/** One request to the server, answered by the test. */
+interface Call {
+  path: string;
+  body: { criteria?: OrderCriteria; skip?: number; orderId?: string; rejectReason?: string };
+  resolve(reply: unknown): void;
+  reject(failure?: unknown): void;
+}
+
+/**
+ * The screen's surroundings, recording everything the screen asks of them in
+ * one log, in order.
+ */
+class World {
+  log: string[] = [];
+  calls: Call[] = [];
+  alerts: Array<{
+    header?: string;
+    message?: string;
+    inputs: Array<{ type: string; label: string; value: string }>;
+    buttons: Array<{ text: string; role?: string; handler?: (value: unknown) => unknown }>;
+  }> = [];
+  handlers: Array<(event: OrderEvent) => void> = [];
+  stopped: unknown[] = [];
+  emitted: Array<[string, { data: CustomerOrder }]> = [];
+  pushes: Array<[string | undefined, PushMessage]> = [];
+  exchanger: { _id?: string } | null = { _id: VENDOR };
+
+  private request(path: string) {
+    return (body: Call['body']) =>
+      new Promise((resolve, reject) => {
+        this.log.push(`request ${path}`);
+        this.calls.push({ path, body: structuredClone(body), resolve, reject });
+      });
+  }
+
+  providers() {
+    return [
+      {
+        provide: UserService,
+        useValue: {
+          getExchangerOrders: this.request('e/orders'),
+          orderStatusConfirm: this.request('order/confirm'),
+          orderStatusReject: this.request('order/reject'),
+        },
+      },
+      {
+        provide: LoadingProvider,
+        useValue: { show: () => this.log.push('busy show'), hide: () => this.log.push('busy hide') },
+      },
+      { provide: ToastFactory, useValue: { show: (text: string) => this.log.push(`toast ${text}`) } },
+      {
+        provide: FcmProvider,
+        useValue: {
+          customerSendNotification: (customer: string | undefined, message: PushMessage) => {
+            this.log.push('push');
+            this.pushes.push([customer, message]);
+          },
+        },
+      },
+      {
+        provide: SocketService,
+        useValue: {
+          listen: (event: string, handler: (e: OrderEvent) => void) => {
+            this.handlers.push(handler);
+            return { event };
+          },
+          stopListening: (handle: unknown) => this.stopped.push(handle),
+          emit: (event: string, payload: { data: CustomerOrder }) => {
+            this.log.push(`emit ${event}`);
+            this.emitted.push([event, structuredClone(payload)]);
+          },
+        },
+      },
+      { provide: StorageFactory, useValue: { getExchangerDetail: () => this.exchanger } },
+      {
+        provide: AlertController,
+        useValue: {
+          create: async (options: World['alerts'][number]) => {
+            this.alerts.push(options);
+            return { present: async () => undefined };
+          },
+        },
+      },
+    ];
+  }
+
+  /** The latest request to a path that is still unanswered. */
+  pending(path = 'e/orders'): Call {
+    const call = this.calls.filter((c) => c.path === path).at(-1);
+    if (!call) throw new Error(`no request to ${path}`);
+    return call;
+  }
+
+  requests(path = 'e/orders'): Call[] {
+    return this.calls.filter((c) => c.path === path);
+  }
+}
+
+const ids = (page: ExchangerOrderPage) => page.orders().map((o) => o._id);
+const pageReply = (count: number, list: CustomerOrder[]) => ({ data: { count, list } });
+const select = (value: unknown) => ({ detail: { value } }) as SelectCustomEvent;
+
+describe('ExchangerOrderPage', () => {
+  let world: World;
+  let page: ExchangerOrderPage;
+
+  /** Opens the screen; its first page load is then waiting for the server. */
+  function open(): ExchangerOrderPage {
+    page = TestBed.runInInjectionContext(() => new ExchangerOrderPage());
+    page.ngOnInit();
+    return page;
+  }
+
+  /** Answers the waiting page load and lets every row appear. */
+  async function answer(count: number, list: CustomerOrder[], call = world.pending()) {
+    call.resolve(pageReply(count, list));
+    await vi.advanceTimersByTimeAsync(200 * list.length);
+  }
+
+  /** The end-of-list loader comes into view; resolves with a flag set once it was told it is done. */
+  function scrollToEnd() {
+    const loader = { done: 0, complete: () => loader.done++ };
+    page.doInfinite({ target: loader as unknown as EventTarget });
+    return loader;
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    world = new World();
+    TestBed.configureTestingModule({ providers: world.providers() });
+  });
+
+  afterEach(() => {
+    page?.ngOnDestroy();
+    vi.useRealTimers();
+  });
+
+  describe('paging', () => {
+    it.each([
+      // matching orders, offsets asked for
+      [20, [0]],
+      [21, [0, 20]],
+      [45, [0, 20, 40]],
+    ])('with %i matching orders asks for the offsets %j and then removes the loader', async (total, offsets) => {
+      const all = range(1, total);
+      open();
+      while (true) {
+        const call = world.pending();
+        const skip = call.body.skip ?? 0;
+        await answer(total, all.slice(skip, skip + 20), call);
+        if (page.noMorePosts()) break;
+        const loader = scrollToEnd();
+        await vi.advanceTimersByTimeAsync(200);
+        expect(world.calls.at(-1)).not.toBe(call);
+        await answer(total, all.slice(skip + 20, skip + 40));
+        expect(loader.done).toBe(1);
+        if (page.noMorePosts()) break;
+      }
+      expect(world.requests().map((c) => c.body.skip)).toEqual(offsets);
+      expect(ids(page)).toEqual(all.map((o) => o._id));
+    });
+
+    it('lets the rows of a page appear one every 200 ms, the first at once', async () => {
+      open();
+      world.pending().resolve(pageReply(20, range(1, 20)));
+      const shown: Array<[number, number]> = [];
+      for (const at of [0, 199, 200, 1000, 3799, 3800]) {
+        await vi.advanceTimersByTimeAsync(at - (shown.at(-1)?.[0] ?? 0));
+        shown.push([at, page.orders().length]);
+      }
+      expect(shown).toEqual([
+        [0, 1],
+        [199, 1],
+        [200, 2],
+        [1000, 6],
+        [3799, 19],
+        [3800, 20],
+      ]);
+    });
+
+    it('keeps the server order when a page arrives while the previous one is still appearing', async () => {
+      open();
+      world.pending().resolve(pageReply(40, range(1, 20)));
+      await vi.advanceTimersByTimeAsync(1000);
+      scrollToEnd();
+      await vi.advanceTimersByTimeAsync(200);
+      world.pending().resolve(pageReply(40, range(21, 20)));
+      await vi.advanceTimersByTimeAsync(8000);
+      expect(ids(page)).toEqual(range(1, 40).map((o) => o._id));
+    });
+
+    it('waits 200 ms after the loader came into view before loading', async () => {
+      open();
+      await answer(45, range(1, 20));
+      scrollToEnd();
+      await vi.advanceTimersByTimeAsync(199);
+      expect(world.requests()).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(world.requests()).toHaveLength(2);
+    });
+
+    it('shows the busy overlay for a first page only, and hides it after a failure too', async () => {
+      open();
+      world.pending().reject(undefined);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(world.log).toEqual(['busy show', 'request e/orders', 'busy hide']);
+      expect(page.httpCallsCompleted()).toBe(true);
+      expect(page.orders()).toEqual([]);
+    });
+
+    it('tells the loader it is done after a failed load, so that it can fire again', async () => {
+      open();
+      await answer(45, range(1, 20));
+      const loader = scrollToEnd();
+      await vi.advanceTimersByTimeAsync(200);
+      world.pending().reject({ error: 'down' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(loader.done).toBe(1);
+      expect(page.noMorePosts()).toBe(false);
+      scrollToEnd();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(world.requests().map((c) => c.body.skip)).toEqual([0, 20, 20]);
+    });
+
+    it('does not start a second load while one is under way', async () => {
+      open();
+      const loader = scrollToEnd();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(world.requests()).toHaveLength(1);
+      await answer(45, range(1, 20));
+      expect(loader.done).toBe(1);
+    });
+
+    it.each([
+      ['no data', {}],
+      ['data that is a text', { data: 'none' }],
+      ['a list that is no list', { data: { count: 3, list: 'rows' } }],
+      ['rows without an _id', { data: { count: 2, list: [{ orderId: 'x' }, null] } }],
+    ])('survives a reply with %s: no rows, no loader', async (_, reply) => {
+      open();
+      world.pending().resolve(reply);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(page.orders()).toEqual([]);
+      expect(page.httpCallsCompleted()).toBe(true);
+    });
+  });
+
+  describe('reloads', () => {
+    const reloads: Array<[string, (p: ExchangerOrderPage) => Promise<void>]> = [
+      ['Apply Filter', async (p) => p.applyFilter()],
+      ['Clear Filter', async (p) => p.clearFilter()],
+      [
+        'a confirmation',
+        async (p) => {
+          p.orderConfirmation(p.orders()[0]);
+          world.pending('order/confirm').resolve({});
+          await vi.advanceTimersByTimeAsync(0);
+        },
+      ],
+    ];
+
+    it.each(reloads)('after %s, rows of the earlier list still waiting never appear', async (_, reload) => {
+      open();
+      world.pending().resolve(pageReply(45, range(1, 20)));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(page.orders()).toHaveLength(6);
+      await reload(page);
+      expect(page.orders()).toEqual([]);
+      world.pending().resolve(pageReply(2, range(101, 2)));
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(ids(page)).toEqual(['o101', 'o102']);
+    });
+
+    it('drops the reply of a page load that an applied filter overtook', async () => {
+      open();
+      await answer(45, range(1, 20));
+      scrollToEnd();
+      await vi.advanceTimersByTimeAsync(200);
+      const overtaken = world.pending();
+      page.applyFilter();
+      world.pending().resolve(pageReply(1, [order(101)]));
+      await vi.advanceTimersByTimeAsync(0);
+      overtaken.resolve(pageReply(45, range(21, 20)));
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(ids(page)).toEqual(['o101']);
+    });
+
+    it('shows a filtered list at once, closes the panel and continues after its rows', async () => {
+      open();
+      await answer(45, range(1, 20));
+      page.popFilters();
+      page.applyFilter();
+      expect(world.log.filter((l) => l.startsWith('busy'))).toEqual(['busy show', 'busy hide']);
+      world.pending().resolve(pageReply(30, range(201, 20)));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(page.orders()).toHaveLength(20);
+      expect(page.showFilters()).toBe(false);
+      expect(page.noMorePosts()).toBe(false);
+      scrollToEnd();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(world.pending().body.skip).toBe(20);
+    });
+
+    it('keeps the panel open and the list empty when a filter load fails', async () => {
+      open();
+      await answer(45, range(1, 20));
+      page.popFilters();
+      page.applyFilter();
+      world.pending().reject(undefined);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(page.orders()).toEqual([]);
+      expect(page.showFilters()).toBe(true);
+      expect(world.log.filter((l) => l.startsWith('toast'))).toEqual([]);
+    });
+  });
+
+  describe('filter', () => {
+    it('puts a choice into the criteria at once, so a page load before "Apply Filter" uses it', async () => {
+      open();
+      await answer(45, range(1, 20));
+      page.choose('serviceType', select('card – at shop'));
+      page.choose('status', select('Confirmed'));
+      scrollToEnd();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(world.pending().body).toEqual({
+        criteria: { serviceType: 'card – at shop', status: 'Confirmed' },
+        skip: 20,
+      });
+    });
+
+    it.each([
+      ['both dates', { $gte: '2025-03-01', $lte: '2025-03-31' }],
+      ['the start date only', { $gte: '2025-03-01' }],
+      ['the end date only', { $lte: '2025-03-31' }],
+    ])('applies %s as the creation range', async (_, dates) => {
+      open();
+      await answer(0, []);
+      page.choose('option', select('sell'));
+      for (const [bound, day] of Object.entries(dates)) page.setDate(bound as '$gte' | '$lte', day);
+      page.applyFilter();
+      expect(world.pending().body).toEqual({ criteria: { option: 'sell', created_ts: dates }, skip: 0 });
+    });
+
+    it('"Clear Filter" clears the choices but keeps the dates for the next "Apply Filter"', async () => {
+      open();
+      await answer(0, []);
+      page.choose('status', select('Rejected'));
+      page.setDate('$gte', '2025-03-01');
+      page.applyFilter();
+      page.clearFilter();
+      expect(world.pending().body).toEqual({ criteria: {}, skip: 0 });
+      expect(page.created_ts()).toEqual({ $gte: '2025-03-01' });
+      page.applyFilter();
+      expect(world.pending().body).toEqual({ criteria: { created_ts: { $gte: '2025-03-01' } }, skip: 0 });
+    });
+
+    it('leaves the criteria without a date range when no date was chosen', async () => {
+      open();
+      await answer(0, []);
+      page.choose('option', select('buy'));
+      page.choose('option', select(undefined));
+      page.applyFilter();
+      expect(world.pending().body).toEqual({ criteria: {}, skip: 0 });
+    });
+  });
+
+  describe('status changes', () => {
+    async function openWith(rows: CustomerOrder[]) {
+      open();
+      await answer(rows.length, rows);
+      page.popDetails(page.orders()[0]);
+      world.log = [];
+    }
+
+    it.each([
+      [
+        'confirmation',
+        (p: ExchangerOrderPage) => p.orderConfirmation(p.orders()[0]),
+        'order/confirm',
+        { orderId: 'o1' },
+        { title: 'Order Confirmation', body: 'Your order to buy the amount of 500 USD has been confirmed' },
+        'Order confirmed Successfully.',
+        { status: 'Confirmed' },
+      ],
+      [
+        'rejection',
+        (p: ExchangerOrderPage) => p.orderRejection(p.orders()[0], 'Delivery out off range'),
+        'order/reject',
+        { orderId: 'o1', rejectReason: 'Delivery out off range' },
+        { title: 'Order Rejection', body: 'Your order to buy the amount of 500 USD has been rejected by exchanger' },
+        'Order Rejected Successfully.',
+        { status: 'Rejected', rejectReason: 'Delivery out off range' },
+      ],
+    ])(
+      'a %s changes the row at once, then sends one request, one push, one toast, one event and reloads',
+      async (_, act, path, body, message, toast, changes) => {
+        await openWith([order(1, { amount: 500 }), order(2)]);
+        act(page);
+        expect(page.orders()[0]).toMatchObject(changes);
+        expect(page.popOrder()).toMatchObject(changes);
+        expect(world.log).toEqual([`request ${path}`]);
+        expect(world.pending(path).body).toEqual(body);
+
+        world.pending(path).resolve({ data: 'ok' });
+        await vi.advanceTimersByTimeAsync(0);
+        expect(world.log).toEqual([
+          `request ${path}`,
+          'push',
+          `toast ${toast}`,
+          'emit change-order-status',
+          'busy show',
+          'request e/orders',
+        ]);
+        expect(world.pushes).toEqual([['c1', message]]);
+        expect(world.emitted).toEqual([['change-order-status', { data: { ...order(1), ...changes } }]]);
+        expect(world.pending().body).toEqual({ criteria: {}, skip: 0 });
+        expect(page.showDetails()).toBe(false);
+        expect(page.orders()).toEqual([]);
+      },
+    );
+
+    it.each([
+      [
+        'a refused confirmation with the server’s reason',
+        (p: ExchangerOrderPage) => p.orderConfirmation(p.orders()[0]),
+        'order/confirm',
+        { error: 'Order is no longer pending' },
+        'Order is no longer pending',
+      ],
+      [
+        'a rejection that reached no server',
+        (p: ExchangerOrderPage) => p.orderRejection(p.orders()[0], 'Delivery out off range'),
+        'order/reject',
+        undefined,
+        NO_SERVER_MESSAGE,
+      ],
+    ])('after %s the row shows its earlier status and reason again', async (_, act, path, failure, toast) => {
+      await openWith([order(1, { status: 'Pending' }), order(2)]);
+      act(page);
+      world.pending(path).reject(failure);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(page.orders()[0]).toEqual(order(1));
+      expect(page.popOrder()).toEqual(order(1));
+      expect(page.showDetails()).toBe(true);
+      expect(world.log).toEqual([`request ${path}`, `toast ${toast}`]);
+      expect(world.emitted).toEqual([]);
+    });
+
+    it('offers the three reasons, the first with its stored double blank', async () => {
+      await openWith([order(1)]);
+      await page.rejectOrder(page.orders()[0]);
+      const [dialog] = world.alerts;
+      expect(dialog.header).toBe('Confirm?');
+      expect(dialog.message).toBe('Do you want to reject this order?');
+      expect(dialog.inputs.map((i) => [i.type, i.label, i.value])).toEqual(
+        REJECT_REASONS.map((r) => ['radio', r.label, r.value]),
+      );
+      expect(dialog.inputs[0].value).toBe('Currently time slot  not available');
+      dialog.buttons.find((b) => b.text === 'Yes')!.handler!(dialog.inputs[0].value);
+      expect(world.pending('order/reject').body).toEqual({
+        orderId: 'o1',
+        rejectReason: 'Currently time slot  not available',
+      });
+    });
+
+    it('"Yes" without a choice asks again and says why; nothing is sent', async () => {
+      await openWith([order(1)]);
+      await page.rejectOrder(page.orders()[0]);
+      world.alerts[0].buttons.find((b) => b.text === 'Yes')!.handler!(undefined);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(world.alerts).toHaveLength(2);
+      expect(world.log).toEqual(['toast select the reason for rejection']);
+      expect(world.requests('order/reject')).toEqual([]);
+      expect(page.orders()[0].status).toBe('Pending');
+    });
+
+    it('"No" is a plain cancel', async () => {
+      await openWith([order(1)]);
+      await page.rejectOrder(page.orders()[0]);
+      const no = world.alerts[0].buttons.find((b) => b.text === 'No')!;
+      expect(no.role).toBe('cancel');
+      expect(no.handler).toBeUndefined();
+    });
+  });
+
+  describe('incoming orders', () => {
+    it.each([
+      ['a new order of this exchanger goes on top', order(9), ['o9', 'o1', 'o2']],
+      ['an order already listed is not added again', order(2, { status: 'Confirmed' }), ['o1', 'o2']],
+      ['an order of another exchanger is ignored', order(9, { vendor: 'vendor-2' }), ['o1', 'o2']],
+    ])('%s', async (_, incoming, expected) => {
+      open();
+      await answer(2, [order(1), order(2)]);
+      world.handlers.forEach((h) => h({ data: incoming }));
+      expect(ids(page)).toEqual(expected);
+    });
+
+    it('ignores orders while no exchanger is stored', async () => {
+      open();
+      await answer(0, []);
+      world.exchanger = null;
+      world.handlers.forEach((h) => h({ data: order(9, { vendor: undefined as unknown as string }) }));
+      expect(page.orders()).toEqual([]);
+    });
+
+    it('does not split a page that is still appearing, nor add its own rows twice', async () => {
+      open();
+      world.pending().resolve(pageReply(3, range(1, 3)));
+      await vi.advanceTimersByTimeAsync(0);
+      world.handlers.forEach((h) => h({ data: order(3) }));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(ids(page)).toEqual(['o3', 'o1', 'o2']);
+    });
+
+    it('detaches its listener and stops appending when the screen is destroyed', async () => {
+      open();
+      world.pending().resolve(pageReply(20, range(1, 20)));
+      await vi.advanceTimersByTimeAsync(0);
+      page.ngOnDestroy();
+      expect(world.stopped).toEqual([{ event: 'update-exchanger-order' }]);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(page.orders()).toHaveLength(1);
+    });
+  });
+});
