@@ -1,0 +1,86 @@
+import path from 'node:path';
+
+/** Everything the server can be told from outside. Every member has a default. */
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** Folder of the built web app served at "/", or undefined to serve none. */
+  appDir: string | undefined;
+  /** Origins allowed to call the REST API and open the real-time channel from a browser. */
+  corsOrigins: string[];
+  demoPassword: string;
+  /** Admin key given by the environment; when undefined one is kept in `<dataDir>/admin.key`. */
+  adminKey: string | undefined;
+  /** Seconds between the orders of the demo mode; 0 turns it off. */
+  demoOrderEverySeconds: number;
+  /** Commission owed to the service, as a decimal fraction of amount x fixed rate ("0.005" = 0.5 %). */
+  commissionRate: string;
+  /** Absolute address under which clients reach this server, e.g. "https://kovra.example"; derived from each request's Host when undefined. */
+  publicUrl: string | undefined;
+  rateSeed: number;
+  logLevel: string;
+}
+
+export const DEFAULT_DATA_DIR = path.resolve(__dirname, '..', '..', 'data');
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+export class SettingsError extends Error {}
+
+function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const value = env[name];
+  if (value === undefined) return undefined;
+  const trimmed = value.trim();
+  return trimmed === '' ? undefined : trimmed;
+}
+
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number, got "${raw}".`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new SettingsError(`${name} must lie between ${min} and ${max}.`);
+  return value;
+}
+
+/** Reads the settings from environment variables (see README.md for the list). */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const corsOrigins = (text(env, 'KOVRA_CORS_ORIGINS') ?? '')
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter((origin) => origin !== '');
+  for (const origin of corsOrigins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
+      throw new SettingsError(`KOVRA_CORS_ORIGINS: "${origin}" is not an origin like http://localhost:8100.`);
+    }
+  }
+  const commissionRate = text(env, 'KOVRA_COMMISSION_RATE') ?? '0.005';
+  if (!/^0(\.\d{1,6})?$|^1(\.0{1,6})?$/.test(commissionRate)) {
+    throw new SettingsError('KOVRA_COMMISSION_RATE must be a decimal fraction between 0 and 1 with at most 6 decimals, e.g. 0.005.');
+  }
+  const publicUrl = text(env, 'KOVRA_PUBLIC_URL')?.replace(/\/+$/, '');
+  if (publicUrl !== undefined && !/^https?:\/\/[^/\s]+(\/[^\s]*)?$/.test(publicUrl)) {
+    throw new SettingsError('KOVRA_PUBLIC_URL must be an http(s) address such as https://kovra.example.');
+  }
+  const logLevel = text(env, 'KOVRA_LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new SettingsError(`KOVRA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}.`);
+  }
+  const appDir = text(env, 'KOVRA_APP_DIR');
+  const dataDir = text(env, 'KOVRA_DATA_DIR');
+  return {
+    host: text(env, 'KOVRA_HOST') ?? '127.0.0.1',
+    port: wholeNumber(env, 'KOVRA_PORT', 3000, 0, 65535),
+    dataDir: dataDir === undefined ? DEFAULT_DATA_DIR : path.resolve(dataDir),
+    appDir: appDir === undefined ? undefined : path.resolve(appDir),
+    corsOrigins,
+    demoPassword: env.KOVRA_DEMO_PASSWORD !== undefined && env.KOVRA_DEMO_PASSWORD !== '' ? env.KOVRA_DEMO_PASSWORD : 'kovra-demo',
+    adminKey: text(env, 'KOVRA_ADMIN_KEY'),
+    demoOrderEverySeconds: wholeNumber(env, 'KOVRA_DEMO_ORDER_EVERY', 0, 0, 86400),
+    commissionRate,
+    publicUrl,
+    rateSeed: wholeNumber(env, 'KOVRA_RATE_SEED', 20240501, 0, 2 ** 31 - 1),
+    logLevel,
+  };
+}

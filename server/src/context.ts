@@ -1,0 +1,42 @@
+import type { FastifyRequest } from 'fastify';
+import type { Settings } from './config';
+import type { Market } from './market';
+import type { Realtime } from './realtime';
+import type { ExchangerRow } from './records';
+import type { Store } from './store';
+
+export type Clock = () => number;
+
+/** What every part of the server shares. */
+export interface Context {
+  settings: Settings;
+  store: Store;
+  market: Market;
+  realtime: Realtime;
+  clock: Clock;
+  uploadDir: string;
+  adminKey: string;
+  /** Address of the server itself, e.g. http://127.0.0.1:3000; set once listening. */
+  listenUrl: string;
+  commissionMillionths: bigint;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The exchanger whose access token came with the request. */
+    exchanger?: ExchangerRow;
+  }
+}
+
+const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/**
+ * Base of the absolute addresses given out (uploaded pictures): the
+ * configured public address, else the Host the client used, else our own.
+ */
+export function publicBase(ctx: Context, request?: FastifyRequest): string {
+  if (ctx.settings.publicUrl !== undefined) return ctx.settings.publicUrl;
+  const host = request?.headers.host;
+  if (typeof host === 'string' && HOST_HEADER.test(host)) return `http://${host}`;
+  return ctx.listenUrl;
+}

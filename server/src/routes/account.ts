@@ -1,0 +1,215 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { caller, requireExchanger, SESSION_LIFETIME_MS } from '../auth';
+import { Context, publicBase } from '../context';
+import { toThreeDecimals } from '../decimal';
+import { badRequest, conflict, forbidden, HttpError, notFound, unauthorized } from '../errors';
+import { isKnownCurrency } from '../market';
+import { CurrencyRateEntry, ExchangerRecord, ExchangerRow, GeoPoint, toExchangerRecord } from '../records';
+import * as schemas from '../schemas';
+import { decoyHash, hashPassword, newId, newToken, tokenDigest, verifyPassword } from '../security';
+import { SignInThrottle } from '../throttle';
+
+const SIGN_IN_REFUSED = 'Invalid email or password.';
+
+type Body<T> = FastifyRequest<{ Body: T }>;
+
+interface RegisterBody {
+  name: string;
+  email: string;
+  password: string;
+  confirmPassword: string;
+  phoneNumber: string | number;
+  countryCode: string;
+  moneyChangerName: string;
+  moneyChangerType: string;
+  licenseNumber: string;
+  moneyChangerAddress: string;
+  serviceType: string[];
+  location?: GeoPoint;
+}
+
+interface RateInput {
+  code: string;
+  rate: number;
+  sellingRate?: number | string;
+  buyingRate?: number | string;
+  sellingPercent?: number | null;
+  buyingPercent?: number | null;
+}
+
+interface UpdateBody {
+  _id?: string;
+  availableCurrencies?: string[];
+  currencyRates?: RateInput[];
+  moneyChangerName?: string;
+  name?: string;
+  phoneNumber?: string | number;
+  moneyChangerAddress?: string;
+  baseCurrency?: string;
+  moneyChangerType?: string;
+  serviceType?: string[];
+  location?: GeoPoint;
+}
+
+export function exchangerRecord(ctx: Context, row: ExchangerRow, request?: FastifyRequest): ExchangerRecord {
+  return toExchangerRecord(row, ctx.store.pictureNames(row.id), publicBase(ctx, request));
+}
+
+/** A point is either empty (no place chosen) or [longitude, latitude] within range. */
+function checkLocation(location: GeoPoint | undefined): void {
+  if (location === undefined || location.coordinates.length === 0) return;
+  const [lng, lat] = location.coordinates;
+  if (location.coordinates.length !== 2 || Math.abs(lng) > 180 || Math.abs(lat) > 90) {
+    throw badRequest('"location.coordinates" must be [longitude, latitude], longitude between -180 and 180, latitude between -90 and 90.');
+  }
+}
+
+/** A fixed rate as the card keeps it: three-decimal text, or the number 0 for an empty text or the number 0. */
+function fixedRate(value: number | string | undefined, member: string): string | 0 {
+  if (value === undefined || value === 0 || (typeof value === 'string' && value.trim() === '')) return 0;
+  const written = toThreeDecimals(value);
+  if (written === undefined) throw badRequest(`"${member}" must be the number 0 or a decimal number.`);
+  return written;
+}
+
+function rateCard(body: UpdateBody): CurrencyRateEntry[] {
+  const entries = body.currencyRates ?? [];
+  const codes = entries.map((entry) => entry.code);
+  if (new Set(codes).size !== codes.length) throw badRequest('"currencyRates" lists a currency twice.');
+  const unknown = codes.find((code) => !isKnownCurrency(code));
+  if (unknown !== undefined) throw badRequest(`There is no live rate for the currency ${unknown}.`);
+  const available = body.availableCurrencies ?? [];
+  if (available.length !== codes.length || available.some((code, i) => code !== codes[i])) {
+    throw badRequest('"availableCurrencies" must list the codes of "currencyRates", in the same order.');
+  }
+  // Only these six members are kept; the app's own working members are dropped.
+  return entries.map((entry, i) => ({
+    code: entry.code,
+    rate: entry.rate,
+    sellingRate: fixedRate(entry.sellingRate, `currencyRates[${i}].sellingRate`),
+    buyingRate: fixedRate(entry.buyingRate, `currencyRates[${i}].buyingRate`),
+    sellingPercent: entry.sellingPercent ?? null,
+    buyingPercent: entry.buyingPercent ?? null,
+  }));
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: Context): void {
+  const signedIn = { preHandler: requireExchanger(ctx) };
+  const throttle = new SignInThrottle(ctx.clock);
+
+  app.post<{ Body: { email: string; password: string } }>('/api/e/app/login', { schema: { body: schemas.loginBody } }, async (request: Body<{ email: string; password: string }>) => {
+    const email = request.body.email.toLowerCase();
+    if (throttle.blocked(email)) {
+      throw new HttpError(429, 'Too many wrong passwords for this account. Please wait a few minutes and try again.');
+    }
+    const exchanger = ctx.store.exchangerByEmail(email);
+    const valid = await verifyPassword(request.body.password, exchanger?.password_hash ?? (await decoyHash()));
+    if (exchanger === undefined || !valid) {
+      throttle.failed(email);
+      throw unauthorized(SIGN_IN_REFUSED);
+    }
+    throttle.succeeded(email);
+    const token = newToken();
+    const now = ctx.clock();
+    ctx.store.deleteExpiredSessions(now);
+    ctx.store.insertSession(tokenDigest(token), exchanger.id, now, now + SESSION_LIFETIME_MS);
+    return { data: { ...exchangerRecord(ctx, exchanger, request), token } };
+  });
+
+  app.post<{ Body: RegisterBody }>('/api/e/register', { schema: { body: schemas.registerBody } }, async (request: Body<RegisterBody>) => {
+    const body = request.body;
+    if (body.password !== body.confirmPassword) throw badRequest('The password and its confirmation differ.');
+    checkLocation(body.location);
+    const email = body.email.toLowerCase();
+    if (ctx.store.exchangerByEmail(email) !== undefined) throw conflict('An account with this email address already exists.');
+    const id = newId();
+    const inserted = ctx.store.insertExchanger({
+      id,
+      email,
+      passwordHash: await hashPassword(body.password),
+      name: body.name.trim(),
+      phoneNumber: String(body.phoneNumber),
+      countryCode: body.countryCode,
+      moneyChangerName: body.moneyChangerName.trim(),
+      moneyChangerAddress: body.moneyChangerAddress.trim(),
+      location: body.location ?? null,
+      licenseNumber: body.licenseNumber.trim(),
+      moneyChangerType: body.moneyChangerType,
+      serviceType: body.serviceType,
+      baseCurrency: null,
+      isVerified: false,
+      isKycVerified: false,
+      isRejected: false,
+      rejectReason: '',
+      currencyRates: [],
+      nowMs: ctx.clock(),
+    });
+    // Two registrations of one address at once: the database lets only one in.
+    if (!inserted) throw conflict('An account with this email address already exists.');
+    return { data: exchangerRecord(ctx, ctx.store.exchangerById(id)!, request) };
+  });
+
+  app.post<{ Body: { email: string } }>('/api/verify', { schema: { body: schemas.emailBody } }, async (request: Body<{ email: string }>) => {
+    const exchanger = ctx.store.exchangerByEmail(request.body.email.toLowerCase());
+    if (exchanger === undefined) throw notFound('There is no account with this email address.');
+    if (exchanger.is_verified !== 1) ctx.store.markVerified(exchanger.id, ctx.clock());
+    return { data: { email: exchanger.email, isVerified: true } };
+  });
+
+  app.post<{ Body: UpdateBody }>('/api/e/update', { ...signedIn, schema: { body: schemas.updateBody } }, async (request: Body<UpdateBody>) => {
+    const me = caller(request);
+    const body = request.body;
+    const now = ctx.clock();
+    if (body._id !== undefined) {
+      if (body._id !== me.id) throw forbidden('You can change only your own rate card.');
+      ctx.store.updateRateCard(me.id, rateCard(body), now);
+    } else {
+      checkLocation(body.location);
+      if (!isKnownCurrency(body.baseCurrency!)) throw badRequest(`There is no live rate for the currency ${body.baseCurrency}.`);
+      ctx.store.updateProfile(
+        me.id,
+        {
+          moneyChangerName: body.moneyChangerName!.trim(),
+          name: body.name!.trim(),
+          phoneNumber: String(body.phoneNumber),
+          moneyChangerAddress: body.moneyChangerAddress!.trim(),
+          baseCurrency: body.baseCurrency!,
+          moneyChangerType: body.moneyChangerType!,
+          serviceType: body.serviceType!,
+          location: body.location,
+        },
+        now,
+      );
+    }
+    return { data: exchangerRecord(ctx, ctx.store.exchangerById(me.id)!, request) };
+  });
+
+  app.post<{ Body: { email: string } }>('/api/a/resubmit', { ...signedIn, schema: { body: schemas.emailBody } }, async (request: Body<{ email: string }>) => {
+    const me = caller(request);
+    if (request.body.email.toLowerCase() !== me.email) throw forbidden('You can resubmit only your own documents.');
+    if (me.is_kyc_verified === 1) throw conflict('Your documents are already verified.');
+    ctx.store.setKyc(me.id, { verified: false, rejected: false, reason: '' }, ctx.clock());
+    return { data: exchangerRecord(ctx, ctx.store.exchangerById(me.id)!, request) };
+  });
+
+  app.post<{ Body: { id: string; token?: string } }>('/api/e/tokens', { ...signedIn, schema: { body: schemas.tokensBody } }, async (request: Body<{ id: string; token?: string }>) => {
+    const me = caller(request);
+    if (request.body.id !== me.id) throw forbidden('You can register a push token only for yourself.');
+    const token = request.body.token;
+    if (token !== undefined && token !== '') ctx.store.setPushToken(me.id, token, ctx.clock());
+    return { data: { _id: me.id, pushTokenRegistered: token !== undefined && token !== '' ? true : me.push_token !== null } };
+  });
+
+  app.post<{ Body: { id: string; message: { title: string; body: string } } }>(
+    '/api/c/notification',
+    { ...signedIn, schema: { body: schemas.notificationBody } },
+    async (request: Body<{ id: string; message: { title: string; body: string } }>) => {
+      const me = caller(request);
+      const { id, message } = request.body;
+      if (!ctx.store.customerHasOrderWith(id, me.id)) throw notFound('There is no customer with this id among your orders.');
+      const now = ctx.clock();
+      ctx.store.insertOutbox(me.id, id, message.title, message.body, now);
+      return { data: { customer: id, queued: true, created_ts: new Date(now).toISOString() } };
+    },
+  );
+}

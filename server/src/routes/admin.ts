@@ -1,0 +1,94 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Context, publicBase } from '../context';
+import { decimalPlaces } from '../decimal';
+import { badRequest, notFound, unauthorized } from '../errors';
+import { isKnownCurrency } from '../market';
+import { OrderRequest, placeOrder } from '../ordering';
+import { kycAddress } from '../records';
+import * as schemas from '../schemas';
+import { secretsEqual } from '../security';
+import { exchangerRecord } from './account';
+
+interface AdminOrderBody {
+  email: string;
+  customer?: string;
+  customerName?: string;
+  status?: 'Pending' | 'Confirmed' | 'Rejected';
+  amount?: number;
+  currencyType?: string;
+  rateFixed?: number;
+  option?: 'buy' | 'sell';
+  serviceType?: string;
+  created_ts?: string;
+  scheduleDate?: string;
+  scheduleTime?: string;
+  rejectReason?: string;
+}
+
+type EmailQuery = FastifyRequest<{ Querystring: { email: string } }>;
+
+/** Operations API: placing orders, deciding KYC, reading what the server recorded. Needs the admin key. */
+export function adminRoutes(app: FastifyInstance, ctx: Context): void {
+  app.register(async (admin) => {
+    admin.addHook('onRequest', async (request) => {
+      const key = request.headers['x-admin-key'];
+      if (typeof key !== 'string' || !secretsEqual(key, ctx.adminKey)) throw unauthorized('This needs the admin key in the x-admin-key header.');
+    });
+
+    const exchangerNamed = (email: string) => {
+      const exchanger = ctx.store.exchangerByEmail(email.toLowerCase());
+      if (exchanger === undefined) throw notFound('There is no account with this email address.');
+      return exchanger;
+    };
+
+    admin.post<{ Body: AdminOrderBody }>('/admin/orders', { schema: { body: schemas.adminOrderBody } }, async (request: FastifyRequest<{ Body: AdminOrderBody }>) => {
+      const body = request.body;
+      const exchanger = exchangerNamed(body.email);
+      if (body.amount !== undefined && decimalPlaces(body.amount) > 2) throw badRequest('"amount" may have at most 2 decimals.');
+      if (body.rateFixed !== undefined && decimalPlaces(body.rateFixed) > 6) throw badRequest('"rateFixed" may have at most 6 decimals.');
+      if (body.currencyType !== undefined && !isKnownCurrency(body.currencyType)) throw badRequest(`Unknown currency ${body.currencyType}.`);
+      const order: OrderRequest = {
+        customer: body.customer,
+        customerName: body.customerName,
+        status: body.status,
+        amount: body.amount,
+        currencyType: body.currencyType,
+        rateFixed: body.rateFixed,
+        option: body.option,
+        serviceType: body.serviceType,
+        createdMs: body.created_ts === undefined ? undefined : Date.parse(body.created_ts),
+        scheduleDate: body.scheduleDate === undefined ? undefined : new Date(body.scheduleDate).toISOString(),
+        scheduleTime: body.scheduleTime,
+        rejectReason: body.rejectReason,
+      };
+      return { data: placeOrder(ctx, exchanger, order) };
+    });
+
+    admin.post<{ Body: { email: string; action: 'verify' | 'reject'; reason?: string } }>(
+      '/admin/kyc',
+      { schema: { body: schemas.adminKycBody } },
+      async (request: FastifyRequest<{ Body: { email: string; action: 'verify' | 'reject'; reason?: string } }>) => {
+        const { email, action, reason } = request.body;
+        const exchanger = exchangerNamed(email);
+        if (action === 'reject' && reason === undefined) throw badRequest('A rejection needs a "reason".');
+        const state = action === 'verify' ? { verified: true, rejected: false, reason: '' } : { verified: false, rejected: true, reason: reason! };
+        ctx.store.setKyc(exchanger.id, state, ctx.clock());
+        return { data: exchangerRecord(ctx, ctx.store.exchangerById(exchanger.id)!, request) };
+      },
+    );
+
+    admin.get('/admin/outbox', async () => ({ data: ctx.store.outbox() }));
+
+    admin.get('/admin/status-events', async () => ({ data: ctx.store.statusEvents() }));
+
+    admin.get<{ Querystring: { email: string } }>('/admin/uploads', { schema: { querystring: schemas.adminEmailQuery } }, async (request: EmailQuery) => {
+      const exchanger = exchangerNamed(request.query.email);
+      const base = publicBase(ctx, request);
+      return { data: ctx.store.pictures(exchanger.id).map((p) => ({ field: p.field, name: p.name, size: p.size, address: kycAddress(base, p.name) })) };
+    });
+
+    admin.get<{ Querystring: { email: string } }>('/admin/exchanger', { schema: { querystring: schemas.adminEmailQuery } }, async (request: EmailQuery) => {
+      return { data: exchangerRecord(ctx, exchangerNamed(request.query.email), request) };
+    });
+  });
+}

@@ -1,0 +1,70 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { caller, requireExchanger } from '../auth';
+import type { Context } from '../context';
+import { badRequest } from '../errors';
+import { changeOrderStatus, commissionStatement } from '../ordering';
+import { toCustomerOrder } from '../records';
+import * as schemas from '../schemas';
+import type { OrderCriteria } from '../store';
+import { dayStart } from '../time';
+
+interface DayRange {
+  $gte?: string;
+  $lte?: string;
+}
+
+interface OrdersBody {
+  criteria: { created_ts?: DayRange; status?: string; serviceType?: string; option?: string };
+  skip: number;
+}
+
+/**
+ * A day range as instants: from local midnight of $gte to local midnight of
+ * $lte, both included (so today..tomorrow is today's orders).
+ */
+function instants(range: DayRange | undefined, member: string): { fromMs?: number; toMs?: number } {
+  const bound = (day: string | undefined, name: string) => {
+    if (day === undefined) return undefined;
+    const ms = dayStart(day);
+    if (ms === undefined) throw badRequest(`"${member}${name}" is not a real calendar date.`);
+    return ms;
+  };
+  return { fromMs: bound(range?.$gte, '$gte'), toMs: bound(range?.$lte, '$lte') };
+}
+
+export function orderRoutes(app: FastifyInstance, ctx: Context): void {
+  const signedIn = { preHandler: requireExchanger(ctx) };
+
+  app.post<{ Body: OrdersBody }>('/api/e/orders', { ...signedIn, schema: { body: schemas.ordersBody } }, async (request: FastifyRequest<{ Body: OrdersBody }>) => {
+    const me = caller(request);
+    const { criteria, skip } = request.body;
+    const filter: OrderCriteria = {
+      status: criteria.status,
+      serviceType: criteria.serviceType,
+      option: criteria.option,
+      ...instants(criteria.created_ts, 'criteria.created_ts.'),
+    };
+    const count = ctx.store.countOrders(me.id, filter);
+    const list = skip < count ? ctx.store.ordersPage(me.id, filter, skip).map(toCustomerOrder) : [];
+    return { data: { count, list } };
+  });
+
+  app.post<{ Body: DayRange }>('/api/e/commissions', { ...signedIn, schema: { body: schemas.dayRange } }, async (request: FastifyRequest<{ Body: DayRange }>) => {
+    const me = caller(request);
+    const { fromMs, toMs } = instants(request.body, '');
+    return { data: commissionStatement(ctx, me, fromMs ?? Number.MIN_SAFE_INTEGER, toMs ?? Number.MAX_SAFE_INTEGER) };
+  });
+
+  app.post<{ Body: { orderId: string } }>('/api/order/confirm', { ...signedIn, schema: { body: schemas.confirmBody } }, async (request: FastifyRequest<{ Body: { orderId: string } }>) => {
+    return { data: changeOrderStatus(ctx, caller(request), request.body.orderId, 'Confirmed', '') };
+  });
+
+  app.post<{ Body: { orderId: string; rejectReason: string } }>(
+    '/api/order/reject',
+    { ...signedIn, schema: { body: schemas.rejectBody } },
+    async (request: FastifyRequest<{ Body: { orderId: string; rejectReason: string } }>) => {
+      // The reason is kept exactly as chosen (one of the app's reasons has two blanks in a row).
+      return { data: changeOrderStatus(ctx, caller(request), request.body.orderId, 'Rejected', request.body.rejectReason) };
+    },
+  );
+}

@@ -1,0 +1,340 @@
+import { EXCHANGER_SERVICE_TYPES, KYC_FIELDS, MONEY_CHANGER_TYPES, ORDER_OPTIONS, ORDER_SERVICE_TYPES, ORDER_STATUSES } from './domain';
+
+/** JSON schemas of every request body. Unknown members are refused everywhere unless stated. */
+
+const LIMITS = {
+  name: 100,
+  business: 150,
+  address: 500,
+  email: 254,
+  password: 128,
+  license: 64,
+  id: 64,
+  reason: 300,
+  devicePath: 2048,
+  pushToken: 4096,
+  title: 120,
+  body: 1000,
+} as const;
+
+export const text = (maxLength: number) => ({
+  type: 'string',
+  minLength: 1,
+  maxLength,
+  pattern: '\\S',
+  description: 'a text that is not blank',
+});
+
+const email = {
+  type: 'string',
+  minLength: 1,
+  maxLength: LIMITS.email,
+  pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$',
+  description: 'an e-mail address',
+};
+
+const id = { type: 'string', minLength: 1, maxLength: LIMITS.id };
+
+export const currencyCode = {
+  type: 'string',
+  pattern: '^[A-Z]{3}$',
+  description: 'a currency code of three capital letters, such as USD',
+};
+
+const phoneNumber = {
+  description: 'a phone number of 4 to 15 digits',
+  anyOf: [
+    { type: 'string', pattern: '^[0-9]{4,15}$' },
+    { type: 'integer', minimum: 1000, maximum: 999999999999999 },
+  ],
+};
+
+const location = {
+  type: 'object',
+  required: ['type', 'coordinates'],
+  additionalProperties: false,
+  properties: {
+    type: { const: 'Point' },
+    coordinates: { type: 'array', maxItems: 2, items: { type: 'number' } },
+  },
+};
+
+const serviceType = {
+  type: 'array',
+  minItems: 1,
+  maxItems: EXCHANGER_SERVICE_TYPES.length,
+  uniqueItems: true,
+  items: { enum: [...EXCHANGER_SERVICE_TYPES] },
+};
+
+const day = {
+  type: 'string',
+  pattern: '^\\d{4}-\\d{2}-\\d{2}$',
+  description: 'a date written YYYY-MM-DD',
+};
+
+export const dayRange = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { $gte: day, $lte: day },
+};
+
+export const loginBody = {
+  type: 'object',
+  required: ['email', 'password'],
+  additionalProperties: false,
+  properties: {
+    email,
+    password: { type: 'string', minLength: 1, maxLength: LIMITS.password },
+  },
+};
+
+export const registerBody = {
+  type: 'object',
+  required: [
+    'name',
+    'email',
+    'password',
+    'confirmPassword',
+    'phoneNumber',
+    'countryCode',
+    'moneyChangerName',
+    'moneyChangerType',
+    'licenseNumber',
+    'moneyChangerAddress',
+    'serviceType',
+  ],
+  additionalProperties: false,
+  properties: {
+    name: text(LIMITS.name),
+    email,
+    password: {
+      type: 'string',
+      maxLength: LIMITS.password,
+      pattern: '^(?=.*?[A-Z])(?=.*?[a-z])(?=.*?[0-9])(?=.*?[#?!@$%^&*-]).{8,}$',
+      description: 'at least 8 characters with an upper-case letter, a lower-case letter, a digit and one of # ? ! @ $ % ^ & * -',
+    },
+    confirmPassword: { type: 'string', maxLength: LIMITS.password },
+    phoneNumber,
+    countryCode: { type: 'string', pattern: '^[0-9]{1,5}$', description: 'a country calling code of 1 to 5 digits' },
+    moneyChangerName: text(LIMITS.business),
+    moneyChangerType: { enum: [...MONEY_CHANGER_TYPES] },
+    licenseNumber: text(LIMITS.license),
+    moneyChangerAddress: text(LIMITS.address),
+    serviceType,
+    // Where the pictures lie on the device; the pictures themselves come by upload.
+    addressProof: { type: 'string', maxLength: LIMITS.devicePath },
+    idProof: { type: 'string', maxLength: LIMITS.devicePath },
+    certificate: { type: 'string', maxLength: LIMITS.devicePath },
+    location,
+  },
+};
+
+export const emailBody = {
+  type: 'object',
+  required: ['email'],
+  additionalProperties: false,
+  properties: { email },
+};
+
+const rateText = {
+  description: 'the number 0 or a decimal number (as a number or a text)',
+  anyOf: [
+    { type: 'number', minimum: 0, maximum: 1e9 },
+    { type: 'string', maxLength: 32, pattern: '^\\s*(\\d+(\\.\\d*)?|\\.\\d+)?\\s*$' },
+  ],
+};
+
+const percent = { type: ['number', 'null'], minimum: -100, maximum: 100 };
+
+/** A rate card entry; members other than these six are dropped, not refused. */
+const currencyRate = {
+  type: 'object',
+  required: ['code', 'rate'],
+  properties: {
+    code: currencyCode,
+    rate: { type: 'number', exclusiveMinimum: 0, maximum: 1e9 },
+    sellingRate: rateText,
+    buyingRate: rateText,
+    sellingPercent: percent,
+    buyingPercent: percent,
+  },
+};
+
+const rateCardUpdate = {
+  type: 'object',
+  required: ['_id', 'availableCurrencies', 'currencyRates'],
+  additionalProperties: false,
+  properties: {
+    _id: id,
+    availableCurrencies: { type: 'array', maxItems: 64, items: currencyCode },
+    currencyRates: { type: 'array', maxItems: 64, items: currencyRate },
+  },
+};
+
+const profileUpdate = {
+  type: 'object',
+  required: ['moneyChangerName', 'name', 'phoneNumber', 'moneyChangerAddress', 'baseCurrency', 'moneyChangerType', 'serviceType'],
+  additionalProperties: false,
+  properties: {
+    moneyChangerName: text(LIMITS.business),
+    name: text(LIMITS.name),
+    phoneNumber,
+    moneyChangerAddress: text(LIMITS.address),
+    baseCurrency: currencyCode,
+    moneyChangerType: { enum: [...MONEY_CHANGER_TYPES] },
+    serviceType,
+    location,
+    // Shown on the profile form but never changed by an update; accepted and ignored.
+    email: { type: 'string', maxLength: LIMITS.email },
+    licenseNumber: { anyOf: [{ type: 'string', maxLength: LIMITS.license }, { type: 'number' }] },
+  },
+};
+
+/** With `_id`: a rate card update; without: a profile update. */
+export const updateBody = {
+  type: 'object',
+  if: { required: ['_id'] },
+  then: rateCardUpdate,
+  else: profileUpdate,
+};
+
+export const ratesBody = {
+  type: 'object',
+  required: ['code'],
+  additionalProperties: false,
+  properties: { code: currencyCode },
+};
+
+export const convertBody = {
+  type: 'object',
+  required: ['targetCurrency', 'destinationCurrency'],
+  additionalProperties: false,
+  properties: {
+    targetCurrency: {
+      type: 'object',
+      required: ['code', 'amount'],
+      additionalProperties: false,
+      properties: {
+        code: currencyCode,
+        amount: {
+          description: 'an amount of at most 15 digits, as a number or a text',
+          anyOf: [
+            { type: 'number', minimum: 0, maximum: 1e15 },
+            { type: 'string', maxLength: 32, pattern: '^\\s*(\\d{1,15}(\\.\\d*)?|\\.\\d+)\\s*$' },
+          ],
+        },
+      },
+    },
+    destinationCurrency: {
+      type: 'object',
+      required: ['code'],
+      additionalProperties: false,
+      properties: { code: currencyCode },
+    },
+  },
+};
+
+export const ordersBody = {
+  type: 'object',
+  required: ['criteria', 'skip'],
+  additionalProperties: false,
+  properties: {
+    criteria: {
+      type: 'object',
+      additionalProperties: false,
+      properties: {
+        created_ts: dayRange,
+        status: { enum: [...ORDER_STATUSES] },
+        serviceType: { enum: [...ORDER_SERVICE_TYPES] },
+        option: { enum: [...ORDER_OPTIONS] },
+      },
+    },
+    skip: { type: 'integer', minimum: 0, maximum: 100_000_000 },
+  },
+};
+
+export const confirmBody = {
+  type: 'object',
+  required: ['orderId'],
+  additionalProperties: false,
+  properties: { orderId: id },
+};
+
+export const rejectBody = {
+  type: 'object',
+  required: ['orderId', 'rejectReason'],
+  additionalProperties: false,
+  properties: { orderId: id, rejectReason: text(LIMITS.reason) },
+};
+
+export const tokensBody = {
+  type: 'object',
+  required: ['id'],
+  additionalProperties: false,
+  properties: { id, token: { type: 'string', maxLength: LIMITS.pushToken } },
+};
+
+export const notificationBody = {
+  type: 'object',
+  required: ['id', 'message'],
+  additionalProperties: false,
+  properties: {
+    id,
+    message: {
+      type: 'object',
+      required: ['title', 'body'],
+      additionalProperties: false,
+      properties: { title: text(LIMITS.title), body: text(LIMITS.body) },
+    },
+  },
+};
+
+export const uploadParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id },
+};
+
+// Admin
+
+export const adminOrderBody = {
+  type: 'object',
+  required: ['email'],
+  additionalProperties: false,
+  properties: {
+    email,
+    customer: id,
+    customerName: text(LIMITS.name),
+    status: { enum: [...ORDER_STATUSES] },
+    amount: { type: 'number', exclusiveMinimum: 0, maximum: 1e9 },
+    currencyType: currencyCode,
+    rateFixed: { type: 'number', exclusiveMinimum: 0, maximum: 1e9 },
+    option: { enum: [...ORDER_OPTIONS] },
+    serviceType: { enum: [...ORDER_SERVICE_TYPES] },
+    created_ts: { type: 'string', format: 'date-time', description: 'an ISO 8601 date-time such as 2025-01-31T09:30:00Z' },
+    scheduleDate: { type: 'string', format: 'date-time', description: 'an ISO 8601 date-time' },
+    scheduleTime: { type: 'string', pattern: '^(1[0-2]|0?[1-9]):[0-5][0-9] (AM|PM)$', description: 'a time such as 10:30 AM' },
+    rejectReason: text(LIMITS.reason),
+  },
+};
+
+export const adminKycBody = {
+  type: 'object',
+  required: ['email', 'action'],
+  additionalProperties: false,
+  properties: {
+    email,
+    action: { enum: ['verify', 'reject'] },
+    reason: text(LIMITS.reason),
+  },
+};
+
+export const adminEmailQuery = {
+  type: 'object',
+  required: ['email'],
+  additionalProperties: false,
+  properties: { email },
+};
+
+export { KYC_FIELDS };

@@ -1,0 +1,155 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { FastifyError } from 'fastify';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import { Settings, settingsFromEnv } from './config';
+import type { Clock, Context } from './context';
+import { openDatabase } from './db';
+import { fractionToMillionths } from './decimal';
+import { seedDemoData, startDemoMode } from './demo';
+import { describeValidationErrors, HttpError } from './errors';
+import { Market } from './market';
+import { Realtime } from './realtime';
+import { accountRoutes } from './routes/account';
+import { adminRoutes } from './routes/admin';
+import { fileRoutes } from './routes/files';
+import { marketRoutes } from './routes/market';
+import { orderRoutes } from './routes/orders';
+import { uploadRoutes } from './routes/uploads';
+import { loadAdminKey } from './security';
+import { Store } from './store';
+
+export interface StartOptions extends Partial<Settings> {
+  /** Time source of the whole server (rates, orders, sessions); Date.now by default. */
+  clock?: Clock;
+  /** Fill an empty database with the demo accounts and orders (default true). */
+  seedDemo?: boolean;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  /** Whether this start created the demo data. */
+  demoSeeded: boolean;
+  /** Where the admin key is kept, when it was not given by the settings. */
+  adminKeyFile: string | undefined;
+  ctx: Context;
+  close(): Promise<void>;
+}
+
+function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '') return '127.0.0.1';
+  if (host === '::') return '[::1]';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+const PERSON_MESSAGES: Record<string, [number, string]> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The body of the request is not valid JSON.'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The body of the request is empty; it must be a JSON object.'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request is too large.'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Send the request as JSON (Content-Type: application/json).'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The request has a wrong Content-Length.'],
+};
+
+/**
+ * Starts the server: settings from the options, the rest from their
+ * defaults (not from the environment; main.ts passes those in).
+ */
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const { clock = Date.now, seedDemo = true, ...overrides } = options;
+  const settings: Settings = { ...settingsFromEnv({}), ...overrides };
+  const uploadDir = path.join(settings.dataDir, 'uploads', 'kyc');
+  fs.mkdirSync(uploadDir, { recursive: true });
+  const db = openDatabase(settings.dataDir);
+  const admin = loadAdminKey(settings.dataDir, settings.adminKey);
+
+  const app = Fastify({
+    logger:
+      settings.logLevel === 'silent'
+        ? false
+        : {
+            level: settings.logLevel,
+            // Method and path only: no query, headers or bodies in the log.
+            serializers: { req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }) },
+          },
+    bodyLimit: 256 * 1024,
+    forceCloseConnections: true,
+    return503OnClosing: true,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false, verbose: true } },
+    schemaErrorFormatter: (errors, dataVar) => new HttpError(400, describeValidationErrors(errors, dataVar)),
+  });
+
+  const ctx = {
+    settings,
+    store: new Store(db),
+    market: new Market({ seed: settings.rateSeed, clock }),
+    clock,
+    uploadDir,
+    adminKey: admin.key,
+    listenUrl: `http://${urlHost(settings.host)}:${settings.port}`,
+    commissionMillionths: fractionToMillionths(settings.commissionRate),
+  } as Context;
+  ctx.realtime = new Realtime(app.server, ctx, app.log);
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.statusCode).send({ error: error.message });
+    const known = error.code === undefined ? undefined : PERSON_MESSAGES[error.code];
+    if (known !== undefined) return reply.code(known[0]).send({ error: known[1] });
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ error: 'The request could not be understood.' });
+    request.log.error({ err: { message: error.message, stack: error.stack } }, 'request failed');
+    return reply.code(500).send({ error: 'Something went wrong on the server. Please try again.' });
+  });
+
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    if (request.url.startsWith('/api/') || request.url.startsWith('/admin/')) reply.header('cache-control', 'no-store');
+  });
+
+  if (settings.corsOrigins.length > 0) {
+    const allowed = new Set(settings.corsOrigins);
+    await app.register(cors, {
+      origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['Content-Type', 'Authorization'],
+      maxAge: 600,
+    });
+  }
+  await app.register(multipart);
+
+  accountRoutes(app, ctx);
+  marketRoutes(app, ctx);
+  orderRoutes(app, ctx);
+  uploadRoutes(app, ctx);
+  adminRoutes(app, ctx);
+  fileRoutes(app, ctx);
+
+  const demoSeeded = seedDemo ? await seedDemoData(ctx) : false;
+  ctx.market.ratesAgainst('USD'); // brings the day's rates up to now before the first request
+
+  const address = await app.listen({ host: settings.host, port: settings.port });
+  const port = Number(new URL(address).port);
+  ctx.listenUrl = `http://${urlHost(settings.host)}:${port}`;
+
+  const stopDemo = settings.demoOrderEverySeconds > 0 ? startDemoMode(ctx, settings.demoOrderEverySeconds) : () => {};
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: ctx.listenUrl,
+    port,
+    demoSeeded,
+    adminKeyFile: admin.file,
+    ctx,
+    close: () => {
+      closing ??= (async () => {
+        stopDemo();
+        ctx.realtime.close();
+        await app.close();
+        db.close();
+      })();
+      return closing;
+    },
+  };
+}
