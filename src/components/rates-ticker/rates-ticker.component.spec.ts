@@ -1,0 +1,257 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { StorageFactory } from '../../factory/storage.factory';
+import { ExchangerDetail, ServerReply } from '../../service/records';
+import { UserService } from '../../service/user.service';
+import { Deferred, deviceProviders, drain, FakeCarousel, fakeCarousels, signedInStorage } from '../testing-fakes';
+import { rateChange, rateText } from './live-rate-forms';
+import { ADVANCE_PERIOD_MS, RatesTickerComponent } from './rates-ticker.component';
+
+const ME: ExchangerDetail = { _id: 'ex-me', baseCurrency: 'INR' };
+const RATES = [
+  { code: 'USD', rate: 83.1234, difference: 0.5 },
+  { code: 'EUR', rate: 90.5, difference: -1.25 },
+  { code: 'GBP', rate: 1234.5, difference: 0 },
+];
+
+class FakeRates {
+  readonly calls: { body: { code?: string }; reply: Deferred<ServerReply> }[] = [];
+  getCurrencyRates = (body: { code?: string }) => {
+    const reply = new Deferred<ServerReply>();
+    this.calls.push({ body: { ...body }, reply });
+    return reply.promise;
+  };
+}
+
+async function setUp() {
+  const rates = new FakeRates();
+  const carousels = fakeCarousels();
+  TestBed.configureTestingModule({
+    providers: [...deviceProviders(), carousels.provider, { provide: UserService, useValue: rates }],
+  });
+  const storage = TestBed.inject(StorageFactory);
+  await signedInStorage(storage, ME);
+  const create = () => {
+    const fixture = TestBed.createComponent(RatesTickerComponent);
+    fixture.detectChanges();
+    return fixture;
+  };
+  return { rates, storage, carousels: carousels.built, create };
+}
+
+/** Renders, lets the carousel be built, renders again. */
+async function settle(fixture: ComponentFixture<RatesTickerComponent>): Promise<void> {
+  fixture.detectChanges();
+  await drain();
+  fixture.detectChanges();
+  await drain();
+}
+
+function slideTexts(fixture: ComponentFixture<RatesTickerComponent>): string[] {
+  return [...(fixture.nativeElement as HTMLElement).querySelectorAll('.swiper-slide')].map((s) =>
+    (s.textContent ?? '').replace(/\s+/g, ' ').trim(),
+  );
+}
+
+describe('live rate forms', () => {
+  it.each([
+    [1234.5, '1,234.50'],
+    [0.1, '0.10'],
+    [83.1234, '83.12'],
+    [1234567.891, '1,234,567.89'],
+    [0, '0.00'],
+    [0.005, '0.01'],
+    ['12.5', '12.50'],
+    [null, ''],
+    ['abc', ''],
+    ['', ''],
+  ])('rate %j reads %j', (value, text) => {
+    expect(rateText(value)).toBe(text);
+  });
+
+  it.each([
+    [0.5, { direction: 'up', text: '(+0.50%)' }],
+    [0.004, { direction: 'up', text: '(+0.00%)' }],
+    [-1.25, { direction: 'down', text: '(-1.25%)' }],
+    [-0.004, { direction: 'down', text: '(-0.00%)' }],
+    [1234.5, { direction: 'up', text: '(+1,234.50%)' }],
+    [0, null],
+    [undefined, null],
+    ['n/a', null],
+  ])('change %j shows %j', (difference, change) => {
+    expect(rateChange(difference)).toEqual(change);
+  });
+});
+
+describe('RatesTickerComponent', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }));
+  afterEach(() => vi.useRealTimers());
+
+  describe('loading', () => {
+    it('asks for the stored base currency and shows one slide per entry, in reply order', async () => {
+      const { rates, create } = await setUp();
+      const fixture = create();
+      expect(rates.calls.map((c) => c.body)).toEqual([{ code: 'INR' }]);
+      rates.calls[0].reply.resolve({ data: RATES });
+      await settle(fixture);
+      expect(slideTexts(fixture)).toEqual(['83.12 USD (+0.50%)', '90.50 EUR (-1.25%)', '1,234.50 GBP']);
+      const el: HTMLElement = fixture.nativeElement;
+      expect(el.querySelector('.ticker-change.up ion-icon')?.getAttribute('name')).toBe('arrow-up');
+      expect(el.querySelector('.ticker-change.down ion-icon')?.getAttribute('name')).toBe('arrow-down');
+      expect(el.querySelector('.ticker-shield')).not.toBeNull();
+    });
+
+    it.each([
+      ['an empty list', (d: Deferred<ServerReply>) => d.resolve({ data: [] })],
+      ['a reply without a list', (d: Deferred<ServerReply>) => d.resolve({ data: { code: 'USD' } })],
+      ['a failed load', (d: Deferred<ServerReply>) => d.reject(undefined)],
+    ])('leaves no trace after %s', async (_, settleWith) => {
+      const { rates, create, carousels } = await setUp();
+      const fixture = create();
+      settleWith(rates.calls[0].reply);
+      await settle(fixture);
+      expect((fixture.nativeElement as HTMLElement).innerHTML.replace(/<!--.*?-->/g, '').trim()).toBe('');
+      expect(carousels).toEqual([]);
+    });
+
+    it('keeps its list when a later load fails, and hides when a later load is empty', async () => {
+      const { rates, storage, create } = await setUp();
+      const fixture = create();
+      rates.calls[0].reply.resolve({ data: RATES });
+      await settle(fixture);
+      storage.setExchangerDetail(ME);
+      rates.calls[1].reply.reject({ error: 'down' });
+      await settle(fixture);
+      expect(slideTexts(fixture).length).toBe(3);
+      storage.setExchangerDetail(ME);
+      rates.calls[2].reply.resolve({ data: [] });
+      await settle(fixture);
+      expect(slideTexts(fixture)).toEqual([]);
+    });
+
+    it('shows the reply that arrives last', async () => {
+      const { rates, storage, create } = await setUp();
+      const fixture = create();
+      storage.setExchangerDetail({ ...ME, baseCurrency: 'USD' });
+      expect(rates.calls.map((c) => c.body.code)).toEqual(['INR', 'USD']);
+      rates.calls[1].reply.resolve({ data: [{ code: 'INR', rate: 0.012, difference: 0 }] });
+      await settle(fixture);
+      rates.calls[0].reply.resolve({ data: [{ code: 'USD', rate: 83, difference: 0 }] });
+      await settle(fixture);
+      expect(slideTexts(fixture)).toEqual(['83.00 USD']);
+    });
+  });
+
+  describe('the storage listener', () => {
+    it('reloads with the new base currency when the stored record is replaced', async () => {
+      const { rates, storage, create } = await setUp();
+      create();
+      storage.setExchangerDetail({ ...ME, baseCurrency: 'AED' });
+      expect(rates.calls.map((c) => c.body)).toEqual([{ code: 'INR' }, { code: 'AED' }]);
+    });
+
+    it('is replaced by a newer ticker\u2019s, and the older ticker ending leaves the newer one in place', async () => {
+      const { rates, storage, create } = await setUp();
+      const older = create();
+      const newer = create();
+      expect(rates.calls.length).toBe(2);
+      const spyOlder = vi.spyOn(older.componentInstance, 'getCurrencyRates');
+      const spyNewer = vi.spyOn(newer.componentInstance, 'getCurrencyRates');
+      storage.setExchangerDetail(ME);
+      expect([spyOlder.mock.calls.length, spyNewer.mock.calls.length]).toEqual([0, 1]);
+      older.destroy();
+      storage.setExchangerDetail(ME);
+      expect([spyOlder.mock.calls.length, spyNewer.mock.calls.length]).toEqual([0, 2]);
+    });
+
+    it('is detached when the ticker ends', async () => {
+      const { rates, storage, create } = await setUp();
+      const fixture = create();
+      fixture.destroy();
+      storage.setExchangerDetail(ME);
+      expect(rates.calls.length).toBe(1);
+    });
+  });
+
+  describe('sliding', () => {
+    async function withCarousel() {
+      const env = await setUp();
+      const fixture = env.create();
+      env.rates.calls[0].reply.resolve({ data: RATES });
+      await settle(fixture);
+      const carousel: FakeCarousel = env.carousels[0];
+      return { ...env, fixture, ticker: fixture.componentInstance, carousel };
+    }
+
+    it('builds the carousel with its settings on the rendered slides and starts it', async () => {
+      const { carousel, carousels } = await withCarousel();
+      expect(carousels.length).toBe(1);
+      expect(carousel.options).toEqual({ slidesPerView: 2, loop: true, speed: 1500, autoplayDelay: 1500, initialSlide: 1 });
+      expect(carousel.host.querySelectorAll('.swiper-slide').length).toBe(3);
+      expect(carousel.calls).toEqual(['start']);
+    });
+
+    it('runs the advance timer between a start and a stop', async () => {
+      const { ticker, carousel } = await withCarousel();
+      carousel.calls.length = 0;
+      ticker.toggleAutoplay(false);
+      expect(carousel.calls).toEqual(['start']);
+      vi.advanceTimersByTime(ADVANCE_PERIOD_MS - 1);
+      expect(carousel.calls).toEqual(['start']);
+      vi.advanceTimersByTime(1);
+      expect(carousel.calls).toEqual(['start', 'next 1500']);
+      vi.advanceTimersByTime(2 * ADVANCE_PERIOD_MS);
+      expect(carousel.calls).toEqual(['start', 'next 1500', 'next 1500', 'next 1500']);
+      ticker.toggleAutoplay(true);
+      vi.advanceTimersByTime(5 * ADVANCE_PERIOD_MS);
+      expect(carousel.calls).toEqual(['start', 'next 1500', 'next 1500', 'next 1500', 'stop']);
+    });
+
+    it('keeps one timer when started twice', async () => {
+      const { ticker, carousel } = await withCarousel();
+      ticker.toggleAutoplay(false);
+      ticker.toggleAutoplay(false);
+      carousel.calls.length = 0;
+      vi.advanceTimersByTime(ADVANCE_PERIOD_MS);
+      expect(carousel.calls).toEqual(['next 1500']);
+    });
+
+    it('restarts the carousel\u2019s own advance when its index is past the entries', async () => {
+      const { ticker, carousel } = await withCarousel();
+      carousel.calls.length = 0;
+      carousel.position = 3;
+      ticker.autoPlaySlider();
+      carousel.position = 2;
+      ticker.autoPlaySlider();
+      expect(carousel.calls).toEqual(['start', 'next 1500']);
+    });
+
+    it('does nothing either way while there is no carousel', async () => {
+      const { rates, create, carousels } = await setUp();
+      const ticker = create().componentInstance;
+      ticker.toggleAutoplay(false);
+      vi.advanceTimersByTime(10 * ADVANCE_PERIOD_MS);
+      ticker.toggleAutoplay(true);
+      expect(carousels).toEqual([]);
+      expect(vi.getTimerCount()).toBe(0);
+      expect(rates.calls.length).toBe(1);
+    });
+
+    it('builds a new carousel for a new list and ends the old one', async () => {
+      const { storage, rates, fixture, carousel, carousels } = await withCarousel();
+      storage.setExchangerDetail(ME);
+      rates.calls[1].reply.resolve({ data: RATES.slice(0, 2) });
+      await settle(fixture);
+      expect(carousel.destroyed).toBe(true);
+      expect(carousels.length).toBe(2);
+      expect(carousels[1].host.querySelectorAll('.swiper-slide').length).toBe(2);
+    });
+
+    it('ends its timer and carousel with the ticker', async () => {
+      const { fixture, ticker, carousel } = await withCarousel();
+      ticker.toggleAutoplay(false);
+      fixture.destroy();
+      expect(vi.getTimerCount()).toBe(0);
+      expect(carousel.destroyed).toBe(true);
+    });
+  });
+});

@@ -1,0 +1,194 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular';
+import { environment } from '../app/config/environment';
+import { Deferred, drain, FakeLoadingController } from '../components/testing-fakes';
+import { ToastFactory } from '../factory/toast.factory';
+import { FILE_TRANSFER, PictureUpload } from '../platform/kyc-upload';
+import { PICTURE_PICKER } from '../platform/picture-picker';
+import { displayNameOf, KycDocuments, kycUploadAddress, UPLOADING_MESSAGE } from './kyc-documents';
+
+const ADDRESS = environment.apiEndpoint + 'kyc/upload/ex-42';
+
+class FakePicker {
+  readonly answers: Deferred<string>[] = [];
+  pick = () => {
+    const answer = new Deferred<string>();
+    this.answers.push(answer);
+    return answer.promise;
+  };
+}
+
+class FakeTransfer {
+  readonly requests: { request: PictureUpload; result: Deferred<void> }[] = [];
+  upload = (request: PictureUpload) => {
+    const result = new Deferred<void>();
+    this.requests.push({ request: { ...request }, result });
+    return result.promise;
+  };
+}
+
+function setUp() {
+  const picker = new FakePicker();
+  const transfer = new FakeTransfer();
+  const toast = { show: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      KycDocuments,
+      { provide: PICTURE_PICKER, useValue: picker },
+      { provide: FILE_TRANSFER, useValue: transfer },
+      { provide: LoadingController, useClass: FakeLoadingController },
+      { provide: ToastFactory, useValue: toast },
+    ],
+  });
+  const overlays = TestBed.inject(LoadingController) as unknown as FakeLoadingController;
+  const documents = TestBed.inject(KycDocuments);
+  /** Chooses a picture for a document through the picker. */
+  const choose = async (method: 'onAddressProofUpload' | 'onIdProofUpload' | 'onCertificateUpload', location: string) => {
+    const chosen = documents[method]();
+    picker.answers.at(-1)!.resolve(location);
+    await chosen;
+  };
+  return { picker, transfer, toast, overlays, documents, choose };
+}
+
+describe('displayNameOf', () => {
+  it.each([
+    ['file:///data/user/0/com.kovra/cache/IMG_0042.jpg', 'IMG_0042.jpg'],
+    ['blob:http://127.0.0.1:3100/8f1c2d3e-aa', '8f1c2d3e-aa'],
+    ['content://media/external/images/media/31', '31'],
+    ['passport.jpeg', 'passport.jpeg'],
+    ['folder/', ''],
+    ['', ''],
+  ])('%j gives %j', (location, name) => {
+    expect(displayNameOf(location)).toBe(name);
+  });
+});
+
+describe('kycUploadAddress', () => {
+  const base = new URL(environment.apiEndpoint).pathname + 'kyc/upload/';
+
+  it.each([
+    ['5f1d7c0e9b1e8a3d4c2b1a00', '5f1d7c0e9b1e8a3d4c2b1a00'],
+    ['a/b', 'a%2Fb'],
+    ['../../admin', '..%2F..%2Fadmin'],
+    ['a b?c#d', 'a%20b%3Fc%23d'],
+    ['x..y', 'x..y'],
+  ])('keeps the id %j as the one segment %j under kyc/upload/', (id, segment) => {
+    const address = kycUploadAddress(id)!;
+    expect(address).toBe(environment.apiEndpoint + 'kyc/upload/' + segment);
+    const path = new URL(address).pathname;
+    expect(path.startsWith(base)).toBe(true);
+    expect(path.slice(base.length)).toBe(segment);
+  });
+
+  it.each([[''], ['.'], ['..'], [undefined], [42]])('gives no address for the id %j', (id) => {
+    expect(kycUploadAddress(id)).toBeNull();
+  });
+});
+
+describe('KycDocuments', () => {
+  describe('choosing', () => {
+    it('stores each document\u2019s location and display name; a second choice replaces the first', async () => {
+      const { documents, choose } = setUp();
+      await choose('onAddressProofUpload', 'file:///cache/first.jpg');
+      await choose('onIdProofUpload', 'file:///cache/id.jpg');
+      await choose('onAddressProofUpload', 'file:///cache/second.jpg');
+      expect([documents.addressProof(), documents.addressProofName()]).toEqual(['file:///cache/second.jpg', 'second.jpg']);
+      expect([documents.idProof(), documents.idProofName()]).toEqual(['file:///cache/id.jpg', 'id.jpg']);
+      expect([documents.certificate(), documents.certificateName()]).toEqual([undefined, undefined]);
+    });
+
+    it('shows the picker\u2019s message and keeps the earlier choice when the picker fails', async () => {
+      const { documents, choose, picker, toast } = setUp();
+      await choose('onCertificateUpload', 'file:///cache/licence.jpg');
+      const failed = documents.onCertificateUpload();
+      picker.answers.at(-1)!.reject({ message: 'Unable to access the photo library', cancelled: false });
+      expect(await failed).toBeNull();
+      expect(toast.show).toHaveBeenCalledExactlyOnceWith('Unable to access the photo library', 'bottom');
+      expect(documents.certificateName()).toBe('licence.jpg');
+    });
+
+    it('says nothing when the user closes the picker', async () => {
+      const { documents, picker, toast } = setUp();
+      const cancelled = documents.onIdProofUpload();
+      picker.answers[0].reject({ message: 'User cancelled photos app', cancelled: true });
+      await cancelled;
+      expect(toast.show).not.toHaveBeenCalled();
+      expect(documents.idProof()).toBeUndefined();
+    });
+  });
+
+  describe('uploading', () => {
+    it('starts three uploads to the same address, in order, without waiting between them', async () => {
+      const { documents, choose, transfer } = setUp();
+      await choose('onAddressProofUpload', 'file:///cache/old.jpg');
+      await choose('onAddressProofUpload', 'file:///cache/bill.jpg');
+      await choose('onIdProofUpload', 'file:///cache/passport.jpg');
+      await choose('onCertificateUpload', 'licence.jpg');
+      documents.uploadFiles('ex-42');
+      expect(transfer.requests.map((r) => r.request)).toEqual([
+        { url: ADDRESS, location: 'file:///cache/bill.jpg', fileKey: 'addressProof', fileName: 'bill.jpg' },
+        { url: ADDRESS, location: 'file:///cache/passport.jpg', fileKey: 'idProof', fileName: 'passport.jpg' },
+        { url: ADDRESS, location: 'licence.jpg', fileKey: 'exchangerCertificate', fileName: 'licence.jpg' },
+      ]);
+    });
+
+    it('uploads a document without a picture too, with no location', () => {
+      const { documents, transfer } = setUp();
+      documents.uploadFiles('ex-42');
+      expect(transfer.requests.map((r) => [r.request.fileKey, r.request.location])).toEqual([
+        ['addressProof', ''],
+        ['idProof', ''],
+        ['exchangerCertificate', ''],
+      ]);
+    });
+
+    it('closes the "Uploading..." overlay when the first upload finishes, once', async () => {
+      const { documents, transfer, overlays } = setUp();
+      documents.uploadFiles('ex-42');
+      await drain();
+      const [overlay] = overlays.created;
+      expect(overlays.created.length).toBe(1);
+      expect(overlay.options).toEqual({ message: UPLOADING_MESSAGE });
+      expect(overlay.open).toBe(true);
+      transfer.requests[1].result.resolve();
+      await drain();
+      expect(overlay.dismissals).toBe(1);
+      transfer.requests[0].result.reject({ message: 'refused', status: 500 });
+      transfer.requests[2].result.resolve();
+      await drain();
+      expect(overlay.dismissals).toBe(1);
+    });
+
+    it('closes the overlay when an upload fails before the overlay is up', async () => {
+      const { documents, transfer, overlays } = setUp();
+      documents.uploadFiles('ex-42');
+      transfer.requests[0].result.reject({ message: 'No picture was chosen' });
+      await drain();
+      expect(overlays.created[0].presented).toBe(true);
+      expect(overlays.created[0].dismissals).toBe(1);
+    });
+
+    it('tells each failed upload in its own toast, and nothing for a success', async () => {
+      const { documents, transfer, toast } = setUp();
+      documents.uploadFiles('ex-42');
+      transfer.requests[0].result.reject({ message: 'Payload Too Large', status: 413 });
+      transfer.requests[1].result.resolve();
+      transfer.requests[2].result.reject({ message: 'No picture was chosen' });
+      await drain();
+      expect(toast.show.mock.calls).toEqual([
+        ['The address proof could not be uploaded: Payload Too Large (413)', 'bottom'],
+        ['The exchanger certificate could not be uploaded: No picture was chosen', 'bottom'],
+      ]);
+    });
+
+    it('sends nothing for an id without an address, and tells the three failures', async () => {
+      const { documents, transfer, toast, overlays } = setUp();
+      documents.uploadFiles('..');
+      await drain();
+      expect(transfer.requests).toEqual([]);
+      expect(toast.show).toHaveBeenCalledTimes(3);
+      expect(overlays.created[0].dismissals).toBe(1);
+    });
+  });
+});
