@@ -129,7 +129,11 @@ describe('MyApp', () => {
     });
 
     it.each<[string, ScreenName, Launch]>([
-      ['a stored token', 'DashboardPage', { secrets: { accessToken: 'tok' }, values: { exchanger: JSON.stringify(EXCHANGER) } }],
+      [
+        'a stored token',
+        'DashboardPage',
+        { secrets: { accessToken: 'tok' }, values: { exchanger: JSON.stringify(EXCHANGER) } },
+      ],
       ['no token', 'LoginPage', {}],
       ['a token stored as empty text', 'LoginPage', { secrets: { accessToken: '' } }],
     ])('with %s the root is %s', async (_case, root, state) => {
@@ -139,7 +143,10 @@ describe('MyApp', () => {
     });
 
     it('asks nothing of the server', async () => {
-      await started({ secrets: { accessToken: 'tok' }, values: { exchanger: JSON.stringify(EXCHANGER) } });
+      await started({
+        secrets: { accessToken: 'tok' },
+        values: { exchanger: JSON.stringify(EXCHANGER) },
+      });
       TestBed.inject(HttpTestingController).verify();
     });
 
@@ -149,10 +156,13 @@ describe('MyApp', () => {
       ['/welcome?from=mail', []],
       ['/no-such-screen', [['root', 'LoginPage']]],
       ['/rate-cards', [['root', 'LoginPage']]],
-    ])('opened at %s: moves %j (a screen addressed by its URL is left to its own guard)', async (path, expected) => {
-      await started({ path });
-      expect(moves).toEqual(expected);
-    });
+    ])(
+      'opened at %s: moves %j (a screen addressed by its URL is left to its own guard)',
+      async (path, expected) => {
+        await started({ path });
+        expect(moves).toEqual(expected);
+      },
+    );
 
     it('listens to notification opens from the first move to the background on, with one subscription', async () => {
       await started();
@@ -167,23 +177,42 @@ describe('MyApp', () => {
 
   describe('side menu', () => {
     const ALWAYS = ['Dashboard', 'Rates', 'Orders', 'Edit Profile', 'Log Out'];
-    const EVERY = ['Dashboard', 'Rates', 'Orders', 'My Commissions', 'Edit Profile', 'Terms & Conditions', 'Log Out'];
+    const EVERY = [
+      'Dashboard',
+      'Rates',
+      'Orders',
+      'My Commissions',
+      'Edit Profile',
+      'Terms & Conditions',
+      'Log Out',
+    ];
 
     it.each<[string, Launch, string[] | null, string[]]>([
       ['first launch after install', {}, null, ALWAYS],
       [
         'signed in as an exchanger',
-        { secrets: { accessToken: 'tok' }, values: { exchanger: JSON.stringify(EXCHANGER), loginType: 'exchanger' } },
+        {
+          secrets: { accessToken: 'tok' },
+          values: { exchanger: JSON.stringify(EXCHANGER), loginType: 'exchanger' },
+        },
         ['Asha Rao', 'asha@example.com'],
         EVERY,
       ],
       [
         'signed in with another login type',
-        { secrets: { accessToken: 'tok' }, values: { exchanger: JSON.stringify(EXCHANGER), loginType: 'customer' } },
+        {
+          secrets: { accessToken: 'tok' },
+          values: { exchanger: JSON.stringify(EXCHANGER), loginType: 'customer' },
+        },
         ['Asha Rao', 'asha@example.com'],
         ALWAYS,
       ],
-      ['a login type but no token', { values: { exchanger: JSON.stringify(EXCHANGER), loginType: 'exchanger' } }, null, EVERY],
+      [
+        'a login type but no token',
+        { values: { exchanger: JSON.stringify(EXCHANGER), loginType: 'exchanger' } },
+        null,
+        EVERY,
+      ],
     ])('%s', async (_case, state, header, entries) => {
       await started(state);
       await openMenu();
@@ -204,7 +233,12 @@ describe('MyApp', () => {
     it('log-out clears the store, makes the sign-in screen the root and hides the exchanger-only entries', async () => {
       await started({
         secrets: { accessToken: 'tok' },
-        values: { exchanger: JSON.stringify(EXCHANGER), loginType: 'exchanger', currencyList: '[]', liveRates: '[]' },
+        values: {
+          exchanger: JSON.stringify(EXCHANGER),
+          loginType: 'exchanger',
+          currencyList: '[]',
+          liveRates: '[]',
+        },
       });
       await openMenu();
       moves.length = 0;
@@ -234,15 +268,21 @@ describe('MyApp', () => {
       expect(moves).toEqual([move]);
     });
 
-    it.each(['', 'Dashboard', 'rates', 'login', 'toString', 'constructor', '__proto__', 'hasOwnProperty'])(
-      'openPage("%s") does nothing',
-      async (key) => {
-        await started();
-        moves.length = 0;
-        expect(() => app.openPage(key)).not.toThrow();
-        expect(moves).toEqual([]);
-      },
-    );
+    it.each([
+      '',
+      'Dashboard',
+      'rates',
+      'login',
+      'toString',
+      'constructor',
+      '__proto__',
+      'hasOwnProperty',
+    ])('openPage("%s") does nothing', async (key) => {
+      await started();
+      moves.length = 0;
+      expect(() => app.openPage(key)).not.toThrow();
+      expect(moves).toEqual([]);
+    });
 
     it.each<[string, Move[]]>([
       ['Dashboard', [['root', 'DashboardPage']]],
@@ -260,7 +300,9 @@ describe('MyApp', () => {
       await openMenu();
       moves.length = 0;
       const items = fixture.debugElement.queryAll(By.css('.menu-list ion-item'));
-      const item = items.find((i) => (i.nativeElement as HTMLElement).textContent?.trim() === label)!;
+      const item = items.find(
+        (i) => (i.nativeElement as HTMLElement).textContent?.trim() === label,
+      )!;
       item.triggerEventHandler('click', new MouseEvent('click'));
       expect(moves).toEqual(expected);
     });
@@ -272,7 +314,9 @@ describe('MyApp', () => {
       ['the root screen', false, [], ['exitApp']],
     ])('on %s', async (_case, canGoBack, expectedMoves, expectedShell) => {
       await started();
-      const outlet = fixture.debugElement.query(By.directive(IonRouterOutlet)).injector.get(IonRouterOutlet);
+      const outlet = fixture.debugElement
+        .query(By.directive(IonRouterOutlet))
+        .injector.get(IonRouterOutlet);
       vi.spyOn(outlet, 'canGoBack').mockReturnValue(canGoBack);
       moves.length = 0;
       shell.calls.length = 0;

@@ -58,7 +58,19 @@ function screenAt(path: string): ScreenName | null {
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
-  imports: [IonApp, IonMenu, IonHeader, IonContent, IonList, IonItem, IonIcon, IonLabel, IonAvatar, IonMenuToggle, IonRouterOutlet],
+  imports: [
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonAvatar,
+    IonMenuToggle,
+    IonRouterOutlet,
+  ],
 })
 export class MyApp {
   private readonly platform = inject(Platform);
@@ -78,7 +90,16 @@ export class MyApp {
   private notificationOpens: Subscription | null = null;
 
   constructor() {
-    addIcons({ cartOutline, cashOutline, clipboardOutline, documentTextOutline, gridOutline, logOutOutline, personCircle, personOutline });
+    addIcons({
+      cartOutline,
+      cashOutline,
+      clipboardOutline,
+      documentTextOutline,
+      gridOutline,
+      logOutOutline,
+      personCircle,
+      personOutline,
+    });
     this.platform.ready().then(() => this.initializeApp());
   }
 

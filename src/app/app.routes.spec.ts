@@ -10,23 +10,35 @@ import { NavigationService } from './navigation.service';
 import { SCREENS, ScreenName } from './screen-registry';
 
 const NAMES = Object.keys(SCREENS) as ScreenName[];
-const GUARDED: ScreenName[] = ['RateCardPage', 'ExchangerDashboardPage', 'ExchangerOrderPage', 'ExchangerCommissionPage'];
+const GUARDED: ScreenName[] = [
+  'RateCardPage',
+  'ExchangerDashboardPage',
+  'ExchangerOrderPage',
+  'ExchangerCommissionPage',
+];
 
 describe('screen registry', () => {
-  const routeOf = (name: ScreenName): Route | undefined => routes.find((r) => r.path === SCREENS[name]);
+  const routeOf = (name: ScreenName): Route | undefined =>
+    routes.find((r) => r.path === SCREENS[name]);
 
-  it.each(NAMES)('%s is addressed by its segment and loaded only when first opened', async (name) => {
-    const route = routeOf(name);
-    expect(route?.component).toBeUndefined();
-    expect(route?.loadComponent).toBeTypeOf('function');
-    const loaded = (await route!.loadComponent!()) as Type<unknown>;
-    // The build may put a "_" in front of a decorated class's name.
-    expect(loaded.name.replace(/^_+/, '')).toBe(name);
-  });
+  it.each(NAMES)(
+    '%s is addressed by its segment and loaded only when first opened',
+    async (name) => {
+      const route = routeOf(name);
+      expect(route?.component).toBeUndefined();
+      expect(route?.loadComponent).toBeTypeOf('function');
+      const loaded = (await route!.loadComponent!()) as Type<unknown>;
+      // The build may put a "_" in front of a decorated class's name.
+      expect(loaded.name.replace(/^_+/, '')).toBe(name);
+    },
+  );
 
-  it.each(NAMES)('%s has the sign-in guard exactly when it is one of the four guarded screens', (name) => {
-    expect(routeOf(name)?.canActivate ?? []).toEqual(GUARDED.includes(name) ? [signInGuard] : []);
-  });
+  it.each(NAMES)(
+    '%s has the sign-in guard exactly when it is one of the four guarded screens',
+    (name) => {
+      expect(routeOf(name)?.canActivate ?? []).toEqual(GUARDED.includes(name) ? [signInGuard] : []);
+    },
+  );
 });
 
 @Component({ template: '' })
@@ -59,17 +71,20 @@ describe('signInGuard', () => {
   it.each([
     ['no token', null],
     ['a token stored as empty text', ''],
-  ])('with %s: entry is refused, then the sign-in screen is made root in a later turn', async (_case, token) => {
-    await start(token);
-    const entered = await router.navigateByUrl('/rate-card');
-    expect(entered).toBe(false);
-    expect(router.url).not.toBe('/rate-card');
-    // The check has returned and the navigation settled; the move comes after.
-    expect(setRoot).not.toHaveBeenCalled();
+  ])(
+    'with %s: entry is refused, then the sign-in screen is made root in a later turn',
+    async (_case, token) => {
+      await start(token);
+      const entered = await router.navigateByUrl('/rate-card');
+      expect(entered).toBe(false);
+      expect(router.url).not.toBe('/rate-card');
+      // The check has returned and the navigation settled; the move comes after.
+      expect(setRoot).not.toHaveBeenCalled();
 
-    await vi.advanceTimersToNextTimerAsync();
-    expect(setRoot.mock.calls).toEqual([['LoginPage']]);
-  });
+      await vi.advanceTimersToNextTimerAsync();
+      expect(setRoot.mock.calls).toEqual([['LoginPage']]);
+    },
+  );
 
   it('signed in: entry goes ahead and nothing else happens', async () => {
     await start('tok-1');

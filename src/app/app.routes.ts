@@ -13,12 +13,16 @@ export const routes: Routes = [
     path: SCREENS.ExchangerCommissionPage,
     canActivate: [signInGuard],
     loadComponent: () =>
-      import('../pages/exchanger-commission/exchanger-commission.page').then((m) => m.ExchangerCommissionPage),
+      import('../pages/exchanger-commission/exchanger-commission.page').then(
+        (m) => m.ExchangerCommissionPage,
+      ),
   },
   {
     path: SCREENS.ExchangerProfileEditPage,
     loadComponent: () =>
-      import('../pages/exchanger-update/exchanger-update.page').then((m) => m.ExchangerProfileEditPage),
+      import('../pages/exchanger-update/exchanger-update.page').then(
+        (m) => m.ExchangerProfileEditPage,
+      ),
   },
   {
     path: SCREENS.LoginPage,
@@ -36,7 +40,8 @@ export const routes: Routes = [
   {
     path: SCREENS.ExchangerOrderPage,
     canActivate: [signInGuard],
-    loadComponent: () => import('../pages/exchanger-order/exchanger-order.page').then((m) => m.ExchangerOrderPage),
+    loadComponent: () =>
+      import('../pages/exchanger-order/exchanger-order.page').then((m) => m.ExchangerOrderPage),
   },
   {
     path: SCREENS.SignupPage,
@@ -50,7 +55,9 @@ export const routes: Routes = [
     path: SCREENS.ExchangerDashboardPage,
     canActivate: [signInGuard],
     loadComponent: () =>
-      import('../pages/exchanger-dashboard/exchanger-dashboard.page').then((m) => m.ExchangerDashboardPage),
+      import('../pages/exchanger-dashboard/exchanger-dashboard.page').then(
+        (m) => m.ExchangerDashboardPage,
+      ),
   },
   {
     path: SCREENS.RateCardPage,

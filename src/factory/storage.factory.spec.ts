@@ -17,7 +17,10 @@ async function started(values: Record<string, string> = {}, secrets: Record<stri
 /** The same device read by a fresh app, as after a restart. */
 async function restarted(device: Awaited<ReturnType<typeof started>>) {
   await device.storage.flushed();
-  return started(Object.fromEntries(device.store.entries), Object.fromEntries(device.credentials.entries));
+  return started(
+    Object.fromEntries(device.store.entries),
+    Object.fromEntries(device.credentials.entries),
+  );
 }
 
 const EXCHANGER: ExchangerDetail = {
@@ -148,7 +151,9 @@ describe('StorageFactory', () => {
     it('calls the listener once, with no value, after the record is in place', async () => {
       const { storage } = await started();
       const seen: unknown[] = [];
-      const listener = vi.fn((...args: unknown[]) => seen.push(args.length, storage.getExchangerDetail()?.name));
+      const listener = vi.fn((...args: unknown[]) =>
+        seen.push(args.length, storage.getExchangerDetail()?.name),
+      );
       storage.storage(listener);
 
       storage.setExchangerDetail(EXCHANGER);

@@ -10,7 +10,9 @@ describe('ToastFactory', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     controller = new FakeOverlayController();
-    TestBed.configureTestingModule({ providers: [{ provide: ToastController, useValue: controller }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: ToastController, useValue: controller }],
+    });
     toast = TestBed.inject(ToastFactory);
   });
   afterEach(() => vi.useRealTimers());
@@ -21,7 +23,10 @@ describe('ToastFactory', () => {
       toast.show('Profile updated successfully.', position);
       await vi.advanceTimersByTimeAsync(0);
       expect(controller.visible).toHaveLength(1);
-      expect(controller.created[0].options).toMatchObject({ message: 'Profile updated successfully.', position });
+      expect(controller.created[0].options).toMatchObject({
+        message: 'Profile updated successfully.',
+        position,
+      });
 
       await vi.advanceTimersByTimeAsync(2999);
       expect(controller.visible).toHaveLength(1);
@@ -32,7 +37,11 @@ describe('ToastFactory', () => {
 
   it.each<[string, unknown, string]>([
     ['a text, unchanged', '  Invalid  <b>password</b> ', '  Invalid  <b>password</b> '],
-    ['a server error body, as its JSON text', { error: 'Email already exists' }, '{"error":"Email already exists"}'],
+    [
+      'a server error body, as its JSON text',
+      { error: 'Email already exists' },
+      '{"error":"Email already exists"}',
+    ],
     ['a number, as its digits', 404, '404'],
     ['nothing, as an empty strip', undefined, ''],
   ])('shows %s', async (_case, message, text) => {

@@ -62,7 +62,11 @@ export class WebCryptoCredentialStore implements CredentialStore {
     if (!sealed) return null;
     const master = await this.masterKey();
     try {
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, master, sealed.data);
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv },
+        master,
+        sealed.data,
+      );
       return new TextDecoder().decode(plain);
     } catch {
       // A secret that no longer opens (its key was lost, or it was altered) counts as absent.
@@ -73,7 +77,11 @@ export class WebCryptoCredentialStore implements CredentialStore {
   async set(key: string, value: string): Promise<void> {
     const master = await this.masterKey();
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, master, new TextEncoder().encode(value));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      master,
+      new TextEncoder().encode(value),
+    );
     await this.vault.write(key, { iv, data });
   }
 

@@ -39,7 +39,9 @@ describe('PreferencesStore in a browser', () => {
     await store.clear();
 
     expect(await store.readAll()).toEqual(new Map());
-    const left = Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)]));
+    const left = Object.fromEntries(
+      Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)]),
+    );
     expect(left).toEqual(FOREIGN);
   });
 

@@ -9,7 +9,9 @@ describe('LoadingProvider', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     controller = new FakeOverlayController();
-    TestBed.configureTestingModule({ providers: [{ provide: LoadingController, useValue: controller }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: LoadingController, useValue: controller }],
+    });
   });
   afterEach(() => vi.useRealTimers());
 
@@ -65,15 +67,21 @@ describe('LoadingProvider', () => {
 
   it.each([
     ['with no show before it', (_l: LoadingProvider) => undefined],
-    ['a second time', async (l: LoadingProvider) => {
-      l.show();
-      await vi.advanceTimersByTimeAsync(0);
-      l.hide();
-    }],
-    ['after the overlay ended by itself', async (l: LoadingProvider) => {
-      l.show();
-      await vi.advanceTimersByTimeAsync(20_000);
-    }],
+    [
+      'a second time',
+      async (l: LoadingProvider) => {
+        l.show();
+        await vi.advanceTimersByTimeAsync(0);
+        l.hide();
+      },
+    ],
+    [
+      'after the overlay ended by itself',
+      async (l: LoadingProvider) => {
+        l.show();
+        await vi.advanceTimersByTimeAsync(20_000);
+      },
+    ],
   ])('hide %s is harmless', async (_case, before) => {
     const errors = vi.spyOn(console, 'error');
     const loading = TestBed.inject(LoadingProvider);

@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  TestRequest,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../app/config/environment';
 import { StorageFactory } from '../factory/storage.factory';
@@ -14,7 +18,12 @@ type Operation = Exclude<keyof UserService, 'handleError' | 'exchangerUpdate'>;
 /** Every operation that sends its body as given: where it goes, which header set it carries. */
 const OPERATIONS: [Operation, string, 'public' | 'authenticated', object][] = [
   ['exchangerLogin', 'e/app/login', 'public', { email: 'a@b.co', password: 'pw' }],
-  ['exchangerSignup', 'e/register', 'public', { name: 'Asha', email: 'a@b.co', password: 'pw', confirmPassword: 'pw' }],
+  [
+    'exchangerSignup',
+    'e/register',
+    'public',
+    { name: 'Asha', email: 'a@b.co', password: 'pw', confirmPassword: 'pw' },
+  ],
   ['verifyUser', 'verify', 'public', { email: 'a@b.co' }],
   ['exchangerProfileUpdate', 'e/update', 'authenticated', { name: 'Asha R', baseCurrency: 'INR' }],
   ['getCurrencyRates', 'rates', 'authenticated', { code: 'USD' }],
@@ -25,10 +34,20 @@ const OPERATIONS: [Operation, string, 'public' | 'authenticated', object][] = [
     { targetCurrency: { code: 'USD', amount: '10' }, destinationCurrency: { code: 'INR' } },
   ],
   ['resubmitKYC', 'a/resubmit', 'authenticated', { email: 'a@b.co' }],
-  ['getExchangerOrders', 'e/orders', 'authenticated', { criteria: { status: 'Pending' }, skip: 10 }],
+  [
+    'getExchangerOrders',
+    'e/orders',
+    'authenticated',
+    { criteria: { status: 'Pending' }, skip: 10 },
+  ],
   ['getCommission', 'e/commissions', 'authenticated', { $gte: '2024-01-01' }],
   ['orderStatusConfirm', 'order/confirm', 'authenticated', { orderId: 'o-1' }],
-  ['orderStatusReject', 'order/reject', 'authenticated', { orderId: 'o-1', rejectReason: 'Out of stock' }],
+  [
+    'orderStatusReject',
+    'order/reject',
+    'authenticated',
+    { orderId: 'o-1', rejectReason: 'Out of stock' },
+  ],
   ['getExchangerToken', 'e/tokens', 'authenticated', { id: 'ex-1', token: 'push-1' }],
   [
     'customerPushNotification',
@@ -72,26 +91,32 @@ describe('UserService', () => {
   const sent = (req: TestRequest) => JSON.parse(req.request.body as string);
 
   describe('requests', () => {
-    it.each(OPERATIONS)('%s posts its body as JSON to "%s" with the %s headers', async (operation, path, set, body) => {
-      const result = call(api, operation, body);
-      const req = http.expectOne(url(path));
-      expect(req.request.method).toBe('POST');
-      expect(req.request.headers.get('Content-Type')).toBe('application/json');
-      expect(sent(req)).toEqual(body);
-      const expected = set === 'public' ? [] : ['Authorization'];
-      expect(req.request.headers.keys().filter((k) => k !== 'Content-Type')).toEqual(expected);
-      if (set === 'authenticated') expect(req.request.headers.get('Authorization')).toBe(TOKEN);
+    it.each(OPERATIONS)(
+      '%s posts its body as JSON to "%s" with the %s headers',
+      async (operation, path, set, body) => {
+        const result = call(api, operation, body);
+        const req = http.expectOne(url(path));
+        expect(req.request.method).toBe('POST');
+        expect(req.request.headers.get('Content-Type')).toBe('application/json');
+        expect(sent(req)).toEqual(body);
+        const expected = set === 'public' ? [] : ['Authorization'];
+        expect(req.request.headers.keys().filter((k) => k !== 'Content-Type')).toEqual(expected);
+        if (set === 'authenticated') expect(req.request.headers.get('Authorization')).toBe(TOKEN);
 
-      req.flush({ data: 'done', extra: 1 });
-      await expect(result).resolves.toEqual({ data: 'done', extra: 1 });
-      expect(errors).not.toHaveBeenCalled();
-    });
+        req.flush({ data: 'done', extra: 1 });
+        await expect(result).resolves.toEqual({ data: 'done', extra: 1 });
+        expect(errors).not.toHaveBeenCalled();
+      },
+    );
 
     it.each([
       ['with no _id', {}],
       ["replacing the caller's _id", { _id: 'someone-else' }],
-    ])('exchangerUpdate sends the stored exchanger\'s _id, %s', async (_case, extra) => {
-      const rates = { availableCurrencies: ['USD'], currencyRates: [{ code: 'USD', rate: 1, sellingRate: 0 }] };
+    ])("exchangerUpdate sends the stored exchanger's _id, %s", async (_case, extra) => {
+      const rates = {
+        availableCurrencies: ['USD'],
+        currencyRates: [{ code: 'USD', rate: 1, sellingRate: 0 }],
+      };
       void api.exchangerUpdate({ ...rates, ...extra });
       const req = http.expectOne(url('e/update'));
       expect(sent(req)).toEqual({ ...rates, _id: 'ex-stored' });
@@ -118,7 +143,10 @@ describe('UserService', () => {
       void api.getExchangerOrders({ criteria, skip: 0 });
 
       const [first, second] = http.match(url('e/orders'));
-      expect(sent(first)).toEqual({ criteria: { created_ts: { $gte: '2024-05-01', $lte: '2024-05-01' } }, skip: 0 });
+      expect(sent(first)).toEqual({
+        criteria: { created_ts: { $gte: '2024-05-01', $lte: '2024-05-01' } },
+        skip: 0,
+      });
       expect(sent(second)).toEqual({
         criteria: { created_ts: { $gte: '2024-05-01', $lte: '2024-05-31' }, status: 'Pending' },
         skip: 0,
@@ -149,7 +177,11 @@ describe('UserService', () => {
     });
 
     it.each([
-      ['an error status', (req: TestRequest) => req.flush({ error: 'no' }, { status: 500, statusText: 'Server Error' })],
+      [
+        'an error status',
+        (req: TestRequest) =>
+          req.flush({ error: 'no' }, { status: 500, statusText: 'Server Error' }),
+      ],
       ['no reply at all', (req: TestRequest) => req.error(new ProgressEvent('error'))],
       ['a reply that is not JSON', (req: TestRequest) => req.flush('<html>busy</html>')],
     ])('stay as they were after %s', async (_case, fail) => {
@@ -157,7 +189,12 @@ describe('UserService', () => {
       storage.saveLiveRates({ data: before });
       const result = api.getCurrencyRates({ code: 'USD' });
       fail(http.expectOne(url('rates')));
-      await expect(result.then(() => 'resolved', () => 'rejected')).resolves.toBe('rejected');
+      await expect(
+        result.then(
+          () => 'resolved',
+          () => 'rejected',
+        ),
+      ).resolves.toBe('rejected');
       expect(storage.getLiveRates()).toEqual(before);
     });
   });
@@ -166,7 +203,11 @@ describe('UserService', () => {
     it.each<[string, (req: TestRequest) => void, ServerFailure, string]>([
       [
         'an error reply with a JSON body',
-        (req) => req.flush({ error: 'Invalid email or password' }, { status: 401, statusText: 'Unauthorized' }),
+        (req) =>
+          req.flush(
+            { error: 'Invalid email or password' },
+            { status: 401, statusText: 'Unauthorized' },
+          ),
         { error: 'Invalid email or password' },
         '401 - Unauthorized',
       ],
@@ -182,21 +223,29 @@ describe('UserService', () => {
         undefined,
         '404 - Not Found',
       ],
-      ['no reply at all (status 0)', (req) => req.error(new ProgressEvent('error')), undefined, 'Server error'],
+      [
+        'no reply at all (status 0)',
+        (req) => req.error(new ProgressEvent('error')),
+        undefined,
+        'Server error',
+      ],
       ['a success reply that is not JSON', (req) => req.flush('OK'), undefined, '200 - OK'],
       ['a success reply that is a JSON list', (req) => req.flush('[1,2]'), undefined, '200 - OK'],
       ['a success reply with no body', (req) => req.flush(null), undefined, '204 - No Content'],
-    ])('%s: the caller gets the decoded body, the log one status line', async (_case, fail, failure, line) => {
-      const result = api.orderStatusConfirm({ orderId: 'o-1' });
-      fail(http.expectOne(url('order/confirm')));
-      let handed: unknown = 'not called';
-      await result.then(
-        () => expect.unreachable('a failure must not reach the success handler'),
-        (f: unknown) => (handed = f),
-      );
-      expect(handed).toEqual(failure);
-      expect(errors.mock.calls).toEqual([[line]]);
-    });
+    ])(
+      '%s: the caller gets the decoded body, the log one status line',
+      async (_case, fail, failure, line) => {
+        const result = api.orderStatusConfirm({ orderId: 'o-1' });
+        fail(http.expectOne(url('order/confirm')));
+        let handed: unknown = 'not called';
+        await result.then(
+          () => expect.unreachable('a failure must not reach the success handler'),
+          (f: unknown) => (handed = f),
+        );
+        expect(handed).toEqual(failure);
+        expect(errors.mock.calls).toEqual([[line]]);
+      },
+    );
 
     it('a reply without data still reaches the success handler, with nothing logged', async () => {
       const result = api.orderStatusConfirm({ orderId: 'o-1' });
@@ -214,8 +263,18 @@ describe('UserService', () => {
     }
 
     it('never holds a token, password or body, for a sign-in and for a failed call', async () => {
-      const spies = [errors, ...otherKinds.map((kind) => vi.spyOn(console, kind).mockImplementation(() => undefined))];
-      const secrets = ['pw-Secret-9', 'reply-token-77', TOKEN, 'asha@example.com', 'Wrong password for asha', 'Asha Rao'];
+      const spies = [
+        errors,
+        ...otherKinds.map((kind) => vi.spyOn(console, kind).mockImplementation(() => undefined)),
+      ];
+      const secrets = [
+        'pw-Secret-9',
+        'reply-token-77',
+        TOKEN,
+        'asha@example.com',
+        'Wrong password for asha',
+        'Asha Rao',
+      ];
 
       const signIn = api.exchangerLogin({ email: 'asha@example.com', password: 'pw-Secret-9' });
       const reply: ServerReply<ExchangerDetail> = {
@@ -230,7 +289,10 @@ describe('UserService', () => {
       const failed = api.exchangerProfileUpdate({ name: 'Asha Rao', password: 'pw-Secret-9' });
       http
         .expectOne(url('e/update'))
-        .flush({ error: 'Wrong password for asha', token: 'reply-token-77' }, { status: 403, statusText: 'Forbidden' });
+        .flush(
+          { error: 'Wrong password for asha', token: 'reply-token-77' },
+          { status: 403, statusText: 'Forbidden' },
+        );
       await failed.catch(() => undefined);
 
       const logged = everythingLogged(spies);
@@ -243,11 +305,21 @@ describe('UserService', () => {
 
 describe('failureMessage', () => {
   it.each<[string, ServerFailure, string | undefined, string]>([
-    ["the server's error text", { error: 'Email already exists' }, undefined, 'Email already exists'],
+    [
+      "the server's error text",
+      { error: 'Email already exists' },
+      undefined,
+      'Email already exists',
+    ],
     ['no body', undefined, undefined, NO_SERVER_MESSAGE],
     ['a body without error', { data: 1 }, undefined, NO_SERVER_MESSAGE],
     ['an error that is blank', { error: '   ' }, undefined, NO_SERVER_MESSAGE],
-    ['an error that is not a text', { error: { code: 11000 } } as unknown as ServerFailure, undefined, NO_SERVER_MESSAGE],
+    [
+      'an error that is not a text',
+      { error: { code: 11000 } } as unknown as ServerFailure,
+      undefined,
+      NO_SERVER_MESSAGE,
+    ],
     ['no body, with a fallback of the screen', undefined, 'Try again later.', 'Try again later.'],
   ])('%s', (_case, failure, fallback, text) => {
     expect(failureMessage(failure, fallback)).toBe(text);

@@ -43,7 +43,11 @@ export class UserService {
     return this.post<unknown>('verify', 'public', body);
   }
 
-  exchangerUpdate(body: { availableCurrencies: string[]; currencyRates: CurrencyRate[]; _id?: string }) {
+  exchangerUpdate(body: {
+    availableCurrencies: string[];
+    currencyRates: CurrencyRate[];
+    _id?: string;
+  }) {
     const _id = this.storage.getExchangerDetail()?._id;
     return this.post<ExchangerDetail>('e/update', 'authenticated', { ...body, _id });
   }
@@ -58,7 +62,10 @@ export class UserService {
     return reply;
   }
 
-  getConversionRates(body: { targetCurrency: { code?: string; amount?: string }; destinationCurrency: { code?: string } }) {
+  getConversionRates(body: {
+    targetCurrency: { code?: string; amount?: string };
+    destinationCurrency: { code?: string };
+  }) {
     return this.post<number>('convert', 'authenticated', body);
   }
 
@@ -103,13 +110,25 @@ export class UserService {
     }
     return new Promise((resolve, reject) => {
       this.http
-        .post(environment.apiEndpoint + path, encoded, { headers, responseType: 'text', observe: 'response' })
+        .post(environment.apiEndpoint + path, encoded, {
+          headers,
+          responseType: 'text',
+          observe: 'response',
+        })
         .subscribe({
           next: (response) => {
             const reply = decode(response.body);
             if (isRecord(reply)) resolve(reply as ServerReply<T>);
             // A success status whose body is not a JSON record is a failure like any other.
-            else reject(this.handleError(new HttpErrorResponse({ status: response.status, statusText: response.statusText })));
+            else
+              reject(
+                this.handleError(
+                  new HttpErrorResponse({
+                    status: response.status,
+                    statusText: response.statusText,
+                  }),
+                ),
+              );
           },
           error: (failure: unknown) => reject(this.handleError(failure)),
         });
@@ -138,7 +157,8 @@ function decode(text: unknown): unknown {
 }
 
 /** A generic line for a failure that carries no message of the server's. */
-export const NO_SERVER_MESSAGE = 'Could not reach the server. Please check your connection and try again.';
+export const NO_SERVER_MESSAGE =
+  'Could not reach the server. Please check your connection and try again.';
 
 /** The server's message for the user in a failure, or the given fallback. */
 export function failureMessage(failure: ServerFailure, fallback = NO_SERVER_MESSAGE): string {
