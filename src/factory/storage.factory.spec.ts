@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AuthService } from '../service/auth.service';
 import { ExchangerDetail } from '../service/records';
 import { memoryDevice } from '../testing/memory-stores';
-import { StorageFactory } from './storage.factory';
+import { ListenerHandle, StorageFactory } from './storage.factory';
 
 /** A started store over a device holding the given state. */
 async function started(values: Record<string, string> = {}, secrets: Record<string, string> = {}) {
@@ -163,37 +163,57 @@ describe('StorageFactory', () => {
       expect(seen).toEqual([0, 'Asha Rao']);
     });
 
-    it('has one slot: a second listener replaces the first', async () => {
-      const { storage } = await started();
-      const first = vi.fn();
-      const second = vi.fn();
-      storage.storage(first);
-      storage.storage(second);
-      storage.setExchangerDetail(EXCHANGER);
-      expect(first).not.toHaveBeenCalled();
-      expect(second).toHaveBeenCalledTimes(1);
-    });
+    type SlotStep = ['attach' | 'detach', 'first' | 'second'];
 
-    it('detaching a listener that was replaced leaves the newer one in place', async () => {
+    it.each<[string, SlotStep[], { first: number; second: number }]>([
+      [
+        'a second listener replaces the first',
+        [
+          ['attach', 'first'],
+          ['attach', 'second'],
+        ],
+        { first: 0, second: 1 },
+      ],
+      [
+        'detaching a replaced listener leaves the newer one in place',
+        [
+          ['attach', 'first'],
+          ['attach', 'second'],
+          ['detach', 'first'],
+        ],
+        { first: 0, second: 1 },
+      ],
+      [
+        'detaching the attached listener empties the slot, twice is harmless',
+        [
+          ['attach', 'first'],
+          ['detach', 'first'],
+          ['detach', 'first'],
+        ],
+        { first: 0, second: 0 },
+      ],
+      [
+        'a listener attached again after its detach is told',
+        [
+          ['attach', 'first'],
+          ['detach', 'first'],
+          ['attach', 'first'],
+        ],
+        { first: 1, second: 0 },
+      ],
+    ])('one slot: %s', async (_case, steps, calls) => {
       const { storage } = await started();
-      const older = vi.fn();
-      const newer = vi.fn();
-      const olderHandle = storage.storage(older);
-      storage.storage(newer);
-      olderHandle.detach();
+      const listeners = { first: vi.fn(), second: vi.fn() };
+      const handles: Partial<Record<'first' | 'second', ListenerHandle>> = {};
+      for (const [step, who] of steps) {
+        if (step === 'attach') handles[who] = storage.storage(listeners[who]);
+        else handles[who]!.detach();
+      }
       storage.setExchangerDetail(EXCHANGER);
-      expect(older).not.toHaveBeenCalled();
-      expect(newer).toHaveBeenCalledTimes(1);
-    });
-
-    it('detaching the attached listener empties the slot; a second detach is harmless', async () => {
-      const { storage } = await started();
-      const listener = vi.fn();
-      const handle = storage.storage(listener);
-      handle.detach();
-      handle.detach();
-      storage.setExchangerDetail(EXCHANGER);
-      expect(listener).not.toHaveBeenCalled();
+      expect({
+        first: listeners.first.mock.calls.length,
+        second: listeners.second.mock.calls.length,
+      }).toEqual(calls);
       expect(storage.getExchangerDetail()).toEqual(EXCHANGER);
     });
 

@@ -30,18 +30,13 @@ describe('LoadingProvider', () => {
     expect(controller.visible).toHaveLength(0);
   });
 
-  it('hide takes the overlay away at once', async () => {
+  it.each([
+    ['a second after show', 1000],
+    ['right after show, before the overlay is up', null],
+  ])('hide %s takes the overlay away at once', async (_case, wait) => {
     const loading = TestBed.inject(LoadingProvider);
     loading.show();
-    await vi.advanceTimersByTimeAsync(1000);
-    loading.hide();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(controller.visible).toHaveLength(0);
-  });
-
-  it('hide right after show, before the overlay is up, still takes it away', async () => {
-    const loading = TestBed.inject(LoadingProvider);
-    loading.show();
+    if (wait !== null) await vi.advanceTimersByTimeAsync(wait);
     loading.hide();
     await vi.advanceTimersByTimeAsync(0);
     expect(controller.created).toHaveLength(1);
