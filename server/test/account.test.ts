@@ -1,0 +1,546 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { DEMO_PASSWORD, fakeClock, GOOD_PASSWORD, registration, startTestServer, TestServer } from './support/harness';
+
+const SECRET_MEMBERS = ['password', 'confirmPassword', 'password_hash', 'passwordHash', 'token_hash', 'push_token', 'pushToken'];
+
+/** Fails when a reply carries anything secret, at any depth. */
+function assertNoSecrets(value: unknown, where = 'reply'): void {
+  if (Array.isArray(value)) return value.forEach((item, i) => assertNoSecrets(item, `${where}[${i}]`));
+  if (typeof value === 'object' && value !== null) {
+    for (const [key, member] of Object.entries(value)) {
+      assert.ok(!SECRET_MEMBERS.includes(key), `${where} carries ${key}`);
+      assertNoSecrets(member, `${where}.${key}`);
+    }
+  }
+  if (typeof value === 'string') assert.ok(!value.startsWith('scrypt$'), `${where} carries a password hash`);
+}
+
+const PROFILE = {
+  moneyChangerName: 'Renamed Forex',
+  name: 'New Contact',
+  phoneNumber: 98765432,
+  moneyChangerAddress: '2 Orchard Road, Singapore',
+  baseCurrency: 'SGD',
+  moneyChangerType: 'FFMC or Franchise',
+  serviceType: ['card \u2013 at shop', 'Funds transfer'],
+};
+
+describe('accounts', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer();
+  });
+  after(() => t.close());
+
+  describe('sign-in', () => {
+    it('signs the demo exchanger in with a token and its record, and the token works', async () => {
+      const reply = await t.api('e/app/login', { email: 'demo@kovra.com', password: DEMO_PASSWORD });
+      assert.equal(reply.status, 200);
+      const record = reply.body.data;
+      assert.match(record.token, /^[A-Za-z0-9_-]{43}$/);
+      assert.equal(record.email, 'demo@kovra.com');
+      assert.equal(record.name, 'Asha Mehta');
+      assert.equal(record.moneyChangerName, 'Kovra Demo Forex');
+      assert.equal(record.baseCurrency, 'INR');
+      assert.equal(record.isKycVerified, true);
+      assert.deepEqual(record.availableCurrencies, record.currencyRates.map((r: { code: string }) => r.code));
+      for (const entry of record.currencyRates) {
+        assert.deepEqual(Object.keys(entry).sort(), ['buyingPercent', 'buyingRate', 'code', 'rate', 'sellingPercent', 'sellingRate']);
+        assert.match(entry.sellingRate, /^\d+\.\d{3}$/);
+      }
+      const { token, ...rest } = record;
+      assertNoSecrets(rest);
+      const rates = await t.api('rates', { code: 'USD' }, token);
+      assert.equal(rates.status, 200);
+    });
+
+    it('gives two sign-ins two different tokens', async () => {
+      const a = await t.login('demo@kovra.com');
+      const b = await t.login('demo@kovra.com');
+      assert.notEqual(a.token, b.token);
+    });
+
+    it('refuses a wrong password and an unknown address with the same message', async () => {
+      const cases = [
+        { email: 'demo@kovra.com', password: 'wrong-password' },
+        { email: 'nobody@kovra.com', password: DEMO_PASSWORD },
+        { email: "demo'--@kovra.com", password: "' OR '1'='1" },
+        { email: 'demo@kovra.com', password: "' OR '1'='1" },
+        { email: 'demo@kovra.com', password: DEMO_PASSWORD.toUpperCase() },
+      ];
+      for (const body of cases) {
+        const reply = await t.api('e/app/login', body);
+        assert.equal(reply.status, 401, JSON.stringify(body));
+        assert.equal(reply.body.error, 'Invalid email or password.');
+      }
+    });
+
+    it('finds the account whatever the case of the address', async () => {
+      const reply = await t.api('e/app/login', { email: 'Demo@Kovra.COM', password: DEMO_PASSWORD });
+      assert.equal(reply.status, 200);
+    });
+
+    it('answers malformed sign-ins with 400 and a message', async () => {
+      const cases: unknown[] = [
+        {},
+        { email: 'demo@kovra.com' },
+        { password: DEMO_PASSWORD },
+        { email: 42, password: DEMO_PASSWORD },
+        { email: 'demo@kovra.com', password: ['kovra-demo'] },
+        { email: 'not-an-address', password: 'x' },
+        { email: "demo@kovra.com' OR '1'='1", password: 'x' },
+        { email: 'demo@kovra.com', password: 'x'.repeat(129) },
+        { email: 'demo@kovra.com', password: DEMO_PASSWORD, token: 'extra' },
+        ['demo@kovra.com', DEMO_PASSWORD],
+        '"just a text"',
+      ];
+      for (const body of cases) {
+        const reply = await t.api('e/app/login', body);
+        assert.equal(reply.status, 400, JSON.stringify(body));
+        assert.equal(typeof reply.body.error, 'string');
+        assert.ok(reply.body.error!.length > 10);
+      }
+    });
+
+    it('answers bodies that are no JSON object', async () => {
+      const cases: Array<[string, Record<string, string>, number]> = [
+        ['{"email": ', { 'content-type': 'application/json' }, 400],
+        ['', { 'content-type': 'application/json' }, 400],
+        ['email=demo', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+        [JSON.stringify({ email: 'demo@kovra.com', password: 'x'.repeat(300_000) }), { 'content-type': 'application/json' }, 413],
+      ];
+      for (const [body, headers, status] of cases) {
+        const response = await fetch(`${t.url}/api/e/app/login`, { method: 'POST', headers, body });
+        assert.equal(response.status, status, body.slice(0, 30));
+        const reply = (await response.json()) as { error?: string };
+        assert.equal(typeof reply.error, 'string');
+      }
+    });
+  });
+
+  describe('sign-in throttle', () => {
+    it('refuses an address for a while after ten wrong passwords, then lets the right one in', async () => {
+      const clock = fakeClock(Date.now());
+      const s = await startTestServer({ clock });
+      try {
+        for (let i = 0; i < 10; i++) assert.equal((await s.api('e/app/login', { email: 'demo@kovra.com', password: `wrong-${i}` })).status, 401);
+        const refused = await s.api('e/app/login', { email: 'demo@kovra.com', password: DEMO_PASSWORD });
+        assert.equal(refused.status, 429);
+        assert.match(refused.body.error!, /Too many/);
+        assert.equal((await s.api('e/app/login', { email: 'waiting@kovra.com', password: DEMO_PASSWORD })).status, 200);
+        clock.advance(15 * 60 * 1000);
+        assert.equal((await s.api('e/app/login', { email: 'demo@kovra.com', password: DEMO_PASSWORD })).status, 200);
+      } finally {
+        await s.close();
+      }
+    });
+  });
+
+  describe('registration', () => {
+    it('creates an unverified account that can sign in, and never returns the password', async () => {
+      const body = registration({ email: 'New.Changer@Example.com' });
+      const reply = await t.api('e/register', body);
+      assert.equal(reply.status, 200);
+      const record = reply.body.data;
+      assert.match(record._id, /^[0-9a-f]{24}$/);
+      assert.equal(record.email, 'new.changer@example.com');
+      assert.equal(record.isKycVerified, false);
+      assert.equal(record.isRejected, false);
+      assert.equal(record.isVerified, false);
+      assert.equal(record.rejectReason, '');
+      assert.equal(record.licenseNumber, 'LIC-001');
+      assert.deepEqual(record.location, { type: 'Point', coordinates: [103.8515, 1.2839] });
+      // The device paths of the pictures are not addresses of ours; the pictures come by upload.
+      assert.equal(record.addressProof, '');
+      assertNoSecrets(record);
+      const session = await t.login('new.changer@example.com', GOOD_PASSWORD);
+      assert.equal(session.id, record._id);
+    });
+
+    it('keeps a phone number sent as a JSON number and an empty location', async () => {
+      const reply = await t.api('e/register', registration({ phoneNumber: 81234567, location: { type: 'Point', coordinates: [] } }));
+      assert.equal(reply.status, 200);
+      assert.equal(reply.body.data.phoneNumber, '81234567');
+      assert.deepEqual(reply.body.data.location.coordinates, []);
+    });
+
+    it('refuses an address that is already registered, whatever its case', async () => {
+      const before = t.snapshot();
+      const reply = await t.api('e/register', registration({ email: 'DEMO@kovra.com' }));
+      assert.equal(reply.status, 409);
+      assert.match(reply.body.error!, /already exists/);
+      assert.equal(t.snapshot(), before);
+    });
+
+    it('lets only one of two simultaneous registrations of one address in', async () => {
+      const body = registration();
+      const replies = await Promise.all([t.api('e/register', body), t.api('e/register', body)]);
+      assert.deepEqual(replies.map((r) => r.status).sort(), [200, 409]);
+    });
+
+    it('answers a table of malformed registrations with 400 and changes nothing', async () => {
+      const cases: Array<[string, Record<string, unknown>]> = [
+        ['passwords differ', { confirmPassword: 'Other#2024x' }],
+        ['weak password', { password: 'password', confirmPassword: 'password' }],
+        ['seven characters', { password: 'Ab1#xyz', confirmPassword: 'Ab1#xyz' }],
+        ['underscore is not special', { password: 'Abcdef1_', confirmPassword: 'Abcdef1_' }],
+        ['missing name', { name: undefined }],
+        ['blank name', { name: '   ' }],
+        ['name too long', { name: 'x'.repeat(101) }],
+        ['email as number', { email: 12345 }],
+        ['email without domain', { email: 'someone@' }],
+        ['unknown changer type', { moneyChangerType: 'Bank' }],
+        ['service not offered', { serviceType: ['Crypto'] }],
+        ['no service', { serviceType: [] }],
+        ['service twice', { serviceType: ['Funds transfer', 'Funds transfer'] }],
+        ['services as text', { serviceType: 'Funds transfer' }],
+        ['phone with letters', { phoneNumber: '9123abc' }],
+        ['country code with plus', { countryCode: '+65' }],
+        ['license missing', { licenseNumber: undefined }],
+        ['license null', { licenseNumber: null }],
+        ['address too long', { moneyChangerAddress: 'a'.repeat(501) }],
+        ['location not a point', { location: { type: 'Polygon', coordinates: [] } }],
+        ['latitude out of range', { location: { type: 'Point', coordinates: [10, 95] } }],
+        ['one coordinate', { location: { type: 'Point', coordinates: [10] } }],
+        ['SQL in the name', { name: "x'); DROP TABLE exchangers; --", email: 'not an email' }],
+        ['unknown member', { isKycVerified: true }],
+        ['device path too long', { addressProof: 'f'.repeat(3000) }],
+      ];
+      const before = t.snapshot();
+      for (const [name, change] of cases) {
+        const body = registration(change);
+        for (const [key, value] of Object.entries(change)) if (value === undefined) delete body[key];
+        const reply = await t.api('e/register', body);
+        assert.equal(reply.status, 400, name);
+        assert.equal(typeof reply.body.error, 'string', name);
+      }
+      assert.equal(t.snapshot(), before);
+    });
+
+    it('explains what is wrong in words', async () => {
+      const cases: Array<[Record<string, unknown>, RegExp]> = [
+        [{ confirmPassword: 'Other#2024x' }, /password and its confirmation differ/],
+        [{ name: 'x'.repeat(101) }, /"name" is too long: at most 100 characters/],
+        [{ moneyChangerType: 'Bank' }, /"moneyChangerType" must be one of: "AD", "FFMC or Franchise"/],
+        [{ isKycVerified: true }, /"isKycVerified" is not a member/],
+        [{ password: 'password', confirmPassword: 'password' }, /"password" must be at least 8 characters/],
+      ];
+      for (const [change, message] of cases) {
+        const reply = await t.api('e/register', registration(change));
+        assert.match(reply.body.error!, message);
+      }
+      const missing = registration();
+      delete missing.email;
+      assert.match((await t.api('e/register', missing)).body.error!, /The member "email" is missing/);
+    });
+  });
+
+  describe('verification', () => {
+    it('marks an account verified, and says so again for a verified one', async () => {
+      const body = registration();
+      await t.api('e/register', body);
+      for (let i = 0; i < 2; i++) {
+        const reply = await t.api('verify', { email: String(body.email).toUpperCase() });
+        assert.equal(reply.status, 200);
+        assert.deepEqual(reply.body.data, { email: String(body.email).toLowerCase(), isVerified: true });
+      }
+      const record = await t.admin(`exchanger?email=${encodeURIComponent(String(body.email))}`);
+      assert.equal(record.body.data.isVerified, true);
+      assert.equal(record.body.data.isKycVerified, false, 'verifying the address does not verify the documents');
+    });
+
+    it('answers unknown and malformed addresses', async () => {
+      const before = t.snapshot();
+      assert.equal((await t.api('verify', { email: 'nobody@example.com' })).status, 404);
+      assert.equal((await t.api('verify', { email: "'OR'1'='1'--@x.com" })).status, 404);
+      assert.equal((await t.api('verify', {})).status, 400);
+      assert.equal((await t.api('verify', { email: ['a@b.co'] })).status, 400);
+      assert.equal(t.snapshot(), before);
+    });
+  });
+
+  describe('profile update', () => {
+    it("changes the caller's profile but never its email or licence number", async () => {
+      const me = await t.exchanger();
+      const reply = await t.api(
+        'e/update',
+        { ...PROFILE, email: 'hijack@example.com', licenseNumber: 'FORGED', location: { type: 'Point', coordinates: [103.83, 1.3] } },
+        me.token,
+      );
+      assert.equal(reply.status, 200);
+      const record = reply.body.data;
+      assert.equal(record._id, me.id);
+      assert.equal(record.moneyChangerName, 'Renamed Forex');
+      assert.equal(record.name, 'New Contact');
+      assert.equal(record.phoneNumber, '98765432');
+      assert.equal(record.baseCurrency, 'SGD');
+      assert.deepEqual(record.serviceType, ['card \u2013 at shop', 'Funds transfer']);
+      assert.deepEqual(record.location, { type: 'Point', coordinates: [103.83, 1.3] });
+      assert.equal(record.email, me.email);
+      assert.equal(record.licenseNumber, 'LIC-001');
+      assertNoSecrets(record);
+    });
+
+    it('keeps the location when none is sent', async () => {
+      const me = await t.exchanger();
+      const reply = await t.api('e/update', PROFILE, me.token);
+      assert.deepEqual(reply.body.data.location, { type: 'Point', coordinates: [103.8515, 1.2839] });
+    });
+
+    it('keeps a stored "Card \u2013 at shop" that the profile form sends back', async () => {
+      const me = await t.exchanger();
+      const reply = await t.api('e/update', { ...PROFILE, serviceType: ['Card \u2013 at shop'] }, me.token);
+      assert.equal(reply.status, 200);
+    });
+
+    it('answers a table of malformed profile updates with 400 and changes nothing', async () => {
+      const me = await t.exchanger();
+      const cases: Array<[string, Record<string, unknown>]> = [
+        ['missing name', { name: undefined }],
+        ['blank business name', { moneyChangerName: '' }],
+        ['unknown base currency', { baseCurrency: 'XYZ' }],
+        ['lower-case currency', { baseCurrency: 'usd' }],
+        ['type not offered', { moneyChangerType: 'Bank' }],
+        ['no services', { serviceType: [] }],
+        ['phone as object', { phoneNumber: { n: 1 } }],
+        ['address too long', { moneyChangerAddress: 'x'.repeat(600) }],
+        ['unknown member', { isKycVerified: true }],
+        ['rate card members in a profile update', { currencyRates: [] }],
+        ['bad location', { location: { type: 'Point', coordinates: [200, 0] } }],
+        ['SQL in currency', { baseCurrency: "'; --" }],
+      ];
+      const before = t.snapshot();
+      for (const [name, change] of cases) {
+        const body: Record<string, unknown> = { ...PROFILE, ...change };
+        for (const [key, value] of Object.entries(change)) if (value === undefined) delete body[key];
+        const reply = await t.api('e/update', body, me.token);
+        assert.equal(reply.status, 400, name);
+        assert.equal(typeof reply.body.error, 'string', name);
+      }
+      assert.equal(t.snapshot(), before);
+    });
+  });
+
+  describe('rate card update', () => {
+    it('stores the card with normalised fixed rates and drops the working members', async () => {
+      const me = await t.exchanger();
+      const card = [
+        { code: 'USD', rate: 1, sellingRate: '1.35', buyingRate: 0, sellingPercent: 35, type: 'checkbox', label: 'USD', checked: true, value: {}, difference: 0.1 },
+        { code: 'EUR', rate: 0.92, sellingRate: 1.0625, buyingRate: '', sellingPercent: null, buyingPercent: -100 },
+        { code: 'GBP', rate: 0.79, sellingRate: '0.000', buyingRate: '0.8' },
+      ];
+      const reply = await t.api('e/update', { _id: me.id, availableCurrencies: ['USD', 'EUR', 'GBP'], currencyRates: card }, me.token);
+      assert.equal(reply.status, 200);
+      assert.deepEqual(reply.body.data.currencyRates, [
+        { code: 'USD', rate: 1, sellingRate: '1.350', buyingRate: 0, sellingPercent: 35, buyingPercent: null },
+        { code: 'EUR', rate: 0.92, sellingRate: '1.063', buyingRate: 0, sellingPercent: null, buyingPercent: -100 },
+        { code: 'GBP', rate: 0.79, sellingRate: '0.000', buyingRate: '0.800', sellingPercent: null, buyingPercent: null },
+      ]);
+      assert.deepEqual(reply.body.data.availableCurrencies, ['USD', 'EUR', 'GBP']);
+      const stored = await t.admin(`exchanger?email=${encodeURIComponent(me.email)}`);
+      assert.deepEqual(stored.body.data.currencyRates, reply.body.data.currencyRates);
+    });
+
+    it('empties the card', async () => {
+      const me = await t.exchanger();
+      await t.api('e/update', { _id: me.id, availableCurrencies: ['USD'], currencyRates: [{ code: 'USD', rate: 1 }] }, me.token);
+      const reply = await t.api('e/update', { _id: me.id, availableCurrencies: [], currencyRates: [] }, me.token);
+      assert.deepEqual(reply.body.data.currencyRates, []);
+    });
+
+    it("refuses to change another exchanger's card", async () => {
+      const me = await t.exchanger();
+      const other = await t.exchanger();
+      const before = t.snapshot();
+      const reply = await t.api('e/update', { _id: other.id, availableCurrencies: [], currencyRates: [] }, me.token);
+      assert.equal(reply.status, 403);
+      assert.equal(t.snapshot(), before);
+    });
+
+    it('answers a table of malformed cards with 400 and changes nothing', async () => {
+      const me = await t.exchanger();
+      const usd = { code: 'USD', rate: 1, sellingRate: '1.020', buyingRate: '0.980' };
+      const cases: Array<[string, unknown[], unknown[]]> = [
+        ['codes out of order', ['EUR', 'USD'], [usd, { ...usd, code: 'EUR' }]],
+        ['code missing from list', [], [usd]],
+        ['currency twice', ['USD', 'USD'], [usd, usd]],
+        ['unknown currency', ['XYZ'], [{ ...usd, code: 'XYZ' }]],
+        ['rate zero', ['USD'], [{ ...usd, rate: 0 }]],
+        ['rate as text', ['USD'], [{ ...usd, rate: '1' }]],
+        ['negative fixed rate', ['USD'], [{ ...usd, sellingRate: -1 }]],
+        ['fixed rate not a number', ['USD'], [{ ...usd, sellingRate: 'abc' }]],
+        ['percent over 100', ['USD'], [{ ...usd, sellingPercent: 150 }]],
+        ['entry not an object', ['USD'], ['USD']],
+        ['no code', ['USD'], [{ rate: 1 }]],
+        ['SQL in code', ["'; --"], [{ ...usd, code: "'; --" }]],
+      ];
+      const before = t.snapshot();
+      for (const [name, availableCurrencies, currencyRates] of cases) {
+        const reply = await t.api('e/update', { _id: me.id, availableCurrencies, currencyRates }, me.token);
+        assert.equal(reply.status, 400, name);
+        assert.equal(typeof reply.body.error, 'string', name);
+      }
+      const missing = await t.api('e/update', { _id: me.id, currencyRates: [] }, me.token);
+      assert.equal(missing.status, 400);
+      assert.equal(t.snapshot(), before);
+    });
+  });
+
+  describe('KYC resubmission', () => {
+    it('puts a rejected account back to waiting', async () => {
+      const me = await t.exchanger({ kycVerified: false });
+      await t.admin('kyc', { email: me.email, action: 'reject', reason: 'Blurred picture.' });
+      const reply = await t.api('a/resubmit', { email: me.email.toUpperCase() }, me.token);
+      assert.equal(reply.status, 200);
+      assert.equal(reply.body.data.isRejected, false);
+      assert.equal(reply.body.data.rejectReason, '');
+      assert.equal(reply.body.data.isKycVerified, false);
+    });
+
+    it("refuses another's address, a verified account and malformed bodies", async () => {
+      const me = await t.exchanger({ kycVerified: false });
+      const verified = await t.exchanger();
+      const before = t.snapshot();
+      assert.equal((await t.api('a/resubmit', { email: 'rejected@kovra.com' }, me.token)).status, 403);
+      assert.equal((await t.api('a/resubmit', { email: verified.email }, verified.token)).status, 409);
+      assert.equal((await t.api('a/resubmit', {}, me.token)).status, 400);
+      assert.equal((await t.api('a/resubmit', { email: true }, me.token)).status, 400);
+      assert.equal(t.snapshot(), before);
+    });
+  });
+
+  describe('push tokens', () => {
+    it('stores the device token, and accepts a sign-in without one (web)', async () => {
+      const me = await t.exchanger();
+      const reply = await t.api('e/tokens', { id: me.id, token: 'fcm-device-token-123' }, me.token);
+      assert.equal(reply.status, 200);
+      assert.equal(reply.body.data.pushTokenRegistered, true);
+      assertNoSecrets(reply.body.data);
+      const web = await t.api('e/tokens', { id: me.id }, me.token);
+      assert.equal(web.status, 200);
+      assert.equal(web.body.data.pushTokenRegistered, true, 'the last token received stays');
+    });
+
+    it("refuses another's id and malformed bodies", async () => {
+      const me = await t.exchanger();
+      const other = await t.exchanger();
+      const before = t.snapshot();
+      const cases: Array<[unknown, number]> = [
+        [{ id: other.id, token: 'x' }, 403],
+        [{ id: "' OR 1=1 --", token: 'x' }, 403],
+        [{ token: 'x' }, 400],
+        [{ id: me.id, token: 42 }, 400],
+        [{ id: me.id, token: 'x'.repeat(5000) }, 400],
+        [{ id: me.id, token: 'x', platform: 'ios' }, 400],
+      ];
+      for (const [body, status] of cases) assert.equal((await t.api('e/tokens', body, me.token)).status, status, JSON.stringify(body).slice(0, 60));
+      assert.equal(t.snapshot(), before);
+    });
+  });
+
+  describe('customer push requests', () => {
+    it("queues a message for a customer with an order of the caller's in the outbox", async () => {
+      const me = await t.exchanger();
+      const order = (await t.admin('orders', { email: me.email, customerName: 'Outbox Customer' })).body.data;
+      const message = { title: 'Order Confirmation', body: 'Your order to buy the amount of 500 USD has been confirmed' };
+      const reply = await t.api('c/notification', { id: order.customer, message }, me.token);
+      assert.equal(reply.status, 200);
+      const outbox = (await t.admin('outbox')).body.data as Array<{ exchanger: string; customer: string; message: unknown }>;
+      const mine = outbox.filter((entry) => entry.exchanger === me.id);
+      assert.equal(mine.length, 1);
+      assert.equal(mine[0].customer, order.customer);
+      assert.deepEqual(mine[0].message, message);
+    });
+
+    it('refuses customers without an order with the caller, and malformed messages', async () => {
+      const me = await t.exchanger();
+      const other = await t.exchanger();
+      const stranger = (await t.admin('orders', { email: other.email, customerName: 'Not Yours' })).body.data.customer;
+      const before = t.snapshot();
+      const message = { title: 'Hello', body: 'Text' };
+      const cases: Array<[unknown, number]> = [
+        [{ id: stranger, message }, 404],
+        [{ id: 'no-such-customer', message }, 404],
+        [{ id: "x' OR '1'='1", message }, 404],
+        [{ id: stranger }, 400],
+        [{ id: stranger, message: { title: 'Hello' } }, 400],
+        [{ id: stranger, message: { title: '', body: 'x' } }, 400],
+        [{ id: stranger, message: { title: 'x', body: 'y'.repeat(1001) } }, 400],
+        [{ id: stranger, message: 'Hello' }, 400],
+        [{ id: 7, message }, 400],
+      ];
+      for (const [body, status] of cases) assert.equal((await t.api('c/notification', body, me.token)).status, status, JSON.stringify(body).slice(0, 80));
+      assert.equal(t.snapshot(), before);
+    });
+  });
+
+  describe('access tokens', () => {
+    const SIGNED_IN_CALLS: Array<[string, (id: string) => unknown]> = [
+      ['e/update', (id) => ({ _id: id, availableCurrencies: [], currencyRates: [] })],
+      ['rates', () => ({ code: 'USD' })],
+      ['convert', () => ({ targetCurrency: { code: 'USD', amount: '1' }, destinationCurrency: { code: 'INR' } })],
+      ['a/resubmit', () => ({ email: 'demo@kovra.com' })],
+      ['e/orders', () => ({ criteria: {}, skip: 0 })],
+      ['e/commissions', () => ({})],
+      ['order/confirm', () => ({ orderId: 'x' })],
+      ['order/reject', () => ({ orderId: 'x', rejectReason: 'Delivery out off range' })],
+      ['e/tokens', (id) => ({ id })],
+      ['c/notification', (id) => ({ id, message: { title: 'a', body: 'b' } })],
+    ];
+
+    it('refuses every signed-in call without a token, with a wrong one and with a "Bearer" one', async () => {
+      const demo = await t.login('demo@kovra.com');
+      const wrongTokens: Array<[string, string | undefined]> = [
+        ['none', undefined],
+        ['empty', ''],
+        ['unknown', 'A'.repeat(43)],
+        ['bearer', `Bearer ${demo.token}`],
+        ['bearer lower-case', `bearer ${demo.token}`],
+        ['with more after it', `${demo.token}x`],
+        ['two tokens', `${demo.token},${demo.token}`],
+        ['cut short', demo.token.slice(0, 42)],
+        ['SQL', "' OR '1'='1"],
+      ];
+      const before = t.snapshot();
+      for (const [path, body] of SIGNED_IN_CALLS) {
+        for (const [name, token] of wrongTokens) {
+          const reply = await t.api(path, body(demo.id), token);
+          assert.equal(reply.status, 401, `${path} with ${name} token`);
+          assert.equal(typeof reply.body.error, 'string');
+        }
+      }
+      assert.equal(t.snapshot(), before);
+    });
+
+    it("answers another exchanger's token as that exchanger, never as the demo one", async () => {
+      const other = await t.exchanger();
+      const demo = await t.login('demo@kovra.com');
+      const orders = await t.api('e/orders', { criteria: {}, skip: 0 }, other.token);
+      assert.equal(orders.body.data.count, 0, "none of the demo exchanger's orders");
+      const demoOrders = await t.api('e/orders', { criteria: { status: 'Pending' }, skip: 0 }, demo.token);
+      const pending = demoOrders.body.data.list[0];
+      const before = t.snapshot();
+      assert.equal((await t.api('order/confirm', { orderId: pending._id }, other.token)).status, 404);
+      assert.equal((await t.api('e/update', { _id: demo.id, availableCurrencies: [], currencyRates: [] }, other.token)).status, 403);
+      assert.equal((await t.api('a/resubmit', { email: 'demo@kovra.com' }, other.token)).status, 403);
+      assert.equal((await t.api('e/tokens', { id: demo.id, token: 'x' }, other.token)).status, 403);
+      assert.equal((await t.api('c/notification', { id: pending.customer, message: { title: 'a', body: 'b' } }, other.token)).status, 404);
+      assert.equal(t.snapshot(), before);
+    });
+
+    it('lets a token lapse after 30 days', async () => {
+      const clock = fakeClock(Date.now());
+      const s = await startTestServer({ clock });
+      try {
+        const { token } = await s.login('demo@kovra.com');
+        clock.advance(30 * 24 * 60 * 60 * 1000 - 1);
+        assert.equal((await s.api('rates', { code: 'USD' }, token)).status, 200);
+        clock.advance(1);
+        assert.equal((await s.api('rates', { code: 'USD' }, token)).status, 401);
+      } finally {
+        await s.close();
+      }
+    });
+  });
+});

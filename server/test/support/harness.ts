@@ -1,0 +1,194 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { io, Socket } from 'socket.io-client';
+import { DB_FILE } from '../../src/db';
+import { RunningServer, startServer, StartOptions } from '../../src/server';
+
+export const DEMO_PASSWORD = 'kovra-demo';
+export const ADMIN_KEY = 'test-admin-key-0123456789';
+export const GOOD_PASSWORD = 'Secret#2024';
+
+export interface Reply<T = any> {
+  status: number;
+  body: { data?: T; error?: string };
+  headers: Headers;
+}
+
+export interface TestServer {
+  server: RunningServer;
+  url: string;
+  dataDir: string;
+  api<T = any>(pathname: string, body: unknown, token?: string, headers?: Record<string, string>): Promise<Reply<T>>;
+  admin<T = any>(pathname: string, body?: unknown): Promise<Reply<T>>;
+  login(email: string, password?: string): Promise<{ token: string; id: string }>;
+  /** Registers a new exchanger, verifies its KYC (unless told not to) and signs it in. */
+  exchanger(options?: { kycVerified?: boolean; baseCurrency?: string }): Promise<{ token: string; id: string; email: string }>;
+  /** A digest of every table's rows, to show that a request changed nothing. */
+  snapshot(): string;
+  socket(token?: string): Promise<Socket>;
+  close(): Promise<void>;
+}
+
+export function tempDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'kovra-test-'));
+}
+
+/** A clock that stands still until moved. */
+export function fakeClock(startMs: number) {
+  let now = startMs;
+  const clock = () => now;
+  clock.set = (ms: number) => {
+    now = ms;
+  };
+  clock.advance = (ms: number) => {
+    now += ms;
+  };
+  return clock;
+}
+
+export function registration(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    name: 'Test Exchanger',
+    email: `exchanger-${crypto.randomBytes(6).toString('hex')}@example.com`,
+    password: GOOD_PASSWORD,
+    confirmPassword: GOOD_PASSWORD,
+    phoneNumber: '91234567',
+    countryCode: '65',
+    moneyChangerName: 'Test Money Changer',
+    moneyChangerType: 'AD',
+    licenseNumber: 'LIC-001',
+    moneyChangerAddress: '1 Raffles Place, Singapore',
+    serviceType: ['Cash \u2013 at shop'],
+    addressProof: 'file:///storage/emulated/0/DCIM/address.jpg',
+    idProof: 'file:///storage/emulated/0/DCIM/id.jpg',
+    certificate: 'file:///storage/emulated/0/DCIM/certificate.jpg',
+    location: { type: 'Point', coordinates: [103.8515, 1.2839] },
+    ...overrides,
+  };
+}
+
+export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? tempDir();
+  const server = await startServer({ port: 0, dataDir, logLevel: 'silent', adminKey: ADMIN_KEY, ...options });
+  const url = server.url;
+  const sockets: Socket[] = [];
+
+  const request = async (method: string, pathname: string, body: unknown, headers: Record<string, string>): Promise<Reply> => {
+    const response = await fetch(url + pathname, {
+      method,
+      headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers },
+      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    const text = await response.text();
+    let parsed: Reply['body'];
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = { error: `(not JSON: ${text.slice(0, 80)})` };
+    }
+    return { status: response.status, body: parsed, headers: response.headers };
+  };
+
+  const api: TestServer['api'] = (pathname, body, token, headers = {}) =>
+    request('POST', `/api/${pathname}`, body, token === undefined ? headers : { authorization: token, ...headers });
+
+  const admin: TestServer['admin'] = (pathname, body) =>
+    request(body === undefined ? 'GET' : 'POST', `/admin/${pathname}`, body, { 'x-admin-key': ADMIN_KEY });
+
+  const login: TestServer['login'] = async (email, password = DEMO_PASSWORD) => {
+    const reply = await api('e/app/login', { email, password });
+    if (reply.status !== 200) throw new Error(`sign-in of ${email} refused: ${reply.status} ${reply.body.error}`);
+    return { token: reply.body.data.token, id: reply.body.data._id };
+  };
+
+  const exchanger: TestServer['exchanger'] = async ({ kycVerified = true, baseCurrency } = {}) => {
+    const body = registration();
+    const created = await api('e/register', body);
+    if (created.status !== 200) throw new Error(`registration refused: ${created.body.error}`);
+    if (kycVerified) await admin('kyc', { email: body.email, action: 'verify' });
+    const session = await login(String(body.email), GOOD_PASSWORD);
+    if (baseCurrency !== undefined) {
+      const profile = await api(
+        'e/update',
+        {
+          moneyChangerName: 'Test Money Changer',
+          name: 'Test Exchanger',
+          phoneNumber: '91234567',
+          moneyChangerAddress: '1 Raffles Place, Singapore',
+          baseCurrency,
+          moneyChangerType: 'AD',
+          serviceType: ['Cash \u2013 at shop'],
+        },
+        session.token,
+      );
+      if (profile.status !== 200) throw new Error(`profile update refused: ${profile.body.error}`);
+    }
+    return { ...session, email: String(body.email) };
+  };
+
+  const snapshot = () => {
+    const db = new Database(path.join(dataDir, DB_FILE), { readonly: true, fileMustExist: true });
+    try {
+      const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as Array<{ name: string }>;
+      const hash = crypto.createHash('sha256');
+      for (const { name } of tables) {
+        hash.update(name);
+        for (const row of db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()) hash.update(JSON.stringify(row));
+      }
+      const files = fs.readdirSync(path.join(dataDir, 'uploads', 'kyc')).sort();
+      hash.update(JSON.stringify(files));
+      return hash.digest('hex');
+    } finally {
+      db.close();
+    }
+  };
+
+  const socket: TestServer['socket'] = (token) =>
+    new Promise((resolve, reject) => {
+      const client = io(url, { auth: token === undefined ? {} : { token }, transports: ['websocket'], reconnection: false, forceNew: true });
+      sockets.push(client);
+      client.once('connect', () => resolve(client));
+      client.once('connect_error', reject);
+    });
+
+  return {
+    server,
+    url,
+    dataDir,
+    api,
+    admin,
+    login,
+    exchanger,
+    snapshot,
+    socket,
+    close: async () => {
+      for (const client of sockets) client.disconnect();
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Collects the events of one name that a socket receives. */
+export function collect<T = any>(client: Socket, event: string): T[] {
+  const seen: T[] = [];
+  client.on(event, (payload: T) => seen.push(payload));
+  return seen;
+}
+
+/** Waits until `check` holds, or fails after `ms`. */
+export async function eventually(check: () => boolean, ms = 2000): Promise<void> {
+  const until = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > until) throw new Error('condition not reached in time');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** Gives the event loop a moment so that events that should not come would have come. */
+export function settle(ms = 150): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

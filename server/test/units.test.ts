@@ -1,0 +1,297 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import zlib from 'node:zlib';
+import { settingsFromEnv, SettingsError } from '../src/config';
+import { commissionMinorUnits, decimalPlaces, fractionToMillionths, minorToNumber, toThreeDecimals } from '../src/decimal';
+import { ICONS } from '../src/icons';
+import { CURRENCY_CODES, Market } from '../src/market';
+import { crc32, encodePng } from '../src/png';
+import { pictureKind } from '../src/routes/uploads';
+import { SignInThrottle } from '../src/throttle';
+import { addLocalDays, dayStart, localDayKey } from '../src/time';
+import { fakeClock } from './support/harness';
+
+describe('three-decimal rates', () => {
+  const cases: Array<[number | string, string | undefined]> = [
+    [2, '2.000'],
+    ['1.35', '1.350'],
+    [1.0625, '1.063'],
+    ['1.0625', '1.063'],
+    [0.0625, '0.063'],
+    ['1.0624999', '1.062'],
+    ['0.9995', '1.000'],
+    ['999.9996', '1000.000'],
+    [1.0005, '1.001'], // read as the decimal it is written as, not its binary neighbour
+    ['.5', '0.500'],
+    ['7.', '7.000'],
+    [' 3.2 ', '3.200'],
+    ['0', '0.000'],
+    [1e-7, '0.000'],
+    ['abc', undefined],
+    ['1.2.3', undefined],
+    ['-1', undefined],
+    ['', undefined],
+  ];
+  for (const [input, expected] of cases) {
+    it(`${JSON.stringify(input)} -> ${String(expected)}`, () => assert.equal(toThreeDecimals(input), expected));
+  }
+
+  it('counts decimals as written', () => {
+    assert.deepEqual([1, 1.5, 1.25, 0.125, 100, 0.000001].map(decimalPlaces), [0, 1, 2, 3, 0, 6]);
+  });
+});
+
+describe('commission arithmetic', () => {
+  const half = fractionToMillionths('0.005');
+  const cases: Array<[string, number, number, bigint, bigint]> = [
+    // amount, rateFixed, rate, minor units
+    ['plain', 500, 83.25, half, 20813n], // 208.125 -> 208.13 (half up)
+    ['exact', 1000, 80, half, 40000n],
+    ['just below a half', 0.01, 0.4999, fractionToMillionths('1'), 0n], // 0.004999 -> 0.00
+    ['exactly a half', 0.01, 0.5, fractionToMillionths('1'), 1n], // 0.005 -> 0.01
+    ['binary-unfriendly amount', 0.1, 0.3, fractionToMillionths('1'), 3n], // 0.03
+    ['large', 999_999_999.99, 999_999.999999, fractionToMillionths('1'), 99999999998900000n],
+    ['zero rate', 500, 83.25, 0n, 0n],
+  ];
+  for (const [name, amount, rate, commissionRate, expected] of cases) {
+    it(name, () => assert.equal(commissionMinorUnits(amount, rate, commissionRate), expected));
+  }
+
+  it('parses commission rates into millionths', () => {
+    assert.deepEqual(['0.005', '0', '1', '0.123456', '0.1'].map(fractionToMillionths), [5000n, 0n, 1_000_000n, 123456n, 100_000n]);
+  });
+
+  it('writes minor units back without float noise', () => {
+    assert.deepEqual([1n, 10n, 12345n, 0n, -250n, 3n + 7n].map(minorToNumber), [0.01, 0.1, 123.45, 0, -2.5, 0.1]);
+  });
+});
+
+describe('calendar days', () => {
+  it('accepts real days only', () => {
+    for (const day of ['2024-02-29', '2025-12-31', '2025-01-01', '0099-06-15']) assert.notEqual(dayStart(day), undefined, day);
+    for (const day of ['2025-02-29', '2025-13-01', '2025-00-10', '2025-04-31', '2025-1-01', '25-01-01', '']) assert.equal(dayStart(day), undefined, day);
+  });
+
+  it('starts a day at local midnight and counts days across month and year ends', () => {
+    const cases: Array<[string, number, string]> = [
+      ['2025-01-31', 1, '2025-02-01'],
+      ['2025-02-28', 1, '2025-03-01'],
+      ['2024-02-28', 1, '2024-02-29'],
+      ['2025-12-31', 1, '2026-01-01'],
+      ['2025-03-01', -1, '2025-02-28'],
+    ];
+    for (const [day, offset, expected] of cases) {
+      const start = dayStart(day)!;
+      assert.equal(new Date(start).getHours(), 0);
+      assert.equal(localDayKey(start), day);
+      assert.equal(localDayKey(addLocalDays(start, offset)), expected);
+    }
+  });
+});
+
+describe('live market rates', () => {
+  const noon = new Date(2025, 5, 10, 12, 0, 0).getTime();
+
+  it('quotes at least 30 ISO currencies against any of them, the base itself at 1', () => {
+    const market = new Market({ seed: 7, clock: () => noon });
+    assert.ok(CURRENCY_CODES.length >= 30);
+    for (const base of ['USD', 'INR', 'JPY']) {
+      const rates = market.ratesAgainst(base);
+      assert.deepEqual(rates.map((r) => r.code), [...CURRENCY_CODES]);
+      assert.deepEqual(rates.find((r) => r.code === base), { code: base, rate: 1, difference: 0 });
+      for (const r of rates) assert.ok(r.rate > 0 && Number.isFinite(r.difference), r.code);
+    }
+  });
+
+  it('gives cross rates consistent with the rates against USD', () => {
+    const market = new Market({ seed: 7, clock: () => noon });
+    const usd = new Map(market.ratesAgainst('USD').map((r) => [r.code, r.rate]));
+    const inr = new Map(market.ratesAgainst('INR').map((r) => [r.code, r.rate]));
+    const expected = usd.get('EUR')! / usd.get('INR')!;
+    assert.ok(Math.abs(inr.get('EUR')! / expected - 1) < 1e-5);
+    assert.ok(usd.get('INR')! > 70 && usd.get('INR')! < 100, 'plausible INR per USD');
+    assert.ok(Math.abs(market.convert(100, 'USD', 'INR') - 100 * usd.get('INR')!) < 0.01 * usd.get('INR')!);
+  });
+
+  it('is the same walk for the same seed and time, and another for another seed', () => {
+    const a = new Market({ seed: 7, clock: () => noon }).ratesAgainst('USD');
+    const b = new Market({ seed: 7, clock: () => noon }).ratesAgainst('USD');
+    const c = new Market({ seed: 8, clock: () => noon }).ratesAgainst('USD');
+    assert.deepEqual(a, b);
+    assert.notDeepEqual(a, c);
+  });
+
+  it('drifts tick by tick, and difference is the change since the day opened', () => {
+    const clock = fakeClock(new Date(2025, 5, 10, 0, 0, 0).getTime());
+    const market = new Market({ seed: 7, clock, tickMs: 5000 });
+    const opening = market.ratesAgainst('USD');
+    assert.ok(opening.every((r) => r.difference === 0), 'nothing has moved at the opening');
+    clock.advance(4999);
+    assert.deepEqual(market.ratesAgainst('USD'), opening, 'no move within a tick');
+    clock.advance(6 * 60 * 60 * 1000);
+    const later = market.ratesAgainst('USD');
+    const eur = (list: typeof later) => list.find((r) => r.code === 'EUR')!;
+    assert.notEqual(eur(later).rate, eur(opening).rate);
+    const expected = (eur(later).rate / eur(opening).rate - 1) * 100;
+    assert.ok(Math.abs(eur(later).difference - expected) < 0.01);
+    assert.equal(later.find((r) => r.code === 'USD')!.rate, 1);
+    // A new day opens anew: no change since its own opening.
+    clock.set(new Date(2025, 5, 11, 0, 0, 2).getTime());
+    assert.ok(market.ratesAgainst('USD').every((r) => r.difference === 0));
+  });
+
+  it('keeps a day of moves plausible', () => {
+    const clock = fakeClock(new Date(2025, 5, 10, 23, 59, 0).getTime());
+    const rates = new Market({ seed: 99, clock }).ratesAgainst('USD');
+    for (const r of rates) assert.ok(Math.abs(r.difference) < 10, `${r.code} moved ${r.difference} %`);
+  });
+
+  it('goes back in time consistently', () => {
+    const clock = fakeClock(noon);
+    const market = new Market({ seed: 7, clock });
+    const first = market.ratesAgainst('GBP');
+    clock.advance(60_000);
+    market.ratesAgainst('GBP');
+    clock.set(noon);
+    assert.deepEqual(market.ratesAgainst('GBP'), first);
+  });
+});
+
+describe('PNG pictograms', () => {
+  function chunks(png: Buffer): Array<{ type: string; data: Buffer; crcOk: boolean }> {
+    const found = [];
+    for (let at = 8; at < png.length; ) {
+      const length = png.readUInt32BE(at);
+      const type = png.toString('latin1', at + 4, at + 8);
+      const data = png.subarray(at + 8, at + 8 + length);
+      const crcOk = png.readUInt32BE(at + 8 + length) === crc32(png.subarray(at + 4, at + 8 + length));
+      found.push({ type, data, crcOk });
+      at += 12 + length;
+    }
+    return found;
+  }
+
+  it('computes the standard CRC-32', () => {
+    assert.equal(crc32(Buffer.from('123456789')), 0xcbf43926);
+  });
+
+  it('encodes a decodable RGBA picture', () => {
+    const pixels = new Uint8Array(3 * 2 * 4).map((_, i) => i * 7);
+    const png = encodePng(3, 2, pixels);
+    const parts = chunks(png);
+    assert.deepEqual(parts.map((c) => c.type), ['IHDR', 'IDAT', 'IEND']);
+    assert.ok(parts.every((c) => c.crcOk));
+    assert.equal(parts[0].data.readUInt32BE(0), 3);
+    assert.equal(parts[0].data.readUInt32BE(4), 2);
+    const raw = zlib.inflateSync(parts[1].data);
+    assert.deepEqual([...raw.subarray(1, 13)], [...pixels.subarray(0, 12)]);
+    assert.equal(raw[0], 0);
+    assert.deepEqual([...raw.subarray(14)], [...pixels.subarray(12)]);
+  });
+
+  it('draws the six detail-view icons at 48 x 48, each with visible and clear pixels', () => {
+    const icons = ICONS();
+    assert.deepEqual([...icons.keys()].sort(), ['cash.png', 'income.png', 'name.png', 'portfolio.png', 'refuse.png', 'stopwatch.png']);
+    const looks = new Set<string>();
+    for (const [name, png] of icons) {
+      const [header, data] = chunks(png);
+      assert.equal(header.data.readUInt32BE(0), 48, name);
+      assert.equal(header.data.readUInt32BE(4), 48, name);
+      const raw = zlib.inflateSync(data.data);
+      const alphas = [];
+      for (let y = 0; y < 48; y++) for (let x = 0; x < 48; x++) alphas.push(raw[y * 193 + 1 + x * 4 + 3]);
+      const opaque = alphas.filter((a) => a === 255).length;
+      const clear = alphas.filter((a) => a === 0).length;
+      assert.ok(opaque > 150 && clear > 600, `${name}: ${opaque} opaque, ${clear} clear pixels`);
+      looks.add(alphas.join(','));
+    }
+    assert.equal(looks.size, 6, 'six different pictures');
+  });
+});
+
+describe('picture kinds from their first bytes', () => {
+  const cases: Array<[string, number[] | string, string | undefined]> = [
+    ['JPEG', [0xff, 0xd8, 0xff, 0xe0, 0, 0x10], 'jpg'],
+    ['PNG', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0], 'png'],
+    ['WebP', 'RIFF\u0010\u0000\u0000\u0000WEBPVP8 ', 'webp'],
+    ['HEIC', '\u0000\u0000\u0000\u0018ftypheic\u0000\u0000', 'heic'],
+    ['HEIF (mif1)', '\u0000\u0000\u0000\u0018ftypmif1\u0000\u0000', 'heic'],
+    ['MP4 is no picture', '\u0000\u0000\u0000\u0018ftypisom\u0000\u0000', undefined],
+    ['GIF', 'GIF89a\u0001\u0000', undefined],
+    ['text', 'hello, world', undefined],
+    ['too short', [0xff, 0xd8], undefined],
+  ];
+  for (const [name, bytes, ext] of cases) {
+    it(name, () => assert.equal(pictureKind(Buffer.from(bytes as never, typeof bytes === 'string' ? 'latin1' : undefined))?.ext, ext));
+  }
+});
+
+describe('sign-in throttle', () => {
+  it('refuses an address after ten wrong passwords until the window has passed', () => {
+    const clock = fakeClock(1_000_000);
+    const throttle = new SignInThrottle(clock, 10, 15 * 60 * 1000);
+    for (let i = 0; i < 9; i++) throttle.failed('a@x.com');
+    assert.equal(throttle.blocked('a@x.com'), false);
+    throttle.failed('a@x.com');
+    assert.equal(throttle.blocked('a@x.com'), true);
+    assert.equal(throttle.blocked('b@x.com'), false, 'other addresses are not affected');
+    clock.advance(15 * 60 * 1000 - 1);
+    assert.equal(throttle.blocked('a@x.com'), true);
+    clock.advance(1);
+    assert.equal(throttle.blocked('a@x.com'), false);
+  });
+
+  it('forgets the failures on a successful sign-in', () => {
+    const throttle = new SignInThrottle(fakeClock(0), 3, 1000);
+    throttle.failed('a@x.com');
+    throttle.failed('a@x.com');
+    throttle.succeeded('a@x.com');
+    throttle.failed('a@x.com');
+    throttle.failed('a@x.com');
+    assert.equal(throttle.blocked('a@x.com'), false);
+  });
+});
+
+describe('settings from the environment', () => {
+  it('has a default for everything', () => {
+    const s = settingsFromEnv({});
+    assert.equal(s.host, '127.0.0.1');
+    assert.equal(s.port, 3000);
+    assert.equal(s.demoPassword, 'kovra-demo');
+    assert.deepEqual(s.corsOrigins, []);
+    assert.equal(s.demoOrderEverySeconds, 0);
+    assert.equal(s.adminKey, undefined);
+    assert.equal(s.appDir, undefined);
+    assert.match(s.dataDir, /server[\\/]data$/);
+  });
+
+  it('reads the given values', () => {
+    const s = settingsFromEnv({
+      KOVRA_HOST: '0.0.0.0',
+      KOVRA_PORT: '8080',
+      KOVRA_CORS_ORIGINS: 'http://localhost:8100, capacitor://localhost/',
+      KOVRA_DEMO_ORDER_EVERY: '15',
+      KOVRA_COMMISSION_RATE: '0.01',
+      KOVRA_PUBLIC_URL: 'https://kovra.example/',
+    });
+    assert.equal(s.port, 8080);
+    assert.deepEqual(s.corsOrigins, ['http://localhost:8100', 'capacitor://localhost']);
+    assert.equal(s.demoOrderEverySeconds, 15);
+    assert.equal(s.commissionRate, '0.01');
+    assert.equal(s.publicUrl, 'https://kovra.example');
+  });
+
+  const bad: Array<Record<string, string>> = [
+    { KOVRA_PORT: 'eighty' },
+    { KOVRA_PORT: '70000' },
+    { KOVRA_CORS_ORIGINS: 'localhost:8100' },
+    { KOVRA_COMMISSION_RATE: '5%' },
+    { KOVRA_COMMISSION_RATE: '1.5' },
+    { KOVRA_PUBLIC_URL: 'kovra.example' },
+    { KOVRA_DEMO_ORDER_EVERY: '-1' },
+    { KOVRA_LOG_LEVEL: 'loud' },
+  ];
+  for (const env of bad) {
+    it(`refuses ${JSON.stringify(env)}`, () => assert.throws(() => settingsFromEnv(env), SettingsError));
+  }
+});
