@@ -19,7 +19,9 @@ async function openSignIn(page: Page): Promise<void> {
 async function resetMails(email: string): Promise<unknown[]> {
   const reply = await fetch(`${emulatorUrl()}/emulator/v1/projects/demo-kovra/oobCodes`);
   expect(reply.ok).toBe(true);
-  const { oobCodes = [] } = (await reply.json()) as { oobCodes?: Array<{ email?: string; requestType?: string }> };
+  const { oobCodes = [] } = (await reply.json()) as {
+    oobCodes?: Array<{ email?: string; requestType?: string }>;
+  };
   return oobCodes.filter((code) => code.email === email && code.requestType === 'PASSWORD_RESET');
 }
 
@@ -50,11 +52,16 @@ test.describe('sign-in screen', () => {
     await expect(menuName(page)).toHaveText('Asha Mehta');
   });
 
-  test('a wrong password shows the server message, keeps the form and stores nothing', async ({ page }) => {
+  test('a wrong password shows the server message, keeps the form and stores nothing', async ({
+    page,
+  }) => {
     await openSignIn(page);
     await emailInput(page).fill(DEMO);
     await passwordInput(page).fill('not-the-password');
-    const [reply] = await Promise.all([page.waitForResponse(LOGIN_PATH), signInButton(page).click()]);
+    const [reply] = await Promise.all([
+      page.waitForResponse(LOGIN_PATH),
+      signInButton(page).click(),
+    ]);
     expect(reply.status()).toBeGreaterThanOrEqual(400);
     const message = ((await reply.json()) as { error?: string }).error;
     expect(message, 'the server explains a refusal').toBeTruthy();
@@ -72,7 +79,10 @@ test.describe('sign-in screen', () => {
     await openSignIn(page);
     await emailInput(page).fill('Demo@Kovra.COM');
     await passwordInput(page).fill('not-the-password');
-    const [refused] = await Promise.all([page.waitForRequest(LOGIN_PATH), signInButton(page).click()]);
+    const [refused] = await Promise.all([
+      page.waitForRequest(LOGIN_PATH),
+      signInButton(page).click(),
+    ]);
     expect(refused.postDataJSON()).toEqual({ email: DEMO, password: 'not-the-password' });
     // The refusal leaves the screen in place, showing the address as it was sent.
     await expect(toast(page)).toBeVisible();
@@ -80,7 +90,10 @@ test.describe('sign-in screen', () => {
 
     await emailInput(page).fill('DEMO@KOVRA.COM');
     await passwordInput(page).fill(password());
-    const [accepted] = await Promise.all([page.waitForRequest(LOGIN_PATH), signInButton(page).click()]);
+    const [accepted] = await Promise.all([
+      page.waitForRequest(LOGIN_PATH),
+      signInButton(page).click(),
+    ]);
     expect(accepted.postDataJSON()).toEqual({ email: DEMO, password: password() });
     await page.waitForURL('**/dashboard');
   });
@@ -135,7 +148,9 @@ test.describe('sign-in screen', () => {
     expect(await resetMails('nobody-here@kovra.com')).toEqual([]);
   });
 
-  test('the reset dialog keeps a refused address open without a message, and Cancel closes it', async ({ page }) => {
+  test('the reset dialog keeps a refused address open without a message, and Cancel closes it', async ({
+    page,
+  }) => {
     await openSignIn(page);
     await askForReset(page, 'abc@gmail');
     const dialog = page.locator('ion-alert');

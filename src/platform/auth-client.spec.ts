@@ -1,6 +1,12 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { Auth, User } from 'firebase/auth';
-import { authFailureMessage, AuthSettings, FirebaseAuthClient, FirebaseAuthSdk, toAuthFailure } from './auth-client';
+import {
+  authFailureMessage,
+  AuthSettings,
+  FirebaseAuthClient,
+  FirebaseAuthSdk,
+  toAuthFailure,
+} from './auth-client';
 
 const FIREBASE = {
   apiKey: 'key',
@@ -25,7 +31,11 @@ function fakeSdk(apps: FirebaseApp[] = []) {
     persistence: [],
     sendPasswordResetEmail: vi.fn(() => (calls.push('sendPasswordResetEmail'), Promise.resolve())),
     createRecaptchaVerifier: vi.fn(() => ({ clear: vi.fn() })),
-    signInWithPhoneNumber: vi.fn(() => Promise.resolve({ confirm: vi.fn<(code: string) => Promise<unknown>>(() => Promise.resolve({})) })),
+    signInWithPhoneNumber: vi.fn(() =>
+      Promise.resolve({
+        confirm: vi.fn<(code: string) => Promise<unknown>>(() => Promise.resolve({})),
+      }),
+    ),
     createUserWithEmailAndPassword: vi.fn(() => Promise.resolve({})),
     sendEmailVerification: vi.fn(() => Promise.resolve()),
   } satisfies FirebaseAuthSdk;
@@ -34,7 +44,13 @@ function fakeSdk(apps: FirebaseApp[] = []) {
 
 function client(settings: Partial<AuthSettings>, sdk: FirebaseAuthSdk) {
   const load = vi.fn(() => Promise.resolve(sdk));
-  return { load, client: new FirebaseAuthClient({ firebase: FIREBASE, firebaseAuthEmulator: null, ...settings }, load) };
+  return {
+    load,
+    client: new FirebaseAuthClient(
+      { firebase: FIREBASE, firebaseAuthEmulator: null, ...settings },
+      load,
+    ),
+  };
 }
 
 describe('FirebaseAuthClient start', () => {
@@ -61,7 +77,10 @@ describe('FirebaseAuthClient start', () => {
         ? ['initializeApp', 'initializeAuth', 'connectAuthEmulator', 'sendPasswordResetEmail']
         : ['initializeApp', 'initializeAuth', 'sendPasswordResetEmail'],
     );
-    if (connects) expect(fake.sdk.connectAuthEmulator).toHaveBeenCalledWith(fake.auth, emulator, { disableWarnings: true });
+    if (connects)
+      expect(fake.sdk.connectAuthEmulator).toHaveBeenCalledWith(fake.auth, emulator, {
+        disableWarnings: true,
+      });
   });
 
   it('reuses an app and an authentication already started elsewhere', async () => {
@@ -97,7 +116,10 @@ describe('FirebaseAuthClient operations', () => {
   it('hands every failure of the service on as code and message', async () => {
     const fake = fakeSdk();
     fake.sdk.sendPasswordResetEmail.mockRejectedValue(
-      Object.assign(new Error('Firebase: Error (auth/user-not-found).'), { code: 'auth/user-not-found', customData: {} }),
+      Object.assign(new Error('Firebase: Error (auth/user-not-found).'), {
+        code: 'auth/user-not-found',
+        customData: {},
+      }),
     );
     const { client: c } = client({}, fake.sdk);
     await expect(c.sendPasswordResetEmail('nobody@b.co')).rejects.toStrictEqual({
@@ -120,7 +142,10 @@ describe('FirebaseAuthClient operations', () => {
 
     const confirmation = await c.signInWithPhoneNumber('+6591234567', verifier);
     expect(fake.sdk.signInWithPhoneNumber).toHaveBeenCalledWith(fake.auth, '+6591234567', verifier);
-    await expect(confirmation.confirm('000000')).rejects.toEqual({ code: 'auth/invalid-verification-code', message: 'bad code' });
+    await expect(confirmation.confirm('000000')).rejects.toEqual({
+      code: 'auth/invalid-verification-code',
+      message: 'bad code',
+    });
     await expect(confirmation.confirm('123456')).resolves.toBeUndefined();
   });
 
@@ -143,8 +168,14 @@ describe('FirebaseAuthClient operations', () => {
 
 describe('authentication failure texts', () => {
   it.each([
-    [{ code: 'auth/user-not-found', message: 'Firebase: Error (auth/user-not-found).' }, 'There is no account with this email address.'],
-    [{ code: 'auth/network-request-failed', message: 'x' }, 'Could not reach the authentication service. Please check your connection and try again.'],
+    [
+      { code: 'auth/user-not-found', message: 'Firebase: Error (auth/user-not-found).' },
+      'There is no account with this email address.',
+    ],
+    [
+      { code: 'auth/network-request-failed', message: 'x' },
+      'Could not reach the authentication service. Please check your connection and try again.',
+    ],
     [{ code: 'auth/made-up', message: 'The service says no.' }, 'The service says no.'],
     [{ message: 'Only a message.' }, 'Only a message.'],
     [{ code: 'auth/made-up', message: '   ' }, 'Something went wrong. Please try again.'],

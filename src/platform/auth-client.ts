@@ -89,7 +89,11 @@ export interface FirebaseAuthSdk {
   sendPasswordResetEmail(auth: Auth, email: string): Promise<void>;
   createRecaptchaVerifier(auth: Auth, anchor: HTMLElement): AppVerifier;
   /** Takes a verifier made by `createRecaptchaVerifier`. */
-  signInWithPhoneNumber(auth: Auth, phoneNumber: string, verifier: AppVerifier): Promise<{ confirm(code: string): Promise<unknown> }>;
+  signInWithPhoneNumber(
+    auth: Auth,
+    phoneNumber: string,
+    verifier: AppVerifier,
+  ): Promise<{ confirm(code: string): Promise<unknown> }>;
   createUserWithEmailAndPassword(auth: Auth, email: string, password: string): Promise<unknown>;
   sendEmailVerification(user: User): Promise<void>;
 }
@@ -103,9 +107,14 @@ export async function loadFirebaseAuthSdk(): Promise<FirebaseAuthSdk> {
     initializeAuth: auth.initializeAuth,
     getAuth: auth.getAuth,
     connectAuthEmulator: auth.connectAuthEmulator,
-    persistence: [auth.indexedDBLocalPersistence, auth.browserLocalPersistence, auth.inMemoryPersistence],
+    persistence: [
+      auth.indexedDBLocalPersistence,
+      auth.browserLocalPersistence,
+      auth.inMemoryPersistence,
+    ],
     sendPasswordResetEmail: auth.sendPasswordResetEmail,
-    createRecaptchaVerifier: (instance, anchor) => new auth.RecaptchaVerifier(instance, anchor, { size: 'invisible' }),
+    createRecaptchaVerifier: (instance, anchor) =>
+      new auth.RecaptchaVerifier(instance, anchor, { size: 'invisible' }),
     // Every verifier handed out above is the SDK's own.
     signInWithPhoneNumber: (instance, phoneNumber, verifier) =>
       auth.signInWithPhoneNumber(instance, phoneNumber, verifier as unknown as ApplicationVerifier),
@@ -160,13 +169,19 @@ export class FirebaseAuthClient implements AuthClient {
   sendEmailVerification(): Promise<void> {
     return this.run(({ sdk, auth }) => {
       const user = auth.currentUser;
-      if (!user) return Promise.reject({ code: 'auth/no-current-user', message: 'No account is signed in.' });
+      if (!user)
+        return Promise.reject({
+          code: 'auth/no-current-user',
+          message: 'No account is signed in.',
+        });
       return sdk.sendEmailVerification(user);
     });
   }
 
   /** Runs one operation on the started client; every failure becomes an `AuthFailure`. */
-  private async run<T>(operation: (client: { sdk: FirebaseAuthSdk; auth: Auth }) => Promise<T>): Promise<T> {
+  private async run<T>(
+    operation: (client: { sdk: FirebaseAuthSdk; auth: Auth }) => Promise<T>,
+  ): Promise<T> {
     try {
       return await operation(await this.start());
     } catch (error) {
@@ -187,7 +202,9 @@ export class FirebaseAuthClient implements AuthClient {
         auth = sdk.getAuth(app);
       }
       if (this.settings.firebaseAuthEmulator) {
-        sdk.connectAuthEmulator(auth, this.settings.firebaseAuthEmulator, { disableWarnings: true });
+        sdk.connectAuthEmulator(auth, this.settings.firebaseAuthEmulator, {
+          disableWarnings: true,
+        });
       }
       return { sdk, auth };
     });

@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  TestRequest,
+} from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController } from '@ionic/angular';
 import type { AlertButton, AlertOptions } from '@ionic/core';
@@ -33,7 +37,10 @@ async function drain(): Promise<void> {
 async function setUp() {
   const device = memoryDevice();
   const fcm = { exchanger: vi.fn((id: string) => new Promise<unknown>(() => void id)) };
-  const navigation = { setRoot: vi.fn(() => Promise.resolve(true)), push: vi.fn(() => Promise.resolve(true)) };
+  const navigation = {
+    setRoot: vi.fn(() => Promise.resolve(true)),
+    push: vi.fn(() => Promise.resolve(true)),
+  };
   const toast = { show: vi.fn() };
   const dialogs: AlertOptions[] = [];
   const alerts = {
@@ -43,7 +50,10 @@ async function setUp() {
     }),
   };
   const overlays = {
-    create: vi.fn(async () => ({ present: () => Promise.resolve(), dismiss: () => Promise.resolve(true) })),
+    create: vi.fn(async () => ({
+      present: () => Promise.resolve(),
+      dismiss: () => Promise.resolve(true),
+    })),
   };
   const auth: { [K in keyof AuthClient]: ReturnType<typeof vi.fn> } = {
     sendPasswordResetEmail: vi.fn(() => Promise.resolve()),
@@ -80,7 +90,9 @@ async function setUp() {
 
   /** Types into one of the screen's inputs the way the input reports it. */
   async function type(placeholder: 'Email' | 'Password', text: string) {
-    const input = element.querySelector(`ion-input[placeholder="${placeholder}"]`) as HTMLElement & { value: string };
+    const input = element.querySelector(
+      `ion-input[placeholder="${placeholder}"]`,
+    ) as HTMLElement & { value: string };
     input.value = text;
     input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
     await fixture.whenStable();
@@ -95,9 +107,11 @@ async function setUp() {
     return http.expectOne(LOGIN_URL);
   }
 
-  const signInButton = () => element.querySelector('ion-button.sign-in__submit') as HTMLElement & { disabled: boolean };
+  const signInButton = () =>
+    element.querySelector('ion-button.sign-in__submit') as HTMLElement & { disabled: boolean };
   const errorLine = () => element.querySelector('#sign-in-email-error')?.textContent?.trim() ?? '';
-  const logged = () => log.flatMap((spy) => spy.mock.calls.map((args) => args.map(String).join(' ')));
+  const logged = () =>
+    log.flatMap((spy) => spy.mock.calls.map((args) => args.map(String).join(' ')));
 
   return {
     ...device,
@@ -134,7 +148,10 @@ describe('LoginPage form', () => {
     expect(t.element.querySelectorAll('form')).toHaveLength(1);
     expect(t.element.querySelector('form')?.getAttribute('name')).toBe('exchangerSignInForm');
     // The input component hands its label on to the native input it renders.
-    const inputs = [...t.element.querySelectorAll('ion-input input')].map((i) => [i.getAttribute('aria-label'), i.getAttribute('type')]);
+    const inputs = [...t.element.querySelectorAll('ion-input input')].map((i) => [
+      i.getAttribute('aria-label'),
+      i.getAttribute('type'),
+    ]);
     expect(inputs).toEqual([
       ['Email', 'email'],
       ['Password', 'password'],
@@ -191,16 +208,24 @@ describe('LoginPage sign-in', () => {
   it('sends the lower-cased address and the password, and shows the lower-cased address', async () => {
     const t = await setUp();
     const request = await t.submit('Demo@Kovra.COM');
-    expect(JSON.parse(request.request.body)).toStrictEqual({ email: 'demo@kovra.com', password: PASSWORD });
+    expect(JSON.parse(request.request.body)).toStrictEqual({
+      email: 'demo@kovra.com',
+      password: PASSWORD,
+    });
     expect(t.page.exchangerSignInForm.controls.email.value).toBe('demo@kovra.com');
-    const input = t.element.querySelector('ion-input[placeholder="Email"]') as HTMLElement & { value: string };
+    const input = t.element.querySelector('ion-input[placeholder="Email"]') as HTMLElement & {
+      value: string;
+    };
     expect(input.value).toBe('demo@kovra.com');
   });
 
   it('sends an empty password as an empty text', async () => {
     const t = await setUp();
     const request = await t.submit('abc@gmail.com', '');
-    expect(JSON.parse(request.request.body)).toStrictEqual({ email: 'abc@gmail.com', password: '' });
+    expect(JSON.parse(request.request.body)).toStrictEqual({
+      email: 'abc@gmail.com',
+      password: '',
+    });
   });
 
   it('on success stores the sign-in, starts the push registration, hides the overlay and opens the dashboard, in that order', async () => {
@@ -224,7 +249,9 @@ describe('LoginPage sign-in', () => {
       .map(([name, spy]) => [name, spy.mock.invocationCallOrder] as const)
       .sort(([, a], [, b]) => a[0] - b[0]);
     expect(order.map(([name, calls]) => [name, calls.length])).toEqual(
-      ['setLoginType', 'setAccessToken', 'setExchangerDetail', 'fcm', 'hide', 'setRoot'].map((name) => [name, 1]),
+      ['setLoginType', 'setAccessToken', 'setExchangerDetail', 'fcm', 'hide', 'setRoot'].map(
+        (name) => [name, 1],
+      ),
     );
     expect(steps.setLoginType).toHaveBeenCalledWith('exchanger');
     expect(steps.setAccessToken).toHaveBeenCalledWith('tok-123');
@@ -237,7 +264,9 @@ describe('LoginPage sign-in', () => {
     expect(t.credentials.entries.get('accessToken')).toBe('tok-123');
     expect(JSON.parse(t.store.entries.get('exchanger') ?? 'null')).toEqual(EXCHANGER);
     expect(t.store.entries.get('loginType')).toBe('exchanger');
-    expect(t.logged().filter((line) => line.includes(PASSWORD) || line.includes('tok-123'))).toEqual([]);
+    expect(
+      t.logged().filter((line) => line.includes(PASSWORD) || line.includes('tok-123')),
+    ).toEqual([]);
   });
 
   it('ignores a second submit while the first is under way', async () => {
@@ -254,21 +283,57 @@ describe('LoginPage sign-in', () => {
   const failures: Array<[string, Answer, string]> = [
     [
       'a refusal with the server message',
-      (r) => r.flush({ error: 'Invalid email or password.' }, { status: 401, statusText: 'Unauthorized' }),
+      (r) =>
+        r.flush(
+          { error: 'Invalid email or password.' },
+          { status: 401, statusText: 'Unauthorized' },
+        ),
       'Invalid email or password.',
     ],
-    ['a refusal whose body has no message', (r) => r.flush({ code: 7 }, { status: 500, statusText: 'Server Error' }), NO_SERVER_MESSAGE],
-    ['a refusal whose message is blank', (r) => r.flush({ error: '  ' }, { status: 400, statusText: 'Bad Request' }), NO_SERVER_MESSAGE],
+    [
+      'a refusal whose body has no message',
+      (r) => r.flush({ code: 7 }, { status: 500, statusText: 'Server Error' }),
+      NO_SERVER_MESSAGE,
+    ],
+    [
+      'a refusal whose message is blank',
+      (r) => r.flush({ error: '  ' }, { status: 400, statusText: 'Bad Request' }),
+      NO_SERVER_MESSAGE,
+    ],
     ['no network', (r) => r.error(new ProgressEvent('error')), NO_SERVER_MESSAGE],
-    ['a refusal that is not JSON', (r) => r.flush('<html>Bad gateway</html>', { status: 502, statusText: 'Bad Gateway' }), NO_SERVER_MESSAGE],
+    [
+      'a refusal that is not JSON',
+      (r) => r.flush('<html>Bad gateway</html>', { status: 502, statusText: 'Bad Gateway' }),
+      NO_SERVER_MESSAGE,
+    ],
     ['a success reply that is not JSON', (r) => r.flush('Welcome!'), NO_SERVER_MESSAGE],
     ['a success reply that is a JSON list', (r) => r.flush('[1,2]'), NO_SERVER_MESSAGE],
     ['a success reply without data', (r) => r.flush({}), UNREADABLE_SIGN_IN_REPLY],
-    ['a success reply whose data is text', (r) => r.flush({ data: 'ok' }), UNREADABLE_SIGN_IN_REPLY],
-    ['a success reply without a token', (r) => r.flush({ data: EXCHANGER }), UNREADABLE_SIGN_IN_REPLY],
-    ['a success reply with a number as token', (r) => r.flush({ data: { ...EXCHANGER, token: 42 } }), UNREADABLE_SIGN_IN_REPLY],
-    ['a success reply with an empty token', (r) => r.flush({ data: { ...EXCHANGER, token: '' } }), UNREADABLE_SIGN_IN_REPLY],
-    ['a success reply without an _id', (r) => r.flush({ data: { name: 'A', token: 'tok' } }), UNREADABLE_SIGN_IN_REPLY],
+    [
+      'a success reply whose data is text',
+      (r) => r.flush({ data: 'ok' }),
+      UNREADABLE_SIGN_IN_REPLY,
+    ],
+    [
+      'a success reply without a token',
+      (r) => r.flush({ data: EXCHANGER }),
+      UNREADABLE_SIGN_IN_REPLY,
+    ],
+    [
+      'a success reply with a number as token',
+      (r) => r.flush({ data: { ...EXCHANGER, token: 42 } }),
+      UNREADABLE_SIGN_IN_REPLY,
+    ],
+    [
+      'a success reply with an empty token',
+      (r) => r.flush({ data: { ...EXCHANGER, token: '' } }),
+      UNREADABLE_SIGN_IN_REPLY,
+    ],
+    [
+      'a success reply without an _id',
+      (r) => r.flush({ data: { name: 'A', token: 'tok' } }),
+      UNREADABLE_SIGN_IN_REPLY,
+    ],
   ];
 
   async function expectNothingStored(t: Screen) {
@@ -281,20 +346,23 @@ describe('LoginPage sign-in', () => {
     expect(t.navigation.setRoot).not.toHaveBeenCalled();
   }
 
-  it.each(failures)('after %s: overlay hidden, toast, nothing stored, form kept', async (_, answer, message) => {
-    const t = await setUp();
-    answer(await t.submit('Demo@Kovra.com'));
-    await t.fixture.whenStable();
-    await drain();
-    expect(t.hide).toHaveBeenCalledTimes(1);
-    expect(t.toast.show.mock.calls).toEqual([[message, 'bottom']]);
-    await expectNothingStored(t);
-    expect(t.page.account).toEqual({ email: 'demo@kovra.com', password: PASSWORD });
-    expect(t.logged().filter((line) => line.includes(PASSWORD))).toEqual([]);
-    // The user can try again at once.
-    t.page.exchangerLogin();
-    t.http.expectOne(LOGIN_URL);
-  });
+  it.each(failures)(
+    'after %s: overlay hidden, toast, nothing stored, form kept',
+    async (_, answer, message) => {
+      const t = await setUp();
+      answer(await t.submit('Demo@Kovra.com'));
+      await t.fixture.whenStable();
+      await drain();
+      expect(t.hide).toHaveBeenCalledTimes(1);
+      expect(t.toast.show.mock.calls).toEqual([[message, 'bottom']]);
+      await expectNothingStored(t);
+      expect(t.page.account).toEqual({ email: 'demo@kovra.com', password: PASSWORD });
+      expect(t.logged().filter((line) => line.includes(PASSWORD))).toEqual([]);
+      // The user can try again at once.
+      t.page.exchangerLogin();
+      t.http.expectOne(LOGIN_URL);
+    },
+  );
 });
 
 describe('LoginPage password reset', () => {
@@ -305,7 +373,8 @@ describe('LoginPage password reset', () => {
     expect(t.dialogs).toHaveLength(1);
     const dialog = t.dialogs[0];
     const buttons = dialog.buttons as AlertButton[];
-    const save = (email: unknown) => (buttons[1].handler as (values: unknown) => unknown)({ email });
+    const save = (email: unknown) =>
+      (buttons[1].handler as (values: unknown) => unknown)({ email });
     return { ...t, dialog, buttons, save };
   }
 
@@ -342,8 +411,14 @@ describe('LoginPage password reset', () => {
   });
 
   it.each([
-    [{ code: 'auth/user-not-found', message: 'Firebase: Error (auth/user-not-found).' }, 'There is no account with this email address.'],
-    [{ code: 'auth/internal-error', message: 'Firebase: Error (auth/internal-error).' }, 'Firebase: Error (auth/internal-error).'],
+    [
+      { code: 'auth/user-not-found', message: 'Firebase: Error (auth/user-not-found).' },
+      'There is no account with this email address.',
+    ],
+    [
+      { code: 'auth/internal-error', message: 'Firebase: Error (auth/internal-error).' },
+      'Firebase: Error (auth/internal-error).',
+    ],
     [undefined, 'Something went wrong. Please try again.'],
   ])('a refusal %j of the service shows %j', async (failure, message) => {
     const t = await openDialog();

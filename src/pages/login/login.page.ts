@@ -1,5 +1,12 @@
 import { Component, inject, signal } from '@angular/core';
-import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
+import {
+  AbstractControl,
+  FormControl,
+  FormGroup,
+  ReactiveFormsModule,
+  ValidationErrors,
+  Validators,
+} from '@angular/forms';
 import { AlertController, IonButton, IonContent, IonInput } from '@ionic/angular';
 import { NavigationService } from '../../app/navigation.service';
 import { StorageFactory } from '../../factory/storage.factory';
@@ -12,7 +19,8 @@ import { ExchangerDetail, isRecord, ServerReply } from '../../service/records';
 import { failureMessage, ServerFailure, UserService } from '../../service/user.service';
 
 /** Shown when the server said yes but its reply cannot be used to sign in. */
-export const UNREADABLE_SIGN_IN_REPLY = 'The server sent a reply that could not be read. Please try again.';
+export const UNREADABLE_SIGN_IN_REPLY =
+  'The server sent a reply that could not be read. Please try again.';
 
 export const RESET_LINK_SENT = 'A link to reset your password has been sent to ';
 
@@ -23,11 +31,14 @@ function signInEmail(control: AbstractControl<string>): ValidationErrors | null 
 }
 
 /** The signed-in exchanger from a sign-in reply, when it carries what signing in needs. */
-function signedInExchanger(reply: ServerReply<ExchangerDetail>): (ExchangerDetail & { _id: string; token: string }) | null {
+function signedInExchanger(
+  reply: ServerReply<ExchangerDetail>,
+): (ExchangerDetail & { _id: string; token: string }) | null {
   const data = isRecord(reply) ? reply.data : undefined;
   if (!isRecord(data)) return null;
   const { token, _id } = data as ExchangerDetail;
-  if (typeof token !== 'string' || token === '' || typeof _id !== 'string' || _id === '') return null;
+  if (typeof token !== 'string' || token === '' || typeof _id !== 'string' || _id === '')
+    return null;
   return data as ExchangerDetail & { _id: string; token: string };
 }
 
@@ -50,7 +61,10 @@ export class LoginPage {
   private readonly auth = inject(AUTH_CLIENT);
 
   readonly exchangerSignInForm = new FormGroup({
-    email: new FormControl('', { nonNullable: true, validators: [Validators.required, signInEmail] }),
+    email: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, signInEmail],
+    }),
     password: new FormControl('', { nonNullable: true }),
   });
 
@@ -102,7 +116,8 @@ export class LoginPage {
           {
             text: 'Save',
             handler: (values: unknown) => {
-              const email = isRecord(values) && typeof values['email'] === 'string' ? values['email'] : '';
+              const email =
+                isRecord(values) && typeof values['email'] === 'string' ? values['email'] : '';
               // A refused address keeps the dialog open as it is.
               if (!isResetEmail(email)) return false;
               this.loading.show();

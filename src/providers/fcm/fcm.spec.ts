@@ -122,15 +122,18 @@ describe('FcmProvider registration', () => {
     expect(t.users.getExchangerToken).toHaveBeenCalledWith({ id: 'ex-1', token: 'device-token-1' });
   });
 
-  it.each(['android', 'ios'] as const)('on %s a token failure sends nothing, is only logged and never completes', async (platform) => {
-    const t = setUp(platform);
-    t.push.getToken.mockRejectedValue(new Error('no play services'));
-    const registration = t.fcm.exchanger('ex-1');
-    expect(await settled(registration)).toBe(PENDING);
-    expect(t.users.getExchangerToken).not.toHaveBeenCalled();
-    expect(t.push.requestPermission).not.toHaveBeenCalled();
-    expect(t.log).toHaveBeenCalledTimes(1);
-  });
+  it.each(['android', 'ios'] as const)(
+    'on %s a token failure sends nothing, is only logged and never completes',
+    async (platform) => {
+      const t = setUp(platform);
+      t.push.getToken.mockRejectedValue(new Error('no play services'));
+      const registration = t.fcm.exchanger('ex-1');
+      expect(await settled(registration)).toBe(PENDING);
+      expect(t.users.getExchangerToken).not.toHaveBeenCalled();
+      expect(t.push.requestPermission).not.toHaveBeenCalled();
+      expect(t.log).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it.each([
     ['a server refusal', { error: 'token rejected', secret: 'body-member' }],
@@ -151,13 +154,19 @@ describe('FcmProvider messages to customers', () => {
     t.fcm.customerSendNotification('cust-9', message);
     await settled(Promise.resolve());
     expect(t.users.customerPushNotification).toHaveBeenCalledTimes(1);
-    expect(t.users.customerPushNotification.mock.calls[0][0]).toStrictEqual({ id: 'cust-9', message });
+    expect(t.users.customerPushNotification.mock.calls[0][0]).toStrictEqual({
+      id: 'cust-9',
+      message,
+    });
     expect(t.log).not.toHaveBeenCalled();
   });
 
   it('logs one fixed line without the body when the server refuses', async () => {
     const t = setUp('android');
-    t.users.customerPushNotification.mockRejectedValue({ error: 'no such customer', secret: 'body-member' });
+    t.users.customerPushNotification.mockRejectedValue({
+      error: 'no such customer',
+      secret: 'body-member',
+    });
     expect(() => t.fcm.customerSendNotification('cust-9', { title: 't', body: 'b' })).not.toThrow();
     await settled(Promise.resolve());
     expect(t.log.mock.calls).toEqual([['error in customer sen notification ']]);

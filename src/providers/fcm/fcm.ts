@@ -47,7 +47,9 @@ export class FcmProvider {
       case 'ios': {
         const token = await this.push.getToken();
         // The token is good whatever becomes of the question; a failing question is only logged.
-        await this.push.requestPermission().catch(() => console.error('push permission request failed'));
+        await this.push
+          .requestPermission()
+          .catch(() => console.error('push permission request failed'));
         return token;
       }
       default:
