@@ -36,13 +36,18 @@ async function askForReset(page: Page, email: string): Promise<void> {
 test.describe('sign-in screen', () => {
   test('the demo exchanger signs in, lands on the dashboard with its name in the menu, and stays signed in after a reload', async ({
     page,
+    admin,
   }) => {
     await openSignIn(page);
     await emailInput(page).fill(DEMO);
     await passwordInput(page).fill(password());
+    const registration = page.waitForRequest('**/api/e/tokens');
     // The Enter key submits the form as the button does.
     await passwordInput(page).press('Enter');
     await page.waitForURL('**/dashboard');
+    // A browser has no push token: the device registration names the exchanger alone.
+    const { _id } = await admin.exchanger(DEMO);
+    expect((await registration).postDataJSON()).toEqual({ id: _id });
     await openMenu(page);
     await expect(menuName(page)).toHaveText('Asha Mehta');
 
