@@ -131,8 +131,9 @@ export async function seedDemoData(ctx: Context): Promise<boolean> {
         const status = ORDER_STATUSES[c % 3];
         const serviceType = ORDER_SERVICE_TYPES[Math.floor(c / 3) % 5];
         const option = ORDER_OPTIONS[Math.floor(c / 15) % 2];
-        // Older orders have mostly been dealt with.
-        place(time, status === 'Pending' && daysAgo > 3 && random() < 0.6 ? 'Confirmed' : status, serviceType, option);
+        // After one order of every combination, older orders have mostly been dealt with.
+        const dealtWith = c >= 30 && status === 'Pending' && daysAgo > 3 && random() < 0.6;
+        place(time, dealtWith ? 'Confirmed' : status, serviceType, option);
       }
     }
     // Today so far: four pending, three confirmed, one rejected.
