@@ -93,12 +93,18 @@ export function fakeCarousels(): { built: FakeCarousel[]; provider: Provider } {
 }
 
 /** The real session store on a device in memory, signed in as the given exchanger. */
-export async function signedInStorage(storage: StorageFactory, detail: ExchangerDetail | null): Promise<void> {
+export async function signedInStorage(
+  storage: StorageFactory,
+  detail: ExchangerDetail | null,
+): Promise<void> {
   await storage.load();
   storage.setAccessToken('token-under-test');
   if (detail) storage.setExchangerDetail(detail);
 }
 
 export function deviceProviders(): Provider[] {
-  return [...memoryDevice().providers, { provide: LoadingController, useClass: FakeLoadingController }];
+  return [
+    ...memoryDevice().providers,
+    { provide: LoadingController, useClass: FakeLoadingController },
+  ];
 }

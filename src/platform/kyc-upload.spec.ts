@@ -9,7 +9,12 @@ const REQUEST: PictureUpload = {
 };
 
 function reply(status: number, body?: Blob) {
-  return { ok: status >= 200 && status < 300, status, statusText: status === 200 ? 'OK' : 'Payload Too Large', blob: async () => body! };
+  return {
+    ok: status >= 200 && status < 300,
+    status,
+    statusText: status === 200 ? 'OK' : 'Payload Too Large',
+    blob: async () => body!,
+  };
 }
 
 /** `fetch` that serves the picture at its blob: address and answers the upload with the given status. */
@@ -60,26 +65,42 @@ describe('BrowserFileTransfer', () => {
     ['a location that is not the picker\u2019s', 'http://elsewhere.example/secret.jpg'],
   ])('fails without any request for %s', async (_, location) => {
     const calls = stubFetch();
-    await expect(new BrowserFileTransfer().upload({ ...REQUEST, location })).rejects.toMatchObject({ message: expect.any(String) });
+    await expect(new BrowserFileTransfer().upload({ ...REQUEST, location })).rejects.toMatchObject({
+      message: expect.any(String),
+    });
     expect(calls).toEqual([]);
   });
 
   it('fails with the status when the server refuses', async () => {
     stubFetch(413);
-    await expect(new BrowserFileTransfer().upload(REQUEST)).rejects.toEqual({ status: 413, message: 'Payload Too Large' });
+    await expect(new BrowserFileTransfer().upload(REQUEST)).rejects.toEqual({
+      status: 413,
+      message: 'Payload Too Large',
+    });
   });
 
   it('fails without a status when the server cannot be reached', async () => {
     stubFetch(200, true);
-    await expect(new BrowserFileTransfer().upload(REQUEST)).rejects.toEqual({ message: 'Could not reach the server' });
+    await expect(new BrowserFileTransfer().upload(REQUEST)).rejects.toEqual({
+      message: 'Could not reach the server',
+    });
   });
 });
 
 describe('transferFailure', () => {
   it.each([
-    [{ code: 'OS-PLUG-FLTR-0010', message: 'HTTP error', data: { httpStatus: 500, body: 'x' } }, { status: 500, message: 'HTTP error' }],
-    [{ code: 'OS-PLUG-FLTR-0007', message: 'File does not exist' }, { message: 'File does not exist' }],
-    [{ httpStatus: 404, message: 'Not found' }, { status: 404, message: 'Not found' }],
+    [
+      { code: 'OS-PLUG-FLTR-0010', message: 'HTTP error', data: { httpStatus: 500, body: 'x' } },
+      { status: 500, message: 'HTTP error' },
+    ],
+    [
+      { code: 'OS-PLUG-FLTR-0007', message: 'File does not exist' },
+      { message: 'File does not exist' },
+    ],
+    [
+      { httpStatus: 404, message: 'Not found' },
+      { status: 404, message: 'Not found' },
+    ],
     ['a text', { message: 'The server refused the picture' }],
     [undefined, { message: 'The server refused the picture' }],
   ])('reads %j as %j', (error, failure) => {

@@ -58,14 +58,22 @@ export class BrowserFileTransfer implements FileTransfer {
   async upload(request: PictureUpload): Promise<void> {
     const picture = await this.read(request.location);
     const form = new FormData();
-    form.append(request.fileKey, new Blob([picture], { type: PICTURE_CONTENT_TYPE }), request.fileName);
+    form.append(
+      request.fileKey,
+      new Blob([picture], { type: PICTURE_CONTENT_TYPE }),
+      request.fileName,
+    );
     let reply: Response;
     try {
       reply = await fetch(request.url, { method: 'POST', body: form, credentials: 'omit' });
     } catch {
       throw { message: NO_CONNECTION } satisfies UploadFailure;
     }
-    if (!reply.ok) throw { status: reply.status, message: reply.statusText || UPLOAD_REFUSED } satisfies UploadFailure;
+    if (!reply.ok)
+      throw {
+        status: reply.status,
+        message: reply.statusText || UPLOAD_REFUSED,
+      } satisfies UploadFailure;
   }
 
   /** Only the picker's own blob: addresses are read; anything else is no picture. */
@@ -90,8 +98,13 @@ const UPLOAD_REFUSED = 'The server refused the picture';
 /** The plugin's failure (a `FileTransferError` or a plain error) as an `UploadFailure`. */
 export function transferFailure(error: unknown): UploadFailure {
   const e = (typeof error === 'object' && error !== null ? error : {}) as Record<string, unknown>;
-  const data = (typeof e['data'] === 'object' && e['data'] !== null ? e['data'] : {}) as Record<string, unknown>;
-  const status = [data['httpStatus'], e['httpStatus']].find((s): s is number => typeof s === 'number' && s > 0);
+  const data = (typeof e['data'] === 'object' && e['data'] !== null ? e['data'] : {}) as Record<
+    string,
+    unknown
+  >;
+  const status = [data['httpStatus'], e['httpStatus']].find(
+    (s): s is number => typeof s === 'number' && s > 0,
+  );
   const message = typeof e['message'] === 'string' && e['message'] ? e['message'] : UPLOAD_REFUSED;
   return status === undefined ? { message } : { status, message };
 }

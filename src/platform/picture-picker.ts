@@ -43,7 +43,9 @@ const PICKER_FAILED = 'The photo library could not be opened';
 /** The plugin's failure as a message for the user. */
 export function pickerFailure(error: unknown): PickerFailure {
   const message =
-    typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string'
+    typeof error === 'object' &&
+    error !== null &&
+    typeof (error as { message?: unknown }).message === 'string'
       ? (error as { message: string }).message
       : '';
   const cancelled = /cancel|no file selected/i.test(message);

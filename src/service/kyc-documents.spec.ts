@@ -43,7 +43,10 @@ function setUp() {
   const overlays = TestBed.inject(LoadingController) as unknown as FakeLoadingController;
   const documents = TestBed.inject(KycDocuments);
   /** Chooses a picture for a document through the picker. */
-  const choose = async (method: 'onAddressProofUpload' | 'onIdProofUpload' | 'onCertificateUpload', location: string) => {
+  const choose = async (
+    method: 'onAddressProofUpload' | 'onIdProofUpload' | 'onCertificateUpload',
+    location: string,
+  ) => {
     const chosen = documents[method]();
     picker.answers.at(-1)!.resolve(location);
     await chosen;
@@ -93,18 +96,32 @@ describe('KycDocuments', () => {
       await choose('onAddressProofUpload', 'file:///cache/first.jpg');
       await choose('onIdProofUpload', 'file:///cache/id.jpg');
       await choose('onAddressProofUpload', 'file:///cache/second.jpg');
-      expect([documents.addressProof(), documents.addressProofName()]).toEqual(['file:///cache/second.jpg', 'second.jpg']);
-      expect([documents.idProof(), documents.idProofName()]).toEqual(['file:///cache/id.jpg', 'id.jpg']);
-      expect([documents.certificate(), documents.certificateName()]).toEqual([undefined, undefined]);
+      expect([documents.addressProof(), documents.addressProofName()]).toEqual([
+        'file:///cache/second.jpg',
+        'second.jpg',
+      ]);
+      expect([documents.idProof(), documents.idProofName()]).toEqual([
+        'file:///cache/id.jpg',
+        'id.jpg',
+      ]);
+      expect([documents.certificate(), documents.certificateName()]).toEqual([
+        undefined,
+        undefined,
+      ]);
     });
 
     it('shows the picker\u2019s message and keeps the earlier choice when the picker fails', async () => {
       const { documents, choose, picker, toast } = setUp();
       await choose('onCertificateUpload', 'file:///cache/licence.jpg');
       const failed = documents.onCertificateUpload();
-      picker.answers.at(-1)!.reject({ message: 'Unable to access the photo library', cancelled: false });
+      picker.answers
+        .at(-1)!
+        .reject({ message: 'Unable to access the photo library', cancelled: false });
       expect(await failed).toBeNull();
-      expect(toast.show).toHaveBeenCalledExactlyOnceWith('Unable to access the photo library', 'bottom');
+      expect(toast.show).toHaveBeenCalledExactlyOnceWith(
+        'Unable to access the photo library',
+        'bottom',
+      );
       expect(documents.certificateName()).toBe('licence.jpg');
     });
 
@@ -127,9 +144,24 @@ describe('KycDocuments', () => {
       await choose('onCertificateUpload', 'licence.jpg');
       documents.uploadFiles('ex-42');
       expect(transfer.requests.map((r) => r.request)).toEqual([
-        { url: ADDRESS, location: 'file:///cache/bill.jpg', fileKey: 'addressProof', fileName: 'bill.jpg' },
-        { url: ADDRESS, location: 'file:///cache/passport.jpg', fileKey: 'idProof', fileName: 'passport.jpg' },
-        { url: ADDRESS, location: 'licence.jpg', fileKey: 'exchangerCertificate', fileName: 'licence.jpg' },
+        {
+          url: ADDRESS,
+          location: 'file:///cache/bill.jpg',
+          fileKey: 'addressProof',
+          fileName: 'bill.jpg',
+        },
+        {
+          url: ADDRESS,
+          location: 'file:///cache/passport.jpg',
+          fileKey: 'idProof',
+          fileName: 'passport.jpg',
+        },
+        {
+          url: ADDRESS,
+          location: 'licence.jpg',
+          fileKey: 'exchangerCertificate',
+          fileName: 'licence.jpg',
+        },
       ]);
     });
 

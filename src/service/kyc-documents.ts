@@ -90,7 +90,8 @@ export class KycDocuments {
       return location;
     } catch (error) {
       const failure = error as Partial<PickerFailure> | undefined;
-      if (!failure?.cancelled) this.toast.show(failure?.message ?? 'The picture could not be chosen', 'bottom');
+      if (!failure?.cancelled)
+        this.toast.show(failure?.message ?? 'The picture could not be chosen', 'bottom');
       return null;
     }
   }
@@ -108,7 +109,12 @@ export class KycDocuments {
     for (const kind of KYC_DOCUMENTS) {
       const location = chosen[kind.document] ?? '';
       const upload = url
-        ? this.transfer.upload({ url, location, fileKey: kind.fileKey, fileName: displayNameOf(location) })
+        ? this.transfer.upload({
+            url,
+            location,
+            fileKey: kind.fileKey,
+            fileName: displayNameOf(location),
+          })
         : Promise.reject({ message: 'The account has no valid id' } satisfies UploadFailure);
       upload.then(close, (failure: unknown) => {
         close();
@@ -140,7 +146,9 @@ function nameOf(location: string | undefined): string | undefined {
 }
 
 function failureText(label: string, failure: unknown): string {
-  const f = (typeof failure === 'object' && failure !== null ? failure : {}) as Partial<UploadFailure>;
+  const f = (
+    typeof failure === 'object' && failure !== null ? failure : {}
+  ) as Partial<UploadFailure>;
   const reason = typeof f.message === 'string' && f.message ? f.message : 'upload failed';
   const status = typeof f.status === 'number' ? ` (${f.status})` : '';
   return `The ${label} could not be uploaded: ${reason}${status}`;

@@ -19,20 +19,28 @@ class FakeServer {
 
 async function setUp() {
   const server = new FakeServer();
-  TestBed.configureTestingModule({ providers: [...deviceProviders(), { provide: UserService, useValue: server }] });
+  TestBed.configureTestingModule({
+    providers: [...deviceProviders(), { provide: UserService, useValue: server }],
+  });
   await signedInStorage(TestBed.inject(StorageFactory), { _id: 'ex-me', baseCurrency: 'INR' });
-  const fixture: ComponentFixture<CurrencyConverterComponent> = TestBed.createComponent(CurrencyConverterComponent);
+  const fixture: ComponentFixture<CurrencyConverterComponent> = TestBed.createComponent(
+    CurrencyConverterComponent,
+  );
   fixture.detectChanges();
   const converter = fixture.componentInstance;
   const convert = () => {
-    const button = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-button.convert')!;
+    const button = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
+      'ion-button.convert',
+    )!;
     expect(button.textContent?.trim()).toBe('Convert');
     button.click();
   };
   /** What the read-only result field holds. */
   const shownResult = () => {
     fixture.detectChanges();
-    const fields = (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement & { value?: unknown; readonly?: boolean }>('ion-input');
+    const fields = (fixture.nativeElement as HTMLElement).querySelectorAll<
+      HTMLElement & { value?: unknown; readonly?: boolean }
+    >('ion-input');
     const result = fields[1];
     expect(result.readonly).toBe(true);
     return result.value;
@@ -42,12 +50,36 @@ async function setUp() {
 
 describe('conversionBody', () => {
   it.each([
-    ['nothing picked or typed', [undefined, undefined, undefined], { targetCurrency: {}, destinationCurrency: {} }],
-    ['all of it', ['USD', '100', 'INR'], { targetCurrency: { code: 'USD', amount: '100' }, destinationCurrency: { code: 'INR' } }],
-    ['only an amount', [undefined, '2.5', undefined], { targetCurrency: { amount: '2.5' }, destinationCurrency: {} }],
-    ['only the sell side', [undefined, undefined, 'EUR'], { targetCurrency: {}, destinationCurrency: { code: 'EUR' } }],
-    ['an amount typed and cleared', ['USD', '', 'EUR'], { targetCurrency: { code: 'USD' }, destinationCurrency: { code: 'EUR' } }],
-    ['the same currency on both sides', ['USD', '1', 'USD'], { targetCurrency: { code: 'USD', amount: '1' }, destinationCurrency: { code: 'USD' } }],
+    [
+      'nothing picked or typed',
+      [undefined, undefined, undefined],
+      { targetCurrency: {}, destinationCurrency: {} },
+    ],
+    [
+      'all of it',
+      ['USD', '100', 'INR'],
+      { targetCurrency: { code: 'USD', amount: '100' }, destinationCurrency: { code: 'INR' } },
+    ],
+    [
+      'only an amount',
+      [undefined, '2.5', undefined],
+      { targetCurrency: { amount: '2.5' }, destinationCurrency: {} },
+    ],
+    [
+      'only the sell side',
+      [undefined, undefined, 'EUR'],
+      { targetCurrency: {}, destinationCurrency: { code: 'EUR' } },
+    ],
+    [
+      'an amount typed and cleared',
+      ['USD', '', 'EUR'],
+      { targetCurrency: { code: 'USD' }, destinationCurrency: { code: 'EUR' } },
+    ],
+    [
+      'the same currency on both sides',
+      ['USD', '1', 'USD'],
+      { targetCurrency: { code: 'USD', amount: '1' }, destinationCurrency: { code: 'USD' } },
+    ],
   ] as const)('%s', (_, [target, amount, destination], body) => {
     expect(conversionBody(target, amount, destination)).toEqual(body);
   });
@@ -57,11 +89,13 @@ describe('CurrencyConverterComponent', () => {
   it('offers the codes of the base currency\u2019s live list in list order, on both pickers', async () => {
     const { server, fixture } = await setUp();
     expect(server.rateCalls.map((c) => c.body)).toEqual([{ code: 'INR' }]);
-    server.rateCalls[0].reply.resolve({ data: [{ code: 'USD', rate: 0.012 }, { code: 'AED', rate: 0.044 }, { rate: 1 }] });
+    server.rateCalls[0].reply.resolve({
+      data: [{ code: 'USD', rate: 0.012 }, { code: 'AED', rate: 0.044 }, { rate: 1 }],
+    });
     await drain();
     fixture.detectChanges();
-    const options = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-select')].map((s) =>
-      [...s.querySelectorAll('ion-select-option')].map((o) => o.textContent?.trim()),
+    const options = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-select')].map(
+      (s) => [...s.querySelectorAll('ion-select-option')].map((o) => o.textContent?.trim()),
     );
     expect(options).toEqual([
       ['USD', 'AED'],
@@ -74,7 +108,9 @@ describe('CurrencyConverterComponent', () => {
     server.rateCalls[0].reply.reject(undefined);
     await drain();
     fixture.detectChanges();
-    expect((fixture.nativeElement as HTMLElement).querySelectorAll('ion-select-option').length).toBe(0);
+    expect(
+      (fixture.nativeElement as HTMLElement).querySelectorAll('ion-select-option').length,
+    ).toBe(0);
   });
 
   it('sends the picks and the amount as typed text on "Convert"', async () => {

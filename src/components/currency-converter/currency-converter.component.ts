@@ -1,5 +1,5 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { IonButton, IonCol, IonGrid, IonInput, IonRow, IonSelect, IonSelectOption } from '@ionic/angular';
+import { IonButton, IonInput, IonSelect, IonSelectOption } from '@ionic/angular';
 import { StorageFactory } from '../../factory/storage.factory';
 import { toThreeDecimals } from '../../service/decimal-text';
 import { ExchangerDetail, isRecord, listOf, LiveRate } from '../../service/records';
@@ -12,7 +12,11 @@ export interface ConversionBody {
 }
 
 /** Builds the conversion body from the picks and the typed amount, as they stand. */
-export function conversionBody(targetCode?: string, amount?: string, destinationCode?: string): ConversionBody {
+export function conversionBody(
+  targetCode?: string,
+  amount?: string,
+  destinationCode?: string,
+): ConversionBody {
   const targetCurrency: ConversionBody['targetCurrency'] = {};
   if (targetCode) targetCurrency.code = targetCode;
   if (amount) targetCurrency.amount = amount;
@@ -26,7 +30,7 @@ export function conversionBody(targetCode?: string, amount?: string, destination
   selector: 'currency-converter',
   templateUrl: './currency-converter.component.html',
   styleUrl: './currency-converter.component.scss',
-  imports: [IonGrid, IonRow, IonCol, IonSelect, IonSelectOption, IonInput, IonButton],
+  imports: [IonSelect, IonSelectOption, IonInput, IonButton],
 })
 export class CurrencyConverterComponent {
   private readonly storage = inject(StorageFactory);
@@ -44,6 +48,12 @@ export class CurrencyConverterComponent {
   readonly destinationCode = signal<string | undefined>(undefined);
   readonly amount = signal<string | undefined>(undefined);
   readonly convertionResult = signal<string | undefined>(undefined);
+
+  /** "Buy" sets the code sent with the amount; "Sell" the code it is converted to. */
+  readonly pickers = [
+    { side: 'target', label: 'Buy', code: this.targetCode },
+    { side: 'destination', label: 'Sell', code: this.destinationCode },
+  ] as const;
 
   constructor() {
     this.getExchangerDetails();

@@ -36,7 +36,10 @@ async function setUp(detail: ExchangerDetail = REJECTED) {
       { provide: UserService, useValue: server },
       { provide: NavigationService, useValue: navigation },
       { provide: ToastFactory, useValue: toast },
-      { provide: PICTURE_PICKER, useValue: { pick: async () => picks.shift() ?? Promise.reject({ message: 'none' }) } },
+      {
+        provide: PICTURE_PICKER,
+        useValue: { pick: async () => picks.shift() ?? Promise.reject({ message: 'none' }) },
+      },
       {
         provide: FILE_TRANSFER,
         useValue: {
@@ -50,7 +53,8 @@ async function setUp(detail: ExchangerDetail = REJECTED) {
   });
   const storage = TestBed.inject(StorageFactory);
   await signedInStorage(storage, detail);
-  const fixture: ComponentFixture<KycReuploadComponent> = TestBed.createComponent(KycReuploadComponent);
+  const fixture: ComponentFixture<KycReuploadComponent> =
+    TestBed.createComponent(KycReuploadComponent);
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
   const card = () => {
@@ -64,25 +68,61 @@ async function setUp(detail: ExchangerDetail = REJECTED) {
   };
   const tap = (label: string, nth = 0) => {
     fixture.detectChanges();
-    [...el.querySelectorAll<HTMLElement>('ion-button')].filter((b) => b.textContent?.trim() === label)[nth].click();
+    const matching = [...el.querySelectorAll<HTMLElement>('ion-button')].filter(
+      (b) => b.textContent?.trim() === label,
+    );
+    matching[nth].click();
   };
   const names = () => {
     fixture.detectChanges();
-    return [...el.querySelectorAll<HTMLElement & { value?: unknown; placeholder?: string }>('ion-input.kyc-name')].map((i) => [
-      i.placeholder,
-      i.value ?? '',
-    ]);
+    return [
+      ...el.querySelectorAll<HTMLElement & { value?: unknown; placeholder?: string }>(
+        'ion-input.kyc-name',
+      ),
+    ].map((i) => [i.placeholder, i.value ?? '']);
   };
-  return { fixture, storage, resubmissions, uploads, picks, navigation, toast, card, tap, names, component: fixture.componentInstance };
+  return {
+    fixture,
+    storage,
+    resubmissions,
+    uploads,
+    picks,
+    navigation,
+    toast,
+    card,
+    tap,
+    names,
+    component: fixture.componentInstance,
+  };
 }
 
 describe('KycReuploadComponent', () => {
   describe('cards', () => {
     it.each<[string, ExchangerDetail, { title: string; reason?: string; buttons: string[] }]>([
-      ['under review', { _id: 'ex-1', isKycVerified: false, isRejected: false }, { title: 'KYC verification on process', buttons: ['Log Out'] }],
-      ['with neither flag', { _id: 'ex-1' }, { title: 'KYC verification on process', buttons: ['Log Out'] }],
-      ['rejected', REJECTED, { title: 'Profile Rejected', reason: REJECTED.rejectReason, buttons: ['Log Out', 'Upload KYC'] }],
-      ['rejected without a reason', { ...REJECTED, rejectReason: '' }, { title: 'Profile Rejected', reason: '', buttons: ['Log Out', 'Upload KYC'] }],
+      [
+        'under review',
+        { _id: 'ex-1', isKycVerified: false, isRejected: false },
+        { title: 'KYC verification on process', buttons: ['Log Out'] },
+      ],
+      [
+        'with neither flag',
+        { _id: 'ex-1' },
+        { title: 'KYC verification on process', buttons: ['Log Out'] },
+      ],
+      [
+        'rejected',
+        REJECTED,
+        {
+          title: 'Profile Rejected',
+          reason: REJECTED.rejectReason,
+          buttons: ['Log Out', 'Upload KYC'],
+        },
+      ],
+      [
+        'rejected without a reason',
+        { ...REJECTED, rejectReason: '' },
+        { title: 'Profile Rejected', reason: '', buttons: ['Log Out', 'Upload KYC'] },
+      ],
     ])('%s', async (_, detail, expected) => {
       const { card } = await setUp(detail);
       expect(card()).toEqual({ reason: undefined, ...expected });
@@ -122,13 +162,19 @@ describe('KycReuploadComponent', () => {
   });
 
   describe('logOut', () => {
-    it.each([['rejection', REJECTED], ['waiting', { _id: 'ex-1' }]])('from the %s card clears the session and makes the sign-in screen the root', async (_, detail) => {
-      const { storage, navigation, tap } = await setUp(detail);
-      tap('Log Out');
-      expect(storage.isLoggedIn()).toBe(false);
-      expect(storage.getExchangerDetail()).toBeNull();
-      expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith('LoginPage');
-    });
+    it.each([
+      ['rejection', REJECTED],
+      ['waiting', { _id: 'ex-1' }],
+    ])(
+      'from the %s card clears the session and makes the sign-in screen the root',
+      async (_, detail) => {
+        const { storage, navigation, tap } = await setUp(detail);
+        tap('Log Out');
+        expect(storage.isLoggedIn()).toBe(false);
+        expect(storage.getExchangerDetail()).toBeNull();
+        expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith('LoginPage');
+      },
+    );
   });
 
   describe('uploadFiles', () => {
@@ -139,7 +185,9 @@ describe('KycReuploadComponent', () => {
       tap('Browse File', 0);
       await drain();
       tap('Upload');
-      expect(uploads.map((u) => [u.fileKey, u.fileName, u.url.endsWith('/kyc/upload/ex-7')])).toEqual([
+      expect(
+        uploads.map((u) => [u.fileKey, u.fileName, u.url.endsWith('/kyc/upload/ex-7')]),
+      ).toEqual([
         ['addressProof', 'bill.jpg', true],
         ['idProof', '', true],
         ['exchangerCertificate', '', true],
@@ -154,8 +202,15 @@ describe('KycReuploadComponent', () => {
       resubmissions[0].reply.resolve({ data: {} });
       await drain();
       expect(toast.show).toHaveBeenCalledWith(SUBMITTED_MESSAGE, 'bottom');
-      expect(card()).toEqual({ title: 'KYC verification on process', reason: undefined, buttons: ['Log Out'] });
-      expect(storage.getExchangerDetail()).toMatchObject({ isRejected: true, rejectReason: REJECTED.rejectReason });
+      expect(card()).toEqual({
+        title: 'KYC verification on process',
+        reason: undefined,
+        buttons: ['Log Out'],
+      });
+      expect(storage.getExchangerDetail()).toMatchObject({
+        isRejected: true,
+        rejectReason: REJECTED.rejectReason,
+      });
     });
 
     it('on failure says nothing and stays on the re-upload card', async () => {

@@ -31,5 +31,6 @@ export type CarouselBuilder = (host: HTMLElement, options: CarouselOptions) => P
 /** Swiper, loaded the first time a carousel is built. */
 export const CAROUSEL_BUILDER = new InjectionToken<CarouselBuilder>('CarouselBuilder', {
   providedIn: 'root',
-  factory: () => (host, options) => import('./swiper-carousel').then((m) => m.swiperCarousel(host, options)),
+  factory: () => (host, options) =>
+    import('./swiper-carousel').then((m) => m.swiperCarousel(host, options)),
 });

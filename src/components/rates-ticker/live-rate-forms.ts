@@ -1,6 +1,9 @@
 import { decimalNumber } from '../../service/decimal-text';
 
-const TWO_DECIMALS = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const TWO_DECIMALS = new Intl.NumberFormat('en-US', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
 
 /** The value as a number, when it is one or a decimal text; otherwise null. */
 function numberFrom(value: unknown): number | null {

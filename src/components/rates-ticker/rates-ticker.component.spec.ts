@@ -2,7 +2,14 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ExchangerDetail, ServerReply } from '../../service/records';
 import { UserService } from '../../service/user.service';
-import { Deferred, deviceProviders, drain, FakeCarousel, fakeCarousels, signedInStorage } from '../testing-fakes';
+import {
+  Deferred,
+  deviceProviders,
+  drain,
+  FakeCarousel,
+  fakeCarousels,
+  signedInStorage,
+} from '../testing-fakes';
 import { rateChange, rateText } from './live-rate-forms';
 import { ADVANCE_PERIOD_MS, RatesTickerComponent } from './rates-ticker.component';
 
@@ -26,7 +33,11 @@ async function setUp() {
   const rates = new FakeRates();
   const carousels = fakeCarousels();
   TestBed.configureTestingModule({
-    providers: [...deviceProviders(), carousels.provider, { provide: UserService, useValue: rates }],
+    providers: [
+      ...deviceProviders(),
+      carousels.provider,
+      { provide: UserService, useValue: rates },
+    ],
   });
   const storage = TestBed.inject(StorageFactory);
   await signedInStorage(storage, ME);
@@ -93,23 +104,34 @@ describe('RatesTickerComponent', () => {
       expect(rates.calls.map((c) => c.body)).toEqual([{ code: 'INR' }]);
       rates.calls[0].reply.resolve({ data: RATES });
       await settle(fixture);
-      expect(slideTexts(fixture)).toEqual(['83.12 USD (+0.50%)', '90.50 EUR (-1.25%)', '1,234.50 GBP']);
+      expect(slideTexts(fixture)).toEqual([
+        '83.12 USD (+0.50%)',
+        '90.50 EUR (-1.25%)',
+        '1,234.50 GBP',
+      ]);
       const el: HTMLElement = fixture.nativeElement;
       expect(el.querySelector('.ticker-change.up ion-icon')?.getAttribute('name')).toBe('arrow-up');
-      expect(el.querySelector('.ticker-change.down ion-icon')?.getAttribute('name')).toBe('arrow-down');
+      expect(el.querySelector('.ticker-change.down ion-icon')?.getAttribute('name')).toBe(
+        'arrow-down',
+      );
       expect(el.querySelector('.ticker-shield')).not.toBeNull();
     });
 
     it.each([
       ['an empty list', (d: Deferred<ServerReply>) => d.resolve({ data: [] })],
-      ['a reply without a list', (d: Deferred<ServerReply>) => d.resolve({ data: { code: 'USD' } })],
+      [
+        'a reply without a list',
+        (d: Deferred<ServerReply>) => d.resolve({ data: { code: 'USD' } }),
+      ],
       ['a failed load', (d: Deferred<ServerReply>) => d.reject(undefined)],
     ])('leaves no trace after %s', async (_, settleWith) => {
       const { rates, create, carousels } = await setUp();
       const fixture = create();
       settleWith(rates.calls[0].reply);
       await settle(fixture);
-      expect((fixture.nativeElement as HTMLElement).innerHTML.replace(/<!--.*?-->/g, '').trim()).toBe('');
+      expect(
+        (fixture.nativeElement as HTMLElement).innerHTML.replace(/<!--.*?-->/g, '').trim(),
+      ).toBe('');
       expect(carousels).toEqual([]);
     });
 
@@ -185,7 +207,13 @@ describe('RatesTickerComponent', () => {
     it('builds the carousel with its settings on the rendered slides and starts it', async () => {
       const { carousel, carousels } = await withCarousel();
       expect(carousels.length).toBe(1);
-      expect(carousel.options).toEqual({ slidesPerView: 2, loop: true, speed: 1500, autoplayDelay: 1500, initialSlide: 1 });
+      expect(carousel.options).toEqual({
+        slidesPerView: 2,
+        loop: true,
+        speed: 1500,
+        autoplayDelay: 1500,
+        initialSlide: 1,
+      });
       expect(carousel.host.querySelectorAll('.swiper-slide').length).toBe(3);
       expect(carousel.calls).toEqual(['start']);
     });

@@ -2,7 +2,13 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { NavigationService } from '../../app/navigation.service';
 import { RatesTickerComponent } from '../../components/rates-ticker/rates-ticker.component';
-import { Deferred, deviceProviders, drain, fakeCarousels, signedInStorage } from '../../components/testing-fakes';
+import {
+  Deferred,
+  deviceProviders,
+  drain,
+  fakeCarousels,
+  signedInStorage,
+} from '../../components/testing-fakes';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { FILE_TRANSFER } from '../../platform/kyc-upload';
@@ -12,13 +18,22 @@ import { OrderEvent, SocketListenerHandle, SocketService } from '../../service/s
 import { UserService } from '../../service/user.service';
 import { DashboardPage } from './dashboard.page';
 
-const ME: ExchangerDetail = { _id: 'ex-me', email: 'demo@kovra.com', baseCurrency: 'INR', isKycVerified: true };
+const ME: ExchangerDetail = {
+  _id: 'ex-me',
+  email: 'demo@kovra.com',
+  baseCurrency: 'INR',
+  isKycVerified: true,
+};
 
 type OrdersBody = { criteria: OrderCriteria; skip: number };
 
 /** The real-time channel: handlers by event, and what was detached. */
 class FakeSocket {
-  readonly attached: { event: string; handler: (payload: OrderEvent) => void; handle: SocketListenerHandle }[] = [];
+  readonly attached: {
+    event: string;
+    handler: (payload: OrderEvent) => void;
+    handle: SocketListenerHandle;
+  }[] = [];
   readonly detached: SocketListenerHandle[] = [];
   listen(event: string, handler: (payload: OrderEvent) => void): SocketListenerHandle {
     const handle = { event };
@@ -30,7 +45,8 @@ class FakeSocket {
   }
   /** Delivers an event to every handler still attached. */
   send(event: string, payload: OrderEvent): void {
-    for (const a of this.attached) if (a.event === event && !this.detached.includes(a.handle)) a.handler(payload);
+    for (const a of this.attached)
+      if (a.event === event && !this.detached.includes(a.handle)) a.handler(payload);
   }
 }
 
@@ -58,7 +74,10 @@ class FakeOrders {
 async function createDashboard(detail: ExchangerDetail | null = ME) {
   const socket = new FakeSocket();
   const orders = new FakeOrders();
-  const navigation = { push: vi.fn(() => Promise.resolve(true)), setRoot: vi.fn(() => Promise.resolve(true)) };
+  const navigation = {
+    push: vi.fn(() => Promise.resolve(true)),
+    setRoot: vi.fn(() => Promise.resolve(true)),
+  };
   const carousels = fakeCarousels();
   TestBed.configureTestingModule({
     providers: [
@@ -78,11 +97,18 @@ async function createDashboard(detail: ExchangerDetail | null = ME) {
   fixture.detectChanges();
   await drain();
   const page = fixture.componentInstance;
-  const counts = () => [page.ordersCount(), page.successfullOrdersCount(), page.pendingOrdersCount(), page.cancledOrdersCount()];
+  const counts = () => [
+    page.ordersCount(),
+    page.successfullOrdersCount(),
+    page.pendingOrdersCount(),
+    page.cancledOrdersCount(),
+  ];
   const shown = () => {
     fixture.detectChanges();
     const el: HTMLElement = fixture.nativeElement;
-    return ['all', 'Completed', 'Pending', 'Canceled'].map((k) => el.querySelector(`[data-count="${k}"]`)?.textContent?.trim());
+    return ['all', 'Completed', 'Pending', 'Canceled'].map((k) =>
+      el.querySelector(`[data-count="${k}"]`)?.textContent?.trim(),
+    );
   };
   return { fixture, page, socket, orders, navigation, storage, counts, shown };
 }
@@ -93,21 +119,44 @@ describe('DashboardPage', () => {
 
   describe('date and count queries, on a fixed clock', () => {
     it.each([
-      ['5 March', new Date(2026, 2, 5, 9, 30), '5 March 2026', { $gte: '2026-03-05', $lte: '2026-03-06' }],
-      ['31 January', new Date(2026, 0, 31, 23, 50), '31 January 2026', { $gte: '2026-01-31', $lte: '2026-02-01' }],
-      ['31 December', new Date(2026, 11, 31, 8, 0), '31 December 2026', { $gte: '2026-12-31', $lte: '2027-01-01' }],
-      ['28 February of a non-leap year', new Date(2027, 1, 28, 0, 5), '28 February 2027', { $gte: '2027-02-28', $lte: '2027-03-01' }],
-    ])('on %s shows the date and sends the four queries over that day', async (_, now, text, range) => {
-      vi.setSystemTime(now);
-      const { orders, fixture } = await createDashboard();
-      expect(fixture.nativeElement.querySelector('.orders-date').textContent.trim()).toBe(text);
-      expect(orders.calls.map((c) => c.body)).toEqual([
-        { criteria: { created_ts: range }, skip: 0 },
-        { criteria: { created_ts: range, status: 'Confirmed' }, skip: 0 },
-        { criteria: { created_ts: range, status: 'Pending' }, skip: 0 },
-        { criteria: { created_ts: range, status: 'Rejected' }, skip: 0 },
-      ]);
-    });
+      [
+        '5 March',
+        new Date(2026, 2, 5, 9, 30),
+        '5 March 2026',
+        { $gte: '2026-03-05', $lte: '2026-03-06' },
+      ],
+      [
+        '31 January',
+        new Date(2026, 0, 31, 23, 50),
+        '31 January 2026',
+        { $gte: '2026-01-31', $lte: '2026-02-01' },
+      ],
+      [
+        '31 December',
+        new Date(2026, 11, 31, 8, 0),
+        '31 December 2026',
+        { $gte: '2026-12-31', $lte: '2027-01-01' },
+      ],
+      [
+        '28 February of a non-leap year',
+        new Date(2027, 1, 28, 0, 5),
+        '28 February 2027',
+        { $gte: '2027-02-28', $lte: '2027-03-01' },
+      ],
+    ])(
+      'on %s shows the date and sends the four queries over that day',
+      async (_, now, text, range) => {
+        vi.setSystemTime(now);
+        const { orders, fixture } = await createDashboard();
+        expect(fixture.nativeElement.querySelector('.orders-date').textContent.trim()).toBe(text);
+        expect(orders.calls.map((c) => c.body)).toEqual([
+          { criteria: { created_ts: range }, skip: 0 },
+          { criteria: { created_ts: range, status: 'Confirmed' }, skip: 0 },
+          { criteria: { created_ts: range, status: 'Pending' }, skip: 0 },
+          { criteria: { created_ts: range, status: 'Rejected' }, skip: 0 },
+        ]);
+      },
+    );
   });
 
   describe('counts', () => {
@@ -144,7 +193,10 @@ describe('DashboardPage', () => {
   describe('real-time events', () => {
     it('attaches both listeners at creation and detaches them when destroyed', async () => {
       const { fixture, socket, orders } = await createDashboard();
-      expect(socket.attached.map((a) => a.event).sort()).toEqual(['update-exchanger-order', 'update-order-status']);
+      expect(socket.attached.map((a) => a.event).sort()).toEqual([
+        'update-exchanger-order',
+        'update-order-status',
+      ]);
       fixture.destroy();
       expect(socket.detached).toEqual(socket.attached.map((a) => a.handle));
       socket.send('update-exchanger-order', { data: { _id: 'o1', vendor: ME._id } });
@@ -177,7 +229,9 @@ describe('DashboardPage', () => {
 
     it('ignores events without a stored exchanger record', async () => {
       const { socket, orders } = await createDashboard(null);
-      socket.send('update-exchanger-order', { data: { _id: 'o1', vendor: undefined as unknown as string } });
+      socket.send('update-exchanger-order', {
+        data: { _id: 'o1', vendor: undefined as unknown as string },
+      });
       socket.send('update-order-status', { data: { _id: 'o1', vendor: 'ex-me' } });
       expect(orders.calls.length).toBe(4);
     });
@@ -206,9 +260,11 @@ describe('DashboardPage', () => {
       ['Profile', 'ExchangerProfileEditPage'],
     ])('"%s" opens %s on top of the dashboard', async (title, screen) => {
       const { fixture, navigation } = await createDashboard();
-      const tile = [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('button.tile')].find(
-        (b) => b.textContent?.trim() === title,
-      );
+      const tile = [
+        ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>(
+          'button.tile',
+        ),
+      ].find((b) => b.textContent?.trim() === title);
       tile!.click();
       expect(navigation.push).toHaveBeenCalledExactlyOnceWith(screen);
       expect(navigation.setRoot).not.toHaveBeenCalled();
@@ -218,7 +274,8 @@ describe('DashboardPage', () => {
   describe('the ticker', () => {
     it('resumes before the screen is shown and stops before it is left', async () => {
       const { fixture, page } = await createDashboard();
-      const ticker = fixture.debugElement.query(By.directive(RatesTickerComponent)).componentInstance as RatesTickerComponent;
+      const ticker = fixture.debugElement.query(By.directive(RatesTickerComponent))
+        .componentInstance as RatesTickerComponent;
       const toggle = vi.spyOn(ticker, 'toggleAutoplay');
       page.ionViewWillEnter();
       page.ionViewWillLeave();

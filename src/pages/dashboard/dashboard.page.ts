@@ -1,5 +1,15 @@
 import { Component, computed, inject, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  ViewWillEnter,
+  ViewWillLeave,
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { cartOutline, cashOutline, clipboardOutline, personOutline } from 'ionicons/icons';
 import { NavigationService } from '../../app/navigation.service';
@@ -52,8 +62,18 @@ interface Tile {
 const TILES: readonly Tile[] = [
   { key: 'order', title: 'Orders', icon: 'cart-outline', screen: 'ExchangerOrderPage' },
   { key: 'rate-card', title: 'Rates', icon: 'clipboard-outline', screen: 'RateCardPage' },
-  { key: 'commission', title: 'Commissions', icon: 'cash-outline', screen: 'ExchangerCommissionPage' },
-  { key: 'editProfile', title: 'Profile', icon: 'person-outline', screen: 'ExchangerProfileEditPage' },
+  {
+    key: 'commission',
+    title: 'Commissions',
+    icon: 'cash-outline',
+    screen: 'ExchangerCommissionPage',
+  },
+  {
+    key: 'editProfile',
+    title: 'Profile',
+    icon: 'person-outline',
+    screen: 'ExchangerProfileEditPage',
+  },
 ];
 
 /**
@@ -65,7 +85,16 @@ const TILES: readonly Tile[] = [
   selector: 'page-dashboard',
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.scss',
-  imports: [IonContent, IonHeader, IonToolbar, IonTitle, IonButtons, IonMenuButton, IonIcon, ComponentsModule],
+  imports: [
+    IonContent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonMenuButton,
+    IonIcon,
+    ComponentsModule,
+  ],
 })
 export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWillLeave {
   private readonly user = inject(UserService);
@@ -141,7 +170,8 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
       this.user.getExchangerOrders({ criteria, skip: 0 }).then(
         (reply) => {
           const value = isRecord(reply.data) ? reply.data['count'] : undefined;
-          if (typeof value === 'number' && Number.isInteger(value) && value >= 0) this[count].set(value);
+          if (typeof value === 'number' && Number.isInteger(value) && value >= 0)
+            this[count].set(value);
         },
         () => undefined,
       );
