@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { SCREENS, ScreenName } from './screen-registry';
 
 /** The three moves of the one navigation stack, by registry name. */
