@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -14,8 +14,29 @@ import {
   stopAll,
 } from '../scripts/services.mjs';
 
+/** The ports of one run; set E2E_PORT and E2E_AUTH_PORT to run two at once on one computer. */
 export const E2E_PORT = Number(process.env['E2E_PORT'] ?? 3100);
-export const E2E_EMULATOR = 'http://127.0.0.1:9199';
+const AUTH_PORT = Number(process.env['E2E_AUTH_PORT'] ?? 9199);
+export const E2E_EMULATOR = `http://127.0.0.1:${AUTH_PORT}`;
+
+/** The emulator's settings for this run: its own ports for auth, hub and logging. */
+function emulatorConfig(dir: string): string {
+  const host = '127.0.0.1';
+  const file = join(dir, 'firebase.json');
+  writeFileSync(
+    file,
+    JSON.stringify({
+      emulators: {
+        auth: { host, port: AUTH_PORT },
+        hub: { host, port: AUTH_PORT + 1 },
+        logging: { host, port: AUTH_PORT + 2 },
+        ui: { enabled: false },
+        singleProjectMode: true,
+      },
+    }),
+  );
+  return file;
+}
 
 /**
  * Builds the app for the tests, then starts the Authentication emulator and
@@ -30,10 +51,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       configuration: 'production,e2e',
     });
   }
-  const dataDir = mkdtempSync(join(tmpdir(), 'kovra-e2e-'));
+  const runDir = mkdtempSync(join(tmpdir(), 'kovra-e2e-'));
+  const dataDir = join(runDir, 'data');
   const adminKey = randomBytes(24).toString('hex');
   try {
-    await startAuthEmulator({ config: join(root, 'e2e/firebase.e2e.json'), url: E2E_EMULATOR });
+    await startAuthEmulator({ config: emulatorConfig(runDir), url: E2E_EMULATOR });
     await seedAuthAccounts(E2E_EMULATOR, DEMO_ACCOUNTS, demoPassword());
     await startServer({ port: E2E_PORT, dataDir, appDir: join(root, 'dist/e2e/browser'), adminKey });
   } catch (e) {
@@ -46,6 +68,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env['KOVRA_DEMO_PASSWORD'] = demoPassword();
   return async () => {
     await stopAll();
-    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(runDir, { recursive: true, force: true });
   };
 }
