@@ -1,0 +1,312 @@
+import assert from 'node:assert/strict';
+import { ChildProcess, execFile, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { promisify } from 'node:util';
+import { DEMO_ACCOUNTS, startDemoMode } from '../src/demo';
+import { ADMIN_KEY, collect, eventually, startTestServer, tempDir, TestServer } from './support/harness';
+
+const run = promisify(execFile);
+const DIST = path.resolve(__dirname, '..', 'src');
+
+describe('operations', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer();
+  });
+  after(() => t.close());
+
+  describe('admin API', () => {
+    it('refuses every admin call without the right key', async () => {
+      const calls: Array<[string, string, unknown]> = [
+        ['POST', 'orders', { email: 'demo@kovra.com' }],
+        ['POST', 'kyc', { email: 'waiting@kovra.com', action: 'verify' }],
+        ['GET', 'outbox', undefined],
+        ['GET', 'status-events', undefined],
+        ['GET', 'uploads?email=demo@kovra.com', undefined],
+        ['GET', 'exchanger?email=demo@kovra.com', undefined],
+      ];
+      const before = t.snapshot();
+      for (const [method, pathname, body] of calls) {
+        for (const key of [undefined, '', 'wrong', ADMIN_KEY.slice(0, -1), `${ADMIN_KEY}x`, ADMIN_KEY.toUpperCase()]) {
+          const headers: Record<string, string> = { 'content-type': 'application/json' };
+          if (key !== undefined) headers['x-admin-key'] = key;
+          const response = await fetch(`${t.url}/admin/${pathname}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+          assert.equal(response.status, 401, `${method} ${pathname} with ${String(key)}`);
+        }
+      }
+      assert.equal(t.snapshot(), before);
+    });
+
+    it('places an order with the given members and announces it to the exchanger', async () => {
+      const me = await t.exchanger({ baseCurrency: 'INR' });
+      const socket = await t.socket(me.token);
+      const heard = collect(socket, 'update-exchanger-order');
+      const reply = await t.admin('orders', {
+        email: me.email.toUpperCase(),
+        status: 'Pending',
+        amount: 750.5,
+        currencyType: 'EUR',
+        option: 'sell',
+        serviceType: 'Funds transfer',
+        created_ts: '2025-03-04T05:06:07.000Z',
+        scheduleTime: '4:30 PM',
+        customerName: 'Walk-in Guest',
+      });
+      assert.equal(reply.status, 200);
+      const order = reply.body.data;
+      assert.deepEqual(
+        [order.status, order.amount, order.currencyType, order.option, order.serviceType, order.created_ts, order.scheduleTime, order.rateCurrencyType, order.vendor],
+        ['Pending', 750.5, 'EUR', 'sell', 'Funds transfer', '2025-03-04T05:06:07.000Z', '4:30 PM', 'INR', me.id],
+      );
+      assert.ok(order.rateFixed > 80 && order.rateFixed < 100, 'a plausible EUR rate in INR');
+      assert.equal(order.customerDetails[0].name, 'Walk-in Guest');
+      await eventually(() => heard.length === 1);
+      assert.deepEqual(heard[0], { data: order });
+    });
+
+    it('fills in a plausible order when only the exchanger is given', async () => {
+      const order = (await t.admin('orders', { email: 'demo@kovra.com' })).body.data;
+      assert.equal(order.status, 'Pending');
+      assert.ok(order.amount > 0 && order.rateFixed > 0);
+      assert.ok(['USD', 'EUR', 'GBP', 'AED', 'SGD'].includes(order.currencyType), 'a currency of its rate card');
+      assert.match(order.scheduleDate, /Z$/);
+      assert.ok(order.customerDetails[0].name.length > 0);
+    });
+
+    it('answers malformed order requests with 400 or 404 and places nothing', async () => {
+      const before = t.snapshot();
+      const cases: Array<[unknown, number]> = [
+        [{}, 400],
+        [{ email: 'nobody@kovra.com' }, 404],
+        [{ email: 'demo@kovra.com', status: 'Done' }, 400],
+        [{ email: 'demo@kovra.com', amount: -5 }, 400],
+        [{ email: 'demo@kovra.com', amount: 1.234 }, 400],
+        [{ email: 'demo@kovra.com', rateFixed: 1.1234567 }, 400],
+        [{ email: 'demo@kovra.com', currencyType: 'XYZ' }, 400],
+        [{ email: 'demo@kovra.com', serviceType: 'Card - at shop' }, 400],
+        [{ email: 'demo@kovra.com', created_ts: 'yesterday' }, 400],
+        [{ email: 'demo@kovra.com', scheduleTime: '25:00' }, 400],
+        [{ email: 'demo@kovra.com', customer: 'no-such-customer' }, 404],
+        [{ email: 'demo@kovra.com', vendor: 'x' }, 400],
+      ];
+      for (const [body, status] of cases) assert.equal((await t.admin('orders', body)).status, status, JSON.stringify(body));
+      assert.equal(t.snapshot(), before);
+    });
+
+    it('verifies and rejects KYC', async () => {
+      const me = await t.exchanger({ kycVerified: false });
+      const rejected = await t.admin('kyc', { email: me.email, action: 'reject', reason: 'Identity proof has expired.' });
+      assert.deepEqual([rejected.body.data.isKycVerified, rejected.body.data.isRejected, rejected.body.data.rejectReason], [false, true, 'Identity proof has expired.']);
+      const verified = await t.admin('kyc', { email: me.email, action: 'verify' });
+      assert.deepEqual([verified.body.data.isKycVerified, verified.body.data.isRejected, verified.body.data.rejectReason], [true, false, '']);
+      const login = await t.api('e/app/login', { email: me.email, password: 'Secret#2024' });
+      assert.equal(login.body.data.isKycVerified, true);
+      assert.equal((await t.admin('kyc', { email: me.email, action: 'reject' })).status, 400, 'a rejection needs a reason');
+      assert.equal((await t.admin('kyc', { email: me.email, action: 'approve' })).status, 400);
+      assert.equal((await t.admin('kyc', { email: 'nobody@kovra.com', action: 'verify' })).status, 404);
+    });
+
+    it('reads an exchanger record without secrets, and refuses a missing address', async () => {
+      const reply = await t.admin('exchanger?email=demo@kovra.com');
+      assert.equal(reply.body.data.email, 'demo@kovra.com');
+      assert.ok(!JSON.stringify(reply.body).includes('scrypt$'));
+      assert.ok(!('password_hash' in reply.body.data) && !('token' in reply.body.data));
+      assert.equal((await t.admin('exchanger')).status, 400);
+      assert.equal((await t.admin('exchanger?email=nobody@kovra.com')).status, 404);
+    });
+  });
+
+  describe('demo data and demo mode', () => {
+    it('has the three demo accounts in their KYC states', async () => {
+      const states = [];
+      for (const email of Object.values(DEMO_ACCOUNTS)) {
+        const login = await t.api('e/app/login', { email, password: 'kovra-demo' });
+        assert.equal(login.status, 200, email);
+        states.push([email, login.body.data.isKycVerified, login.body.data.isRejected, login.body.data.rejectReason]);
+      }
+      assert.deepEqual(states, [
+        ['demo@kovra.com', true, false, ''],
+        ['waiting@kovra.com', false, false, ''],
+        ['rejected@kovra.com', false, true, 'Address proof is not readable.'],
+      ]);
+    });
+
+    it('keeps the data of an earlier start and uses the demo password of the settings', async () => {
+      const dataDir = tempDir();
+      const first = await startTestServer({ dataDir, demoPassword: 'Another#Pass1' });
+      const count = (await first.api('e/orders', { criteria: {}, skip: 0 }, (await first.login('demo@kovra.com', 'Another#Pass1')).token)).body.data.count;
+      await first.server.close();
+      const second = await startTestServer({ dataDir, demoPassword: 'ignored-now' });
+      try {
+        assert.equal(second.server.demoSeeded, false);
+        const { token } = await second.login('demo@kovra.com', 'Another#Pass1');
+        assert.equal((await second.api('e/orders', { criteria: {}, skip: 0 }, token)).body.data.count, count);
+      } finally {
+        await second.close();
+      }
+    });
+
+    it('places a pending demo order on every tick and announces it', async () => {
+      const demo = await t.login('demo@kovra.com');
+      const socket = await t.socket(demo.token);
+      const heard = collect(socket, 'update-exchanger-order');
+      let tick: () => void = () => assert.fail('not scheduled');
+      let period = 0;
+      let stopped = false;
+      const stop = startDemoMode(t.server.ctx, 45, (fn, ms) => {
+        tick = fn;
+        period = ms;
+        return () => {
+          stopped = true;
+        };
+      });
+      assert.equal(period, 45_000);
+      const before = (await t.api('e/orders', { criteria: { status: 'Pending' }, skip: 0 }, demo.token)).body.data.count;
+      tick();
+      tick();
+      await eventually(() => heard.length === 2);
+      assert.ok(heard.every((e) => e.data.vendor === demo.id && e.data.status === 'Pending'));
+      assert.equal((await t.api('e/orders', { criteria: { status: 'Pending' }, skip: 0 }, demo.token)).body.data.count, before + 2);
+      stop();
+      assert.equal(stopped, true);
+    });
+  });
+
+  describe('static files', () => {
+    it('answers health, the icons of the detail view and unknown API paths', async () => {
+      assert.deepEqual(await (await fetch(`${t.url}/api/health`)).json(), { data: { ok: true } });
+      for (const name of ['name', 'portfolio', 'cash', 'income', 'stopwatch', 'refuse']) {
+        const response = await fetch(`${t.url}/asset-store/assets/${name}.png`);
+        assert.equal(response.status, 200, name);
+        assert.equal(response.headers.get('content-type'), 'image/png');
+        const bytes = Buffer.from(await response.arrayBuffer());
+        assert.equal(bytes.readUInt32BE(16), 48);
+      }
+      assert.equal((await fetch(`${t.url}/asset-store/assets/other.png`)).status, 404);
+      const unknown = await fetch(`${t.url}/api/e/nothing`, { method: 'POST' });
+      assert.equal(unknown.status, 404);
+      assert.equal(typeof ((await unknown.json()) as { error: string }).error, 'string');
+    });
+
+    it('serves a built web app with a fallback to its index page, but never for server paths', async () => {
+      const appDir = tempDir();
+      fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Kovra</title>');
+      fs.writeFileSync(path.join(appDir, 'main.js'), 'console.log(1)');
+      const s = await startTestServer({ appDir, seedDemo: false });
+      try {
+        const page = async (p: string) => {
+          const response = await fetch(s.url + p);
+          return [response.status, (response.headers.get('content-type') ?? '').split(';')[0], await response.text()];
+        };
+        assert.deepEqual(await page('/'), [200, 'text/html', '<!doctype html><title>Kovra</title>']);
+        assert.deepEqual(await page('/main.js'), [200, 'application/javascript', 'console.log(1)']);
+        assert.deepEqual(await page('/dashboard'), [200, 'text/html', '<!doctype html><title>Kovra</title>']);
+        assert.deepEqual(await page('/exchanger-order/deep/link'), [200, 'text/html', '<!doctype html><title>Kovra</title>']);
+        for (const p of ['/api/unknown', '/admin/unknown', '/files/kyc/none.jpg', '/asset-store/none.png']) {
+          const [status, type] = await page(p);
+          assert.deepEqual([status, type], [404, 'application/json'], p);
+        }
+        assert.equal((await page('/../server/package.json'))[2], '<!doctype html><title>Kovra</title>');
+      } finally {
+        await s.close();
+        fs.rmSync(appDir, { recursive: true, force: true });
+      }
+    });
+
+    it('allows cross-origin calls from the configured origins only', async () => {
+      const s = await startTestServer({ corsOrigins: ['http://localhost:8100'], seedDemo: false });
+      try {
+        const preflight = (origin: string) =>
+          fetch(`${s.url}/api/e/app/login`, {
+            method: 'OPTIONS',
+            headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,authorization' },
+          });
+        const allowed = await preflight('http://localhost:8100');
+        assert.equal(allowed.headers.get('access-control-allow-origin'), 'http://localhost:8100');
+        assert.match(allowed.headers.get('access-control-allow-headers') ?? '', /Authorization/i);
+        assert.equal((await preflight('http://evil.example')).headers.get('access-control-allow-origin'), null);
+        const plain = await fetch(`${s.url}/api/health`, { headers: { origin: 'http://evil.example' } });
+        assert.equal(plain.headers.get('access-control-allow-origin'), null);
+      } finally {
+        await s.close();
+      }
+      const none = await fetch(`${t.url}/api/health`, { headers: { origin: 'http://localhost:8100' } });
+      assert.equal(none.headers.get('access-control-allow-origin'), null, 'no origin is allowed by default');
+    });
+  });
+
+  describe('command line', () => {
+    const env = (extra: Record<string, string>) => ({ ...process.env, KOVRA_HOST: '127.0.0.1', KOVRA_PORT: String(t.server.port), KOVRA_DATA_DIR: t.dataDir, ...extra });
+
+    it('places orders and decides KYC through the running server', async () => {
+      const me = await t.exchanger({ kycVerified: false });
+      const socket = await t.socket(me.token);
+      const heard = collect(socket, 'update-exchanger-order');
+      const placed = await run(process.execPath, [path.join(DIST, 'cli.js'), 'place-order', '--email', me.email, '--status', 'Pending', '--amount', '300'], { env: env({ KOVRA_ADMIN_KEY: ADMIN_KEY }) });
+      assert.match(placed.stdout, /Placed order KV-\d{6} .*Pending, (buy|sell) 300 /);
+      await eventually(() => heard.length === 1);
+      const rejected = await run(process.execPath, [path.join(DIST, 'cli.js'), 'kyc', '--email', me.email, '--reject', 'Certificate is cut off.'], { env: env({ KOVRA_ADMIN_KEY: ADMIN_KEY }) });
+      assert.match(rejected.stdout, /KYC rejected \(Certificate is cut off\.\)/);
+      const verified = await run(process.execPath, [path.join(DIST, 'cli.js'), 'kyc', '--email', me.email, '--verify'], { env: env({ KOVRA_ADMIN_KEY: ADMIN_KEY }) });
+      assert.match(verified.stdout, /KYC verified/);
+    });
+
+    it('explains its mistakes', async () => {
+      const cases: Array<[string[], RegExp]> = [
+        [['kyc', '--email', 'demo@kovra.com'], /exactly one of --verify and --reject/],
+        [['place-order'], /--email is needed/],
+        [['place-order', '--email', 'nobody@kovra.com'], /Refused \(404\)/],
+        [['launch', '--email', 'demo@kovra.com'], /Unknown command/],
+      ];
+      for (const [args, message] of cases) {
+        await assert.rejects(run(process.execPath, [path.join(DIST, 'cli.js'), ...args], { env: env({ KOVRA_ADMIN_KEY: ADMIN_KEY }) }), (error: { stderr: string }) => {
+          assert.match(error.stderr, message);
+          return true;
+        });
+      }
+      await assert.rejects(run(process.execPath, [path.join(DIST, 'cli.js'), 'place-order', '--email', 'demo@kovra.com'], { env: env({ KOVRA_ADMIN_KEY: 'wrong' }) }), /Refused \(401\)/);
+    });
+  });
+
+  describe('the server program', () => {
+    let child: ChildProcess | undefined;
+    after(() => child?.kill('SIGKILL'));
+
+    it('starts with the demo data, prints where it listens and the demo sign-ins but no key, and stops cleanly on SIGTERM', async () => {
+      const dataDir = tempDir();
+      child = spawn(process.execPath, [path.join(DIST, 'main.js')], {
+        env: { ...process.env, KOVRA_PORT: '0', KOVRA_DATA_DIR: dataDir, KOVRA_LOG_LEVEL: 'warn', KOVRA_ADMIN_KEY: '' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let output = '';
+      child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      await eventually(() => /Demo sign-ins:[\s\S]*rejected@kovra\.com/.test(output), 15_000);
+      const url = /Kovra reference server listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
+      assert.ok(url, output);
+      assert.match(output, /demo@kovra\.com\s+kovra-demo/);
+      const keyFile = path.join(dataDir, 'admin.key');
+      const key = fs.readFileSync(keyFile, 'utf8').trim();
+      assert.equal(fs.statSync(keyFile).mode & 0o777, 0o600);
+      assert.ok(key.length >= 32);
+      assert.ok(!output.includes(key), 'the admin key is never printed');
+      assert.equal((await fetch(`${url}/admin/outbox`, { headers: { 'x-admin-key': key } })).status, 200);
+      const exited = new Promise<number | null>((resolve) => child!.once('exit', (code) => resolve(code)));
+      child.kill('SIGTERM');
+      assert.equal(await exited, 0);
+      assert.match(output, /stopping \(SIGTERM\)/);
+      await assert.rejects(fetch(`${url}/api/health`));
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    });
+
+    it('refuses to start with a bad setting', async () => {
+      await assert.rejects(run(process.execPath, [path.join(DIST, 'main.js')], { env: { ...process.env, KOVRA_PORT: 'eighty' } }), (error: { stderr: string; code: number }) => {
+        assert.equal(error.code, 1);
+        assert.match(error.stderr, /KOVRA_PORT must be a whole number/);
+        return true;
+      });
+    });
+  });
+});

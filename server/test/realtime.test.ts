@@ -1,0 +1,145 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { io } from 'socket.io-client';
+import { collect, eventually, settle, startTestServer, TestServer } from './support/harness';
+
+describe('real-time order events', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer();
+  });
+  after(() => t.close());
+
+  it("sends a new order only to its exchanger's connections", async () => {
+    const me = await t.exchanger();
+    const other = await t.exchanger();
+    const mine = [await t.socket(me.token), await t.socket(me.token)];
+    const theirs = await t.socket(other.token);
+    const anonymous = await t.socket();
+    const badToken = await t.socket('A'.repeat(43));
+    const received = mine.map((s) => collect(s, 'update-exchanger-order'));
+    const leaked = [theirs, anonymous, badToken].flatMap((s) => [collect(s, 'update-exchanger-order'), collect(s, 'update-order-status')]);
+    const statusOnNew = collect(mine[0], 'update-order-status');
+
+    const order = (await t.admin('orders', { email: me.email })).body.data;
+    await eventually(() => received.every((r) => r.length === 1));
+    for (const r of received) assert.deepEqual(r[0], { data: order });
+    assert.equal(received[0][0].data.vendor, me.id);
+    await settle();
+    assert.ok(leaked.every((l) => l.length === 0), 'no other connection hears of it');
+    assert.equal(statusOnNew.length, 0, 'a new order is no status change');
+  });
+
+  it("announces a confirmation and a rejection with both events, to the exchanger's connections only", async () => {
+    const me = await t.exchanger();
+    const other = await t.exchanger();
+    const socket = await t.socket(me.token);
+    const stranger = await t.socket(other.token);
+    const updates = collect(socket, 'update-exchanger-order');
+    const statuses = collect(socket, 'update-order-status');
+    const strangerEvents = [collect(stranger, 'update-exchanger-order'), collect(stranger, 'update-order-status')];
+    const a = (await t.admin('orders', { email: me.email })).body.data;
+    const b = (await t.admin('orders', { email: me.email })).body.data;
+    await eventually(() => updates.length === 2);
+
+    await t.api('order/confirm', { orderId: a._id }, me.token);
+    await t.api('order/reject', { orderId: b._id, rejectReason: 'Currently currency not available' }, me.token);
+    await eventually(() => statuses.length === 2 && updates.length === 4);
+    assert.deepEqual(statuses.map((e) => [e.data._id, e.data.status, e.data.rejectReason]), [
+      [a._id, 'Confirmed', ''],
+      [b._id, 'Rejected', 'Currently currency not available'],
+    ]);
+    assert.deepEqual(updates.slice(2).map((e) => e.data.status), ['Confirmed', 'Rejected']);
+
+    // A refused change announces nothing.
+    await t.api('order/confirm', { orderId: a._id }, me.token);
+    await settle();
+    assert.equal(statuses.length, 2);
+    assert.ok(strangerEvents.every((e) => e.length === 0));
+  });
+
+  it('records "change-order-status" of an exchanger\'s own order and ignores everything else', async () => {
+    const me = await t.exchanger();
+    const other = await t.exchanger();
+    const order = (await t.admin('orders', { email: me.email })).body.data;
+    const theirs = (await t.admin('orders', { email: other.email })).body.data;
+    await t.api('order/confirm', { orderId: order._id }, me.token);
+    const socket = await t.socket(me.token);
+    const anonymous = await t.socket();
+
+    const ignored: unknown[] = [
+      undefined,
+      null,
+      42,
+      'Confirmed',
+      [order],
+      {},
+      { data: null },
+      { data: 'order' },
+      { data: [order] },
+      { data: { ...order, _id: 42 } },
+      { data: { ...order, _id: undefined } },
+      { data: { ...order, status: 'Pending' } },
+      { data: { ...order, status: 'Done' } },
+      { data: { ...order, _id: 'no-such-order' } },
+      { data: { ...order, _id: "x' OR '1'='1" } },
+      { data: { ...theirs, status: 'Confirmed' } },
+      { data: { ...order, note: 'x'.repeat(20_000) } },
+    ];
+    for (const payload of ignored) socket.emit('change-order-status', payload);
+    anonymous.emit('change-order-status', { data: { ...order, status: 'Confirmed' } });
+    socket.emit('change-order-status', { data: { ...order, status: 'Confirmed' } }, 'and a second argument');
+    const rejected = { ...order, status: 'Rejected', rejectReason: 'Currently time slot  not available' };
+    socket.emit('change-order-status', { data: rejected });
+
+    type Recorded = Array<{ exchanger: string; data: { _id: string; status: string; rejectReason: string }; received_ts: string }>;
+    const recorded = async () => ((await t.admin('status-events')).body.data as Recorded).filter((e) => e.exchanger === me.id);
+    await eventually(async () => (await recorded()).length >= 2);
+    await settle();
+    const mine = await recorded();
+    assert.deepEqual(mine.map((e) => [e.data._id, e.data.status]), [
+      [order._id, 'Confirmed'],
+      [order._id, 'Rejected'],
+    ]);
+    assert.equal(mine[1].data.rejectReason, 'Currently time slot  not available');
+    assert.match(mine[0].received_ts, /Z$/);
+    const all = (await t.admin('status-events')).body.data as Array<{ exchanger: string }>;
+    assert.ok(all.every((e) => e.exchanger !== other.id), 'nothing recorded for the other exchanger');
+    assert.ok(socket.connected, 'the sender stays connected');
+    assert.equal((await t.api('rates', { code: 'USD' }, me.token)).status, 200, 'the server goes on');
+  });
+
+  it('keeps a connection with a bad handshake open but out of every room', async () => {
+    const me = await t.exchanger();
+    const odd = [{ token: 42 }, { token: ['x'] }, { token: `Bearer ${me.token}` }];
+    const sockets = [];
+    for (const auth of odd) {
+      const client = io(t.url, { auth, transports: ['websocket'], reconnection: false, forceNew: true });
+      await new Promise<void>((resolve, reject) => {
+        client.once('connect', () => resolve());
+        client.once('connect_error', reject);
+      });
+      sockets.push(client);
+    }
+    const heard = sockets.map((s) => collect(s, 'update-exchanger-order'));
+    await t.admin('orders', { email: me.email });
+    await settle();
+    assert.ok(heard.every((h) => h.length === 0));
+    assert.ok(sockets.every((s) => s.connected));
+    for (const s of sockets) s.disconnect();
+  });
+
+  it('refuses a browser connection from an origin that is not allowed, and allows a configured one', async () => {
+    const s = await startTestServer({ corsOrigins: ['http://localhost:8100'], seedDemo: false });
+    try {
+      const handshake = (origin: string) => fetch(`${s.url}/socket.io/?EIO=4&transport=polling`, { headers: { origin } });
+      assert.equal((await handshake('http://evil.example')).status, 403);
+      const allowed = await handshake('http://localhost:8100');
+      assert.equal(allowed.status, 200);
+      assert.equal(allowed.headers.get('access-control-allow-origin'), 'http://localhost:8100');
+      assert.equal((await handshake(s.url)).status, 200, 'its own origin');
+    } finally {
+      await s.close();
+    }
+  });
+});
