@@ -116,9 +116,12 @@ describe('toThreeDecimals', () => {
     });
   });
 
-  it('a vanishingly small exponent reads as zero', () => {
-    expect(toThreeDecimals('1e-99999999999999999999')).toBe('0.000');
-  });
+  it.each([['1e-99999999999999999999'], ['0e999999999'], ['-0.000e400000']])(
+    '%j reads as zero',
+    (value) => {
+      expect(toThreeDecimals(value)).toBe('0.000');
+    },
+  );
 });
 
 describe('decimalNumber', () => {

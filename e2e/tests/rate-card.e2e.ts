@@ -1,0 +1,177 @@
+import type { Locator, Page } from '@playwright/test';
+import { api, DEMO, expect, openMenu, signIn, test } from '../fixtures';
+
+type Entry = {
+  code: string;
+  sellingRate?: unknown;
+  buyingRate?: unknown;
+  [member: string]: unknown;
+};
+
+/** A currency the demo card does not start with. */
+const ADDED = 'JPY';
+
+const toast = (page: Page, text: string) =>
+  page.locator('ion-toast').getByText(text, { exact: true });
+/** The screens of the card; the one below stays in the page while another is on top. */
+const rates = (page: Page) => page.locator('page-rate-card');
+const dashboardCard = (page: Page) => page.locator('page-exchanger-dashboard');
+const row = (screen: Locator, code: string) =>
+  screen.getByRole('group', { name: code, exact: true });
+const fixedRate = (line: Locator, code: string) =>
+  line.getByRole('textbox', { name: `${code} Fixed Rate` });
+const liveRate = (line: Locator, code: string) =>
+  line.getByRole('textbox', { name: `${code} Live Rate` });
+const codesShown = (screen: Locator) => screen.locator('.rate-card__code');
+/** A segment button, tapped on the button itself (its tab role sits inside it). */
+const tab = (screen: Locator, name: string) =>
+  screen.locator('ion-segment-button', { hasText: name });
+
+/** The demo exchanger's card as the server holds it, through the API. */
+async function serverCard(): Promise<{ token: string; id: string; card: Entry[] }> {
+  const { token, exchanger } = await api.signIn(DEMO);
+  return {
+    token,
+    id: String(exchanger['_id']),
+    card: (exchanger['currencyRates'] as Entry[]) ?? [],
+  };
+}
+
+/** Puts the demo card back as it was, so the other journeys see the seeded card. */
+async function restoreCard(card: Entry[]): Promise<void> {
+  const { token, id } = await serverCard();
+  await api.post(token, 'e/update', {
+    _id: id,
+    availableCurrencies: card.map((e) => e.code),
+    currencyRates: card,
+  });
+}
+
+async function openRates(page: Page): Promise<Locator> {
+  await openMenu(page);
+  await page.locator('ion-menu').getByText('Rates', { exact: true }).click();
+  await page.waitForURL('**/rate-card');
+  const screen = rates(page);
+  await expect(screen.locator('ion-title')).toHaveText('Rates');
+  // The live rates have arrived.
+  await expect(screen.locator('.rate-card__spinner')).toHaveCount(0);
+  return screen;
+}
+
+test.describe('rate card', () => {
+  let original: Entry[] = [];
+
+  test.beforeEach(async () => {
+    original = (await serverCard()).card.filter((e) => e.code !== ADDED);
+    await restoreCard(original);
+  });
+
+  test.afterEach(async () => {
+    await restoreCard(original);
+  });
+
+  test('adds a currency in the dialog, publishes a fixed rate with Update, and shows what the server now holds', async ({
+    page,
+    admin,
+  }) => {
+    await signIn(page);
+    let screen = await openRates(page);
+    await expect(codesShown(screen)).toHaveText(original.map((e) => e.code));
+
+    // The dialog: tick the new currency and save.
+    await screen.getByRole('button', { name: 'Choose currencies' }).click();
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.getByText('Currency', { exact: true })).toBeVisible();
+    await expect(
+      dialog.getByRole('checkbox', { name: original[0].code, exact: true }),
+    ).toHaveAttribute('aria-checked', 'true');
+    const box = dialog.getByRole('checkbox', { name: ADDED, exact: true });
+    await expect(box).toHaveAttribute('aria-checked', 'false');
+    await box.click();
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(toast(page, 'Saved Successfully.')).toBeVisible();
+
+    // The new row: both rates 0, the live rate beside them.
+    const line = row(screen, ADDED);
+    await expect(line).toBeVisible();
+    await expect(fixedRate(line, ADDED)).toHaveValue('0.000');
+    await expect(liveRate(line, ADDED)).toHaveValue(/^\d+\.\d{3}$/);
+    await tab(screen, 'Sell').click();
+    await expect(tab(screen, 'Sell').getByRole('tab')).toHaveAttribute('aria-selected', 'true');
+    await expect(fixedRate(line, ADDED)).toHaveValue('0.000');
+    await tab(screen, 'Buy').click();
+
+    // Only digits and one point go in; what is typed stays as typed until Update.
+    const update = screen.getByRole('button', { name: 'Update' });
+    await expect(update).toBeDisabled();
+    const input = fixedRate(line, ADDED);
+    await input.fill('');
+    await expect(update).toBeDisabled();
+    await input.pressSequentially('152.5x.0-');
+    await expect(input).toHaveValue('152.50');
+    await expect(update).toBeEnabled();
+
+    await update.click();
+    await expect(toast(page, 'Updated Successfully.')).toBeVisible();
+    await expect(input).toHaveValue('152.500');
+    await expect(update).toBeDisabled();
+
+    // The server holds the new rate.
+    const record = await admin.exchanger(DEMO);
+    const card = record['currencyRates'] as Entry[];
+    const held = card.find((e) => e.code === ADDED);
+    expect(held).toMatchObject({ code: ADDED, sellingRate: '152.500' });
+    expect([0, '0.000']).toContain(held?.buyingRate);
+    expect(record['availableCurrencies']).toEqual(card.map((e) => e.code));
+    expect(card.map((e) => e.code).sort()).toEqual([...original.map((e) => e.code), ADDED].sort());
+
+    // Closing and opening the screen again shows it.
+    await screen.locator('ion-back-button').click();
+    await page.waitForURL('**/dashboard');
+    await expect(rates(page)).toHaveCount(0);
+    screen = await openRates(page);
+    await expect(fixedRate(row(screen, ADDED), ADDED)).toHaveValue('152.500');
+  });
+
+  test('the dashboard card shows the same card under the title "Dashboard"', async ({ page }) => {
+    await signIn(page);
+    await page.goto('/exchanger-dashboard');
+    const screen = dashboardCard(page);
+    await expect(screen.locator('ion-title')).toHaveText('Dashboard');
+    await expect(screen.locator('.rate-card__spinner')).toHaveCount(0);
+    await expect(codesShown(screen)).toHaveText(original.map((e) => e.code));
+    for (const entry of original) {
+      const shown = typeof entry.sellingRate === 'string' ? entry.sellingRate : '0';
+      await expect(fixedRate(row(screen, entry.code), entry.code)).toHaveValue(shown);
+    }
+  });
+
+  test('the card fits a 360 px phone: each line on one row, with targets of at least 44 px', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await signIn(page);
+    const screen = await openRates(page);
+    const code = original[0].code;
+    const line = row(screen, code);
+    const box = (await line.boundingBox())!;
+    const parts = [codesShown(screen).first(), fixedRate(line, code), liveRate(line, code)];
+    for (const part of parts) {
+      const partBox = (await part.boundingBox())!;
+      // On the line, not below it, and inside the screen.
+      expect(partBox.y).toBeLessThan(box.y + 40);
+      expect(partBox.x + partBox.width).toBeLessThanOrEqual(360);
+    }
+    const targets = [
+      screen.getByRole('button', { name: 'Choose currencies' }),
+      screen.getByRole('tab', { name: 'Buy' }),
+      screen.getByRole('tab', { name: 'Sell' }),
+      screen.getByRole('button', { name: 'Update' }),
+    ];
+    for (const target of targets) {
+      const targetBox = (await target.boundingBox())!;
+      expect(targetBox.height).toBeGreaterThanOrEqual(44);
+    }
+  });
+});
