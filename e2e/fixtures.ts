@@ -74,8 +74,8 @@ export const api = {
 /** Signs in through the sign-in screen and waits for the dashboard. */
 export async function signIn(page: Page, email = DEMO, pw = password()): Promise<void> {
   await page.goto('/');
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Password').fill(pw);
+  await page.getByRole('textbox', { name: 'Email' }).fill(email);
+  await page.getByLabel('Password').fill(pw);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.waitForURL('**/dashboard');
 }
