@@ -1,0 +1,221 @@
+/**
+ * Benchmark (not a test): latency of the order list and of sign-in with
+ * 100,000 orders in the database, under 50 concurrent clients on loopback.
+ *
+ *   npm --prefix server run bench [-- --no-indexes]
+ *
+ * It makes a database in a temporary folder, starts the server on it as a
+ * child process on 127.0.0.1, and stops both when done. Every load is
+ * bounded in requests and in time.
+ */
+import { ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { openDatabase } from '../src/db';
+import { ORDER_OPTIONS, ORDER_SERVICE_TYPES, ORDER_STATUSES } from '../src/domain';
+import { seededRandom } from '../src/market';
+import { hashPassword, newId } from '../src/security';
+import { Store } from '../src/store';
+
+const ORDERS = 100_000;
+const CLIENTS = 50;
+const PASSWORD = 'Bench#Pass2024';
+const EMAIL = 'bench@kovra.com';
+const MAX_SECONDS_PER_LOAD = 30;
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+function summary(samples: number[]): { p50: number; p99: number; n: number } {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99), n: sorted.length };
+}
+
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+
+async function seed(dataDir: string, withIndexes: boolean): Promise<string> {
+  const db = openDatabase(dataDir);
+  if (!withIndexes) {
+    for (const index of ['orders_by_vendor_time', 'orders_by_vendor_status_time']) db.exec(`DROP INDEX ${index}`);
+  }
+  const store = new Store(db);
+  const now = Date.now();
+  const vendor = newId();
+  store.insertExchanger({
+    id: vendor,
+    email: EMAIL,
+    passwordHash: await hashPassword(PASSWORD),
+    name: 'Bench Exchanger',
+    phoneNumber: '9000000000',
+    countryCode: '91',
+    moneyChangerName: 'Bench Forex',
+    moneyChangerAddress: 'Loopback 1',
+    location: null,
+    licenseNumber: 'BENCH-1',
+    moneyChangerType: 'AD',
+    serviceType: [...ORDER_SERVICE_TYPES],
+    baseCurrency: 'INR',
+    isVerified: true,
+    isKycVerified: true,
+    isRejected: false,
+    rejectReason: '',
+    currencyRates: [],
+    nowMs: now,
+  });
+  const customers = Array.from({ length: 50 }, (_, i) => {
+    const id = newId();
+    store.insertCustomer(id, `Customer ${i}`, null, now);
+    return id;
+  });
+  const random = seededRandom(1);
+  const insert = db.prepare(`INSERT INTO orders (id, vendor, customer, status, amount, currency_type, rate_fixed,
+    rate_currency_type, created_ms, option, service_type, schedule_date, schedule_time, reject_reason, updated_ms)
+    VALUES (?, ?, ?, ?, ?, 'USD', 84.5, 'INR', ?, ?, ?, ?, '10:30 AM', '', ?)`);
+  const year = 365 * 24 * 60 * 60 * 1000;
+  db.transaction(() => {
+    for (let i = 0; i < ORDERS; i++) {
+      const created = now - Math.floor(random() * year);
+      insert.run(
+        newId(),
+        vendor,
+        customers[i % customers.length],
+        ORDER_STATUSES[Math.floor(random() * 3)],
+        100 + 50 * Math.floor(random() * 99),
+        created,
+        ORDER_OPTIONS[Math.floor(random() * 2)],
+        ORDER_SERVICE_TYPES[Math.floor(random() * 5)],
+        new Date(created + 86_400_000).toISOString(),
+        created,
+      );
+    }
+  })();
+  db.pragma('optimize');
+
+  // The queries themselves, in-process and without the count cache.
+  console.log('Database, in-process (200 runs each; counts without the server\'s count cache):');
+  const fresh = new Store(db);
+  const page = (skip: number) => fresh.ordersPage(vendor, {}, skip);
+  const countAll = db.prepare('SELECT count(*) AS n FROM orders WHERE vendor = ?');
+  const countToday = db.prepare("SELECT count(*) AS n FROM orders WHERE vendor = ? AND status = 'Pending' AND created_ms >= ?");
+  const count = () => countAll.get(vendor);
+  const countPending = () => countToday.get(vendor, now - 86_400_000);
+  for (const [name, run] of [
+    ['page at skip 0', () => page(0)],
+    ['page at skip 10,000', () => page(10_000)],
+    ['count of all 100,000', count],
+    ["count of one day's pending", countPending],
+  ] as Array<[string, () => unknown]>) {
+    const samples = [];
+    for (let i = 0; i < 200; i++) {
+      const start = process.hrtime.bigint();
+      run();
+      samples.push(Number(process.hrtime.bigint() - start) / 1e6);
+    }
+    const s = summary(samples);
+    console.log(`  ${name.padEnd(28)} p50 ${ms(s.p50).padStart(10)}   p99 ${ms(s.p99).padStart(10)}`);
+  }
+  db.close();
+  return vendor;
+}
+
+function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [path.join(__dirname, '..', 'src', 'main.js')], {
+      env: { ...process.env, KOVRA_HOST: '127.0.0.1', KOVRA_PORT: '0', KOVRA_DATA_DIR: dataDir, KOVRA_LOG_LEVEL: 'warn', KOVRA_ADMIN_KEY: 'bench-only-key', KOVRA_DEMO_ORDER_EVERY: '0' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
+      if (match !== null) resolve({ child, port: Number(match[1]) });
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+}
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
+
+function post(port: number, pathname: string, body: unknown, token?: string): Promise<{ status: number; text: string }> {
+  const payload = JSON.stringify(body);
+  const headers: Record<string, string | number> = { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) };
+  if (token !== undefined) headers.authorization = token;
+  return new Promise((resolve, reject) => {
+    const request = http.request({ host: '127.0.0.1', port, path: pathname, method: 'POST', headers, agent }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+    });
+    request.on('error', reject);
+    request.end(payload);
+  });
+}
+
+/** `clients` clients, each sending one request after another, until `total` requests or the time limit. */
+async function load(name: string, total: number, send: () => Promise<{ status: number }>, clients = CLIENTS): Promise<void> {
+  const samples: number[] = [];
+  let started = 0;
+  let failures = 0;
+  const deadline = Date.now() + MAX_SECONDS_PER_LOAD * 1000;
+  const began = process.hrtime.bigint();
+  await Promise.all(
+    Array.from({ length: clients }, async () => {
+      while (started < total && Date.now() < deadline) {
+        started++;
+        const start = process.hrtime.bigint();
+        const { status } = await send();
+        samples.push(Number(process.hrtime.bigint() - start) / 1e6);
+        if (status !== 200) failures++;
+      }
+    }),
+  );
+  const seconds = Number(process.hrtime.bigint() - began) / 1e9;
+  const s = summary(samples);
+  console.log(
+    `  ${name.padEnd(36)} p50 ${ms(s.p50).padStart(10)}   p99 ${ms(s.p99).padStart(10)}   ${String(s.n).padStart(5)} requests, ${(s.n / seconds).toFixed(0).padStart(5)}/s${failures > 0 ? `, ${failures} FAILED` : ''}`,
+  );
+}
+
+async function main(): Promise<void> {
+  const withIndexes = !process.argv.includes('--no-indexes');
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovra-bench-'));
+  let child: ChildProcess | undefined;
+  try {
+    console.log(`Kovra order list benchmark: ${ORDERS.toLocaleString('en-US')} orders of one exchanger, ${withIndexes ? 'with' : 'WITHOUT'} the order indexes, Node ${process.version}, ${os.cpus().length} cores`);
+    await seed(dataDir, withIndexes);
+    const server = await startServer(dataDir);
+    child = server.child;
+    const port = server.port;
+    const login = await post(port, '/api/e/app/login', { email: EMAIL, password: PASSWORD });
+    const token = (JSON.parse(login.text) as { data: { token: string } }).data.token;
+    const today = new Date();
+    const day = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    const dashboard = { created_ts: { $gte: day(today), $lte: day(new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1)) }, status: 'Pending' };
+
+    console.log(`HTTP on 127.0.0.1, ${CLIENTS} concurrent clients (latency per request, as the clients see it):`);
+    // Warm-up, not measured.
+    for (let i = 0; i < 200; i++) await post(port, '/api/e/orders', { criteria: {}, skip: 0 }, token);
+    await load('e/orders, skip 0', 5000, () => post(port, '/api/e/orders', { criteria: {}, skip: 0 }, token));
+    await load('e/orders, skip 10,000', 5000, () => post(port, '/api/e/orders', { criteria: {}, skip: 10_000 }, token));
+    await load("e/orders, today's pending (dashboard)", 5000, () => post(port, '/api/e/orders', { criteria: dashboard, skip: 0 }, token));
+    await load('e/app/login (scrypt)', 300, () => post(port, '/api/e/app/login', { email: EMAIL, password: PASSWORD }));
+    console.log('HTTP on 127.0.0.1, one client at a time (no queueing):');
+    await load('e/orders, skip 0', 1000, () => post(port, '/api/e/orders', { criteria: {}, skip: 0 }, token), 1);
+    await load('e/orders, skip 10,000', 1000, () => post(port, '/api/e/orders', { criteria: {}, skip: 10_000 }, token), 1);
+    await load('e/app/login (scrypt)', 20, () => post(port, '/api/e/app/login', { email: EMAIL, password: PASSWORD }), 1);
+  } finally {
+    agent.destroy();
+    child?.kill('SIGTERM');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: Error) => {
+  console.error(`benchmark failed: ${error.message}`);
+  process.exitCode = 1;
+});
