@@ -1,0 +1,182 @@
+import type { Page } from '@playwright/test';
+import { api, DEMO, expect, password, test } from '../fixtures';
+
+/** Signs in on the sign-in screen and waits for the dashboard. */
+async function signInAs(page: Page, email: string): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'Email' }).fill(email);
+  await page.getByLabel('Password').fill(password());
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.waitForURL('**/dashboard');
+}
+
+type Reply = { data?: unknown };
+type LiveRate = { code: string; rate: number; difference?: number };
+
+/** Today and tomorrow on this computer's calendar, year-month-day. */
+function today(): { $gte: string; $lte: string } {
+  const now = new Date();
+  const day = (d: Date) =>
+    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  return {
+    $gte: day(now),
+    $lte: day(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1)),
+  };
+}
+
+/** A number written with three decimals, an exact half rounded away from zero, from its decimal digits. */
+function threeDecimals(n: number): string {
+  const [whole, fraction = ''] = Math.abs(n).toString().split('.');
+  const digits = fraction.padEnd(4, '0');
+  let kept = BigInt(whole + digits.slice(0, 3));
+  if (digits[3] >= '5') kept += 1n;
+  const text = kept.toString().padStart(4, '0');
+  return `${n < 0 && kept !== 0n ? '-' : ''}${text.slice(0, -3)}.${text.slice(-3)}`;
+}
+
+const TWO_DECIMALS = new Intl.NumberFormat('en-US', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
+
+const COUNTERS = ['all', 'Completed', 'Pending', 'Canceled'] as const;
+const STATUS: Record<(typeof COUNTERS)[number], string | undefined> = {
+  all: undefined,
+  Completed: 'Confirmed',
+  Pending: 'Pending',
+  Canceled: 'Rejected',
+};
+
+const counter = (page: Page, name: (typeof COUNTERS)[number]) =>
+  page.locator(`page-dashboard [data-count="${name}"]`);
+
+/** Today's four counts as the server gives them to the demo exchanger. */
+async function serverCounts(token: string): Promise<number[]> {
+  const range = today();
+  return Promise.all(
+    COUNTERS.map(async (name) => {
+      const status = STATUS[name];
+      const criteria = status ? { created_ts: range, status } : { created_ts: range };
+      const page = await api.post<{ count: number }>(token, 'e/orders', { criteria, skip: 0 });
+      return page.count;
+    }),
+  );
+}
+
+test.describe('dashboard', () => {
+  test('shows today\u2019s counts from the server, and a new order raises "Pending" without a reload', async ({
+    page,
+    admin,
+  }) => {
+    const { token } = await api.signIn(DEMO);
+    await signInAs(page, DEMO);
+    await expect(page.locator('ion-title', { hasText: 'Dashboard' })).toBeVisible();
+    await expect(page.locator('.kyc-layer')).toHaveCount(0);
+
+    const before = await serverCounts(token);
+    for (const [i, name] of COUNTERS.entries())
+      await expect(counter(page, name)).toHaveText(String(before[i]));
+    await expect(page.locator('.orders-date')).toHaveText(
+      new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'long', year: 'numeric' }).format(
+        new Date(),
+      ),
+    );
+
+    const navigations: string[] = [];
+    page.on('framenavigated', (frame) => navigations.push(frame.url()));
+    await admin.placeOrder(DEMO, { status: 'Pending' });
+    await expect(counter(page, 'Pending')).toHaveText(String(before[2] + 1));
+    await expect(counter(page, 'all')).toHaveText(String(before[0] + 1));
+    await expect(counter(page, 'Completed')).toHaveText(String(before[1]));
+    expect(navigations, 'the counts changed without a reload').toEqual([]);
+  });
+
+  test('the ticker slides live rates against the base currency (INR)', async ({ page }) => {
+    const replies: LiveRate[][] = [];
+    const asked: unknown[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/rates')) asked.push(request.postDataJSON());
+    });
+    page.on('response', async (response) => {
+      if (response.url().endsWith('/api/rates') && response.ok())
+        replies.push(((await response.json()) as Reply).data as LiveRate[]);
+    });
+    await signInAs(page, DEMO);
+    const slides = page.locator('rates-ticker .swiper-slide');
+    await expect(slides.first()).toBeVisible();
+    expect(asked.length).toBeGreaterThan(0);
+    for (const body of asked) expect(body).toEqual({ code: 'INR' });
+
+    const shown = await slides.evaluateAll((all) =>
+      all
+        .map(
+          (s) =>
+            [
+              Number(s.getAttribute('data-entry')),
+              (s.textContent ?? '').replace(/\s+/g, ' ').trim(),
+            ] as const,
+        )
+        .sort((a, b) => a[0] - b[0])
+        .map(([, text]) => text),
+    );
+    const expected = (list: LiveRate[]) =>
+      list.map(({ code, rate, difference = 0 }) => {
+        const change =
+          difference > 0
+            ? ` (+${TWO_DECIMALS.format(difference)}%)`
+            : difference < 0
+              ? ` (${TWO_DECIMALS.format(difference)}%)`
+              : '';
+        return `${TWO_DECIMALS.format(rate)} ${code}${change}`;
+      });
+    expect(replies.length).toBeGreaterThan(0);
+    expect(replies[0].length).toBeGreaterThan(1);
+    expect(replies.map(expected)).toContainEqual(shown);
+    expect(shown.some((s) => / INR( |$)/.test(s))).toBe(true);
+
+    // The ticker takes no touch: a layer lies over the slides.
+    const box = (await page.locator('rates-ticker .rates-ticker').boundingBox())!;
+    const topmost = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.className,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(topmost).toContain('ticker-shield');
+  });
+
+  test('a conversion shows the server\u2019s result with three decimals', async ({ page }) => {
+    await signInAs(page, DEMO);
+    const converter = page.locator('currency-converter');
+    await expect(converter.getByRole('heading', { name: 'Converter' })).toBeVisible();
+
+    const choose = async (picker: 'Buy' | 'Sell', code: string) => {
+      // Ionic names the picker by its label and what it shows: "Buy, Buy" until a code is picked.
+      const named = page.getByRole('button', { name: new RegExp(`^${picker},`) });
+      await converter.locator('ion-select').filter({ has: named }).click();
+      const sheet = page.locator('ion-action-sheet');
+      await sheet
+        .getByRole('radio', { name: code, exact: true })
+        .or(sheet.getByRole('button', { name: code, exact: true }))
+        .first()
+        .click();
+      await expect(sheet).toHaveCount(0);
+    };
+    await choose('Buy', 'USD');
+    await choose('Sell', 'EUR');
+    await converter.getByRole('textbox', { name: 'Amount', exact: true }).fill('100');
+
+    const [request, response] = await Promise.all([
+      page.waitForRequest('**/api/convert'),
+      page.waitForResponse('**/api/convert'),
+      converter.getByRole('button', { name: 'Convert' }).click(),
+    ]);
+    expect(request.postDataJSON()).toEqual({
+      targetCurrency: { code: 'USD', amount: '100' },
+      destinationCurrency: { code: 'EUR' },
+    });
+    const data = ((await response.json()) as Reply).data;
+    expect(typeof data).toBe('number');
+    await expect(converter.getByRole('textbox', { name: 'Converted amount' })).toHaveValue(
+      threeDecimals(data as number),
+    );
+  });
+});
