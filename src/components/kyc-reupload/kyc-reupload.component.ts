@@ -39,6 +39,21 @@ export class KycReuploadComponent {
   readonly idProofName = this.documents.idProofName;
   readonly certificateName = this.documents.certificateName;
 
+  /** The three document rows of the re-upload card. */
+  readonly rows = [
+    {
+      placeholder: 'Address Proof',
+      name: this.addressProofName,
+      choose: () => this.onAddressProofUpload(),
+    },
+    { placeholder: 'Id Proof', name: this.idProofName, choose: () => this.onIdProofUpload() },
+    {
+      placeholder: 'Certificate',
+      name: this.certificateName,
+      choose: () => this.onCertificateUpload(),
+    },
+  ];
+
   constructor() {
     this.getExchangerDetails();
   }
