@@ -1,14 +1,5 @@
 import type { Page } from '@playwright/test';
-import { api, DEMO, expect, password, test } from '../fixtures';
-
-/** Signs in on the sign-in screen and waits for the dashboard. */
-async function signInAs(page: Page, email: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'Email' }).fill(email);
-  await page.getByLabel('Password').fill(password());
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForURL('**/dashboard');
-}
+import { api, DEMO, expect, signIn, test } from '../fixtures';
 
 type Reply = { data?: unknown };
 type LiveRate = { code: string; rate: number; difference?: number };
@@ -69,7 +60,7 @@ test.describe('dashboard', () => {
     admin,
   }) => {
     const { token } = await api.signIn(DEMO);
-    await signInAs(page, DEMO);
+    await signIn(page, DEMO);
     await expect(page.locator('ion-title', { hasText: 'Dashboard' })).toBeVisible();
     await expect(page.locator('.kyc-layer')).toHaveCount(0);
 
@@ -101,7 +92,7 @@ test.describe('dashboard', () => {
       if (response.url().endsWith('/api/rates') && response.ok())
         replies.push(((await response.json()) as Reply).data as LiveRate[]);
     });
-    await signInAs(page, DEMO);
+    await signIn(page, DEMO);
     const slides = page.locator('rates-ticker .swiper-slide');
     await expect(slides.first()).toBeVisible();
     expect(asked.length).toBeGreaterThan(0);
@@ -144,7 +135,7 @@ test.describe('dashboard', () => {
   });
 
   test('a conversion shows the server\u2019s result with three decimals', async ({ page }) => {
-    await signInAs(page, DEMO);
+    await signIn(page, DEMO);
     const converter = page.locator('currency-converter');
     await expect(converter.getByRole('heading', { name: 'Converter' })).toBeVisible();
 

@@ -2,16 +2,7 @@ import { statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { expect, password, REJECTED, test, WAITING } from '../fixtures';
-
-/** Signs in on the sign-in screen and waits for the dashboard. */
-async function signInAs(page: Page, email: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'Email' }).fill(email);
-  await page.getByLabel('Password').fill(password());
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForURL('**/dashboard');
-}
+import { expect, REJECTED, signIn, test, WAITING } from '../fixtures';
 
 const PICTURE_DIR = join(dirname(fileURLToPath(import.meta.url)), '../kyc-pictures');
 const PICTURES = [
@@ -30,7 +21,7 @@ test.describe('KYC panel', () => {
     const reason = String((await admin.exchanger(REJECTED))['rejectReason'] ?? '');
     expect(reason, 'the demo account carries a rejection reason').not.toBe('');
     try {
-      await signInAs(page, REJECTED);
+      await signIn(page, REJECTED);
       await expect(panel(page).getByRole('heading', { name: 'Profile Rejected' })).toBeVisible();
       await expect(panel(page).locator('.kyc-reason')).toHaveText(reason);
 
@@ -107,7 +98,7 @@ test.describe('KYC panel', () => {
   });
 
   test('the exchanger under review is told to wait and can only log out', async ({ page }) => {
-    await signInAs(page, WAITING);
+    await signIn(page, WAITING);
     await expect(
       panel(page).getByRole('heading', { name: 'KYC verification on process' }),
     ).toBeVisible();
