@@ -1,0 +1,60 @@
+import type { Page } from '@playwright/test';
+import { api, DEMO, expect, openMenu, signIn, test } from '../fixtures';
+
+type Day = { _id: string; totalPayable: number; orders: unknown[] };
+
+const screen = (page: Page) => page.locator('page-exchanger-commission');
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const pad = (n: number) => String(n).padStart(2, '0');
+const isoDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+/** A day written as the date fields show it: "MMM DD YYYY". */
+const shown = (d: Date) => `${MONTHS[d.getMonth()]} ${pad(d.getDate())} ${d.getFullYear()}`;
+
+/** Chooses a day of the current month in a date field's picker. */
+async function chooseDay(page: Page, field: string, day: Date): Promise<void> {
+  await screen(page).getByRole('button', { name: new RegExp(`^${field}`) }).click();
+  const picker = page.locator('ion-modal ion-datetime');
+  await picker
+    .locator(`button[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`)
+    .click();
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await expect(page.locator('ion-modal ion-datetime')).toHaveCount(0);
+}
+
+/** The plain sum of the days' totals, to the largest number of decimals among them. */
+function expectedTotal(days: Day[]): string {
+  const places = Math.max(0, ...days.map((d) => (String(d.totalPayable).split('.')[1] ?? '').length));
+  return String(Number(days.reduce((sum, d) => sum + d.totalPayable, 0).toFixed(places)));
+}
+
+test.describe('commissions screen', () => {
+  test('the statement of a chosen period shows the server’s total and its days', async ({ page }) => {
+    const { token } = await api.signIn(DEMO);
+    const today = new Date();
+    const first = new Date(today.getFullYear(), today.getMonth(), 1);
+
+    await signIn(page);
+    await openMenu(page);
+    await page.locator('ion-menu').getByText('My Commissions').click();
+    await page.waitForURL('**/exchanger-commission');
+    await expect(screen(page).getByRole('heading', { name: 'Commission history' })).toBeVisible();
+
+    // The whole history first.
+    const everything = await api.post<Day[]>(token, 'e/commissions', {});
+    await expect(screen(page).locator('.total')).toHaveText(`Total: ${expectedTotal(everything)}`);
+
+    await chooseDay(page, 'Start Date', first);
+    await expect(screen(page).getByRole('button', { name: /^Start Date/ })).toContainText(shown(first));
+    await chooseDay(page, 'End Date', today);
+    await expect(screen(page).getByRole('button', { name: /^End Date/ })).toContainText(shown(today));
+
+    const period = await api.post<Day[]>(token, 'e/commissions', { $gte: isoDay(first), $lte: isoDay(today) });
+    expect(period.length).toBeGreaterThan(0);
+    await expect(screen(page).locator('.total')).toHaveText(`Total: ${expectedTotal(period)}`);
+    await expect(screen(page).locator('.day-title')).toHaveCount(period.length);
+    // The first day's cards come in first.
+    await expect(screen(page).locator('.day').first().locator('.card')).toHaveCount(period[0].orders.length, {
+      timeout: 400 * period[0].orders.length + 5000,
+    });
+  });
+});

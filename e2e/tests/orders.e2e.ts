@@ -1,0 +1,122 @@
+import type { Page } from '@playwright/test';
+import { api, DEMO, expect, openMenu, signIn, test } from '../fixtures';
+
+type Json = Record<string, unknown>;
+
+const screen = (page: Page) => page.locator('page-exchanger-order');
+const cards = (page: Page) => screen(page).locator('.order-card');
+const cardOf = (page: Page, orderId: string) => cards(page).filter({ hasText: `OID: ${orderId}` });
+const detail = (page: Page) => page.getByRole('dialog');
+
+async function openOrders(page: Page): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu').getByText('Orders', { exact: true }).click();
+  await page.waitForURL('**/exchanger-order');
+  // The first page is in once its rows have all come in (one every 200 ms).
+  await expect(cards(page)).toHaveCount(20);
+}
+
+async function closeOrders(page: Page): Promise<void> {
+  await screen(page).locator('ion-back-button').click();
+  await page.waitForURL('**/dashboard');
+  await expect(screen(page)).toHaveCount(0);
+}
+
+/** The order as the server holds it now, from the newest orders of the demo exchanger. */
+async function serverOrder(token: string, id: string): Promise<Json | undefined> {
+  const page = await api.post<{ list: Json[] }>(token, 'e/orders', { criteria: {}, skip: 0 });
+  return page.list.find((o) => o['_id'] === id);
+}
+
+test.describe('orders screen', () => {
+  test('a new order appears at the top of an open screen, once, however often the screen was opened', async ({
+    page,
+    admin,
+  }) => {
+    await signIn(page);
+    for (let i = 0; i < 3; i++) {
+      await openOrders(page);
+      await closeOrders(page);
+    }
+    await openOrders(page);
+
+    const placed = await admin.placeOrder(DEMO, { amount: 321, currencyType: 'USD', option: 'sell' });
+    await expect(cards(page).first()).toContainText(`OID: ${placed.orderId}`);
+    await expect(cards(page).first()).toContainText('321 USD - ');
+    await expect(cards(page).first()).toContainText('Pending');
+    await expect(cardOf(page, placed.orderId)).toHaveCount(1);
+    await expect(cards(page)).toHaveCount(21);
+    await expect(screen(page)).toHaveCount(1);
+  });
+
+  test('confirming an order changes it on the server, pushes one message and announces it once', async ({
+    page,
+    admin,
+  }) => {
+    const { token } = await api.signIn(DEMO);
+    const placed = await admin.placeOrder(DEMO, {
+      amount: 250,
+      currencyType: 'USD',
+      option: 'buy',
+      customerName: `Confirm ${Date.now()}`,
+    });
+    await signIn(page);
+    await openOrders(page);
+
+    await cardOf(page, placed.orderId).click();
+    await expect(detail(page)).toContainText(`OID: ${placed.orderId}`);
+    await expect(detail(page).getByRole('button', { name: 'Reject' })).toBeVisible();
+    await detail(page).getByRole('button', { name: 'Confirm' }).click();
+
+    await expect(page.locator('ion-toast')).toContainText('Order confirmed Successfully.');
+    await expect(detail(page)).toHaveCount(0);
+    await expect(cardOf(page, placed.orderId)).toContainText('Confirmed');
+    expect((await serverOrder(token, placed._id))?.['status']).toBe('Confirmed');
+
+    const outbox = (await admin.outbox()).filter((m) => m['customer'] === placed.customer);
+    expect(outbox.map((m) => m['message'])).toEqual([
+      { title: 'Order Confirmation', body: 'Your order to buy the amount of 250 USD has been confirmed' },
+    ]);
+    const announced = async () =>
+      (await admin.statusEvents())
+        .map((e) => e['data'] as Json)
+        .filter((d) => d['_id'] === placed._id)
+        .map((d) => d['status']);
+    await expect.poll(announced).toEqual(['Confirmed']);
+  });
+
+  test('rejecting an order asks for a reason and shows it in the order’s details', async ({ page, admin }) => {
+    const { token } = await api.signIn(DEMO);
+    const placed = await admin.placeOrder(DEMO, { amount: 75, currencyType: 'EUR', option: 'sell' });
+    await signIn(page);
+    await openOrders(page);
+
+    await cardOf(page, placed.orderId).click();
+    await detail(page).getByRole('button', { name: 'Reject' }).click();
+    const dialog = page.locator('ion-alert');
+    await expect(dialog).toContainText('Do you want to reject this order?');
+    // "Yes" without a reason asks again.
+    await dialog.getByRole('button', { name: 'Yes' }).click();
+    await expect(page.locator('ion-toast')).toContainText('select the reason for rejection');
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await page.locator('ion-alert').getByRole('radio', { name: 'Currently time slot not available' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+
+    await expect(page.locator('ion-toast').last()).toContainText('Order Rejected Successfully.');
+    await expect(detail(page)).toHaveCount(0);
+    // The server keeps the reason as the app sent it, with its two blanks.
+    expect(await serverOrder(token, placed._id)).toMatchObject({
+      status: 'Rejected',
+      rejectReason: 'Currently time slot  not available',
+    });
+
+    await cardOf(page, placed.orderId).click();
+    await expect(detail(page)).toContainText('Rejected');
+    await expect(detail(page)).toContainText('Currently time slot not available');
+    await expect(detail(page).getByRole('img', { name: 'Reason for rejection' })).toBeVisible();
+    await expect(detail(page).getByRole('button')).toHaveCount(0);
+    await expect.poll(async () =>
+      (await admin.statusEvents()).map((e) => e['data'] as Json).filter((d) => d['_id'] === placed._id).length,
+    ).toBe(1);
+  });
+});
