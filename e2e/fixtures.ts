@@ -80,11 +80,16 @@ export async function signIn(page: Page, email = DEMO, pw = password()): Promise
   await page.waitForURL('**/dashboard');
 }
 
-/** Opens the side menu from the current screen's header or by the edge swipe. */
+/**
+ * Opens the side menu: with the header's menu button where the screen has one
+ * (the dashboard), otherwise as the edge swipe does.
+ */
 export async function openMenu(page: Page): Promise<void> {
-  const button = page.locator('ion-menu-button:visible').first();
-  if (await button.count()) await button.click();
-  else await page.evaluate(() => (document.querySelector("ion-menu") as unknown as { open(): Promise<boolean> } | null)?.open());
+  // A menu asked to open while screens are still sliding in does not open.
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  const onDashboard = new URL(page.url()).pathname === '/dashboard';
+  if (onDashboard) await page.getByRole('button', { name: /menu/i }).first().click();
+  else await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> } | null)?.open());
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
 

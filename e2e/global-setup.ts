@@ -44,11 +44,14 @@ function emulatorConfig(dir: string): string {
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const serverUrl = `http://127.0.0.1:${E2E_PORT}`;
+  // Each port has its own build, since the build carries the server's address.
+  const appDir = `dist/e2e-${E2E_PORT}`;
   if (!process.env['E2E_SKIP_BUILD']) {
     buildApp({
       settings: localSettings(serverUrl, E2E_EMULATOR),
       out: 'src/app/config/environment.e2e.ts',
       configuration: 'production,e2e',
+      outputPath: appDir,
     });
   }
   const runDir = mkdtempSync(join(tmpdir(), 'kovra-e2e-'));
@@ -57,7 +60,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   try {
     await startAuthEmulator({ config: emulatorConfig(runDir), url: E2E_EMULATOR });
     await seedAuthAccounts(E2E_EMULATOR, DEMO_ACCOUNTS, demoPassword());
-    await startServer({ port: E2E_PORT, dataDir, appDir: join(root, 'dist/e2e/browser'), adminKey });
+    await startServer({ port: E2E_PORT, dataDir, appDir: join(root, appDir, 'browser'), adminKey });
   } catch (e) {
     await stopAll();
     throw e;

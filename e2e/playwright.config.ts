@@ -6,7 +6,7 @@ export default defineConfig({
   testDir: './tests',
   testMatch: /.*\.e2e\.ts$/,
   globalSetup: './global-setup.ts',
-  outputDir: './.artifacts',
+  outputDir: `./.artifacts/${process.env['E2E_PORT'] ?? 3100}`,
   // The journeys share one server and one database: one at a time keeps them independent.
   workers: 1,
   fullyParallel: false,

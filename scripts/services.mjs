@@ -29,9 +29,10 @@ export function ensureDependencies() {
 }
 
 /** Writes the build's settings to `out` and builds the app with the given configuration. */
-export function buildApp({ settings, out, configuration }) {
+export function buildApp({ settings, out, configuration, outputPath }) {
   run('node', ['scripts/settings.mjs', '--out', out], { env: { ...process.env, ...settings } });
-  run('npx', ['ng', 'build', '--configuration', configuration], { stdio: ['ignore', 'ignore', 'inherit'] });
+  const output = outputPath ? ['--output-path', outputPath] : [];
+  run('npx', ['ng', 'build', '--configuration', configuration, ...output], { stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
 /** Settings of a build that runs against the given server and emulator on this computer. */
