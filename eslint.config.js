@@ -33,6 +33,20 @@ module.exports = defineConfig([
         'error',
         { type: 'attribute', prefix: [], style: 'camelCase' },
       ],
+      // Ionic's index pulls every component into the start-up bundle: import each
+      // piece from its own entry point ("@ionic/angular/ion-button", …). Types are fine.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: 'Import from the piece\'s own entry point, e.g. @ionic/angular/ion-button.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
       // Unused arguments and table columns named "_…" are deliberate.
       '@typescript-eslint/no-unused-vars': [
         'error',

@@ -3,7 +3,7 @@
  * Plain classes (no test-runner globals) so the app's type check accepts them.
  */
 import { Provider } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { StorageFactory } from '../factory/storage.factory';
 import { ExchangerDetail } from '../service/records';
 import { memoryDevice } from '../testing/memory-stores';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { environment } from '../app/config/environment';
 import { Deferred, drain, FakeLoadingController } from '../components/testing-fakes';
 import { ToastFactory } from '../factory/toast.factory';

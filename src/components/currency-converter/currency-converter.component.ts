@@ -1,5 +1,8 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { IonButton, IonInput, IonSelect, IonSelectOption } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { StorageFactory } from '../../factory/storage.factory';
 import { toThreeDecimals } from '../../service/decimal-text';
 import { ExchangerDetail, isRecord, listOf, LiveRate } from '../../service/records';

@@ -1,5 +1,8 @@
 import { Component, computed, input, output, signal } from '@angular/core';
-import { DatetimeCustomEvent, IonDatetime, IonIcon, IonModal } from '@ionic/angular';
+import type { DatetimeCustomEvent } from '@ionic/angular';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonModal } from '@ionic/angular/ion-modal';
 import { addIcons } from 'ionicons';
 import { caretDown } from 'ionicons/icons';
 import { OrderDatePipe } from '../order-detail/order-format.pipes';
