@@ -21,10 +21,14 @@ const pages = Number(process.argv[3] ?? 100);
 const total = pages * PAGE_SIZE;
 const appDir = resolve(
   root,
-  process.argv[2] ?? ['dist/e2e/browser', 'dist/app/browser'].find((d) => existsSync(join(root, d, 'index.html'))) ?? 'dist/e2e/browser',
+  process.argv[2] ??
+    ['dist/e2e/browser', 'dist/app/browser'].find((d) => existsSync(join(root, d, 'index.html'))) ??
+    'dist/e2e/browser',
 );
 if (!existsSync(join(appDir, 'index.html'))) {
-  console.error(`No web build in ${appDir}: build the app first (npx ng build --configuration development).`);
+  console.error(
+    `No web build in ${appDir}: build the app first (npx ng build --configuration development).`,
+  );
   process.exit(1);
 }
 
@@ -41,19 +45,41 @@ function browserPath() {
 }
 
 // The web build, with every unknown path answered by index.html.
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.ico': 'image/x-icon', '.json': 'application/json' };
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.json': 'application/json',
+};
 const server = createServer((req, res) => {
   const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
   let file = join(appDir, path);
-  if (!file.startsWith(appDir) || !existsSync(file) || statSync(file).isDirectory()) file = join(appDir, 'index.html');
+  if (!file.startsWith(appDir) || !existsSync(file) || statSync(file).isDirectory())
+    file = join(appDir, 'index.html');
   res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
   res.end(readFileSync(file));
 });
 await new Promise((r) => server.listen(0, '127.0.0.1', r));
 const origin = `http://127.0.0.1:${server.address().port}`;
 
-const exchanger = { _id: 'bench-exchanger', name: 'Bench', email: 'bench@kovra.com', baseCurrency: 'INR', isKycVerified: true, currencyRates: [], availableCurrencies: [] };
-const SERVICES = ['Cash – at shop', 'Cash – door delivery', 'card – at shop', 'Card – door delivery', 'Funds transfer'];
+const exchanger = {
+  _id: 'bench-exchanger',
+  name: 'Bench',
+  email: 'bench@kovra.com',
+  baseCurrency: 'INR',
+  isKycVerified: true,
+  currencyRates: [],
+  availableCurrencies: [],
+};
+const SERVICES = [
+  'Cash – at shop',
+  'Cash – door delivery',
+  'card – at shop',
+  'Card – door delivery',
+  'Funds transfer',
+];
 const STATUSES = ['Pending', 'Confirmed', 'Rejected'];
 const orderAt = (n) => ({
   _id: `bench-${n}`,
@@ -100,10 +126,21 @@ const CORS = {
 
 const browser = await chromium.launch({
   executablePath: browserPath(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
 });
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'en-US' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
   await context.route(/\/api\//, (route) => {
     const request = route.request();
     if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
@@ -114,7 +151,12 @@ try {
     } catch {
       // no body
     }
-    return route.fulfill({ status: 200, headers: CORS, contentType: 'application/json', body: JSON.stringify(reply(path, body)) });
+    return route.fulfill({
+      status: 200,
+      headers: CORS,
+      contentType: 'application/json',
+      body: JSON.stringify(reply(path, body)),
+    });
   });
   // No real-time server and no icon store here.
   await context.route(/\/socket\.io\/|\/asset-store\//, (route) => route.abort());
@@ -139,11 +181,17 @@ try {
   const taskTime = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
     const ms = (name) => metrics.find((m) => m.name === name).value * 1000;
-    return { all: ms('TaskDuration'), script: ms('ScriptDuration'), style: ms('RecalcStyleDuration'), layout: ms('LayoutDuration') };
+    return {
+      all: ms('TaskDuration'),
+      script: ms('ScriptDuration'),
+      style: ms('RecalcStyleDuration'),
+      layout: ms('LayoutDuration'),
+    };
   };
   const spent = (from, to) => Object.fromEntries(Object.keys(to).map((k) => [k, to[k] - from[k]]));
 
-  const count = () => page.evaluate(() => document.querySelectorAll('page-exchanger-order .order-card').length);
+  const count = () =>
+    page.evaluate(() => document.querySelectorAll('page-exchanger-order .order-card').length);
   /**
    * Lets the next `PAGE_SIZE` rows appear: scrolls to the end of the list as
    * a person would (the loader waits 200 ms, asks for the next page, and its
@@ -151,7 +199,9 @@ try {
    */
   const appendPage = async (target) => {
     for (let i = 0; i < 400 && (await count()) < target; i++) {
-      await page.evaluate(() => document.querySelector('page-exchanger-order ion-content')?.scrollToBottom(0));
+      await page.evaluate(() =>
+        document.querySelector('page-exchanger-order ion-content')?.scrollToBottom(0),
+      );
       await page.clock.runFor(100);
     }
     // Lay out what came in.
@@ -180,14 +230,23 @@ try {
   const at = (xs, q) => sorted(xs)[Math.min(xs.length - 1, Math.floor(q * xs.length))];
   const mean = (xs) => xs.reduce((a, b) => a + b, 0) / xs.length;
   const ms = (x) => `${x.toFixed(1)} ms`;
-  console.log(`orders screen, ${pages} pages of ${PAGE_SIZE} (${rows} rows shown), ${appDir.replace(root + '/', '')}`);
+  console.log(
+    `orders screen, ${pages} pages of ${PAGE_SIZE} (${rows} rows shown), ${appDir.replace(root + '/', '')}`,
+  );
   const all = busy.map((b) => b.all);
-  const split = (xs) => ['script', 'style', 'layout'].map((k) => `${k} ${ms(mean(xs.map((b) => b[k])))}`).join(', ');
-  console.log(`main-thread work per page append: median ${ms(at(all, 0.5))}, p95 ${ms(at(all, 0.95))}`);
+  const split = (xs) =>
+    ['script', 'style', 'layout'].map((k) => `${k} ${ms(mean(xs.map((b) => b[k])))}`).join(', ');
+  console.log(
+    `main-thread work per page append: median ${ms(at(all, 0.5))}, p95 ${ms(at(all, 0.95))}`,
+  );
   console.log(`  first 10 pages: ${ms(mean(all.slice(0, 10)))} (${split(busy.slice(0, 10))})`);
   console.log(`  last 10 pages:  ${ms(mean(all.slice(-10)))} (${split(busy.slice(-10))})`);
-  console.log(`wall time per page (paused clock moved on in 100 ms steps): median ${ms(at(wall, 0.5))}, p95 ${ms(at(wall, 0.95))}`);
-  console.log(`DOM elements per row: ${perRow} in a row's subtree; ${((nodesAfter - nodesBefore) / (rows - PAGE_SIZE)).toFixed(2)} added to the document per row`);
+  console.log(
+    `wall time per page (paused clock moved on in 100 ms steps): median ${ms(at(wall, 0.5))}, p95 ${ms(at(wall, 0.95))}`,
+  );
+  console.log(
+    `DOM elements per row: ${perRow} in a row's subtree; ${((nodesAfter - nodesBefore) / (rows - PAGE_SIZE)).toFixed(2)} added to the document per row`,
+  );
   if (rows !== total) {
     console.error(`expected ${total} rows, found ${rows}`);
     process.exitCode = 1;

@@ -12,10 +12,14 @@ const shown = (d: Date) => `${MONTHS[d.getMonth()]} ${pad(d.getDate())} ${d.getF
 
 /** Chooses a day of the current month in a date field's picker. */
 async function chooseDay(page: Page, field: string, day: Date): Promise<void> {
-  await screen(page).getByRole('button', { name: new RegExp(`^${field}`) }).click();
+  await screen(page)
+    .getByRole('button', { name: new RegExp(`^${field}`) })
+    .click();
   const picker = page.locator('ion-modal ion-datetime');
   await picker
-    .locator(`button[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`)
+    .locator(
+      `button[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
+    )
     .click();
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(page.locator('ion-modal ion-datetime')).toHaveCount(0);
@@ -23,12 +27,17 @@ async function chooseDay(page: Page, field: string, day: Date): Promise<void> {
 
 /** The plain sum of the days' totals, to the largest number of decimals among them. */
 function expectedTotal(days: Day[]): string {
-  const places = Math.max(0, ...days.map((d) => (String(d.totalPayable).split('.')[1] ?? '').length));
+  const places = Math.max(
+    0,
+    ...days.map((d) => (String(d.totalPayable).split('.')[1] ?? '').length),
+  );
   return String(Number(days.reduce((sum, d) => sum + d.totalPayable, 0).toFixed(places)));
 }
 
 test.describe('commissions screen', () => {
-  test('the statement of a chosen period shows the server’s total and its days', async ({ page }) => {
+  test('the statement of a chosen period shows the server’s total and its days', async ({
+    page,
+  }) => {
     const { token } = await api.signIn(DEMO);
     const today = new Date();
     const first = new Date(today.getFullYear(), today.getMonth(), 1);
@@ -44,17 +53,27 @@ test.describe('commissions screen', () => {
     await expect(screen(page).locator('.total')).toHaveText(`Total: ${expectedTotal(everything)}`);
 
     await chooseDay(page, 'Start Date', first);
-    await expect(screen(page).getByRole('button', { name: /^Start Date/ })).toContainText(shown(first));
+    await expect(screen(page).getByRole('button', { name: /^Start Date/ })).toContainText(
+      shown(first),
+    );
     await chooseDay(page, 'End Date', today);
-    await expect(screen(page).getByRole('button', { name: /^End Date/ })).toContainText(shown(today));
+    await expect(screen(page).getByRole('button', { name: /^End Date/ })).toContainText(
+      shown(today),
+    );
 
-    const period = await api.post<Day[]>(token, 'e/commissions', { $gte: isoDay(first), $lte: isoDay(today) });
+    const period = await api.post<Day[]>(token, 'e/commissions', {
+      $gte: isoDay(first),
+      $lte: isoDay(today),
+    });
     expect(period.length).toBeGreaterThan(0);
     await expect(screen(page).locator('.total')).toHaveText(`Total: ${expectedTotal(period)}`);
     await expect(screen(page).locator('.day-title')).toHaveCount(period.length);
     // The first day's cards come in first.
-    await expect(screen(page).locator('.day').first().locator('.card')).toHaveCount(period[0].orders.length, {
-      timeout: 400 * period[0].orders.length + 5000,
-    });
+    await expect(screen(page).locator('.day').first().locator('.card')).toHaveCount(
+      period[0].orders.length,
+      {
+        timeout: 400 * period[0].orders.length + 5000,
+      },
+    );
   });
 });

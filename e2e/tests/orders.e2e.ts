@@ -4,7 +4,8 @@ import { api, DEMO, expect, openMenu, signIn, test } from '../fixtures';
 type Json = Record<string, unknown>;
 
 const screen = (page: Page) => page.locator('page-exchanger-order');
-const cards = (page: Page) => screen(page).locator('.order-card');
+/** The cards of the list as it is now; those of an earlier list fading out do not count. */
+const cards = (page: Page) => screen(page).locator('.orders > li:not(.card-leave) .order-card');
 const cardOf = (page: Page, orderId: string) => cards(page).filter({ hasText: `OID: ${orderId}` });
 const detail = (page: Page) => page.getByRole('dialog');
 
@@ -40,7 +41,11 @@ test.describe('orders screen', () => {
     }
     await openOrders(page);
 
-    const placed = await admin.placeOrder(DEMO, { amount: 321, currencyType: 'USD', option: 'sell' });
+    const placed = await admin.placeOrder(DEMO, {
+      amount: 321,
+      currencyType: 'USD',
+      option: 'sell',
+    });
     await expect(cards(page).first()).toContainText(`OID: ${placed.orderId}`);
     await expect(cards(page).first()).toContainText('321 USD - ');
     await expect(cards(page).first()).toContainText('Pending');
@@ -75,7 +80,10 @@ test.describe('orders screen', () => {
 
     const outbox = (await admin.outbox()).filter((m) => m['customer'] === placed.customer);
     expect(outbox.map((m) => m['message'])).toEqual([
-      { title: 'Order Confirmation', body: 'Your order to buy the amount of 250 USD has been confirmed' },
+      {
+        title: 'Order Confirmation',
+        body: 'Your order to buy the amount of 250 USD has been confirmed',
+      },
     ]);
     const announced = async () =>
       (await admin.statusEvents())
@@ -85,9 +93,39 @@ test.describe('orders screen', () => {
     await expect.poll(announced).toEqual(['Confirmed']);
   });
 
-  test('rejecting an order asks for a reason and shows it in the order’s details', async ({ page, admin }) => {
+  test('a status chosen in the filter panel narrows the list to that status', async ({ page }) => {
+    await signIn(page);
+    await openOrders(page);
+    await page.getByRole('button', { name: 'Filter orders' }).click();
+    const filters = page.getByRole('region', { name: 'Filter orders' });
+    // The select's own button is an invisible layer over it: a tap on the select opens it.
+    await filters
+      .locator('ion-select', { has: page.getByRole('button', { name: /^Status,/ }) })
+      .click();
+    const picker = page.locator('ion-alert');
+    await picker.getByRole('radio', { name: 'Rejected' }).click();
+    await picker.getByRole('button', { name: 'Ok' }).click();
+    await expect(filters.getByRole('button', { name: 'Status, Rejected' })).toHaveCount(1);
+    await filters.getByRole('button', { name: 'Apply Filter' }).click();
+
+    await expect(filters).toHaveCount(0);
+    const statuses = async () =>
+      new Set(
+        (await cards(page).locator('kovra-status-badge').allTextContents()).map((b) => b.trim()),
+      );
+    await expect.poll(statuses).toEqual(new Set(['Rejected']));
+  });
+
+  test('rejecting an order asks for a reason and shows it in the order’s details', async ({
+    page,
+    admin,
+  }) => {
     const { token } = await api.signIn(DEMO);
-    const placed = await admin.placeOrder(DEMO, { amount: 75, currencyType: 'EUR', option: 'sell' });
+    const placed = await admin.placeOrder(DEMO, {
+      amount: 75,
+      currencyType: 'EUR',
+      option: 'sell',
+    });
     await signIn(page);
     await openOrders(page);
 
@@ -99,7 +137,10 @@ test.describe('orders screen', () => {
     await dialog.getByRole('button', { name: 'Yes' }).click();
     await expect(page.locator('ion-toast')).toContainText('select the reason for rejection');
     await expect(page.locator('ion-alert')).toHaveCount(1);
-    await page.locator('ion-alert').getByRole('radio', { name: 'Currently time slot not available' }).click();
+    await page
+      .locator('ion-alert')
+      .getByRole('radio', { name: 'Currently time slot not available' })
+      .click();
     await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
 
     await expect(page.locator('ion-toast').last()).toContainText('Order Rejected Successfully.');
@@ -115,8 +156,13 @@ test.describe('orders screen', () => {
     await expect(detail(page)).toContainText('Currently time slot not available');
     await expect(detail(page).getByRole('img', { name: 'Reason for rejection' })).toBeVisible();
     await expect(detail(page).getByRole('button')).toHaveCount(0);
-    await expect.poll(async () =>
-      (await admin.statusEvents()).map((e) => e['data'] as Json).filter((d) => d['_id'] === placed._id).length,
-    ).toBe(1);
+    await expect
+      .poll(
+        async () =>
+          (await admin.statusEvents())
+            .map((e) => e['data'] as Json)
+            .filter((d) => d['_id'] === placed._id).length,
+      )
+      .toBe(1);
   });
 });

@@ -12,7 +12,10 @@ class FakeSocket {
   readonly sent: Array<[string, unknown]> = [];
   reconnects = 0;
 
-  constructor(readonly address: string, readonly auth: Auth) {}
+  constructor(
+    readonly address: string,
+    readonly auth: Auth,
+  ) {}
 
   on(event: string, fn: (payload: unknown) => void) {
     this.handlers.set(event, [...(this.handlers.get(event) ?? []), fn]);

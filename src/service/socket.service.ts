@@ -131,8 +131,6 @@ export class SocketService {
 
 function isOrderEvent(payload: unknown): payload is OrderEvent {
   return (
-    isRecord(payload) &&
-    isRecord(payload['data']) &&
-    typeof payload['data']['vendor'] === 'string'
+    isRecord(payload) && isRecord(payload['data']) && typeof payload['data']['vendor'] === 'string'
   );
 }

@@ -15,7 +15,9 @@ export class StatusBadgeComponent {
   readonly status = input<unknown>();
   readonly colourAll = input(true);
 
-  protected readonly text = computed(() => (typeof this.status() === 'string' ? (this.status() as string) : ''));
+  protected readonly text = computed(() =>
+    typeof this.status() === 'string' ? (this.status() as string) : '',
+  );
   protected readonly tone = computed(() => {
     switch (this.text()) {
       case 'Confirmed':

@@ -33,7 +33,9 @@ describe('ExchangerCommissionPage', () => {
           provide: UserService,
           useValue: {
             getCommission: (body: DayRange) =>
-              new Promise((resolve, reject) => calls.push({ body: structuredClone(body), resolve, reject })),
+              new Promise((resolve, reject) =>
+                calls.push({ body: structuredClone(body), resolve, reject }),
+              ),
           },
         },
       ],
@@ -69,7 +71,13 @@ describe('ExchangerCommissionPage', () => {
       [999, [['a1', 'a2', 'a3'], []]],
       [1000, [['a1', 'a2', 'a3'], ['b1']]],
       [1399, [['a1', 'a2', 'a3'], ['b1']]],
-      [1400, [['a1', 'a2', 'a3'], ['b1', 'b2']]],
+      [
+        1400,
+        [
+          ['a1', 'a2', 'a3'],
+          ['b1', 'b2'],
+        ],
+      ],
     ]);
   });
 
@@ -86,13 +94,21 @@ describe('ExchangerCommissionPage', () => {
   it('sends the period itself as the body: nothing, then the start, then both', async () => {
     page.setDate('$gte', '2025-03-01');
     page.setDate('$lte', '2025-03-31');
-    expect(calls.map((c) => c.body)).toEqual([{}, { $gte: '2025-03-01' }, { $gte: '2025-03-01', $lte: '2025-03-31' }]);
+    expect(calls.map((c) => c.body)).toEqual([
+      {},
+      { $gte: '2025-03-01' },
+      { $gte: '2025-03-01', $lte: '2025-03-31' },
+    ]);
   });
 
   describe('a new load', () => {
     it('never shows cards of the earlier load, also with fewer days', async () => {
       latest().resolve({
-        data: [day('2025-03-01', 1, 'a1', 'a2', 'a3'), day('2025-03-02', 1, 'b1'), day('2025-03-03', 1, 'c1')],
+        data: [
+          day('2025-03-01', 1, 'a1', 'a2', 'a3'),
+          day('2025-03-02', 1, 'b1'),
+          day('2025-03-03', 1, 'c1'),
+        ],
       });
       await vi.advanceTimersByTimeAsync(500);
       expect(shown()).toEqual([['a1', 'a2'], [], []]);
@@ -132,7 +148,10 @@ describe('ExchangerCommissionPage', () => {
   it.each([
     ['no data', {}],
     ['data that is no list', { data: { total: 3 } }],
-    ['days that are no records or hold no order list', { data: [null, 'x', { _id: '2025-03-01', totalPayable: 2, orders: 'none' }] }],
+    [
+      'days that are no records or hold no order list',
+      { data: [null, 'x', { _id: '2025-03-01', totalPayable: 2, orders: 'none' }] },
+    ],
   ])('survives a reply with %s', async (_, reply) => {
     latest().resolve(reply);
     await vi.advanceTimersByTimeAsync(5000);

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, SelectCustomEvent } from '@ionic/angular';
+import type { SelectCustomEvent } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { FcmProvider } from '../../providers/fcm/fcm';
@@ -28,7 +29,8 @@ function order(n: number, changes: Partial<CustomerOrder> = {}): CustomerOrder {
   };
 }
 
-const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => order(from + i));
+const range = (from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => order(from + i));
 
 /** One request to the server, answered by the test. */
 interface Call {
@@ -77,9 +79,15 @@ class World {
       },
       {
         provide: LoadingProvider,
-        useValue: { show: () => this.log.push('busy show'), hide: () => this.log.push('busy hide') },
+        useValue: {
+          show: () => this.log.push('busy show'),
+          hide: () => this.log.push('busy hide'),
+        },
       },
-      { provide: ToastFactory, useValue: { show: (text: string) => this.log.push(`toast ${text}`) } },
+      {
+        provide: ToastFactory,
+        useValue: { show: (text: string) => this.log.push(`toast ${text}`) },
+      },
       {
         provide: FcmProvider,
         useValue: {
@@ -173,24 +181,27 @@ describe('ExchangerOrderPage', () => {
       [20, [0]],
       [21, [0, 20]],
       [45, [0, 20, 40]],
-    ])('with %i matching orders asks for the offsets %j and then removes the loader', async (total, offsets) => {
-      const all = range(1, total);
-      open();
-      while (true) {
-        const call = world.pending();
-        const skip = call.body.skip ?? 0;
-        await answer(total, all.slice(skip, skip + 20), call);
-        if (page.noMorePosts()) break;
-        const loader = scrollToEnd();
-        await vi.advanceTimersByTimeAsync(200);
-        expect(world.calls.at(-1)).not.toBe(call);
-        await answer(total, all.slice(skip + 20, skip + 40));
-        expect(loader.done).toBe(1);
-        if (page.noMorePosts()) break;
-      }
-      expect(world.requests().map((c) => c.body.skip)).toEqual(offsets);
-      expect(ids(page)).toEqual(all.map((o) => o._id));
-    });
+    ])(
+      'with %i matching orders asks for the offsets %j and then removes the loader',
+      async (total, offsets) => {
+        const all = range(1, total);
+        open();
+        while (true) {
+          const call = world.pending();
+          const skip = call.body.skip ?? 0;
+          await answer(total, all.slice(skip, skip + 20), call);
+          if (page.noMorePosts()) break;
+          const loader = scrollToEnd();
+          await vi.advanceTimersByTimeAsync(200);
+          expect(world.calls.at(-1)).not.toBe(call);
+          await answer(total, all.slice(skip + 20, skip + 40));
+          expect(loader.done).toBe(1);
+          if (page.noMorePosts()) break;
+        }
+        expect(world.requests().map((c) => c.body.skip)).toEqual(offsets);
+        expect(ids(page)).toEqual(all.map((o) => o._id));
+      },
+    );
 
     it('lets the rows of a page appear one every 200 ms, the first at once', async () => {
       open();
@@ -291,17 +302,20 @@ describe('ExchangerOrderPage', () => {
       ],
     ];
 
-    it.each(reloads)('after %s, rows of the earlier list still waiting never appear', async (_, reload) => {
-      open();
-      world.pending().resolve(pageReply(45, range(1, 20)));
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(page.orders()).toHaveLength(6);
-      await reload(page);
-      expect(page.orders()).toEqual([]);
-      world.pending().resolve(pageReply(2, range(101, 2)));
-      await vi.advanceTimersByTimeAsync(10_000);
-      expect(ids(page)).toEqual(['o101', 'o102']);
-    });
+    it.each(reloads)(
+      'after %s, rows of the earlier list still waiting never appear',
+      async (_, reload) => {
+        open();
+        world.pending().resolve(pageReply(45, range(1, 20)));
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(page.orders()).toHaveLength(6);
+        await reload(page);
+        expect(page.orders()).toEqual([]);
+        world.pending().resolve(pageReply(2, range(101, 2)));
+        await vi.advanceTimersByTimeAsync(10_000);
+        expect(ids(page)).toEqual(['o101', 'o102']);
+      },
+    );
 
     it('drops the reply of a page load that an applied filter overtook', async () => {
       open();
@@ -370,7 +384,10 @@ describe('ExchangerOrderPage', () => {
       page.choose('option', select('sell'));
       for (const [bound, day] of Object.entries(dates)) page.setDate(bound as '$gte' | '$lte', day);
       page.applyFilter();
-      expect(world.pending().body).toEqual({ criteria: { option: 'sell', created_ts: dates }, skip: 0 });
+      expect(world.pending().body).toEqual({
+        criteria: { option: 'sell', created_ts: dates },
+        skip: 0,
+      });
     });
 
     it('"Clear Filter" clears the choices but keeps the dates for the next "Apply Filter"', async () => {
@@ -383,7 +400,10 @@ describe('ExchangerOrderPage', () => {
       expect(world.pending().body).toEqual({ criteria: {}, skip: 0 });
       expect(page.created_ts()).toEqual({ $gte: '2025-03-01' });
       page.applyFilter();
-      expect(world.pending().body).toEqual({ criteria: { created_ts: { $gte: '2025-03-01' } }, skip: 0 });
+      expect(world.pending().body).toEqual({
+        criteria: { created_ts: { $gte: '2025-03-01' } },
+        skip: 0,
+      });
     });
 
     it('leaves the criteria without a date range when no date was chosen', async () => {
@@ -410,7 +430,10 @@ describe('ExchangerOrderPage', () => {
         (p: ExchangerOrderPage) => p.orderConfirmation(p.orders()[0]),
         'order/confirm',
         { orderId: 'o1' },
-        { title: 'Order Confirmation', body: 'Your order to buy the amount of 500 USD has been confirmed' },
+        {
+          title: 'Order Confirmation',
+          body: 'Your order to buy the amount of 500 USD has been confirmed',
+        },
         'Order confirmed Successfully.',
         { status: 'Confirmed' },
       ],
@@ -419,7 +442,10 @@ describe('ExchangerOrderPage', () => {
         (p: ExchangerOrderPage) => p.orderRejection(p.orders()[0], 'Delivery out off range'),
         'order/reject',
         { orderId: 'o1', rejectReason: 'Delivery out off range' },
-        { title: 'Order Rejection', body: 'Your order to buy the amount of 500 USD has been rejected by exchanger' },
+        {
+          title: 'Order Rejection',
+          body: 'Your order to buy the amount of 500 USD has been rejected by exchanger',
+        },
         'Order Rejected Successfully.',
         { status: 'Rejected', rejectReason: 'Delivery out off range' },
       ],
@@ -444,7 +470,9 @@ describe('ExchangerOrderPage', () => {
           'request e/orders',
         ]);
         expect(world.pushes).toEqual([['c1', message]]);
-        expect(world.emitted).toEqual([['change-order-status', { data: { ...order(1), ...changes } }]]);
+        expect(world.emitted).toEqual([
+          ['change-order-status', { data: { ...order(1), ...changes } }],
+        ]);
         expect(world.pending().body).toEqual({ criteria: {}, skip: 0 });
         expect(page.showDetails()).toBe(false);
         expect(page.orders()).toEqual([]);
@@ -466,17 +494,20 @@ describe('ExchangerOrderPage', () => {
         undefined,
         NO_SERVER_MESSAGE,
       ],
-    ])('after %s the row shows its earlier status and reason again', async (_, act, path, failure, toast) => {
-      await openWith([order(1, { status: 'Pending' }), order(2)]);
-      act(page);
-      world.pending(path).reject(failure);
-      await vi.advanceTimersByTimeAsync(0);
-      expect(page.orders()[0]).toEqual(order(1));
-      expect(page.popOrder()).toEqual(order(1));
-      expect(page.showDetails()).toBe(true);
-      expect(world.log).toEqual([`request ${path}`, `toast ${toast}`]);
-      expect(world.emitted).toEqual([]);
-    });
+    ])(
+      'after %s the row shows its earlier status and reason again',
+      async (_, act, path, failure, toast) => {
+        await openWith([order(1, { status: 'Pending' }), order(2)]);
+        act(page);
+        world.pending(path).reject(failure);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(page.orders()[0]).toEqual(order(1));
+        expect(page.popOrder()).toEqual(order(1));
+        expect(page.showDetails()).toBe(true);
+        expect(world.log).toEqual([`request ${path}`, `toast ${toast}`]);
+        expect(world.emitted).toEqual([]);
+      },
+    );
 
     it('offers the three reasons, the first with its stored double blank', async () => {
       await openWith([order(1)]);
@@ -518,7 +549,11 @@ describe('ExchangerOrderPage', () => {
   describe('incoming orders', () => {
     it.each([
       ['a new order of this exchanger goes on top', order(9), ['o9', 'o1', 'o2']],
-      ['an order already listed is not added again', order(2, { status: 'Confirmed' }), ['o1', 'o2']],
+      [
+        'an order already listed is not added again',
+        order(2, { status: 'Confirmed' }),
+        ['o1', 'o2'],
+      ],
       ['an order of another exchanger is ignored', order(9, { vendor: 'vendor-2' }), ['o1', 'o2']],
     ])('%s', async (_, incoming, expected) => {
       open();
@@ -531,7 +566,9 @@ describe('ExchangerOrderPage', () => {
       open();
       await answer(0, []);
       world.exchanger = null;
-      world.handlers.forEach((h) => h({ data: order(9, { vendor: undefined as unknown as string }) }));
+      world.handlers.forEach((h) =>
+        h({ data: order(9, { vendor: undefined as unknown as string }) }),
+      );
       expect(page.orders()).toEqual([]);
     });
 

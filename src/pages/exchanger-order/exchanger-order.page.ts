@@ -1,22 +1,20 @@
 import { Component, inject, OnDestroy, OnInit, signal } from '@angular/core';
-import {
-  AlertController,
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonItem,
-  IonList,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-  SelectCustomEvent,
-} from '@ionic/angular';
+import type { SelectCustomEvent } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { optionsOutline } from 'ionicons/icons';
 import { DateFieldComponent } from '../../components/date-field/date-field.component';
@@ -128,6 +126,22 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
   readonly serviceOffers = SERVICE_OFFERS;
   readonly options = ['buy', 'sell'] as const;
   readonly status = ['Pending', 'Confirmed', 'Rejected'] as const;
+  /** The three choices of the filter panel, top to bottom. */
+  protected readonly choiceFilters: ReadonlyArray<{
+    member: Choice;
+    label: string;
+    placeholder: string;
+    choices: readonly string[];
+  }> = [
+    {
+      member: 'serviceType',
+      label: 'Services Offered',
+      placeholder: 'Any service',
+      choices: this.serviceOffers,
+    },
+    { member: 'option', label: 'Options', placeholder: 'Buy or sell', choices: this.options },
+    { member: 'status', label: 'Status', placeholder: 'Any status', choices: this.status },
+  ];
 
   /** Counts the lists shown so far: a reply or a row of an earlier list is dropped. */
   private list = 0;
@@ -263,7 +277,12 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
     const { before, changed } = this.change(order, { status: 'Confirmed' });
     this.userService.orderStatusConfirm({ orderId: order._id }).then(
       () =>
-        this.accepted(changed, 'Order Confirmation', 'has been confirmed', 'Order confirmed Successfully.'),
+        this.accepted(
+          changed,
+          'Order Confirmation',
+          'has been confirmed',
+          'Order confirmed Successfully.',
+        ),
       (failure) => this.refused(changed, before, failure),
     );
   }
@@ -410,7 +429,8 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
   private incoming(event: OrderEvent): void {
     const order = event.data;
     const vendor = this.storage.getExchangerDetail()?._id;
-    if (typeof vendor !== 'string' || order.vendor !== vendor || typeof order._id !== 'string') return;
+    const mine = typeof vendor === 'string' && order.vendor === vendor;
+    if (!mine || typeof order._id !== 'string') return;
     this.orders.update((shown) => (listed(shown, order) ? shown : [order, ...shown]));
   }
 
