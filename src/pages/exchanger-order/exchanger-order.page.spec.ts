@@ -347,6 +347,19 @@ describe('ExchangerOrderPage', () => {
       expect(world.pending().body.skip).toBe(20);
     });
 
+    it.each([
+      ['a page', (p: ExchangerOrderPage) => p.ngOnInit()],
+      ['a filtered list', (p: ExchangerOrderPage) => p.applyFilter()],
+    ])('shows a row that %s brings twice only once', async (_, load) => {
+      page = TestBed.runInInjectionContext(() => new ExchangerOrderPage());
+      load(page);
+      world
+        .pending()
+        .resolve(pageReply(3, [order(1), order(2), order(1, { status: 'Confirmed' })]));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(ids(page)).toEqual(['o1', 'o2']);
+    });
+
     it('keeps the panel open and the list empty when a filter load fails', async () => {
       open();
       await answer(45, range(1, 20));

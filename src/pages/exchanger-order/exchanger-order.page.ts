@@ -377,7 +377,7 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
           if (list !== this.list) return;
           this.httpCallsCompleted.set(true);
           const { rows, count } = pageOf(reply);
-          this.orders.update((shown) => [...shown, ...rows.filter((row) => !listed(shown, row))]);
+          this.orders.update((shown) => appended(shown, rows));
           this.showFilters.set(false);
           // The next page starts after the rows of this reply; more remain only if the count says so.
           this.skip = rows.length;
@@ -413,7 +413,7 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
     this.appendTimer = null;
     const row = this.waiting.shift();
     if (!row) return;
-    this.orders.update((shown) => (listed(shown, row) ? shown : [...shown, row]));
+    this.orders.update((shown) => appended(shown, [row]));
     if (this.waiting.length > 0) {
       this.appendTimer = setTimeout(() => this.appendNext(), APPEND_INTERVAL_MS);
     }
@@ -441,6 +441,13 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
 function pageOf(reply: ServerReply): { count: unknown; rows: CustomerOrder[] } {
   const page = isRecord(reply.data) ? reply.data : {};
   return { count: page['count'], rows: ordersOf(page['list']) };
+}
+
+/** The rows with those of `more` added at the end that no row has the `_id` of yet (each at most once). */
+function appended(rows: CustomerOrder[], more: CustomerOrder[]): CustomerOrder[] {
+  const ids = new Set(rows.map((row) => row._id));
+  const added = more.filter((row) => !ids.has(row._id) && ids.add(row._id));
+  return added.length > 0 ? [...rows, ...added] : rows;
 }
 
 function listed(rows: CustomerOrder[], order: CustomerOrder): boolean {
