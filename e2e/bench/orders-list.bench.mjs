@@ -223,7 +223,7 @@ try {
   const rows = await cards.count();
   const nodesAfter = await page.evaluate(() => document.getElementsByTagName('*').length);
   const perRow = await page.evaluate(() => {
-    const row = document.querySelector('page-exchanger-order .orders > li');
+    const row = document.querySelector('page-exchanger-order .orders [role=listitem]');
     return row ? row.getElementsByTagName('*').length + 1 : 0;
   });
   const sorted = (xs) => [...xs].sort((a, b) => a - b);

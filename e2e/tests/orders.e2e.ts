@@ -5,7 +5,8 @@ type Json = Record<string, unknown>;
 
 const screen = (page: Page) => page.locator('page-exchanger-order');
 /** The cards of the list as it is now; those of an earlier list fading out do not count. */
-const cards = (page: Page) => screen(page).locator('.orders > li:not(.card-leave) .order-card');
+const cards = (page: Page) =>
+  screen(page).locator('.orders [role=listitem]:not(.card-leave) .order-card');
 const cardOf = (page: Page, orderId: string) => cards(page).filter({ hasText: `OID: ${orderId}` });
 const detail = (page: Page) => page.getByRole('dialog');
 

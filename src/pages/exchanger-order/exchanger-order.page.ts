@@ -1,4 +1,4 @@
-import { Component, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import { Component, computed, inject, OnDestroy, OnInit, signal } from '@angular/core';
 import type { SelectCustomEvent } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -70,6 +70,17 @@ interface LoaderEvent {
 }
 
 /**
+ * Rows that came in together: a page, a filtered list, or orders that arrived
+ * live. The list is laid out a block at a time, so a row added to a long list
+ * lays out its own block and not every row above it.
+ */
+interface RowBlock {
+  readonly id: number;
+  readonly live: boolean;
+  readonly rows: readonly CustomerOrder[];
+}
+
+/**
  * The exchanger's orders: a page at a time with more loaded at the end of
  * the list, filtered by service, option, status and creation dates; one
  * order's details; confirmation, and rejection with a reason, told to the
@@ -111,7 +122,9 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
   private readonly storage = inject(StorageFactory);
   private readonly alerts = inject(AlertController);
 
-  readonly orders = signal<CustomerOrder[]>([]);
+  protected readonly blocks = signal<readonly RowBlock[]>([]);
+  /** The rows shown, top to bottom. */
+  readonly orders = computed(() => this.blocks().flatMap((block) => block.rows));
   skip = 0;
   readonly itemPerPage = 20;
   totalCount = 0;
@@ -145,8 +158,9 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
 
   /** Counts the lists shown so far: a reply or a row of an earlier list is dropped. */
   private list = 0;
-  /** Rows of the loaded pages still waiting to appear, in order. */
-  private waiting: CustomerOrder[] = [];
+  /** Rows of the loaded pages still waiting to appear, in order, each with the block it goes into. */
+  private waiting: Array<{ block: number; row: CustomerOrder }> = [];
+  private lastBlock = 0;
   private appendTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly loaderTimers = new Set<ReturnType<typeof setTimeout>>();
   /** The load under way (page or filter), so that the loader never starts a second one. */
@@ -361,7 +375,13 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
 
   /** Puts `next` where the row `current` is (if it is still shown), in the list and the detail view. */
   private replaceRow(current: CustomerOrder, next: CustomerOrder): void {
-    this.orders.update((rows) => rows.map((row) => (row === current ? next : row)));
+    this.blocks.update((blocks) =>
+      blocks.map((block) =>
+        block.rows.includes(current)
+          ? { ...block, rows: block.rows.map((row) => (row === current ? next : row)) }
+          : block,
+      ),
+    );
     if (this.popOrder() === current) this.popOrder.set(next);
   }
 
@@ -377,7 +397,7 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
           if (list !== this.list) return;
           this.httpCallsCompleted.set(true);
           const { rows, count } = pageOf(reply);
-          this.orders.update((shown) => appended(shown, rows));
+          this.addBlock(rows);
           this.showFilters.set(false);
           // The next page starts after the rows of this reply; more remain only if the count says so.
           this.skip = rows.length;
@@ -399,21 +419,29 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
     this.list++;
     this.cancelWaitingRows();
     this.inFlight = null;
-    this.orders.set([]);
+    this.blocks.set([]);
     this.skip = 0;
   }
 
   /** The rows of a page appear in order, one every 200 ms, after any still waiting. */
   private appendStaggered(rows: CustomerOrder[]): void {
-    this.waiting.push(...rows);
+    const block = ++this.lastBlock;
+    this.waiting.push(...rows.map((row) => ({ block, row })));
     if (this.appendTimer === null) this.appendNext();
   }
 
   private appendNext(): void {
     this.appendTimer = null;
-    const row = this.waiting.shift();
-    if (!row) return;
-    this.orders.update((shown) => appended(shown, [row]));
+    const next = this.waiting.shift();
+    if (!next) return;
+    const { block, row } = next;
+    if (!listed(this.orders(), row)) {
+      this.blocks.update((blocks) =>
+        blocks.some((b) => b.id === block)
+          ? blocks.map((b) => (b.id === block ? { ...b, rows: [...b.rows, row] } : b))
+          : [...blocks, { id: block, live: false, rows: [row] }],
+      );
+    }
     if (this.waiting.length > 0) {
       this.appendTimer = setTimeout(() => this.appendNext(), APPEND_INTERVAL_MS);
     }
@@ -431,7 +459,20 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
     const vendor = this.storage.getExchangerDetail()?._id;
     const mine = typeof vendor === 'string' && order.vendor === vendor;
     if (!mine || typeof order._id !== 'string') return;
-    this.orders.update((shown) => (listed(shown, order) ? shown : [order, ...shown]));
+    if (listed(this.orders(), order)) return;
+    this.blocks.update(([top, ...rest]) =>
+      top?.live
+        ? [{ ...top, rows: [order, ...top.rows] }, ...rest]
+        : [{ id: ++this.lastBlock, live: true, rows: [order] }, ...(top ? [top, ...rest] : [])],
+    );
+  }
+
+  /** Adds rows at the end as a block of their own, each row once. */
+  private addBlock(rows: CustomerOrder[]): void {
+    const ids = new Set(this.orders().map((row) => row._id));
+    const added = rows.filter((row) => !ids.has(row._id) && ids.add(row._id));
+    if (added.length === 0) return;
+    this.blocks.update((blocks) => [...blocks, { id: ++this.lastBlock, live: false, rows: added }]);
   }
 
   protected readonly text = asReceived;
@@ -443,13 +484,6 @@ function pageOf(reply: ServerReply): { count: unknown; rows: CustomerOrder[] } {
   return { count: page['count'], rows: ordersOf(page['list']) };
 }
 
-/** The rows with those of `more` added at the end that no row has the `_id` of yet (each at most once). */
-function appended(rows: CustomerOrder[], more: CustomerOrder[]): CustomerOrder[] {
-  const ids = new Set(rows.map((row) => row._id));
-  const added = more.filter((row) => !ids.has(row._id) && ids.add(row._id));
-  return added.length > 0 ? [...rows, ...added] : rows;
-}
-
-function listed(rows: CustomerOrder[], order: CustomerOrder): boolean {
+function listed(rows: readonly CustomerOrder[], order: CustomerOrder): boolean {
   return rows.some((row) => row._id === order._id);
 }
