@@ -9,7 +9,12 @@ export const emulatorUrl = () => process.env['E2E_EMULATOR_URL'] ?? 'http://127.
 
 type Json = Record<string, unknown>;
 
-async function call(method: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
+async function call(
+  method: string,
+  path: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+) {
   const reply = await fetch(serverUrl() + path, {
     method,
     headers: { 'Content-Type': 'application/json', ...headers },
@@ -37,7 +42,10 @@ export class Admin {
   }
   /** Places a customer order with an exchanger; it reaches the app in real time. */
   placeOrder(email: string, fields: Json = {}) {
-    return this.data<Json & { _id: string; orderId: string }>('POST', '/admin/orders', { email, ...fields });
+    return this.data<Json & { _id: string; orderId: string }>('POST', '/admin/orders', {
+      email,
+      ...fields,
+    });
   }
   kyc(email: string, action: 'verify' | 'reject', reason?: string) {
     return this.data<Json>('POST', '/admin/kyc', { email, action, reason });
@@ -71,6 +79,33 @@ export const api = {
   },
 };
 
+export interface RecordedReply {
+  status: number;
+  body: Json;
+}
+
+/**
+ * Records the server's replies to one API path as the page receives them. The
+ * replies pass through the test runner, so their bodies can always be read (a
+ * body read back from the browser afterwards is sometimes already gone).
+ */
+export async function recordReplies(page: Page, path: string): Promise<RecordedReply[]> {
+  const replies: RecordedReply[] = [];
+  await page.route(`**/api/${path}`, async (route) => {
+    const response = await route.fetch();
+    const text = await response.text();
+    let body: Json = {};
+    try {
+      body = JSON.parse(text) as Json;
+    } catch {
+      // not JSON: recorded as an empty body
+    }
+    replies.push({ status: response.status(), body });
+    await route.fulfill({ response, body: text });
+  });
+  return replies;
+}
+
 /** Signs in through the sign-in screen and waits for the dashboard. */
 export async function signIn(page: Page, email = DEMO, pw = password()): Promise<void> {
   await page.goto('/');
@@ -89,7 +124,12 @@ export async function openMenu(page: Page): Promise<void> {
   await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
   const onDashboard = new URL(page.url()).pathname === '/dashboard';
   if (onDashboard) await page.getByRole('button', { name: /menu/i }).first().click();
-  else await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> } | null)?.open());
+  else
+    await page.evaluate(() =>
+      (
+        document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> } | null
+      )?.open(),
+    );
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
 

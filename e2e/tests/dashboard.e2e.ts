@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { api, DEMO, expect, signIn, test } from '../fixtures';
+import { api, DEMO, expect, recordReplies, signIn, test } from '../fixtures';
 
 type Reply = { data?: unknown };
 type LiveRate = { code: string; rate: number; difference?: number };
@@ -83,15 +83,11 @@ test.describe('dashboard', () => {
   });
 
   test('the ticker slides live rates against the base currency (INR)', async ({ page }) => {
-    const replies: LiveRate[][] = [];
     const asked: unknown[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/api/rates')) asked.push(request.postDataJSON());
     });
-    page.on('response', async (response) => {
-      if (response.url().endsWith('/api/rates') && response.ok())
-        replies.push(((await response.json()) as Reply).data as LiveRate[]);
-    });
+    const recorded = await recordReplies(page, 'rates');
     await signIn(page, DEMO);
     const slides = page.locator('rates-ticker .swiper-slide');
     await expect(slides.first()).toBeVisible();
@@ -120,6 +116,9 @@ test.describe('dashboard', () => {
               : '';
         return `${TWO_DECIMALS.format(rate)} ${code}${change}`;
       });
+    const replies = recorded
+      .filter((r) => r.status === 200)
+      .map((r) => (r.body as Reply).data as LiveRate[]);
     expect(replies.length).toBeGreaterThan(0);
     expect(replies[0].length).toBeGreaterThan(1);
     expect(replies.map(expected)).toContainEqual(shown);
@@ -155,16 +154,17 @@ test.describe('dashboard', () => {
     await choose('Sell', 'EUR');
     await converter.getByRole('textbox', { name: 'Amount', exact: true }).fill('100');
 
-    const [request, response] = await Promise.all([
+    const replies = await recordReplies(page, 'convert');
+    const [request] = await Promise.all([
       page.waitForRequest('**/api/convert'),
-      page.waitForResponse('**/api/convert'),
       converter.getByRole('button', { name: 'Convert' }).click(),
     ]);
     expect(request.postDataJSON()).toEqual({
       targetCurrency: { code: 'USD', amount: '100' },
       destinationCurrency: { code: 'EUR' },
     });
-    const data = ((await response.json()) as Reply).data;
+    await expect.poll(() => replies.length).toBe(1);
+    const data = (replies[0].body as Reply).data;
     expect(typeof data).toBe('number');
     await expect(converter.getByRole('textbox', { name: 'Converted amount' })).toHaveValue(
       threeDecimals(data as number),

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, emulatorUrl, expect, openMenu, password, test } from '../fixtures';
+import { DEMO, emulatorUrl, expect, openMenu, password, recordReplies, test } from '../fixtures';
 
 const LOGIN_PATH = '**/api/e/app/login';
 
@@ -63,12 +63,11 @@ test.describe('sign-in screen', () => {
     await openSignIn(page);
     await emailInput(page).fill(DEMO);
     await passwordInput(page).fill('not-the-password');
-    const [reply] = await Promise.all([
-      page.waitForResponse(LOGIN_PATH),
-      signInButton(page).click(),
-    ]);
-    expect(reply.status()).toBeGreaterThanOrEqual(400);
-    const message = ((await reply.json()) as { error?: string }).error;
+    const replies = await recordReplies(page, 'e/app/login');
+    await signInButton(page).click();
+    await expect.poll(() => replies.length).toBe(1);
+    expect(replies[0].status).toBeGreaterThanOrEqual(400);
+    const message = replies[0].body['error'] as string | undefined;
     expect(message, 'the server explains a refusal').toBeTruthy();
     await expect(toast(page)).toHaveText(message as string);
     await expect(page).toHaveURL(/\/login$/);
