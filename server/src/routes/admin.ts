@@ -9,21 +9,8 @@ import * as schemas from '../schemas';
 import { secretsEqual } from '../security';
 import { exchangerRecord } from './account';
 
-interface AdminOrderBody {
-  email: string;
-  customer?: string;
-  customerName?: string;
-  status?: 'Pending' | 'Confirmed' | 'Rejected';
-  amount?: number;
-  currencyType?: string;
-  rateFixed?: number;
-  option?: 'buy' | 'sell';
-  serviceType?: string;
-  created_ts?: string;
-  scheduleDate?: string;
-  scheduleTime?: string;
-  rejectReason?: string;
-}
+/** An order placed by the operations API: the exchanger's e-mail, and the order's members as the wire names them. */
+type AdminOrderBody = Omit<OrderRequest, 'createdMs'> & { email: string; created_ts?: string };
 
 type EmailQuery = FastifyRequest<{ Querystring: { email: string } }>;
 
