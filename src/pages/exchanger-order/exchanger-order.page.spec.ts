@@ -603,5 +603,15 @@ describe('ExchangerOrderPage', () => {
       await vi.advanceTimersByTimeAsync(5000);
       expect(page.orders()).toHaveLength(1);
     });
+
+    it('leaves no timer behind when a page arrives after the screen was closed', async () => {
+      open();
+      page.ngOnDestroy();
+      world.pending().resolve(pageReply(3, range(1, 3)));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(vi.getTimerCount()).toBe(0);
+      expect(page.orders()).toEqual([]);
+      expect(world.log).toEqual(['busy show', 'request e/orders', 'busy hide']);
+    });
   });
 });

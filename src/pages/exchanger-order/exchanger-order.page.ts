@@ -179,6 +179,8 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    // A reply still on its way finds a list that is no longer shown.
+    this.list++;
     if (this.listener) this.socket.stopListening(this.listener);
     this.listener = null;
     this.cancelWaitingRows();
