@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
 import type { SelectCustomEvent } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { FcmProvider } from '../../providers/fcm/fcm';
@@ -612,6 +614,42 @@ describe('ExchangerOrderPage', () => {
       expect(vi.getTimerCount()).toBe(0);
       expect(page.orders()).toEqual([]);
       expect(world.log).toEqual(['busy show', 'request e/orders', 'busy hide']);
+    });
+  });
+
+  describe('cards on screen', () => {
+    /** The outline offsets that the style sheets give an element while it has keyboard focus. */
+    function focusRingOffsets(el: Element): string[] {
+      const offsets: string[] = [];
+      for (const sheet of Array.from(document.styleSheets)) {
+        for (const rule of Array.from(sheet.cssRules)) {
+          if (!(rule instanceof CSSStyleRule) || !rule.selectorText.includes(':focus-visible')) {
+            continue;
+          }
+          const selector = rule.selectorText.replaceAll(':focus-visible', '') || '*';
+          if (el.matches(selector) && rule.style.outlineOffset) {
+            offsets.push(rule.style.outlineOffset);
+          }
+        }
+      }
+      return offsets;
+    }
+
+    it('draws a card\'s focus ring inside the card, as its row clips what lies outside it', async () => {
+      TestBed.configureTestingModule({ providers: [provideRouter([]), provideIonicAngular()] });
+      const fixture = TestBed.createComponent(ExchangerOrderPage);
+      page = fixture.componentInstance;
+      fixture.detectChanges();
+      await answer(1, [order(1)]);
+      fixture.detectChanges();
+      const card = (fixture.nativeElement as HTMLElement).querySelector('.order-card');
+      expect(card).not.toBeNull();
+      expect(getComputedStyle(card!.parentElement!).getPropertyValue('contain')).toContain(
+        'paint',
+      );
+      const offsets = focusRingOffsets(card!);
+      expect(offsets.length).toBeGreaterThan(0);
+      expect(parseFloat(offsets.at(-1)!)).toBeLessThan(0);
     });
   });
 });
