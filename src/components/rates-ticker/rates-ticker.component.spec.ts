@@ -274,6 +274,22 @@ describe('RatesTickerComponent', () => {
       expect(carousels[1].host.querySelectorAll('.swiper-slide').length).toBe(2);
     });
 
+    it.each([
+      ['shown', false, ['start']],
+      ['left', true, []],
+    ])(
+      'a carousel for a replaced list while the dashboard is %s slides as the one before',
+      async (_, left, calls) => {
+        const { storage, rates, fixture, ticker, carousels } = await withCarousel();
+        ticker.toggleAutoplay(false);
+        if (left) ticker.toggleAutoplay(true);
+        storage.setExchangerDetail(ME);
+        rates.calls[1].reply.resolve({ data: RATES.slice(0, 2) });
+        await settle(fixture);
+        expect(carousels[1].calls).toEqual(calls);
+      },
+    );
+
     it('ends its timer and carousel with the ticker', async () => {
       const { fixture, ticker, carousel } = await withCarousel();
       ticker.toggleAutoplay(false);

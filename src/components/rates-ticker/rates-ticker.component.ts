@@ -64,6 +64,8 @@ export class RatesTickerComponent implements OnDestroy {
   private readonly storageListener: ListenerHandle;
   private readonly host = viewChild<ElementRef<HTMLElement>>('carouselHost');
   private ended = false;
+  /** Whether the host screen last asked the sliding to stop (it has been left). */
+  private autoplayStopped = false;
 
   constructor() {
     addIcons({ arrowUp, arrowDown });
@@ -99,6 +101,7 @@ export class RatesTickerComponent implements OnDestroy {
 
   /** true: stop sliding; false: start sliding and the advance timer. Nothing while there is no carousel. */
   toggleAutoplay(shouldAutoplayStop: boolean): void {
+    this.autoplayStopped = shouldAutoplayStop;
     const carousel = this.carousel;
     if (!carousel) return;
     if (shouldAutoplayStop) {
@@ -125,6 +128,10 @@ export class RatesTickerComponent implements OnDestroy {
   }
 
   private carouselFor(host: HTMLElement | null): void {
+    // A carousel for a replaced list carries on as the one before it: it stays
+    // still while the host screen is left (a save on a screen above replaces
+    // the list). Only the first carousel after an empty list starts by itself.
+    const replacing = this.carousel !== null;
     this.carousel?.destroy();
     this.carousel = null;
     if (!host) return;
@@ -136,7 +143,7 @@ export class RatesTickerComponent implements OnDestroy {
           return;
         }
         this.carousel = carousel;
-        this.slidesDidLoad(carousel);
+        if (!(replacing && this.autoplayStopped)) this.slidesDidLoad(carousel);
       },
       () => console.warn('The rates carousel could not be built'),
     );
