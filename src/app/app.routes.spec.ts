@@ -99,7 +99,7 @@ describe('NavigationService', () => {
   const nav = {
     navigateRoot: vi.fn(() => Promise.resolve(true)),
     navigateForward: vi.fn(() => Promise.resolve(true)),
-    pop: vi.fn(() => Promise.resolve()),
+    pop: vi.fn(() => Promise.resolve(true)),
   };
 
   beforeEach(() => {
@@ -113,6 +113,19 @@ describe('NavigationService', () => {
     void navigation.push(name);
     expect(nav.navigateRoot.mock.calls).toEqual([['/' + SCREENS[name]]]);
     expect(nav.navigateForward.mock.calls).toEqual([['/' + SCREENS[name]]]);
+  });
+
+  it.each([
+    ['setRoot', 'navigateRoot'],
+    ['push', 'navigateForward'],
+    ['pop', 'pop'],
+  ] as const)('%s resolves false when the move fails', async (move, method) => {
+    nav[method].mockImplementationOnce(() => Promise.reject(new Error('chunk failed')));
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const navigation = TestBed.inject(NavigationService);
+    await expect(navigation[move]('RateCardPage')).resolves.toBe(false);
+    expect(error).toHaveBeenCalledTimes(1);
+    error.mockRestore();
   });
 
   it('pop goes back one screen', () => {

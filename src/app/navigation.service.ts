@@ -9,16 +9,28 @@ export class NavigationService {
 
   /** Empties the stack and shows only this screen. */
   setRoot(screen: ScreenName): Promise<boolean> {
-    return this.nav.navigateRoot('/' + SCREENS[screen]);
+    return settled(this.nav.navigateRoot('/' + SCREENS[screen]));
   }
 
   /** Opens the screen on top of the current one. */
   push(screen: ScreenName): Promise<boolean> {
-    return this.nav.navigateForward('/' + SCREENS[screen]);
+    return settled(this.nav.navigateForward('/' + SCREENS[screen]));
   }
 
   /** Closes the current screen. */
   pop(): Promise<boolean> {
-    return this.nav.pop();
+    return settled(this.nav.pop());
   }
+}
+
+/**
+ * A move that fails (a screen's code could not be loaded, say) leaves the user
+ * on the screen they are on; it resolves false instead of rejecting, since
+ * callers don't wait for their moves.
+ */
+function settled(move: Promise<boolean>): Promise<boolean> {
+  return move.catch(() => {
+    console.error('The screen could not be opened');
+    return false;
+  });
 }
