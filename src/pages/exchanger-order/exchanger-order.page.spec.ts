@@ -552,6 +552,16 @@ describe('ExchangerOrderPage', () => {
       expect(page.orders()[0].status).toBe('Pending');
     });
 
+    it('a reason dialog that cannot be shown fails quietly and sends nothing', async () => {
+      TestBed.overrideProvider(AlertController, {
+        useValue: { create: () => Promise.reject(new Error('no overlay')) },
+      });
+      await openWith([order(1)]);
+      await expect(page.rejectOrder(page.orders()[0])).resolves.toBeUndefined();
+      expect(world.requests('order/reject')).toEqual([]);
+      expect(page.orders()[0].status).toBe('Pending');
+    });
+
     it('"No" is a plain cancel', async () => {
       await openWith([order(1)]);
       await page.rejectOrder(page.orders()[0]);

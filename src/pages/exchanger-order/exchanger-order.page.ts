@@ -303,8 +303,19 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
     );
   }
 
-  /** Asks for the reason of a rejection; "Yes" without a choice asks again. */
+  /**
+   * Asks for the reason of a rejection; "Yes" without a choice asks again.
+   * A dialog that cannot be shown leaves the order as it is.
+   */
   async rejectOrder(order: CustomerOrder): Promise<void> {
+    try {
+      await this.askReason(order);
+    } catch {
+      console.error('The rejection dialog could not be shown');
+    }
+  }
+
+  private async askReason(order: CustomerOrder): Promise<void> {
     const alert = await this.alerts.create({
       header: 'Confirm?',
       message: 'Do you want to reject this order?',
