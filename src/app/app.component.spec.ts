@@ -145,6 +145,15 @@ describe('MyApp', () => {
       expect(moves).toEqual([['root', root]]);
     });
 
+    it('opened at /dashboard with a stored sign-in, leaves the dashboard as it is', async () => {
+      await started({
+        path: '/dashboard',
+        secrets: { accessToken: 'tok' },
+        values: { exchanger: JSON.stringify(EXCHANGER) },
+      });
+      expect(moves).toEqual([]);
+    });
+
     it('asks nothing of the server', async () => {
       await started({
         secrets: { accessToken: 'tok' },
@@ -159,6 +168,8 @@ describe('MyApp', () => {
       ['/welcome?from=mail', []],
       ['/no-such-screen', [['root', 'LoginPage']]],
       ['/rate-cards', [['root', 'LoginPage']]],
+      ['/dashboard', [['root', 'LoginPage']]],
+      ['/exchanger-update', [['root', 'LoginPage']]],
     ])(
       'opened at %s: moves %j (a screen addressed by its URL is left to its own guard)',
       async (path, expected) => {

@@ -45,6 +45,9 @@ const MENU_PAGES: Record<string, [Move, ScreenName]> = {
 };
 
 /** The screen whose URL segment a path (relative to the app's base) names, if any. */
+/** Unguarded screens that show the signed-in exchanger's own record. */
+const SIGNED_IN_HOMES: ScreenName[] = ['DashboardPage', 'ExchangerProfileEditPage'];
+
 function screenAt(path: string): ScreenName | null {
   const segment = path.split(/[?#]/)[0].replace(/^\/+/, '').split('/')[0];
   const names = Object.keys(SCREENS) as ScreenName[];
@@ -118,9 +121,12 @@ export class MyApp {
   checkIfUserIsAlreadyLoggedIn(): void {
     this.refreshSession();
     this.rootPage = this.isLoggedIn() ? 'DashboardPage' : 'LoginPage';
-    // A screen addressed by its URL opens as it is (its own guard decides);
-    // any other address starts on the root screen.
-    if (!screenAt(this.location.path())) this.navigation.setRoot(this.rootPage);
+    // A screen addressed by its URL opens as it is (its own guard decides),
+    // except the signed-in home screens while nobody is signed in; any other
+    // address starts on the root screen.
+    const addressed = screenAt(this.location.path());
+    const needsSession = addressed !== null && SIGNED_IN_HOMES.includes(addressed);
+    if (!addressed || (needsSession && !this.isLoggedIn())) this.navigation.setRoot(this.rootPage);
   }
 
   /** Called each time the side menu opens. */
