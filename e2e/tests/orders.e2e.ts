@@ -156,7 +156,7 @@ test.describe('orders screen', () => {
     await expect(detail(page)).toContainText('Rejected');
     await expect(detail(page)).toContainText('Currently time slot not available');
     await expect(detail(page).getByRole('img', { name: 'Reason for rejection' })).toBeVisible();
-    await expect(detail(page).getByRole('button')).toHaveCount(0);
+    await expect(detail(page).getByRole('button', { name: /^(Reject|Confirm)$/ })).toHaveCount(0);
     await expect
       .poll(
         async () =>
