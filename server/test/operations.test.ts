@@ -87,6 +87,9 @@ describe('operations', () => {
         [{ email: 'demo@kovra.com', currencyType: 'XYZ' }, 400],
         [{ email: 'demo@kovra.com', serviceType: 'Card - at shop' }, 400],
         [{ email: 'demo@kovra.com', created_ts: 'yesterday' }, 400],
+        // A leap second passes the date-time format but is no instant that Date can hold.
+        [{ email: 'demo@kovra.com', created_ts: '2016-12-31T23:59:60Z' }, 400],
+        [{ email: 'demo@kovra.com', scheduleDate: '2016-12-31T23:59:60Z' }, 400],
         [{ email: 'demo@kovra.com', scheduleTime: '25:00' }, 400],
         [{ email: 'demo@kovra.com', customer: 'no-such-customer' }, 404],
         [{ email: 'demo@kovra.com', vendor: 'x' }, 400],

@@ -34,6 +34,11 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
       if (body.amount !== undefined && decimalPlaces(body.amount) > 2) throw badRequest('"amount" may have at most 2 decimals.');
       if (body.rateFixed !== undefined && decimalPlaces(body.rateFixed) > 6) throw badRequest('"rateFixed" may have at most 6 decimals.');
       if (body.currencyType !== undefined && !isKnownCurrency(body.currencyType)) throw badRequest(`Unknown currency ${body.currencyType}.`);
+      // The date-time format lets a leap second (23:59:60) through, which Date cannot hold.
+      const createdMs = body.created_ts === undefined ? undefined : Date.parse(body.created_ts);
+      if (createdMs !== undefined && !Number.isFinite(createdMs)) throw badRequest('"created_ts" is not an instant that can be kept.');
+      const scheduleMs = body.scheduleDate === undefined ? undefined : Date.parse(body.scheduleDate);
+      if (scheduleMs !== undefined && !Number.isFinite(scheduleMs)) throw badRequest('"scheduleDate" is not an instant that can be kept.');
       const order: OrderRequest = {
         customer: body.customer,
         customerName: body.customerName,
@@ -43,8 +48,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
         rateFixed: body.rateFixed,
         option: body.option,
         serviceType: body.serviceType,
-        createdMs: body.created_ts === undefined ? undefined : Date.parse(body.created_ts),
-        scheduleDate: body.scheduleDate === undefined ? undefined : new Date(body.scheduleDate).toISOString(),
+        createdMs,
+        scheduleDate: scheduleMs === undefined ? undefined : new Date(scheduleMs).toISOString(),
         scheduleTime: body.scheduleTime,
         rejectReason: body.rejectReason,
       };
