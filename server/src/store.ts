@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import { Db } from './db';
 import { KycField, ORDERS_PAGE_SIZE } from './domain';
-import { CurrencyRateEntry, ExchangerRow, GeoPoint, OrderRow } from './records';
+import { CurrencyRateEntry, ExchangerRecord, ExchangerRow, GeoPoint, OrderRow } from './records';
 
 export interface OrderCriteria {
   status?: string;
@@ -12,27 +12,26 @@ export interface OrderCriteria {
   toMs?: number;
 }
 
-export interface NewExchanger {
-  id: string;
-  email: string;
-  passwordHash: string;
-  name: string;
-  phoneNumber: string;
-  countryCode: string;
-  moneyChangerName: string;
-  moneyChangerAddress: string;
-  location: GeoPoint | null;
-  licenseNumber: string;
-  moneyChangerType: string;
-  serviceType: string[];
-  baseCurrency: string | null;
-  isVerified: boolean;
-  isKycVerified: boolean;
-  isRejected: boolean;
-  rejectReason: string;
-  currencyRates: CurrencyRateEntry[];
-  nowMs: number;
-}
+/** A new account: the record's own members, less what the server sets later, plus its secret and its moment. */
+export type NewExchanger = Pick<
+  ExchangerRecord,
+  | 'email'
+  | 'name'
+  | 'phoneNumber'
+  | 'countryCode'
+  | 'moneyChangerName'
+  | 'moneyChangerAddress'
+  | 'location'
+  | 'licenseNumber'
+  | 'moneyChangerType'
+  | 'serviceType'
+  | 'baseCurrency'
+  | 'isVerified'
+  | 'isKycVerified'
+  | 'isRejected'
+  | 'rejectReason'
+  | 'currencyRates'
+> & { id: string; passwordHash: string; nowMs: number };
 
 export interface ProfileChange {
   moneyChangerName: string;
