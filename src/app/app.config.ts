@@ -10,7 +10,9 @@ import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { StorageFactory } from '../factory/storage.factory';
+import { SETTINGS } from '../service/settings';
 import { routes } from './app.routes';
+import { environment } from './config/environment';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -21,6 +23,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
     provideHttpClient(withFetch()),
+    { provide: SETTINGS, useValue: environment },
     // The signed-in state is read from the device once, before the first screen.
     provideAppInitializer(() => inject(StorageFactory).load()),
   ],
