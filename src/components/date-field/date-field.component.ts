@@ -1,11 +1,23 @@
-import { Component, computed, input, output, signal } from '@angular/core';
+import {
+  afterRenderEffect,
+  Component,
+  computed,
+  ElementRef,
+  input,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
 import type { DatetimeCustomEvent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { addIcons } from 'ionicons';
 import { caretDown } from 'ionicons/icons';
 import { OrderDatePipe } from '../order-detail/order-format.pipes';
+import { nameMonthYearToggle } from './month-year-toggle';
 
 /** The calendar date (YYYY-MM-DD) at the start of a date picker's value, or null. */
 export function pickedDay(value: unknown): string | null {
@@ -24,7 +36,7 @@ export function pickedDay(value: unknown): string | null {
   selector: 'kovra-date-field',
   templateUrl: './date-field.component.html',
   styleUrl: './date-field.component.scss',
-  imports: [IonModal, IonDatetime, IonIcon, OrderDatePipe],
+  imports: [IonModal, IonDatetime, IonButtons, IonButton, IonIcon, OrderDatePipe],
 })
 export class DateFieldComponent {
   /** Visible label in front of the value; without one the placeholder names the field. */
@@ -36,8 +48,15 @@ export class DateFieldComponent {
   protected readonly open = signal(false);
   protected readonly name = computed(() => this.label() || this.placeholder());
 
+  private readonly picker = viewChild('picker', { read: ElementRef<HTMLElement> });
+
   constructor() {
     addIcons({ caretDown });
+    // The picker exists while the dialog is open.
+    afterRenderEffect((onCleanup) => {
+      const picker = this.picker()?.nativeElement;
+      if (picker) onCleanup(nameMonthYearToggle(picker));
+    });
   }
 
   protected chosen(event: DatetimeCustomEvent): void {

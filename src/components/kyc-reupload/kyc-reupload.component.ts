@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { afterRenderEffect, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { NavigationService } from '../../app/navigation.service';
@@ -55,8 +55,12 @@ export class KycReuploadComponent {
     },
   ];
 
+  /** The heading of the card shown now; each new card takes the focus to its heading. */
+  private readonly cardHeading = viewChild<ElementRef<HTMLElement>>('cardHeading');
+
   constructor() {
     this.getExchangerDetails();
+    afterRenderEffect(() => this.cardHeading()?.nativeElement.focus());
   }
 
   getExchangerDetails(): void {
