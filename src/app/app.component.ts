@@ -25,6 +25,7 @@ import {
   personCircle,
   personOutline,
 } from 'ionicons/icons';
+import { focusControl, wrapTab } from '../components/focus-trap/focus-trap.directive';
 import { StorageFactory } from '../factory/storage.factory';
 import { FcmProvider } from '../providers/fcm/fcm';
 import { APP_SHELL } from '../platform/app-shell';
@@ -150,6 +151,22 @@ export class MyApp {
 
   closeMenu(): void {
     this.menu.close();
+  }
+
+  /** Tab wraps around the open menu's entries (Ionic keeps the focus inside, but at the ends). */
+  menuKeydown(event: KeyboardEvent): void {
+    if (event.key === 'Tab' && event.currentTarget instanceof HTMLElement) {
+      wrapTab(event.currentTarget, event);
+    }
+  }
+
+  /** A closed menu gives the focus back to the menu button of the screen in front, where it has one. */
+  menuClosed(): void {
+    const shown = document.querySelectorAll<HTMLElement>(
+      'ion-router-outlet > .ion-page:not(.ion-page-hidden)',
+    );
+    const front = shown[shown.length - 1];
+    focusControl(front?.querySelector<HTMLElement>('ion-menu-button') ?? null);
   }
 
   private onBackKey(): void {

@@ -1,15 +1,7 @@
-import {
-  afterNextRender,
-  Component,
-  computed,
-  ElementRef,
-  input,
-  OnDestroy,
-  output,
-  viewChild,
-} from '@angular/core';
+import { Component, computed, input, output } from '@angular/core';
 import { environment } from '../../app/config/environment';
 import { CustomerOrder, isRecord } from '../../service/records';
+import { FocusTrapDirective } from '../focus-trap/focus-trap.directive';
 import { StatusBadgeComponent } from '../status-badge/status-badge.component';
 import { AmountLinePipe, asReceived, OrderDatePipe } from './order-format.pipes';
 
@@ -22,16 +14,17 @@ let nextId = 0;
 
 /**
  * One order's details over the screen: a backdrop dimmed to 50 % and a white
- * card in its middle. A tap on the backdrop (or Escape) asks to close it;
+ * card in its middle, holding the keyboard while it is open. A tap on the
+ * backdrop (or Escape) asks to close it; the focus then returns to the opener;
  * the screen's own buttons for the order are projected below the rows.
  */
 @Component({
   selector: 'kovra-order-detail',
   templateUrl: './order-detail.component.html',
   styleUrl: './order-detail.component.scss',
-  imports: [StatusBadgeComponent, AmountLinePipe, OrderDatePipe],
+  imports: [StatusBadgeComponent, AmountLinePipe, OrderDatePipe, FocusTrapDirective],
 })
-export class OrderDetailComponent implements OnDestroy {
+export class OrderDetailComponent {
   readonly order = input.required<CustomerOrder>();
   /** Shows the customer row (when the order names a customer). */
   readonly showCustomer = input(false);
@@ -49,17 +42,6 @@ export class OrderDetailComponent implements OnDestroy {
     refuse: assetIcon('refuse.png'),
   };
   protected readonly text = asReceived;
-
-  private readonly card = viewChild.required<ElementRef<HTMLElement>>('card');
-  private readonly returnFocus = document.activeElement as HTMLElement | null;
-
-  constructor() {
-    afterNextRender(() => this.card().nativeElement.focus());
-  }
-
-  ngOnDestroy(): void {
-    if (this.returnFocus?.isConnected) this.returnFocus.focus();
-  }
 
   /** The first customer entry of the order, when it has one. */
   protected readonly customer = computed(() => {

@@ -18,6 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { optionsOutline } from 'ionicons/icons';
 import { DateFieldComponent } from '../../components/date-field/date-field.component';
+import { FocusTrapDirective } from '../../components/focus-trap/focus-trap.directive';
 import { OrderDetailComponent } from '../../components/order-detail/order-detail.component';
 import {
   AmountLinePipe,
@@ -81,6 +82,7 @@ interface LoaderEvent {
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     DateFieldComponent,
+    FocusTrapDirective,
     OrderDetailComponent,
     StatusBadgeComponent,
     AmountLinePipe,
