@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ExchangerDetail, ServerReply } from '../../service/records';
+import { REDUCED_MOTION } from '../../platform/reduced-motion';
 import { UserService } from '../../service/user.service';
 import {
   Deferred,
@@ -29,7 +30,7 @@ class FakeRates {
   };
 }
 
-async function setUp() {
+async function setUp({ reducedMotion = false } = {}) {
   const rates = new FakeRates();
   const carousels = fakeCarousels();
   TestBed.configureTestingModule({
@@ -37,6 +38,7 @@ async function setUp() {
       ...deviceProviders(),
       carousels.provider,
       { provide: UserService, useValue: rates },
+      { provide: REDUCED_MOTION, useValue: reducedMotion },
     ],
   });
   const storage = TestBed.inject(StorageFactory);
@@ -96,6 +98,31 @@ describe('live rate forms', () => {
 describe('RatesTickerComponent', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }));
   afterEach(() => vi.useRealTimers());
+
+  describe('with less motion asked for', () => {
+    it('shows every rate, still: no carousel, no sliding, no advance timer', async () => {
+      const { rates, create, carousels } = await setUp({ reducedMotion: true });
+      const fixture = create();
+      rates.calls[0].reply.resolve({ data: RATES });
+      await settle(fixture);
+      expect(slideTexts(fixture)).toHaveLength(3);
+      const el: HTMLElement = fixture.nativeElement;
+      expect(el.querySelector('.rates-ticker')?.classList).toContain('rates-ticker--still');
+      fixture.componentInstance.toggleAutoplay(false);
+      vi.advanceTimersByTime(10 * ADVANCE_PERIOD_MS);
+      await settle(fixture);
+      expect(carousels).toEqual([]);
+    });
+
+    it('slides as usual otherwise', async () => {
+      const { rates, create, carousels } = await setUp();
+      const fixture = create();
+      rates.calls[0].reply.resolve({ data: RATES });
+      await settle(fixture);
+      expect(fixture.nativeElement.querySelector('.rates-ticker--still')).toBeNull();
+      expect(carousels.map((c) => c.calls)).toEqual([['start']]);
+    });
+  });
 
   describe('loading', () => {
     it('asks for the stored base currency and shows one slide per entry, in reply order', async () => {

@@ -14,6 +14,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp } from 'ionicons/icons';
 import { ListenerHandle, StorageFactory } from '../../factory/storage.factory';
+import { REDUCED_MOTION } from '../../platform/reduced-motion';
 import { ExchangerDetail, isRecord, listOf, LiveRate } from '../../service/records';
 import { UserService } from '../../service/user.service';
 import { Carousel, CAROUSEL_BUILDER, CarouselOptions } from './carousel';
@@ -24,7 +25,7 @@ export const ADVANCE_PERIOD_MS = 3000;
 
 /**
  * A strip of live rates against the exchanger's base currency that slides by
- * itself. It loads at creation and again whenever the stored exchanger record
+ * itself (or, with less motion asked for, shows them all, still). It loads at creation and again whenever the stored exchanger record
  * is replaced; it shows nothing at all while it has no rates.
  */
 @Component({
@@ -39,6 +40,8 @@ export class RatesTickerComponent implements OnDestroy {
   private readonly storage = inject(StorageFactory);
   private readonly user = inject(UserService);
   private readonly buildCarousel = inject(CAROUSEL_BUILDER);
+  /** With less motion asked for, the rates stand still, all of them in view, and no carousel is built. */
+  readonly still = inject(REDUCED_MOTION);
 
   readonly liveRates = signal<LiveRate[]>([]);
   readonly slides = computed(() =>
@@ -128,6 +131,7 @@ export class RatesTickerComponent implements OnDestroy {
   }
 
   private carouselFor(host: HTMLElement | null): void {
+    if (this.still) return;
     // A carousel for a replaced list carries on as the one before it: it stays
     // still while the host screen is left (a save on a screen above replaces
     // the list). Only the first carousel after an empty list starts by itself.
