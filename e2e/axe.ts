@@ -32,7 +32,8 @@ export async function axeFindings(page: Page, rules: string[] = []): Promise<Axe
     async ({ tags, only }) => {
       const axe = (window as unknown as { axe: { run: (...a: unknown[]) => Promise<unknown> } })
         .axe;
-      const runOnly = only.length > 0 ? { type: 'rule', values: only } : { type: 'tag', values: tags };
+      const runOnly =
+        only.length > 0 ? { type: 'rule', values: only } : { type: 'tag', values: tags };
       const result = (await axe.run(document, { runOnly, resultTypes: ['violations'] })) as {
         violations: unknown[];
       };

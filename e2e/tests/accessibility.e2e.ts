@@ -1,194 +1,35 @@
-import type { Page } from '@playwright/test';
-import { axeFindings, AxeFinding, describeFindings } from '../axe';
-import { Admin, DEMO, expect, openMenu, REJECTED, signIn, test, WAITING } from '../fixtures';
+import { AxeFinding, axeFindings, describeFindings } from '../axe';
+import { expect, test } from '../fixtures';
+import { smallTargets } from '../layout-checks';
+import { STATES } from '../screens';
 
-/** A screen or a state of one, and how a person gets there from a fresh browser. */
-interface State {
-  name: string;
-  reach: (page: Page, admin: Admin) => Promise<void>;
-}
-
-const visibleAlert = (page: Page) => page.locator('ion-alert.overlay-hidden, ion-alert').last();
-
-async function alertShown(page: Page): Promise<void> {
-  await expect(page.locator('ion-alert .alert-wrapper')).toBeVisible();
-  // Its entrance animation has ended: the buttons have their final colours.
-  await expect(page.locator('ion-alert .alert-wrapper')).toHaveCSS('opacity', '1');
-}
-
-async function openScreen(page: Page, entry: string, path: string): Promise<void> {
-  await openMenu(page);
-  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
-  await page.waitForURL(`**/${path}`);
-  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
-}
-
-async function openOrders(page: Page): Promise<void> {
-  await signIn(page);
-  await openScreen(page, 'Orders', 'exchanger-order');
-  await expect(page.locator('.orders [role=listitem] .order-card').first()).toBeVisible();
-}
-
-async function openPendingOrder(page: Page, admin: Admin): Promise<void> {
-  const placed = await admin.placeOrder(DEMO, { amount: 120, currencyType: 'USD', option: 'buy' });
-  await openOrders(page);
-  await page
-    .locator('.orders .order-card')
-    .filter({ hasText: `OID: ${placed.orderId}` })
-    .click();
-  await expect(page.getByRole('dialog').getByRole('button', { name: 'Confirm' })).toBeVisible();
-}
-
-async function openCommissions(page: Page): Promise<void> {
-  await signIn(page);
-  await openScreen(page, 'My Commissions', 'exchanger-commission');
-  await expect(page.getByRole('heading', { name: 'Commission history' })).toBeVisible();
-}
-
-async function openRates(page: Page, path = 'rate-card'): Promise<void> {
-  await signIn(page);
-  if (path === 'rate-card') await openScreen(page, 'Rates', path);
-  else await page.goto(`/${path}`);
-  await expect(page.locator(`.rate-card__line`).first()).toBeVisible();
-}
-
-async function signInScreen(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.waitForURL('**/login');
-  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
-}
-
-/** Every screen and state that is checked; a new screen or state is one more entry. */
-const STATES: State[] = [
-  { name: 'sign-in', reach: signInScreen },
-  {
-    name: 'sign-in with the e-mail error',
-    reach: async (page) => {
-      await signInScreen(page);
-      await page.getByRole('textbox', { name: 'Email' }).fill('not-an-address');
-      await page.getByLabel('Password').focus();
-      await expect(page.getByText('Email is not valid.')).toBeVisible();
-    },
-  },
-  {
-    name: 'sign-in, reset password dialog',
-    reach: async (page) => {
-      await signInScreen(page);
-      await page.getByRole('button', { name: 'Forgot password?' }).click();
-      await alertShown(page);
-    },
-  },
-  {
-    name: 'side menu',
-    reach: async (page) => {
-      await signIn(page);
-      await openMenu(page);
-    },
-  },
-  {
-    name: 'dashboard',
-    reach: async (page) => {
-      await signIn(page);
-      await expect(page.locator('rates-ticker .swiper-slide').first()).toBeVisible();
-    },
-  },
-  {
-    name: 'dashboard, KYC waiting panel',
-    reach: async (page) => {
-      await signIn(page, WAITING);
-      await expect(page.getByRole('heading', { name: 'KYC verification on process' })).toBeVisible();
-    },
-  },
-  {
-    name: 'dashboard, KYC rejected panel',
-    reach: async (page) => {
-      await signIn(page, REJECTED);
-      await expect(page.getByRole('heading', { name: 'Profile Rejected' })).toBeVisible();
-    },
-  },
-  {
-    name: 'dashboard, KYC re-upload card',
-    reach: async (page) => {
-      await signIn(page, REJECTED);
-      await page.getByRole('button', { name: 'Upload KYC' }).click();
-      await expect(page.getByRole('heading', { name: 'Requested KYC Re-Upload' })).toBeVisible();
-    },
-  },
-  { name: 'rate card', reach: (page) => openRates(page) },
-  {
-    name: 'rate card, currency dialog',
-    reach: async (page) => {
-      await openRates(page);
-      await page.getByRole('button', { name: 'Choose currencies' }).click();
-      await alertShown(page);
-    },
-  },
-  { name: 'exchanger dashboard rate card', reach: (page) => openRates(page, 'exchanger-dashboard') },
-  { name: 'orders', reach: openOrders },
-  {
-    name: 'orders, filter panel open',
-    reach: async (page) => {
-      await openOrders(page);
-      await page.getByRole('button', { name: 'Filter orders' }).click();
-      await expect(page.getByRole('button', { name: 'Apply Filter' })).toBeVisible();
-    },
-  },
-  {
-    name: 'orders, filter choice dialog',
-    reach: async (page) => {
-      await openOrders(page);
-      await page.getByRole('button', { name: 'Filter orders' }).click();
-      await page.locator('#order-filters ion-select').first().click();
-      await alertShown(page);
-    },
-  },
-  {
-    name: 'orders, filter date picker',
-    reach: async (page) => {
-      await openOrders(page);
-      await page.getByRole('button', { name: 'Filter orders' }).click();
-      await page.getByRole('button', { name: /^Start Date/ }).click();
-      await expect(page.locator('ion-modal ion-datetime')).toBeVisible();
-    },
-  },
-  { name: 'orders, order detail', reach: openPendingOrder },
-  {
-    name: 'orders, reject reason dialog',
-    reach: async (page, admin) => {
-      await openPendingOrder(page, admin);
-      await page.getByRole('dialog').getByRole('button', { name: 'Reject' }).click();
-      await alertShown(page);
-    },
-  },
-  { name: 'commissions', reach: openCommissions },
-  {
-    name: 'commissions, date picker open',
-    reach: async (page) => {
-      await openCommissions(page);
-      await page.getByRole('button', { name: /^Start Date/ }).click();
-      await expect(page.locator('ion-modal ion-datetime')).toBeVisible();
-      await expect(page.locator('ion-modal')).toHaveClass(/show-modal/);
-    },
-  },
-];
-
-/** The findings that fail a screen: serious and critical ones, and moderate ones in our own markup. */
+/**
+ * The findings that fail a screen: serious and critical ones, and moderate
+ * ones where our own markup causes them (a node outside any shadow root; those
+ * inside one are Ionic's own).
+ */
 function failing(findings: AxeFinding[]): AxeFinding[] {
-  return findings.filter((f) => f.impact === 'serious' || f.impact === 'critical' || f.impact === 'moderate');
+  return findings.filter(
+    (f) =>
+      f.impact === 'serious' ||
+      f.impact === 'critical' ||
+      (f.impact === 'moderate' && f.nodes.some((node) => !node.split(' -- ')[0].includes(' >> '))),
+  );
 }
 
 for (const scheme of ['light', 'dark'] as const) {
-  test.describe(`axe-core, ${scheme} theme`, () => {
+  test.describe(`every screen, ${scheme} theme`, () => {
     test.use({ viewport: { width: 360, height: 740 }, colorScheme: scheme });
     for (const state of STATES) {
       test(state.name, async ({ page, admin }) => {
         await state.reach(page, admin);
         // Overlays and screens have finished sliding in.
-        await page.waitForTimeout(600);
-        const findings = await axeFindings(page);
-        const all = describeFindings(findings);
-        if (all) console.log(`[${scheme}] ${state.name}\n${all}`);
-        expect(failing(findings), describeFindings(failing(findings))).toEqual([]);
+        await page.waitForTimeout(500);
+        const found = failing(await axeFindings(page));
+        expect(found, `axe-core:\n${describeFindings(found)}`).toEqual([]);
+        // The size of the touch targets does not depend on the theme.
+        if (scheme === 'light')
+          expect(await smallTargets(page), 'controls under 44×44 px').toEqual([]);
       });
     }
   });

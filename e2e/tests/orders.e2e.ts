@@ -98,7 +98,7 @@ test.describe('orders screen', () => {
     await signIn(page);
     await openOrders(page);
     await page.getByRole('button', { name: 'Filter orders' }).click();
-    const filters = page.getByRole('region', { name: 'Filter orders' });
+    const filters = page.getByRole('dialog', { name: 'Filter orders' });
     // The select's own button is an invisible layer over it: a tap on the select opens it.
     await filters
       .locator('ion-select', { has: page.getByRole('button', { name: /^Status,/ }) })

@@ -110,4 +110,42 @@ describe('LoadingProvider', () => {
     expect(screenOverlay.visible).toBe(false);
     expect(appWideOverlay.visible).toBe(true);
   });
+
+  describe('focus', () => {
+    afterEach(() => document.body.replaceChildren());
+
+    function focusedButton(label: string): HTMLButtonElement {
+      const button = document.createElement('button');
+      button.textContent = label;
+      document.body.append(button);
+      button.focus();
+      return button;
+    }
+
+    it.each([
+      ['on hide', (loading: LoadingProvider) => loading.hide(), 0],
+      ['when it goes by itself after 20 seconds', () => undefined, 20_000],
+    ])('goes back where it was when the overlay took it, %s', async (_, end, wait) => {
+      const loading = TestBed.inject(LoadingProvider);
+      const heading = focusedButton('heading');
+      loading.show();
+      await vi.advanceTimersByTimeAsync(0);
+      // The overlay takes the focus while it is up.
+      heading.blur();
+      end(loading);
+      await vi.advanceTimersByTimeAsync(wait);
+      expect(document.activeElement).toBe(heading);
+    });
+
+    it('stays where it is when something else took it meanwhile', async () => {
+      const loading = TestBed.inject(LoadingProvider);
+      focusedButton('first');
+      loading.show();
+      await vi.advanceTimersByTimeAsync(0);
+      const other = focusedButton('other');
+      loading.hide();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(document.activeElement).toBe(other);
+    });
+  });
 });

@@ -5,7 +5,18 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 export const LOADING_LIMIT_MS = 20000;
 
 interface Dismissible {
+  present(): Promise<void>;
   dismiss(): Promise<boolean>;
+  onDidDismiss?(): Promise<unknown>;
+}
+
+/** Gives the focus back to where it was when an overlay took it, unless something else has it now. */
+function returnFocus(before: Element | null): void {
+  const now = document.activeElement;
+  if (now !== null && now !== document.body) return;
+  if (before instanceof HTMLElement && before !== document.body && before.isConnected) {
+    before.focus();
+  }
 }
 
 /**
@@ -20,7 +31,13 @@ export class LoadingProvider {
   show(): void {
     this.current = this.controller
       .create({ duration: LOADING_LIMIT_MS })
-      .then(async (overlay) => {
+      .then(async (overlay: Dismissible) => {
+        // The overlay takes the focus while it is up; afterwards the focus goes back.
+        const before = document.activeElement;
+        overlay.onDidDismiss?.().then(
+          () => returnFocus(before),
+          () => undefined,
+        );
         await overlay.present();
         return overlay;
       })

@@ -7,6 +7,8 @@ export class FakeOverlay {
   presented = false;
   dismissed = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private markDismissed: () => void = () => undefined;
+  private readonly didDismiss = new Promise<void>((done) => (this.markDismissed = done));
 
   constructor(readonly options: Record<string, unknown>) {}
 
@@ -22,7 +24,12 @@ export class FakeOverlay {
     if (!this.presented || this.dismissed) return false;
     this.dismissed = true;
     if (this.timer) clearTimeout(this.timer);
+    this.markDismissed();
     return true;
+  }
+
+  onDidDismiss(): Promise<void> {
+    return this.didDismiss;
   }
 
   get visible(): boolean {

@@ -17,6 +17,7 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { addIcons } from 'ionicons';
 import { caretDown } from 'ionicons/icons';
 import { OrderDatePipe } from '../order-detail/order-format.pipes';
+import { wrapTab } from '../focus-trap/focus-trap.directive';
 import { nameMonthYearToggle } from './month-year-toggle';
 
 /** The calendar date (YYYY-MM-DD) at the start of a date picker's value, or null. */
@@ -57,6 +58,16 @@ export class DateFieldComponent {
       const picker = this.picker()?.nativeElement;
       if (picker) onCleanup(nameMonthYearToggle(picker));
     });
+  }
+
+  /**
+   * Tab wraps from Done to the month toggle and back: the dialog's own trap
+   * cannot see the calendar's controls in the picker's shadow root.
+   */
+  protected keepTabInside(event: KeyboardEvent): void {
+    if (event.key === 'Tab' && event.currentTarget instanceof HTMLElement) {
+      wrapTab(event.currentTarget, event);
+    }
   }
 
   protected chosen(event: DatetimeCustomEvent): void {

@@ -13,7 +13,8 @@ export function nameMonthYearToggle(datetime: HTMLElement): () => void {
     const shown = toggle.textContent?.trim() ?? '';
     const open = datetime.classList.contains('show-month-and-year');
     const name = `${shown}, ${open ? 'hide' : 'show'} year picker`;
-    if (shown && toggle.getAttribute('aria-label') !== name) toggle.setAttribute('aria-label', name);
+    if (shown && toggle.getAttribute('aria-label') !== name)
+      toggle.setAttribute('aria-label', name);
   };
   const ready = (datetime as HTMLElement & { componentOnReady?: () => Promise<unknown> })
     .componentOnReady;

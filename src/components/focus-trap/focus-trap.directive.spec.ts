@@ -13,6 +13,7 @@ import { deepActiveElement, FocusTrapDirective, tabbables } from './focus-trap.d
         <button id="a">A</button>
         <button id="off" disabled>Off</button>
         <span tabindex="-1">not a stop</span>
+        <div id="grid" tabindex="0"><button id="day" tabindex="-1">24</button></div>
         <button id="b">B</button>
         <shadow-control id="c"></shadow-control>
       </section>
@@ -54,7 +55,13 @@ async function setUp() {
   /** Presses a key where the focus is; true when the trap took it over. */
   const press = (key: string, shiftKey = false) => {
     const target = deepActiveElement() ?? document.body;
-    const event = new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, composed: true, cancelable: true });
+    const event = new KeyboardEvent('keydown', {
+      key,
+      shiftKey,
+      bubbles: true,
+      composed: true,
+      cancelable: true,
+    });
     target.dispatchEvent(event);
     return event.defaultPrevented;
   };
@@ -68,7 +75,7 @@ describe('FocusTrapDirective', () => {
   it('lists the stops in Tab order, inside shadow roots, without disabled or tabindex -1 ones', async () => {
     const { byId, open } = await setUp();
     await open();
-    expect(tabbables(byId('panel')).map((el) => el.id)).toEqual(['a', 'b', 'inner']);
+    expect(tabbables(byId('panel')).map((el) => el.id)).toEqual(['a', 'grid', 'b', 'inner']);
   });
 
   it('takes the focus to the panel when it opens', async () => {
@@ -84,6 +91,14 @@ describe('FocusTrapDirective', () => {
     ['Shift+Tab on the panel itself goes to the last stop', 'panel', true, 'inner', true],
     ['Tab between stops is left to the browser', 'a', false, 'a', false],
     ['Shift+Tab between stops is left to the browser', 'inner', true, 'inner', false],
+    [
+      'Tab inside a stop of its own (a calendar day) is left to the browser',
+      'day',
+      false,
+      'day',
+      false,
+    ],
+    ['Shift+Tab inside a stop of its own is left to the browser', 'day', true, 'day', false],
   ])('%s', async (_, from, shift, to, taken) => {
     const { byId, open, press, focusedId } = await setUp();
     await open();

@@ -66,7 +66,12 @@ export function wrapTab(panel: HTMLElement, event: KeyboardEvent): void {
     panel.focus();
     return;
   }
-  const at = stops.indexOf(deepActiveElement() as HTMLElement);
+  // The stop that holds the focus: itself, or a grid of its own (the days of a calendar).
+  const active = deepActiveElement();
+  let at = -1;
+  stops.forEach((stop, i) => {
+    if (holds(stop, active)) at = i;
+  });
   if (event.shiftKey && at <= 0) {
     event.preventDefault();
     stops[stops.length - 1].focus();
