@@ -23,8 +23,10 @@ export interface StatusReport {
 export interface RealtimeOptions {
   /** The id of the exchanger whose access token this is, when it is a valid one. */
   authenticate(token: unknown): Promise<string | undefined>;
-  /** Origins besides our own from which browsers may open the channel. */
+  /** Origins besides our own from which browsers may call (CORS). */
   allowedOrigins: readonly string[];
+  /** Whether a browser page of this origin (none for native clients) may open the channel. */
+  originAllowed(origin: string | undefined): boolean;
   /** Keeps a status report of a signed-in exchanger. */
   recordStatusReport(report: StatusReport): Promise<void>;
   log: { warn: (obj: object, msg: string) => void };
@@ -51,11 +53,7 @@ export class Realtime {
       maxHttpBufferSize: 64 * 1024,
       cors: allowed.size > 0 ? { origin: [...allowed], methods: ['GET', 'POST'] } : undefined,
       // Browsers may open the channel only from our own origin or an allowed one.
-      allowRequest: (req, callback) => {
-        const origin = req.headers.origin;
-        const sameOrigin = origin !== undefined && req.headers.host !== undefined && /^https?:\/\/(.+)$/.exec(origin)?.[1] === req.headers.host;
-        callback(null, origin === undefined || sameOrigin || allowed.has(origin));
-      },
+      allowRequest: (req, callback) => callback(null, options.originAllowed(req.headers.origin)),
       ...(options.adapter === undefined ? {} : { adapter: options.adapter }),
     });
     // The token is checked before the connection counts as made, so that no event can slip past it.

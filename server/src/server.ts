@@ -12,6 +12,7 @@ import { seedDemoData, startDemoMode } from './demo';
 import { describeValidationErrors, HttpError } from './errors';
 import { Market } from './market';
 import { recordStatusReport } from './ordering';
+import { originAllowed } from './origins';
 import { Realtime } from './realtime';
 import { connectRedis, RedisLink } from './redis';
 import { accountRoutes } from './routes/account';
@@ -101,6 +102,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const realtime = new Realtime(app.server, {
     authenticate: async (token) => (await exchangerForToken({ store, clock }, token))?.id,
     allowedOrigins: settings.corsOrigins,
+    // Asked per connection, once the server listens and knows its own address.
+    originAllowed: (origin) => originAllowed(ctx, origin),
     recordStatusReport: (report) => recordStatusReport({ store, clock }, report),
     log: app.log,
     adapter: redis?.adapter,
@@ -142,6 +145,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       maxAge: 600,
     });
   }
+  // JSON only (and multipart for the uploads): Fastify's built-in text/plain parser would hand a text body to the schemas.
+  app.removeContentTypeParser('text/plain');
   await app.register(multipart);
 
   accountRoutes(app, ctx);
