@@ -24,6 +24,8 @@ export interface Settings {
   databaseUrl: string | undefined;
   /** Redis server through which several server processes share real-time events and counters; none when undefined. */
   redisUrl: string | undefined;
+  /** Start of the names this deployment uses in Redis (keys and channels), so that several can share one. */
+  redisPrefix: string;
 }
 
 export const DEFAULT_DATA_DIR = path.resolve(__dirname, '..', '..', 'data');
@@ -79,6 +81,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   if (redisUrl !== undefined && !/^rediss?:\/\/\S+$/.test(redisUrl)) {
     throw new SettingsError('KOVRA_REDIS_URL must be a Redis address such as redis://127.0.0.1:6379.');
   }
+  const redisPrefix = text(env, 'KOVRA_REDIS_PREFIX') ?? 'kovra';
+  if (!/^[A-Za-z0-9_.-]{1,64}$/.test(redisPrefix)) {
+    throw new SettingsError('KOVRA_REDIS_PREFIX may hold only letters, digits, "_", "." and "-" (at most 64).');
+  }
   const appDir = text(env, 'KOVRA_APP_DIR');
   const dataDir = text(env, 'KOVRA_DATA_DIR');
   return {
@@ -96,5 +102,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     logLevel,
     databaseUrl,
     redisUrl,
+    redisPrefix,
   };
 }

@@ -1,8 +1,6 @@
 import { createAdapter } from '@socket.io/redis-adapter';
 import Redis from 'ioredis';
 
-/** Channel on which a process tells the others that an exchanger's orders changed. */
-const ORDERS_CHANGED = 'kovra:orders-changed';
 
 /** What the server processes share through Redis. */
 export interface RedisLink {
@@ -10,6 +8,8 @@ export interface RedisLink {
   adapter: ReturnType<typeof createAdapter>;
   /** Commands for shared counters. */
   client: Redis;
+  /** The name of a key of this deployment. */
+  key(name: string): string;
   /** Tells the other processes that an exchanger's orders changed. */
   ordersChanged(vendor: string): void;
   /**
@@ -21,7 +21,9 @@ export interface RedisLink {
 }
 
 /** Connects to Redis; fails when it cannot be reached (the address is not repeated: it may hold a password). */
-export async function connectRedis(url: string): Promise<RedisLink> {
+export async function connectRedis(url: string, prefix: string): Promise<RedisLink> {
+  // The channel on which a process tells the others that an exchanger's orders changed.
+  const ORDERS_CHANGED = `${prefix}:orders-changed`;
   const options = { lazyConnect: true, maxRetriesPerRequest: 3, connectionName: 'kovra-server' };
   const client = new Redis(url, options);
   const adapterSub = client.duplicate();
@@ -48,8 +50,9 @@ export async function connectRedis(url: string): Promise<RedisLink> {
     for (const listener of listeners) listener(undefined);
   });
   return {
-    adapter: createAdapter(client, adapterSub),
+    adapter: createAdapter(client, adapterSub, { key: `${prefix}:socket.io` }),
     client,
+    key: (name) => `${prefix}:${name}`,
     ordersChanged: (vendor) => {
       client.publish(ORDERS_CHANGED, vendor).catch(() => {});
     },

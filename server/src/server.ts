@@ -69,7 +69,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const database = await openDatabase(settings);
   let redis: RedisLink | undefined;
   try {
-    redis = settings.redisUrl === undefined ? undefined : await connectRedis(settings.redisUrl);
+    redis = settings.redisUrl === undefined ? undefined : await connectRedis(settings.redisUrl, settings.redisPrefix);
   } catch (error) {
     await database.close();
     throw error;
