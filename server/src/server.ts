@@ -118,6 +118,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       maxAge: 600,
     });
   }
+  // JSON only (and multipart for the uploads): Fastify's built-in text/plain parser would hand a text body to the schemas.
+  app.removeContentTypeParser('text/plain');
   await app.register(multipart);
 
   accountRoutes(app, ctx);
