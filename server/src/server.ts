@@ -20,6 +20,7 @@ import { adminRoutes } from './routes/admin';
 import { fileRoutes } from './routes/files';
 import { marketRoutes } from './routes/market';
 import { orderRoutes } from './routes/orders';
+import { placeRoutes } from './routes/places';
 import { uploadRoutes } from './routes/uploads';
 import { loadAdminKey } from './security';
 import { OrderCounts, Store } from './store';
@@ -154,6 +155,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   orderRoutes(app, ctx);
   uploadRoutes(app, ctx);
   adminRoutes(app, ctx);
+  placeRoutes(app);
   fileRoutes(app, ctx);
 
   const demoSeeded = seedDemo ? await seedDemoData(ctx) : false;
