@@ -179,11 +179,17 @@ export const emailBody = {
   properties: { email },
 } as const;
 
+/**
+ * A decimal of at most 1,000,000,000 written as text (leading zeros and
+ * blanks allowed): the same bound as the `maximum` of a number.
+ */
+const UP_TO_A_BILLION = '0*(\\d{1,9}(\\.\\d*)?|1000000000(\\.0*)?)|\\.\\d+';
+
 const rateText = {
-  description: 'the number 0 or a decimal number (as a number or a text)',
+  description: 'the number 0 or a decimal number of at most 1000000000 (as a number or a text)',
   anyOf: [
     { type: 'number', minimum: 0, maximum: 1e9 },
-    { type: 'string', maxLength: 32, pattern: '^\\s*(\\d+(\\.\\d*)?|\\.\\d+)?\\s*$' },
+    { type: 'string', maxLength: 32, pattern: `^\\s*(${UP_TO_A_BILLION})?\\s*$` },
   ],
 } as const;
 
@@ -260,10 +266,10 @@ export const convertBody = {
       properties: {
         code: currencyCode,
         amount: {
-          description: 'an amount of at most 15 digits, as a number or a text',
+          description: 'an amount of at most 1000000000, as a number or a text',
           anyOf: [
-            { type: 'number', minimum: 0, maximum: 1e15 },
-            { type: 'string', maxLength: 32, pattern: '^\\s*(\\d{1,15}(\\.\\d*)?|\\.\\d+)\\s*$' },
+            { type: 'number', minimum: 0, maximum: 1e9 },
+            { type: 'string', maxLength: 32, pattern: `^\\s*(${UP_TO_A_BILLION})\\s*$` },
           ],
         },
       },

@@ -390,6 +390,26 @@ describe('accounts', () => {
       assert.deepEqual(reply.body.data.currencyRates, []);
     });
 
+    it('bounds a fixed rate at 1000000000 alike as a number and as a text', async () => {
+      const me = await t.exchanger();
+      const cases: Array<[number | string, number, string?]> = [
+        [1e9, 200, '1000000000.000'],
+        ['1000000000', 200, '1000000000.000'],
+        [' 0001000000000.000 ', 200, '1000000000.000'],
+        ['999999999.9994', 200, '999999999.999'],
+        [1000000000.5, 400],
+        ['1000000000.5', 400],
+        ['1000000000.0001', 400],
+        ['1000000001', 400],
+        ['99999999999999999999999999999999', 400],
+      ];
+      for (const [sellingRate, status, stored] of cases) {
+        const reply = await t.api('e/update', { _id: me.id, availableCurrencies: ['USD'], currencyRates: [{ code: 'USD', rate: 1, sellingRate }] }, me.token);
+        assert.equal(reply.status, status, `${JSON.stringify(sellingRate)}: ${reply.body.error}`);
+        if (stored !== undefined) assert.equal(reply.body.data.currencyRates[0].sellingRate, stored, JSON.stringify(sellingRate));
+      }
+    });
+
     it("refuses to change another exchanger's card", async () => {
       const me = await t.exchanger();
       const other = await t.exchanger();
