@@ -25,6 +25,7 @@ import { placeRoutes } from './routes/places';
 import { uploadRoutes } from './routes/uploads';
 import { loadAdminKey } from './security';
 import { OrderCounts, Store } from './store';
+import { toNfc } from './text';
 
 export interface StartOptions extends Partial<Settings> {
   /** Time source of the whole server (rates, orders, sessions); Date.now by default. */
@@ -138,6 +139,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     if (status >= 400 && status < 500) return reply.code(status).send({ error: 'The request could not be understood.' });
     request.log.error({ err: { message: error.message, stack: error.stack } }, 'request failed');
     return reply.code(500).send({ error: 'Something went wrong on the server. Please try again.' });
+  });
+
+  // Texts are compared, counted and stored in one Unicode form (NFC), whatever form the client wrote.
+  app.addHook('preValidation', async (request) => {
+    request.body = toNfc(request.body);
   });
 
   app.addHook('onSend', async (request, reply) => {
