@@ -75,8 +75,9 @@ describe('the cluster command', () => {
     await eventually(() => sockets.some((s) => !s.connected), 5000);
     const lost = sockets.filter((s) => !s.connected).length;
     assert.ok(lost > 0 && lost < sockets.length, `${lost} of ${sockets.length} connections were on the process that died`);
-    // The other process goes on serving meanwhile, and a new one takes the place of the dead one.
-    assert.equal((await client.api('e/orders', { criteria: {}, skip: 0 }, me.token)).status, 200);
+    // The other process goes on serving meanwhile (a kept-alive connection to the dead one fails once),
+    // and a new one takes the place of the dead one.
+    await eventually(async () => (await client.api('e/orders', { criteria: {}, skip: 0 }, me.token).catch(() => undefined))?.status === 200, 5000);
     await eventually(() => {
       const now = workersOf(pid);
       return now.length === 2 && !now.includes(workers[0]);
