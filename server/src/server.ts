@@ -24,7 +24,7 @@ import { orderRoutes } from './routes/orders';
 import { placeRoutes } from './routes/places';
 import { uploadRoutes } from './routes/uploads';
 import { loadAdminKey } from './security';
-import { OrderCounts, Store } from './store';
+import { Store } from './store';
 import { toNfc } from './text';
 
 export interface StartOptions extends Partial<Settings> {
@@ -85,14 +85,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     await database.close();
     throw error;
   }
-  // Counts are kept only where every change is heard of: in the one process
-  // of a SQLite file, or in processes that tell each other through Redis.
-  const counts = database.engine === 'sqlite' || redis !== undefined ? new OrderCounts() : OrderCounts.disabled();
-  if (redis !== undefined) {
-    counts.tellPeers(redis.ordersChanged);
-    redis.onOrdersChanged((vendor) => counts.forget(vendor));
-  }
-  const store = Store.on(database, counts);
+  const store = Store.on(database);
 
   const app = Fastify({
     logger:
