@@ -2,6 +2,7 @@ import type { Server as HttpServer } from 'node:http';
 import { Server, Socket } from 'socket.io';
 import { exchangerForToken } from './auth';
 import type { Context } from './context';
+import { originAllowed } from './origins';
 import type { CustomerOrder } from './records';
 
 const room = (exchangerId: string) => `exchanger:${exchangerId}`;
@@ -32,11 +33,7 @@ export class Realtime {
       maxHttpBufferSize: 64 * 1024,
       cors: allowed.size > 0 ? { origin: [...allowed], methods: ['GET', 'POST'] } : undefined,
       // Browsers may open the channel only from our own origin or an allowed one.
-      allowRequest: (req, callback) => {
-        const origin = req.headers.origin;
-        const sameOrigin = origin !== undefined && req.headers.host !== undefined && /^https?:\/\/(.+)$/.exec(origin)?.[1] === req.headers.host;
-        callback(null, origin === undefined || sameOrigin || allowed.has(origin));
-      },
+      allowRequest: (req, callback) => callback(null, originAllowed(ctx, req.headers.origin)),
     });
     this.io.on('connection', (socket) => this.connected(socket));
   }

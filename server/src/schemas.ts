@@ -1,6 +1,11 @@
+import type { FromSchema } from 'json-schema-to-ts';
 import { EXCHANGER_SERVICE_TYPES, KYC_FIELDS, MONEY_CHANGER_TYPES, ORDER_OPTIONS, ORDER_SERVICE_TYPES, ORDER_STATUSES } from './domain';
 
-/** JSON schemas of every request body. Unknown members are refused everywhere unless stated. */
+/**
+ * JSON schemas of every request body. Unknown members are refused everywhere
+ * unless stated. Each body's TypeScript type is derived from its schema
+ * (`FromSchema`), so the schema is the one description of a body.
+ */
 
 const LIMITS = {
   name: 100,
@@ -17,13 +22,14 @@ const LIMITS = {
   body: 1000,
 } as const;
 
-export const text = (maxLength: number) => ({
-  type: 'string',
-  minLength: 1,
-  maxLength,
-  pattern: '\\S',
-  description: 'a text that is not blank',
-});
+export const text = <N extends number>(maxLength: N) =>
+  ({
+    type: 'string',
+    minLength: 1,
+    maxLength,
+    pattern: '\\S',
+    description: 'a text that is not blank',
+  }) as const;
 
 const email = {
   type: 'string',
@@ -31,15 +37,15 @@ const email = {
   maxLength: LIMITS.email,
   pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$',
   description: 'an e-mail address',
-};
+} as const;
 
-const id = { type: 'string', minLength: 1, maxLength: LIMITS.id };
+const id = { type: 'string', minLength: 1, maxLength: LIMITS.id } as const;
 
 export const currencyCode = {
   type: 'string',
   pattern: '^[A-Z]{3}$',
   description: 'a currency code of three capital letters, such as USD',
-};
+} as const;
 
 const phoneNumber = {
   description: 'a phone number of 4 to 15 digits',
@@ -47,7 +53,7 @@ const phoneNumber = {
     { type: 'string', pattern: '^[0-9]{4,15}$' },
     { type: 'integer', minimum: 1000, maximum: 999999999999999 },
   ],
-};
+} as const;
 
 const location = {
   type: 'object',
@@ -57,7 +63,7 @@ const location = {
     type: { const: 'Point' },
     coordinates: { type: 'array', maxItems: 2, items: { type: 'number' } },
   },
-};
+} as const;
 
 const serviceType = {
   type: 'array',
@@ -65,19 +71,19 @@ const serviceType = {
   maxItems: EXCHANGER_SERVICE_TYPES.length,
   uniqueItems: true,
   items: { enum: [...EXCHANGER_SERVICE_TYPES] },
-};
+} as const;
 
 const day = {
   type: 'string',
   pattern: '^\\d{4}-\\d{2}-\\d{2}$',
   description: 'a date written YYYY-MM-DD',
-};
+} as const;
 
 export const dayRange = {
   type: 'object',
   additionalProperties: false,
   properties: { $gte: day, $lte: day },
-};
+} as const;
 
 export const loginBody = {
   type: 'object',
@@ -87,7 +93,7 @@ export const loginBody = {
     email,
     password: { type: 'string', minLength: 1, maxLength: LIMITS.password },
   },
-};
+} as const;
 
 export const registerBody = {
   type: 'object',
@@ -128,14 +134,14 @@ export const registerBody = {
     certificate: { type: 'string', maxLength: LIMITS.devicePath },
     location,
   },
-};
+} as const;
 
 export const emailBody = {
   type: 'object',
   required: ['email'],
   additionalProperties: false,
   properties: { email },
-};
+} as const;
 
 const rateText = {
   description: 'the number 0 or a decimal number (as a number or a text)',
@@ -143,9 +149,9 @@ const rateText = {
     { type: 'number', minimum: 0, maximum: 1e9 },
     { type: 'string', maxLength: 32, pattern: '^\\s*(\\d+(\\.\\d*)?|\\.\\d+)?\\s*$' },
   ],
-};
+} as const;
 
-const percent = { type: ['number', 'null'], minimum: -100, maximum: 100 };
+const percent = { type: ['number', 'null'], minimum: -100, maximum: 100 } as const;
 
 /** A rate card entry; members other than these six are dropped, not refused. */
 const currencyRate = {
@@ -159,7 +165,7 @@ const currencyRate = {
     sellingPercent: percent,
     buyingPercent: percent,
   },
-};
+} as const;
 
 const rateCardUpdate = {
   type: 'object',
@@ -170,7 +176,7 @@ const rateCardUpdate = {
     availableCurrencies: { type: 'array', maxItems: 64, items: currencyCode },
     currencyRates: { type: 'array', maxItems: 64, items: currencyRate },
   },
-};
+} as const;
 
 const profileUpdate = {
   type: 'object',
@@ -189,7 +195,7 @@ const profileUpdate = {
     email: { type: 'string', maxLength: LIMITS.email },
     licenseNumber: { anyOf: [{ type: 'string', maxLength: LIMITS.license }, { type: 'number' }] },
   },
-};
+} as const;
 
 /** With `_id`: a rate card update; without: a profile update. */
 export const updateBody = {
@@ -197,14 +203,14 @@ export const updateBody = {
   if: { required: ['_id'] },
   then: rateCardUpdate,
   else: profileUpdate,
-};
+} as const;
 
 export const ratesBody = {
   type: 'object',
   required: ['code'],
   additionalProperties: false,
   properties: { code: currencyCode },
-};
+} as const;
 
 export const convertBody = {
   type: 'object',
@@ -233,7 +239,7 @@ export const convertBody = {
       properties: { code: currencyCode },
     },
   },
-};
+} as const;
 
 export const ordersBody = {
   type: 'object',
@@ -252,28 +258,28 @@ export const ordersBody = {
     },
     skip: { type: 'integer', minimum: 0, maximum: 100_000_000 },
   },
-};
+} as const;
 
 export const confirmBody = {
   type: 'object',
   required: ['orderId'],
   additionalProperties: false,
   properties: { orderId: id },
-};
+} as const;
 
 export const rejectBody = {
   type: 'object',
   required: ['orderId', 'rejectReason'],
   additionalProperties: false,
   properties: { orderId: id, rejectReason: text(LIMITS.reason) },
-};
+} as const;
 
 export const tokensBody = {
   type: 'object',
   required: ['id'],
   additionalProperties: false,
   properties: { id, token: { type: 'string', maxLength: LIMITS.pushToken } },
-};
+} as const;
 
 export const notificationBody = {
   type: 'object',
@@ -288,13 +294,13 @@ export const notificationBody = {
       properties: { title: text(LIMITS.title), body: text(LIMITS.body) },
     },
   },
-};
+} as const;
 
 export const uploadParams = {
   type: 'object',
   required: ['id'],
   properties: { id },
-};
+} as const;
 
 // Admin
 
@@ -317,7 +323,7 @@ export const adminOrderBody = {
     scheduleTime: { type: 'string', pattern: '^(1[0-2]|0?[1-9]):[0-5][0-9] (AM|PM)$', description: 'a time such as 10:30 AM' },
     rejectReason: text(LIMITS.reason),
   },
-};
+} as const;
 
 export const adminKycBody = {
   type: 'object',
@@ -328,13 +334,22 @@ export const adminKycBody = {
     action: { enum: ['verify', 'reject'] },
     reason: text(LIMITS.reason),
   },
-};
+} as const;
 
 export const adminEmailQuery = {
   type: 'object',
   required: ['email'],
   additionalProperties: false,
   properties: { email },
-};
+} as const;
 
 export { KYC_FIELDS };
+
+// Route handlers get their body types from these schemas through Fastify's
+// type provider; the types below serve helpers. `updateBody` is typed as its
+// two branches, since its if/then/else is beyond what FromSchema infers.
+export type RateCardUpdateBody = FromSchema<typeof rateCardUpdate>;
+export type ProfileUpdateBody = FromSchema<typeof profileUpdate>;
+export type UpdateBody = RateCardUpdateBody | ProfileUpdateBody;
+export type DayRange = FromSchema<typeof dayRange>;
+

@@ -16,6 +16,7 @@ import { adminRoutes } from './routes/admin';
 import { fileRoutes } from './routes/files';
 import { marketRoutes } from './routes/market';
 import { orderRoutes } from './routes/orders';
+import { placeRoutes } from './routes/places';
 import { uploadRoutes } from './routes/uploads';
 import { loadAdminKey } from './security';
 import { Store } from './store';
@@ -117,6 +118,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       maxAge: 600,
     });
   }
+  // JSON only (and multipart for the uploads): Fastify's built-in text/plain parser would hand a text body to the schemas.
+  app.removeContentTypeParser('text/plain');
   await app.register(multipart);
 
   accountRoutes(app, ctx);
@@ -124,6 +127,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   orderRoutes(app, ctx);
   uploadRoutes(app, ctx);
   adminRoutes(app, ctx);
+  placeRoutes(app);
   fileRoutes(app, ctx);
 
   const demoSeeded = seedDemo ? await seedDemoData(ctx) : false;

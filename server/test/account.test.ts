@@ -108,6 +108,8 @@ describe('accounts', () => {
         ['{"email": ', { 'content-type': 'application/json' }, 400],
         ['', { 'content-type': 'application/json' }, 400],
         ['email=demo', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+        [JSON.stringify({ email: 'demo@kovra.com', password: 'x' }), { 'content-type': 'text/plain' }, 415],
+        [JSON.stringify({ email: 'demo@kovra.com', password: 'x' }), { 'content-type': 'text/plain; charset=utf-8' }, 415],
         [JSON.stringify({ email: 'demo@kovra.com', password: 'x'.repeat(300_000) }), { 'content-type': 'application/json' }, 413],
       ];
       for (const [body, headers, status] of cases) {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { caller, requireExchanger, SESSION_LIFETIME_MS } from '../auth';
 import { Context, publicBase } from '../context';
 import { toThreeDecimals } from '../decimal';
@@ -6,50 +7,11 @@ import { badRequest, conflict, forbidden, HttpError, notFound, unauthorized } fr
 import { isKnownCurrency } from '../market';
 import { CurrencyRateEntry, ExchangerRecord, ExchangerRow, GeoPoint, toExchangerRecord } from '../records';
 import * as schemas from '../schemas';
+import type { RateCardUpdateBody, UpdateBody } from '../schemas';
 import { decoyHash, hashPassword, newId, newToken, tokenDigest, verifyPassword } from '../security';
 import { SignInThrottle } from '../throttle';
 
 const SIGN_IN_REFUSED = 'Invalid email or password.';
-
-type Body<T> = FastifyRequest<{ Body: T }>;
-
-interface RegisterBody {
-  name: string;
-  email: string;
-  password: string;
-  confirmPassword: string;
-  phoneNumber: string | number;
-  countryCode: string;
-  moneyChangerName: string;
-  moneyChangerType: string;
-  licenseNumber: string;
-  moneyChangerAddress: string;
-  serviceType: string[];
-  location?: GeoPoint;
-}
-
-interface RateInput {
-  code: string;
-  rate: number;
-  sellingRate?: number | string;
-  buyingRate?: number | string;
-  sellingPercent?: number | null;
-  buyingPercent?: number | null;
-}
-
-interface UpdateBody {
-  _id?: string;
-  availableCurrencies?: string[];
-  currencyRates?: RateInput[];
-  moneyChangerName?: string;
-  name?: string;
-  phoneNumber?: string | number;
-  moneyChangerAddress?: string;
-  baseCurrency?: string;
-  moneyChangerType?: string;
-  serviceType?: string[];
-  location?: GeoPoint;
-}
 
 export function exchangerRecord(ctx: Context, row: ExchangerRow, request?: FastifyRequest): ExchangerRecord {
   return toExchangerRecord(row, ctx.store.pictureNames(row.id), publicBase(ctx, request));
@@ -72,7 +34,7 @@ function fixedRate(value: number | string | undefined, member: string): string |
   return written;
 }
 
-function rateCard(body: UpdateBody): CurrencyRateEntry[] {
+function rateCard(body: RateCardUpdateBody): CurrencyRateEntry[] {
   const entries = body.currencyRates ?? [];
   const codes = entries.map((entry) => entry.code);
   if (new Set(codes).size !== codes.length) throw badRequest('"currencyRates" lists a currency twice.');
@@ -93,11 +55,12 @@ function rateCard(body: UpdateBody): CurrencyRateEntry[] {
   }));
 }
 
-export function accountRoutes(app: FastifyInstance, ctx: Context): void {
+export function accountRoutes(server: FastifyInstance, ctx: Context): void {
+  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
   const signedIn = { preHandler: requireExchanger(ctx) };
   const throttle = new SignInThrottle(ctx.clock);
 
-  app.post<{ Body: { email: string; password: string } }>('/api/e/app/login', { schema: { body: schemas.loginBody } }, async (request: Body<{ email: string; password: string }>) => {
+  app.post('/api/e/app/login', { schema: { body: schemas.loginBody } }, async (request) => {
     const email = request.body.email.toLowerCase();
     if (throttle.blocked(email)) {
       throw new HttpError(429, 'Too many wrong passwords for this account. Please wait a few minutes and try again.');
@@ -116,7 +79,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return { data: { ...exchangerRecord(ctx, exchanger, request), token } };
   });
 
-  app.post<{ Body: RegisterBody }>('/api/e/register', { schema: { body: schemas.registerBody } }, async (request: Body<RegisterBody>) => {
+  app.post('/api/e/register', { schema: { body: schemas.registerBody } }, async (request) => {
     const body = request.body;
     if (body.password !== body.confirmPassword) throw badRequest('The password and its confirmation differ.');
     checkLocation(body.location);
@@ -149,33 +112,33 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return { data: exchangerRecord(ctx, ctx.store.exchangerById(id)!, request) };
   });
 
-  app.post<{ Body: { email: string } }>('/api/verify', { schema: { body: schemas.emailBody } }, async (request: Body<{ email: string }>) => {
+  app.post('/api/verify', { schema: { body: schemas.emailBody } }, async (request) => {
     const exchanger = ctx.store.exchangerByEmail(request.body.email.toLowerCase());
     if (exchanger === undefined) throw notFound('There is no account with this email address.');
     if (exchanger.is_verified !== 1) ctx.store.markVerified(exchanger.id, ctx.clock());
     return { data: { email: exchanger.email, isVerified: true } };
   });
 
-  app.post<{ Body: UpdateBody }>('/api/e/update', { ...signedIn, schema: { body: schemas.updateBody } }, async (request: Body<UpdateBody>) => {
+  app.post<{ Body: UpdateBody }>('/api/e/update', { ...signedIn, schema: { body: schemas.updateBody } }, async (request) => {
     const me = caller(request);
     const body = request.body;
     const now = ctx.clock();
-    if (body._id !== undefined) {
+    if ('_id' in body) {
       if (body._id !== me.id) throw forbidden('You can change only your own rate card.');
       ctx.store.updateRateCard(me.id, rateCard(body), now);
     } else {
       checkLocation(body.location);
-      if (!isKnownCurrency(body.baseCurrency!)) throw badRequest(`There is no live rate for the currency ${body.baseCurrency}.`);
+      if (!isKnownCurrency(body.baseCurrency)) throw badRequest(`There is no live rate for the currency ${body.baseCurrency}.`);
       ctx.store.updateProfile(
         me.id,
         {
-          moneyChangerName: body.moneyChangerName!.trim(),
-          name: body.name!.trim(),
+          moneyChangerName: body.moneyChangerName.trim(),
+          name: body.name.trim(),
           phoneNumber: String(body.phoneNumber),
-          moneyChangerAddress: body.moneyChangerAddress!.trim(),
-          baseCurrency: body.baseCurrency!,
-          moneyChangerType: body.moneyChangerType!,
-          serviceType: body.serviceType!,
+          moneyChangerAddress: body.moneyChangerAddress.trim(),
+          baseCurrency: body.baseCurrency,
+          moneyChangerType: body.moneyChangerType,
+          serviceType: body.serviceType,
           location: body.location,
         },
         now,
@@ -184,7 +147,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return { data: exchangerRecord(ctx, ctx.store.exchangerById(me.id)!, request) };
   });
 
-  app.post<{ Body: { email: string } }>('/api/a/resubmit', { ...signedIn, schema: { body: schemas.emailBody } }, async (request: Body<{ email: string }>) => {
+  app.post('/api/a/resubmit', { ...signedIn, schema: { body: schemas.emailBody } }, async (request) => {
     const me = caller(request);
     if (request.body.email.toLowerCase() !== me.email) throw forbidden('You can resubmit only your own documents.');
     if (me.is_kyc_verified === 1) throw conflict('Your documents are already verified.');
@@ -192,7 +155,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return { data: exchangerRecord(ctx, ctx.store.exchangerById(me.id)!, request) };
   });
 
-  app.post<{ Body: { id: string; token?: string } }>('/api/e/tokens', { ...signedIn, schema: { body: schemas.tokensBody } }, async (request: Body<{ id: string; token?: string }>) => {
+  app.post('/api/e/tokens', { ...signedIn, schema: { body: schemas.tokensBody } }, async (request) => {
     const me = caller(request);
     if (request.body.id !== me.id) throw forbidden('You can register a push token only for yourself.');
     const token = request.body.token;
@@ -200,10 +163,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return { data: { _id: me.id, pushTokenRegistered: token !== undefined && token !== '' ? true : me.push_token !== null } };
   });
 
-  app.post<{ Body: { id: string; message: { title: string; body: string } } }>(
+  app.post(
     '/api/c/notification',
     { ...signedIn, schema: { body: schemas.notificationBody } },
-    async (request: Body<{ id: string; message: { title: string; body: string } }>) => {
+    async (request) => {
       const me = caller(request);
       const { id, message } = request.body;
       if (!ctx.store.customerHasOrderWith(id, me.id)) throw notFound('There is no customer with this id among your orders.');

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { Context, publicBase } from '../context';
 import { decimalPlaces } from '../decimal';
 import { badRequest, notFound, unauthorized } from '../errors';
@@ -9,14 +10,10 @@ import * as schemas from '../schemas';
 import { secretsEqual } from '../security';
 import { exchangerRecord } from './account';
 
-/** An order placed by the operations API: the exchanger's e-mail, and the order's members as the wire names them. */
-type AdminOrderBody = Omit<OrderRequest, 'createdMs'> & { email: string; created_ts?: string };
-
-type EmailQuery = FastifyRequest<{ Querystring: { email: string } }>;
-
 /** Operations API: placing orders, deciding KYC, reading what the server recorded. Needs the admin key. */
 export function adminRoutes(app: FastifyInstance, ctx: Context): void {
-  app.register(async (admin) => {
+  app.register(async (plugin) => {
+    const admin = plugin.withTypeProvider<JsonSchemaToTsProvider>();
     admin.addHook('onRequest', async (request) => {
       const key = request.headers['x-admin-key'];
       if (typeof key !== 'string' || !secretsEqual(key, ctx.adminKey)) throw unauthorized('This needs the admin key in the x-admin-key header.');
@@ -28,7 +25,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
       return exchanger;
     };
 
-    admin.post<{ Body: AdminOrderBody }>('/admin/orders', { schema: { body: schemas.adminOrderBody } }, async (request: FastifyRequest<{ Body: AdminOrderBody }>) => {
+    admin.post('/admin/orders', { schema: { body: schemas.adminOrderBody } }, async (request) => {
       const body = request.body;
       const exchanger = exchangerNamed(body.email);
       if (body.amount !== undefined && decimalPlaces(body.amount) > 2) throw badRequest('"amount" may have at most 2 decimals.');
@@ -56,10 +53,10 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
       return { data: placeOrder(ctx, exchanger, order) };
     });
 
-    admin.post<{ Body: { email: string; action: 'verify' | 'reject'; reason?: string } }>(
+    admin.post(
       '/admin/kyc',
       { schema: { body: schemas.adminKycBody } },
-      async (request: FastifyRequest<{ Body: { email: string; action: 'verify' | 'reject'; reason?: string } }>) => {
+      async (request) => {
         const { email, action, reason } = request.body;
         const exchanger = exchangerNamed(email);
         if (action === 'reject' && reason === undefined) throw badRequest('A rejection needs a "reason".');
@@ -73,13 +70,13 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
 
     admin.get('/admin/status-events', async () => ({ data: ctx.store.statusEvents() }));
 
-    admin.get<{ Querystring: { email: string } }>('/admin/uploads', { schema: { querystring: schemas.adminEmailQuery } }, async (request: EmailQuery) => {
+    admin.get('/admin/uploads', { schema: { querystring: schemas.adminEmailQuery } }, async (request) => {
       const exchanger = exchangerNamed(request.query.email);
       const base = publicBase(ctx, request);
       return { data: ctx.store.pictures(exchanger.id).map((p) => ({ field: p.field, name: p.name, size: p.size, address: kycAddress(base, p.name) })) };
     });
 
-    admin.get<{ Querystring: { email: string } }>('/admin/exchanger', { schema: { querystring: schemas.adminEmailQuery } }, async (request: EmailQuery) => {
+    admin.get('/admin/exchanger', { schema: { querystring: schemas.adminEmailQuery } }, async (request) => {
       return { data: exchangerRecord(ctx, exchangerNamed(request.query.email), request) };
     });
   });

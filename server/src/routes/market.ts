@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { requireExchanger } from '../auth';
 import type { Context } from '../context';
 import { badRequest } from '../errors';
@@ -10,17 +11,18 @@ function knownCurrency(code: string): string {
   return code;
 }
 
-export function marketRoutes(app: FastifyInstance, ctx: Context): void {
+export function marketRoutes(server: FastifyInstance, ctx: Context): void {
+  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
   const signedIn = { preHandler: requireExchanger(ctx) };
 
-  app.post<{ Body: { code: string } }>('/api/rates', { ...signedIn, schema: { body: schemas.ratesBody } }, async (request: FastifyRequest<{ Body: { code: string } }>) => {
+  app.post('/api/rates', { ...signedIn, schema: { body: schemas.ratesBody } }, async (request) => {
     return { data: ctx.market.ratesAgainst(knownCurrency(request.body.code)) };
   });
 
-  app.post<{ Body: { targetCurrency: { code: string; amount: number | string }; destinationCurrency: { code: string } } }>(
+  app.post(
     '/api/convert',
     { ...signedIn, schema: { body: schemas.convertBody } },
-    async (request: FastifyRequest<{ Body: { targetCurrency: { code: string; amount: number | string }; destinationCurrency: { code: string } } }>) => {
+    async (request) => {
       const { targetCurrency, destinationCurrency } = request.body;
       const amount = Number(String(targetCurrency.amount).trim());
       return { data: ctx.market.convert(amount, knownCurrency(targetCurrency.code), knownCurrency(destinationCurrency.code)) };

@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { exchangerForToken } from '../auth';
 import { Context, publicBase } from '../context';
 import { KYC_FIELDS, KycField } from '../domain';
@@ -77,10 +78,11 @@ function multipartError(error: unknown): HttpError {
   }
 }
 
-export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post<{ Params: { id: string } }>('/api/kyc/upload/:id', { schema: { params: schemas.uploadParams } }, async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
+export function uploadRoutes(server: FastifyInstance, ctx: Context): void {
+  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
+  app.post('/api/kyc/upload/:id', { schema: { params: schemas.uploadParams } }, async (request, reply) => {
     try {
-      return await receive(request);
+      return await receive(request, request.params.id);
     } catch (error) {
       const failure = multipartError(error);
       await drain(request.raw);
@@ -89,9 +91,9 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
     }
   });
 
-  async function receive(request: FastifyRequest<{ Params: { id: string } }>) {
+  async function receive(request: FastifyRequest, id: string) {
     if (!request.isMultipart()) throw new HttpError(415, 'The upload must be sent as multipart/form-data.');
-    const owner = ctx.store.exchangerById(request.params.id);
+    const owner = ctx.store.exchangerById(id);
     if (owner === undefined) throw notFound('There is no account with this id.');
     const header = request.headers.authorization;
     if (header !== undefined && header !== '') {
