@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type net from 'node:net';
 import path from 'node:path';
 import Fastify, { FastifyError } from 'fastify';
 import cors from '@fastify/cors';
@@ -31,6 +32,12 @@ export interface StartOptions extends Partial<Settings> {
   clock?: Clock;
   /** Fill an empty database with the demo accounts and orders (default true). */
   seedDemo?: boolean;
+  /**
+   * Listen on the settings' host and port (default). When false, the server
+   * serves only the connections handed to it with `accept` by the process
+   * that listens for several (see cluster.ts), at that process's address.
+   */
+  listen?: boolean;
 }
 
 export interface RunningServer {
@@ -41,6 +48,8 @@ export interface RunningServer {
   /** Where the admin key is kept, when it was not given by the settings. */
   adminKeyFile: string | undefined;
   ctx: Context;
+  /** Serves a connection accepted elsewhere, whose first bytes were already read. */
+  accept(socket: net.Socket, head: Buffer): void;
   close(): Promise<void>;
 }
 
@@ -63,7 +72,7 @@ const PERSON_MESSAGES: Record<string, [number, string]> = {
  * defaults (not from the environment; main.ts passes those in).
  */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { clock = Date.now, seedDemo = true, ...overrides } = options;
+  const { clock = Date.now, seedDemo = true, listen = true, ...overrides } = options;
   const settings: Settings = { ...settingsFromEnv({}), ...overrides };
   const uploadDir = path.join(settings.dataDir, 'uploads', 'kyc');
   fs.mkdirSync(uploadDir, { recursive: true });
@@ -174,9 +183,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const demoSeeded = seedDemo ? await seedDemoData(ctx) : false;
   ctx.market.ratesAgainst('USD'); // brings the day's rates up to now before the first request
 
-  const address = await app.listen({ host: settings.host, port: settings.port });
-  const port = Number(new URL(address).port);
-  ctx.listenUrl = `http://${urlHost(settings.host)}:${port}`;
+  let port = settings.port;
+  if (listen) {
+    const address = await app.listen({ host: settings.host, port: settings.port });
+    port = Number(new URL(address).port);
+    ctx.listenUrl = `http://${urlHost(settings.host)}:${port}`;
+  } else {
+    await app.ready();
+  }
 
   const stopDemo = settings.demoOrderEverySeconds > 0 ? startDemoMode(ctx, settings.demoOrderEverySeconds) : () => {};
 
@@ -187,6 +201,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     demoSeeded,
     adminKeyFile: admin.file,
     ctx,
+    accept: (socket, head) => {
+      app.server.emit('connection', socket);
+      socket.emit('data', head);
+      socket.resume();
+    },
     close: () => {
       closing ??= (async () => {
         stopDemo();
