@@ -3,6 +3,7 @@ import path from 'node:path';
 import Fastify, { FastifyError } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import { exchangerForToken } from './auth';
 import { Settings, settingsFromEnv } from './config';
 import type { Clock, Context } from './context';
 import { openDatabase } from './db';
@@ -10,15 +11,19 @@ import { fractionToMillionths } from './decimal';
 import { seedDemoData, startDemoMode } from './demo';
 import { describeValidationErrors, HttpError } from './errors';
 import { Market } from './market';
+import { recordStatusReport } from './ordering';
+import { originAllowed } from './origins';
 import { Realtime } from './realtime';
+import { connectRedis, RedisLink } from './redis';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
 import { fileRoutes } from './routes/files';
 import { marketRoutes } from './routes/market';
 import { orderRoutes } from './routes/orders';
+import { placeRoutes } from './routes/places';
 import { uploadRoutes } from './routes/uploads';
 import { loadAdminKey } from './security';
-import { Store } from './store';
+import { OrderCounts, Store } from './store';
 
 export interface StartOptions extends Partial<Settings> {
   /** Time source of the whole server (rates, orders, sessions); Date.now by default. */
@@ -61,8 +66,23 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const settings: Settings = { ...settingsFromEnv({}), ...overrides };
   const uploadDir = path.join(settings.dataDir, 'uploads', 'kyc');
   fs.mkdirSync(uploadDir, { recursive: true });
-  const db = openDatabase(settings.dataDir);
   const admin = loadAdminKey(settings.dataDir, settings.adminKey);
+  const database = await openDatabase(settings);
+  let redis: RedisLink | undefined;
+  try {
+    redis = settings.redisUrl === undefined ? undefined : await connectRedis(settings.redisUrl, settings.redisPrefix);
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+  // Counts are kept only where every change is heard of: in the one process
+  // of a SQLite file, or in processes that tell each other through Redis.
+  const counts = database.engine === 'sqlite' || redis !== undefined ? new OrderCounts() : OrderCounts.disabled();
+  if (redis !== undefined) {
+    counts.tellPeers(redis.ordersChanged);
+    redis.onOrdersChanged((vendor) => counts.forget(vendor));
+  }
+  const store = Store.on(database, counts);
 
   const app = Fastify({
     logger:
@@ -80,17 +100,26 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     schemaErrorFormatter: (errors, dataVar) => new HttpError(400, describeValidationErrors(errors, dataVar)),
   });
 
-  const ctx = {
+  const realtime = new Realtime(app.server, {
+    authenticate: async (token) => (await exchangerForToken({ store, clock }, token))?.id,
+    allowedOrigins: settings.corsOrigins,
+    // Asked per connection, once the server listens and knows its own address.
+    originAllowed: (origin) => originAllowed(ctx, origin),
+    recordStatusReport: (report) => recordStatusReport({ store, clock }, report),
+    log: app.log,
+    adapter: redis?.adapter,
+  });
+  const ctx: Context = {
     settings,
-    store: new Store(db),
+    store,
     market: new Market({ seed: settings.rateSeed, clock }),
+    realtime,
     clock,
     uploadDir,
     adminKey: admin.key,
     listenUrl: `http://${urlHost(settings.host)}:${settings.port}`,
     commissionMillionths: fractionToMillionths(settings.commissionRate),
-  } as Context;
-  ctx.realtime = new Realtime(app.server, ctx, app.log);
+  };
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send({ error: error.message });
@@ -126,6 +155,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   orderRoutes(app, ctx);
   uploadRoutes(app, ctx);
   adminRoutes(app, ctx);
+  placeRoutes(app);
   fileRoutes(app, ctx);
 
   const demoSeeded = seedDemo ? await seedDemoData(ctx) : false;
@@ -149,7 +179,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         stopDemo();
         ctx.realtime.close();
         await app.close();
-        db.close();
+        await database.close();
+        await redis?.close();
       })();
       return closing;
     },

@@ -168,11 +168,11 @@ describe('accounts', () => {
     });
 
     it('refuses an address that is already registered, whatever its case', async () => {
-      const before = t.snapshot();
+      const before = await t.snapshot();
       const reply = await t.api('e/register', registration({ email: 'DEMO@kovra.com' }));
       assert.equal(reply.status, 409);
       assert.match(reply.body.error!, /already exists/);
-      assert.equal(t.snapshot(), before);
+      assert.equal(await t.snapshot(), before);
     });
 
     it('lets only one of two simultaneous registrations of one address in', async () => {
@@ -209,7 +209,7 @@ describe('accounts', () => {
         ['unknown member', { isKycVerified: true }],
         ['device path too long', { addressProof: 'f'.repeat(3000) }],
       ];
-      const before = t.snapshot();
+      const before = await t.snapshot();
       for (const [name, change] of cases) {
         const body = registration(change);
         for (const [key, value] of Object.entries(change)) if (value === undefined) delete body[key];
@@ -217,7 +217,7 @@ describe('accounts', () => {
         assert.equal(reply.status, 400, name);
         assert.equal(typeof reply.body.error, 'string', name);
       }
-      assert.equal(t.snapshot(), before);
+      assert.equal(await t.snapshot(), before);
     });
 
     it('explains what is wrong in words', async () => {
@@ -253,12 +253,12 @@ describe('accounts', () => {
     });
 
     it('answers unknown and malformed addresses', async () => {
-      const before = t.snapshot();
+      const before = await t.snapshot();
       assert.equal((await t.api('verify', { email: 'nobody@example.com' })).status, 404);
       assert.equal((await t.api('verify', { email: "'OR'1'='1'--@x.com" })).status, 404);
       assert.equal((await t.api('verify', {})).status, 400);
       assert.equal((await t.api('verify', { email: ['a@b.co'] })).status, 400);
-      assert.equal(t.snapshot(), before);
+      assert.equal(await t.snapshot(), before);
     });
   });
 
@@ -312,7 +312,7 @@ describe('accounts', () => {
         ['bad location', { location: { type: 'Point', coordinates: [200, 0] } }],
         ['SQL in currency', { baseCurrency: "'; --" }],
       ];
-      const before = t.snapshot();
+      const before = await t.snapshot();
       for (const [name, change] of cases) {
         const body: Record<string, unknown> = { ...PROFILE, ...change };
         for (const [key, value] of Object.entries(change)) if (value === undefined) delete body[key];
@@ -320,7 +320,7 @@ describe('accounts', () => {
         assert.equal(reply.status, 400, name);
         assert.equal(typeof reply.body.error, 'string', name);
       }
-      assert.equal(t.snapshot(), before);
+      assert.equal(await t.snapshot(), before);
     });
   });
 
@@ -354,10 +354,10 @@ describe('accounts', () => {
     it("refuses to change another exchanger's card", async () => {
       const me = await t.exchanger();
       const other = await t.exchanger();
-      const before = t.snapshot();
+      const before = await t.snapshot();
       const reply = await t.api('e/update', { _id: other.id, availableCurrencies: [], currencyRates: [] }, me.token);
       assert.equal(reply.status, 403);
-      assert.equal(t.snapshot(), before);
+      assert.equal(await t.snapshot(), before);
     });
 
     it('answers a table of malformed cards with 400 and changes nothing', async () => {
@@ -377,7 +377,7 @@ describe('accounts', () => {
         ['no code', ['USD'], [{ rate: 1 }]],
         ['SQL in code', ["'; --"], [{ ...usd, code: "'; --" }]],
       ];
-      const before = t.snapshot();
+      const before = await t.snapshot();
       for (const [name, availableCurrencies, currencyRates] of cases) {
         const reply = await t.api('e/update', { _id: me.id, availableCurrencies, currencyRates }, me.token);
         assert.equal(reply.status, 400, name);
@@ -385,7 +385,7 @@ describe('accounts', () => {
       }
       const missing = await t.api('e/update', { _id: me.id, currencyRates: [] }, me.token);
       assert.equal(missing.status, 400);
-      assert.equal(t.snapshot(), before);
+      assert.equal(await t.snapshot(), before);
     });
   });
 
@@ -403,12 +403,12 @@ describe('accounts', () => {
     it("refuses another's address, a verified account and malformed bodies", async () => {
       const me = await t.exchanger({ kycVerified: false });
       const verified = await t.exchanger();
-      const before = t.snapshot();
+      const before = await t.snapshot();
       assert.equal((await t.api('a/resubmit', { email: 'rejected@kovra.com' }, me.token)).status, 403);
       assert.equal((await t.api('a/resubmit', { email: verified.email }, verified.token)).status, 409);
       assert.equal((await t.api('a/resubmit', {}, me.token)).status, 400);
       assert.equal((await t.api('a/resubmit', { email: true }, me.token)).status, 400);
-      assert.equal(t.snapshot(), before);
+      assert.equal(await t.snapshot(), before);
     });
   });
 
@@ -427,7 +427,7 @@ describe('accounts', () => {
     it("refuses another's id and malformed bodies", async () => {
       const me = await t.exchanger();
       const other = await t.exchanger();
-      const before = t.snapshot();
+      const before = await t.snapshot();
       const cases: Array<[unknown, number]> = [
         [{ id: other.id, token: 'x' }, 403],
         [{ id: "' OR 1=1 --", token: 'x' }, 403],
@@ -437,7 +437,7 @@ describe('accounts', () => {
         [{ id: me.id, token: 'x', platform: 'ios' }, 400],
       ];
       for (const [body, status] of cases) assert.equal((await t.api('e/tokens', body, me.token)).status, status, JSON.stringify(body).slice(0, 60));
-      assert.equal(t.snapshot(), before);
+      assert.equal(await t.snapshot(), before);
     });
   });
 
@@ -459,7 +459,7 @@ describe('accounts', () => {
       const me = await t.exchanger();
       const other = await t.exchanger();
       const stranger = (await t.admin('orders', { email: other.email, customerName: 'Not Yours' })).body.data.customer;
-      const before = t.snapshot();
+      const before = await t.snapshot();
       const message = { title: 'Hello', body: 'Text' };
       const cases: Array<[unknown, number]> = [
         [{ id: stranger, message }, 404],
@@ -473,7 +473,7 @@ describe('accounts', () => {
         [{ id: 7, message }, 400],
       ];
       for (const [body, status] of cases) assert.equal((await t.api('c/notification', body, me.token)).status, status, JSON.stringify(body).slice(0, 80));
-      assert.equal(t.snapshot(), before);
+      assert.equal(await t.snapshot(), before);
     });
   });
 
@@ -504,7 +504,7 @@ describe('accounts', () => {
         ['cut short', demo.token.slice(0, 42)],
         ['SQL', "' OR '1'='1"],
       ];
-      const before = t.snapshot();
+      const before = await t.snapshot();
       for (const [path, body] of SIGNED_IN_CALLS) {
         for (const [name, token] of wrongTokens) {
           const reply = await t.api(path, body(demo.id), token);
@@ -512,7 +512,7 @@ describe('accounts', () => {
           assert.equal(typeof reply.body.error, 'string');
         }
       }
-      assert.equal(t.snapshot(), before);
+      assert.equal(await t.snapshot(), before);
     });
 
     it("answers another exchanger's token as that exchanger, never as the demo one", async () => {
@@ -522,13 +522,13 @@ describe('accounts', () => {
       assert.equal(orders.body.data.count, 0, "none of the demo exchanger's orders");
       const demoOrders = await t.api('e/orders', { criteria: { status: 'Pending' }, skip: 0 }, demo.token);
       const pending = demoOrders.body.data.list[0];
-      const before = t.snapshot();
+      const before = await t.snapshot();
       assert.equal((await t.api('order/confirm', { orderId: pending._id }, other.token)).status, 404);
       assert.equal((await t.api('e/update', { _id: demo.id, availableCurrencies: [], currencyRates: [] }, other.token)).status, 403);
       assert.equal((await t.api('a/resubmit', { email: 'demo@kovra.com' }, other.token)).status, 403);
       assert.equal((await t.api('e/tokens', { id: demo.id, token: 'x' }, other.token)).status, 403);
       assert.equal((await t.api('c/notification', { id: pending.customer, message: { title: 'a', body: 'b' } }, other.token)).status, 404);
-      assert.equal(t.snapshot(), before);
+      assert.equal(await t.snapshot(), before);
     });
 
     it('lets a token lapse after 30 days', async () => {

@@ -1,21 +1,18 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { caller, requireExchanger, SESSION_LIFETIME_MS } from '../auth';
-import { Context, publicBase } from '../context';
+import type { Context } from '../context';
 import { toThreeDecimals } from '../decimal';
 import { badRequest, conflict, forbidden, HttpError, notFound, unauthorized } from '../errors';
 import { isKnownCurrency } from '../market';
-import { CurrencyRateEntry, ExchangerRecord, ExchangerRow, GeoPoint, toExchangerRecord } from '../records';
+import { exchangerRecord } from '../pictures';
+import { CurrencyRateEntry, GeoPoint } from '../records';
 import * as schemas from '../schemas';
 import type { RateCardUpdateBody, UpdateBody } from '../schemas';
 import { decoyHash, hashPassword, newId, newToken, tokenDigest, verifyPassword } from '../security';
 import { SignInThrottle } from '../throttle';
 
 const SIGN_IN_REFUSED = 'Invalid email or password.';
-
-export function exchangerRecord(ctx: Context, row: ExchangerRow, request?: FastifyRequest): ExchangerRecord {
-  return toExchangerRecord(row, ctx.store.pictureNames(row.id), publicBase(ctx, request));
-}
 
 /** A point is either empty (no place chosen) or [longitude, latitude] within range. */
 function checkLocation(location: GeoPoint | undefined): void {
@@ -65,7 +62,7 @@ export function accountRoutes(server: FastifyInstance, ctx: Context): void {
     if (throttle.blocked(email)) {
       throw new HttpError(429, 'Too many wrong passwords for this account. Please wait a few minutes and try again.');
     }
-    const exchanger = ctx.store.exchangerByEmail(email);
+    const exchanger = await ctx.store.exchangerByEmail(email);
     const valid = await verifyPassword(request.body.password, exchanger?.password_hash ?? (await decoyHash()));
     if (exchanger === undefined || !valid) {
       throttle.failed(email);
@@ -74,9 +71,9 @@ export function accountRoutes(server: FastifyInstance, ctx: Context): void {
     throttle.succeeded(email);
     const token = newToken();
     const now = ctx.clock();
-    ctx.store.deleteExpiredSessions(now);
-    ctx.store.insertSession(tokenDigest(token), exchanger.id, now, now + SESSION_LIFETIME_MS);
-    return { data: { ...exchangerRecord(ctx, exchanger, request), token } };
+    await ctx.store.deleteExpiredSessions(now);
+    await ctx.store.insertSession(tokenDigest(token), exchanger.id, now, now + SESSION_LIFETIME_MS);
+    return { data: { ...(await exchangerRecord(ctx, exchanger, request)), token } };
   });
 
   app.post('/api/e/register', { schema: { body: schemas.registerBody } }, async (request) => {
@@ -84,9 +81,9 @@ export function accountRoutes(server: FastifyInstance, ctx: Context): void {
     if (body.password !== body.confirmPassword) throw badRequest('The password and its confirmation differ.');
     checkLocation(body.location);
     const email = body.email.toLowerCase();
-    if (ctx.store.exchangerByEmail(email) !== undefined) throw conflict('An account with this email address already exists.');
+    if ((await ctx.store.exchangerByEmail(email)) !== undefined) throw conflict('An account with this email address already exists.');
     const id = newId();
-    const inserted = ctx.store.insertExchanger({
+    const inserted = await ctx.store.insertExchanger({
       id,
       email,
       passwordHash: await hashPassword(body.password),
@@ -109,13 +106,13 @@ export function accountRoutes(server: FastifyInstance, ctx: Context): void {
     });
     // Two registrations of one address at once: the database lets only one in.
     if (!inserted) throw conflict('An account with this email address already exists.');
-    return { data: exchangerRecord(ctx, ctx.store.exchangerById(id)!, request) };
+    return { data: await exchangerRecord(ctx, (await ctx.store.exchangerById(id))!, request) };
   });
 
   app.post('/api/verify', { schema: { body: schemas.emailBody } }, async (request) => {
-    const exchanger = ctx.store.exchangerByEmail(request.body.email.toLowerCase());
+    const exchanger = await ctx.store.exchangerByEmail(request.body.email.toLowerCase());
     if (exchanger === undefined) throw notFound('There is no account with this email address.');
-    if (exchanger.is_verified !== 1) ctx.store.markVerified(exchanger.id, ctx.clock());
+    if (exchanger.is_verified !== 1) await ctx.store.markVerified(exchanger.id, ctx.clock());
     return { data: { email: exchanger.email, isVerified: true } };
   });
 
@@ -125,11 +122,11 @@ export function accountRoutes(server: FastifyInstance, ctx: Context): void {
     const now = ctx.clock();
     if ('_id' in body) {
       if (body._id !== me.id) throw forbidden('You can change only your own rate card.');
-      ctx.store.updateRateCard(me.id, rateCard(body), now);
+      await ctx.store.updateRateCard(me.id, rateCard(body), now);
     } else {
       checkLocation(body.location);
       if (!isKnownCurrency(body.baseCurrency)) throw badRequest(`There is no live rate for the currency ${body.baseCurrency}.`);
-      ctx.store.updateProfile(
+      await ctx.store.updateProfile(
         me.id,
         {
           moneyChangerName: body.moneyChangerName.trim(),
@@ -144,22 +141,22 @@ export function accountRoutes(server: FastifyInstance, ctx: Context): void {
         now,
       );
     }
-    return { data: exchangerRecord(ctx, ctx.store.exchangerById(me.id)!, request) };
+    return { data: await exchangerRecord(ctx, (await ctx.store.exchangerById(me.id))!, request) };
   });
 
   app.post('/api/a/resubmit', { ...signedIn, schema: { body: schemas.emailBody } }, async (request) => {
     const me = caller(request);
     if (request.body.email.toLowerCase() !== me.email) throw forbidden('You can resubmit only your own documents.');
     if (me.is_kyc_verified === 1) throw conflict('Your documents are already verified.');
-    ctx.store.setKyc(me.id, { verified: false, rejected: false, reason: '' }, ctx.clock());
-    return { data: exchangerRecord(ctx, ctx.store.exchangerById(me.id)!, request) };
+    await ctx.store.setKyc(me.id, { verified: false, rejected: false, reason: '' }, ctx.clock());
+    return { data: await exchangerRecord(ctx, (await ctx.store.exchangerById(me.id))!, request) };
   });
 
   app.post('/api/e/tokens', { ...signedIn, schema: { body: schemas.tokensBody } }, async (request) => {
     const me = caller(request);
     if (request.body.id !== me.id) throw forbidden('You can register a push token only for yourself.');
     const token = request.body.token;
-    if (token !== undefined && token !== '') ctx.store.setPushToken(me.id, token, ctx.clock());
+    if (token !== undefined && token !== '') await ctx.store.setPushToken(me.id, token, ctx.clock());
     return { data: { _id: me.id, pushTokenRegistered: token !== undefined && token !== '' ? true : me.push_token !== null } };
   });
 
@@ -169,9 +166,9 @@ export function accountRoutes(server: FastifyInstance, ctx: Context): void {
     async (request) => {
       const me = caller(request);
       const { id, message } = request.body;
-      if (!ctx.store.customerHasOrderWith(id, me.id)) throw notFound('There is no customer with this id among your orders.');
+      if (!(await ctx.store.customerHasOrderWith(id, me.id))) throw notFound('There is no customer with this id among your orders.');
       const now = ctx.clock();
-      ctx.store.insertOutbox(me.id, id, message.title, message.body, now);
+      await ctx.store.insertOutbox(me.id, id, message.title, message.body, now);
       return { data: { customer: id, queued: true, created_ts: new Date(now).toISOString() } };
     },
   );

@@ -5,10 +5,10 @@ import { decimalPlaces } from '../decimal';
 import { badRequest, notFound, unauthorized } from '../errors';
 import { isKnownCurrency } from '../market';
 import { OrderRequest, placeOrder } from '../ordering';
+import { exchangerRecord } from '../pictures';
 import { kycAddress } from '../records';
 import * as schemas from '../schemas';
 import { secretsEqual } from '../security';
-import { exchangerRecord } from './account';
 
 /** Operations API: placing orders, deciding KYC, reading what the server recorded. Needs the admin key. */
 export function adminRoutes(app: FastifyInstance, ctx: Context): void {
@@ -19,15 +19,15 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
       if (typeof key !== 'string' || !secretsEqual(key, ctx.adminKey)) throw unauthorized('This needs the admin key in the x-admin-key header.');
     });
 
-    const exchangerNamed = (email: string) => {
-      const exchanger = ctx.store.exchangerByEmail(email.toLowerCase());
+    const exchangerNamed = async (email: string) => {
+      const exchanger = await ctx.store.exchangerByEmail(email.toLowerCase());
       if (exchanger === undefined) throw notFound('There is no account with this email address.');
       return exchanger;
     };
 
     admin.post('/admin/orders', { schema: { body: schemas.adminOrderBody } }, async (request) => {
       const body = request.body;
-      const exchanger = exchangerNamed(body.email);
+      const exchanger = await exchangerNamed(body.email);
       if (body.amount !== undefined && decimalPlaces(body.amount) > 2) throw badRequest('"amount" may have at most 2 decimals.');
       if (body.rateFixed !== undefined && decimalPlaces(body.rateFixed) > 6) throw badRequest('"rateFixed" may have at most 6 decimals.');
       if (body.currencyType !== undefined && !isKnownCurrency(body.currencyType)) throw badRequest(`Unknown currency ${body.currencyType}.`);
@@ -50,7 +50,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
         scheduleTime: body.scheduleTime,
         rejectReason: body.rejectReason,
       };
-      return { data: placeOrder(ctx, exchanger, order) };
+      return { data: await placeOrder(ctx, exchanger, order) };
     });
 
     admin.post(
@@ -58,26 +58,26 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
       { schema: { body: schemas.adminKycBody } },
       async (request) => {
         const { email, action, reason } = request.body;
-        const exchanger = exchangerNamed(email);
+        const exchanger = await exchangerNamed(email);
         if (action === 'reject' && reason === undefined) throw badRequest('A rejection needs a "reason".');
         const state = action === 'verify' ? { verified: true, rejected: false, reason: '' } : { verified: false, rejected: true, reason: reason! };
-        ctx.store.setKyc(exchanger.id, state, ctx.clock());
-        return { data: exchangerRecord(ctx, ctx.store.exchangerById(exchanger.id)!, request) };
+        await ctx.store.setKyc(exchanger.id, state, ctx.clock());
+        return { data: await exchangerRecord(ctx, (await ctx.store.exchangerById(exchanger.id))!, request) };
       },
     );
 
-    admin.get('/admin/outbox', async () => ({ data: ctx.store.outbox() }));
+    admin.get('/admin/outbox', async () => ({ data: await ctx.store.outbox() }));
 
-    admin.get('/admin/status-events', async () => ({ data: ctx.store.statusEvents() }));
+    admin.get('/admin/status-events', async () => ({ data: await ctx.store.statusEvents() }));
 
     admin.get('/admin/uploads', { schema: { querystring: schemas.adminEmailQuery } }, async (request) => {
-      const exchanger = exchangerNamed(request.query.email);
+      const exchanger = await exchangerNamed(request.query.email);
       const base = publicBase(ctx, request);
-      return { data: ctx.store.pictures(exchanger.id).map((p) => ({ field: p.field, name: p.name, size: p.size, address: kycAddress(base, p.name) })) };
+      return { data: (await ctx.store.pictures(exchanger.id)).map((p) => ({ field: p.field, name: p.name, size: p.size, address: kycAddress(base, p.name) })) };
     });
 
     admin.get('/admin/exchanger', { schema: { querystring: schemas.adminEmailQuery } }, async (request) => {
-      return { data: exchangerRecord(ctx, exchangerNamed(request.query.email), request) };
+      return { data: await exchangerRecord(ctx, await exchangerNamed(request.query.email), request) };
     });
   });
 }

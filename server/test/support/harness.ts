@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { Client } from 'pg';
 import { io, Socket } from 'socket.io-client';
 import { DB_FILE } from '../../src/db';
 import { RunningServer, startServer, StartOptions } from '../../src/server';
@@ -26,8 +27,8 @@ export interface TestServer {
   login(email: string, password?: string): Promise<{ token: string; id: string }>;
   /** Registers a new exchanger, verifies its KYC (unless told not to) and signs it in. */
   exchanger(options?: { kycVerified?: boolean; baseCurrency?: string }): Promise<{ token: string; id: string; email: string }>;
-  /** A digest of every table's rows, to show that a request changed nothing. */
-  snapshot(): string;
+  /** A digest of every table's rows and of the stored files, to show that a request changed nothing. */
+  snapshot(): Promise<string>;
   socket(token?: string): Promise<Socket>;
   close(): Promise<void>;
 }
@@ -70,9 +71,61 @@ export function registration(overrides: Record<string, unknown> = {}): Record<st
   };
 }
 
+/**
+ * The store the tests run against: the SQLite file of each server's data
+ * folder, or, when the test command gives a PostgreSQL server (and a Redis
+ * server), a database of its own on it for each data folder.
+ */
+export const TEST_POSTGRES = process.env.KOVRA_TEST_POSTGRES;
+export const TEST_REDIS = process.env.KOVRA_TEST_REDIS;
+
+const databases = new Map<string, string>();
+
+async function onPostgres<T>(url: string, work: (client: Client) => Promise<T>): Promise<T> {
+  const client = new Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new empty PostgreSQL database on the test server; gives its address. */
+export async function newTestDatabase(): Promise<string> {
+  const name = `kovra_${crypto.randomBytes(6).toString('hex')}`;
+  await onPostgres(TEST_POSTGRES!, (client) => client.query(`CREATE DATABASE ${name}`));
+  const url = new URL(TEST_POSTGRES!);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+export async function dropTestDatabase(databaseUrl: string): Promise<void> {
+  const name = new URL(databaseUrl).pathname.slice(1);
+  if (!/^kovra_[0-9a-f]{12}$/.test(name)) throw new Error(`not a test database: ${name}`);
+  await onPostgres(TEST_POSTGRES!, (client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+}
+
+/** Settings that put a test server on the test command's PostgreSQL and Redis, when it gives them. */
+async function storeFor(dataDir: string): Promise<Partial<StartOptions>> {
+  if (TEST_POSTGRES === undefined) return {};
+  let databaseUrl = databases.get(dataDir);
+  if (databaseUrl === undefined) {
+    databaseUrl = await newTestDatabase();
+    databases.set(dataDir, databaseUrl);
+  }
+  // Servers of one data folder share their Redis names, as the processes of one deployment do.
+  const redis = TEST_REDIS === undefined ? {} : { redisUrl: TEST_REDIS, redisPrefix: `test-${path.basename(dataDir)}` };
+  return { databaseUrl, ...redis };
+}
+
 export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir();
-  const server = await startServer({ port: 0, dataDir, logLevel: 'silent', adminKey: ADMIN_KEY, ...options });
+  const store = await storeFor(dataDir);
+  const server = await startServer({ port: 0, dataDir, logLevel: 'silent', adminKey: ADMIN_KEY, ...store, ...options });
+  // A run meant for PostgreSQL that quietly fell back to SQLite would prove nothing.
+  const engine = server.ctx.store.engine;
+  if (engine !== (store.databaseUrl === undefined ? 'sqlite' : 'postgres')) throw new Error(`the test server runs on ${engine}`);
   const url = server.url;
   const sockets: Socket[] = [];
 
@@ -129,21 +182,36 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     return { ...session, email: String(body.email) };
   };
 
-  const snapshot = () => {
+  const tableRows = async (): Promise<Array<[string, unknown[]]>> => {
+    if (store.databaseUrl !== undefined) {
+      return onPostgres(store.databaseUrl, async (client) => {
+        const tables = await client.query<{ name: string }>("SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY table_name");
+        const all: Array<[string, unknown[]]> = [];
+        for (const { name } of tables.rows) {
+          const columns = (await client.query(`SELECT * FROM "${name}" LIMIT 0`)).fields.map((_, i) => i + 1);
+          all.push([name, (await client.query(`SELECT * FROM "${name}" ORDER BY ${columns.join(', ')}`)).rows]);
+        }
+        return all;
+      });
+    }
     const db = new Database(path.join(dataDir, DB_FILE), { readonly: true, fileMustExist: true });
     try {
       const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as Array<{ name: string }>;
-      const hash = crypto.createHash('sha256');
-      for (const { name } of tables) {
-        hash.update(name);
-        for (const row of db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()) hash.update(JSON.stringify(row));
-      }
-      const files = fs.readdirSync(path.join(dataDir, 'uploads', 'kyc')).sort();
-      hash.update(JSON.stringify(files));
-      return hash.digest('hex');
+      return tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]);
     } finally {
       db.close();
     }
+  };
+
+  const snapshot = async () => {
+    const hash = crypto.createHash('sha256');
+    for (const [name, rows] of await tableRows()) {
+      hash.update(name);
+      for (const row of rows) hash.update(JSON.stringify(row));
+    }
+    const files = fs.readdirSync(path.join(dataDir, 'uploads', 'kyc')).sort();
+    hash.update(JSON.stringify(files));
+    return hash.digest('hex');
   };
 
   const socket: TestServer['socket'] = (token) =>
@@ -167,6 +235,10 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     close: async () => {
       for (const client of sockets) client.disconnect();
       await server.close();
+      if (store.databaseUrl !== undefined) {
+        await dropTestDatabase(store.databaseUrl);
+        databases.delete(dataDir);
+      }
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
