@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type net from 'node:net';
 import path from 'node:path';
 import Fastify, { FastifyError } from 'fastify';
 import cors from '@fastify/cors';
@@ -24,12 +25,19 @@ import { placeRoutes } from './routes/places';
 import { uploadRoutes } from './routes/uploads';
 import { loadAdminKey } from './security';
 import { OrderCounts, Store } from './store';
+import { toNfc } from './text';
 
 export interface StartOptions extends Partial<Settings> {
   /** Time source of the whole server (rates, orders, sessions); Date.now by default. */
   clock?: Clock;
   /** Fill an empty database with the demo accounts and orders (default true). */
   seedDemo?: boolean;
+  /**
+   * Listen on the settings' host and port (default). When false, the server
+   * serves only the connections handed to it with `accept` by the process
+   * that listens for several (see cluster.ts), at that process's address.
+   */
+  listen?: boolean;
 }
 
 export interface RunningServer {
@@ -40,6 +48,8 @@ export interface RunningServer {
   /** Where the admin key is kept, when it was not given by the settings. */
   adminKeyFile: string | undefined;
   ctx: Context;
+  /** Serves a connection accepted elsewhere, whose first bytes were already read. */
+  accept(socket: net.Socket, head: Buffer): void;
   close(): Promise<void>;
 }
 
@@ -62,7 +72,7 @@ const PERSON_MESSAGES: Record<string, [number, string]> = {
  * defaults (not from the environment; main.ts passes those in).
  */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { clock = Date.now, seedDemo = true, ...overrides } = options;
+  const { clock = Date.now, seedDemo = true, listen = true, ...overrides } = options;
   const settings: Settings = { ...settingsFromEnv({}), ...overrides };
   const uploadDir = path.join(settings.dataDir, 'uploads', 'kyc');
   fs.mkdirSync(uploadDir, { recursive: true });
@@ -131,6 +141,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     return reply.code(500).send({ error: 'Something went wrong on the server. Please try again.' });
   });
 
+  // Texts are compared, counted and stored in one Unicode form (NFC), whatever form the client wrote.
+  app.addHook('preValidation', async (request) => {
+    request.body = toNfc(request.body);
+  });
+
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
@@ -161,9 +176,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const demoSeeded = seedDemo ? await seedDemoData(ctx) : false;
   ctx.market.ratesAgainst('USD'); // brings the day's rates up to now before the first request
 
-  const address = await app.listen({ host: settings.host, port: settings.port });
-  const port = Number(new URL(address).port);
-  ctx.listenUrl = `http://${urlHost(settings.host)}:${port}`;
+  let port = settings.port;
+  if (listen) {
+    const address = await app.listen({ host: settings.host, port: settings.port });
+    port = Number(new URL(address).port);
+    ctx.listenUrl = `http://${urlHost(settings.host)}:${port}`;
+  } else {
+    await app.ready();
+  }
 
   const stopDemo = settings.demoOrderEverySeconds > 0 ? startDemoMode(ctx, settings.demoOrderEverySeconds) : () => {};
 
@@ -174,6 +194,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     demoSeeded,
     adminKeyFile: admin.file,
     ctx,
+    accept: (socket, head) => {
+      app.server.emit('connection', socket);
+      socket.emit('data', head);
+      socket.resume();
+    },
     close: () => {
       closing ??= (async () => {
         stopDemo();
