@@ -22,6 +22,7 @@ export const TEST_SETTINGS: Environment = {
   placesApiKey: '',
   places: 'local',
   assetStoreUrl: 'http://127.0.0.1:3000/asset-store/',
+  contactEmail: 'support@kovra.example',
 };
 
 /** The test settings with the given changes. */
