@@ -6,7 +6,7 @@
 //   KOVRA_SETTINGS_FILE=settings/my-deploy.json node scripts/settings.mjs [--out <file>]
 //
 // Environment variables override the file: KOVRA_API_ENDPOINT, KOVRA_ASSET_STORE_URL,
-// KOVRA_PLACES, KOVRA_PLACES_API_KEY, KOVRA_FIREBASE_AUTH_EMULATOR,
+// KOVRA_PLACES, KOVRA_PLACES_API_KEY, KOVRA_FIREBASE_AUTH_EMULATOR, KOVRA_CONTACT_EMAIL,
 // KOVRA_REQUEST_TIMEOUT_MS (time limit of a REST call, in ms; 30000 when unset) and
 // KOVRA_FIREBASE_<MEMBER> (API_KEY, AUTH_DOMAIN, DATABASE_URL, PROJECT_ID,
 // STORAGE_BUCKET, MESSAGING_SENDER_ID, APP_ID).
@@ -52,6 +52,7 @@ export function readSettings(env = process.env) {
     places: pick('KOVRA_PLACES', 'places') ?? 'google',
     assetStoreUrl: pick('KOVRA_ASSET_STORE_URL', 'assetStoreUrl'),
     requestTimeoutMs: timeLimit(pick('KOVRA_REQUEST_TIMEOUT_MS', 'requestTimeoutMs')),
+    contactEmail: pick('KOVRA_CONTACT_EMAIL', 'contactEmail'),
   };
 }
 
@@ -97,6 +98,8 @@ export function problemsOf(s) {
       `requestTimeoutMs (KOVRA_REQUEST_TIMEOUT_MS) must be a whole number of ms from 1000 to 600000: ${s.requestTimeoutMs}`,
     );
   }
+  if (typeof s.contactEmail !== 'string' || s.contactEmail === '') problems.push('contactEmail (KOVRA_CONTACT_EMAIL) is missing');
+  else if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(s.contactEmail)) problems.push(`contactEmail (KOVRA_CONTACT_EMAIL) is not an e-mail address: ${s.contactEmail}`);
   return problems;
 }
 

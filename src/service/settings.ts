@@ -34,6 +34,8 @@ export interface Environment {
    * failed (no answer in time); 30000 unless a deploy says otherwise.
    */
   requestTimeoutMs: number;
+  /** The operator's e-mail address for questions about the terms and the privacy policy. */
+  contactEmail: string;
 }
 
 /**

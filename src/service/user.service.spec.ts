@@ -5,10 +5,9 @@ import {
   TestRequest,
 } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { environment } from '../app/config/environment';
 import { StorageFactory } from '../factory/storage.factory';
 import { memoryDevice } from '../testing/memory-stores';
-import { testSettings } from '../testing/settings';
+import { provideSettings, TEST_SETTINGS } from '../testing/settings';
 import { ExchangerDetail, OrderCriteria, ServerReply } from './records';
 import {
   failureMessage,
@@ -86,7 +85,7 @@ describe('UserService', () => {
         ...device.providers,
         provideHttpClient(),
         provideHttpClientTesting(),
-        testSettings({ requestTimeoutMs: LIMIT_MS }),
+        provideSettings({ requestTimeoutMs: LIMIT_MS }),
       ],
     });
     storage = TestBed.inject(StorageFactory);
@@ -101,7 +100,7 @@ describe('UserService', () => {
     errors.mockRestore();
   });
 
-  const url = (path: string) => environment.apiEndpoint + path;
+  const url = (path: string) => TEST_SETTINGS.apiEndpoint + path;
   const sent = (req: TestRequest) => JSON.parse(req.request.body as string);
 
   describe('requests', () => {
@@ -334,7 +333,7 @@ describe('UserService time limit', () => {
         ...device.providers,
         provideHttpClient(),
         provideHttpClientTesting(),
-        testSettings({ requestTimeoutMs: limit }),
+        provideSettings({ requestTimeoutMs: limit }),
       ],
     });
     const storage = TestBed.inject(StorageFactory);
@@ -378,7 +377,7 @@ describe('UserService time limit', () => {
     async (_case, limit, operation, path, body) => {
       const { api } = await service(limit);
       const seen = outcome(call(api, operation, body));
-      const req = http.expectOne(environment.apiEndpoint + path);
+      const req = http.expectOne(TEST_SETTINGS.apiEndpoint + path);
       await vi.advanceTimersByTimeAsync(limit - 1);
       expect(seen.settled).toBe('pending');
       expect(req.cancelled).toBe(false);
@@ -394,7 +393,7 @@ describe('UserService time limit', () => {
     const { api } = await service(LIMIT_MS);
     const seen = outcome(api.orderStatusConfirm({ orderId: 'o-1' }));
     await vi.advanceTimersByTimeAsync(LIMIT_MS - 1);
-    http.expectOne(environment.apiEndpoint + 'order/confirm').flush({ data: 'ok' });
+    http.expectOne(TEST_SETTINGS.apiEndpoint + 'order/confirm').flush({ data: 'ok' });
     await vi.advanceTimersByTimeAsync(2 * LIMIT_MS);
     expect(seen).toEqual({ settled: 'resolved', value: { data: 'ok' } });
     expect(errors).not.toHaveBeenCalled();
@@ -406,7 +405,7 @@ describe('UserService time limit', () => {
     const before = [{ code: 'USD', rate: 1, difference: 0 }];
     storage.saveLiveRates({ data: before });
     const seen = outcome(api.getCurrencyRates({ code: 'USD' }));
-    http.expectOne(environment.apiEndpoint + 'rates');
+    http.expectOne(TEST_SETTINGS.apiEndpoint + 'rates');
     await vi.advanceTimersByTimeAsync(LIMIT_MS);
     expect(seen.settled).toBe('rejected');
     expect(storage.getLiveRates()).toEqual(before);

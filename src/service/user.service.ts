@@ -1,7 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { throwError, timeout } from 'rxjs';
-import { environment } from '../app/config/environment';
 import { StorageFactory } from '../factory/storage.factory';
 import {
   CommissionEntry,
@@ -125,7 +124,7 @@ export class UserService {
     const limit = this.settings.requestTimeoutMs;
     return new Promise((resolve, reject) => {
       this.http
-        .post(environment.apiEndpoint + path, encoded, {
+        .post(this.settings.apiEndpoint + path, encoded, {
           headers,
           responseType: 'text',
           observe: 'response',

@@ -17,4 +17,5 @@ export const environment: Environment = {
   places: 'local',
   assetStoreUrl: 'http://127.0.0.1:3000/asset-store/',
   requestTimeoutMs: 30_000,
+  contactEmail: 'support@kovra.example',
 };

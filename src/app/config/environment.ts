@@ -21,4 +21,5 @@ export const environment: Environment = {
   places: 'local',
   assetStoreUrl: '',
   requestTimeoutMs: 30_000,
+  contactEmail: '',
 };

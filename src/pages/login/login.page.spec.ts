@@ -8,7 +8,6 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { AlertButton, AlertOptions } from '@ionic/core';
-import { environment } from '../../app/config/environment';
 import { NavigationService } from '../../app/navigation.service';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
@@ -17,10 +16,10 @@ import { FcmProvider } from '../../providers/fcm/fcm';
 import { LoadingProvider } from '../../providers/loading';
 import { NO_SERVER_MESSAGE, SERVER_FAILED_MESSAGE } from '../../service/user.service';
 import { memoryDevice } from '../../testing/memory-stores';
-import { testSettings } from '../../testing/settings';
 import { LoginPage, RESET_LINK_SENT, UNREADABLE_SIGN_IN_REPLY } from './login.page';
+import { provideSettings, TEST_SETTINGS } from '../../testing/settings';
 
-const LOGIN_URL = environment.apiEndpoint + 'e/app/login';
+const LOGIN_URL = TEST_SETTINGS.apiEndpoint + 'e/app/login';
 const PASSWORD = 'pa55-Secret!';
 /** The time limit of a call in these tests. */
 const LIMIT_MS = 30_000;
@@ -77,7 +76,7 @@ async function setUp() {
       { provide: AlertController, useValue: alerts },
       { provide: LoadingController, useValue: overlays },
       { provide: AUTH_CLIENT, useValue: auth },
-      testSettings({ requestTimeoutMs: LIMIT_MS }),
+      provideSettings({ requestTimeoutMs: LIMIT_MS }),
     ],
   });
   const storage = TestBed.inject(StorageFactory);
