@@ -13,6 +13,7 @@ import { describeValidationErrors, HttpError } from './errors';
 import { Market } from './market';
 import { recordStatusReport } from './ordering';
 import { originAllowed } from './origins';
+import { firebasePhoneProof, PhoneProof, VERIFICATION_HEADER } from './phone-proof';
 import { Realtime } from './realtime';
 import { connectRedis, RedisLink } from './redis';
 import { accountRoutes } from './routes/account';
@@ -30,6 +31,8 @@ export interface StartOptions extends Partial<Settings> {
   clock?: Clock;
   /** Fill an empty database with the demo accounts and orders (default true). */
   seedDemo?: boolean;
+  /** How `verify` checks its proof; firebase-admin with `firebaseProjectId` by default. */
+  phoneProof?: PhoneProof;
 }
 
 export interface RunningServer {
@@ -62,7 +65,7 @@ const PERSON_MESSAGES: Record<string, [number, string]> = {
  * defaults (not from the environment; main.ts passes those in).
  */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { clock = Date.now, seedDemo = true, ...overrides } = options;
+  const { clock = Date.now, seedDemo = true, phoneProof, ...overrides } = options;
   const settings: Settings = { ...settingsFromEnv({}), ...overrides };
   const uploadDir = path.join(settings.dataDir, 'uploads', 'kyc');
   fs.mkdirSync(uploadDir, { recursive: true });
@@ -119,6 +122,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     adminKey: admin.key,
     listenUrl: `http://${urlHost(settings.host)}:${settings.port}`,
     commissionMillionths: fractionToMillionths(settings.commissionRate),
+    phoneProof: phoneProof ?? firebasePhoneProof(settings.firebaseProjectId),
   };
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -142,7 +146,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     await app.register(cors, {
       origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
       methods: ['GET', 'POST'],
-      allowedHeaders: ['Content-Type', 'Authorization'],
+      allowedHeaders: ['Content-Type', 'Authorization', VERIFICATION_HEADER],
       maxAge: 600,
     });
   }
