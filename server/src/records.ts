@@ -108,15 +108,11 @@ export interface CustomerOrder {
   commission?: number;
 }
 
-/** Address under which an uploaded KYC picture is served. */
-export function kycAddress(baseUrl: string, name: string): string {
-  return `${baseUrl}/files/kyc/${name}`;
-}
-
-export function toExchangerRecord(row: ExchangerRow, pictures: Map<KycField, string>, baseUrl: string): ExchangerRecord {
+/** The record of a row; `pictureAddress` gives the address under which a stored picture is served. */
+export function toExchangerRecord(row: ExchangerRow, pictures: Map<KycField, string>, pictureAddress: (name: string) => string): ExchangerRecord {
   const picture = (field: KycField) => {
     const name = pictures.get(field);
-    return name === undefined ? '' : kycAddress(baseUrl, name);
+    return name === undefined ? '' : pictureAddress(name);
   };
   const [addressProof, idProof, exchangerCertificate] = KYC_FIELDS.map(picture);
   return {

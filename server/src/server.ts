@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type net from 'node:net';
 import path from 'node:path';
 import Fastify, { FastifyError } from 'fastify';
 import cors from '@fastify/cors';
@@ -9,7 +10,7 @@ import type { Clock, Context } from './context';
 import { openDatabase } from './db';
 import { fractionToMillionths } from './decimal';
 import { seedDemoData, startDemoMode } from './demo';
-import { describeValidationErrors, HttpError } from './errors';
+import { describeValidationErrors, HttpError, storageFailure } from './errors';
 import { Market } from './market';
 import { recordStatusReport } from './ordering';
 import { originAllowed } from './origins';
@@ -23,8 +24,9 @@ import { marketRoutes } from './routes/market';
 import { orderRoutes } from './routes/orders';
 import { placeRoutes } from './routes/places';
 import { uploadRoutes } from './routes/uploads';
-import { loadAdminKey } from './security';
+import { loadAdminKey, PICTURE_KEY_FILE } from './security';
 import { OrderCounts, Store } from './store';
+import { toNfc } from './text';
 
 export interface StartOptions extends Partial<Settings> {
   /** Time source of the whole server (rates, orders, sessions); Date.now by default. */
@@ -33,6 +35,12 @@ export interface StartOptions extends Partial<Settings> {
   seedDemo?: boolean;
   /** How `verify` checks its proof; firebase-admin with `firebaseProjectId` by default. */
   phoneProof?: PhoneProof;
+  /**
+   * Listen on the settings' host and port (default). When false, the server
+   * serves only the connections handed to it with `accept` by the process
+   * that listens for several (see cluster.ts), at that process's address.
+   */
+  listen?: boolean;
 }
 
 export interface RunningServer {
@@ -43,6 +51,8 @@ export interface RunningServer {
   /** Where the admin key is kept, when it was not given by the settings. */
   adminKeyFile: string | undefined;
   ctx: Context;
+  /** Serves a connection accepted elsewhere, whose first bytes were already read. */
+  accept(socket: net.Socket, head: Buffer): void;
   close(): Promise<void>;
 }
 
@@ -65,7 +75,7 @@ const PERSON_MESSAGES: Record<string, [number, string]> = {
  * defaults (not from the environment; main.ts passes those in).
  */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { clock = Date.now, seedDemo = true, phoneProof, ...overrides } = options;
+  const { clock = Date.now, seedDemo = true, listen = true, phoneProof, ...overrides } = options;
   const settings: Settings = { ...settingsFromEnv({}), ...overrides };
   const uploadDir = path.join(settings.dataDir, 'uploads', 'kyc');
   fs.mkdirSync(uploadDir, { recursive: true });
@@ -86,6 +96,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     redis.onOrdersChanged((vendor) => counts.forget(vendor));
   }
   const store = Store.on(database, counts);
+  const pictureKey = loadAdminKey(settings.dataDir, settings.pictureKey, PICTURE_KEY_FILE).key;
 
   const app = Fastify({
     logger:
@@ -120,6 +131,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     clock,
     uploadDir,
     adminKey: admin.key,
+    pictureKey,
     listenUrl: `http://${urlHost(settings.host)}:${settings.port}`,
     commissionMillionths: fractionToMillionths(settings.commissionRate),
     phoneProof: phoneProof ?? firebasePhoneProof(settings.firebaseProjectId),
@@ -127,12 +139,22 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send({ error: error.message });
+    const storage = storageFailure(error);
+    if (storage !== undefined) {
+      request.log.error({ err: { message: error.message, code: (error as { code?: string }).code } }, 'storage failed');
+      return reply.code(storage.statusCode).send({ error: storage.message });
+    }
     const known = error.code === undefined ? undefined : PERSON_MESSAGES[error.code];
     if (known !== undefined) return reply.code(known[0]).send({ error: known[1] });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ error: 'The request could not be understood.' });
     request.log.error({ err: { message: error.message, stack: error.stack } }, 'request failed');
     return reply.code(500).send({ error: 'Something went wrong on the server. Please try again.' });
+  });
+
+  // Texts are compared, counted and stored in one Unicode form (NFC), whatever form the client wrote.
+  app.addHook('preValidation', async (request) => {
+    request.body = toNfc(request.body);
   });
 
   app.addHook('onSend', async (request, reply) => {
@@ -165,9 +187,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const demoSeeded = seedDemo ? await seedDemoData(ctx) : false;
   ctx.market.ratesAgainst('USD'); // brings the day's rates up to now before the first request
 
-  const address = await app.listen({ host: settings.host, port: settings.port });
-  const port = Number(new URL(address).port);
-  ctx.listenUrl = `http://${urlHost(settings.host)}:${port}`;
+  let port = settings.port;
+  if (listen) {
+    const address = await app.listen({ host: settings.host, port: settings.port });
+    port = Number(new URL(address).port);
+    ctx.listenUrl = `http://${urlHost(settings.host)}:${port}`;
+  } else {
+    await app.ready();
+  }
 
   const stopDemo = settings.demoOrderEverySeconds > 0 ? startDemoMode(ctx, settings.demoOrderEverySeconds) : () => {};
 
@@ -178,6 +205,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     demoSeeded,
     adminKeyFile: admin.file,
     ctx,
+    accept: (socket, head) => {
+      app.server.emit('connection', socket);
+      socket.emit('data', head);
+      socket.resume();
+    },
     close: () => {
       closing ??= (async () => {
         stopDemo();

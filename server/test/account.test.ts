@@ -208,6 +208,26 @@ describe('accounts', () => {
         ['SQL in the name', { name: "x'); DROP TABLE exchangers; --", email: 'not an email' }],
         ['unknown member', { isKycVerified: true }],
         ['device path too long', { addressProof: 'f'.repeat(3000) }],
+        ['name of a zero-width space only', { name: '\u200b' }],
+        ['name of invisible characters and blanks', { name: ' \u200b\u200d\ufeff\u00a0 ' }],
+        ['name of a Hangul filler', { name: '\u3164' }],
+        ['name of a combining mark only', { name: '\u0301' }],
+        ['name with NUL', { name: 'Asha\u0000Mehta' }],
+        ['name with a line break', { name: 'Asha\nMehta' }],
+        ['name with a tab', { name: 'Asha\tMehta' }],
+        ['name with a C1 control', { name: 'Asha\u0085Mehta' }],
+        ['name with a lone surrogate', { name: 'Asha \ud800' }],
+        ['name with a right-to-left override', { name: 'Asha \u202egpj.exe' }],
+        ['business name with a left-to-right embedding', { moneyChangerName: '\u202aKovra Forex' }],
+        ['address with a right-to-left isolate', { moneyChangerAddress: '1 Raffles \u2067Place' }],
+        ['licence with a line separator', { licenseNumber: 'LIC\u2028001' }],
+        ['e-mail with a Cyrillic e', { email: 'd\u0435mo@kovra.com' }],
+        ['e-mail with a Cyrillic domain', { email: 'demo@\u043a\u043e\u0432\u0440\u0430.com' }],
+        ['e-mail with an accented letter', { email: 'jos\u00e9@example.com' }],
+        ['e-mail with a full-width at sign', { email: 'demo\uff20example.com' }],
+        ['e-mail with a blank', { email: 'de mo@example.com' }],
+        ['e-mail with two at signs', { email: 'demo@@example.com' }],
+        ['e-mail with a domain label ending in a hyphen', { email: 'demo@example-.com' }],
       ];
       const before = await t.snapshot();
       for (const [name, change] of cases) {
@@ -218,6 +238,25 @@ describe('accounts', () => {
         assert.equal(typeof reply.body.error, 'string', name);
       }
       assert.equal(await t.snapshot(), before);
+    });
+
+    it('keeps texts in one Unicode form and takes names of every script', async () => {
+      const cases: Array<[string, Record<string, unknown>, string, string]> = [
+        ['a decomposed accent is composed', { name: 'Jose\u0301 Pe\u0301rez' }, 'name', 'Jos\u00e9 P\u00e9rez'],
+        ['Devanagari with a zero-width joiner', { name: '\u0915\u094d\u200d\u0937 \u0936\u0930\u094d\u092e\u093e' }, 'name', '\u0915\u094d\u200d\u0937 \u0936\u0930\u094d\u092e\u093e'],
+        ['Arabic', { moneyChangerName: '\u0635\u0631\u0627\u0641\u0629 \u0627\u0644\u062e\u0644\u064a\u062c' }, 'moneyChangerName', '\u0635\u0631\u0627\u0641\u0629 \u0627\u0644\u062e\u0644\u064a\u062c'],
+        ['an emoji in the business name', { moneyChangerName: 'Kovra \u{1F4B1} Forex' }, 'moneyChangerName', 'Kovra \u{1F4B1} Forex'],
+        ['a punycode domain', { email: `asha-${Date.now()}@xn--80akhbyknj4f.xn--p1ai` }, 'email', ''],
+        ['a plus and dots in the local part', { email: `asha.mehta+kyc-${Date.now()}@example.co.in` }, 'email', ''],
+      ];
+      for (const [name, change, member, stored] of cases) {
+        const reply = await t.api('e/register', registration(change));
+        assert.equal(reply.status, 200, `${name}: ${reply.body.error}`);
+        assert.equal(reply.body.data[member], stored === '' ? String(change[member]) : stored, name);
+      }
+      const decomposed = registration({ email: `nfc-${Date.now()}@example.com`, name: 'Ame\u0301lie' });
+      await t.api('e/register', decomposed);
+      assert.equal((await t.admin(`exchanger?email=${encodeURIComponent(String(decomposed.email))}`)).body.data.name, 'Am\u00e9lie', 'stored composed');
     });
 
     it('explains what is wrong in words', async () => {
@@ -379,6 +418,26 @@ describe('accounts', () => {
       await t.api('e/update', { _id: me.id, availableCurrencies: ['USD'], currencyRates: [{ code: 'USD', rate: 1 }] }, me.token);
       const reply = await t.api('e/update', { _id: me.id, availableCurrencies: [], currencyRates: [] }, me.token);
       assert.deepEqual(reply.body.data.currencyRates, []);
+    });
+
+    it('bounds a fixed rate at 1000000000 alike as a number and as a text', async () => {
+      const me = await t.exchanger();
+      const cases: Array<[number | string, number, string?]> = [
+        [1e9, 200, '1000000000.000'],
+        ['1000000000', 200, '1000000000.000'],
+        [' 0001000000000.000 ', 200, '1000000000.000'],
+        ['999999999.9994', 200, '999999999.999'],
+        [1000000000.5, 400],
+        ['1000000000.5', 400],
+        ['1000000000.0001', 400],
+        ['1000000001', 400],
+        ['99999999999999999999999999999999', 400],
+      ];
+      for (const [sellingRate, status, stored] of cases) {
+        const reply = await t.api('e/update', { _id: me.id, availableCurrencies: ['USD'], currencyRates: [{ code: 'USD', rate: 1, sellingRate }] }, me.token);
+        assert.equal(reply.status, status, `${JSON.stringify(sellingRate)}: ${reply.body.error}`);
+        if (stored !== undefined) assert.equal(reply.body.data.currencyRates[0].sellingRate, stored, JSON.stringify(sellingRate));
+      }
     });
 
     it("refuses to change another exchanger's card", async () => {

@@ -90,6 +90,9 @@ describe('operations', () => {
         // A leap second passes the date-time format but is no instant that Date can hold.
         [{ email: 'demo@kovra.com', created_ts: '2016-12-31T23:59:60Z' }, 400],
         [{ email: 'demo@kovra.com', scheduleDate: '2016-12-31T23:59:60Z' }, 400],
+        [{ email: 'demo@kovra.com', created_ts: '0000-01-01T00:00:00Z' }, 400],
+        [{ email: 'demo@kovra.com', scheduleDate: '0000-06-15T10:00:00Z' }, 400],
+        [{ email: 'demo@kovra.com', created_ts: '1899-12-31T23:59:59Z' }, 400],
         [{ email: 'demo@kovra.com', scheduleTime: '25:00' }, 400],
         [{ email: 'demo@kovra.com', customer: 'no-such-customer' }, 404],
         [{ email: 'demo@kovra.com', vendor: 'x' }, 400],

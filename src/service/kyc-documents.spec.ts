@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { environment } from '../app/config/environment';
 import { Deferred, drain, FakeLoadingController } from '../components/testing-fakes';
 import { ToastFactory } from '../factory/toast.factory';
 import { FILE_TRANSFER, PictureUpload } from '../platform/kyc-upload';
 import { PICTURE_PICKER } from '../platform/picture-picker';
 import { displayNameOf, KycDocuments, kycUploadAddress, UPLOADING_MESSAGE } from './kyc-documents';
+import { TEST_SETTINGS } from '../testing/settings';
 
-const ADDRESS = environment.apiEndpoint + 'kyc/upload/ex-42';
+const ADDRESS = TEST_SETTINGS.apiEndpoint + 'kyc/upload/ex-42';
 
 class FakePicker {
   readonly answers: Deferred<string>[] = [];
@@ -68,7 +68,7 @@ describe('displayNameOf', () => {
 });
 
 describe('kycUploadAddress', () => {
-  const base = new URL(environment.apiEndpoint).pathname + 'kyc/upload/';
+  const base = new URL(TEST_SETTINGS.apiEndpoint).pathname + 'kyc/upload/';
 
   it.each([
     ['5f1d7c0e9b1e8a3d4c2b1a00', '5f1d7c0e9b1e8a3d4c2b1a00'],
@@ -77,15 +77,15 @@ describe('kycUploadAddress', () => {
     ['a b?c#d', 'a%20b%3Fc%23d'],
     ['x..y', 'x..y'],
   ])('keeps the id %j as the one segment %j under kyc/upload/', (id, segment) => {
-    const address = kycUploadAddress(id)!;
-    expect(address).toBe(environment.apiEndpoint + 'kyc/upload/' + segment);
+    const address = kycUploadAddress(TEST_SETTINGS.apiEndpoint, id)!;
+    expect(address).toBe(TEST_SETTINGS.apiEndpoint + 'kyc/upload/' + segment);
     const path = new URL(address).pathname;
     expect(path.startsWith(base)).toBe(true);
     expect(path.slice(base.length)).toBe(segment);
   });
 
   it.each([[''], ['.'], ['..'], [undefined], [42]])('gives no address for the id %j', (id) => {
-    expect(kycUploadAddress(id)).toBeNull();
+    expect(kycUploadAddress(TEST_SETTINGS.apiEndpoint, id)).toBeNull();
   });
 });
 

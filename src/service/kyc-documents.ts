@@ -1,9 +1,9 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { environment } from '../app/config/environment';
 import { ToastFactory } from '../factory/toast.factory';
 import { FILE_TRANSFER, UploadFailure } from '../platform/kyc-upload';
 import { PICTURE_PICKER, PickerFailure } from '../platform/picture-picker';
+import { SETTINGS } from './settings';
 
 /** The three KYC pictures, by the member that holds each one's file location. */
 export type KycDocument = 'addressProof' | 'idProof' | 'certificate';
@@ -31,16 +31,16 @@ export function displayNameOf(location: string): string {
 }
 
 /**
- * Where an exchanger's pictures go: the API base, `kyc/upload/`, and the id as
- * one encoded path segment, so no id can reach another address. An id that
- * cannot be written as a segment of its own (empty, "." or "..") has no
- * address.
+ * Where an exchanger's pictures go: the API base `apiEndpoint`, `kyc/upload/`,
+ * and the id as one encoded path segment, so no id can reach another address.
+ * An id that cannot be written as a segment of its own (empty, "." or "..")
+ * has no address.
  */
-export function kycUploadAddress(id: unknown): string | null {
+export function kycUploadAddress(apiEndpoint: string, id: unknown): string | null {
   if (typeof id !== 'string') return null;
   const segment = encodeURIComponent(id);
   if (segment === '' || segment === '.' || segment === '..') return null;
-  return environment.apiEndpoint + 'kyc/upload/' + segment;
+  return apiEndpoint + 'kyc/upload/' + segment;
 }
 
 /**
@@ -54,6 +54,7 @@ export class KycDocuments {
   private readonly transfer = inject(FILE_TRANSFER);
   private readonly loading = inject(LoadingController);
   private readonly toast = inject(ToastFactory);
+  private readonly settings = inject(SETTINGS);
 
   /** The file locations chosen so far. */
   readonly locations = signal<Partial<Record<KycDocument, string>>>({});
@@ -104,7 +105,7 @@ export class KycDocuments {
    */
   uploadFiles(id: string | undefined): void {
     const close = this.openOverlay();
-    const url = kycUploadAddress(id);
+    const url = kycUploadAddress(this.settings.apiEndpoint, id);
     const chosen = this.locations();
     for (const kind of KYC_DOCUMENTS) {
       const location = chosen[kind.document] ?? '';

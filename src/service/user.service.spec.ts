@@ -5,11 +5,11 @@ import {
   TestRequest,
 } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { environment } from '../app/config/environment';
 import { StorageFactory } from '../factory/storage.factory';
 import { memoryDevice } from '../testing/memory-stores';
 import { ExchangerDetail, OrderCriteria, ServerReply } from './records';
 import { failureMessage, NO_SERVER_MESSAGE, ServerFailure, UserService } from './user.service';
+import { TEST_SETTINGS } from '../testing/settings';
 
 const TOKEN = 'tok.abc-123';
 
@@ -87,7 +87,7 @@ describe('UserService', () => {
     errors.mockRestore();
   });
 
-  const url = (path: string) => environment.apiEndpoint + path;
+  const url = (path: string) => TEST_SETTINGS.apiEndpoint + path;
   const sent = (req: TestRequest) => JSON.parse(req.request.body as string);
 
   describe('requests', () => {

@@ -1,6 +1,5 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { environment } from '../app/config/environment';
 import { StorageFactory } from '../factory/storage.factory';
 import {
   CommissionEntry,
@@ -15,6 +14,7 @@ import {
   PushMessage,
   ServerReply,
 } from './records';
+import { SETTINGS } from './settings';
 
 /**
  * What a failed call hands its caller: the decoded body of the failed reply
@@ -33,6 +33,7 @@ export const VERIFICATION_HEADER = 'x-verification-token';
 export class UserService {
   private readonly http = inject(HttpClient);
   private readonly storage = inject(StorageFactory);
+  private readonly settings = inject(SETTINGS);
 
   exchangerLogin(body: { email: string; password: string }) {
     return this.post<ExchangerDetail>('e/app/login', 'public', body);
@@ -127,7 +128,7 @@ export class UserService {
     }
     return new Promise((resolve, reject) => {
       this.http
-        .post(environment.apiEndpoint + path, encoded, {
+        .post(this.settings.apiEndpoint + path, encoded, {
           headers,
           responseType: 'text',
           observe: 'response',

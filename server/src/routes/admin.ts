@@ -5,10 +5,24 @@ import { decimalPlaces } from '../decimal';
 import { badRequest, notFound, unauthorized } from '../errors';
 import { isKnownCurrency } from '../market';
 import { OrderRequest, placeOrder } from '../ordering';
-import { exchangerRecord } from '../pictures';
-import { kycAddress } from '../records';
+import { exchangerRecord, pictureAddress } from '../pictures';
 import * as schemas from '../schemas';
 import { secretsEqual } from '../security';
+
+const EARLIEST_MS = Date.UTC(1900, 0, 1);
+
+/**
+ * A date-time member as an instant. The date-time format lets through a leap
+ * second (23:59:60), which Date cannot hold, and years such as 0000, which
+ * no order has.
+ */
+function instant(value: string | undefined, member: string): number | undefined {
+  if (value === undefined) return undefined;
+  const ms = Date.parse(value);
+  if (!Number.isFinite(ms)) throw badRequest(`"${member}" is not an instant that can be kept.`);
+  if (ms < EARLIEST_MS || !/^\d{4}-/.test(value)) throw badRequest(`"${member}" must lie in a year from 1900 to 9999.`);
+  return ms;
+}
 
 /** Operations API: placing orders, deciding KYC, reading what the server recorded. Needs the admin key. */
 export function adminRoutes(app: FastifyInstance, ctx: Context): void {
@@ -31,11 +45,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
       if (body.amount !== undefined && decimalPlaces(body.amount) > 2) throw badRequest('"amount" may have at most 2 decimals.');
       if (body.rateFixed !== undefined && decimalPlaces(body.rateFixed) > 6) throw badRequest('"rateFixed" may have at most 6 decimals.');
       if (body.currencyType !== undefined && !isKnownCurrency(body.currencyType)) throw badRequest(`Unknown currency ${body.currencyType}.`);
-      // The date-time format lets a leap second (23:59:60) through, which Date cannot hold.
-      const createdMs = body.created_ts === undefined ? undefined : Date.parse(body.created_ts);
-      if (createdMs !== undefined && !Number.isFinite(createdMs)) throw badRequest('"created_ts" is not an instant that can be kept.');
-      const scheduleMs = body.scheduleDate === undefined ? undefined : Date.parse(body.scheduleDate);
-      if (scheduleMs !== undefined && !Number.isFinite(scheduleMs)) throw badRequest('"scheduleDate" is not an instant that can be kept.');
+      const createdMs = instant(body.created_ts, 'created_ts');
+      const scheduleMs = instant(body.scheduleDate, 'scheduleDate');
       const order: OrderRequest = {
         customer: body.customer,
         customerName: body.customerName,
@@ -73,7 +84,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
     admin.get('/admin/uploads', { schema: { querystring: schemas.adminEmailQuery } }, async (request) => {
       const exchanger = await exchangerNamed(request.query.email);
       const base = publicBase(ctx, request);
-      return { data: (await ctx.store.pictures(exchanger.id)).map((p) => ({ field: p.field, name: p.name, size: p.size, address: kycAddress(base, p.name) })) };
+      return { data: (await ctx.store.pictures(exchanger.id)).map((p) => ({ field: p.field, name: p.name, size: p.size, address: pictureAddress(ctx, base, p.name) })) };
     });
 
     admin.get('/admin/exchanger', { schema: { querystring: schemas.adminEmailQuery } }, async (request) => {

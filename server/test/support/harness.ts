@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Client } from 'pg';
+import { Client as PgClient } from 'pg';
 import { io, Socket } from 'socket.io-client';
 import { DB_FILE } from '../../src/db';
 import type { PhoneProof } from '../../src/phone-proof';
@@ -23,18 +23,25 @@ export interface Reply<T = any> {
   headers: Headers;
 }
 
-export interface TestServer {
-  server: RunningServer;
+/** Requests to one server address, as the app and the operations API make them. */
+export interface Client {
   url: string;
-  dataDir: string;
   api<T = any>(pathname: string, body: unknown, token?: string, headers?: Record<string, string>): Promise<Reply<T>>;
   admin<T = any>(pathname: string, body?: unknown): Promise<Reply<T>>;
   login(email: string, password?: string): Promise<{ token: string; id: string }>;
   /** Registers a new exchanger, verifies its KYC (unless told not to) and signs it in. */
   exchanger(options?: { kycVerified?: boolean; baseCurrency?: string }): Promise<{ token: string; id: string; email: string }>;
+  /** A real-time connection (WebSocket only, unless told otherwise). */
+  socket(token?: string, transports?: Array<'polling' | 'websocket'>): Promise<Socket>;
+  /** Closes every real-time connection opened through this client. */
+  disconnectSockets(): void;
+}
+
+export interface TestServer extends Client {
+  server: RunningServer;
+  dataDir: string;
   /** A digest of every table's rows and of the stored files, to show that a request changed nothing. */
   snapshot(): Promise<string>;
-  socket(token?: string): Promise<Socket>;
   close(): Promise<void>;
 }
 
@@ -86,8 +93,8 @@ export const TEST_REDIS = process.env.KOVRA_TEST_REDIS;
 
 const databases = new Map<string, string>();
 
-async function onPostgres<T>(url: string, work: (client: Client) => Promise<T>): Promise<T> {
-  const client = new Client({ connectionString: url });
+async function onPostgres<T>(url: string, work: (client: PgClient) => Promise<T>): Promise<T> {
+  const client = new PgClient({ connectionString: url });
   await client.connect();
   try {
     return await work(client);
@@ -124,14 +131,8 @@ async function storeFor(dataDir: string): Promise<Partial<StartOptions>> {
   return { databaseUrl, ...redis };
 }
 
-export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
-  const dataDir = options.dataDir ?? tempDir();
-  const store = await storeFor(dataDir);
-  const server = await startServer({ port: 0, dataDir, logLevel: 'silent', adminKey: ADMIN_KEY, phoneProof: fakePhoneProof, ...store, ...options });
-  // A run meant for PostgreSQL that quietly fell back to SQLite would prove nothing.
-  const engine = server.ctx.store.engine;
-  if (engine !== (store.databaseUrl === undefined ? 'sqlite' : 'postgres')) throw new Error(`the test server runs on ${engine}`);
-  const url = server.url;
+/** A client of the server at `url`. */
+export function clientOf(url: string): Client {
   const sockets: Socket[] = [];
 
   const request = async (method: string, pathname: string, body: unknown, headers: Record<string, string>): Promise<Reply> => {
@@ -150,19 +151,19 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     return { status: response.status, body: parsed, headers: response.headers };
   };
 
-  const api: TestServer['api'] = (pathname, body, token, headers = {}) =>
+  const api: Client['api'] = (pathname, body, token, headers = {}) =>
     request('POST', `/api/${pathname}`, body, token === undefined ? headers : { authorization: token, ...headers });
 
-  const admin: TestServer['admin'] = (pathname, body) =>
+  const admin: Client['admin'] = (pathname, body) =>
     request(body === undefined ? 'GET' : 'POST', `/admin/${pathname}`, body, { 'x-admin-key': ADMIN_KEY });
 
-  const login: TestServer['login'] = async (email, password = DEMO_PASSWORD) => {
+  const login: Client['login'] = async (email, password = DEMO_PASSWORD) => {
     const reply = await api('e/app/login', { email, password });
     if (reply.status !== 200) throw new Error(`sign-in of ${email} refused: ${reply.status} ${reply.body.error}`);
     return { token: reply.body.data.token, id: reply.body.data._id };
   };
 
-  const exchanger: TestServer['exchanger'] = async ({ kycVerified = true, baseCurrency } = {}) => {
+  const exchanger: Client['exchanger'] = async ({ kycVerified = true, baseCurrency } = {}) => {
     const body = registration();
     const created = await api('e/register', body);
     if (created.status !== 200) throw new Error(`registration refused: ${created.body.error}`);
@@ -186,6 +187,26 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     }
     return { ...session, email: String(body.email) };
   };
+
+  const socket: Client['socket'] = (token, transports = ['websocket']) =>
+    new Promise((resolve, reject) => {
+      const client = io(url, { auth: token === undefined ? {} : { token }, transports, reconnection: false, forceNew: true });
+      sockets.push(client);
+      client.once('connect', () => resolve(client));
+      client.once('connect_error', reject);
+    });
+
+  return { url, api, admin, login, exchanger, socket, disconnectSockets: () => sockets.forEach((client) => client.disconnect()) };
+}
+
+export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? tempDir();
+  const store = await storeFor(dataDir);
+  const server = await startServer({ port: 0, dataDir, logLevel: 'silent', adminKey: ADMIN_KEY, phoneProof: fakePhoneProof, ...store, ...options });
+  // A run meant for PostgreSQL that quietly fell back to SQLite would prove nothing.
+  const engine = server.ctx.store.engine;
+  if (engine !== (store.databaseUrl === undefined ? 'sqlite' : 'postgres')) throw new Error(`the test server runs on ${engine}`);
+  const client = clientOf(server.url);
 
   const tableRows = async (): Promise<Array<[string, unknown[]]>> => {
     if (store.databaseUrl !== undefined) {
@@ -214,31 +235,21 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
       hash.update(name);
       for (const row of rows) hash.update(JSON.stringify(row));
     }
-    const files = fs.readdirSync(path.join(dataDir, 'uploads', 'kyc')).sort();
-    hash.update(JSON.stringify(files));
+    // The stored pictures, and what is being received (nothing once every upload has been answered).
+    for (const folder of ['kyc', 'incoming']) {
+      const dir = path.join(dataDir, 'uploads', folder);
+      hash.update(JSON.stringify(fs.existsSync(dir) ? fs.readdirSync(dir).sort() : []));
+    }
     return hash.digest('hex');
   };
 
-  const socket: TestServer['socket'] = (token) =>
-    new Promise((resolve, reject) => {
-      const client = io(url, { auth: token === undefined ? {} : { token }, transports: ['websocket'], reconnection: false, forceNew: true });
-      sockets.push(client);
-      client.once('connect', () => resolve(client));
-      client.once('connect_error', reject);
-    });
-
   return {
+    ...client,
     server,
-    url,
     dataDir,
-    api,
-    admin,
-    login,
-    exchanger,
     snapshot,
-    socket,
     close: async () => {
-      for (const client of sockets) client.disconnect();
+      client.disconnectSockets();
       await server.close();
       if (store.databaseUrl !== undefined) {
         await dropTestDatabase(store.databaseUrl);

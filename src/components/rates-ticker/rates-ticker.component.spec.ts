@@ -117,6 +117,16 @@ describe('RatesTickerComponent', () => {
       expect(el.querySelector('.ticker-shield')).not.toBeNull();
     });
 
+    it('shows no slide for an entry without a currency code, nor for one that is no record', async () => {
+      const { rates, create } = await setUp();
+      const fixture = create();
+      rates.calls[0].reply.resolve({
+        data: [RATES[0], { rate: 2, difference: 0.1 }, { code: 7, rate: 3 }, null, RATES[1]],
+      });
+      await settle(fixture);
+      expect(slideTexts(fixture)).toEqual(['83.12 USD (+0.50%)', '90.50 EUR (-1.25%)']);
+    });
+
     it.each([
       ['an empty list', (d: Deferred<ServerReply>) => d.resolve({ data: [] })],
       [

@@ -14,7 +14,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp } from 'ionicons/icons';
 import { ListenerHandle, StorageFactory } from '../../factory/storage.factory';
-import { ExchangerDetail, isRecord, listOf, LiveRate } from '../../service/records';
+import { ExchangerDetail, LiveRate, liveRatesOf } from '../../service/records';
 import { UserService } from '../../service/user.service';
 import { Carousel, CAROUSEL_BUILDER, CarouselOptions } from './carousel';
 import { rateChange, rateText } from './live-rate-forms';
@@ -43,7 +43,7 @@ export class RatesTickerComponent implements OnDestroy {
   readonly liveRates = signal<LiveRate[]>([]);
   readonly slides = computed(() =>
     this.liveRates().map((entry) => ({
-      code: typeof entry.code === 'string' ? entry.code : '',
+      code: entry.code,
       rate: rateText(entry.rate),
       change: rateChange(entry.difference),
     })),
@@ -94,7 +94,7 @@ export class RatesTickerComponent implements OnDestroy {
   getCurrencyRates(): void {
     this.getExchangerDetails();
     this.user.getCurrencyRates({ code: this.exchangerDetail?.baseCurrency }).then(
-      (reply) => this.liveRates.set(listOf<unknown>(reply.data).filter(isRecord) as LiveRate[]),
+      (reply) => this.liveRates.set(liveRatesOf(reply.data)),
       () => undefined,
     );
   }

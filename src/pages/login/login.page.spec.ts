@@ -8,7 +8,6 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { AlertButton, AlertOptions } from '@ionic/core';
-import { environment } from '../../app/config/environment';
 import { NavigationService } from '../../app/navigation.service';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
@@ -18,8 +17,9 @@ import { LoadingProvider } from '../../providers/loading';
 import { NO_SERVER_MESSAGE } from '../../service/user.service';
 import { memoryDevice } from '../../testing/memory-stores';
 import { LoginPage, RESET_LINK_SENT, UNREADABLE_SIGN_IN_REPLY } from './login.page';
+import { TEST_SETTINGS } from '../../testing/settings';
 
-const LOGIN_URL = environment.apiEndpoint + 'e/app/login';
+const LOGIN_URL = TEST_SETTINGS.apiEndpoint + 'e/app/login';
 const PASSWORD = 'pa55-Secret!';
 
 const EXCHANGER = {
