@@ -258,7 +258,6 @@ export class SignupPage implements AfterViewInit, OnDestroy {
   /** Everything the form edits: the registration record, in its order. */
   get exchangerAccount(): ExchangerAccount {
     const v = this.exchangerSignUpForm.getRawValue();
-    const chosen = this.kyc.locations();
     return {
       name: v.userName,
       email: v.emailId,
@@ -270,9 +269,9 @@ export class SignupPage implements AfterViewInit, OnDestroy {
       moneyChangerAddress: v.address,
       moneyChangerName: v.changerName,
       serviceType: v.services,
-      addressProof: chosen.addressProof ?? '',
-      idProof: chosen.idProof ?? '',
-      certificate: chosen.certificate ?? '',
+      addressProof: this.kyc.addressProof() ?? '',
+      idProof: this.kyc.idProof() ?? '',
+      certificate: this.kyc.certificate() ?? '',
       countryCode: v.countryCode,
     };
   }
@@ -469,7 +468,7 @@ export class SignupPage implements AfterViewInit, OnDestroy {
   }
 
   uploadFiles(id: string): void {
-    this.kyc.uploadFiles(id);
+    void this.kyc.uploadFiles(id);
   }
 
   private verify(record: ExchangerDetail): void {
