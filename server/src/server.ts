@@ -25,7 +25,7 @@ import { orderRoutes } from './routes/orders';
 import { placeRoutes } from './routes/places';
 import { uploadRoutes } from './routes/uploads';
 import { loadAdminKey, PICTURE_KEY_FILE } from './security';
-import { OrderCounts, Store } from './store';
+import { Store } from './store';
 import { toNfc } from './text';
 
 export interface StartOptions extends Partial<Settings> {
@@ -88,14 +88,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     await database.close();
     throw error;
   }
-  // Counts are kept only where every change is heard of: in the one process
-  // of a SQLite file, or in processes that tell each other through Redis.
-  const counts = database.engine === 'sqlite' || redis !== undefined ? new OrderCounts() : OrderCounts.disabled();
-  if (redis !== undefined) {
-    counts.tellPeers(redis.ordersChanged);
-    redis.onOrdersChanged((vendor) => counts.forget(vendor));
-  }
-  const store = Store.on(database, counts);
+  const store = Store.on(database);
   const pictureKey = loadAdminKey(settings.dataDir, settings.pictureKey, PICTURE_KEY_FILE).key;
 
   const app = Fastify({
