@@ -89,24 +89,25 @@ describe('registration rules', () => {
   });
 });
 
-describe('registrationBody', () => {
-  const account = () => ({
-    name: 'Lee Wei',
-    email: 'Lee@Harbour.com',
-    password: GOOD,
-    confirmPassword: GOOD,
-    phoneNumber: '91234567',
-    moneyChangerType: 'AD',
-    licenseNumber: 'MC-1',
-    moneyChangerAddress: 'typed address',
-    moneyChangerName: 'Harbour Forex',
-    serviceType: ['Cash \u2013 at shop'],
-    addressProof: 'file:///a.jpg',
-    idProof: 'file:///b.jpg',
-    certificate: 'file:///c.jpg',
-    countryCode: '65',
-  });
+/** The record of a complete form. */
+const account = () => ({
+  name: 'Lee Wei',
+  email: 'Lee@Harbour.com',
+  password: GOOD,
+  confirmPassword: GOOD,
+  phoneNumber: '91234567',
+  moneyChangerType: 'AD',
+  licenseNumber: 'MC-1',
+  moneyChangerAddress: 'typed address',
+  moneyChangerName: 'Harbour Forex',
+  serviceType: ['Cash \u2013 at shop'],
+  addressProof: 'file:///a.jpg',
+  idProof: 'file:///b.jpg',
+  certificate: 'file:///c.jpg',
+  countryCode: '65',
+});
 
+describe('registrationBody', () => {
   it('is a deep copy with all fourteen fields and a GeoJSON point, longitude first', () => {
     const record = account();
     const body = registrationBody(record, [103.86, 1.28], {
@@ -486,20 +487,11 @@ describe('SignupPage', () => {
       expect(busy()).toHaveLength(1);
       expect(signups).toHaveLength(1);
       expect(signups[0].body).toEqual({
-        name: 'Lee Wei',
+        ...account(),
         email: 'lee@harbour.com',
-        password: GOOD,
-        confirmPassword: GOOD,
-        phoneNumber: '91234567',
-        moneyChangerType: 'AD',
-        licenseNumber: 'MC-1',
-        moneyChangerAddress: 'typed address',
-        moneyChangerName: 'Harbour Forex',
-        serviceType: ['Cash \u2013 at shop'],
         addressProof: 'file:///cache/address.jpg',
         idProof: 'file:///cache/id.jpg',
         certificate: 'file:///cache/cert.jpg',
-        countryCode: '65',
         location: { type: 'Point', coordinates: [] },
       });
       signups[0].reply.resolve({ data: { _id: 'ex-9', email: 'lee@harbour.com' } });
