@@ -6,6 +6,7 @@ const ACCESS_TOKEN = 'accessToken';
 const EXCHANGER = 'exchanger';
 const LOGIN_TYPE = 'loginType';
 const LIVE_RATES = 'liveRates';
+const ALERT_SOUND = 'alertSound';
 export const CURRENCY_LIST = 'currencyList';
 
 /** Members of the exchanger record that are secrets and never stored. */
@@ -88,6 +89,15 @@ export class StorageFactory {
   getLiveRates(): LiveRate[] | null {
     const value = this.readJson(LIVE_RATES);
     return Array.isArray(value) ? (value as LiveRate[]) : null;
+  }
+
+  /** Whether a new order plays a sound (the side menu's setting); on unless turned off. */
+  isAlertSoundOn(): boolean {
+    return this.values.get(ALERT_SOUND) !== 'off';
+  }
+
+  setAlertSoundOn(on: boolean): void {
+    this.write(ALERT_SOUND, on ? 'on' : 'off');
   }
 
   /** Writes a JSON text under a key of the app's own (used for "currencyList"). */

@@ -2,6 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { inject, Injectable } from '@angular/core';
 import { environment } from '../app/config/environment';
 import { StorageFactory } from '../factory/storage.factory';
+import { ConnectivityService } from './connectivity.service';
 import {
   CommissionEntry,
   CurrencyRate,
@@ -30,6 +31,7 @@ type Headers = 'public' | 'authenticated';
 export class UserService {
   private readonly http = inject(HttpClient);
   private readonly storage = inject(StorageFactory);
+  private readonly connectivity = inject(ConnectivityService);
 
   exchangerLogin(body: { email: string; password: string }) {
     return this.post<ExchangerDetail>('e/app/login', 'public', body);
@@ -102,6 +104,11 @@ export class UserService {
    * caller's record cannot reach a request already made.
    */
   private post<T>(path: string, set: Headers, body: object): Promise<ServerReply<T>> {
+    // Without a network the call fails at once, as one that got no reply does.
+    if (!this.connectivity.online()) {
+      console.error('No network connection');
+      return Promise.reject(undefined);
+    }
     const encoded = JSON.stringify(body);
     let headers = new HttpHeaders({ 'Content-Type': 'application/json' });
     if (set === 'authenticated') {
