@@ -113,6 +113,7 @@ export class MyApp {
   private readonly settingsSlot = viewChild('settingsSlot', { read: ViewContainerRef });
   /** Counts the sign-ins and log-outs, so that panels loaded too late are not shown. */
   private session = 0;
+  private destroyed = false;
 
   constructor() {
     addIcons({
@@ -129,7 +130,10 @@ export class MyApp {
     const moves = inject(Router).events.subscribe((event) => {
       if (event instanceof NavigationEnd) this.setSignedIn(this.storage.isLoggedIn());
     });
-    inject(DestroyRef).onDestroy(() => moves.unsubscribe());
+    inject(DestroyRef).onDestroy(() => {
+      moves.unsubscribe();
+      this.destroyed = true;
+    });
     // The offline notice follows the first screen, when the browser has time for it.
     afterNextRender(() => whenIdle(() => this.showOfflineNotice()));
   }
@@ -195,8 +199,11 @@ export class MyApp {
   }
 
   private showOfflineNotice(): void {
+    if (this.destroyed) return;
     this.panels.offlineNotice().then(
-      (notice) => this.noticeSlot()?.createComponent(notice),
+      (notice) => {
+        if (!this.destroyed) this.noticeSlot()?.createComponent(notice);
+      },
       () => console.error('The offline notice could not be loaded'),
     );
   }
@@ -211,7 +218,7 @@ export class MyApp {
     if (!on) return;
     this.panels.signedIn().then(
       (panels) => {
-        if (session !== this.session) return;
+        if (session !== this.session || this.destroyed) return;
         this.alertSlot()?.createComponent(panels.orderAlert);
         const badge = this.badgeSlot()?.createComponent(panels.pendingBadge);
         (badge?.location.nativeElement as HTMLElement | undefined)?.setAttribute('slot', 'end');
