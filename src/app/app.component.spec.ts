@@ -11,7 +11,6 @@ import { Platform } from '@ionic/angular/platform';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Subject } from 'rxjs';
 import { StorageFactory } from '../factory/storage.factory';
-import { ConnectivityService } from '../service/connectivity.service';
 import { AppShell, APP_SHELL } from '../platform/app-shell';
 import { FcmProvider } from '../providers/fcm/fcm';
 import { memoryDevice } from '../testing/memory-stores';
@@ -393,19 +392,16 @@ describe('MyApp', () => {
       expect(root().querySelector('fake-pending-badge')).toBeNull();
     });
 
-    it('the offline notice comes after the first screen, for everyone; the screens move below it while offline', async () => {
+    it('the offline notice comes after the first screen, for everyone, before the screens', async () => {
       await started();
       await vi.waitFor(() => expect(root().querySelector('fake-offline-notice')).not.toBeNull(), {
         timeout: 3000,
       });
-      const outlet = root().querySelector('ion-router-outlet');
-      expect(outlet?.classList.contains('below-notice')).toBe(false);
-      TestBed.inject(ConnectivityService).watch({
-        watch: () => () => undefined,
-        connected: () => Promise.resolve(false),
-      });
-      await settle();
-      expect(outlet?.classList.contains('below-notice')).toBe(true);
+      const notice = root().querySelector('fake-offline-notice');
+      expect(notice?.parentElement?.tagName).toBe('ION-APP');
+      expect(notice?.compareDocumentPosition(root().querySelector('ion-router-outlet')!)).toBe(
+        Node.DOCUMENT_POSITION_FOLLOWING,
+      );
     });
   });
 

@@ -37,7 +37,6 @@ import {
 import { StorageFactory } from '../factory/storage.factory';
 import { FcmProvider } from '../providers/fcm/fcm';
 import { APP_SHELL } from '../platform/app-shell';
-import { ConnectivityService } from '../service/connectivity.service';
 import { ExchangerDetail } from '../service/records';
 import { PANEL_LOADER } from './lazy-panels';
 import { NavigationService } from './navigation.service';
@@ -93,7 +92,6 @@ export class MyApp {
   private readonly fcm = inject(FcmProvider);
   private readonly location = inject(Location);
   private readonly panels = inject(PANEL_LOADER);
-  protected readonly connectivity = inject(ConnectivityService);
 
   rootPage: ScreenName | null = null;
   readonly isLoggedIn = signal(false);
