@@ -38,6 +38,8 @@ import { StorageFactory } from '../factory/storage.factory';
 import { FcmProvider } from '../providers/fcm/fcm';
 import { APP_SHELL } from '../platform/app-shell';
 import { ExchangerDetail } from '../service/records';
+import { registerAppWorker } from '../platform/app-worker';
+import { SETTINGS } from '../service/settings';
 import { PANEL_LOADER } from './lazy-panels';
 import { NavigationService } from './navigation.service';
 import { SCREENS, ScreenName } from './screen-registry';
@@ -92,6 +94,7 @@ export class MyApp {
   private readonly fcm = inject(FcmProvider);
   private readonly location = inject(Location);
   private readonly panels = inject(PANEL_LOADER);
+  private readonly settings = inject(SETTINGS, { optional: true });
 
   rootPage: ScreenName | null = null;
   readonly isLoggedIn = signal(false);
@@ -132,8 +135,14 @@ export class MyApp {
       moves.unsubscribe();
       this.destroyed = true;
     });
-    // The offline notice follows the first screen, when the browser has time for it.
-    afterNextRender(() => whenIdle(() => this.showOfflineNotice()));
+    // The offline notice and the offline copy of the web app follow the first
+    // screen, when the browser has time for them.
+    afterNextRender(() =>
+      whenIdle(() => {
+        this.showOfflineNotice();
+        if (!this.destroyed) registerAppWorker(this.settings?.production === true);
+      }),
+    );
   }
 
   /** Start-up, once the platform is ready. */
