@@ -6,7 +6,7 @@
 //   KOVRA_SETTINGS_FILE=settings/my-deploy.json node scripts/settings.mjs [--out <file>]
 //
 // Environment variables override the file: KOVRA_API_ENDPOINT, KOVRA_ASSET_STORE_URL,
-// KOVRA_PLACES, KOVRA_PLACES_API_KEY, KOVRA_FIREBASE_AUTH_EMULATOR and
+// KOVRA_PLACES, KOVRA_PLACES_API_KEY, KOVRA_FIREBASE_AUTH_EMULATOR, KOVRA_CONTACT_EMAIL and
 // KOVRA_FIREBASE_<MEMBER> (API_KEY, AUTH_DOMAIN, DATABASE_URL, PROJECT_ID,
 // STORAGE_BUCKET, MESSAGING_SENDER_ID, APP_ID).
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -50,6 +50,7 @@ export function readSettings(env = process.env) {
     placesApiKey: pick('KOVRA_PLACES_API_KEY', 'placesApiKey') ?? '',
     places: pick('KOVRA_PLACES', 'places') ?? 'google',
     assetStoreUrl: pick('KOVRA_ASSET_STORE_URL', 'assetStoreUrl'),
+    contactEmail: pick('KOVRA_CONTACT_EMAIL', 'contactEmail'),
   };
 }
 
@@ -82,6 +83,8 @@ export function problemsOf(s) {
   if (s.places !== 'google' && s.places !== 'local') problems.push(`places (KOVRA_PLACES) must be "google" or "local"`);
   if (s.places === 'google' && !s.placesApiKey) problems.push('placesApiKey (KOVRA_PLACES_API_KEY) is missing');
   if (s.firebaseAuthEmulator !== null) baseAddressNoSlash(s.firebaseAuthEmulator, problems);
+  if (typeof s.contactEmail !== 'string' || s.contactEmail === '') problems.push('contactEmail (KOVRA_CONTACT_EMAIL) is missing');
+  else if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(s.contactEmail)) problems.push(`contactEmail (KOVRA_CONTACT_EMAIL) is not an e-mail address: ${s.contactEmail}`);
   return problems;
 }
 

@@ -13,11 +13,12 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { openDatabase } from '../src/db';
+import { sql } from 'kysely';
+import { Database, openDatabase } from '../src/db';
 import { ORDER_OPTIONS, ORDER_SERVICE_TYPES, ORDER_STATUSES } from '../src/domain';
 import { seededRandom } from '../src/market';
 import { hashPassword, newId } from '../src/security';
-import { Store } from '../src/store';
+import { OrderCounts, Store } from '../src/store';
 
 const ORDERS = 100_000;
 const CLIENTS = 50;
@@ -36,15 +37,15 @@ function summary(samples: number[]): { p50: number; p99: number; n: number } {
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
-async function seed(dataDir: string, withIndexes: boolean): Promise<string> {
-  const db = openDatabase(dataDir);
+async function seed(database: Database, withIndexes: boolean): Promise<string> {
+  const { db } = database;
   if (!withIndexes) {
-    for (const index of ['orders_by_vendor_time', 'orders_by_vendor_status_time']) db.exec(`DROP INDEX ${index}`);
+    for (const index of ['orders_by_vendor_time', 'orders_by_vendor_status_time']) await db.schema.dropIndex(index).execute();
   }
-  const store = new Store(db);
+  const store = Store.on(database);
   const now = Date.now();
   const vendor = newId();
-  store.insertExchanger({
+  await store.insertExchanger({
     id: vendor,
     email: EMAIL,
     passwordHash: await hashPassword(PASSWORD),
@@ -65,59 +66,62 @@ async function seed(dataDir: string, withIndexes: boolean): Promise<string> {
     currencyRates: [],
     nowMs: now,
   });
-  const customers = Array.from({ length: 50 }, (_, i) => {
+  const customers: string[] = [];
+  for (let i = 0; i < 50; i++) {
     const id = newId();
-    store.insertCustomer(id, `Customer ${i}`, null, now);
-    return id;
-  });
+    await store.insertCustomer(id, `Customer ${i}`, null, now);
+    customers.push(id);
+  }
   const random = seededRandom(1);
-  const insert = db.prepare(`INSERT INTO orders (id, vendor, customer, status, amount, currency_type, rate_fixed,
-    rate_currency_type, created_ms, option, service_type, schedule_date, schedule_time, reject_reason, updated_ms)
-    VALUES (?, ?, ?, ?, ?, 'USD', 84.5, 'INR', ?, ?, ?, ?, '10:30 AM', '', ?)`);
   const year = 365 * 24 * 60 * 60 * 1000;
-  db.transaction(() => {
-    for (let i = 0; i < ORDERS; i++) {
-      const created = now - Math.floor(random() * year);
-      insert.run(
-        newId(),
-        vendor,
-        customers[i % customers.length],
-        ORDER_STATUSES[Math.floor(random() * 3)],
-        100 + 50 * Math.floor(random() * 99),
-        created,
-        ORDER_OPTIONS[Math.floor(random() * 2)],
-        ORDER_SERVICE_TYPES[Math.floor(random() * 5)],
-        new Date(created + 86_400_000).toISOString(),
-        created,
-      );
+  await db.transaction().execute(async (trx) => {
+    for (let batch = 0; batch < ORDERS; batch += 1000) {
+      const rows = Array.from({ length: Math.min(1000, ORDERS - batch) }, (_, j) => {
+        const created = now - Math.floor(random() * year);
+        return {
+          id: newId(),
+          vendor,
+          customer: customers[(batch + j) % customers.length],
+          status: ORDER_STATUSES[Math.floor(random() * 3)],
+          amount: 100 + 50 * Math.floor(random() * 99),
+          currency_type: 'USD',
+          rate_fixed: 84.5,
+          rate_currency_type: 'INR',
+          created_ms: created,
+          option: ORDER_OPTIONS[Math.floor(random() * 2)],
+          service_type: ORDER_SERVICE_TYPES[Math.floor(random() * 5)],
+          schedule_date: new Date(created + 86_400_000).toISOString(),
+          schedule_time: '10:30 AM',
+          reject_reason: '',
+          updated_ms: created,
+        };
+      });
+      await trx.insertInto('orders').values(rows).execute();
     }
-  })();
-  db.pragma('optimize');
+  });
+  await sql`${sql.raw(database.engine === 'sqlite' ? 'PRAGMA optimize' : 'VACUUM ANALYZE orders')}`.execute(db);
 
   // The queries themselves, in-process and without the count cache.
-  console.log('Database, in-process (200 runs each; counts without the server\'s count cache):');
-  const fresh = new Store(db);
+  console.log("Database, in-process (200 runs each; counts without the server's count cache):");
+  const fresh = Store.on(database, OrderCounts.disabled());
   const page = (skip: number) => fresh.ordersPage(vendor, {}, skip);
-  const countAll = db.prepare('SELECT count(*) AS n FROM orders WHERE vendor = ?');
-  const countToday = db.prepare("SELECT count(*) AS n FROM orders WHERE vendor = ? AND status = 'Pending' AND created_ms >= ?");
-  const count = () => countAll.get(vendor);
-  const countPending = () => countToday.get(vendor, now - 86_400_000);
+  const count = () => fresh.countOrders(vendor, {});
+  const countPending = () => fresh.countOrders(vendor, { status: 'Pending', fromMs: now - 86_400_000 });
   for (const [name, run] of [
     ['page at skip 0', () => page(0)],
     ['page at skip 10,000', () => page(10_000)],
     ['count of all 100,000', count],
     ["count of one day's pending", countPending],
-  ] as Array<[string, () => unknown]>) {
+  ] as Array<[string, () => Promise<unknown>]>) {
     const samples = [];
     for (let i = 0; i < 200; i++) {
       const start = process.hrtime.bigint();
-      run();
+      await run();
       samples.push(Number(process.hrtime.bigint() - start) / 1e6);
     }
     const s = summary(samples);
     console.log(`  ${name.padEnd(28)} p50 ${ms(s.p50).padStart(10)}   p99 ${ms(s.p99).padStart(10)}`);
   }
-  db.close();
   return vendor;
 }
 
@@ -186,7 +190,9 @@ async function main(): Promise<void> {
   let child: ChildProcess | undefined;
   try {
     console.log(`Kovra order list benchmark: ${ORDERS.toLocaleString('en-US')} orders of one exchanger, ${withIndexes ? 'with' : 'WITHOUT'} the order indexes, Node ${process.version}, ${os.cpus().length} cores`);
-    await seed(dataDir, withIndexes);
+    const database = await openDatabase({ dataDir });
+    await seed(database, withIndexes);
+    await database.close();
     const server = await startServer(dataDir);
     child = server.child;
     const port = server.port;

@@ -8,7 +8,7 @@ import { TOKEN_PATTERN, tokenDigest } from './security';
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
 /** The exchanger a token belongs to, when it is one of ours and still good. */
-export function exchangerForToken(ctx: Context, token: unknown): ExchangerRow | undefined {
+export async function exchangerForToken(ctx: Pick<Context, 'store' | 'clock'>, token: unknown): Promise<ExchangerRow | undefined> {
   if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return undefined;
   return ctx.store.sessionOwner(tokenDigest(token), ctx.clock());
 }
@@ -21,7 +21,7 @@ export function requireExchanger(ctx: Context) {
   return async (request: FastifyRequest): Promise<void> => {
     const header = request.headers.authorization;
     if (header === undefined || header === '') throw unauthorized('Please sign in: this request needs your access token.');
-    const exchanger = exchangerForToken(ctx, header);
+    const exchanger = await exchangerForToken(ctx, header);
     if (exchanger === undefined) throw unauthorized('Your sign-in is not valid any more. Please sign in again.');
     request.exchanger = exchanger;
   };

@@ -20,6 +20,12 @@ export interface Settings {
   publicUrl: string | undefined;
   rateSeed: number;
   logLevel: string;
+  /** PostgreSQL server holding the data (postgres://user:password@host:port/database); the SQLite file in `dataDir` when undefined. */
+  databaseUrl: string | undefined;
+  /** Redis server through which several server processes share real-time events and counters; none when undefined. */
+  redisUrl: string | undefined;
+  /** Start of the names this deployment uses in Redis (keys and channels), so that several can share one. */
+  redisPrefix: string;
 }
 
 export const DEFAULT_DATA_DIR = path.resolve(__dirname, '..', '..', 'data');
@@ -67,6 +73,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(`KOVRA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}.`);
   }
+  const databaseUrl = text(env, 'KOVRA_DATABASE_URL');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\/\S+$/.test(databaseUrl)) {
+    throw new SettingsError('KOVRA_DATABASE_URL must be a PostgreSQL address such as postgres://kovra@127.0.0.1:5432/kovra.');
+  }
+  const redisUrl = text(env, 'KOVRA_REDIS_URL');
+  if (redisUrl !== undefined && !/^rediss?:\/\/\S+$/.test(redisUrl)) {
+    throw new SettingsError('KOVRA_REDIS_URL must be a Redis address such as redis://127.0.0.1:6379.');
+  }
+  const redisPrefix = text(env, 'KOVRA_REDIS_PREFIX') ?? 'kovra';
+  if (!/^[A-Za-z0-9_.-]{1,64}$/.test(redisPrefix)) {
+    throw new SettingsError('KOVRA_REDIS_PREFIX may hold only letters, digits, "_", "." and "-" (at most 64).');
+  }
   const appDir = text(env, 'KOVRA_APP_DIR');
   const dataDir = text(env, 'KOVRA_DATA_DIR');
   return {
@@ -82,5 +100,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     publicUrl,
     rateSeed: wholeNumber(env, 'KOVRA_RATE_SEED', 20240501, 0, 2 ** 31 - 1),
     logLevel,
+    databaseUrl,
+    redisUrl,
+    redisPrefix,
   };
 }

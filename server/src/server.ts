@@ -1,8 +1,10 @@
 import fs from 'node:fs';
+import type net from 'node:net';
 import path from 'node:path';
 import Fastify, { FastifyError } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import { exchangerForToken } from './auth';
 import { Settings, settingsFromEnv } from './config';
 import type { Clock, Context } from './context';
 import { openDatabase } from './db';
@@ -10,21 +12,32 @@ import { fractionToMillionths } from './decimal';
 import { seedDemoData, startDemoMode } from './demo';
 import { describeValidationErrors, HttpError } from './errors';
 import { Market } from './market';
+import { recordStatusReport } from './ordering';
+import { originAllowed } from './origins';
 import { Realtime } from './realtime';
+import { connectRedis, RedisLink } from './redis';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
 import { fileRoutes } from './routes/files';
 import { marketRoutes } from './routes/market';
 import { orderRoutes } from './routes/orders';
+import { placeRoutes } from './routes/places';
 import { uploadRoutes } from './routes/uploads';
 import { loadAdminKey } from './security';
-import { Store } from './store';
+import { OrderCounts, Store } from './store';
+import { toNfc } from './text';
 
 export interface StartOptions extends Partial<Settings> {
   /** Time source of the whole server (rates, orders, sessions); Date.now by default. */
   clock?: Clock;
   /** Fill an empty database with the demo accounts and orders (default true). */
   seedDemo?: boolean;
+  /**
+   * Listen on the settings' host and port (default). When false, the server
+   * serves only the connections handed to it with `accept` by the process
+   * that listens for several (see cluster.ts), at that process's address.
+   */
+  listen?: boolean;
 }
 
 export interface RunningServer {
@@ -35,6 +48,8 @@ export interface RunningServer {
   /** Where the admin key is kept, when it was not given by the settings. */
   adminKeyFile: string | undefined;
   ctx: Context;
+  /** Serves a connection accepted elsewhere, whose first bytes were already read. */
+  accept(socket: net.Socket, head: Buffer): void;
   close(): Promise<void>;
 }
 
@@ -57,12 +72,27 @@ const PERSON_MESSAGES: Record<string, [number, string]> = {
  * defaults (not from the environment; main.ts passes those in).
  */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { clock = Date.now, seedDemo = true, ...overrides } = options;
+  const { clock = Date.now, seedDemo = true, listen = true, ...overrides } = options;
   const settings: Settings = { ...settingsFromEnv({}), ...overrides };
   const uploadDir = path.join(settings.dataDir, 'uploads', 'kyc');
   fs.mkdirSync(uploadDir, { recursive: true });
-  const db = openDatabase(settings.dataDir);
   const admin = loadAdminKey(settings.dataDir, settings.adminKey);
+  const database = await openDatabase(settings);
+  let redis: RedisLink | undefined;
+  try {
+    redis = settings.redisUrl === undefined ? undefined : await connectRedis(settings.redisUrl, settings.redisPrefix);
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+  // Counts are kept only where every change is heard of: in the one process
+  // of a SQLite file, or in processes that tell each other through Redis.
+  const counts = database.engine === 'sqlite' || redis !== undefined ? new OrderCounts() : OrderCounts.disabled();
+  if (redis !== undefined) {
+    counts.tellPeers(redis.ordersChanged);
+    redis.onOrdersChanged((vendor) => counts.forget(vendor));
+  }
+  const store = Store.on(database, counts);
 
   const app = Fastify({
     logger:
@@ -80,17 +110,26 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     schemaErrorFormatter: (errors, dataVar) => new HttpError(400, describeValidationErrors(errors, dataVar)),
   });
 
-  const ctx = {
+  const realtime = new Realtime(app.server, {
+    authenticate: async (token) => (await exchangerForToken({ store, clock }, token))?.id,
+    allowedOrigins: settings.corsOrigins,
+    // Asked per connection, once the server listens and knows its own address.
+    originAllowed: (origin) => originAllowed(ctx, origin),
+    recordStatusReport: (report) => recordStatusReport({ store, clock }, report),
+    log: app.log,
+    adapter: redis?.adapter,
+  });
+  const ctx: Context = {
     settings,
-    store: new Store(db),
+    store,
     market: new Market({ seed: settings.rateSeed, clock }),
+    realtime,
     clock,
     uploadDir,
     adminKey: admin.key,
     listenUrl: `http://${urlHost(settings.host)}:${settings.port}`,
     commissionMillionths: fractionToMillionths(settings.commissionRate),
-  } as Context;
-  ctx.realtime = new Realtime(app.server, ctx, app.log);
+  };
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send({ error: error.message });
@@ -100,6 +139,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     if (status >= 400 && status < 500) return reply.code(status).send({ error: 'The request could not be understood.' });
     request.log.error({ err: { message: error.message, stack: error.stack } }, 'request failed');
     return reply.code(500).send({ error: 'Something went wrong on the server. Please try again.' });
+  });
+
+  // Texts are compared, counted and stored in one Unicode form (NFC), whatever form the client wrote.
+  app.addHook('preValidation', async (request) => {
+    request.body = toNfc(request.body);
   });
 
   app.addHook('onSend', async (request, reply) => {
@@ -117,6 +161,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       maxAge: 600,
     });
   }
+  // JSON only (and multipart for the uploads): Fastify's built-in text/plain parser would hand a text body to the schemas.
+  app.removeContentTypeParser('text/plain');
   await app.register(multipart);
 
   accountRoutes(app, ctx);
@@ -124,14 +170,20 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   orderRoutes(app, ctx);
   uploadRoutes(app, ctx);
   adminRoutes(app, ctx);
+  placeRoutes(app);
   fileRoutes(app, ctx);
 
   const demoSeeded = seedDemo ? await seedDemoData(ctx) : false;
   ctx.market.ratesAgainst('USD'); // brings the day's rates up to now before the first request
 
-  const address = await app.listen({ host: settings.host, port: settings.port });
-  const port = Number(new URL(address).port);
-  ctx.listenUrl = `http://${urlHost(settings.host)}:${port}`;
+  let port = settings.port;
+  if (listen) {
+    const address = await app.listen({ host: settings.host, port: settings.port });
+    port = Number(new URL(address).port);
+    ctx.listenUrl = `http://${urlHost(settings.host)}:${port}`;
+  } else {
+    await app.ready();
+  }
 
   const stopDemo = settings.demoOrderEverySeconds > 0 ? startDemoMode(ctx, settings.demoOrderEverySeconds) : () => {};
 
@@ -142,12 +194,18 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     demoSeeded,
     adminKeyFile: admin.file,
     ctx,
+    accept: (socket, head) => {
+      app.server.emit('connection', socket);
+      socket.emit('data', head);
+      socket.resume();
+    },
     close: () => {
       closing ??= (async () => {
         stopDemo();
         ctx.realtime.close();
         await app.close();
-        db.close();
+        await database.close();
+        await redis?.close();
       })();
       return closing;
     },

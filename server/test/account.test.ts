@@ -108,6 +108,8 @@ describe('accounts', () => {
         ['{"email": ', { 'content-type': 'application/json' }, 400],
         ['', { 'content-type': 'application/json' }, 400],
         ['email=demo', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+        [JSON.stringify({ email: 'demo@kovra.com', password: 'x' }), { 'content-type': 'text/plain' }, 415],
+        [JSON.stringify({ email: 'demo@kovra.com', password: 'x' }), { 'content-type': 'text/plain; charset=utf-8' }, 415],
         [JSON.stringify({ email: 'demo@kovra.com', password: 'x'.repeat(300_000) }), { 'content-type': 'application/json' }, 413],
       ];
       for (const [body, headers, status] of cases) {
@@ -166,11 +168,11 @@ describe('accounts', () => {
     });
 
     it('refuses an address that is already registered, whatever its case', async () => {
-      const before = t.snapshot();
+      const before = await t.snapshot();
       const reply = await t.api('e/register', registration({ email: 'DEMO@kovra.com' }));
       assert.equal(reply.status, 409);
       assert.match(reply.body.error!, /already exists/);
-      assert.equal(t.snapshot(), before);
+      assert.equal(await t.snapshot(), before);
     });
 
     it('lets only one of two simultaneous registrations of one address in', async () => {
@@ -206,8 +208,28 @@ describe('accounts', () => {
         ['SQL in the name', { name: "x'); DROP TABLE exchangers; --", email: 'not an email' }],
         ['unknown member', { isKycVerified: true }],
         ['device path too long', { addressProof: 'f'.repeat(3000) }],
+        ['name of a zero-width space only', { name: '\u200b' }],
+        ['name of invisible characters and blanks', { name: ' \u200b\u200d\ufeff\u00a0 ' }],
+        ['name of a Hangul filler', { name: '\u3164' }],
+        ['name of a combining mark only', { name: '\u0301' }],
+        ['name with NUL', { name: 'Asha\u0000Mehta' }],
+        ['name with a line break', { name: 'Asha\nMehta' }],
+        ['name with a tab', { name: 'Asha\tMehta' }],
+        ['name with a C1 control', { name: 'Asha\u0085Mehta' }],
+        ['name with a lone surrogate', { name: 'Asha \ud800' }],
+        ['name with a right-to-left override', { name: 'Asha \u202egpj.exe' }],
+        ['business name with a left-to-right embedding', { moneyChangerName: '\u202aKovra Forex' }],
+        ['address with a right-to-left isolate', { moneyChangerAddress: '1 Raffles \u2067Place' }],
+        ['licence with a line separator', { licenseNumber: 'LIC\u2028001' }],
+        ['e-mail with a Cyrillic e', { email: 'd\u0435mo@kovra.com' }],
+        ['e-mail with a Cyrillic domain', { email: 'demo@\u043a\u043e\u0432\u0440\u0430.com' }],
+        ['e-mail with an accented letter', { email: 'jos\u00e9@example.com' }],
+        ['e-mail with a full-width at sign', { email: 'demo\uff20example.com' }],
+        ['e-mail with a blank', { email: 'de mo@example.com' }],
+        ['e-mail with two at signs', { email: 'demo@@example.com' }],
+        ['e-mail with a domain label ending in a hyphen', { email: 'demo@example-.com' }],
       ];
-      const before = t.snapshot();
+      const before = await t.snapshot();
       for (const [name, change] of cases) {
         const body = registration(change);
         for (const [key, value] of Object.entries(change)) if (value === undefined) delete body[key];
@@ -215,7 +237,26 @@ describe('accounts', () => {
         assert.equal(reply.status, 400, name);
         assert.equal(typeof reply.body.error, 'string', name);
       }
-      assert.equal(t.snapshot(), before);
+      assert.equal(await t.snapshot(), before);
+    });
+
+    it('keeps texts in one Unicode form and takes names of every script', async () => {
+      const cases: Array<[string, Record<string, unknown>, string, string]> = [
+        ['a decomposed accent is composed', { name: 'Jose\u0301 Pe\u0301rez' }, 'name', 'Jos\u00e9 P\u00e9rez'],
+        ['Devanagari with a zero-width joiner', { name: '\u0915\u094d\u200d\u0937 \u0936\u0930\u094d\u092e\u093e' }, 'name', '\u0915\u094d\u200d\u0937 \u0936\u0930\u094d\u092e\u093e'],
+        ['Arabic', { moneyChangerName: '\u0635\u0631\u0627\u0641\u0629 \u0627\u0644\u062e\u0644\u064a\u062c' }, 'moneyChangerName', '\u0635\u0631\u0627\u0641\u0629 \u0627\u0644\u062e\u0644\u064a\u062c'],
+        ['an emoji in the business name', { moneyChangerName: 'Kovra \u{1F4B1} Forex' }, 'moneyChangerName', 'Kovra \u{1F4B1} Forex'],
+        ['a punycode domain', { email: `asha-${Date.now()}@xn--80akhbyknj4f.xn--p1ai` }, 'email', ''],
+        ['a plus and dots in the local part', { email: `asha.mehta+kyc-${Date.now()}@example.co.in` }, 'email', ''],
+      ];
+      for (const [name, change, member, stored] of cases) {
+        const reply = await t.api('e/register', registration(change));
+        assert.equal(reply.status, 200, `${name}: ${reply.body.error}`);
+        assert.equal(reply.body.data[member], stored === '' ? String(change[member]) : stored, name);
+      }
+      const decomposed = registration({ email: `nfc-${Date.now()}@example.com`, name: 'Ame\u0301lie' });
+      await t.api('e/register', decomposed);
+      assert.equal((await t.admin(`exchanger?email=${encodeURIComponent(String(decomposed.email))}`)).body.data.name, 'Am\u00e9lie', 'stored composed');
     });
 
     it('explains what is wrong in words', async () => {
@@ -251,12 +292,12 @@ describe('accounts', () => {
     });
 
     it('answers unknown and malformed addresses', async () => {
-      const before = t.snapshot();
+      const before = await t.snapshot();
       assert.equal((await t.api('verify', { email: 'nobody@example.com' })).status, 404);
       assert.equal((await t.api('verify', { email: "'OR'1'='1'--@x.com" })).status, 404);
       assert.equal((await t.api('verify', {})).status, 400);
       assert.equal((await t.api('verify', { email: ['a@b.co'] })).status, 400);
-      assert.equal(t.snapshot(), before);
+      assert.equal(await t.snapshot(), before);
     });
   });
 
@@ -310,7 +351,7 @@ describe('accounts', () => {
         ['bad location', { location: { type: 'Point', coordinates: [200, 0] } }],
         ['SQL in currency', { baseCurrency: "'; --" }],
       ];
-      const before = t.snapshot();
+      const before = await t.snapshot();
       for (const [name, change] of cases) {
         const body: Record<string, unknown> = { ...PROFILE, ...change };
         for (const [key, value] of Object.entries(change)) if (value === undefined) delete body[key];
@@ -318,7 +359,7 @@ describe('accounts', () => {
         assert.equal(reply.status, 400, name);
         assert.equal(typeof reply.body.error, 'string', name);
       }
-      assert.equal(t.snapshot(), before);
+      assert.equal(await t.snapshot(), before);
     });
   });
 
@@ -349,13 +390,33 @@ describe('accounts', () => {
       assert.deepEqual(reply.body.data.currencyRates, []);
     });
 
+    it('bounds a fixed rate at 1000000000 alike as a number and as a text', async () => {
+      const me = await t.exchanger();
+      const cases: Array<[number | string, number, string?]> = [
+        [1e9, 200, '1000000000.000'],
+        ['1000000000', 200, '1000000000.000'],
+        [' 0001000000000.000 ', 200, '1000000000.000'],
+        ['999999999.9994', 200, '999999999.999'],
+        [1000000000.5, 400],
+        ['1000000000.5', 400],
+        ['1000000000.0001', 400],
+        ['1000000001', 400],
+        ['99999999999999999999999999999999', 400],
+      ];
+      for (const [sellingRate, status, stored] of cases) {
+        const reply = await t.api('e/update', { _id: me.id, availableCurrencies: ['USD'], currencyRates: [{ code: 'USD', rate: 1, sellingRate }] }, me.token);
+        assert.equal(reply.status, status, `${JSON.stringify(sellingRate)}: ${reply.body.error}`);
+        if (stored !== undefined) assert.equal(reply.body.data.currencyRates[0].sellingRate, stored, JSON.stringify(sellingRate));
+      }
+    });
+
     it("refuses to change another exchanger's card", async () => {
       const me = await t.exchanger();
       const other = await t.exchanger();
-      const before = t.snapshot();
+      const before = await t.snapshot();
       const reply = await t.api('e/update', { _id: other.id, availableCurrencies: [], currencyRates: [] }, me.token);
       assert.equal(reply.status, 403);
-      assert.equal(t.snapshot(), before);
+      assert.equal(await t.snapshot(), before);
     });
 
     it('answers a table of malformed cards with 400 and changes nothing', async () => {
@@ -375,7 +436,7 @@ describe('accounts', () => {
         ['no code', ['USD'], [{ rate: 1 }]],
         ['SQL in code', ["'; --"], [{ ...usd, code: "'; --" }]],
       ];
-      const before = t.snapshot();
+      const before = await t.snapshot();
       for (const [name, availableCurrencies, currencyRates] of cases) {
         const reply = await t.api('e/update', { _id: me.id, availableCurrencies, currencyRates }, me.token);
         assert.equal(reply.status, 400, name);
@@ -383,7 +444,7 @@ describe('accounts', () => {
       }
       const missing = await t.api('e/update', { _id: me.id, currencyRates: [] }, me.token);
       assert.equal(missing.status, 400);
-      assert.equal(t.snapshot(), before);
+      assert.equal(await t.snapshot(), before);
     });
   });
 
@@ -401,12 +462,12 @@ describe('accounts', () => {
     it("refuses another's address, a verified account and malformed bodies", async () => {
       const me = await t.exchanger({ kycVerified: false });
       const verified = await t.exchanger();
-      const before = t.snapshot();
+      const before = await t.snapshot();
       assert.equal((await t.api('a/resubmit', { email: 'rejected@kovra.com' }, me.token)).status, 403);
       assert.equal((await t.api('a/resubmit', { email: verified.email }, verified.token)).status, 409);
       assert.equal((await t.api('a/resubmit', {}, me.token)).status, 400);
       assert.equal((await t.api('a/resubmit', { email: true }, me.token)).status, 400);
-      assert.equal(t.snapshot(), before);
+      assert.equal(await t.snapshot(), before);
     });
   });
 
@@ -425,7 +486,7 @@ describe('accounts', () => {
     it("refuses another's id and malformed bodies", async () => {
       const me = await t.exchanger();
       const other = await t.exchanger();
-      const before = t.snapshot();
+      const before = await t.snapshot();
       const cases: Array<[unknown, number]> = [
         [{ id: other.id, token: 'x' }, 403],
         [{ id: "' OR 1=1 --", token: 'x' }, 403],
@@ -435,7 +496,7 @@ describe('accounts', () => {
         [{ id: me.id, token: 'x', platform: 'ios' }, 400],
       ];
       for (const [body, status] of cases) assert.equal((await t.api('e/tokens', body, me.token)).status, status, JSON.stringify(body).slice(0, 60));
-      assert.equal(t.snapshot(), before);
+      assert.equal(await t.snapshot(), before);
     });
   });
 
@@ -457,7 +518,7 @@ describe('accounts', () => {
       const me = await t.exchanger();
       const other = await t.exchanger();
       const stranger = (await t.admin('orders', { email: other.email, customerName: 'Not Yours' })).body.data.customer;
-      const before = t.snapshot();
+      const before = await t.snapshot();
       const message = { title: 'Hello', body: 'Text' };
       const cases: Array<[unknown, number]> = [
         [{ id: stranger, message }, 404],
@@ -471,7 +532,7 @@ describe('accounts', () => {
         [{ id: 7, message }, 400],
       ];
       for (const [body, status] of cases) assert.equal((await t.api('c/notification', body, me.token)).status, status, JSON.stringify(body).slice(0, 80));
-      assert.equal(t.snapshot(), before);
+      assert.equal(await t.snapshot(), before);
     });
   });
 
@@ -502,7 +563,7 @@ describe('accounts', () => {
         ['cut short', demo.token.slice(0, 42)],
         ['SQL', "' OR '1'='1"],
       ];
-      const before = t.snapshot();
+      const before = await t.snapshot();
       for (const [path, body] of SIGNED_IN_CALLS) {
         for (const [name, token] of wrongTokens) {
           const reply = await t.api(path, body(demo.id), token);
@@ -510,7 +571,7 @@ describe('accounts', () => {
           assert.equal(typeof reply.body.error, 'string');
         }
       }
-      assert.equal(t.snapshot(), before);
+      assert.equal(await t.snapshot(), before);
     });
 
     it("answers another exchanger's token as that exchanger, never as the demo one", async () => {
@@ -520,13 +581,13 @@ describe('accounts', () => {
       assert.equal(orders.body.data.count, 0, "none of the demo exchanger's orders");
       const demoOrders = await t.api('e/orders', { criteria: { status: 'Pending' }, skip: 0 }, demo.token);
       const pending = demoOrders.body.data.list[0];
-      const before = t.snapshot();
+      const before = await t.snapshot();
       assert.equal((await t.api('order/confirm', { orderId: pending._id }, other.token)).status, 404);
       assert.equal((await t.api('e/update', { _id: demo.id, availableCurrencies: [], currencyRates: [] }, other.token)).status, 403);
       assert.equal((await t.api('a/resubmit', { email: 'demo@kovra.com' }, other.token)).status, 403);
       assert.equal((await t.api('e/tokens', { id: demo.id, token: 'x' }, other.token)).status, 403);
       assert.equal((await t.api('c/notification', { id: pending.customer, message: { title: 'a', body: 'b' } }, other.token)).status, 404);
-      assert.equal(t.snapshot(), before);
+      assert.equal(await t.snapshot(), before);
     });
 
     it('lets a token lapse after 30 days', async () => {

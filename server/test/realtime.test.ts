@@ -1,3 +1,4 @@
+import http from 'node:http';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { io } from 'socket.io-client';
@@ -138,6 +139,37 @@ describe('real-time order events', () => {
       assert.equal(allowed.status, 200);
       assert.equal(allowed.headers.get('access-control-allow-origin'), 'http://localhost:8100');
       assert.equal((await handshake(s.url)).status, 200, 'its own origin');
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('takes the own origin from the settings, never from the Host header that a rebound name brings', async () => {
+    const s = await startTestServer({ corsOrigins: ['http://localhost:8100'], publicUrl: 'https://kovra.example', seedDemo: false });
+    try {
+      const port = new URL(s.url).port;
+      const handshake = (origin: string, host?: string) =>
+        new Promise<number>((resolve, reject) => {
+          const headers: Record<string, string> = { origin };
+          if (host !== undefined) headers.host = host;
+          http.get(`${s.url}/socket.io/?EIO=4&transport=polling`, { headers }, (response) => {
+            response.resume();
+            resolve(response.statusCode ?? 0);
+          }).on('error', reject);
+        });
+      const cases: Array<[string, string, string | undefined, number]> = [
+        ['a foreign origin whose name the Host header repeats', `http://evil.example:${port}`, `evil.example:${port}`, 403],
+        ['a foreign origin without a port, Host the same', 'http://evil.example', 'evil.example', 403],
+        ['a foreign https origin, Host the same', 'https://evil.example', 'evil.example', 403],
+        ['the configured public address', 'https://kovra.example', 'kovra.example', 200],
+        ['the public address under another scheme', 'http://kovra.example', 'kovra.example', 403],
+        ['the listening address', s.url, undefined, 200],
+        ['the listening port under the name localhost', `http://localhost:${port}`, `localhost:${port}`, 200],
+        ['the listening name on another port', 'http://127.0.0.1:1', undefined, 403],
+        ['a configured origin', 'http://localhost:8100', undefined, 200],
+        ['a page without an origin of its own', 'null', undefined, 403],
+      ];
+      for (const [name, origin, host, status] of cases) assert.equal(await handshake(origin, host), status, name);
     } finally {
       await s.close();
     }

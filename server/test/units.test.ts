@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import zlib from 'node:zlib';
 import { settingsFromEnv, SettingsError } from '../src/config';
-import { commissionMinorUnits, decimalPlaces, fractionToMillionths, minorToNumber, toThreeDecimals } from '../src/decimal';
+import { commissionMinorUnits, decimalPlaces, fractionToMillionths, minorToNumber, multiplyDecimals, toThreeDecimals } from '../src/decimal';
 import { ICONS } from '../src/icons';
 import { CURRENCY_CODES, Market } from '../src/market';
 import { crc32, encodePng } from '../src/png';
@@ -39,6 +39,29 @@ describe('three-decimal rates', () => {
   it('counts decimals as written', () => {
     assert.deepEqual([1, 1.5, 1.25, 0.125, 100, 0.000001].map(decimalPlaces), [0, 1, 2, 3, 0, 6]);
   });
+});
+
+describe('exact products of decimals', () => {
+  const cases: Array<[number | string, number | string, number, string | undefined]> = [
+    ['0.00015', 1, 4, '0.0002'], // 0.00015 x 10000 is 1.4999999999999998 in binary
+    [1.00005, 1, 4, '1.0001'],
+    ['1.00004999', 1, 4, '1.0000'],
+    ['999999999.99995', 1, 4, '1000000000.0000'],
+    ['123456789.123456789', '83.3125', 4, '10285493743.8480'],
+    ['100', 0.012345678901234567, 4, '1.2346'],
+    [1e-7, '1', 4, '0.0000'],
+    [2, 1.5e-7, 8, '0.00000030'],
+    ['.5', '.5', 2, '0.25'],
+    [' 7 ', '3', 0, '21'],
+    ['0', 83.31, 4, '0.0000'],
+    ['abc', 1, 4, undefined],
+    ['1.2.3', 1, 4, undefined],
+    ['-1', 1, 4, undefined],
+    ['', 1, 4, undefined],
+  ];
+  for (const [a, b, places, expected] of cases) {
+    it(`${JSON.stringify(a)} x ${JSON.stringify(b)} to ${places} places -> ${String(expected)}`, () => assert.equal(multiplyDecimals(a, b, places), expected));
+  }
 });
 
 describe('commission arithmetic', () => {
@@ -110,7 +133,7 @@ describe('live market rates', () => {
     const expected = usd.get('EUR')! / usd.get('INR')!;
     assert.ok(Math.abs(inr.get('EUR')! / expected - 1) < 1e-5);
     assert.ok(usd.get('INR')! > 70 && usd.get('INR')! < 100, 'plausible INR per USD');
-    assert.ok(Math.abs(market.convert(100, 'USD', 'INR') - 100 * usd.get('INR')!) < 0.01 * usd.get('INR')!);
+    assert.ok(Math.abs(Number(market.convert(100, 'USD', 'INR')) - 100 * usd.get('INR')!) < 0.01 * usd.get('INR')!);
   });
 
   it('is the same walk for the same seed and time, and another for another seed', () => {

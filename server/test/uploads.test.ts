@@ -116,19 +116,19 @@ describe('KYC picture uploads', () => {
       ['GIF', waiting.id, picture('idProof', Buffer.from('GIF89a....')), undefined, 415],
       ['empty file', waiting.id, picture('idProof', Buffer.alloc(0)), undefined, 400],
     ];
-    const before = t.snapshot();
+    const before = await t.snapshot();
     for (const [name, id, parts, token, status] of cases) {
       const reply = await upload(id, parts, token);
       assert.equal(reply.status, status, `${name}: ${reply.body.error}`);
       assert.equal(typeof reply.body.error, 'string', name);
     }
-    assert.equal(t.snapshot(), before);
+    assert.equal(await t.snapshot(), before);
   });
 
   it('stops a too large picture sent without a length, and stores nothing', async () => {
     const me = await t.exchanger({ kycVerified: false });
     const { body, contentType } = multipart(picture('idProof', Buffer.concat([JPEG, Buffer.alloc(10 * 1024 * 1024 + 1)])));
-    const before = t.snapshot();
+    const before = await t.snapshot();
     const chunked = new ReadableStream({
       start(controller) {
         for (let at = 0; at < body.length; at += 256 * 1024) controller.enqueue(body.subarray(at, at + 256 * 1024));
@@ -142,7 +142,7 @@ describe('KYC picture uploads', () => {
       duplex: 'half',
     } as RequestInit);
     assert.equal(response.status, 413);
-    assert.equal(t.snapshot(), before);
+    assert.equal(await t.snapshot(), before);
   });
 
   it('refuses a body that is not multipart', async () => {

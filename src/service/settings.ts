@@ -29,6 +29,8 @@ export interface Environment {
   places: 'google' | 'local';
   /** Base address of the remote asset store (icons live in its "assets" folder), ending in "/". */
   assetStoreUrl: string;
+  /** The operator's e-mail address for questions about the terms and the privacy policy. */
+  contactEmail: string;
 }
 
 /**

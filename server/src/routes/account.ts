@@ -1,59 +1,18 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { caller, requireExchanger, SESSION_LIFETIME_MS } from '../auth';
-import { Context, publicBase } from '../context';
+import type { Context } from '../context';
 import { toThreeDecimals } from '../decimal';
 import { badRequest, conflict, forbidden, HttpError, notFound, unauthorized } from '../errors';
 import { isKnownCurrency } from '../market';
-import { CurrencyRateEntry, ExchangerRecord, ExchangerRow, GeoPoint, toExchangerRecord } from '../records';
+import { exchangerRecord } from '../pictures';
+import { CurrencyRateEntry, GeoPoint } from '../records';
 import * as schemas from '../schemas';
+import type { RateCardUpdateBody, UpdateBody } from '../schemas';
 import { decoyHash, hashPassword, newId, newToken, tokenDigest, verifyPassword } from '../security';
 import { SignInThrottle } from '../throttle';
 
 const SIGN_IN_REFUSED = 'Invalid email or password.';
-
-type Body<T> = FastifyRequest<{ Body: T }>;
-
-interface RegisterBody {
-  name: string;
-  email: string;
-  password: string;
-  confirmPassword: string;
-  phoneNumber: string | number;
-  countryCode: string;
-  moneyChangerName: string;
-  moneyChangerType: string;
-  licenseNumber: string;
-  moneyChangerAddress: string;
-  serviceType: string[];
-  location?: GeoPoint;
-}
-
-interface RateInput {
-  code: string;
-  rate: number;
-  sellingRate?: number | string;
-  buyingRate?: number | string;
-  sellingPercent?: number | null;
-  buyingPercent?: number | null;
-}
-
-interface UpdateBody {
-  _id?: string;
-  availableCurrencies?: string[];
-  currencyRates?: RateInput[];
-  moneyChangerName?: string;
-  name?: string;
-  phoneNumber?: string | number;
-  moneyChangerAddress?: string;
-  baseCurrency?: string;
-  moneyChangerType?: string;
-  serviceType?: string[];
-  location?: GeoPoint;
-}
-
-export function exchangerRecord(ctx: Context, row: ExchangerRow, request?: FastifyRequest): ExchangerRecord {
-  return toExchangerRecord(row, ctx.store.pictureNames(row.id), publicBase(ctx, request));
-}
 
 /** A point is either empty (no place chosen) or [longitude, latitude] within range. */
 function checkLocation(location: GeoPoint | undefined): void {
@@ -72,7 +31,7 @@ function fixedRate(value: number | string | undefined, member: string): string |
   return written;
 }
 
-function rateCard(body: UpdateBody): CurrencyRateEntry[] {
+function rateCard(body: RateCardUpdateBody): CurrencyRateEntry[] {
   const entries = body.currencyRates ?? [];
   const codes = entries.map((entry) => entry.code);
   if (new Set(codes).size !== codes.length) throw badRequest('"currencyRates" lists a currency twice.');
@@ -93,16 +52,17 @@ function rateCard(body: UpdateBody): CurrencyRateEntry[] {
   }));
 }
 
-export function accountRoutes(app: FastifyInstance, ctx: Context): void {
+export function accountRoutes(server: FastifyInstance, ctx: Context): void {
+  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
   const signedIn = { preHandler: requireExchanger(ctx) };
   const throttle = new SignInThrottle(ctx.clock);
 
-  app.post<{ Body: { email: string; password: string } }>('/api/e/app/login', { schema: { body: schemas.loginBody } }, async (request: Body<{ email: string; password: string }>) => {
+  app.post('/api/e/app/login', { schema: { body: schemas.loginBody } }, async (request) => {
     const email = request.body.email.toLowerCase();
     if (throttle.blocked(email)) {
       throw new HttpError(429, 'Too many wrong passwords for this account. Please wait a few minutes and try again.');
     }
-    const exchanger = ctx.store.exchangerByEmail(email);
+    const exchanger = await ctx.store.exchangerByEmail(email);
     const valid = await verifyPassword(request.body.password, exchanger?.password_hash ?? (await decoyHash()));
     if (exchanger === undefined || !valid) {
       throttle.failed(email);
@@ -111,19 +71,19 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     throttle.succeeded(email);
     const token = newToken();
     const now = ctx.clock();
-    ctx.store.deleteExpiredSessions(now);
-    ctx.store.insertSession(tokenDigest(token), exchanger.id, now, now + SESSION_LIFETIME_MS);
-    return { data: { ...exchangerRecord(ctx, exchanger, request), token } };
+    await ctx.store.deleteExpiredSessions(now);
+    await ctx.store.insertSession(tokenDigest(token), exchanger.id, now, now + SESSION_LIFETIME_MS);
+    return { data: { ...(await exchangerRecord(ctx, exchanger, request)), token } };
   });
 
-  app.post<{ Body: RegisterBody }>('/api/e/register', { schema: { body: schemas.registerBody } }, async (request: Body<RegisterBody>) => {
+  app.post('/api/e/register', { schema: { body: schemas.registerBody } }, async (request) => {
     const body = request.body;
     if (body.password !== body.confirmPassword) throw badRequest('The password and its confirmation differ.');
     checkLocation(body.location);
     const email = body.email.toLowerCase();
-    if (ctx.store.exchangerByEmail(email) !== undefined) throw conflict('An account with this email address already exists.');
+    if ((await ctx.store.exchangerByEmail(email)) !== undefined) throw conflict('An account with this email address already exists.');
     const id = newId();
-    const inserted = ctx.store.insertExchanger({
+    const inserted = await ctx.store.insertExchanger({
       id,
       email,
       passwordHash: await hashPassword(body.password),
@@ -146,69 +106,69 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     });
     // Two registrations of one address at once: the database lets only one in.
     if (!inserted) throw conflict('An account with this email address already exists.');
-    return { data: exchangerRecord(ctx, ctx.store.exchangerById(id)!, request) };
+    return { data: await exchangerRecord(ctx, (await ctx.store.exchangerById(id))!, request) };
   });
 
-  app.post<{ Body: { email: string } }>('/api/verify', { schema: { body: schemas.emailBody } }, async (request: Body<{ email: string }>) => {
-    const exchanger = ctx.store.exchangerByEmail(request.body.email.toLowerCase());
+  app.post('/api/verify', { schema: { body: schemas.emailBody } }, async (request) => {
+    const exchanger = await ctx.store.exchangerByEmail(request.body.email.toLowerCase());
     if (exchanger === undefined) throw notFound('There is no account with this email address.');
-    if (exchanger.is_verified !== 1) ctx.store.markVerified(exchanger.id, ctx.clock());
+    if (exchanger.is_verified !== 1) await ctx.store.markVerified(exchanger.id, ctx.clock());
     return { data: { email: exchanger.email, isVerified: true } };
   });
 
-  app.post<{ Body: UpdateBody }>('/api/e/update', { ...signedIn, schema: { body: schemas.updateBody } }, async (request: Body<UpdateBody>) => {
+  app.post<{ Body: UpdateBody }>('/api/e/update', { ...signedIn, schema: { body: schemas.updateBody } }, async (request) => {
     const me = caller(request);
     const body = request.body;
     const now = ctx.clock();
-    if (body._id !== undefined) {
+    if ('_id' in body) {
       if (body._id !== me.id) throw forbidden('You can change only your own rate card.');
-      ctx.store.updateRateCard(me.id, rateCard(body), now);
+      await ctx.store.updateRateCard(me.id, rateCard(body), now);
     } else {
       checkLocation(body.location);
-      if (!isKnownCurrency(body.baseCurrency!)) throw badRequest(`There is no live rate for the currency ${body.baseCurrency}.`);
-      ctx.store.updateProfile(
+      if (!isKnownCurrency(body.baseCurrency)) throw badRequest(`There is no live rate for the currency ${body.baseCurrency}.`);
+      await ctx.store.updateProfile(
         me.id,
         {
-          moneyChangerName: body.moneyChangerName!.trim(),
-          name: body.name!.trim(),
+          moneyChangerName: body.moneyChangerName.trim(),
+          name: body.name.trim(),
           phoneNumber: String(body.phoneNumber),
-          moneyChangerAddress: body.moneyChangerAddress!.trim(),
-          baseCurrency: body.baseCurrency!,
-          moneyChangerType: body.moneyChangerType!,
-          serviceType: body.serviceType!,
+          moneyChangerAddress: body.moneyChangerAddress.trim(),
+          baseCurrency: body.baseCurrency,
+          moneyChangerType: body.moneyChangerType,
+          serviceType: body.serviceType,
           location: body.location,
         },
         now,
       );
     }
-    return { data: exchangerRecord(ctx, ctx.store.exchangerById(me.id)!, request) };
+    return { data: await exchangerRecord(ctx, (await ctx.store.exchangerById(me.id))!, request) };
   });
 
-  app.post<{ Body: { email: string } }>('/api/a/resubmit', { ...signedIn, schema: { body: schemas.emailBody } }, async (request: Body<{ email: string }>) => {
+  app.post('/api/a/resubmit', { ...signedIn, schema: { body: schemas.emailBody } }, async (request) => {
     const me = caller(request);
     if (request.body.email.toLowerCase() !== me.email) throw forbidden('You can resubmit only your own documents.');
     if (me.is_kyc_verified === 1) throw conflict('Your documents are already verified.');
-    ctx.store.setKyc(me.id, { verified: false, rejected: false, reason: '' }, ctx.clock());
-    return { data: exchangerRecord(ctx, ctx.store.exchangerById(me.id)!, request) };
+    await ctx.store.setKyc(me.id, { verified: false, rejected: false, reason: '' }, ctx.clock());
+    return { data: await exchangerRecord(ctx, (await ctx.store.exchangerById(me.id))!, request) };
   });
 
-  app.post<{ Body: { id: string; token?: string } }>('/api/e/tokens', { ...signedIn, schema: { body: schemas.tokensBody } }, async (request: Body<{ id: string; token?: string }>) => {
+  app.post('/api/e/tokens', { ...signedIn, schema: { body: schemas.tokensBody } }, async (request) => {
     const me = caller(request);
     if (request.body.id !== me.id) throw forbidden('You can register a push token only for yourself.');
     const token = request.body.token;
-    if (token !== undefined && token !== '') ctx.store.setPushToken(me.id, token, ctx.clock());
+    if (token !== undefined && token !== '') await ctx.store.setPushToken(me.id, token, ctx.clock());
     return { data: { _id: me.id, pushTokenRegistered: token !== undefined && token !== '' ? true : me.push_token !== null } };
   });
 
-  app.post<{ Body: { id: string; message: { title: string; body: string } } }>(
+  app.post(
     '/api/c/notification',
     { ...signedIn, schema: { body: schemas.notificationBody } },
-    async (request: Body<{ id: string; message: { title: string; body: string } }>) => {
+    async (request) => {
       const me = caller(request);
       const { id, message } = request.body;
-      if (!ctx.store.customerHasOrderWith(id, me.id)) throw notFound('There is no customer with this id among your orders.');
+      if (!(await ctx.store.customerHasOrderWith(id, me.id))) throw notFound('There is no customer with this id among your orders.');
       const now = ctx.clock();
-      ctx.store.insertOutbox(me.id, id, message.title, message.body, now);
+      await ctx.store.insertOutbox(me.id, id, message.title, message.body, now);
       return { data: { customer: id, queued: true, created_ts: new Date(now).toISOString() } };
     },
   );

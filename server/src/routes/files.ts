@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { Context } from '../context';
 import { notFound } from '../errors';
 import { ICONS } from '../icons';
-import { PICTURE_TYPES, STORED_NAME } from './uploads';
+import { PICTURE_TYPES, STORED_NAME } from '../pictures';
 
 /** Paths that belong to the server; everything else may be the web app. */
 const SERVER_PREFIXES = ['/api/', '/admin/', '/files/', '/asset-store/', '/socket.io/'];

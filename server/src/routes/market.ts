@@ -1,29 +1,36 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { requireExchanger } from '../auth';
 import type { Context } from '../context';
 import { badRequest } from '../errors';
 import { isKnownCurrency } from '../market';
 import * as schemas from '../schemas';
 
+/** Largest converted amount given out: 4 decimals are exact in a JSON number up to 2^53 / 10^4. */
+export const MAX_CONVERTED = 900_000_000_000;
+
 function knownCurrency(code: string): string {
   if (!isKnownCurrency(code)) throw badRequest(`There is no live rate for the currency ${code}.`);
   return code;
 }
 
-export function marketRoutes(app: FastifyInstance, ctx: Context): void {
+export function marketRoutes(server: FastifyInstance, ctx: Context): void {
+  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
   const signedIn = { preHandler: requireExchanger(ctx) };
 
-  app.post<{ Body: { code: string } }>('/api/rates', { ...signedIn, schema: { body: schemas.ratesBody } }, async (request: FastifyRequest<{ Body: { code: string } }>) => {
+  app.post('/api/rates', { ...signedIn, schema: { body: schemas.ratesBody } }, async (request) => {
     return { data: ctx.market.ratesAgainst(knownCurrency(request.body.code)) };
   });
 
-  app.post<{ Body: { targetCurrency: { code: string; amount: number | string }; destinationCurrency: { code: string } } }>(
+  app.post(
     '/api/convert',
     { ...signedIn, schema: { body: schemas.convertBody } },
-    async (request: FastifyRequest<{ Body: { targetCurrency: { code: string; amount: number | string }; destinationCurrency: { code: string } } }>) => {
+    async (request) => {
       const { targetCurrency, destinationCurrency } = request.body;
-      const amount = Number(String(targetCurrency.amount).trim());
-      return { data: ctx.market.convert(amount, knownCurrency(targetCurrency.code), knownCurrency(destinationCurrency.code)) };
+      const result = ctx.market.convert(targetCurrency.amount, knownCurrency(targetCurrency.code), knownCurrency(destinationCurrency.code));
+      // A reply number holds 4 decimals exactly only up to here.
+      if (Number(result) > MAX_CONVERTED) throw badRequest('The converted amount is too large to be given exactly: convert a smaller amount.');
+      return { data: Number(result) };
     },
   );
 }

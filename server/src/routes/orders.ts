@@ -1,22 +1,14 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { caller, requireExchanger } from '../auth';
 import type { Context } from '../context';
 import { badRequest } from '../errors';
 import { changeOrderStatus, commissionStatement } from '../ordering';
 import { toCustomerOrder } from '../records';
 import * as schemas from '../schemas';
+import type { DayRange } from '../schemas';
 import type { OrderCriteria } from '../store';
 import { dayStart } from '../time';
-
-interface DayRange {
-  $gte?: string;
-  $lte?: string;
-}
-
-interface OrdersBody {
-  criteria: { created_ts?: DayRange; status?: string; serviceType?: string; option?: string };
-  skip: number;
-}
 
 /**
  * A day range as instants: from local midnight of $gte to local midnight of
@@ -32,10 +24,11 @@ function instants(range: DayRange | undefined, member: string): { fromMs?: numbe
   return { fromMs: bound(range?.$gte, '$gte'), toMs: bound(range?.$lte, '$lte') };
 }
 
-export function orderRoutes(app: FastifyInstance, ctx: Context): void {
+export function orderRoutes(server: FastifyInstance, ctx: Context): void {
+  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
   const signedIn = { preHandler: requireExchanger(ctx) };
 
-  app.post<{ Body: OrdersBody }>('/api/e/orders', { ...signedIn, schema: { body: schemas.ordersBody } }, async (request: FastifyRequest<{ Body: OrdersBody }>) => {
+  app.post('/api/e/orders', { ...signedIn, schema: { body: schemas.ordersBody } }, async (request) => {
     const me = caller(request);
     const { criteria, skip } = request.body;
     const filter: OrderCriteria = {
@@ -44,27 +37,27 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
       option: criteria.option,
       ...instants(criteria.created_ts, 'criteria.created_ts.'),
     };
-    const count = ctx.store.countOrders(me.id, filter);
-    const list = skip < count ? ctx.store.ordersPage(me.id, filter, skip).map(toCustomerOrder) : [];
+    const count = await ctx.store.countOrders(me.id, filter);
+    const list = skip < count ? (await ctx.store.ordersPage(me.id, filter, skip)).map(toCustomerOrder) : [];
     return { data: { count, list } };
   });
 
-  app.post<{ Body: DayRange }>('/api/e/commissions', { ...signedIn, schema: { body: schemas.dayRange } }, async (request: FastifyRequest<{ Body: DayRange }>) => {
+  app.post('/api/e/commissions', { ...signedIn, schema: { body: schemas.dayRange } }, async (request) => {
     const me = caller(request);
     const { fromMs, toMs } = instants(request.body, '');
-    return { data: commissionStatement(ctx, me, fromMs ?? Number.MIN_SAFE_INTEGER, toMs ?? Number.MAX_SAFE_INTEGER) };
+    return { data: await commissionStatement(ctx, me, fromMs ?? Number.MIN_SAFE_INTEGER, toMs ?? Number.MAX_SAFE_INTEGER) };
   });
 
-  app.post<{ Body: { orderId: string } }>('/api/order/confirm', { ...signedIn, schema: { body: schemas.confirmBody } }, async (request: FastifyRequest<{ Body: { orderId: string } }>) => {
-    return { data: changeOrderStatus(ctx, caller(request), request.body.orderId, 'Confirmed', '') };
+  app.post('/api/order/confirm', { ...signedIn, schema: { body: schemas.confirmBody } }, async (request) => {
+    return { data: await changeOrderStatus(ctx, caller(request), request.body.orderId, 'Confirmed', '') };
   });
 
-  app.post<{ Body: { orderId: string; rejectReason: string } }>(
+  app.post(
     '/api/order/reject',
     { ...signedIn, schema: { body: schemas.rejectBody } },
-    async (request: FastifyRequest<{ Body: { orderId: string; rejectReason: string } }>) => {
+    async (request) => {
       // The reason is kept exactly as chosen (one of the app's reasons has two blanks in a row).
-      return { data: changeOrderStatus(ctx, caller(request), request.body.orderId, 'Rejected', request.body.rejectReason) };
+      return { data: await changeOrderStatus(ctx, caller(request), request.body.orderId, 'Rejected', request.body.rejectReason) };
     },
   );
 }

@@ -3,10 +3,12 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { exchangerForToken } from '../auth';
 import { Context, publicBase } from '../context';
 import { KYC_FIELDS, KycField } from '../domain';
 import { badRequest, forbidden, HttpError, notFound, unauthorized } from '../errors';
+import { STORED_NAME } from '../pictures';
 import { kycAddress } from '../records';
 import * as schemas from '../schemas';
 
@@ -37,8 +39,6 @@ export function pictureKind(bytes: Buffer): { ext: string; contentType: string }
   return undefined;
 }
 
-export const PICTURE_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', heic: 'image/heic' };
-export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|heic)$/;
 
 /** Reads what is left of a request so that the answer reaches the client. */
 function drain(raw: IncomingMessage): Promise<void> {
@@ -77,10 +77,11 @@ function multipartError(error: unknown): HttpError {
   }
 }
 
-export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post<{ Params: { id: string } }>('/api/kyc/upload/:id', { schema: { params: schemas.uploadParams } }, async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
+export function uploadRoutes(server: FastifyInstance, ctx: Context): void {
+  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
+  app.post('/api/kyc/upload/:id', { schema: { params: schemas.uploadParams } }, async (request, reply) => {
     try {
-      return await receive(request);
+      return await receive(request, request.params.id);
     } catch (error) {
       const failure = multipartError(error);
       await drain(request.raw);
@@ -89,13 +90,13 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
     }
   });
 
-  async function receive(request: FastifyRequest<{ Params: { id: string } }>) {
+  async function receive(request: FastifyRequest, id: string) {
     if (!request.isMultipart()) throw new HttpError(415, 'The upload must be sent as multipart/form-data.');
-    const owner = ctx.store.exchangerById(request.params.id);
+    const owner = await ctx.store.exchangerById(id);
     if (owner === undefined) throw notFound('There is no account with this id.');
     const header = request.headers.authorization;
     if (header !== undefined && header !== '') {
-      const signedIn = exchangerForToken(ctx, header);
+      const signedIn = await exchangerForToken(ctx, header);
       if (signedIn === undefined) throw unauthorized('Your sign-in is not valid any more. Please sign in again.');
       if (signedIn.id !== owner.id) throw forbidden('You can upload documents only for your own account.');
     } else if (owner.is_kyc_verified === 1) {
@@ -133,7 +134,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
     // The client's file name is never used: the stored name is ours and unguessable.
     const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`;
     await fs.writeFile(path.join(ctx.uploadDir, name), picture.bytes, { flag: 'wx', mode: 0o644 });
-    const replaced = ctx.store.replacePicture(owner.id, picture.field, name, picture.bytes.length, kind.contentType, ctx.clock());
+    const replaced = await ctx.store.replacePicture(owner.id, picture.field, name, picture.bytes.length, kind.contentType, ctx.clock());
     if (replaced !== undefined && STORED_NAME.test(replaced)) {
       await fs.rm(path.join(ctx.uploadDir, replaced), { force: true });
     }

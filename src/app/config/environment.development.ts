@@ -16,4 +16,5 @@ export const environment: Environment = {
   placesApiKey: '',
   places: 'local',
   assetStoreUrl: 'http://127.0.0.1:3000/asset-store/',
+  contactEmail: 'support@kovra.example',
 };

@@ -20,4 +20,5 @@ export const environment: Environment = {
   placesApiKey: '',
   places: 'local',
   assetStoreUrl: '',
+  contactEmail: '',
 };

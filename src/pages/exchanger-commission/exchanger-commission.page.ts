@@ -13,6 +13,7 @@ import {
   asReceived,
   OrderDatePipe,
 } from '../../components/order-detail/order-format.pipes';
+import { ListTimeline } from '../../service/list-timeline';
 import { CustomerOrder, DayRange, isRecord, listOf, OpenRecord } from '../../service/records';
 import { UserService } from '../../service/user.service';
 import { plainSum } from './plain-sum';
@@ -62,17 +63,15 @@ export class ExchangerCommissionPage implements OnInit, OnDestroy {
   readonly showDetails = signal(false);
   readonly popOrder = signal<CustomerOrder | null>(null);
 
-  /** Counts the loads: a reply or a card of an earlier load is dropped. */
-  private statement = 0;
-  private readonly cardTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** Which load is shown: a reply or a card of an earlier load is dropped. */
+  private readonly timeline = new ListTimeline();
 
   ngOnInit(): void {
     this.getOrdersCommission();
   }
 
   ngOnDestroy(): void {
-    this.statement++;
-    this.cancelCards();
+    this.timeline.restart();
   }
 
   /** A date field changed: the statement is loaded for the new period at once. */
@@ -82,13 +81,12 @@ export class ExchangerCommissionPage implements OnInit, OnDestroy {
   }
 
   getOrdersCommission(): void {
-    const statement = ++this.statement;
-    this.cancelCards();
+    const statement = this.timeline.restart();
     this.orders.set([]);
     // The period itself is the body: {} or the chosen bounds at the top level.
     this.userService.getCommission({ ...this.criteria() }).then(
       (reply) => {
-        if (statement !== this.statement) return;
+        if (!this.timeline.isCurrent(statement)) return;
         const days = listOf<unknown>(reply.data).filter(isRecord);
         this.totalPayable.set(plainSum(days.map((day) => day['totalPayable'])));
         this.orders.set(
@@ -96,7 +94,9 @@ export class ExchangerCommissionPage implements OnInit, OnDestroy {
         );
         days.forEach((day, g) =>
           ordersOfDay(day).forEach((order, i) =>
-            this.later(CARD_INTERVAL_MS * i + DAY_INTERVAL_MS * g, () => this.appendCard(g, order)),
+            this.timeline.after(CARD_INTERVAL_MS * i + DAY_INTERVAL_MS * g, () =>
+              this.appendCard(g, order),
+            ),
           ),
         );
       },
@@ -119,19 +119,6 @@ export class ExchangerCommissionPage implements OnInit, OnDestroy {
     this.orders.update((days) =>
       days.map((day, k) => (k === g ? { ...day, orders: [...day.orders, order] } : day)),
     );
-  }
-
-  private later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this.cardTimers.delete(timer);
-      run();
-    }, ms);
-    this.cardTimers.add(timer);
-  }
-
-  private cancelCards(): void {
-    for (const timer of this.cardTimers) clearTimeout(timer);
-    this.cardTimers.clear();
   }
 }
 

@@ -1,6 +1,7 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { LoadingProvider } from '../../providers/loading';
-import { RATE_CARD_IMPORTS, RateCardLayout, RateCardScreen } from '../rate-card/rate-card.screen';
+import { RateCardComponent } from '../rate-card/rate-card.component';
 import { RateCardState } from '../rate-card/rate-card.state';
 
 /**
@@ -10,12 +11,20 @@ import { RateCardState } from '../rate-card/rate-card.state';
  */
 @Component({
   selector: 'page-exchanger-dashboard',
-  templateUrl: '../rate-card/rate-card.page.html',
-  styleUrl: '../rate-card/rate-card.page.scss',
-  imports: RATE_CARD_IMPORTS,
+  template: '<kovra-rate-card heading="Dashboard" layout="shared" />',
+  imports: [RateCardComponent],
   providers: [RateCardState, LoadingProvider],
 })
-export class ExchangerDashboardPage extends RateCardScreen {
-  readonly title = 'Dashboard';
-  readonly layout: RateCardLayout = 'shared';
+export class ExchangerDashboardPage implements ViewWillEnter, ViewDidEnter {
+  readonly card = inject(RateCardState);
+
+  /** Runs before each showing; after the first it fetches the live list again. */
+  ionViewWillEnter(): void {
+    this.card.shownAgain();
+  }
+
+  /** The screen has been laid out: opening (once). */
+  ionViewDidEnter(): void {
+    this.card.open();
+  }
 }

@@ -12,6 +12,7 @@ import { OrderEvent } from '../../service/socket.service';
 import { SocketService } from '../../service/socket.service';
 import { NO_SERVER_MESSAGE, UserService } from '../../service/user.service';
 import { ExchangerOrderPage, REJECT_REASONS } from './exchanger-order.page';
+import { ExchangerOrderState } from './exchanger-order.state';
 
 const VENDOR = 'vendor-1';
 
@@ -71,6 +72,7 @@ class World {
 
   providers() {
     return [
+      ExchangerOrderState,
       {
         provide: UserService,
         useValue: {
@@ -138,7 +140,7 @@ class World {
   }
 }
 
-const ids = (page: ExchangerOrderPage) => page.orders().map((o) => o._id);
+const ids = (page: ExchangerOrderPage) => page.list.orders().map((o) => o._id);
 const pageReply = (count: number, list: CustomerOrder[]) => ({ data: { count, list } });
 const select = (value: unknown) => ({ detail: { value } }) as SelectCustomEvent;
 
@@ -192,13 +194,13 @@ describe('ExchangerOrderPage', () => {
           const call = world.pending();
           const skip = call.body.skip ?? 0;
           await answer(total, all.slice(skip, skip + 20), call);
-          if (page.noMorePosts()) break;
+          if (page.list.noMorePosts()) break;
           const loader = scrollToEnd();
           await vi.advanceTimersByTimeAsync(200);
           expect(world.calls.at(-1)).not.toBe(call);
           await answer(total, all.slice(skip + 20, skip + 40));
           expect(loader.done).toBe(1);
-          if (page.noMorePosts()) break;
+          if (page.list.noMorePosts()) break;
         }
         expect(world.requests().map((c) => c.body.skip)).toEqual(offsets);
         expect(ids(page)).toEqual(all.map((o) => o._id));
@@ -211,7 +213,7 @@ describe('ExchangerOrderPage', () => {
       const shown: Array<[number, number]> = [];
       for (const at of [0, 199, 200, 1000, 3799, 3800]) {
         await vi.advanceTimersByTimeAsync(at - (shown.at(-1)?.[0] ?? 0));
-        shown.push([at, page.orders().length]);
+        shown.push([at, page.list.orders().length]);
       }
       expect(shown).toEqual([
         [0, 1],
@@ -249,8 +251,8 @@ describe('ExchangerOrderPage', () => {
       world.pending().reject(undefined);
       await vi.advanceTimersByTimeAsync(0);
       expect(world.log).toEqual(['busy show', 'request e/orders', 'busy hide']);
-      expect(page.httpCallsCompleted()).toBe(true);
-      expect(page.orders()).toEqual([]);
+      expect(page.list.httpCallsCompleted()).toBe(true);
+      expect(page.list.orders()).toEqual([]);
     });
 
     it('tells the loader it is done after a failed load, so that it can fire again', async () => {
@@ -261,7 +263,7 @@ describe('ExchangerOrderPage', () => {
       world.pending().reject({ error: 'down' });
       await vi.advanceTimersByTimeAsync(0);
       expect(loader.done).toBe(1);
-      expect(page.noMorePosts()).toBe(false);
+      expect(page.list.noMorePosts()).toBe(false);
       scrollToEnd();
       await vi.advanceTimersByTimeAsync(200);
       expect(world.requests().map((c) => c.body.skip)).toEqual([0, 20, 20]);
@@ -285,8 +287,8 @@ describe('ExchangerOrderPage', () => {
       open();
       world.pending().resolve(reply);
       await vi.advanceTimersByTimeAsync(1000);
-      expect(page.orders()).toEqual([]);
-      expect(page.httpCallsCompleted()).toBe(true);
+      expect(page.list.orders()).toEqual([]);
+      expect(page.list.httpCallsCompleted()).toBe(true);
     });
   });
 
@@ -297,7 +299,7 @@ describe('ExchangerOrderPage', () => {
       [
         'a confirmation',
         async (p) => {
-          p.orderConfirmation(p.orders()[0]);
+          p.orderConfirmation(p.list.orders()[0]);
           world.pending('order/confirm').resolve({});
           await vi.advanceTimersByTimeAsync(0);
         },
@@ -310,9 +312,9 @@ describe('ExchangerOrderPage', () => {
         open();
         world.pending().resolve(pageReply(45, range(1, 20)));
         await vi.advanceTimersByTimeAsync(1000);
-        expect(page.orders()).toHaveLength(6);
+        expect(page.list.orders()).toHaveLength(6);
         await reload(page);
-        expect(page.orders()).toEqual([]);
+        expect(page.list.orders()).toEqual([]);
         world.pending().resolve(pageReply(2, range(101, 2)));
         await vi.advanceTimersByTimeAsync(10_000);
         expect(ids(page)).toEqual(['o101', 'o102']);
@@ -341,9 +343,9 @@ describe('ExchangerOrderPage', () => {
       expect(world.log.filter((l) => l.startsWith('busy'))).toEqual(['busy show', 'busy hide']);
       world.pending().resolve(pageReply(30, range(201, 20)));
       await vi.advanceTimersByTimeAsync(0);
-      expect(page.orders()).toHaveLength(20);
+      expect(page.list.orders()).toHaveLength(20);
       expect(page.showFilters()).toBe(false);
-      expect(page.noMorePosts()).toBe(false);
+      expect(page.list.noMorePosts()).toBe(false);
       scrollToEnd();
       await vi.advanceTimersByTimeAsync(200);
       expect(world.pending().body.skip).toBe(20);
@@ -369,7 +371,7 @@ describe('ExchangerOrderPage', () => {
       page.applyFilter();
       world.pending().reject(undefined);
       await vi.advanceTimersByTimeAsync(0);
-      expect(page.orders()).toEqual([]);
+      expect(page.list.orders()).toEqual([]);
       expect(page.showFilters()).toBe(true);
       expect(world.log.filter((l) => l.startsWith('toast'))).toEqual([]);
     });
@@ -413,7 +415,7 @@ describe('ExchangerOrderPage', () => {
       page.applyFilter();
       page.clearFilter();
       expect(world.pending().body).toEqual({ criteria: {}, skip: 0 });
-      expect(page.created_ts()).toEqual({ $gte: '2025-03-01' });
+      expect(page.list.created_ts()).toEqual({ $gte: '2025-03-01' });
       page.applyFilter();
       expect(world.pending().body).toEqual({
         criteria: { created_ts: { $gte: '2025-03-01' } },
@@ -435,14 +437,14 @@ describe('ExchangerOrderPage', () => {
     async function openWith(rows: CustomerOrder[]) {
       open();
       await answer(rows.length, rows);
-      page.popDetails(page.orders()[0]);
+      page.popDetails(page.list.orders()[0]);
       world.log = [];
     }
 
     it.each([
       [
         'confirmation',
-        (p: ExchangerOrderPage) => p.orderConfirmation(p.orders()[0]),
+        (p: ExchangerOrderPage) => p.orderConfirmation(p.list.orders()[0]),
         'order/confirm',
         { orderId: 'o1' },
         {
@@ -454,7 +456,7 @@ describe('ExchangerOrderPage', () => {
       ],
       [
         'rejection',
-        (p: ExchangerOrderPage) => p.orderRejection(p.orders()[0], 'Delivery out off range'),
+        (p: ExchangerOrderPage) => p.orderRejection(p.list.orders()[0], 'Delivery out off range'),
         'order/reject',
         { orderId: 'o1', rejectReason: 'Delivery out off range' },
         {
@@ -469,8 +471,8 @@ describe('ExchangerOrderPage', () => {
       async (_, act, path, body, message, toast, changes) => {
         await openWith([order(1, { amount: 500 }), order(2)]);
         act(page);
-        expect(page.orders()[0]).toMatchObject(changes);
-        expect(page.popOrder()).toMatchObject(changes);
+        expect(page.list.orders()[0]).toMatchObject(changes);
+        expect(page.list.popOrder()).toMatchObject(changes);
         expect(world.log).toEqual([`request ${path}`]);
         expect(world.pending(path).body).toEqual(body);
 
@@ -490,21 +492,21 @@ describe('ExchangerOrderPage', () => {
         ]);
         expect(world.pending().body).toEqual({ criteria: {}, skip: 0 });
         expect(page.showDetails()).toBe(false);
-        expect(page.orders()).toEqual([]);
+        expect(page.list.orders()).toEqual([]);
       },
     );
 
     it.each([
       [
         'a refused confirmation with the server’s reason',
-        (p: ExchangerOrderPage) => p.orderConfirmation(p.orders()[0]),
+        (p: ExchangerOrderPage) => p.orderConfirmation(p.list.orders()[0]),
         'order/confirm',
         { error: 'Order is no longer pending' },
         'Order is no longer pending',
       ],
       [
         'a rejection that reached no server',
-        (p: ExchangerOrderPage) => p.orderRejection(p.orders()[0], 'Delivery out off range'),
+        (p: ExchangerOrderPage) => p.orderRejection(p.list.orders()[0], 'Delivery out off range'),
         'order/reject',
         undefined,
         NO_SERVER_MESSAGE,
@@ -516,8 +518,8 @@ describe('ExchangerOrderPage', () => {
         act(page);
         world.pending(path).reject(failure);
         await vi.advanceTimersByTimeAsync(0);
-        expect(page.orders()[0]).toEqual(order(1));
-        expect(page.popOrder()).toEqual(order(1));
+        expect(page.list.orders()[0]).toEqual(order(1));
+        expect(page.list.popOrder()).toEqual(order(1));
         expect(page.showDetails()).toBe(true);
         expect(world.log).toEqual([`request ${path}`, `toast ${toast}`]);
         expect(world.emitted).toEqual([]);
@@ -526,7 +528,7 @@ describe('ExchangerOrderPage', () => {
 
     it('offers the three reasons, the first with its stored double blank', async () => {
       await openWith([order(1)]);
-      await page.rejectOrder(page.orders()[0]);
+      await page.rejectOrder(page.list.orders()[0]);
       const [dialog] = world.alerts;
       expect(dialog.header).toBe('Confirm?');
       expect(dialog.message).toBe('Do you want to reject this order?');
@@ -543,13 +545,13 @@ describe('ExchangerOrderPage', () => {
 
     it('"Yes" without a choice asks again and says why; nothing is sent', async () => {
       await openWith([order(1)]);
-      await page.rejectOrder(page.orders()[0]);
+      await page.rejectOrder(page.list.orders()[0]);
       world.alerts[0].buttons.find((b) => b.text === 'Yes')!.handler!(undefined);
       await vi.advanceTimersByTimeAsync(0);
       expect(world.alerts).toHaveLength(2);
       expect(world.log).toEqual(['toast select the reason for rejection']);
       expect(world.requests('order/reject')).toEqual([]);
-      expect(page.orders()[0].status).toBe('Pending');
+      expect(page.list.orders()[0].status).toBe('Pending');
     });
 
     it('a reason dialog that cannot be shown fails quietly and sends nothing', async () => {
@@ -557,14 +559,14 @@ describe('ExchangerOrderPage', () => {
         useValue: { create: () => Promise.reject(new Error('no overlay')) },
       });
       await openWith([order(1)]);
-      await expect(page.rejectOrder(page.orders()[0])).resolves.toBeUndefined();
+      await expect(page.rejectOrder(page.list.orders()[0])).resolves.toBeUndefined();
       expect(world.requests('order/reject')).toEqual([]);
-      expect(page.orders()[0].status).toBe('Pending');
+      expect(page.list.orders()[0].status).toBe('Pending');
     });
 
     it('"No" is a plain cancel', async () => {
       await openWith([order(1)]);
-      await page.rejectOrder(page.orders()[0]);
+      await page.rejectOrder(page.list.orders()[0]);
       const no = world.alerts[0].buttons.find((b) => b.text === 'No')!;
       expect(no.role).toBe('cancel');
       expect(no.handler).toBeUndefined();
@@ -594,7 +596,7 @@ describe('ExchangerOrderPage', () => {
       world.handlers.forEach((h) =>
         h({ data: order(9, { vendor: undefined as unknown as string }) }),
       );
-      expect(page.orders()).toEqual([]);
+      expect(page.list.orders()).toEqual([]);
     });
 
     it('does not split a page that is still appearing, nor add its own rows twice', async () => {
@@ -613,7 +615,7 @@ describe('ExchangerOrderPage', () => {
       page.ngOnDestroy();
       expect(world.stopped).toEqual([{ event: 'update-exchanger-order' }]);
       await vi.advanceTimersByTimeAsync(5000);
-      expect(page.orders()).toHaveLength(1);
+      expect(page.list.orders()).toHaveLength(1);
     });
 
     it('leaves no timer behind when a page arrives after the screen was closed', async () => {
@@ -622,7 +624,7 @@ describe('ExchangerOrderPage', () => {
       world.pending().resolve(pageReply(3, range(1, 3)));
       await vi.advanceTimersByTimeAsync(0);
       expect(vi.getTimerCount()).toBe(0);
-      expect(page.orders()).toEqual([]);
+      expect(page.list.orders()).toEqual([]);
       expect(world.log).toEqual(['busy show', 'request e/orders', 'busy hide']);
     });
   });
@@ -645,7 +647,7 @@ describe('ExchangerOrderPage', () => {
       return offsets;
     }
 
-    it('draws a card\'s focus ring inside the card, as its row clips what lies outside it', async () => {
+    it("draws a card's focus ring inside the card, as its row clips what lies outside it", async () => {
       TestBed.configureTestingModule({ providers: [provideRouter([]), provideIonicAngular()] });
       const fixture = TestBed.createComponent(ExchangerOrderPage);
       page = fixture.componentInstance;
@@ -654,9 +656,7 @@ describe('ExchangerOrderPage', () => {
       fixture.detectChanges();
       const card = (fixture.nativeElement as HTMLElement).querySelector('.order-card');
       expect(card).not.toBeNull();
-      expect(getComputedStyle(card!.parentElement!).getPropertyValue('contain')).toContain(
-        'paint',
-      );
+      expect(getComputedStyle(card!.parentElement!).getPropertyValue('contain')).toContain('paint');
       const offsets = focusRingOffsets(card!);
       expect(offsets.length).toBeGreaterThan(0);
       expect(parseFloat(offsets.at(-1)!)).toBeLessThan(0);

@@ -1,4 +1,4 @@
-import { Component, computed, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import { Component, inject, OnDestroy, OnInit, signal } from '@angular/core';
 import type { SelectCustomEvent } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -25,25 +25,12 @@ import {
   OrderDatePipe,
 } from '../../components/order-detail/order-format.pipes';
 import { StatusBadgeComponent } from '../../components/status-badge/status-badge.component';
-import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
-import { FcmProvider } from '../../providers/fcm/fcm';
 import { LoadingProvider } from '../../providers/loading';
-import {
-  CustomerOrder,
-  DayRange,
-  isRecord,
-  numberOr,
-  OrderCriteria,
-  ordersOf,
-  PushMessage,
-  ServerReply,
-} from '../../service/records';
-import { OrderEvent, SocketListenerHandle, SocketService } from '../../service/socket.service';
-import { failureMessage, ServerFailure, UserService } from '../../service/user.service';
+import { ListTimeline } from '../../service/list-timeline';
+import { CustomerOrder, DayRange } from '../../service/records';
+import { ExchangerOrderState, OrderChoice } from './exchanger-order.state';
 
-/** The time between two rows of a page appearing. */
-export const APPEND_INTERVAL_MS = 200;
 /** The pause between the end-of-list loader coming into view and its page load. */
 export const LOADER_DELAY_MS = 200;
 
@@ -62,22 +49,9 @@ export const REJECT_REASONS = [
   { label: 'Delivery out off range', value: 'Delivery out off range' },
 ] as const;
 
-type Choice = 'serviceType' | 'option' | 'status';
-
 /** What the end-of-list loader's event carries: the loader to be told it is done. */
 interface LoaderEvent {
   target: EventTarget | null;
-}
-
-/**
- * Rows that came in together: a page, a filtered list, or orders that arrived
- * live. The list is laid out a block at a time, so a row added to a long list
- * lays out its own block and not every row above it.
- */
-interface RowBlock {
-  readonly id: number;
-  readonly live: boolean;
-  readonly rows: readonly CustomerOrder[];
 }
 
 /**
@@ -90,7 +64,7 @@ interface RowBlock {
   selector: 'page-exchanger-order',
   templateUrl: './exchanger-order.page.html',
   styleUrl: './exchanger-order.page.scss',
-  providers: [LoadingProvider],
+  providers: [LoadingProvider, ExchangerOrderState],
   imports: [
     IonContent,
     IonHeader,
@@ -114,34 +88,19 @@ interface RowBlock {
   ],
 })
 export class ExchangerOrderPage implements OnInit, OnDestroy {
-  private readonly userService = inject(UserService);
-  private readonly loading = inject(LoadingProvider);
   private readonly toast = inject(ToastFactory);
-  private readonly fcm = inject(FcmProvider);
-  private readonly socket = inject(SocketService);
-  private readonly storage = inject(StorageFactory);
   private readonly alerts = inject(AlertController);
+  /** The list and its rules. */
+  readonly list = inject(ExchangerOrderState);
 
-  protected readonly blocks = signal<readonly RowBlock[]>([]);
-  /** The rows shown, top to bottom. */
-  readonly orders = computed(() => this.blocks().flatMap((block) => block.rows));
-  skip = 0;
-  readonly itemPerPage = 20;
-  totalCount = 0;
-  readonly noMorePosts = signal(false);
-  readonly httpCallsCompleted = signal(false);
-  readonly criteria = signal<OrderCriteria>({});
-  readonly created_ts = signal<DayRange>({});
   readonly showFilters = signal(false);
   readonly showDetails = signal(false);
-  readonly popOrder = signal<CustomerOrder | null>(null);
-  message: PushMessage = { title: '', body: '' };
   readonly serviceOffers = SERVICE_OFFERS;
   readonly options = ['buy', 'sell'] as const;
   readonly status = ['Pending', 'Confirmed', 'Rejected'] as const;
   /** The three choices of the filter panel, top to bottom. */
   protected readonly choiceFilters: ReadonlyArray<{
-    member: Choice;
+    member: OrderChoice;
     label: string;
     placeholder: string;
     choices: readonly string[];
@@ -156,91 +115,29 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
     { member: 'status', label: 'Status', placeholder: 'Any status', choices: this.status },
   ];
 
-  /** Counts the lists shown so far: a reply or a row of an earlier list is dropped. */
-  private list = 0;
-  /** Rows of the loaded pages still waiting to appear, in order, each with the block it goes into. */
-  private waiting: Array<{ block: number; row: CustomerOrder }> = [];
-  private lastBlock = 0;
-  private appendTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly loaderTimers = new Set<ReturnType<typeof setTimeout>>();
-  /** The load under way (page or filter), so that the loader never starts a second one. */
-  private inFlight: Promise<void> | null = null;
-  private listener: SocketListenerHandle | null = null;
-  private destroyed = false;
+  /** The end-of-list loader's pauses. */
+  private readonly loaderTimers = new ListTimeline();
 
   constructor() {
     addIcons({ optionsOutline });
   }
 
   ngOnInit(): void {
-    this.getOrders();
-    this.listener = this.socket.listen('update-exchanger-order', (event) => this.incoming(event));
+    this.list.open();
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
-    // A reply still on its way finds a list that is no longer shown.
-    this.list++;
-    if (this.listener) this.socket.stopListening(this.listener);
-    this.listener = null;
-    this.cancelWaitingRows();
-    for (const timer of this.loaderTimers) clearTimeout(timer);
-    this.loaderTimers.clear();
-  }
-
-  /**
-   * Page load: the page at `skip` with the current criteria. Its rows appear
-   * one every 200 ms. Settles once the load has ended, with or without success.
-   */
-  getOrders(): Promise<void> {
-    const list = this.list;
-    const first = this.skip === 0;
-    this.httpCallsCompleted.set(false);
-    if (first) this.loading.show();
-    const load = this.userService
-      .getExchangerOrders({ criteria: this.criteria(), skip: this.skip })
-      .then(
-        (reply) => {
-          if (first) this.loading.hide();
-          if (list !== this.list) return;
-          this.httpCallsCompleted.set(true);
-          const page = pageOf(reply);
-          this.totalCount = numberOr(page.count, 0);
-          this.appendStaggered(page.rows);
-          this.noMorePost();
-        },
-        () => {
-          if (first) this.loading.hide();
-          if (list === this.list) this.httpCallsCompleted.set(true);
-        },
-      )
-      .finally(() => {
-        if (this.inFlight === load) this.inFlight = null;
-      });
-    this.inFlight = load;
-    return load;
-  }
-
-  /** End-of-list rule, while `skip` is still the offset of the page just loaded. */
-  noMorePost(): void {
-    if (this.totalCount <= this.itemPerPage + this.skip) {
-      this.noMorePosts.set(true);
-    } else {
-      this.skip += this.itemPerPage;
-      this.noMorePosts.set(false);
-    }
+    this.list.close();
+    this.loaderTimers.restart();
   }
 
   /** The end-of-list loader came into view: after a pause, load a page and tell it when done. */
   doInfinite(event: LoaderEvent): void {
     const loader = event.target as { complete?: () => unknown } | null;
-    const timer = setTimeout(() => {
-      this.loaderTimers.delete(timer);
-      const load = this.inFlight ?? (this.noMorePosts() ? Promise.resolve() : this.getOrders());
+    this.loaderTimers.after(LOADER_DELAY_MS, () => {
       // Done after a failed load too, so that it can fire again.
-      load.then(() => loader?.complete?.());
-    }, LOADER_DELAY_MS);
-    this.loaderTimers.add(timer);
+      this.list.more().then(() => loader?.complete?.());
+    });
   }
 
   popFilters(): void {
@@ -248,40 +145,27 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
   }
 
   /** A choice of the filter panel goes into the criteria at once. */
-  choose(member: Choice, event: SelectCustomEvent): void {
-    const value: unknown = event.detail.value;
-    this.criteria.update((criteria) => {
-      const next = { ...criteria };
-      if (typeof value === 'string' && value !== '') next[member] = value;
-      else delete next[member];
-      return next;
-    });
+  choose(member: OrderChoice, event: SelectCustomEvent): void {
+    this.list.choose(member, event.detail.value);
   }
 
   /** A date field of the filter panel; it reaches the criteria with "Apply Filter". */
   setDate(bound: keyof DayRange, day: string): void {
-    this.created_ts.update((range) => ({ ...range, [bound]: day }));
+    this.list.setDate(bound, day);
   }
 
+  /** "Apply Filter"; the panel closes once the filtered list is shown. */
   applyFilter(): void {
-    const { $gte, $lte } = this.created_ts();
-    if ($gte || $lte) {
-      const range: DayRange = {};
-      if ($gte) range.$gte = $gte;
-      if ($lte) range.$lte = $lte;
-      this.criteria.update((criteria) => ({ ...criteria, created_ts: range }));
-    }
-    this.filter();
+    this.closeFiltersAfter(this.list.applyFilter());
   }
 
-  /** Clears the three choices; the date fields keep their days for the next "Apply Filter". */
+  /** "Clear Filter"; the date fields keep their days for the next "Apply Filter". */
   clearFilter(): void {
-    this.criteria.set({});
-    this.filter();
+    this.closeFiltersAfter(this.list.clearFilter());
   }
 
   popDetails(order: CustomerOrder): void {
-    this.popOrder.set(order);
+    this.list.popOrder.set(order);
     this.showDetails.set(true);
   }
 
@@ -290,17 +174,11 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
   }
 
   orderConfirmation(order: CustomerOrder): void {
-    const { before, changed } = this.change(order, { status: 'Confirmed' });
-    this.userService.orderStatusConfirm({ orderId: order._id }).then(
-      () =>
-        this.accepted(
-          changed,
-          'Order Confirmation',
-          'has been confirmed',
-          'Order confirmed Successfully.',
-        ),
-      (failure) => this.refused(changed, before, failure),
-    );
+    this.hideDetailsAfter(this.list.confirm(order));
+  }
+
+  orderRejection(order: CustomerOrder, reason: string): void {
+    this.hideDetailsAfter(this.list.reject(order, reason));
   }
 
   /**
@@ -342,161 +220,18 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
     await alert.present();
   }
 
-  orderRejection(order: CustomerOrder, reason: string): void {
-    const { before, changed } = this.change(order, { status: 'Rejected', rejectReason: reason });
-    this.userService.orderStatusReject({ orderId: order._id, rejectReason: reason }).then(
-      () =>
-        this.accepted(
-          changed,
-          'Order Rejection',
-          'has been rejected by exchanger',
-          'Order Rejected Successfully.',
-        ),
-      (failure) => this.refused(changed, before, failure),
-    );
+  private closeFiltersAfter(load: Promise<boolean>): void {
+    void load.then((shown) => {
+      if (shown) this.showFilters.set(false);
+    });
   }
 
-  /** Applies a status change to the order's row (and the detail view) at once. */
-  private change(order: CustomerOrder, changes: Partial<CustomerOrder>) {
-    const before = this.orders().find((row) => row._id === order._id) ?? order;
-    const changed: CustomerOrder = { ...before, ...changes };
-    this.replaceRow(before, changed);
-    return { before, changed };
-  }
-
-  /** The server accepted a status change: tell the customer and everyone, then start over. */
-  private accepted(changed: CustomerOrder, title: string, outcome: string, done: string): void {
-    this.message = {
-      title,
-      body: `Your order to ${asReceived(changed.option)} the amount of ${asReceived(changed.amount)} ${asReceived(changed.currencyType)} ${outcome}`,
-    };
-    this.fcm.customerSendNotification(changed.customer, this.message);
-    this.toast.show(done, 'bottom');
-    this.socket.emit('change-order-status', { data: changed });
-    // A screen closed meanwhile has no list to rebuild.
-    if (this.destroyed) return;
-    this.startOver();
-    this.getOrders();
-    this.hideDetails();
-  }
-
-  /** The server refused a status change: the row shows what it showed before, and why. */
-  private refused(changed: CustomerOrder, before: CustomerOrder, failure: ServerFailure): void {
-    this.replaceRow(changed, before);
-    this.toast.show(failureMessage(failure), 'bottom');
-  }
-
-  /** Puts `next` where the row `current` is (if it is still shown), in the list and the detail view. */
-  private replaceRow(current: CustomerOrder, next: CustomerOrder): void {
-    this.blocks.update((blocks) =>
-      blocks.map((block) =>
-        block.rows.includes(current)
-          ? { ...block, rows: block.rows.map((row) => (row === current ? next : row)) }
-          : block,
-      ),
-    );
-    if (this.popOrder() === current) this.popOrder.set(next);
-  }
-
-  /** Reloads with the criteria, all rows at once and without the busy overlay. */
-  private filter(): void {
-    this.startOver();
-    const list = this.list;
-    this.httpCallsCompleted.set(false);
-    const load = this.userService
-      .getExchangerOrders({ criteria: this.criteria(), skip: 0 })
-      .then(
-        (reply) => {
-          if (list !== this.list) return;
-          this.httpCallsCompleted.set(true);
-          const { rows, count } = pageOf(reply);
-          this.addBlock(rows);
-          this.showFilters.set(false);
-          // The next page starts after the rows of this reply; more remain only if the count says so.
-          this.skip = rows.length;
-          this.totalCount = numberOr(count, this.totalCount);
-          this.noMorePosts.set(this.totalCount <= this.skip);
-        },
-        () => {
-          if (list === this.list) this.httpCallsCompleted.set(true);
-        },
-      )
-      .finally(() => {
-        if (this.inFlight === load) this.inFlight = null;
-      });
-    this.inFlight = load;
-  }
-
-  /** Empties the list; rows and replies of the earlier list never reach the new one. */
-  private startOver(): void {
-    this.list++;
-    this.cancelWaitingRows();
-    this.inFlight = null;
-    this.blocks.set([]);
-    this.skip = 0;
-  }
-
-  /** The rows of a page appear in order, one every 200 ms, after any still waiting. */
-  private appendStaggered(rows: CustomerOrder[]): void {
-    const block = ++this.lastBlock;
-    this.waiting.push(...rows.map((row) => ({ block, row })));
-    if (this.appendTimer === null) this.appendNext();
-  }
-
-  private appendNext(): void {
-    this.appendTimer = null;
-    const next = this.waiting.shift();
-    if (!next) return;
-    const { block, row } = next;
-    if (!listed(this.orders(), row)) {
-      this.blocks.update((blocks) =>
-        blocks.some((b) => b.id === block)
-          ? blocks.map((b) => (b.id === block ? { ...b, rows: [...b.rows, row] } : b))
-          : [...blocks, { id: block, live: false, rows: [row] }],
-      );
-    }
-    if (this.waiting.length > 0) {
-      this.appendTimer = setTimeout(() => this.appendNext(), APPEND_INTERVAL_MS);
-    }
-  }
-
-  private cancelWaitingRows(): void {
-    if (this.appendTimer !== null) clearTimeout(this.appendTimer);
-    this.appendTimer = null;
-    this.waiting = [];
-  }
-
-  /** An order placed or changed just now: the signed-in exchanger's new ones go on top. */
-  private incoming(event: OrderEvent): void {
-    const order = event.data;
-    const vendor = this.storage.getExchangerDetail()?._id;
-    const mine = typeof vendor === 'string' && order.vendor === vendor;
-    if (!mine || typeof order._id !== 'string') return;
-    if (listed(this.orders(), order)) return;
-    this.blocks.update(([top, ...rest]) =>
-      top?.live
-        ? [{ ...top, rows: [order, ...top.rows] }, ...rest]
-        : [{ id: ++this.lastBlock, live: true, rows: [order] }, ...(top ? [top, ...rest] : [])],
-    );
-  }
-
-  /** Adds rows at the end as a block of their own, each row once. */
-  private addBlock(rows: CustomerOrder[]): void {
-    const ids = new Set(this.orders().map((row) => row._id));
-    const added = rows.filter((row) => !ids.has(row._id) && ids.add(row._id));
-    if (added.length === 0) return;
-    this.blocks.update((blocks) => [...blocks, { id: ++this.lastBlock, live: false, rows: added }]);
+  /** A status change the server accepted starts the list over, without the detail view. */
+  private hideDetailsAfter(change: Promise<boolean>): void {
+    void change.then((accepted) => {
+      if (accepted) this.hideDetails();
+    });
   }
 
   protected readonly text = asReceived;
-}
-
-/** The page of an order query's reply; members that are missing or of the wrong type read as nothing. */
-function pageOf(reply: ServerReply): { count: unknown; rows: CustomerOrder[] } {
-  const page = isRecord(reply.data) ? reply.data : {};
-  return { count: page['count'], rows: ordersOf(page['list']) };
-}
-
-function listed(rows: readonly CustomerOrder[], order: CustomerOrder): boolean {
-  return rows.some((row) => row._id === order._id);
 }

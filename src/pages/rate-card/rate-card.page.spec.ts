@@ -1,5 +1,6 @@
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -10,7 +11,7 @@ import { ExchangerDetail, ServerReply } from '../../service/records';
 import { UserService } from '../../service/user.service';
 import { ExchangerDashboardPage } from '../exchanger-dashboard/exchanger-dashboard.page';
 import { RateCardPage } from './rate-card.page';
-import { RateCardScreen } from './rate-card.screen';
+import { RateCardComponent } from './rate-card.component';
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -23,6 +24,9 @@ const STORED: ExchangerDetail = {
     { code: 'GBP', rate: 0.8, sellingRate: '0.7', buyingRate: '0.75' },
   ],
 };
+
+/** What both rate card screens are. */
+type RateCardScreen = RateCardPage | ExchangerDashboardPage;
 
 function mount<T extends RateCardScreen>(page: Type<T>, stored: ExchangerDetail = STORED) {
   const live: ((reply: ServerReply) => void)[] = [];
@@ -64,6 +68,11 @@ function mount<T extends RateCardScreen>(page: Type<T>, stored: ExchangerDetail 
       live.shift()!({ data });
       await settle();
       await this.render();
+    },
+    /** The card the screen hosts, once the screen has been drawn. */
+    card(): RateCardComponent {
+      fixture.detectChanges();
+      return fixture.debugElement.query(By.directive(RateCardComponent)).componentInstance;
     },
     lines: () => [...el.querySelectorAll('.rate-card__line')],
     fixedInputs: () => [
@@ -238,9 +247,9 @@ describe('the Fixed Rate input', () => {
     ['', 'insertText', '12,5', true],
     ['1.5', 'deleteContentBackward', null, false],
   ])('with %j, %s %j is refused: %j', (value, type, data, refused) => {
-    const m = mount(RateCardPage);
+    const card = mount(RateCardPage).card();
     const input = field(value);
-    input.addEventListener('beforeinput', (e) => m.fixture.componentInstance.checkDecimalValue(e));
+    input.addEventListener('beforeinput', (e) => card.checkDecimalValue(e));
     expect(edit(input, type, data).defaultPrevented).toBe(refused);
   });
 

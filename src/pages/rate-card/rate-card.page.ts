@@ -1,16 +1,25 @@
-import { Component } from '@angular/core';
-import { RATE_CARD_IMPORTS, RateCardLayout, RateCardScreen } from './rate-card.screen';
+import { Component, inject } from '@angular/core';
+import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
+import { RateCardComponent } from './rate-card.component';
 import { RateCardState } from './rate-card.state';
 
 /** The rate card, opened from the side menu and the dashboard's "Rates" tile. */
 @Component({
   selector: 'page-rate-card',
-  templateUrl: './rate-card.page.html',
-  styleUrl: './rate-card.page.scss',
-  imports: RATE_CARD_IMPORTS,
+  template: '<kovra-rate-card heading="Rates" layout="fixed" />',
+  imports: [RateCardComponent],
   providers: [RateCardState],
 })
-export class RateCardPage extends RateCardScreen {
-  readonly title = 'Rates';
-  readonly layout: RateCardLayout = 'fixed';
+export class RateCardPage implements ViewWillEnter, ViewDidEnter {
+  readonly card = inject(RateCardState);
+
+  /** Runs before each showing; after the first it fetches the live list again. */
+  ionViewWillEnter(): void {
+    this.card.shownAgain();
+  }
+
+  /** The screen has been laid out: opening (once). */
+  ionViewDidEnter(): void {
+    this.card.open();
+  }
 }

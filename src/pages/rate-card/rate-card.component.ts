@@ -1,4 +1,4 @@
-import { Directive, inject } from '@angular/core';
+import { Component, inject, input } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,7 +18,6 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, warningOutline } from 'ionicons/icons';
 import { isDecimalInput } from '../../service/decimal-text';
@@ -33,51 +32,46 @@ import { RateCardState } from './rate-card.state';
  */
 export type RateCardLayout = 'fixed' | 'shared';
 
-/** What the rate card template uses; both screens import the same. */
-export const RATE_CARD_IMPORTS = [
-  IonHeader,
-  IonToolbar,
-  IonButtons,
-  IonBackButton,
-  IonTitle,
-  IonContent,
-  IonSpinner,
-  IonSegment,
-  IonSegmentButton,
-  IonLabel,
-  IonGrid,
-  IonRow,
-  IonCol,
-  IonInput,
-  IonIcon,
-  IonFab,
-  IonFabButton,
-  IonFooter,
-  IonButton,
-];
-
 /**
- * A screen that shows and edits the exchanger's rate card. The screens differ
- * only in their title and line layout; each provides its own `RateCardState`.
+ * The exchanger's rate card, with its header and footer: the rows against
+ * the live rates, the currency dialog and Update. The hosting screen provides
+ * the `RateCardState` and tells it when the screen is shown; the card takes
+ * the title and the line layout, which is all the screens differ in.
  */
-@Directive()
-export abstract class RateCardScreen implements ViewWillEnter, ViewDidEnter {
+@Component({
+  selector: 'kovra-rate-card',
+  templateUrl: './rate-card.component.html',
+  styleUrl: './rate-card.component.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonSpinner,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonInput,
+    IonIcon,
+    IonFab,
+    IonFabButton,
+    IonFooter,
+    IonButton,
+  ],
+})
+export class RateCardComponent {
   readonly card = inject(RateCardState);
-  abstract readonly title: string;
-  abstract readonly layout: RateCardLayout;
+  /** The title in the header. */
+  readonly heading = input.required<string>();
+  readonly layout = input.required<RateCardLayout>();
 
   constructor() {
     addIcons({ add, warningOutline });
-  }
-
-  /** Runs before each showing; after the first it fetches the live list again. */
-  ionViewWillEnter(): void {
-    this.card.shownAgain();
-  }
-
-  /** The screen has been laid out: opening (once). */
-  ionViewDidEnter(): void {
-    this.card.open();
   }
 
   notesOf(row: CurrencyRate): string[] {
