@@ -42,7 +42,7 @@ import { registerAppWorker } from '../platform/app-worker';
 import { SETTINGS } from '../service/settings';
 import { PANEL_LOADER } from './lazy-panels';
 import { NavigationService } from './navigation.service';
-import { SCREENS, ScreenName } from './screen-registry';
+import { screenAt, ScreenName } from './screen-registry';
 
 type Move = 'root' | 'push';
 
@@ -56,15 +56,8 @@ const MENU_PAGES: Record<string, [Move, ScreenName]> = {
   terms: ['push', 'TermsConditionsPage'],
 };
 
-/** The screen whose URL segment a path (relative to the app's base) names, if any. */
 /** Unguarded screens that show the signed-in exchanger's own record. */
 const SIGNED_IN_HOMES: ScreenName[] = ['DashboardPage', 'ExchangerProfileEditPage'];
-
-function screenAt(path: string): ScreenName | null {
-  const segment = path.split(/[?#]/)[0].replace(/^\/+/, '').split('/')[0];
-  const names = Object.keys(SCREENS) as ScreenName[];
-  return names.find((name) => SCREENS[name] === segment) ?? null;
-}
 
 /** The root component: the one navigation stack and the side menu beside it. */
 @Component({

@@ -1,6 +1,6 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { SCREENS } from '../app/screen-registry';
+import { screenAt } from '../app/screen-registry';
 import { StorageFactory } from '../factory/storage.factory';
 import { ALERT_SOUND } from '../platform/alert-sound';
 import { VIBRATION } from '../platform/vibration';
@@ -89,7 +89,6 @@ export class OrderAlertService {
   }
 
   private onSignInScreen(): boolean {
-    const segment = this.router.url.split(/[?#]/)[0].replace(/^\/+/, '').split('/')[0];
-    return segment === SCREENS.LoginPage;
+    return screenAt(this.router.url) === 'LoginPage';
   }
 }

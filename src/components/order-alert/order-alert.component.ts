@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavigationService } from '../../app/navigation.service';
-import { SCREENS } from '../../app/screen-registry';
+import { screenAt } from '../../app/screen-registry';
 import { OrderAlertService } from '../../service/order-alert.service';
 import { PendingOrdersService } from '../../service/pending-orders.service';
 
@@ -34,8 +34,8 @@ export class OrderAlertComponent {
   /** Opens the orders screen, where the newest order is on top. */
   view(): void {
     this.alerts.dismiss();
-    const segment = this.router.url.split(/[?#]/)[0].replace(/^\/+/, '').split('/')[0];
-    if (segment !== SCREENS.ExchangerOrderPage) this.navigation.push('ExchangerOrderPage');
+    if (screenAt(this.router.url) !== 'ExchangerOrderPage')
+      this.navigation.push('ExchangerOrderPage');
   }
 
   dismiss(): void {
