@@ -12,6 +12,8 @@ export interface Settings {
   demoPassword: string;
   /** Admin key given by the environment; when undefined one is kept in `<dataDir>/admin.key`. */
   adminKey: string | undefined;
+  /** Key that signs the addresses of KYC pictures; when undefined one is kept in `<dataDir>/picture.key`. */
+  pictureKey: string | undefined;
   /** Seconds between the orders of the demo mode; 0 turns it off. */
   demoOrderEverySeconds: number;
   /** Commission owed to the service, as a decimal fraction of amount x fixed rate ("0.005" = 0.5 %). */
@@ -19,6 +21,8 @@ export interface Settings {
   /** Absolute address under which clients reach this server, e.g. "https://kovra.example"; derived from each request's Host when undefined. */
   publicUrl: string | undefined;
   rateSeed: number;
+  /** Firebase project whose phone sign-ins prove a `verify`. */
+  firebaseProjectId: string;
   logLevel: string;
   /** PostgreSQL server holding the data (postgres://user:password@host:port/database); the SQLite file in `dataDir` when undefined. */
   databaseUrl: string | undefined;
@@ -95,10 +99,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     corsOrigins,
     demoPassword: env.KOVRA_DEMO_PASSWORD !== undefined && env.KOVRA_DEMO_PASSWORD !== '' ? env.KOVRA_DEMO_PASSWORD : 'kovra-demo',
     adminKey: text(env, 'KOVRA_ADMIN_KEY'),
+    pictureKey: text(env, 'KOVRA_PICTURE_KEY'),
     demoOrderEverySeconds: wholeNumber(env, 'KOVRA_DEMO_ORDER_EVERY', 0, 0, 86400),
     commissionRate,
     publicUrl,
     rateSeed: wholeNumber(env, 'KOVRA_RATE_SEED', 20240501, 0, 2 ** 31 - 1),
+    firebaseProjectId: text(env, 'KOVRA_FIREBASE_PROJECT_ID') ?? 'demo-kovra',
     logLevel,
     databaseUrl,
     redisUrl,

@@ -10,10 +10,11 @@ import type { Clock, Context } from './context';
 import { openDatabase } from './db';
 import { fractionToMillionths } from './decimal';
 import { seedDemoData, startDemoMode } from './demo';
-import { describeValidationErrors, HttpError } from './errors';
+import { describeValidationErrors, HttpError, storageFailure } from './errors';
 import { Market } from './market';
 import { recordStatusReport } from './ordering';
 import { originAllowed } from './origins';
+import { firebasePhoneProof, PhoneProof, VERIFICATION_HEADER } from './phone-proof';
 import { Realtime } from './realtime';
 import { connectRedis, RedisLink } from './redis';
 import { accountRoutes } from './routes/account';
@@ -23,8 +24,8 @@ import { marketRoutes } from './routes/market';
 import { orderRoutes } from './routes/orders';
 import { placeRoutes } from './routes/places';
 import { uploadRoutes } from './routes/uploads';
-import { loadAdminKey } from './security';
-import { OrderCounts, Store } from './store';
+import { loadAdminKey, PICTURE_KEY_FILE } from './security';
+import { Store } from './store';
 import { toNfc } from './text';
 
 export interface StartOptions extends Partial<Settings> {
@@ -32,6 +33,8 @@ export interface StartOptions extends Partial<Settings> {
   clock?: Clock;
   /** Fill an empty database with the demo accounts and orders (default true). */
   seedDemo?: boolean;
+  /** How `verify` checks its proof; firebase-admin with `firebaseProjectId` by default. */
+  phoneProof?: PhoneProof;
   /**
    * Listen on the settings' host and port (default). When false, the server
    * serves only the connections handed to it with `accept` by the process
@@ -72,7 +75,7 @@ const PERSON_MESSAGES: Record<string, [number, string]> = {
  * defaults (not from the environment; main.ts passes those in).
  */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { clock = Date.now, seedDemo = true, listen = true, ...overrides } = options;
+  const { clock = Date.now, seedDemo = true, listen = true, phoneProof, ...overrides } = options;
   const settings: Settings = { ...settingsFromEnv({}), ...overrides };
   const uploadDir = path.join(settings.dataDir, 'uploads', 'kyc');
   fs.mkdirSync(uploadDir, { recursive: true });
@@ -85,14 +88,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     await database.close();
     throw error;
   }
-  // Counts are kept only where every change is heard of: in the one process
-  // of a SQLite file, or in processes that tell each other through Redis.
-  const counts = database.engine === 'sqlite' || redis !== undefined ? new OrderCounts() : OrderCounts.disabled();
-  if (redis !== undefined) {
-    counts.tellPeers(redis.ordersChanged);
-    redis.onOrdersChanged((vendor) => counts.forget(vendor));
-  }
-  const store = Store.on(database, counts);
+  const store = Store.on(database);
+  const pictureKey = loadAdminKey(settings.dataDir, settings.pictureKey, PICTURE_KEY_FILE).key;
 
   const app = Fastify({
     logger:
@@ -127,12 +124,19 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     clock,
     uploadDir,
     adminKey: admin.key,
+    pictureKey,
     listenUrl: `http://${urlHost(settings.host)}:${settings.port}`,
     commissionMillionths: fractionToMillionths(settings.commissionRate),
+    phoneProof: phoneProof ?? firebasePhoneProof(settings.firebaseProjectId),
   };
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send({ error: error.message });
+    const storage = storageFailure(error);
+    if (storage !== undefined) {
+      request.log.error({ err: { message: error.message, code: (error as { code?: string }).code } }, 'storage failed');
+      return reply.code(storage.statusCode).send({ error: storage.message });
+    }
     const known = error.code === undefined ? undefined : PERSON_MESSAGES[error.code];
     if (known !== undefined) return reply.code(known[0]).send({ error: known[1] });
     const status = error.statusCode ?? 500;
@@ -157,7 +161,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     await app.register(cors, {
       origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
       methods: ['GET', 'POST'],
-      allowedHeaders: ['Content-Type', 'Authorization'],
+      allowedHeaders: ['Content-Type', 'Authorization', VERIFICATION_HEADER],
       maxAge: 600,
     });
   }
