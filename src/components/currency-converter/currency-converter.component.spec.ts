@@ -2,8 +2,9 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ServerReply } from '../../service/records';
 import { UserService } from '../../service/user.service';
-import { Deferred, deviceProviders, drain, signedInStorage } from '../testing-fakes';
 import { conversionBody, CurrencyConverterComponent } from './currency-converter.component';
+import { Deferred, drain } from '../../testing/async';
+import { deviceProviders, signedInStorage } from '../../testing/device-providers';
 
 class FakeServer {
   readonly rateCalls: { body: unknown; reply: Deferred<ServerReply> }[] = [];

@@ -6,8 +6,9 @@ import { FILE_TRANSFER, PictureUpload } from '../../platform/kyc-upload';
 import { PICTURE_PICKER } from '../../platform/picture-picker';
 import { ExchangerDetail, ServerReply } from '../../service/records';
 import { UserService } from '../../service/user.service';
-import { Deferred, deviceProviders, drain, signedInStorage } from '../testing-fakes';
 import { KycReuploadComponent, SUBMITTED_MESSAGE } from './kyc-reupload.component';
+import { Deferred, drain } from '../../testing/async';
+import { deviceProviders, signedInStorage } from '../../testing/device-providers';
 
 const REJECTED: ExchangerDetail = {
   _id: 'ex-7',

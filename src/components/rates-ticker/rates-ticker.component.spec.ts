@@ -2,16 +2,11 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ExchangerDetail, ServerReply } from '../../service/records';
 import { UserService } from '../../service/user.service';
-import {
-  Deferred,
-  deviceProviders,
-  drain,
-  FakeCarousel,
-  fakeCarousels,
-  signedInStorage,
-} from '../testing-fakes';
 import { rateChange, rateText } from './live-rate-forms';
 import { ADVANCE_PERIOD_MS, RatesTickerComponent } from './rates-ticker.component';
+import { Deferred, drain } from '../../testing/async';
+import { deviceProviders, signedInStorage } from '../../testing/device-providers';
+import { FakeCarousel, fakeCarousels } from '../../testing/fake-carousel';
 
 const ME: ExchangerDetail = { _id: 'ex-me', baseCurrency: 'INR' };
 const RATES = [

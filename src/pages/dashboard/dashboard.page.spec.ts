@@ -2,20 +2,17 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { NavigationService } from '../../app/navigation.service';
 import { RatesTickerComponent } from '../../components/rates-ticker/rates-ticker.component';
-import {
-  Deferred,
-  deviceProviders,
-  drain,
-  fakeCarousels,
-  signedInStorage,
-} from '../../components/testing-fakes';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { FILE_TRANSFER } from '../../platform/kyc-upload';
 import { PICTURE_PICKER } from '../../platform/picture-picker';
 import { ExchangerDetail, OrderCriteria, ServerReply } from '../../service/records';
-import { OrderEvent, SocketListenerHandle, SocketService } from '../../service/socket.service';
+import { SocketService } from '../../service/socket.service';
 import { UserService } from '../../service/user.service';
+import { Deferred, drain } from '../../testing/async';
+import { deviceProviders, signedInStorage } from '../../testing/device-providers';
+import { fakeCarousels } from '../../testing/fake-carousel';
+import { FakeSocketService } from '../../testing/fake-socket-service';
 import { DashboardPage } from './dashboard.page';
 
 const ME: ExchangerDetail = {
@@ -26,29 +23,6 @@ const ME: ExchangerDetail = {
 };
 
 type OrdersBody = { criteria: OrderCriteria; skip: number };
-
-/** The real-time channel: handlers by event, and what was detached. */
-class FakeSocket {
-  readonly attached: {
-    event: string;
-    handler: (payload: OrderEvent) => void;
-    handle: SocketListenerHandle;
-  }[] = [];
-  readonly detached: SocketListenerHandle[] = [];
-  listen(event: string, handler: (payload: OrderEvent) => void): SocketListenerHandle {
-    const handle = { event };
-    this.attached.push({ event, handler, handle });
-    return handle;
-  }
-  stopListening(handle: SocketListenerHandle): void {
-    this.detached.push(handle);
-  }
-  /** Delivers an event to every handler still attached. */
-  send(event: string, payload: OrderEvent): void {
-    for (const a of this.attached)
-      if (a.event === event && !this.detached.includes(a.handle)) a.handler(payload);
-  }
-}
 
 /** The server's order queries, answered by the test. */
 class FakeOrders {
@@ -72,7 +46,7 @@ class FakeOrders {
 }
 
 async function createDashboard(detail: ExchangerDetail | null = ME) {
-  const socket = new FakeSocket();
+  const socket = new FakeSocketService();
   const orders = new FakeOrders();
   const navigation = {
     push: vi.fn(() => Promise.resolve(true)),

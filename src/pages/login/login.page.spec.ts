@@ -18,6 +18,7 @@ import { NO_SERVER_MESSAGE } from '../../service/user.service';
 import { memoryDevice } from '../../testing/memory-stores';
 import { LoginPage, RESET_LINK_SENT, UNREADABLE_SIGN_IN_REPLY } from './login.page';
 import { TEST_SETTINGS } from '../../testing/settings';
+import { drain } from '../../testing/async';
 
 const LOGIN_URL = TEST_SETTINGS.apiEndpoint + 'e/app/login';
 const PASSWORD = 'pa55-Secret!';
@@ -29,11 +30,6 @@ const EXCHANGER = {
   baseCurrency: 'INR',
   branchCode: 'B-7',
 };
-
-/** Lets queued promise reactions run. */
-async function drain(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
 
 async function setUp() {
   const device = memoryDevice();
