@@ -4,11 +4,12 @@ import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { FILE_TRANSFER, PictureUpload } from '../../platform/kyc-upload';
 import { PICTURE_PICKER } from '../../platform/picture-picker';
-import { ExchangerDetail, ServerReply } from '../../service/records';
+import { ExchangerDetail } from '../../service/records';
 import { UserService } from '../../service/user.service';
 import { KycReuploadComponent, SUBMITTED_MESSAGE } from './kyc-reupload.component';
-import { Deferred, drain } from '../../testing/async';
+import { drain } from '../../testing/async';
 import { deviceProviders, signedInStorage } from '../../testing/device-providers';
+import { FakeUserService } from '../../testing/fake-user-service';
 
 const REJECTED: ExchangerDetail = {
   _id: 'ex-7',
@@ -19,14 +20,7 @@ const REJECTED: ExchangerDetail = {
 };
 
 async function setUp(detail: ExchangerDetail = REJECTED) {
-  const resubmissions: { body: unknown; reply: Deferred<ServerReply> }[] = [];
-  const server = {
-    resubmitKYC: (body: unknown) => {
-      const reply = new Deferred<ServerReply>();
-      resubmissions.push({ body, reply });
-      return reply.promise;
-    },
-  };
+  const server = new FakeUserService();
   const uploads: PictureUpload[] = [];
   const picks: string[] = [];
   const navigation = { setRoot: vi.fn(() => Promise.resolve(true)) };
@@ -85,7 +79,7 @@ async function setUp(detail: ExchangerDetail = REJECTED) {
   return {
     fixture,
     storage,
-    resubmissions,
+    resubmissions: server.callsTo('resubmitKYC'),
     uploads,
     picks,
     navigation,

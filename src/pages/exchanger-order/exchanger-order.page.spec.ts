@@ -11,6 +11,7 @@ import { CustomerOrder, OrderCriteria, PushMessage } from '../../service/records
 import { SocketService } from '../../service/socket.service';
 import { NO_SERVER_MESSAGE, UserService } from '../../service/user.service';
 import { FakeSocketService } from '../../testing/fake-socket-service';
+import { Endpoint, FakeUserService } from '../../testing/fake-user-service';
 import { ExchangerOrderPage, REJECT_REASONS } from './exchanger-order.page';
 import { ExchangerOrderState } from './exchanger-order.state';
 
@@ -34,6 +35,13 @@ function order(n: number, changes: Partial<CustomerOrder> = {}): CustomerOrder {
 
 const range = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => order(from + i));
+
+/** The server paths of the screen's requests, as the log names them. */
+const PATHS: Partial<Record<Endpoint, string>> = {
+  getExchangerOrders: 'e/orders',
+  orderStatusConfirm: 'order/confirm',
+  orderStatusReject: 'order/reject',
+};
 
 /** One request to the server, answered by the test. */
 interface Call {
@@ -60,8 +68,15 @@ class World {
   pushes: Array<[string | undefined, PushMessage]> = [];
   exchanger: { _id?: string } | null = { _id: VENDOR };
 
+  readonly server = new FakeUserService();
+
   constructor() {
     this.socket.onEmit = (event) => this.log.push(`emit ${event}`);
+    this.server.onCall = ({ endpoint, body, reply }) => {
+      const path = PATHS[endpoint] ?? endpoint;
+      this.log.push(`request ${path}`);
+      this.calls.push({ path, body, resolve: reply.resolve, reject: reply.reject });
+    };
   }
 
   /** The server announces an order on the real-time channel. */
@@ -69,25 +84,10 @@ class World {
     this.socket.send('update-exchanger-order', { data: order });
   }
 
-  private request(path: string) {
-    return (body: Call['body']) =>
-      new Promise((resolve, reject) => {
-        this.log.push(`request ${path}`);
-        this.calls.push({ path, body: structuredClone(body), resolve, reject });
-      });
-  }
-
   providers() {
     return [
       ExchangerOrderState,
-      {
-        provide: UserService,
-        useValue: {
-          getExchangerOrders: this.request('e/orders'),
-          orderStatusConfirm: this.request('order/confirm'),
-          orderStatusReject: this.request('order/reject'),
-        },
-      },
+      { provide: UserService, useValue: this.server },
       {
         provide: LoadingProvider,
         useValue: {
