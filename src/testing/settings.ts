@@ -23,6 +23,7 @@ export const TEST_SETTINGS: Environment = {
   places: 'local',
   assetStoreUrl: 'http://127.0.0.1:3000/asset-store/',
   contactEmail: 'support@kovra.example',
+  requestTimeoutMs: 30_000,
 };
 
 /** The test settings with the given changes. */
