@@ -5,6 +5,7 @@ import Fastify, { FastifyError } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { exchangerForToken } from './auth';
+import { MemoryAttemptCounter } from './attempts';
 import { Settings, settingsFromEnv } from './config';
 import type { Clock, Context } from './context';
 import { openDatabase } from './db';
@@ -113,6 +114,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     // Asked per connection, once the server listens and knows its own address.
     originAllowed: (origin) => originAllowed(ctx, origin),
     recordStatusReport: (report) => recordStatusReport({ store, clock }, report),
+    clock,
     log: app.log,
     adapter: redis?.adapter,
   });
@@ -124,6 +126,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     clock,
     uploadDir,
     adminKey: admin.key,
+    attempts: new MemoryAttemptCounter(),
     pictureKey,
     listenUrl: `http://${urlHost(settings.host)}:${settings.port}`,
     commissionMillionths: fractionToMillionths(settings.commissionRate),
