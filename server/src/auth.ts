@@ -7,8 +7,11 @@ import { TOKEN_PATTERN, tokenDigest } from './security';
 /** Access tokens are good for 30 days after sign-in. */
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
+/** Sessions kept per account: the newest; signing in once more ends the oldest. */
+export const SESSIONS_PER_ACCOUNT = 5;
+
 /** The exchanger a token belongs to, when it is one of ours and still good. */
-export function exchangerForToken(ctx: Context, token: unknown): ExchangerRow | undefined {
+export async function exchangerForToken(ctx: Pick<Context, 'store' | 'clock'>, token: unknown): Promise<ExchangerRow | undefined> {
   if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return undefined;
   return ctx.store.sessionOwner(tokenDigest(token), ctx.clock());
 }
@@ -21,7 +24,7 @@ export function requireExchanger(ctx: Context) {
   return async (request: FastifyRequest): Promise<void> => {
     const header = request.headers.authorization;
     if (header === undefined || header === '') throw unauthorized('Please sign in: this request needs your access token.');
-    const exchanger = exchangerForToken(ctx, header);
+    const exchanger = await exchangerForToken(ctx, header);
     if (exchanger === undefined) throw unauthorized('Your sign-in is not valid any more. Please sign in again.');
     request.exchanger = exchanger;
   };

@@ -12,6 +12,8 @@ export interface Settings {
   demoPassword: string;
   /** Admin key given by the environment; when undefined one is kept in `<dataDir>/admin.key`. */
   adminKey: string | undefined;
+  /** Key that signs the addresses of KYC pictures; when undefined one is kept in `<dataDir>/picture.key`. */
+  pictureKey: string | undefined;
   /** Seconds between the orders of the demo mode; 0 turns it off. */
   demoOrderEverySeconds: number;
   /** Commission owed to the service, as a decimal fraction of amount x fixed rate ("0.005" = 0.5 %). */
@@ -19,7 +21,17 @@ export interface Settings {
   /** Absolute address under which clients reach this server, e.g. "https://kovra.example"; derived from each request's Host when undefined. */
   publicUrl: string | undefined;
   rateSeed: number;
+  /** Firebase project whose phone sign-ins prove a `verify`. */
+  firebaseProjectId: string;
   logLevel: string;
+  /** PostgreSQL server holding the data (postgres://user:password@host:port/database); the SQLite file in `dataDir` when undefined. */
+  databaseUrl: string | undefined;
+  /** Connections to PostgreSQL that one server process keeps open at most. */
+  poolSize: number;
+  /** Redis server through which several server processes share real-time events and counters; none when undefined. */
+  redisUrl: string | undefined;
+  /** Start of the names this deployment uses in Redis (keys and channels), so that several can share one. */
+  redisPrefix: string;
 }
 
 export const DEFAULT_DATA_DIR = path.resolve(__dirname, '..', '..', 'data');
@@ -67,6 +79,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(`KOVRA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}.`);
   }
+  const databaseUrl = text(env, 'KOVRA_DATABASE_URL');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\/\S+$/.test(databaseUrl)) {
+    throw new SettingsError('KOVRA_DATABASE_URL must be a PostgreSQL address such as postgres://kovra@127.0.0.1:5432/kovra.');
+  }
+  const redisUrl = text(env, 'KOVRA_REDIS_URL');
+  if (redisUrl !== undefined && !/^rediss?:\/\/\S+$/.test(redisUrl)) {
+    throw new SettingsError('KOVRA_REDIS_URL must be a Redis address such as redis://127.0.0.1:6379.');
+  }
+  const redisPrefix = text(env, 'KOVRA_REDIS_PREFIX') ?? 'kovra';
+  if (!/^[A-Za-z0-9_.-]{1,64}$/.test(redisPrefix)) {
+    throw new SettingsError('KOVRA_REDIS_PREFIX may hold only letters, digits, "_", "." and "-" (at most 64).');
+  }
   const appDir = text(env, 'KOVRA_APP_DIR');
   const dataDir = text(env, 'KOVRA_DATA_DIR');
   return {
@@ -77,10 +101,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     corsOrigins,
     demoPassword: env.KOVRA_DEMO_PASSWORD !== undefined && env.KOVRA_DEMO_PASSWORD !== '' ? env.KOVRA_DEMO_PASSWORD : 'kovra-demo',
     adminKey: text(env, 'KOVRA_ADMIN_KEY'),
+    pictureKey: text(env, 'KOVRA_PICTURE_KEY'),
     demoOrderEverySeconds: wholeNumber(env, 'KOVRA_DEMO_ORDER_EVERY', 0, 0, 86400),
     commissionRate,
     publicUrl,
     rateSeed: wholeNumber(env, 'KOVRA_RATE_SEED', 20240501, 0, 2 ** 31 - 1),
+    firebaseProjectId: text(env, 'KOVRA_FIREBASE_PROJECT_ID') ?? 'demo-kovra',
     logLevel,
+    databaseUrl,
+    poolSize: wholeNumber(env, 'KOVRA_DATABASE_POOL', 20, 1, 1000),
+    redisUrl,
+    redisPrefix,
   };
 }

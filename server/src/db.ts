@@ -1,132 +1,341 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
-
-export type Db = Database.Database;
+import SqliteDatabase from 'better-sqlite3';
+import { ColumnDefinitionBuilder, ColumnType, Generated, Kysely, PostgresDialect, PostgresPool, PostgresPoolClient, sql, SqliteDatabase as KyselySqlite, SqliteDialect, SqliteStatement } from 'kysely';
+import { Pool, types as pgTypes } from 'pg';
+import type { ExchangerRow } from './records';
 
 export const DB_FILE = 'kovra.sqlite';
 
-/**
- * Schema versions, applied in order. A database carries the number of the
- * last one applied in `user_version`; never edit an entry once released,
- * add a new one instead.
- */
-const MIGRATIONS: string[] = [
-  `
-  CREATE TABLE exchangers (
-    id TEXT PRIMARY KEY,
-    email TEXT NOT NULL UNIQUE,
-    password_hash TEXT NOT NULL,
-    name TEXT NOT NULL,
-    phone_number TEXT NOT NULL,
-    country_code TEXT NOT NULL,
-    money_changer_name TEXT NOT NULL,
-    money_changer_address TEXT NOT NULL,
-    location TEXT,
-    license_number TEXT NOT NULL,
-    money_changer_type TEXT NOT NULL,
-    service_type TEXT NOT NULL DEFAULT '[]',
-    base_currency TEXT,
-    is_verified INTEGER NOT NULL DEFAULT 0,
-    is_kyc_verified INTEGER NOT NULL DEFAULT 0,
-    is_rejected INTEGER NOT NULL DEFAULT 0,
-    reject_reason TEXT NOT NULL DEFAULT '',
-    currency_rates TEXT NOT NULL DEFAULT '[]',
-    available_currencies TEXT NOT NULL DEFAULT '[]',
-    push_token TEXT,
-    created_ms INTEGER NOT NULL,
-    updated_ms INTEGER NOT NULL
-  );
+/** The two engines the server keeps its data in: an embedded SQLite file, or a PostgreSQL server. */
+export type Engine = 'sqlite' | 'postgres';
 
-  CREATE TABLE sessions (
-    token_hash TEXT PRIMARY KEY,
-    exchanger_id TEXT NOT NULL REFERENCES exchangers(id) ON DELETE CASCADE,
-    created_ms INTEGER NOT NULL,
-    expires_ms INTEGER NOT NULL
-  );
-  CREATE INDEX sessions_by_exchanger ON sessions(exchanger_id);
+/** Columns whose value the database gives when a row is inserted. */
+type Defaulted<T> = ColumnType<T, T | undefined, T>;
 
-  CREATE TABLE uploads (
-    name TEXT PRIMARY KEY,
-    exchanger_id TEXT NOT NULL REFERENCES exchangers(id) ON DELETE CASCADE,
-    field TEXT NOT NULL CHECK (field IN ('addressProof', 'idProof', 'exchangerCertificate')),
-    size INTEGER NOT NULL,
-    content_type TEXT NOT NULL,
-    created_ms INTEGER NOT NULL,
-    UNIQUE (exchanger_id, field)
-  );
-
-  CREATE TABLE customers (
-    id TEXT PRIMARY KEY,
-    name TEXT NOT NULL,
-    phone_number TEXT,
-    created_ms INTEGER NOT NULL
-  );
-
-  CREATE TABLE orders (
-    seq INTEGER PRIMARY KEY,
-    id TEXT NOT NULL UNIQUE,
-    vendor TEXT NOT NULL REFERENCES exchangers(id),
-    customer TEXT NOT NULL REFERENCES customers(id),
-    status TEXT NOT NULL CHECK (status IN ('Pending', 'Confirmed', 'Rejected')),
-    amount REAL NOT NULL,
-    currency_type TEXT NOT NULL,
-    rate_fixed REAL NOT NULL,
-    rate_currency_type TEXT NOT NULL,
-    created_ms INTEGER NOT NULL,
-    option TEXT NOT NULL CHECK (option IN ('buy', 'sell')),
-    service_type TEXT NOT NULL,
-    schedule_date TEXT NOT NULL,
-    schedule_time TEXT NOT NULL,
-    reject_reason TEXT NOT NULL DEFAULT '',
-    updated_ms INTEGER NOT NULL
-  );
-  -- The order list and its count: newest first per exchanger. The trailing
-  -- columns make both indexes covering for every filter of the order query,
-  -- so paging and counting never touch the table rows.
-  CREATE INDEX orders_by_vendor_time ON orders(vendor, created_ms DESC, seq DESC, status, service_type, option);
-  CREATE INDEX orders_by_vendor_status_time ON orders(vendor, status, created_ms DESC, seq DESC, service_type, option);
-  CREATE INDEX orders_by_customer ON orders(customer, vendor);
-
-  CREATE TABLE outbox (
-    seq INTEGER PRIMARY KEY,
-    exchanger_id TEXT NOT NULL,
-    customer_id TEXT NOT NULL,
-    title TEXT NOT NULL,
-    body TEXT NOT NULL,
-    created_ms INTEGER NOT NULL
-  );
-
-  CREATE TABLE status_events (
-    seq INTEGER PRIMARY KEY,
-    exchanger_id TEXT NOT NULL,
-    order_id TEXT NOT NULL,
-    data TEXT NOT NULL,
-    received_ms INTEGER NOT NULL
-  );
-  `,
-];
-
-export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, DB_FILE));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+export interface Tables {
+  exchangers: Omit<
+    ExchangerRow,
+    'service_type' | 'is_verified' | 'is_kyc_verified' | 'is_rejected' | 'reject_reason' | 'currency_rates' | 'available_currencies' | 'orders_version'
+  > & {
+    orders_version: Defaulted<number>;
+    service_type: Defaulted<string>;
+    is_verified: Defaulted<number>;
+    is_kyc_verified: Defaulted<number>;
+    is_rejected: Defaulted<number>;
+    reject_reason: Defaulted<string>;
+    currency_rates: Defaulted<string>;
+    available_currencies: Defaulted<string>;
+  };
+  sessions: { token_hash: string; exchanger_id: string; created_ms: number; expires_ms: number };
+  uploads: { name: string; exchanger_id: string; field: string; size: number; content_type: string; created_ms: number };
+  customers: { id: string; name: string; phone_number: string | null; created_ms: number };
+  orders: {
+    seq: Generated<number>;
+    id: string;
+    vendor: string;
+    customer: string;
+    status: string;
+    amount: number;
+    currency_type: string;
+    rate_fixed: number;
+    rate_currency_type: string;
+    created_ms: number;
+    option: string;
+    service_type: string;
+    schedule_date: string;
+    schedule_time: string;
+    reject_reason: Defaulted<string>;
+    updated_ms: number;
+  };
+  outbox: { seq: Generated<number>; exchanger_id: string; customer_id: string; title: string; body: string; created_ms: number };
+  status_events: { seq: Generated<number>; exchanger_id: string; order_id: string; status: Defaulted<string>; data: string; received_ms: number };
 }
 
-function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > MIGRATIONS.length) {
-    throw new Error(`The database was written by a newer server (schema ${current}, this server knows ${MIGRATIONS.length}).`);
+export type Db = Kysely<Tables>;
+
+/** An open database: the query builder over it, and which engine it runs on. */
+export interface Database {
+  db: Db;
+  engine: Engine;
+  close(): Promise<void>;
+}
+
+/** Column types that differ between the engines. */
+interface Types {
+  /** Milliseconds since 1970 and other 64-bit whole numbers. */
+  ms: 'integer' | 'bigint';
+  /** The row number of an append-only table, given by the database. */
+  seq: 'integer' | 'bigint';
+  real: 'real' | 'double precision';
+  postgres: boolean;
+}
+
+// The schema is written once for both engines; only the column types differ.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Migration = (db: Kysely<any>, t: Types) => Promise<void>;
+
+/**
+ * Schema versions, applied in order. A database carries the number of the
+ * last one applied (SQLite in `user_version`, PostgreSQL in the table
+ * `kovra_schema`); never edit an entry once released, add a new one instead.
+ */
+const MIGRATIONS: Migration[] = [
+  async (db, t) => {
+    // SQLite numbers the rows of an "integer primary key" by itself.
+    const seq = (c: ColumnDefinitionBuilder) => (t.postgres ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey());
+    await db.schema
+      .createTable('exchangers')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('email', 'text', (c) => c.notNull().unique())
+      .addColumn('password_hash', 'text', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('phone_number', 'text', (c) => c.notNull())
+      .addColumn('country_code', 'text', (c) => c.notNull())
+      .addColumn('money_changer_name', 'text', (c) => c.notNull())
+      .addColumn('money_changer_address', 'text', (c) => c.notNull())
+      .addColumn('location', 'text')
+      .addColumn('license_number', 'text', (c) => c.notNull())
+      .addColumn('money_changer_type', 'text', (c) => c.notNull())
+      .addColumn('service_type', 'text', (c) => c.notNull().defaultTo('[]'))
+      .addColumn('base_currency', 'text')
+      .addColumn('is_verified', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('is_kyc_verified', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('is_rejected', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('reject_reason', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('currency_rates', 'text', (c) => c.notNull().defaultTo('[]'))
+      .addColumn('available_currencies', 'text', (c) => c.notNull().defaultTo('[]'))
+      .addColumn('push_token', 'text')
+      .addColumn('created_ms', t.ms, (c) => c.notNull())
+      .addColumn('updated_ms', t.ms, (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('sessions')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('exchanger_id', 'text', (c) => c.notNull().references('exchangers.id').onDelete('cascade'))
+      .addColumn('created_ms', t.ms, (c) => c.notNull())
+      .addColumn('expires_ms', t.ms, (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('sessions_by_exchanger').on('sessions').column('exchanger_id').execute();
+
+    await db.schema
+      .createTable('uploads')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('exchanger_id', 'text', (c) => c.notNull().references('exchangers.id').onDelete('cascade'))
+      .addColumn('field', 'text', (c) => c.notNull().check(sql`field IN ('addressProof', 'idProof', 'exchangerCertificate')`))
+      .addColumn('size', 'integer', (c) => c.notNull())
+      .addColumn('content_type', 'text', (c) => c.notNull())
+      .addColumn('created_ms', t.ms, (c) => c.notNull())
+      .addUniqueConstraint('uploads_one_per_field', ['exchanger_id', 'field'])
+      .execute();
+
+    await db.schema
+      .createTable('customers')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('phone_number', 'text')
+      .addColumn('created_ms', t.ms, (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('orders')
+      .addColumn('seq', t.seq, seq)
+      .addColumn('id', 'text', (c) => c.notNull().unique())
+      .addColumn('vendor', 'text', (c) => c.notNull().references('exchangers.id'))
+      .addColumn('customer', 'text', (c) => c.notNull().references('customers.id'))
+      .addColumn('status', 'text', (c) => c.notNull().check(sql`status IN ('Pending', 'Confirmed', 'Rejected')`))
+      .addColumn('amount', t.real, (c) => c.notNull())
+      .addColumn('currency_type', 'text', (c) => c.notNull())
+      .addColumn('rate_fixed', t.real, (c) => c.notNull())
+      .addColumn('rate_currency_type', 'text', (c) => c.notNull())
+      .addColumn('created_ms', t.ms, (c) => c.notNull())
+      .addColumn('option', 'text', (c) => c.notNull().check(sql`option IN ('buy', 'sell')`))
+      .addColumn('service_type', 'text', (c) => c.notNull())
+      .addColumn('schedule_date', 'text', (c) => c.notNull())
+      .addColumn('schedule_time', 'text', (c) => c.notNull())
+      .addColumn('reject_reason', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('updated_ms', t.ms, (c) => c.notNull())
+      .execute();
+    // The order list and its count: newest first per exchanger. The trailing
+    // columns make both indexes covering for every filter of the order query,
+    // so paging and counting never touch the table rows.
+    const listColumns = ['created_ms desc', 'seq desc', 'status', 'service_type', 'option'];
+    await db.schema.createIndex('orders_by_vendor_time').on('orders').columns(['vendor', ...listColumns]).execute();
+    await db.schema
+      .createIndex('orders_by_vendor_status_time')
+      .on('orders')
+      .columns(['vendor', 'status', ...listColumns.filter((c) => c !== 'status')])
+      .execute();
+    await db.schema.createIndex('orders_by_customer').on('orders').columns(['customer', 'vendor']).execute();
+
+    await db.schema
+      .createTable('outbox')
+      .addColumn('seq', t.seq, seq)
+      .addColumn('exchanger_id', 'text', (c) => c.notNull())
+      .addColumn('customer_id', 'text', (c) => c.notNull())
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('body', 'text', (c) => c.notNull())
+      .addColumn('created_ms', t.ms, (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('status_events')
+      .addColumn('seq', t.seq, seq)
+      .addColumn('exchanger_id', 'text', (c) => c.notNull())
+      .addColumn('order_id', 'text', (c) => c.notNull())
+      .addColumn('data', 'text', (c) => c.notNull())
+      .addColumn('received_ms', t.ms, (c) => c.notNull())
+      .execute();
+  },
+  // Order counts are kept by every process under this number (see OrderCounts).
+  async (db) => {
+    await db.schema.alterTable('exchangers').addColumn('orders_version', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  },
+  async (db, t) => {
+    // One report per order and status: the first one is kept.
+    await db.schema.alterTable('status_events').addColumn('status', 'text', (c) => c.notNull().defaultTo('')).execute();
+    const reportedStatus = t.postgres ? sql`coalesce((data::json) ->> 'status', '')` : sql`coalesce(json_extract(data, '$.status'), '')`;
+    await sql`UPDATE status_events SET status = ${reportedStatus}`.execute(db);
+    await sql`DELETE FROM status_events WHERE seq NOT IN (SELECT min(seq) FROM status_events GROUP BY order_id, status)`.execute(db);
+    await db.schema.createIndex('status_events_by_order_status').unique().on('status_events').columns(['order_id', 'status']).execute();
+
+    // Since when an account waits for its documents: its registration for the accounts of before.
+    await db.schema.alterTable('exchangers').addColumn('documents_requested_ms', t.ms).execute();
+    await sql`UPDATE exchangers SET documents_requested_ms = created_ms`.execute(db);
+
+    // Sessions are kept newest first per account, and lapsed ones removed by their expiry.
+    await db.schema.createIndex('sessions_by_expiry').on('sessions').column('expires_ms').execute();
+  },
+];
+
+const SQLITE_TYPES: Types = { ms: 'integer', seq: 'integer', real: 'real', postgres: false };
+const POSTGRES_TYPES: Types = { ms: 'bigint', seq: 'bigint', real: 'double precision', postgres: true };
+
+function tooNew(current: number): Error {
+  return new Error(`The database was written by a newer server (schema ${current}, this server knows ${MIGRATIONS.length}).`);
+}
+
+/** Where the data is kept: the PostgreSQL server of `databaseUrl` when given, else the SQLite file in `dataDir`. */
+export interface DatabaseLocation {
+  dataDir: string;
+  databaseUrl?: string;
+  /** Connections kept open to PostgreSQL by this process. */
+  poolSize?: number;
+}
+
+export async function openDatabase(where: DatabaseLocation): Promise<Database> {
+  return where.databaseUrl === undefined ? openSqlite(where.dataDir) : openPostgres(where.databaseUrl, where.poolSize ?? 20);
+}
+
+async function openSqlite(dataDir: string): Promise<Database> {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const file = new SqliteDatabase(path.join(dataDir, DB_FILE));
+  file.pragma('journal_mode = WAL');
+  file.pragma('synchronous = NORMAL');
+  file.pragma('foreign_keys = ON');
+  file.pragma('busy_timeout = 5000');
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparedOnce(file) }) });
+  try {
+    await db.transaction().execute(async (trx) => {
+      const current = (await sql<{ user_version: number }>`PRAGMA user_version`.execute(trx)).rows[0].user_version;
+      if (current > MIGRATIONS.length) throw tooNew(current);
+      for (let version = current; version < MIGRATIONS.length; version++) await MIGRATIONS[version](trx, SQLITE_TYPES);
+      // A whole number of ours, never outside input: PRAGMA takes no parameters.
+      if (current < MIGRATIONS.length) await sql`PRAGMA user_version = ${sql.raw(String(MIGRATIONS.length))}`.execute(trx);
+    });
+  } catch (error) {
+    await db.destroy();
+    throw error;
   }
-  for (let version = current; version < MIGRATIONS.length; version++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[version]);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
+  return { db, engine: 'sqlite', close: () => db.destroy() };
+}
+
+/** 64-bit integers (counts, milliseconds, row numbers) as numbers: every one of ours fits in 2^53. */
+const PG_TYPES = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pgTypes.builtins.INT8) return (value: string) => Number(value);
+    return pgTypes.getTypeParser(oid, format);
+  },
+};
+
+async function openPostgres(url: string, poolSize: number): Promise<Database> {
+  const pool = new Pool({ connectionString: url, max: poolSize, types: PG_TYPES as never });
+  // A connection that breaks while idle is dropped from the pool; the next query opens a new one.
+  pool.on('error', () => {});
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) });
+  try {
+    await db.transaction().execute(async (trx) => {
+      // Several processes may start at once: one migrates, the others wait and then find nothing to do.
+      await sql`SELECT pg_advisory_xact_lock(72581001)`.execute(trx);
+      await sql`CREATE TABLE IF NOT EXISTS kovra_schema (version integer NOT NULL)`.execute(trx);
+      const row = (await sql<{ version: number }>`SELECT version FROM kovra_schema`.execute(trx)).rows[0];
+      const current = row?.version ?? 0;
+      if (current > MIGRATIONS.length) throw tooNew(current);
+      for (let version = current; version < MIGRATIONS.length; version++) await MIGRATIONS[version](trx, POSTGRES_TYPES);
+      if (row === undefined) await sql`INSERT INTO kovra_schema (version) VALUES (${MIGRATIONS.length})`.execute(trx);
+      else if (current < MIGRATIONS.length) await sql`UPDATE kovra_schema SET version = ${MIGRATIONS.length}`.execute(trx);
+    });
+  } catch (error) {
+    await db.destroy();
+    throw error;
   }
+  return { db, engine: 'postgres', close: () => db.destroy() };
+}
+
+/** The server's queries are a few fixed texts: each is prepared once per database and kept. */
+function preparedOnce(file: SqliteDatabase.Database): KyselySqlite {
+  const statements = new Map<string, SqliteStatement>();
+  return {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare: (text) => {
+      let statement = statements.get(text);
+      if (statement === undefined) {
+        if (statements.size >= 1000) statements.clear();
+        statement = file.prepare(text) as unknown as SqliteStatement;
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+const DML = /^\s*(select|insert|update|delete|with)\b/i;
+
+/**
+ * Sends the server's queries to PostgreSQL as named statements, so that each
+ * connection parses and plans each of the few query texts once. The queries
+ * name their columns (no "*"), so that a column added by a later schema
+ * version does not upset the statements of processes still running.
+ */
+function namedStatements(pool: Pool): PostgresPool {
+  const names = new Map<string, string>();
+  const nameOf = (text: string) => {
+    let name = names.get(text);
+    if (name === undefined) {
+      if (names.size >= 1000) names.clear();
+      name = `kovra_${crypto.createHash('sha256').update(text).digest('hex').slice(0, 24)}`;
+      names.set(text, name);
+    }
+    return name;
+  };
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      const query = (text: unknown, parameters?: ReadonlyArray<unknown>) =>
+        typeof text === 'string' && DML.test(text) ? client.query({ name: nameOf(text), text, values: parameters as unknown[] }) : client.query(text as string, parameters as unknown[]);
+      return { query, release: (destroy?: boolean) => client.release(destroy) } as unknown as PostgresPoolClient;
+    },
+    end: () => pool.end(),
+  };
+}
+
+/** Whether an error is the database refusing a second row with the same unique key. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }

@@ -65,3 +65,39 @@ export function minorToNumber(minor: bigint): number {
   const text = `${abs / 100n}.${(abs % 100n).toString().padStart(2, '0')}`;
   return Number(negative ? `-${text}` : text);
 }
+
+/** A decimal as an integer and a power of ten: value = units / 10^scale. */
+interface ScaledDecimal {
+  units: bigint;
+  scale: number;
+}
+
+const NUMBER_TEXT = /^(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i;
+
+/** Reads a non-negative decimal text (or a number, by its shortest decimal text, exponent allowed) exactly. */
+function scaled(value: number | string): ScaledDecimal | undefined {
+  const text = typeof value === 'number' ? String(value) : value.trim();
+  const match = NUMBER_TEXT.exec(text);
+  if (match === null || (match[1] === '' && (match[2] ?? '') === '')) return undefined;
+  const [, whole, fraction = '', exponent = '0'] = match;
+  const scale = fraction.length - Number(exponent);
+  const units = BigInt(`${whole}${fraction}` || '0');
+  return scale >= 0 ? { units, scale } : { units: units * 10n ** BigInt(-scale), scale: 0 };
+}
+
+/**
+ * The product of two non-negative decimals, computed exactly and rounded half
+ * up to `places` decimals, as decimal text; undefined when an input is not a
+ * decimal.
+ */
+export function multiplyDecimals(a: number | string, b: number | string, places: number): string | undefined {
+  const x = scaled(a);
+  const y = scaled(b);
+  if (x === undefined || y === undefined) return undefined;
+  const scale = x.scale + y.scale;
+  const product = x.units * y.units;
+  const rounded =
+    scale <= places ? product * 10n ** BigInt(places - scale) : (product * 2n + 10n ** BigInt(scale - places)) / (2n * 10n ** BigInt(scale - places));
+  const digits = rounded.toString().padStart(places + 1, '0');
+  return places === 0 ? digits : `${digits.slice(0, -places)}.${digits.slice(-places)}`;
+}

@@ -44,12 +44,10 @@ function cardEntry(code: string): CurrencyRateEntry {
  * orders for the verified demo exchanger. Does nothing when any exchanger exists.
  */
 export async function seedDemoData(ctx: Context): Promise<boolean> {
-  if (!ctx.store.isEmpty()) return false;
+  if (!(await ctx.store.isEmpty())) return false;
   const now = ctx.clock();
   const random = seededRandom(ctx.settings.rateSeed);
   const passwordHash = await hashPassword(ctx.settings.demoPassword);
-  // Another start may have seeded while the password was being hashed.
-  if (!ctx.store.isEmpty()) return false;
 
   const common = {
     passwordHash,
@@ -59,8 +57,10 @@ export async function seedDemoData(ctx: Context): Promise<boolean> {
     nowMs: now,
   };
   const demoId = newId();
-  ctx.store.db.transaction(() => {
-    ctx.store.insertExchanger({
+  return ctx.store.exclusively(async (store) => {
+    // Another start (or another process) may have seeded while the password was being hashed.
+    if (!(await store.isEmpty())) return false;
+    await store.insertExchanger({
       ...common,
       id: demoId,
       email: DEMO_ACCOUNTS.verified,
@@ -77,7 +77,7 @@ export async function seedDemoData(ctx: Context): Promise<boolean> {
       rejectReason: '',
       currencyRates: ['USD', 'EUR', 'GBP', 'AED', 'SGD'].map(cardEntry),
     });
-    ctx.store.insertExchanger({
+    await store.insertExchanger({
       ...common,
       id: newId(),
       email: DEMO_ACCOUNTS.waiting,
@@ -94,7 +94,7 @@ export async function seedDemoData(ctx: Context): Promise<boolean> {
       rejectReason: '',
       currencyRates: [],
     });
-    ctx.store.insertExchanger({
+    await store.insertExchanger({
       ...common,
       id: newId(),
       email: DEMO_ACCOUNTS.rejected,
@@ -112,11 +112,12 @@ export async function seedDemoData(ctx: Context): Promise<boolean> {
       rejectReason: 'Address proof is not readable.',
       currencyRates: [],
     });
-    CUSTOMERS.forEach(([name, phone], i) => ctx.store.insertCustomer(newId(), name, phone, now - (CUSTOMERS.length - i)));
+    for (const [i, [name, phone]] of CUSTOMERS.entries()) await store.insertCustomer(newId(), name, phone, now - (CUSTOMERS.length - i));
 
-    const demo = ctx.store.exchangerById(demoId)!;
+    const demo = (await store.exchangerById(demoId))!;
+    const inTransaction = { ...ctx, store };
     const place = (createdMs: number, status: (typeof ORDER_STATUSES)[number], serviceType: string, option: 'buy' | 'sell') =>
-      placeOrder(ctx, demo, { createdMs, status, serviceType, option }, random);
+      placeOrder(inTransaction, demo, { createdMs, status, serviceType, option }, random);
 
     // The last 30 days: every status, service and option, one combination a day plus a few more orders.
     const today = localMidnight(now);
@@ -133,17 +134,17 @@ export async function seedDemoData(ctx: Context): Promise<boolean> {
         const option = ORDER_OPTIONS[Math.floor(c / 15) % 2];
         // After one order of every combination, older orders have mostly been dealt with.
         const dealtWith = c >= 30 && status === 'Pending' && daysAgo > 3 && random() < 0.6;
-        place(time, dealtWith ? 'Confirmed' : status, serviceType, option);
+        await place(time, dealtWith ? 'Confirmed' : status, serviceType, option);
       }
     }
     // Today so far: four pending, three confirmed, one rejected.
     const todays: Array<(typeof ORDER_STATUSES)[number]> = ['Confirmed', 'Pending', 'Confirmed', 'Rejected', 'Pending', 'Confirmed', 'Pending', 'Pending'];
-    todays.forEach((status, i) => {
+    for (const [i, status] of todays.entries()) {
       const time = today + Math.floor(((now - today) * (i + 1)) / (todays.length + 1));
-      place(time, status, ORDER_SERVICE_TYPES[i % 5], ORDER_OPTIONS[i % 2]);
-    });
-  })();
-  return true;
+      await place(time, status, ORDER_SERVICE_TYPES[i % 5], ORDER_OPTIONS[i % 2]);
+    }
+    return true;
+  });
 }
 
 /** Starts placing an order for the demo exchanger every so often; gives the function that stops it. */
@@ -157,10 +158,11 @@ export function startDemoMode(
   },
   random: Random = Math.random,
 ): () => void {
-  return schedule(() => {
-    const demo = ctx.store.exchangerByEmail(DEMO_ACCOUNTS.verified);
-    if (demo === undefined) return;
-    placeOrder(ctx, demo, { status: 'Pending' }, random);
-  }, everySeconds * 1000);
+  const tick = async () => {
+    const demo = await ctx.store.exchangerByEmail(DEMO_ACCOUNTS.verified);
+    if (demo !== undefined) await placeOrder(ctx, demo, { status: 'Pending' }, random);
+  };
+  // A tick that fails (the database restarting) is skipped; the next one tries again.
+  return schedule(() => void tick().catch(() => {}), everySeconds * 1000);
 }
 

@@ -23,7 +23,7 @@ async function main(): Promise<void> {
   console.log(`  Admin key: ${server.adminKeyFile === undefined ? 'from KOVRA_ADMIN_KEY' : `kept in ${server.adminKeyFile}`}`);
   if (settings.demoOrderEverySeconds > 0) console.log(`  Demo mode: a new order every ${settings.demoOrderEverySeconds} s`);
 
-  const demo = server.ctx.store.exchangerByEmail(DEMO_ACCOUNTS.verified);
+  const demo = await server.ctx.store.exchangerByEmail(DEMO_ACCOUNTS.verified);
   if (demo !== undefined) {
     // Shows the demo password only while it is still the one the settings give.
     const current = await verifyPassword(settings.demoPassword, demo.password_hash);

@@ -1,3 +1,4 @@
+import { multiplyDecimals } from './decimal';
 import { localDayKey, localMidnight } from './time';
 
 export type Clock = () => number;
@@ -183,12 +184,19 @@ export class Market {
     });
   }
 
-  /** Converts an amount of `from` into `to` at the current rates, to 4 decimals. */
-  convert(amount: number, from: string, to: string): number {
+  /**
+   * Converts an amount of `from` into `to` at the current rate, to 4
+   * decimals: the amount as the decimal it is written as, times the rate,
+   * computed exactly and rounded half up. The rate is the same currency's
+   * rate 1 for a currency into itself.
+   */
+  convert(amount: number | string, from: string, to: string): string {
     const f = INDEX.get(from);
     const t = INDEX.get(to);
     if (f === undefined || t === undefined) throw new Error('unknown currency');
     const now = this.perUsd();
-    return Math.round(((amount * now[t]) / now[f]) * 10000) / 10000;
+    const result = multiplyDecimals(amount, f === t ? 1 : now[t] / now[f], 4);
+    if (result === undefined) throw new Error('amount is not a decimal');
+    return result;
   }
 }

@@ -3,6 +3,7 @@ import { commissionMinorUnits, minorToNumber } from './decimal';
 import { ORDER_OPTIONS, ORDER_SERVICE_TYPES, REJECT_REASONS } from './domain';
 import { conflict, notFound } from './errors';
 import { isKnownCurrency, referencePerUsd } from './market';
+import type { StatusReport } from './realtime';
 import { CustomerOrder, ExchangerRow, toCustomerOrder } from './records';
 import { newId } from './security';
 import { addLocalDays, localDayKey } from './time';
@@ -49,19 +50,19 @@ export function dealingRate(exchanger: ExchangerRow, currency: string, option: '
 }
 
 /** Fills in the members an order request leaves out and stores the order. */
-export function placeOrder(ctx: Context, exchanger: ExchangerRow, request: OrderRequest, random: Random = Math.random): CustomerOrder {
+export async function placeOrder(ctx: Context, exchanger: ExchangerRow, request: OrderRequest, random: Random = Math.random): Promise<CustomerOrder> {
   const now = ctx.clock();
   let customer = request.customer;
   if (customer === undefined) {
     if (request.customerName !== undefined) {
       customer = newId();
-      ctx.store.insertCustomer(customer, request.customerName, null, now);
+      await ctx.store.insertCustomer(customer, request.customerName, null, now);
     } else {
-      const known = ctx.store.customerIds();
+      const known = await ctx.store.customerIds();
       customer = known.length > 0 ? pick(known, random) : newId();
-      if (known.length === 0) ctx.store.insertCustomer(customer, 'Walk-in Customer', null, now);
+      if (known.length === 0) await ctx.store.insertCustomer(customer, 'Walk-in Customer', null, now);
     }
-  } else if (!ctx.store.customerExists(customer)) {
+  } else if (!(await ctx.store.customerExists(customer))) {
     throw notFound('There is no customer with this id.');
   }
   const rateCard: Array<{ code: string }> = JSON.parse(exchanger.currency_rates);
@@ -69,7 +70,7 @@ export function placeOrder(ctx: Context, exchanger: ExchangerRow, request: Order
   const option = request.option ?? pick(ORDER_OPTIONS, random);
   const status = request.status ?? 'Pending';
   const createdMs = request.createdMs ?? now;
-  const row = ctx.store.insertOrder({
+  const row = await ctx.store.insertOrder({
     id: newId(),
     vendor: exchanger.id,
     customer,
@@ -91,13 +92,20 @@ export function placeOrder(ctx: Context, exchanger: ExchangerRow, request: Order
 }
 
 /** Confirms or rejects a Pending order of the exchanger and announces the change. */
-export function changeOrderStatus(ctx: Context, exchanger: ExchangerRow, orderId: string, status: 'Confirmed' | 'Rejected', reason: string): CustomerOrder {
-  const result = ctx.store.changePendingOrder(orderId, exchanger.id, status, reason, ctx.clock());
+export async function changeOrderStatus(ctx: Context, exchanger: ExchangerRow, orderId: string, status: 'Confirmed' | 'Rejected', reason: string): Promise<CustomerOrder> {
+  const result = await ctx.store.changePendingOrder(orderId, exchanger.id, status, reason, ctx.clock());
   if (result === 'missing') throw notFound('There is no such order among your orders.');
   if (result === 'changed') throw conflict('This order is no longer pending: it has already been confirmed or rejected.');
   const order = toCustomerOrder(result);
   ctx.realtime.orderUpdated(order, true);
   return order;
+}
+
+/** Keeps an exchanger's report of a status change of one of its own orders; reports of other orders are dropped. */
+export async function recordStatusReport(ctx: Pick<Context, 'store' | 'clock'>, report: StatusReport): Promise<void> {
+  const stored = await ctx.store.orderById(report.orderId);
+  if (stored === undefined || stored.vendor !== report.exchangerId) return;
+  await ctx.store.insertStatusEvent(report.exchangerId, report.orderId, report.status, report.json, ctx.clock());
 }
 
 export interface CommissionDay {
@@ -112,9 +120,9 @@ export interface CommissionDay {
  * is amount x rateFixed x the commission rate, rounded half up to two
  * decimals; a day's total is the exact sum of its orders' commissions.
  */
-export function commissionStatement(ctx: Context, exchanger: ExchangerRow, fromMs: number, toMs: number): CommissionDay[] {
+export async function commissionStatement(ctx: Context, exchanger: ExchangerRow, fromMs: number, toMs: number): Promise<CommissionDay[]> {
   const days: Array<CommissionDay & { minor: bigint }> = [];
-  for (const row of ctx.store.confirmedOrders(exchanger.id, fromMs, toMs)) {
+  for (const row of await ctx.store.confirmedOrders(exchanger.id, fromMs, toMs)) {
     const key = localDayKey(row.created_ms);
     let day = days[days.length - 1];
     if (day === undefined || day._id !== key) {

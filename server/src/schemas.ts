@@ -22,13 +22,34 @@ const LIMITS = {
   body: 1000,
 } as const;
 
+/**
+ * Characters that show nothing: separators, controls, format characters,
+ * private-use and unassigned code points, combining marks on their own, and
+ * the Hangul fillers and the blank braille pattern, which are letters or
+ * symbols that draw no ink.
+ */
+const INVISIBLE = '\\p{Z}\\p{C}\\p{M}\\u115F\\u1160\\u3164\\uFFA0\\u2800';
+
+/**
+ * Refused in any text: control characters (NUL, line breaks, tabs, C1), lone
+ * surrogates, line and paragraph separators, and the bidirectional
+ * embeddings, overrides and isolates that make a text read other than it is
+ * stored.
+ */
+const FORBIDDEN = '\\p{Cc}\\p{Cs}\\u2028\\u2029\\u202A-\\u202E\\u2066-\\u2069';
+
+/**
+ * A one-line text for a person to read: at least one visible character and
+ * none of the refused ones. Bodies are brought to Unicode NFC before they are
+ * checked (see server.ts), so the length is that of the composed text.
+ */
 export const text = <N extends number>(maxLength: N) =>
   ({
     type: 'string',
     minLength: 1,
     maxLength,
-    pattern: '\\S',
-    description: 'a text that is not blank',
+    pattern: `^(?=[${INVISIBLE}]*[^${INVISIBLE}])[^${FORBIDDEN}]*$`,
+    description: 'a text with a visible character and without control or text-direction characters',
   }) as const;
 
 const email = {
@@ -37,6 +58,21 @@ const email = {
   maxLength: LIMITS.email,
   pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$',
   description: 'an e-mail address',
+} as const;
+
+const DOMAIN_LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
+
+/**
+ * The address of a new account: ASCII only, so that no address can pass for
+ * another by a look-alike letter (a Cyrillic "е" for a Latin "e"). A domain
+ * of other scripts is written in its punycode form (xn--...).
+ */
+const newEmail = {
+  type: 'string',
+  minLength: 1,
+  maxLength: LIMITS.email,
+  pattern: `^[A-Za-z0-9.!#$%&'*+/=?^_\`{|}~-]+@(?:${DOMAIN_LABEL}\\.)+${DOMAIN_LABEL}$`,
+  description: 'an e-mail address in ASCII letters (a domain in other letters in its xn-- form)',
 } as const;
 
 const id = { type: 'string', minLength: 1, maxLength: LIMITS.id } as const;
@@ -113,7 +149,7 @@ export const registerBody = {
   additionalProperties: false,
   properties: {
     name: text(LIMITS.name),
-    email,
+    email: newEmail,
     password: {
       type: 'string',
       maxLength: LIMITS.password,
@@ -143,11 +179,17 @@ export const emailBody = {
   properties: { email },
 } as const;
 
+/**
+ * A decimal of at most 1,000,000,000 written as text (leading zeros and
+ * blanks allowed): the same bound as the `maximum` of a number.
+ */
+const UP_TO_A_BILLION = '0*(\\d{1,9}(\\.\\d*)?|1000000000(\\.0*)?)|\\.\\d+';
+
 const rateText = {
-  description: 'the number 0 or a decimal number (as a number or a text)',
+  description: 'the number 0 or a decimal number of at most 1000000000 (as a number or a text)',
   anyOf: [
     { type: 'number', minimum: 0, maximum: 1e9 },
-    { type: 'string', maxLength: 32, pattern: '^\\s*(\\d+(\\.\\d*)?|\\.\\d+)?\\s*$' },
+    { type: 'string', maxLength: 32, pattern: `^\\s*(${UP_TO_A_BILLION})?\\s*$` },
   ],
 } as const;
 
@@ -224,10 +266,10 @@ export const convertBody = {
       properties: {
         code: currencyCode,
         amount: {
-          description: 'an amount of at most 15 digits, as a number or a text',
+          description: 'an amount of at most 1000000000, as a number or a text',
           anyOf: [
-            { type: 'number', minimum: 0, maximum: 1e15 },
-            { type: 'string', maxLength: 32, pattern: '^\\s*(\\d{1,15}(\\.\\d*)?|\\.\\d+)\\s*$' },
+            { type: 'number', minimum: 0, maximum: 1e9 },
+            { type: 'string', maxLength: 32, pattern: `^\\s*(${UP_TO_A_BILLION})\\s*$` },
           ],
         },
       },

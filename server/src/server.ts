@@ -1,30 +1,48 @@
 import fs from 'node:fs';
+import type net from 'node:net';
 import path from 'node:path';
 import Fastify, { FastifyError } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import { exchangerForToken } from './auth';
+import { MemoryAttemptCounter } from './attempts';
 import { Settings, settingsFromEnv } from './config';
 import type { Clock, Context } from './context';
 import { openDatabase } from './db';
 import { fractionToMillionths } from './decimal';
 import { seedDemoData, startDemoMode } from './demo';
-import { describeValidationErrors, HttpError } from './errors';
+import { describeValidationErrors, HttpError, storageFailure } from './errors';
 import { Market } from './market';
+import { recordStatusReport } from './ordering';
+import { originAllowed } from './origins';
+import { firebasePhoneProof, PhoneProof, VERIFICATION_HEADER } from './phone-proof';
 import { Realtime } from './realtime';
+import { connectRedis, RedisLink } from './redis';
+import { RedisAttemptCounter } from './redis-attempts';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
 import { fileRoutes } from './routes/files';
 import { marketRoutes } from './routes/market';
 import { orderRoutes } from './routes/orders';
+import { placeRoutes } from './routes/places';
 import { uploadRoutes } from './routes/uploads';
-import { loadAdminKey } from './security';
+import { loadAdminKey, PICTURE_KEY_FILE } from './security';
 import { Store } from './store';
+import { toNfc } from './text';
 
 export interface StartOptions extends Partial<Settings> {
   /** Time source of the whole server (rates, orders, sessions); Date.now by default. */
   clock?: Clock;
   /** Fill an empty database with the demo accounts and orders (default true). */
   seedDemo?: boolean;
+  /** How `verify` checks its proof; firebase-admin with `firebaseProjectId` by default. */
+  phoneProof?: PhoneProof;
+  /**
+   * Listen on the settings' host and port (default). When false, the server
+   * serves only the connections handed to it with `accept` by the process
+   * that listens for several (see cluster.ts), at that process's address.
+   */
+  listen?: boolean;
 }
 
 export interface RunningServer {
@@ -35,6 +53,8 @@ export interface RunningServer {
   /** Where the admin key is kept, when it was not given by the settings. */
   adminKeyFile: string | undefined;
   ctx: Context;
+  /** Serves a connection accepted elsewhere, whose first bytes were already read. */
+  accept(socket: net.Socket, head: Buffer): void;
   close(): Promise<void>;
 }
 
@@ -57,12 +77,21 @@ const PERSON_MESSAGES: Record<string, [number, string]> = {
  * defaults (not from the environment; main.ts passes those in).
  */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { clock = Date.now, seedDemo = true, ...overrides } = options;
+  const { clock = Date.now, seedDemo = true, listen = true, phoneProof, ...overrides } = options;
   const settings: Settings = { ...settingsFromEnv({}), ...overrides };
   const uploadDir = path.join(settings.dataDir, 'uploads', 'kyc');
   fs.mkdirSync(uploadDir, { recursive: true });
-  const db = openDatabase(settings.dataDir);
   const admin = loadAdminKey(settings.dataDir, settings.adminKey);
+  const database = await openDatabase(settings);
+  let redis: RedisLink | undefined;
+  try {
+    redis = settings.redisUrl === undefined ? undefined : await connectRedis(settings.redisUrl, settings.redisPrefix);
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+  const store = Store.on(database);
+  const pictureKey = loadAdminKey(settings.dataDir, settings.pictureKey, PICTURE_KEY_FILE).key;
 
   const app = Fastify({
     logger:
@@ -80,26 +109,50 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     schemaErrorFormatter: (errors, dataVar) => new HttpError(400, describeValidationErrors(errors, dataVar)),
   });
 
-  const ctx = {
+  const realtime = new Realtime(app.server, {
+    authenticate: async (token) => (await exchangerForToken({ store, clock }, token))?.id,
+    allowedOrigins: settings.corsOrigins,
+    // Asked per connection, once the server listens and knows its own address.
+    originAllowed: (origin) => originAllowed(ctx, origin),
+    recordStatusReport: (report) => recordStatusReport({ store, clock }, report),
+    clock,
+    log: app.log,
+    adapter: redis?.adapter,
+  });
+  const ctx: Context = {
     settings,
-    store: new Store(db),
+    store,
     market: new Market({ seed: settings.rateSeed, clock }),
+    realtime,
     clock,
     uploadDir,
     adminKey: admin.key,
+    // Several processes share the sign-in counts through Redis; one keeps them itself.
+    attempts: redis === undefined ? new MemoryAttemptCounter() : new RedisAttemptCounter(redis),
+    pictureKey,
     listenUrl: `http://${urlHost(settings.host)}:${settings.port}`,
     commissionMillionths: fractionToMillionths(settings.commissionRate),
-  } as Context;
-  ctx.realtime = new Realtime(app.server, ctx, app.log);
+    phoneProof: phoneProof ?? firebasePhoneProof(settings.firebaseProjectId),
+  };
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send({ error: error.message });
+    const storage = storageFailure(error);
+    if (storage !== undefined) {
+      request.log.error({ err: { message: error.message, code: (error as { code?: string }).code } }, 'storage failed');
+      return reply.code(storage.statusCode).send({ error: storage.message });
+    }
     const known = error.code === undefined ? undefined : PERSON_MESSAGES[error.code];
     if (known !== undefined) return reply.code(known[0]).send({ error: known[1] });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ error: 'The request could not be understood.' });
     request.log.error({ err: { message: error.message, stack: error.stack } }, 'request failed');
     return reply.code(500).send({ error: 'Something went wrong on the server. Please try again.' });
+  });
+
+  // Texts are compared, counted and stored in one Unicode form (NFC), whatever form the client wrote.
+  app.addHook('preValidation', async (request) => {
+    request.body = toNfc(request.body);
   });
 
   app.addHook('onSend', async (request, reply) => {
@@ -113,7 +166,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     await app.register(cors, {
       origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
       methods: ['GET', 'POST'],
-      allowedHeaders: ['Content-Type', 'Authorization'],
+      allowedHeaders: ['Content-Type', 'Authorization', VERIFICATION_HEADER],
       maxAge: 600,
     });
   }
@@ -126,14 +179,20 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   orderRoutes(app, ctx);
   uploadRoutes(app, ctx);
   adminRoutes(app, ctx);
+  placeRoutes(app);
   fileRoutes(app, ctx);
 
   const demoSeeded = seedDemo ? await seedDemoData(ctx) : false;
   ctx.market.ratesAgainst('USD'); // brings the day's rates up to now before the first request
 
-  const address = await app.listen({ host: settings.host, port: settings.port });
-  const port = Number(new URL(address).port);
-  ctx.listenUrl = `http://${urlHost(settings.host)}:${port}`;
+  let port = settings.port;
+  if (listen) {
+    const address = await app.listen({ host: settings.host, port: settings.port });
+    port = Number(new URL(address).port);
+    ctx.listenUrl = `http://${urlHost(settings.host)}:${port}`;
+  } else {
+    await app.ready();
+  }
 
   const stopDemo = settings.demoOrderEverySeconds > 0 ? startDemoMode(ctx, settings.demoOrderEverySeconds) : () => {};
 
@@ -144,12 +203,18 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     demoSeeded,
     adminKeyFile: admin.file,
     ctx,
+    accept: (socket, head) => {
+      app.server.emit('connection', socket);
+      socket.emit('data', head);
+      socket.resume();
+    },
     close: () => {
       closing ??= (async () => {
         stopDemo();
         ctx.realtime.close();
         await app.close();
-        db.close();
+        await database.close();
+        await redis?.close();
       })();
       return closing;
     },

@@ -1,5 +1,5 @@
-import type { Statement } from 'better-sqlite3';
-import { Db } from './db';
+import { Kysely, SelectQueryBuilder, sql, Transaction } from 'kysely';
+import { Database, Engine, isUniqueViolation, Tables } from './db';
 import { KycField, ORDERS_PAGE_SIZE } from './domain';
 import { CurrencyRateEntry, ExchangerRecord, ExchangerRow, GeoPoint, OrderRow } from './records';
 
@@ -74,221 +74,341 @@ export interface StatusEvent {
   received_ts: string;
 }
 
-const ORDER_COLUMNS = `o.seq, o.id, o.vendor, o.customer, o.status, o.amount, o.currency_type, o.rate_fixed,
-  o.rate_currency_type, o.created_ms, o.option, o.service_type, o.schedule_date, o.schedule_time,
-  o.reject_reason, o.updated_ms, c.name AS customer_name, c.phone_number AS customer_phone`;
+/** Every column of an exchanger row, named (see namedStatements in db.ts). */
+const EXCHANGER_COLUMNS = [
+  'id',
+  'email',
+  'password_hash',
+  'name',
+  'phone_number',
+  'country_code',
+  'money_changer_name',
+  'money_changer_address',
+  'location',
+  'license_number',
+  'money_changer_type',
+  'service_type',
+  'base_currency',
+  'is_verified',
+  'is_kyc_verified',
+  'is_rejected',
+  'reject_reason',
+  'currency_rates',
+  'available_currencies',
+  'push_token',
+  'orders_version',
+  'created_ms',
+  'updated_ms',
+  'documents_requested_ms',
+] as const satisfies ReadonlyArray<keyof ExchangerRow>;
+
+const ORDER_COLUMNS = [
+  'o.seq',
+  'o.id',
+  'o.vendor',
+  'o.customer',
+  'o.status',
+  'o.amount',
+  'o.currency_type',
+  'o.rate_fixed',
+  'o.rate_currency_type',
+  'o.created_ms',
+  'o.option',
+  'o.service_type',
+  'o.schedule_date',
+  'o.schedule_time',
+  'o.reject_reason',
+  'o.updated_ms',
+  'c.name as customer_name',
+  'c.phone_number as customer_phone',
+] as const;
 
 /**
  * Counts of order queries, per exchanger. The dashboard asks the same four
  * counts again on every order event and the order list asks the count of its
- * filter with every page, so answers are kept until one of the exchanger's
- * orders is added or changed.
+ * filter with every page, so answers are kept, under the exchanger's
+ * `orders_version`: every process that adds or changes one of the
+ * exchanger's orders moves that number on, and the signed-in exchanger's row
+ * that each request reads carries it, so no process answers a count older
+ * than the row it was asked with.
  */
-class CountCache {
-  private readonly byVendor = new Map<string, Map<string, number>>();
+export class OrderCounts {
+  private readonly byVendor = new Map<string, { version: number; counts: Map<string, number> }>();
 
-  get(vendor: string, key: string): number | undefined {
-    return this.byVendor.get(vendor)?.get(key);
+  /** A cache that keeps nothing (to time the queries themselves). */
+  static disabled(): OrderCounts {
+    const counts = new OrderCounts();
+    counts.set = () => {};
+    return counts;
   }
 
-  set(vendor: string, key: string, count: number): void {
-    let counts = this.byVendor.get(vendor);
-    if (counts === undefined) {
-      if (this.byVendor.size >= 10_000) this.byVendor.clear();
-      counts = new Map();
-      this.byVendor.set(vendor, counts);
+  async remember(vendor: string, version: number, key: string, read: () => Promise<number>): Promise<number> {
+    const entry = this.byVendor.get(vendor);
+    const known = entry?.version === version ? entry.counts.get(key) : undefined;
+    if (known !== undefined) return known;
+    const count = await read();
+    this.set(vendor, version, key, count);
+    return count;
+  }
+
+  private set(vendor: string, version: number, key: string, count: number): void {
+    let entry = this.byVendor.get(vendor);
+    // A request that read its row before a newer one was seen keeps nothing.
+    if (entry !== undefined && entry.version > version) return;
+    if (entry === undefined || entry.version < version) {
+      if (entry === undefined && this.byVendor.size >= 10_000) this.byVendor.clear();
+      entry = { version, counts: new Map() };
+      this.byVendor.set(vendor, entry);
     }
-    if (counts.size >= 256) counts.clear();
-    counts.set(key, count);
-  }
-
-  forget(vendor: string): void {
-    this.byVendor.delete(vendor);
+    if (entry.counts.size >= 256) entry.counts.clear();
+    entry.counts.set(key, count);
   }
 }
 
-/** Every query of the server, parameterised and prepared once. */
-export class Store {
-  private readonly counts = new CountCache();
-  private readonly statements;
+type Executor = Kysely<Tables> | Transaction<Tables>;
 
-  constructor(readonly db: Db) {
-    const s = (sql: string) => db.prepare(sql);
-    this.statements = {
-      exchangerById: s('SELECT * FROM exchangers WHERE id = ?'),
-      exchangerByEmail: s('SELECT * FROM exchangers WHERE email = ?'),
-      exchangerCount: s('SELECT count(*) AS n FROM exchangers'),
-      insertExchanger: s(`INSERT INTO exchangers (id, email, password_hash, name, phone_number, country_code,
-        money_changer_name, money_changer_address, location, license_number, money_changer_type, service_type,
-        base_currency, is_verified, is_kyc_verified, is_rejected, reject_reason, currency_rates, available_currencies,
-        created_ms, updated_ms)
-        VALUES (@id, @email, @passwordHash, @name, @phoneNumber, @countryCode, @moneyChangerName, @moneyChangerAddress,
-        @location, @licenseNumber, @moneyChangerType, @serviceType, @baseCurrency, @isVerified, @isKycVerified,
-        @isRejected, @rejectReason, @currencyRates, @availableCurrencies, @nowMs, @nowMs)`),
-      updateProfile: s(`UPDATE exchangers SET money_changer_name = @moneyChangerName, name = @name,
-        phone_number = @phoneNumber, money_changer_address = @moneyChangerAddress, base_currency = @baseCurrency,
-        money_changer_type = @moneyChangerType, service_type = @serviceType,
-        location = coalesce(@location, location), updated_ms = @nowMs WHERE id = @id`),
-      updateRateCard: s(`UPDATE exchangers SET currency_rates = ?, available_currencies = ?, updated_ms = ? WHERE id = ?`),
-      markVerified: s('UPDATE exchangers SET is_verified = 1, updated_ms = ? WHERE id = ?'),
-      setKyc: s('UPDATE exchangers SET is_kyc_verified = ?, is_rejected = ?, reject_reason = ?, updated_ms = ? WHERE id = ?'),
-      setPushToken: s('UPDATE exchangers SET push_token = ?, updated_ms = ? WHERE id = ?'),
-      pictures: s('SELECT field, name, size FROM uploads WHERE exchanger_id = ? ORDER BY field'),
-      pictureOf: s('SELECT name FROM uploads WHERE exchanger_id = ? AND field = ?'),
-      deletePicture: s('DELETE FROM uploads WHERE exchanger_id = ? AND field = ?'),
-      insertPicture: s(`INSERT INTO uploads (name, exchanger_id, field, size, content_type, created_ms) VALUES (?, ?, ?, ?, ?, ?)`),
-      insertSession: s('INSERT INTO sessions (token_hash, exchanger_id, created_ms, expires_ms) VALUES (?, ?, ?, ?)'),
-      sessionOwner: s(`SELECT e.* FROM sessions s JOIN exchangers e ON e.id = s.exchanger_id
-        WHERE s.token_hash = ? AND s.expires_ms > ?`),
-      deleteExpiredSessions: s('DELETE FROM sessions WHERE expires_ms <= ?'),
-      insertCustomer: s('INSERT INTO customers (id, name, phone_number, created_ms) VALUES (?, ?, ?, ?)'),
-      customerById: s('SELECT * FROM customers WHERE id = ?'),
-      customerIds: s('SELECT id FROM customers ORDER BY created_ms, id'),
-      insertOrder: s(`INSERT INTO orders (id, vendor, customer, status, amount, currency_type, rate_fixed,
-        rate_currency_type, created_ms, option, service_type, schedule_date, schedule_time, reject_reason, updated_ms)
-        VALUES (@id, @vendor, @customer, @status, @amount, @currencyType, @rateFixed, @rateCurrencyType, @createdMs,
-        @option, @serviceType, @scheduleDate, @scheduleTime, @rejectReason, @createdMs)`),
-      orderById: s(`SELECT ${ORDER_COLUMNS} FROM orders o JOIN customers c ON c.id = o.customer WHERE o.id = ?`),
-      // The one statement that moves an order out of Pending: of two concurrent
-      // changes of the same order only one can match the row.
-      changePendingOrder: s(`UPDATE orders SET status = ?, reject_reason = ?, updated_ms = ?
-        WHERE id = ? AND vendor = ? AND status = 'Pending'`),
-      customerHasOrderWith: s('SELECT 1 FROM orders WHERE customer = ? AND vendor = ? LIMIT 1'),
-      confirmedOrders: s(`SELECT ${ORDER_COLUMNS} FROM orders o JOIN customers c ON c.id = o.customer
-        WHERE o.vendor = ? AND o.status = 'Confirmed' AND o.created_ms >= ? AND o.created_ms <= ?
-        ORDER BY o.created_ms DESC, o.seq DESC`),
-      insertOutbox: s('INSERT INTO outbox (exchanger_id, customer_id, title, body, created_ms) VALUES (?, ?, ?, ?, ?)'),
-      outbox: s('SELECT * FROM outbox ORDER BY seq'),
-      insertStatusEvent: s('INSERT INTO status_events (exchanger_id, order_id, data, received_ms) VALUES (?, ?, ?, ?)'),
-      statusEvents: s('SELECT * FROM status_events ORDER BY seq'),
-    };
+/** Every query of the server, for either engine. */
+export class Store {
+  private constructor(
+    private readonly db: Executor,
+    readonly engine: Engine,
+    readonly counts: OrderCounts,
+    private readonly inTransaction = false,
+  ) {}
+
+  static on(database: Database, counts = new OrderCounts()): Store {
+    return new Store(database.db, database.engine, counts);
+  }
+
+  /** Runs `work` in one transaction; inside one already, as part of it. */
+  transaction<T>(work: (store: Store) => Promise<T>): Promise<T> {
+    if (this.inTransaction) return work(this);
+    return (this.db as Kysely<Tables>).transaction().execute((trx) => work(new Store(trx, this.engine, this.counts, true)));
+  }
+
+  /**
+   * Runs `work` in one transaction that no other server process on the same
+   * database runs at the same time (for the demo data of an empty database).
+   */
+  exclusively<T>(work: (store: Store) => Promise<T>): Promise<T> {
+    return this.transaction(async (store) => {
+      // SQLite has one writer at a time by itself; PostgreSQL is told to hold the others back.
+      if (store.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(72581002)`.execute(store.db);
+      return work(store);
+    });
+  }
+
+  /** Moves the exchanger's `orders_version` on, after a change of its orders (see OrderCounts). */
+  private async ordersChanged(vendor: string): Promise<void> {
+    await this.db
+      .updateTable('exchangers')
+      .set((eb) => ({ orders_version: eb('orders_version', '+', 1) }))
+      .where('id', '=', vendor)
+      .execute();
   }
 
   // Exchangers
 
-  exchangerById(id: string): ExchangerRow | undefined {
-    return this.statements.exchangerById.get(id) as ExchangerRow | undefined;
+  exchangerById(id: string): Promise<ExchangerRow | undefined> {
+    return this.db.selectFrom('exchangers').select(EXCHANGER_COLUMNS).where('id', '=', id).executeTakeFirst();
   }
 
-  exchangerByEmail(email: string): ExchangerRow | undefined {
-    return this.statements.exchangerByEmail.get(email) as ExchangerRow | undefined;
+  exchangerByEmail(email: string): Promise<ExchangerRow | undefined> {
+    return this.db.selectFrom('exchangers').select(EXCHANGER_COLUMNS).where('email', '=', email).executeTakeFirst();
   }
 
-  isEmpty(): boolean {
-    return (this.statements.exchangerCount.get() as { n: number }).n === 0;
+  async isEmpty(): Promise<boolean> {
+    return (await this.db.selectFrom('exchangers').select('id').limit(1).executeTakeFirst()) === undefined;
   }
 
   /** Inserts an exchanger; false when the e-mail address is taken. */
-  insertExchanger(e: NewExchanger): boolean {
+  async insertExchanger(e: NewExchanger): Promise<boolean> {
     try {
-      this.statements.insertExchanger.run({
-        ...e,
-        location: e.location === null ? null : JSON.stringify(e.location),
-        serviceType: JSON.stringify(e.serviceType),
-        isVerified: e.isVerified ? 1 : 0,
-        isKycVerified: e.isKycVerified ? 1 : 0,
-        isRejected: e.isRejected ? 1 : 0,
-        currencyRates: JSON.stringify(e.currencyRates),
-        availableCurrencies: JSON.stringify(e.currencyRates.map((entry) => entry.code)),
-      });
+      await this.db
+        .insertInto('exchangers')
+        .values({
+          id: e.id,
+          email: e.email,
+          password_hash: e.passwordHash,
+          name: e.name,
+          phone_number: e.phoneNumber,
+          country_code: e.countryCode,
+          money_changer_name: e.moneyChangerName,
+          money_changer_address: e.moneyChangerAddress,
+          location: e.location === null ? null : JSON.stringify(e.location),
+          license_number: e.licenseNumber,
+          money_changer_type: e.moneyChangerType,
+          service_type: JSON.stringify(e.serviceType),
+          base_currency: e.baseCurrency,
+          is_verified: e.isVerified ? 1 : 0,
+          is_kyc_verified: e.isKycVerified ? 1 : 0,
+          is_rejected: e.isRejected ? 1 : 0,
+          reject_reason: e.rejectReason,
+          currency_rates: JSON.stringify(e.currencyRates),
+          available_currencies: JSON.stringify(e.currencyRates.map((entry) => entry.code)),
+          created_ms: e.nowMs,
+          updated_ms: e.nowMs,
+          documents_requested_ms: e.nowMs,
+        })
+        .execute();
       return true;
     } catch (error) {
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false;
+      if (isUniqueViolation(error)) return false;
       throw error;
     }
   }
 
-  updateProfile(id: string, change: ProfileChange, nowMs: number): void {
-    this.statements.updateProfile.run({
-      id,
-      nowMs,
-      moneyChangerName: change.moneyChangerName,
-      name: change.name,
-      phoneNumber: change.phoneNumber,
-      moneyChangerAddress: change.moneyChangerAddress,
-      baseCurrency: change.baseCurrency,
-      moneyChangerType: change.moneyChangerType,
-      serviceType: JSON.stringify(change.serviceType),
-      location: change.location === undefined ? null : JSON.stringify(change.location),
-    });
+  async updateProfile(id: string, change: ProfileChange, nowMs: number): Promise<void> {
+    await this.db
+      .updateTable('exchangers')
+      .set({
+        money_changer_name: change.moneyChangerName,
+        name: change.name,
+        phone_number: change.phoneNumber,
+        money_changer_address: change.moneyChangerAddress,
+        base_currency: change.baseCurrency,
+        money_changer_type: change.moneyChangerType,
+        service_type: JSON.stringify(change.serviceType),
+        // No location given keeps the one there is.
+        ...(change.location === undefined ? {} : { location: JSON.stringify(change.location) }),
+        updated_ms: nowMs,
+      })
+      .where('id', '=', id)
+      .execute();
   }
 
-  updateRateCard(id: string, rates: CurrencyRateEntry[], nowMs: number): void {
-    this.statements.updateRateCard.run(JSON.stringify(rates), JSON.stringify(rates.map((r) => r.code)), nowMs, id);
+  async updateRateCard(id: string, rates: CurrencyRateEntry[], nowMs: number): Promise<void> {
+    await this.db
+      .updateTable('exchangers')
+      .set({ currency_rates: JSON.stringify(rates), available_currencies: JSON.stringify(rates.map((r) => r.code)), updated_ms: nowMs })
+      .where('id', '=', id)
+      .execute();
   }
 
-  markVerified(id: string, nowMs: number): void {
-    this.statements.markVerified.run(nowMs, id);
+  async markVerified(id: string, nowMs: number): Promise<void> {
+    await this.db.updateTable('exchangers').set({ is_verified: 1, updated_ms: nowMs }).where('id', '=', id).execute();
   }
 
-  setKyc(id: string, state: { verified: boolean; rejected: boolean; reason: string }, nowMs: number): void {
-    this.statements.setKyc.run(state.verified ? 1 : 0, state.rejected ? 1 : 0, state.reason, nowMs, id);
+  async setKyc(id: string, state: { verified: boolean; rejected: boolean; reason: string }, nowMs: number): Promise<void> {
+    await this.db
+      .updateTable('exchangers')
+      .set({ is_kyc_verified: state.verified ? 1 : 0, is_rejected: state.rejected ? 1 : 0, reject_reason: state.reason, updated_ms: nowMs })
+      .where('id', '=', id)
+      .execute();
   }
 
-  setPushToken(id: string, token: string, nowMs: number): void {
-    this.statements.setPushToken.run(token, nowMs, id);
+  async setPushToken(id: string, token: string, nowMs: number): Promise<void> {
+    await this.db.updateTable('exchangers').set({ push_token: token, updated_ms: nowMs }).where('id', '=', id).execute();
   }
 
-  pictures(exchangerId: string): Array<{ field: KycField; name: string; size: number }> {
-    return this.statements.pictures.all(exchangerId) as Array<{ field: KycField; name: string; size: number }>;
+  async pictures(exchangerId: string): Promise<Array<{ field: KycField; name: string; size: number; created_ms: number }>> {
+    const rows = await this.db.selectFrom('uploads').select(['field', 'name', 'size', 'created_ms']).where('exchanger_id', '=', exchangerId).orderBy('field').execute();
+    return rows as Array<{ field: KycField; name: string; size: number; created_ms: number }>;
   }
 
-  pictureNames(exchangerId: string): Map<KycField, string> {
-    return new Map(this.pictures(exchangerId).map((p) => [p.field, p.name]));
+  async pictureNames(exchangerId: string): Promise<Map<KycField, string>> {
+    return new Map((await this.pictures(exchangerId)).map((p) => [p.field, p.name]));
   }
 
   /** Records a new picture for a field; gives the name of the one it replaces, if any. */
-  replacePicture(exchangerId: string, field: KycField, name: string, size: number, contentType: string, nowMs: number): string | undefined {
-    return this.db.transaction(() => {
-      const old = this.statements.pictureOf.get(exchangerId, field) as { name: string } | undefined;
-      this.statements.deletePicture.run(exchangerId, field);
-      this.statements.insertPicture.run(name, exchangerId, field, size, contentType, nowMs);
+  replacePicture(exchangerId: string, field: KycField, name: string, size: number, contentType: string, nowMs: number): Promise<string | undefined> {
+    return this.transaction(async ({ db, engine }) => {
+      // Two pictures for one account at once: on PostgreSQL the second waits here for the first
+      // (SQLite runs one transaction at a time), so that each sees the other's picture as the old one.
+      if (engine === 'postgres') await db.selectFrom('exchangers').select('id').where('id', '=', exchangerId).forUpdate().execute();
+      const old = await db.selectFrom('uploads').select('name').where('exchanger_id', '=', exchangerId).where('field', '=', field).executeTakeFirst();
+      await db.deleteFrom('uploads').where('exchanger_id', '=', exchangerId).where('field', '=', field).execute();
+      await db.insertInto('uploads').values({ name, exchanger_id: exchangerId, field, size, content_type: contentType, created_ms: nowMs }).execute();
       return old?.name;
-    })();
+    });
   }
 
   // Sessions
 
-  insertSession(digest: string, exchangerId: string, nowMs: number, expiresMs: number): void {
-    this.statements.insertSession.run(digest, exchangerId, nowMs, expiresMs);
+  async insertSession(digest: string, exchangerId: string, nowMs: number, expiresMs: number): Promise<void> {
+    await this.db.insertInto('sessions').values({ token_hash: digest, exchanger_id: exchangerId, created_ms: nowMs, expires_ms: expiresMs }).execute();
   }
 
-  sessionOwner(digest: string, nowMs: number): ExchangerRow | undefined {
-    return this.statements.sessionOwner.get(digest, nowMs) as ExchangerRow | undefined;
+  sessionOwner(digest: string, nowMs: number): Promise<ExchangerRow | undefined> {
+    return this.db
+      .selectFrom('sessions as s')
+      .innerJoin('exchangers as e', 'e.id', 's.exchanger_id')
+      .select(EXCHANGER_COLUMNS.map((column) => `e.${column}` as const))
+      .where('s.token_hash', '=', digest)
+      .where('s.expires_ms', '>', nowMs)
+      .executeTakeFirst();
   }
 
-  deleteExpiredSessions(nowMs: number): void {
-    this.statements.deleteExpiredSessions.run(nowMs);
+  async deleteExpiredSessions(nowMs: number): Promise<void> {
+    await this.db.deleteFrom('sessions').where('expires_ms', '<=', nowMs).execute();
+  }
+
+  /** Removes an account's sessions but its newest `keep` (by their start; the newest token first among equals). */
+  async keepNewestSessions(exchangerId: string, keep: number): Promise<void> {
+    const newest = this.db
+      .selectFrom('sessions')
+      .select('token_hash')
+      .where('exchanger_id', '=', exchangerId)
+      .orderBy('created_ms', 'desc')
+      .orderBy('expires_ms', 'desc')
+      .orderBy('token_hash')
+      .limit(keep);
+    await this.db.deleteFrom('sessions').where('exchanger_id', '=', exchangerId).where('token_hash', 'not in', newest).execute();
+  }
+
+  /** Opens the account's time for documents again (after a resubmission). */
+  async requestDocuments(exchangerId: string, nowMs: number): Promise<void> {
+    await this.db.updateTable('exchangers').set({ documents_requested_ms: nowMs, updated_ms: nowMs }).where('id', '=', exchangerId).execute();
   }
 
   // Customers
 
-  insertCustomer(id: string, name: string, phoneNumber: string | null, nowMs: number): void {
-    this.statements.insertCustomer.run(id, name, phoneNumber, nowMs);
+  async insertCustomer(id: string, name: string, phoneNumber: string | null, nowMs: number): Promise<void> {
+    await this.db.insertInto('customers').values({ id, name, phone_number: phoneNumber, created_ms: nowMs }).execute();
   }
 
-  customerExists(id: string): boolean {
-    return this.statements.customerById.get(id) !== undefined;
+  async customerExists(id: string): Promise<boolean> {
+    return (await this.db.selectFrom('customers').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
   }
 
-  customerIds(): string[] {
-    return (this.statements.customerIds.all() as Array<{ id: string }>).map((c) => c.id);
+  async customerIds(): Promise<string[]> {
+    return (await this.db.selectFrom('customers').select('id').orderBy('created_ms').orderBy('id').execute()).map((c) => c.id);
   }
 
-  customerHasOrderWith(customer: string, vendor: string): boolean {
-    return this.statements.customerHasOrderWith.get(customer, vendor) !== undefined;
+  async customerHasOrderWith(customer: string, vendor: string): Promise<boolean> {
+    const row = await this.db.selectFrom('orders').select('seq').where('customer', '=', customer).where('vendor', '=', vendor).limit(1).executeTakeFirst();
+    return row !== undefined;
   }
 
   // Orders
 
-  insertOrder(order: NewOrder): OrderRow {
-    this.statements.insertOrder.run(order);
-    this.counts.forget(order.vendor);
-    return this.orderById(order.id)!;
+  async insertOrder(order: NewOrder): Promise<OrderRow> {
+    await this.db
+      .insertInto('orders')
+      .values({
+        id: order.id,
+        vendor: order.vendor,
+        customer: order.customer,
+        status: order.status,
+        amount: order.amount,
+        currency_type: order.currencyType,
+        rate_fixed: order.rateFixed,
+        rate_currency_type: order.rateCurrencyType,
+        created_ms: order.createdMs,
+        option: order.option,
+        service_type: order.serviceType,
+        schedule_date: order.scheduleDate,
+        schedule_time: order.scheduleTime,
+        reject_reason: order.rejectReason,
+        updated_ms: order.createdMs,
+      })
+      .execute();
+    await this.ordersChanged(order.vendor);
+    return (await this.orderById(order.id))!;
   }
 
-  orderById(id: string): OrderRow | undefined {
-    return this.statements.orderById.get(id) as OrderRow | undefined;
+  orderById(id: string): Promise<OrderRow | undefined> {
+    return this.db.selectFrom('orders as o').innerJoin('customers as c', 'c.id', 'o.customer').select(ORDER_COLUMNS).where('o.id', '=', id).executeTakeFirst();
   }
 
   /**
@@ -296,85 +416,87 @@ export class Store {
    * changed order, "missing" when the vendor has no such order, or
    * "changed" when it is no longer Pending.
    */
-  changePendingOrder(id: string, vendor: string, status: 'Confirmed' | 'Rejected', reason: string, nowMs: number): OrderRow | 'missing' | 'changed' {
-    const result = this.statements.changePendingOrder.run(status, reason, nowMs, id, vendor);
-    if (result.changes === 1) {
-      this.counts.forget(vendor);
-      return this.orderById(id)!;
+  async changePendingOrder(id: string, vendor: string, status: 'Confirmed' | 'Rejected', reason: string, nowMs: number): Promise<OrderRow | 'missing' | 'changed'> {
+    // The one statement that moves an order out of Pending: of two concurrent
+    // changes of the same order, in this process or another, only one can match the row.
+    const result = await this.db
+      .updateTable('orders')
+      .set({ status, reject_reason: reason, updated_ms: nowMs })
+      .where('id', '=', id)
+      .where('vendor', '=', vendor)
+      .where('status', '=', 'Pending')
+      .executeTakeFirst();
+    if (result.numUpdatedRows === 1n) {
+      await this.ordersChanged(vendor);
+      return (await this.orderById(id))!;
     }
-    const order = this.orderById(id);
+    const order = await this.orderById(id);
     return order === undefined || order.vendor !== vendor ? 'missing' : 'changed';
   }
 
-  private filter(vendor: string, criteria: OrderCriteria): { where: string; params: unknown[] } {
-    const clauses = ['vendor = ?'];
-    const params: unknown[] = [vendor];
-    if (criteria.status !== undefined) {
-      clauses.push('status = ?');
-      params.push(criteria.status);
-    }
-    if (criteria.serviceType !== undefined) {
-      clauses.push('service_type = ?');
-      params.push(criteria.serviceType);
-    }
-    if (criteria.option !== undefined) {
-      clauses.push('option = ?');
-      params.push(criteria.option);
-    }
-    if (criteria.fromMs !== undefined) {
-      clauses.push('created_ms >= ?');
-      params.push(criteria.fromMs);
-    }
-    if (criteria.toMs !== undefined) {
-      clauses.push('created_ms <= ?');
-      params.push(criteria.toMs);
-    }
-    return { where: clauses.join(' AND '), params };
+  private filtered<O>(query: SelectQueryBuilder<Tables, 'orders', O>, vendor: string, criteria: OrderCriteria): SelectQueryBuilder<Tables, 'orders', O> {
+    return query
+      .where('vendor', '=', vendor)
+      .$if(criteria.status !== undefined, (q) => q.where('status', '=', criteria.status!))
+      .$if(criteria.serviceType !== undefined, (q) => q.where('service_type', '=', criteria.serviceType!))
+      .$if(criteria.option !== undefined, (q) => q.where('option', '=', criteria.option!))
+      .$if(criteria.fromMs !== undefined, (q) => q.where('created_ms', '>=', criteria.fromMs!))
+      .$if(criteria.toMs !== undefined, (q) => q.where('created_ms', '<=', criteria.toMs!));
   }
 
-  private readonly prepared = new Map<string, Statement<unknown[]>>();
-
-  private cached(sql: string): Statement<unknown[]> {
-    let statement = this.prepared.get(sql);
-    if (statement === undefined) {
-      statement = this.db.prepare<unknown[]>(sql);
-      this.prepared.set(sql, statement);
-    }
-    return statement;
-  }
-
-  countOrders(vendor: string, criteria: OrderCriteria): number {
+  /** How many of the exchanger's orders meet the criteria; `exchanger` is its row as this request read it. */
+  countOrders(exchanger: Pick<ExchangerRow, 'id' | 'orders_version'>, criteria: OrderCriteria): Promise<number> {
+    const vendor = exchanger.id;
     const key = JSON.stringify([criteria.status, criteria.serviceType, criteria.option, criteria.fromMs, criteria.toMs]);
-    const known = this.counts.get(vendor, key);
-    if (known !== undefined) return known;
-    const { where, params } = this.filter(vendor, criteria);
-    const count = (this.cached(`SELECT count(*) AS n FROM orders WHERE ${where}`).get(...params) as { n: number }).n;
-    this.counts.set(vendor, key, count);
-    return count;
+    return this.counts.remember(vendor, exchanger.orders_version, key, async () => {
+      const query = this.filtered(this.db.selectFrom('orders'), vendor, criteria).select((eb) => eb.fn.countAll().as('n'));
+      return Number((await query.executeTakeFirstOrThrow()).n);
+    });
   }
 
   /** One page of orders, newest first; orders of the same instant by insertion, latest first. */
-  ordersPage(vendor: string, criteria: OrderCriteria, skip: number): OrderRow[] {
-    const { where, params } = this.filter(vendor, criteria);
+  ordersPage(vendor: string, criteria: OrderCriteria, skip: number): Promise<OrderRow[]> {
     // The page's keys come from the covering index alone; only those 20 rows are read.
-    const sql = `SELECT ${ORDER_COLUMNS} FROM orders o JOIN customers c ON c.id = o.customer
-      WHERE o.seq IN (SELECT seq FROM orders WHERE ${where} ORDER BY created_ms DESC, seq DESC LIMIT ${ORDERS_PAGE_SIZE} OFFSET ?)
-      ORDER BY o.created_ms DESC, o.seq DESC`;
-    return this.cached(sql).all(...params, skip) as OrderRow[];
+    const keys = this.filtered(this.db.selectFrom('orders'), vendor, criteria)
+      .select('seq')
+      .orderBy('created_ms', 'desc')
+      .orderBy('seq', 'desc')
+      // The page size is ours, not outside input: written into the statement, it lets SQLite plan the page as a page.
+      .limit(sql.lit(ORDERS_PAGE_SIZE))
+      .offset(skip);
+    return this.db
+      .selectFrom('orders as o')
+      .innerJoin('customers as c', 'c.id', 'o.customer')
+      .select(ORDER_COLUMNS)
+      .where('o.seq', 'in', keys)
+      .orderBy('o.created_ms', 'desc')
+      .orderBy('o.seq', 'desc')
+      .execute();
   }
 
-  confirmedOrders(vendor: string, fromMs: number, toMs: number): OrderRow[] {
-    return this.statements.confirmedOrders.all(vendor, fromMs, toMs) as OrderRow[];
+  confirmedOrders(vendor: string, fromMs: number, toMs: number): Promise<OrderRow[]> {
+    return this.db
+      .selectFrom('orders as o')
+      .innerJoin('customers as c', 'c.id', 'o.customer')
+      .select(ORDER_COLUMNS)
+      .where('o.vendor', '=', vendor)
+      .where('o.status', '=', 'Confirmed')
+      .where('o.created_ms', '>=', fromMs)
+      .where('o.created_ms', '<=', toMs)
+      .orderBy('o.created_ms', 'desc')
+      .orderBy('o.seq', 'desc')
+      .execute();
   }
 
   // Outbox and status events
 
-  insertOutbox(exchanger: string, customer: string, title: string, body: string, nowMs: number): void {
-    this.statements.insertOutbox.run(exchanger, customer, title, body, nowMs);
+  async insertOutbox(exchanger: string, customer: string, title: string, body: string, nowMs: number): Promise<void> {
+    await this.db.insertInto('outbox').values({ exchanger_id: exchanger, customer_id: customer, title, body, created_ms: nowMs }).execute();
   }
 
-  outbox(): OutboxEntry[] {
-    return (this.statements.outbox.all() as Array<Record<string, string & number>>).map((row) => ({
+  async outbox(): Promise<OutboxEntry[]> {
+    const rows = await this.db.selectFrom('outbox').select(['exchanger_id', 'customer_id', 'title', 'body', 'created_ms']).orderBy('seq').execute();
+    return rows.map((row) => ({
       exchanger: row.exchanger_id,
       customer: row.customer_id,
       message: { title: row.title, body: row.body },
@@ -382,12 +504,18 @@ export class Store {
     }));
   }
 
-  insertStatusEvent(exchanger: string, orderId: string, data: string, nowMs: number): void {
-    this.statements.insertStatusEvent.run(exchanger, orderId, data, nowMs);
+  /** Keeps a status report; of several for one order and status only the first. */
+  async insertStatusEvent(exchanger: string, orderId: string, status: string, data: string, nowMs: number): Promise<void> {
+    await this.db
+      .insertInto('status_events')
+      .values({ exchanger_id: exchanger, order_id: orderId, status, data, received_ms: nowMs })
+      .onConflict((oc) => oc.columns(['order_id', 'status']).doNothing())
+      .execute();
   }
 
-  statusEvents(): StatusEvent[] {
-    return (this.statements.statusEvents.all() as Array<Record<string, string & number>>).map((row) => ({
+  async statusEvents(): Promise<StatusEvent[]> {
+    const rows = await this.db.selectFrom('status_events').select(['exchanger_id', 'data', 'received_ms']).orderBy('seq').execute();
+    return rows.map((row) => ({
       exchanger: row.exchanger_id,
       data: JSON.parse(row.data) as unknown,
       received_ts: new Date(row.received_ms).toISOString(),

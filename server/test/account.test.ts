@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
-import { DEMO_PASSWORD, fakeClock, GOOD_PASSWORD, registration, startTestServer, TestServer } from './support/harness';
+import { SESSIONS_PER_ACCOUNT } from '../src/auth';
+import { SIGN_IN_LIMITS } from '../src/throttle';
+import { DEMO_PASSWORD, fakeClock, GOOD_PASSWORD, registration, startTestServer, TEST_PROOF_PREFIX, TestServer } from './support/harness';
 
 const SECRET_MEMBERS = ['password', 'confirmPassword', 'password_hash', 'passwordHash', 'token_hash', 'push_token', 'pushToken'];
 
@@ -121,18 +124,93 @@ describe('accounts', () => {
     });
   });
 
-  describe('sign-in throttle', () => {
-    it('refuses an address for a while after ten wrong passwords, then lets the right one in', async () => {
+  describe('sign-in limit', () => {
+    /** A sign-in from a client of its own: a local address of the loopback network other than 127.0.0.1. */
+    const signInFrom = (server: TestServer, client: string, email: string, password: string) =>
+      new Promise<{ status: number; retryAfter: string | undefined; error?: string }>((resolve, reject) => {
+        const body = JSON.stringify({ email, password });
+        const request = http.request(`${server.url}/api/e/app/login`, {
+          method: 'POST',
+          localAddress: client,
+          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+        });
+        request.on('response', (response) => {
+          let text = '';
+          response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          response.on('end', () => {
+            const header = response.headers['retry-after'];
+            resolve({ status: response.statusCode ?? 0, retryAfter: typeof header === 'string' ? header : undefined, error: (JSON.parse(text) as { error?: string }).error });
+          });
+        });
+        request.on('error', reject);
+        request.end(body);
+      });
+
+    it('refuses an address from one client after ten wrong passwords, yet lets its owner in from another', async () => {
+      const clock = fakeClock(Date.now());
+      const s = await startTestServer({ clock });
+      const attacker = '127.0.0.2';
+      const owner = '127.0.0.3';
+      try {
+        for (let i = 0; i < SIGN_IN_LIMITS.perAddressAndClient; i++) {
+          const reply = await signInFrom(s, attacker, 'demo@kovra.com', `wrong-${i}`);
+          assert.equal(reply.status, 401, `wrong password ${i + 1}`);
+          clock.advance(60 * 1000); // past the growing wait
+        }
+        const refused = await signInFrom(s, attacker, 'demo@kovra.com', DEMO_PASSWORD);
+        assert.equal(refused.status, 429, 'even the right password, from that client');
+        assert.match(refused.error!, /Too many wrong passwords\. Please wait \d+ minutes and try again\./);
+        assert.ok(Number(refused.retryAfter) > 0 && Number(refused.retryAfter) <= 15 * 60, `Retry-After ${refused.retryAfter}`);
+        assert.equal((await signInFrom(s, owner, 'demo@kovra.com', DEMO_PASSWORD)).status, 200, 'the owner elsewhere is not locked out');
+        assert.equal((await signInFrom(s, attacker, 'waiting@kovra.com', DEMO_PASSWORD)).status, 200, 'another account from that client');
+        clock.advance(15 * 60 * 1000);
+        assert.equal((await signInFrom(s, attacker, 'demo@kovra.com', DEMO_PASSWORD)).status, 200, 'after the window');
+      } finally {
+        await s.close();
+      }
+    });
+
+    it('makes wrong passwords in a row wait longer and longer, and tells how long', async () => {
       const clock = fakeClock(Date.now());
       const s = await startTestServer({ clock });
       try {
-        for (let i = 0; i < 10; i++) assert.equal((await s.api('e/app/login', { email: 'demo@kovra.com', password: `wrong-${i}` })).status, 401);
-        const refused = await s.api('e/app/login', { email: 'demo@kovra.com', password: DEMO_PASSWORD });
-        assert.equal(refused.status, 429);
-        assert.match(refused.body.error!, /Too many/);
-        assert.equal((await s.api('e/app/login', { email: 'waiting@kovra.com', password: DEMO_PASSWORD })).status, 200);
-        clock.advance(15 * 60 * 1000);
-        assert.equal((await s.api('e/app/login', { email: 'demo@kovra.com', password: DEMO_PASSWORD })).status, 200);
+        for (let i = 0; i < SIGN_IN_LIMITS.freeAttempts; i++) assert.equal((await signInFrom(s, '127.0.0.4', 'demo@kovra.com', `wrong-${i}`)).status, 401);
+        const waiting = await signInFrom(s, '127.0.0.4', 'demo@kovra.com', DEMO_PASSWORD);
+        assert.equal(waiting.status, 429);
+        assert.equal(waiting.retryAfter, '1');
+        assert.match(waiting.error!, /Please wait 1 second and try again/);
+        clock.advance(1000);
+        assert.equal((await signInFrom(s, '127.0.0.4', 'demo@kovra.com', 'wrong-again')).status, 401);
+        assert.equal((await signInFrom(s, '127.0.0.4', 'demo@kovra.com', DEMO_PASSWORD)).retryAfter, '2', 'twice as long');
+        clock.advance(2000);
+        assert.equal((await signInFrom(s, '127.0.0.4', 'demo@kovra.com', DEMO_PASSWORD)).status, 200, 'the right one, once the wait is over');
+      } finally {
+        await s.close();
+      }
+    });
+
+    it('checks at most the free number of passwords of 300 guesses sent at once, the right one at 250 included', async () => {
+      // The clock stands still, so that all 300 come within the same moment, however long the machine takes.
+      const s = await startTestServer({ clock: fakeClock(Date.now()) });
+      try {
+        const guesses = Array.from({ length: 300 }, (_, i) => (i === 249 ? DEMO_PASSWORD : `wrong-${i}`));
+        const replies = await Promise.all(guesses.map((password) => s.api('e/app/login', { email: 'demo@kovra.com', password })));
+        const statuses = replies.map((r) => r.status);
+        const checked = statuses.filter((status) => status !== 429);
+        assert.ok(checked.length <= SIGN_IN_LIMITS.freeAttempts, `${checked.length} passwords checked`);
+        assert.equal(statuses[249], 429, 'the right password sent among the guesses is not let in');
+        assert.deepEqual([...new Set(statuses)].sort(), [401, 429]);
+      } finally {
+        await s.close();
+      }
+    });
+
+    it('refuses a client that tries wrong passwords on many addresses', async () => {
+      const s = await startTestServer({ seedDemo: false });
+      try {
+        for (let i = 0; i < SIGN_IN_LIMITS.perClient; i++) assert.equal((await signInFrom(s, '127.0.0.5', `user${i}@example.com`, 'wrong')).status, 401);
+        assert.equal((await signInFrom(s, '127.0.0.5', 'one-more@example.com', 'wrong')).status, 429);
+        assert.equal((await signInFrom(s, '127.0.0.6', 'one-more@example.com', 'wrong')).status, 401, 'another client');
       } finally {
         await s.close();
       }
@@ -168,11 +246,11 @@ describe('accounts', () => {
     });
 
     it('refuses an address that is already registered, whatever its case', async () => {
-      const before = t.snapshot();
+      const before = await t.snapshot();
       const reply = await t.api('e/register', registration({ email: 'DEMO@kovra.com' }));
       assert.equal(reply.status, 409);
       assert.match(reply.body.error!, /already exists/);
-      assert.equal(t.snapshot(), before);
+      assert.equal(await t.snapshot(), before);
     });
 
     it('lets only one of two simultaneous registrations of one address in', async () => {
@@ -208,8 +286,28 @@ describe('accounts', () => {
         ['SQL in the name', { name: "x'); DROP TABLE exchangers; --", email: 'not an email' }],
         ['unknown member', { isKycVerified: true }],
         ['device path too long', { addressProof: 'f'.repeat(3000) }],
+        ['name of a zero-width space only', { name: '\u200b' }],
+        ['name of invisible characters and blanks', { name: ' \u200b\u200d\ufeff\u00a0 ' }],
+        ['name of a Hangul filler', { name: '\u3164' }],
+        ['name of a combining mark only', { name: '\u0301' }],
+        ['name with NUL', { name: 'Asha\u0000Mehta' }],
+        ['name with a line break', { name: 'Asha\nMehta' }],
+        ['name with a tab', { name: 'Asha\tMehta' }],
+        ['name with a C1 control', { name: 'Asha\u0085Mehta' }],
+        ['name with a lone surrogate', { name: 'Asha \ud800' }],
+        ['name with a right-to-left override', { name: 'Asha \u202egpj.exe' }],
+        ['business name with a left-to-right embedding', { moneyChangerName: '\u202aKovra Forex' }],
+        ['address with a right-to-left isolate', { moneyChangerAddress: '1 Raffles \u2067Place' }],
+        ['licence with a line separator', { licenseNumber: 'LIC\u2028001' }],
+        ['e-mail with a Cyrillic e', { email: 'd\u0435mo@kovra.com' }],
+        ['e-mail with a Cyrillic domain', { email: 'demo@\u043a\u043e\u0432\u0440\u0430.com' }],
+        ['e-mail with an accented letter', { email: 'jos\u00e9@example.com' }],
+        ['e-mail with a full-width at sign', { email: 'demo\uff20example.com' }],
+        ['e-mail with a blank', { email: 'de mo@example.com' }],
+        ['e-mail with two at signs', { email: 'demo@@example.com' }],
+        ['e-mail with a domain label ending in a hyphen', { email: 'demo@example-.com' }],
       ];
-      const before = t.snapshot();
+      const before = await t.snapshot();
       for (const [name, change] of cases) {
         const body = registration(change);
         for (const [key, value] of Object.entries(change)) if (value === undefined) delete body[key];
@@ -217,7 +315,26 @@ describe('accounts', () => {
         assert.equal(reply.status, 400, name);
         assert.equal(typeof reply.body.error, 'string', name);
       }
-      assert.equal(t.snapshot(), before);
+      assert.equal(await t.snapshot(), before);
+    });
+
+    it('keeps texts in one Unicode form and takes names of every script', async () => {
+      const cases: Array<[string, Record<string, unknown>, string, string]> = [
+        ['a decomposed accent is composed', { name: 'Jose\u0301 Pe\u0301rez' }, 'name', 'Jos\u00e9 P\u00e9rez'],
+        ['Devanagari with a zero-width joiner', { name: '\u0915\u094d\u200d\u0937 \u0936\u0930\u094d\u092e\u093e' }, 'name', '\u0915\u094d\u200d\u0937 \u0936\u0930\u094d\u092e\u093e'],
+        ['Arabic', { moneyChangerName: '\u0635\u0631\u0627\u0641\u0629 \u0627\u0644\u062e\u0644\u064a\u062c' }, 'moneyChangerName', '\u0635\u0631\u0627\u0641\u0629 \u0627\u0644\u062e\u0644\u064a\u062c'],
+        ['an emoji in the business name', { moneyChangerName: 'Kovra \u{1F4B1} Forex' }, 'moneyChangerName', 'Kovra \u{1F4B1} Forex'],
+        ['a punycode domain', { email: `asha-${Date.now()}@xn--80akhbyknj4f.xn--p1ai` }, 'email', ''],
+        ['a plus and dots in the local part', { email: `asha.mehta+kyc-${Date.now()}@example.co.in` }, 'email', ''],
+      ];
+      for (const [name, change, member, stored] of cases) {
+        const reply = await t.api('e/register', registration(change));
+        assert.equal(reply.status, 200, `${name}: ${reply.body.error}`);
+        assert.equal(reply.body.data[member], stored === '' ? String(change[member]) : stored, name);
+      }
+      const decomposed = registration({ email: `nfc-${Date.now()}@example.com`, name: 'Ame\u0301lie' });
+      await t.api('e/register', decomposed);
+      assert.equal((await t.admin(`exchanger?email=${encodeURIComponent(String(decomposed.email))}`)).body.data.name, 'Am\u00e9lie', 'stored composed');
     });
 
     it('explains what is wrong in words', async () => {
@@ -239,11 +356,15 @@ describe('accounts', () => {
   });
 
   describe('verification', () => {
-    it('marks an account verified, and says so again for a verified one', async () => {
-      const body = registration();
+    const proof = (number: string) => ({ 'x-verification-token': TEST_PROOF_PREFIX + number });
+    const verify = (body: unknown, headers: Record<string, string> = {}) => t.api('verify', body, undefined, headers);
+    const isVerified = async (email: unknown) => (await t.admin(`exchanger?email=${encodeURIComponent(String(email))}`)).body.data.isVerified;
+
+    it("marks an account verified with proof of its registered number, and says so again for a verified one", async () => {
+      const body = registration({ countryCode: '65', phoneNumber: 91234567 });
       await t.api('e/register', body);
       for (let i = 0; i < 2; i++) {
-        const reply = await t.api('verify', { email: String(body.email).toUpperCase() });
+        const reply = await verify({ email: String(body.email).toUpperCase() }, proof('+6591234567'));
         assert.equal(reply.status, 200);
         assert.deepEqual(reply.body.data, { email: String(body.email).toLowerCase(), isVerified: true });
       }
@@ -252,13 +373,39 @@ describe('accounts', () => {
       assert.equal(record.body.data.isKycVerified, false, 'verifying the address does not verify the documents');
     });
 
+    const refused: Array<[string, Record<string, string>, RegExp]> = [
+      ['without proof', {}, /has not been verified/],
+      ['with an empty proof', { 'x-verification-token': '' }, /has not been verified/],
+      ['with a token that is not a phone sign-in of the project', { 'x-verification-token': 'forged' }, /has not been verified/],
+      ['with proof of another number', proof('+6591234568'), /not the number of this account/],
+      ['with proof of the same digits in another country', proof('+4491234567'), /not the number of this account/],
+    ];
+    for (const [title, headers, message] of refused) {
+      it(`answers 401 and changes nothing ${title}`, async () => {
+        const body = registration({ countryCode: '65', phoneNumber: '91234567' });
+        await t.api('e/register', body);
+        const before = await t.snapshot();
+        const reply = await verify({ email: body.email }, headers);
+        assert.equal(reply.status, 401);
+        assert.match(reply.body.error!, message);
+        assert.equal(await t.snapshot(), before);
+        assert.equal(await isVerified(body.email), false);
+      });
+    }
+
+    it('does not tell without proof whether an address has an account', async () => {
+      assert.equal((await verify({ email: 'nobody@example.com' })).status, 401);
+      assert.equal((await verify({ email: 'demo@kovra.com' })).status, 401);
+    });
+
     it('answers unknown and malformed addresses', async () => {
-      const before = t.snapshot();
-      assert.equal((await t.api('verify', { email: 'nobody@example.com' })).status, 404);
-      assert.equal((await t.api('verify', { email: "'OR'1'='1'--@x.com" })).status, 404);
-      assert.equal((await t.api('verify', {})).status, 400);
-      assert.equal((await t.api('verify', { email: ['a@b.co'] })).status, 400);
-      assert.equal(t.snapshot(), before);
+      const before = await t.snapshot();
+      const headers = proof('+6591234567');
+      assert.equal((await verify({ email: 'nobody@example.com' }, headers)).status, 404);
+      assert.equal((await verify({ email: "'OR'1'='1'--@x.com" }, headers)).status, 404);
+      assert.equal((await verify({}, headers)).status, 400);
+      assert.equal((await verify({ email: ['a@b.co'] }, headers)).status, 400);
+      assert.equal(await t.snapshot(), before);
     });
   });
 
@@ -312,7 +459,7 @@ describe('accounts', () => {
         ['bad location', { location: { type: 'Point', coordinates: [200, 0] } }],
         ['SQL in currency', { baseCurrency: "'; --" }],
       ];
-      const before = t.snapshot();
+      const before = await t.snapshot();
       for (const [name, change] of cases) {
         const body: Record<string, unknown> = { ...PROFILE, ...change };
         for (const [key, value] of Object.entries(change)) if (value === undefined) delete body[key];
@@ -320,7 +467,7 @@ describe('accounts', () => {
         assert.equal(reply.status, 400, name);
         assert.equal(typeof reply.body.error, 'string', name);
       }
-      assert.equal(t.snapshot(), before);
+      assert.equal(await t.snapshot(), before);
     });
   });
 
@@ -351,13 +498,33 @@ describe('accounts', () => {
       assert.deepEqual(reply.body.data.currencyRates, []);
     });
 
+    it('bounds a fixed rate at 1000000000 alike as a number and as a text', async () => {
+      const me = await t.exchanger();
+      const cases: Array<[number | string, number, string?]> = [
+        [1e9, 200, '1000000000.000'],
+        ['1000000000', 200, '1000000000.000'],
+        [' 0001000000000.000 ', 200, '1000000000.000'],
+        ['999999999.9994', 200, '999999999.999'],
+        [1000000000.5, 400],
+        ['1000000000.5', 400],
+        ['1000000000.0001', 400],
+        ['1000000001', 400],
+        ['99999999999999999999999999999999', 400],
+      ];
+      for (const [sellingRate, status, stored] of cases) {
+        const reply = await t.api('e/update', { _id: me.id, availableCurrencies: ['USD'], currencyRates: [{ code: 'USD', rate: 1, sellingRate }] }, me.token);
+        assert.equal(reply.status, status, `${JSON.stringify(sellingRate)}: ${reply.body.error}`);
+        if (stored !== undefined) assert.equal(reply.body.data.currencyRates[0].sellingRate, stored, JSON.stringify(sellingRate));
+      }
+    });
+
     it("refuses to change another exchanger's card", async () => {
       const me = await t.exchanger();
       const other = await t.exchanger();
-      const before = t.snapshot();
+      const before = await t.snapshot();
       const reply = await t.api('e/update', { _id: other.id, availableCurrencies: [], currencyRates: [] }, me.token);
       assert.equal(reply.status, 403);
-      assert.equal(t.snapshot(), before);
+      assert.equal(await t.snapshot(), before);
     });
 
     it('answers a table of malformed cards with 400 and changes nothing', async () => {
@@ -377,7 +544,7 @@ describe('accounts', () => {
         ['no code', ['USD'], [{ rate: 1 }]],
         ['SQL in code', ["'; --"], [{ ...usd, code: "'; --" }]],
       ];
-      const before = t.snapshot();
+      const before = await t.snapshot();
       for (const [name, availableCurrencies, currencyRates] of cases) {
         const reply = await t.api('e/update', { _id: me.id, availableCurrencies, currencyRates }, me.token);
         assert.equal(reply.status, 400, name);
@@ -385,7 +552,7 @@ describe('accounts', () => {
       }
       const missing = await t.api('e/update', { _id: me.id, currencyRates: [] }, me.token);
       assert.equal(missing.status, 400);
-      assert.equal(t.snapshot(), before);
+      assert.equal(await t.snapshot(), before);
     });
   });
 
@@ -403,12 +570,12 @@ describe('accounts', () => {
     it("refuses another's address, a verified account and malformed bodies", async () => {
       const me = await t.exchanger({ kycVerified: false });
       const verified = await t.exchanger();
-      const before = t.snapshot();
+      const before = await t.snapshot();
       assert.equal((await t.api('a/resubmit', { email: 'rejected@kovra.com' }, me.token)).status, 403);
       assert.equal((await t.api('a/resubmit', { email: verified.email }, verified.token)).status, 409);
       assert.equal((await t.api('a/resubmit', {}, me.token)).status, 400);
       assert.equal((await t.api('a/resubmit', { email: true }, me.token)).status, 400);
-      assert.equal(t.snapshot(), before);
+      assert.equal(await t.snapshot(), before);
     });
   });
 
@@ -427,7 +594,7 @@ describe('accounts', () => {
     it("refuses another's id and malformed bodies", async () => {
       const me = await t.exchanger();
       const other = await t.exchanger();
-      const before = t.snapshot();
+      const before = await t.snapshot();
       const cases: Array<[unknown, number]> = [
         [{ id: other.id, token: 'x' }, 403],
         [{ id: "' OR 1=1 --", token: 'x' }, 403],
@@ -437,7 +604,7 @@ describe('accounts', () => {
         [{ id: me.id, token: 'x', platform: 'ios' }, 400],
       ];
       for (const [body, status] of cases) assert.equal((await t.api('e/tokens', body, me.token)).status, status, JSON.stringify(body).slice(0, 60));
-      assert.equal(t.snapshot(), before);
+      assert.equal(await t.snapshot(), before);
     });
   });
 
@@ -459,7 +626,7 @@ describe('accounts', () => {
       const me = await t.exchanger();
       const other = await t.exchanger();
       const stranger = (await t.admin('orders', { email: other.email, customerName: 'Not Yours' })).body.data.customer;
-      const before = t.snapshot();
+      const before = await t.snapshot();
       const message = { title: 'Hello', body: 'Text' };
       const cases: Array<[unknown, number]> = [
         [{ id: stranger, message }, 404],
@@ -473,7 +640,7 @@ describe('accounts', () => {
         [{ id: 7, message }, 400],
       ];
       for (const [body, status] of cases) assert.equal((await t.api('c/notification', body, me.token)).status, status, JSON.stringify(body).slice(0, 80));
-      assert.equal(t.snapshot(), before);
+      assert.equal(await t.snapshot(), before);
     });
   });
 
@@ -504,7 +671,7 @@ describe('accounts', () => {
         ['cut short', demo.token.slice(0, 42)],
         ['SQL', "' OR '1'='1"],
       ];
-      const before = t.snapshot();
+      const before = await t.snapshot();
       for (const [path, body] of SIGNED_IN_CALLS) {
         for (const [name, token] of wrongTokens) {
           const reply = await t.api(path, body(demo.id), token);
@@ -512,7 +679,7 @@ describe('accounts', () => {
           assert.equal(typeof reply.body.error, 'string');
         }
       }
-      assert.equal(t.snapshot(), before);
+      assert.equal(await t.snapshot(), before);
     });
 
     it("answers another exchanger's token as that exchanger, never as the demo one", async () => {
@@ -522,13 +689,40 @@ describe('accounts', () => {
       assert.equal(orders.body.data.count, 0, "none of the demo exchanger's orders");
       const demoOrders = await t.api('e/orders', { criteria: { status: 'Pending' }, skip: 0 }, demo.token);
       const pending = demoOrders.body.data.list[0];
-      const before = t.snapshot();
+      const before = await t.snapshot();
       assert.equal((await t.api('order/confirm', { orderId: pending._id }, other.token)).status, 404);
       assert.equal((await t.api('e/update', { _id: demo.id, availableCurrencies: [], currencyRates: [] }, other.token)).status, 403);
       assert.equal((await t.api('a/resubmit', { email: 'demo@kovra.com' }, other.token)).status, 403);
       assert.equal((await t.api('e/tokens', { id: demo.id, token: 'x' }, other.token)).status, 403);
       assert.equal((await t.api('c/notification', { id: pending.customer, message: { title: 'a', body: 'b' } }, other.token)).status, 404);
-      assert.equal(t.snapshot(), before);
+      assert.equal(await t.snapshot(), before);
+    });
+
+    it('keeps the newest five sessions of an account and removes lapsed ones', async () => {
+      const clock = fakeClock(Date.now());
+      const s = await startTestServer({ clock });
+      const sessionsOf = async (id: string) =>
+        (await s.rows<{ exchanger_id: string }>('sessions')).filter((row) => row.exchanger_id === id).length;
+      try {
+        const tokens: string[] = [];
+        for (let i = 0; i < SESSIONS_PER_ACCOUNT + 2; i++) {
+          tokens.push((await s.login('demo@kovra.com')).token);
+          clock.advance(1000);
+        }
+        const statuses = await Promise.all(tokens.map(async (token) => (await s.api('rates', { code: 'USD' }, token)).status));
+        assert.deepEqual(statuses, [401, 401, 200, 200, 200, 200, 200], 'the two oldest are ended');
+        const waiting = await s.login('waiting@kovra.com');
+        assert.equal(await sessionsOf(waiting.id), 1, "another account's sessions are its own");
+        const demo = (await s.login('demo@kovra.com')).id;
+        assert.equal(await sessionsOf(demo), SESSIONS_PER_ACCOUNT);
+
+        clock.advance(30 * 24 * 60 * 60 * 1000);
+        await s.login('rejected@kovra.com');
+        assert.equal(await sessionsOf(demo), 0, 'lapsed sessions are removed, whoever signs in');
+        assert.equal(await sessionsOf(waiting.id), 0);
+      } finally {
+        await s.close();
+      }
     });
 
     it('lets a token lapse after 30 days', async () => {

@@ -27,7 +27,7 @@ describe('operations', () => {
         ['GET', 'uploads?email=demo@kovra.com', undefined],
         ['GET', 'exchanger?email=demo@kovra.com', undefined],
       ];
-      const before = t.snapshot();
+      const before = await t.snapshot();
       for (const [method, pathname, body] of calls) {
         for (const key of [undefined, '', 'wrong', ADMIN_KEY.slice(0, -1), `${ADMIN_KEY}x`, ADMIN_KEY.toUpperCase()]) {
           const headers: Record<string, string> = { 'content-type': 'application/json' };
@@ -36,7 +36,7 @@ describe('operations', () => {
           assert.equal(response.status, 401, `${method} ${pathname} with ${String(key)}`);
         }
       }
-      assert.equal(t.snapshot(), before);
+      assert.equal(await t.snapshot(), before);
     });
 
     it('places an order with the given members and announces it to the exchanger', async () => {
@@ -76,7 +76,7 @@ describe('operations', () => {
     });
 
     it('answers malformed order requests with 400 or 404 and places nothing', async () => {
-      const before = t.snapshot();
+      const before = await t.snapshot();
       const cases: Array<[unknown, number]> = [
         [{}, 400],
         [{ email: 'nobody@kovra.com' }, 404],
@@ -90,12 +90,15 @@ describe('operations', () => {
         // A leap second passes the date-time format but is no instant that Date can hold.
         [{ email: 'demo@kovra.com', created_ts: '2016-12-31T23:59:60Z' }, 400],
         [{ email: 'demo@kovra.com', scheduleDate: '2016-12-31T23:59:60Z' }, 400],
+        [{ email: 'demo@kovra.com', created_ts: '0000-01-01T00:00:00Z' }, 400],
+        [{ email: 'demo@kovra.com', scheduleDate: '0000-06-15T10:00:00Z' }, 400],
+        [{ email: 'demo@kovra.com', created_ts: '1899-12-31T23:59:59Z' }, 400],
         [{ email: 'demo@kovra.com', scheduleTime: '25:00' }, 400],
         [{ email: 'demo@kovra.com', customer: 'no-such-customer' }, 404],
         [{ email: 'demo@kovra.com', vendor: 'x' }, 400],
       ];
       for (const [body, status] of cases) assert.equal((await t.admin('orders', body)).status, status, JSON.stringify(body));
-      assert.equal(t.snapshot(), before);
+      assert.equal(await t.snapshot(), before);
     });
 
     it('verifies and rejects KYC', async () => {

@@ -234,12 +234,12 @@ describe('orders', () => {
       assert.equal(confirmed.status, 200);
       assert.equal(confirmed.body.data.status, 'Confirmed');
       assert.equal(confirmed.body.data._id, order._id);
-      const before = t.snapshot();
+      const before = await t.snapshot();
       assert.equal((await t.api('order/confirm', { orderId: order._id }, me.token)).status, 409);
       const rejectAfter = await t.api('order/reject', { orderId: order._id, rejectReason: 'Delivery out off range' }, me.token);
       assert.equal(rejectAfter.status, 409);
       assert.match(rejectAfter.body.error!, /no longer pending/);
-      assert.equal(t.snapshot(), before);
+      assert.equal(await t.snapshot(), before);
       const listed = (await page(me.token, {}, 0)).list[0];
       assert.equal(listed.status, 'Confirmed');
     });
@@ -281,18 +281,18 @@ describe('orders', () => {
       const me = await t.exchanger();
       const other = await t.exchanger();
       const theirs = await place(other.email);
-      const before = t.snapshot();
+      const before = await t.snapshot();
       for (const orderId of [theirs._id, 'f'.repeat(24), "x' OR '1'='1", theirs.orderId]) {
         assert.equal((await t.api('order/confirm', { orderId }, me.token)).status, 404, orderId);
         assert.equal((await t.api('order/reject', { orderId, rejectReason: 'Delivery out off range' }, me.token)).status, 404, orderId);
       }
-      assert.equal(t.snapshot(), before);
+      assert.equal(await t.snapshot(), before);
     });
 
     it('answers a table of malformed requests with 400 and changes nothing', async () => {
       const me = await t.exchanger();
       const order = await place(me.email);
-      const before = t.snapshot();
+      const before = await t.snapshot();
       const cases: Array<[string, unknown]> = [
         ['order/confirm', {}],
         ['order/confirm', { orderId: 42 }],
@@ -311,7 +311,7 @@ describe('orders', () => {
         const reply = await t.api(path, body, me.token);
         assert.equal(reply.status, 400, `${path} ${JSON.stringify(body).slice(0, 60)}`);
       }
-      assert.equal(t.snapshot(), before);
+      assert.equal(await t.snapshot(), before);
     });
   });
 

@@ -2,14 +2,16 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import zlib from 'node:zlib';
 import { settingsFromEnv, SettingsError } from '../src/config';
-import { commissionMinorUnits, decimalPlaces, fractionToMillionths, minorToNumber, toThreeDecimals } from '../src/decimal';
+import { commissionMinorUnits, decimalPlaces, fractionToMillionths, minorToNumber, multiplyDecimals, toThreeDecimals } from '../src/decimal';
 import { ICONS } from '../src/icons';
 import { CURRENCY_CODES, Market } from '../src/market';
 import { crc32, encodePng } from '../src/png';
-import { pictureKind } from '../src/routes/uploads';
-import { SignInThrottle } from '../src/throttle';
+import { checkPicture, PictureCheck } from '../src/picture-check';
+import { MemoryAttemptCounter } from '../src/attempts';
+import { SIGN_IN_LIMITS, SignInLimiter } from '../src/throttle';
 import { addLocalDays, dayStart, localDayKey } from '../src/time';
 import { fakeClock } from './support/harness';
+import { jpeg, png } from './support/pictures';
 
 describe('three-decimal rates', () => {
   const cases: Array<[number | string, string | undefined]> = [
@@ -39,6 +41,29 @@ describe('three-decimal rates', () => {
   it('counts decimals as written', () => {
     assert.deepEqual([1, 1.5, 1.25, 0.125, 100, 0.000001].map(decimalPlaces), [0, 1, 2, 3, 0, 6]);
   });
+});
+
+describe('exact products of decimals', () => {
+  const cases: Array<[number | string, number | string, number, string | undefined]> = [
+    ['0.00015', 1, 4, '0.0002'], // 0.00015 x 10000 is 1.4999999999999998 in binary
+    [1.00005, 1, 4, '1.0001'],
+    ['1.00004999', 1, 4, '1.0000'],
+    ['999999999.99995', 1, 4, '1000000000.0000'],
+    ['123456789.123456789', '83.3125', 4, '10285493743.8480'],
+    ['100', 0.012345678901234567, 4, '1.2346'],
+    [1e-7, '1', 4, '0.0000'],
+    [2, 1.5e-7, 8, '0.00000030'],
+    ['.5', '.5', 2, '0.25'],
+    [' 7 ', '3', 0, '21'],
+    ['0', 83.31, 4, '0.0000'],
+    ['abc', 1, 4, undefined],
+    ['1.2.3', 1, 4, undefined],
+    ['-1', 1, 4, undefined],
+    ['', 1, 4, undefined],
+  ];
+  for (const [a, b, places, expected] of cases) {
+    it(`${JSON.stringify(a)} x ${JSON.stringify(b)} to ${places} places -> ${String(expected)}`, () => assert.equal(multiplyDecimals(a, b, places), expected));
+  }
 });
 
 describe('commission arithmetic', () => {
@@ -110,7 +135,7 @@ describe('live market rates', () => {
     const expected = usd.get('EUR')! / usd.get('INR')!;
     assert.ok(Math.abs(inr.get('EUR')! / expected - 1) < 1e-5);
     assert.ok(usd.get('INR')! > 70 && usd.get('INR')! < 100, 'plausible INR per USD');
-    assert.ok(Math.abs(market.convert(100, 'USD', 'INR') - 100 * usd.get('INR')!) < 0.01 * usd.get('INR')!);
+    assert.ok(Math.abs(Number(market.convert(100, 'USD', 'INR')) - 100 * usd.get('INR')!) < 0.01 * usd.get('INR')!);
   });
 
   it('is the same walk for the same seed and time, and another for another seed', () => {
@@ -209,48 +234,160 @@ describe('PNG pictograms', () => {
   });
 });
 
-describe('picture kinds from their first bytes', () => {
-  const cases: Array<[string, number[] | string, string | undefined]> = [
-    ['JPEG', [0xff, 0xd8, 0xff, 0xe0, 0, 0x10], 'jpg'],
-    ['PNG', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0], 'png'],
-    ['WebP', 'RIFF\u0010\u0000\u0000\u0000WEBPVP8 ', 'webp'],
-    ['HEIC', '\u0000\u0000\u0000\u0018ftypheic\u0000\u0000', 'heic'],
-    ['HEIF (mif1)', '\u0000\u0000\u0000\u0018ftypmif1\u0000\u0000', 'heic'],
-    ['MP4 is no picture', '\u0000\u0000\u0000\u0018ftypisom\u0000\u0000', undefined],
-    ['GIF', 'GIF89a\u0001\u0000', undefined],
-    ['text', 'hello, world', undefined],
-    ['too short', [0xff, 0xd8], undefined],
+describe('pictures checked by their structure', () => {
+  const good = jpeg();
+  const goodPng = png();
+  /** The same bytes with one byte changed. */
+  const changed = (bytes: Buffer, at: number, value: number) => {
+    const copy = Buffer.from(bytes);
+    copy[at < 0 ? copy.length + at : at] = value;
+    return copy;
+  };
+  const pngChunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(Buffer.concat([Buffer.from(type, 'latin1'), data])));
+    return Buffer.concat([length, Buffer.from(type, 'latin1'), data, crc]);
+  };
+  const iend = goodPng.subarray(goodPng.length - 12);
+  const cases: Array<[string, Buffer, string | undefined]> = [
+    ['a baseline JPEG', good, 'jpg'],
+    ['a JPEG with a trailer after its end, as phones write', jpeg({ trailer: Buffer.from('MotionPhoto_Data') }), 'jpg'],
+    ['a JPEG with large application segments', jpeg({ padding: 300_000 }), 'jpg'],
+    ['a PNG', goodPng, 'png'],
+    ['a larger PNG', png(640, 480), 'png'],
+    ['JPEG first bytes followed by HTML', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<html><script>alert(1)</script></html>')]), undefined],
+    ['PNG signature followed by HTML', Buffer.concat([goodPng.subarray(0, 8), Buffer.from('<html><script>alert(1)</script></html>')]), undefined],
+    ['a PNG with HTML after its end', Buffer.concat([goodPng, Buffer.from('<html></html>')]), undefined],
+    ['a JPEG cut before its end', good.subarray(0, good.length - 2), undefined],
+    ['a JPEG cut inside a segment', good.subarray(0, 40), undefined],
+    ['a JPEG without a frame header', Buffer.concat([good.subarray(0, 2), good.subarray(good.indexOf(Buffer.from([0xff, 0xda])))]), undefined],
+    ['a JPEG of width 0', changed(good, good.indexOf(Buffer.from([0xff, 0xc0])) + 8, 0), undefined],
+    ['a JPEG whose segment length is too short', changed(good, 5, 1), undefined],
+    ['a JPEG with a stray byte between segments', Buffer.concat([good.subarray(0, 20), Buffer.from([0x41]), good.subarray(20)]), undefined],
+    ['a PNG with a wrong checksum', changed(goodPng, 29, goodPng[29] ^ 0xff), undefined],
+    ['a PNG with changed image data', changed(goodPng, 40, goodPng[40] ^ 0x01), undefined],
+    ['a PNG without its end', goodPng.subarray(0, goodPng.length - 12), undefined],
+    ['a PNG without image data', Buffer.concat([goodPng.subarray(0, 33), iend]), undefined],
+    ['a PNG whose first chunk is not the header', Buffer.concat([goodPng.subarray(0, 8), pngChunk('tEXt', Buffer.from('a\0b')), goodPng.subarray(8)]), undefined],
+    ['a PNG of colour type 5', Buffer.concat([goodPng.subarray(0, 8), pngChunk('IHDR', Buffer.from([0, 0, 0, 4, 0, 0, 0, 3, 8, 5, 0, 0, 0])), goodPng.subarray(33)]), undefined],
+    ['a palette PNG without a palette', Buffer.concat([goodPng.subarray(0, 8), pngChunk('IHDR', Buffer.from([0, 0, 0, 4, 0, 0, 0, 3, 8, 3, 0, 0, 0])), goodPng.subarray(33)]), undefined],
+    ['WebP', Buffer.from('RIFF\u0024\u0000\u0000\u0000WEBPVP8 picture', 'latin1'), undefined],
+    ['HEIC', Buffer.from('\u0000\u0000\u0000\u0018ftypheic\u0000\u0000\u0000\u0000mif1heic', 'latin1'), undefined],
+    ['GIF', Buffer.from('GIF89a\u0001\u0000\u0001\u0000', 'latin1'), undefined],
+    ['text', Buffer.from('hello, world'), undefined],
+    ['too short', Buffer.from([0xff, 0xd8]), undefined],
+    ['nothing', Buffer.alloc(0), undefined],
   ];
   for (const [name, bytes, ext] of cases) {
-    it(name, () => assert.equal(pictureKind(Buffer.from(bytes as never, typeof bytes === 'string' ? 'latin1' : undefined))?.ext, ext));
+    it(name, () => {
+      assert.equal(checkPicture(bytes)?.ext, ext, 'whole');
+      // The same answer when the bytes come in pieces of every size, as an upload streams in.
+      for (const size of [1, 3, 7, 64]) {
+        const check = new PictureCheck();
+        for (let at = 0; at < bytes.length; at += size) check.feed(bytes.subarray(at, at + size));
+        assert.equal(check.result()?.ext, ext, `in pieces of ${size}`);
+      }
+    });
   }
+
+  it('tells at the first byte that cannot belong to a picture, so that an upload can stop early', () => {
+    const check = new PictureCheck();
+    assert.equal(check.feed(goodPng.subarray(0, 8)), true);
+    assert.equal(check.feed(Buffer.from('<html><body>')), false);
+    assert.equal(check.feed(goodPng.subarray(8)), false, 'and stays refused');
+  });
 });
 
-describe('sign-in throttle', () => {
-  it('refuses an address after ten wrong passwords until the window has passed', () => {
+
+describe('sign-in limit', () => {
+  const limits = SIGN_IN_LIMITS;
+  const setUp = () => {
     const clock = fakeClock(1_000_000);
-    const throttle = new SignInThrottle(clock, 10, 15 * 60 * 1000);
-    for (let i = 0; i < 9; i++) throttle.failed('a@x.com');
-    assert.equal(throttle.blocked('a@x.com'), false);
-    throttle.failed('a@x.com');
-    assert.equal(throttle.blocked('a@x.com'), true);
-    assert.equal(throttle.blocked('b@x.com'), false, 'other addresses are not affected');
-    clock.advance(15 * 60 * 1000 - 1);
-    assert.equal(throttle.blocked('a@x.com'), true);
-    clock.advance(1);
-    assert.equal(throttle.blocked('a@x.com'), false);
+    const counter = new MemoryAttemptCounter();
+    return { clock, counter, limiter: new SignInLimiter(counter, clock) };
+  };
+  /** One wrong password: allowed to be checked, and then not taken back. */
+  const wrong = async (limiter: SignInLimiter, email = 'a@x.com', client = '10.0.0.1') => (await limiter.begin(email, client)).allowed;
+
+  it('lets the first few wrong passwords follow each other, then makes each wait twice as long as the one before', async () => {
+    const { clock, limiter } = setUp();
+    for (let i = 0; i < limits.freeAttempts; i++) assert.equal(await wrong(limiter), true, `free attempt ${i + 1}`);
+    const waits: Array<[number, number]> = [];
+    for (let failures = limits.freeAttempts; failures < limits.perAddressAndClient; failures++) {
+      const refused = await limiter.begin('a@x.com', '10.0.0.1');
+      assert.equal(refused.allowed, false, `at once after ${failures}`);
+      waits.push([failures, refused.allowed ? 0 : refused.retryAfterMs]);
+      clock.advance(limiter.delayAfter(failures) - 1);
+      assert.equal(await wrong(limiter), false, `a moment too early after ${failures}`);
+      clock.advance(1);
+      assert.equal(await wrong(limiter), true, `after the wait that follows ${failures}`);
+    }
+    assert.deepEqual(waits, [[5, 1000], [6, 2000], [7, 4000], [8, 8000], [9, 16000]]);
   });
 
-  it('forgets the failures on a successful sign-in', () => {
-    const throttle = new SignInThrottle(fakeClock(0), 3, 1000);
-    throttle.failed('a@x.com');
-    throttle.failed('a@x.com');
-    throttle.succeeded('a@x.com');
-    throttle.failed('a@x.com');
-    throttle.failed('a@x.com');
-    assert.equal(throttle.blocked('a@x.com'), false);
+  it('refuses an address from a client after ten wrong passwords until the window has passed, and no one else', async () => {
+    const { clock, limiter } = setUp();
+    for (let i = 0; i < limits.perAddressAndClient; i++) {
+      clock.advance(limiter.delayAfter(i));
+      assert.equal(await wrong(limiter), true);
+    }
+    clock.advance(60 * 1000);
+    const refused = await limiter.begin('a@x.com', '10.0.0.1');
+    assert.equal(refused.allowed, false);
+    assert.equal(await wrong(limiter, 'a@x.com', '10.0.0.2'), true, 'the owner from another client');
+    assert.equal(await wrong(limiter, 'b@x.com', '10.0.0.1'), true, 'another address from the same client');
+    clock.set(1_000_000 + limits.windowMs);
+    assert.equal(await wrong(limiter), true, 'a new window');
+  });
+
+  it('forgets the wrong passwords of an address and client on a right one', async () => {
+    const { clock, limiter } = setUp();
+    for (let i = 0; i < limits.freeAttempts; i++) await wrong(limiter);
+    clock.advance(limiter.delayAfter(limits.freeAttempts));
+    const right = await limiter.begin('a@x.com', '10.0.0.1');
+    assert.ok(right.allowed);
+    await right.attempt.succeeded();
+    for (let i = 0; i < limits.freeAttempts; i++) assert.equal(await wrong(limiter), true, 'free again');
+  });
+
+  it('takes back an attempt that ended without a verdict', async () => {
+    const { limiter } = setUp();
+    for (let i = 0; i < limits.freeAttempts * 2; i++) {
+      const verdict = await limiter.begin('a@x.com', '10.0.0.1');
+      assert.ok(verdict.allowed, `attempt ${i + 1}`);
+      await verdict.attempt.abandoned();
+    }
+  });
+
+  it('refuses a client that tried too many wrong passwords over all addresses', async () => {
+    const { limiter } = setUp();
+    for (let i = 0; i < limits.perClient; i++) assert.equal(await wrong(limiter, `user${i}@x.com`), true);
+    assert.equal(await wrong(limiter, 'one-more@x.com'), false);
+    assert.equal(await wrong(limiter, 'one-more@x.com', '10.0.0.9'), true, 'another client');
+  });
+
+  it('lets only the free attempts through when guesses come all at once', async () => {
+    const { limiter } = setUp();
+    const verdicts = await Promise.all(Array.from({ length: 300 }, () => limiter.begin('a@x.com', '10.0.0.1')));
+    assert.equal(verdicts.filter((v) => v.allowed).length, limits.freeAttempts);
+  });
+
+  it('holds a bounded number of keys, dropping lapsed ones first', async () => {
+    const counter = new MemoryAttemptCounter(3);
+    await counter.add('old', 0, 10);
+    await counter.add('b', 5, 1000);
+    await counter.add('c', 5, 1000);
+    await counter.add('d', 20, 1000);
+    assert.equal(counter.size, 3);
+    assert.equal((await counter.add('b', 21, 1000)).count, 2, 'the live keys stay');
+    await counter.add('e', 22, 1000);
+    assert.equal(counter.size, 3);
+    assert.equal((await counter.add('b', 23, 1000)).count, 1, 'then the oldest goes');
   });
 });
+
 
 describe('settings from the environment', () => {
   it('has a default for everything', () => {
@@ -261,8 +398,10 @@ describe('settings from the environment', () => {
     assert.deepEqual(s.corsOrigins, []);
     assert.equal(s.demoOrderEverySeconds, 0);
     assert.equal(s.adminKey, undefined);
+    assert.equal(s.pictureKey, undefined);
     assert.equal(s.appDir, undefined);
     assert.match(s.dataDir, /server[\\/]data$/);
+    assert.deepEqual([s.databaseUrl, s.redisUrl, s.redisPrefix, s.poolSize], [undefined, undefined, 'kovra', 20]);
   });
 
   it('reads the given values', () => {
@@ -273,7 +412,14 @@ describe('settings from the environment', () => {
       KOVRA_DEMO_ORDER_EVERY: '15',
       KOVRA_COMMISSION_RATE: '0.01',
       KOVRA_PUBLIC_URL: 'https://kovra.example/',
+      KOVRA_PICTURE_KEY: ' picture-key-from-the-settings ',
+      KOVRA_DATABASE_URL: 'postgres://kovra:secret@db.internal:5432/kovra',
+      KOVRA_DATABASE_POOL: '8',
+      KOVRA_REDIS_URL: 'rediss://redis.internal:6380',
+      KOVRA_REDIS_PREFIX: 'kovra-staging',
     });
+    assert.deepEqual([s.databaseUrl, s.poolSize, s.redisUrl, s.redisPrefix], ['postgres://kovra:secret@db.internal:5432/kovra', 8, 'rediss://redis.internal:6380', 'kovra-staging']);
+    assert.equal(s.pictureKey, 'picture-key-from-the-settings');
     assert.equal(s.port, 8080);
     assert.deepEqual(s.corsOrigins, ['http://localhost:8100', 'capacitor://localhost']);
     assert.equal(s.demoOrderEverySeconds, 15);
@@ -290,6 +436,12 @@ describe('settings from the environment', () => {
     { KOVRA_PUBLIC_URL: 'kovra.example' },
     { KOVRA_DEMO_ORDER_EVERY: '-1' },
     { KOVRA_LOG_LEVEL: 'loud' },
+    { KOVRA_DATABASE_URL: 'mysql://db.internal/kovra' },
+    { KOVRA_DATABASE_URL: 'db.internal:5432' },
+    { KOVRA_DATABASE_POOL: '0' },
+    { KOVRA_REDIS_URL: '127.0.0.1:6379' },
+    { KOVRA_REDIS_PREFIX: 'kovra staging' },
+    { KOVRA_REDIS_PREFIX: 'kovra:staging' },
   ];
   for (const env of bad) {
     it(`refuses ${JSON.stringify(env)}`, () => assert.throws(() => settingsFromEnv(env), SettingsError));

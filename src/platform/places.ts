@@ -1,4 +1,5 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
+import { SETTINGS } from '../service/settings';
 
 /** A place chosen from the address suggestions. */
 export interface PlaceResult {
@@ -21,14 +22,67 @@ export interface Places {
   /**
    * Offers suggestions while the user types into `input`; `chosen` is called
    * with each place the user picks. The field keeps what was typed or what
-   * the suggestion filled in.
+   * the suggestion filled in; a filled-in text reaches the field's form
+   * control as an `input` event. Rejects when the suggestions cannot be
+   * offered (the service's script does not load); the field then stays a
+   * plain text field.
    */
   bind(input: HTMLInputElement, chosen: (place: PlaceResult) => void): Promise<PlaceBinding>;
+}
+
+/**
+ * A place from an outside reply, or null when it has no address line. A
+ * location is kept only when both numbers are real coordinates.
+ */
+export function toPlaceResult(address: unknown, lng: unknown, lat: unknown): PlaceResult | null {
+  if (typeof address !== 'string' || address.trim() === '') return null;
+  const located =
+    typeof lng === 'number' &&
+    typeof lat === 'number' &&
+    Number.isFinite(lng) &&
+    Number.isFinite(lat) &&
+    Math.abs(lng) <= 180 &&
+    Math.abs(lat) <= 90;
+  return located
+    ? { formatted_address: address, location: { lng, lat } }
+    : { formatted_address: address };
+}
+
+/** Tells the field's form control that a suggestion filled in its text. */
+export function announceFilledText(input: HTMLInputElement, text: string): void {
+  input.value = text;
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+/**
+ * The implementation the settings name; its code (and Google's script) is
+ * loaded with the first field that is bound, not at start-up.
+ */
+export function placesFor(settings: {
+  places: string;
+  placesApiKey: string;
+  apiEndpoint: string;
+}): Places {
+  let implementation: Promise<Places> | null = null;
+  const load = async (): Promise<Places> => {
+    if (settings.places === 'google') {
+      const { GooglePlaces } = await import('./google-places');
+      return new GooglePlaces(settings.placesApiKey);
+    }
+    const { LocalPlaces } = await import('./local-places');
+    return new LocalPlaces(settings.apiEndpoint);
+  };
+  return {
+    async bind(input, chosen) {
+      implementation ??= load();
+      implementation.catch(() => (implementation = null));
+      return (await implementation).bind(input, chosen);
+    },
+  };
 }
 
 /** The app's address suggestions. */
 export const PLACES = new InjectionToken<Places>('places', {
   providedIn: 'root',
-  // Replaced by the Google and local implementations.
-  factory: () => ({ bind: async () => ({ unbind: () => undefined }) }),
+  factory: () => placesFor(inject(SETTINGS)),
 });

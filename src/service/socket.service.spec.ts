@@ -2,6 +2,8 @@ import { NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { Socket } from 'socket.io-client';
 import { StorageFactory } from '../factory/storage.factory';
+import { TEST_SETTINGS } from '../testing/settings';
+import { SETTINGS } from './settings';
 import { OrderEvent, SOCKET_OPENER, SocketService } from './socket.service';
 
 type Auth = (cb: (data: object) => void) => void;
@@ -11,6 +13,7 @@ class FakeSocket {
   readonly handlers = new Map<string, Array<(payload: unknown) => void>>();
   readonly sent: Array<[string, unknown]> = [];
   reconnects = 0;
+  connected = true;
 
   constructor(
     readonly address: string,
@@ -108,6 +111,26 @@ describe('SocketService', () => {
     // The path "/api/" would be read as a namespace: only the origin is used.
     expect(sockets[0].address).toBe('http://127.0.0.1:3000');
     expect(sockets[0].handshakeToken()).toBe('token-a');
+  });
+
+  it.each([
+    ['https://kovra.example/api/v2/', 'https://kovra.example'],
+    ['http://10.0.2.2:8080/', 'http://10.0.2.2:8080'],
+  ])('takes its address from the settings it is given: %s connects to %s', async (api, origin) => {
+    TestBed.overrideProvider(SETTINGS, { useValue: { ...TEST_SETTINGS, apiEndpoint: api } });
+    TestBed.inject(SocketService).listen('update-exchanger-order', () => undefined);
+    await settle();
+    expect(sockets.map((socket) => socket.address)).toEqual([origin]);
+  });
+
+  it('opens no connection while the settings hold no usable API address', async () => {
+    TestBed.overrideProvider(SETTINGS, { useValue: { ...TEST_SETTINGS, apiEndpoint: '' } });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    TestBed.inject(SocketService).listen('update-exchanger-order', () => undefined);
+    await settle();
+    expect(sockets).toEqual([]);
+    expect(error).toHaveBeenCalledOnce();
+    error.mockRestore();
   });
 
   describe('payloads', () => {
@@ -214,6 +237,26 @@ describe('SocketService', () => {
       token = 'token-b';
       await settle();
       expect(sockets[0].handshakeToken()).toBe('token-b');
+    });
+  });
+
+  describe('reconnect (the network is back)', () => {
+    it.each<[string, boolean, number]>([
+      ['a connection that is down connects again at once', false, 1],
+      ['a connection that is up is left as it is', true, 0],
+    ])('%s', async (_, connected, reconnects) => {
+      const service = TestBed.inject(SocketService);
+      service.listen('update-exchanger-order', () => undefined);
+      await settle();
+      sockets[0].connected = connected;
+      service.reconnect();
+      expect(sockets[0].reconnects).toBe(reconnects);
+      expect(sockets).toHaveLength(1);
+    });
+
+    it('opens nothing before the first use', () => {
+      TestBed.inject(SocketService).reconnect();
+      expect(sockets).toHaveLength(0);
     });
   });
 

@@ -1,7 +1,8 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { environment } from '../app/config/environment';
+import { throwError, timeout } from 'rxjs';
 import { StorageFactory } from '../factory/storage.factory';
+import { ConnectivityService } from './connectivity.service';
 import {
   CommissionEntry,
   CurrencyRate,
@@ -15,32 +16,56 @@ import {
   PushMessage,
   ServerReply,
 } from './records';
+import { SETTINGS } from './settings';
 
 /**
- * What a failed call hands its caller: the decoded body of the failed reply
- * when there was one (its `error` member is the message for the user), or
- * nothing when the server could not be reached or did not answer in JSON.
+ * What a failed call hands its caller. When the server answered: the decoded
+ * body of its reply (its `error` member is the message for the user), or an
+ * empty record when that body is not a JSON record. Nothing when the call
+ * reached nobody or had no answer within the time limit.
  */
 export type ServerFailure = ServerReply | undefined;
 
+/** A call that had no answer within the time limit of the settings. */
+export class RequestTimedOut extends Error {
+  constructor(readonly limitMs: number) {
+    super(`No answer within ${limitMs} ms`);
+    this.name = 'RequestTimedOut';
+  }
+}
+
 type Headers = 'public' | 'authenticated';
+
+/** The header that carries the proof of a phone verification to `verify`. */
+export const VERIFICATION_HEADER = 'x-verification-token';
 
 /** The app's client of its own REST server: one method per endpoint. */
 @Injectable({ providedIn: 'root' })
 export class UserService {
   private readonly http = inject(HttpClient);
   private readonly storage = inject(StorageFactory);
+  private readonly settings = inject(SETTINGS);
+  private readonly connectivity = inject(ConnectivityService);
 
   exchangerLogin(body: { email: string; password: string }) {
     return this.post<ExchangerDetail>('e/app/login', 'public', body);
   }
 
-  exchangerSignup(body: ExchangerDetail) {
+  exchangerSignup(body: OpenRecord) {
     return this.post<ExchangerDetail>('e/register', 'public', body);
   }
 
-  verifyUser(body: { email: string }) {
-    return this.post<unknown>('verify', 'public', body);
+  /**
+   * `proof` is the ID token of the phone sign-in that has just confirmed the
+   * account's number; it travels in the `x-verification-token` header.
+   */
+  verifyUser(body: { email: string }, proof?: string | null) {
+    return this.post<unknown>(
+      'verify',
+      'public',
+      body,
+      proof ? { [VERIFICATION_HEADER]: proof } : {},
+    );
   }
 
   exchangerUpdate(body: {
@@ -99,22 +124,36 @@ export class UserService {
 
   /**
    * Sends one request. The body is encoded now, so later changes to the
-   * caller's record cannot reach a request already made.
+   * caller's record cannot reach a request already made. A request without an
+   * answer within the time limit is given up (and aborted) as a failure, so
+   * that no caller waits for good.
    */
-  private post<T>(path: string, set: Headers, body: object): Promise<ServerReply<T>> {
+  private post<T>(
+    path: string,
+    set: Headers,
+    body: object,
+    extra: Record<string, string> = {},
+  ): Promise<ServerReply<T>> {
+    // Without a network the call fails at once, as one that got no reply does.
+    if (!this.connectivity.online()) {
+      console.error('No network connection');
+      return Promise.reject(undefined);
+    }
     const encoded = JSON.stringify(body);
-    let headers = new HttpHeaders({ 'Content-Type': 'application/json' });
+    let headers = new HttpHeaders({ ...extra, 'Content-Type': 'application/json' });
     if (set === 'authenticated') {
       const token = this.storage.getAccessToken();
       if (token) headers = headers.set('Authorization', token);
     }
+    const limit = this.settings.requestTimeoutMs;
     return new Promise((resolve, reject) => {
       this.http
-        .post(environment.apiEndpoint + path, encoded, {
+        .post(this.settings.apiEndpoint + path, encoded, {
           headers,
           responseType: 'text',
           observe: 'response',
         })
+        .pipe(timeout({ first: limit, with: () => throwError(() => new RequestTimedOut(limit)) }))
         .subscribe({
           next: (response) => {
             const reply = decode(response.body);
@@ -135,14 +174,19 @@ export class UserService {
     });
   }
 
-  /** Logs one status line (never a body) and gives the caller the decoded body. */
+  /**
+   * Logs one status line (never a body) and gives the caller the decoded body
+   * of an answer (an empty record when it cannot be read), or nothing.
+   */
   handleError(failure: unknown): ServerFailure {
     if (failure instanceof HttpErrorResponse && failure.status) {
       console.error(`${failure.status} - ${failure.statusText}`);
       const body = typeof failure.error === 'string' ? decode(failure.error) : failure.error;
-      return isRecord(body) ? (body as ServerReply) : undefined;
+      return isRecord(body) ? (body as ServerReply) : {};
     }
-    console.error('Server error');
+    console.error(
+      failure instanceof RequestTimedOut ? 'Server error - no answer in time' : 'Server error',
+    );
     return undefined;
   }
 }
@@ -156,14 +200,23 @@ function decode(text: unknown): unknown {
   }
 }
 
-/** A generic line for a failure that carries no message of the server's. */
+/** For a call that reached nobody, or had no answer in time. */
 export const NO_SERVER_MESSAGE =
   'Could not reach the server. Please check your connection and try again.';
 
-/** The server's message for the user in a failure, or the given fallback. */
-export function failureMessage(failure: ServerFailure, fallback = NO_SERVER_MESSAGE): string {
+/** For a server that answered with a failure but no message of its own. */
+export const SERVER_FAILED_MESSAGE =
+  'The server could not complete the request. Please try again later.';
+
+/**
+ * The server's message for the user in a failure; without one, the given
+ * fallback, or else the sentence for a server that answered or for one that
+ * was not reached.
+ */
+export function failureMessage(failure: ServerFailure, fallback?: string): string {
   if (isRecord(failure) && typeof failure['error'] === 'string' && failure['error'].trim() !== '') {
     return failure['error'];
   }
-  return fallback;
+  if (fallback !== undefined) return fallback;
+  return failure === undefined ? NO_SERVER_MESSAGE : SERVER_FAILED_MESSAGE;
 }

@@ -1,20 +1,25 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import { caller, requireExchanger, SESSION_LIFETIME_MS } from '../auth';
-import { Context, publicBase } from '../context';
+import { caller, requireExchanger, SESSION_LIFETIME_MS, SESSIONS_PER_ACCOUNT } from '../auth';
+import type { Context } from '../context';
 import { toThreeDecimals } from '../decimal';
 import { badRequest, conflict, forbidden, HttpError, notFound, unauthorized } from '../errors';
 import { isKnownCurrency } from '../market';
-import { CurrencyRateEntry, ExchangerRecord, ExchangerRow, GeoPoint, toExchangerRecord } from '../records';
+import { registeredNumber, VERIFICATION_HEADER } from '../phone-proof';
+import { exchangerRecord } from '../pictures';
+import { CurrencyRateEntry, ExchangerRow, GeoPoint } from '../records';
 import * as schemas from '../schemas';
 import type { RateCardUpdateBody, UpdateBody } from '../schemas';
 import { decoyHash, hashPassword, newId, newToken, tokenDigest, verifyPassword } from '../security';
-import { SignInThrottle } from '../throttle';
+import { SignInLimiter } from '../throttle';
 
 const SIGN_IN_REFUSED = 'Invalid email or password.';
 
-export function exchangerRecord(ctx: Context, row: ExchangerRow, request?: FastifyRequest): ExchangerRecord {
-  return toExchangerRecord(row, ctx.store.pictureNames(row.id), publicBase(ctx, request));
+/** "1 second", "40 seconds", "3 minutes", "15 minutes". */
+function waitWords(seconds: number): string {
+  if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
+  const minutes = Math.ceil(seconds / 60);
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
 }
 
 /** A point is either empty (no place chosen) or [longitude, latitude] within range. */
@@ -58,25 +63,34 @@ function rateCard(body: RateCardUpdateBody): CurrencyRateEntry[] {
 export function accountRoutes(server: FastifyInstance, ctx: Context): void {
   const app = server.withTypeProvider<JsonSchemaToTsProvider>();
   const signedIn = { preHandler: requireExchanger(ctx) };
-  const throttle = new SignInThrottle(ctx.clock);
+  const limiter = new SignInLimiter(ctx.attempts, ctx.clock);
 
-  app.post('/api/e/app/login', { schema: { body: schemas.loginBody } }, async (request) => {
+  app.post('/api/e/app/login', { schema: { body: schemas.loginBody } }, async (request, reply) => {
     const email = request.body.email.toLowerCase();
-    if (throttle.blocked(email)) {
-      throw new HttpError(429, 'Too many wrong passwords for this account. Please wait a few minutes and try again.');
+    // The attempt counts as a wrong password before the password is checked, so that guesses sent at once cannot pass the limit.
+    const verdict = await limiter.begin(email, request.ip);
+    if (!verdict.allowed) {
+      const seconds = Math.ceil(verdict.retryAfterMs / 1000);
+      reply.header('retry-after', String(seconds));
+      throw new HttpError(429, `Too many wrong passwords. Please wait ${waitWords(seconds)} and try again.`);
     }
-    const exchanger = ctx.store.exchangerByEmail(email);
-    const valid = await verifyPassword(request.body.password, exchanger?.password_hash ?? (await decoyHash()));
-    if (exchanger === undefined || !valid) {
-      throttle.failed(email);
-      throw unauthorized(SIGN_IN_REFUSED);
+    let exchanger: ExchangerRow | undefined;
+    try {
+      exchanger = await ctx.store.exchangerByEmail(email);
+      const valid = await verifyPassword(request.body.password, exchanger?.password_hash ?? (await decoyHash()));
+      if (exchanger === undefined || !valid) exchanger = undefined;
+    } catch (error) {
+      await verdict.attempt.abandoned();
+      throw error;
     }
-    throttle.succeeded(email);
+    if (exchanger === undefined) throw unauthorized(SIGN_IN_REFUSED);
+    await verdict.attempt.succeeded();
     const token = newToken();
     const now = ctx.clock();
-    ctx.store.deleteExpiredSessions(now);
-    ctx.store.insertSession(tokenDigest(token), exchanger.id, now, now + SESSION_LIFETIME_MS);
-    return { data: { ...exchangerRecord(ctx, exchanger, request), token } };
+    await ctx.store.deleteExpiredSessions(now);
+    await ctx.store.insertSession(tokenDigest(token), exchanger.id, now, now + SESSION_LIFETIME_MS);
+    await ctx.store.keepNewestSessions(exchanger.id, SESSIONS_PER_ACCOUNT);
+    return { data: { ...(await exchangerRecord(ctx, exchanger, request)), token } };
   });
 
   app.post('/api/e/register', { schema: { body: schemas.registerBody } }, async (request) => {
@@ -84,9 +98,9 @@ export function accountRoutes(server: FastifyInstance, ctx: Context): void {
     if (body.password !== body.confirmPassword) throw badRequest('The password and its confirmation differ.');
     checkLocation(body.location);
     const email = body.email.toLowerCase();
-    if (ctx.store.exchangerByEmail(email) !== undefined) throw conflict('An account with this email address already exists.');
+    if ((await ctx.store.exchangerByEmail(email)) !== undefined) throw conflict('An account with this email address already exists.');
     const id = newId();
-    const inserted = ctx.store.insertExchanger({
+    const inserted = await ctx.store.insertExchanger({
       id,
       email,
       passwordHash: await hashPassword(body.password),
@@ -109,13 +123,21 @@ export function accountRoutes(server: FastifyInstance, ctx: Context): void {
     });
     // Two registrations of one address at once: the database lets only one in.
     if (!inserted) throw conflict('An account with this email address already exists.');
-    return { data: exchangerRecord(ctx, ctx.store.exchangerById(id)!, request) };
+    return { data: await exchangerRecord(ctx, (await ctx.store.exchangerById(id))!, request) };
   });
 
+  // Verified only with proof: the ID token of the phone sign-in that the SMS code just
+  // completed, whose number must be the account's registered number.
   app.post('/api/verify', { schema: { body: schemas.emailBody } }, async (request) => {
-    const exchanger = ctx.store.exchangerByEmail(request.body.email.toLowerCase());
+    const proof = request.headers[VERIFICATION_HEADER];
+    const provenNumber = typeof proof === 'string' && proof !== '' ? await ctx.phoneProof(proof) : null;
+    if (provenNumber === null) throw unauthorized('The phone number has not been verified.');
+    const exchanger = await ctx.store.exchangerByEmail(request.body.email.toLowerCase());
     if (exchanger === undefined) throw notFound('There is no account with this email address.');
-    if (exchanger.is_verified !== 1) ctx.store.markVerified(exchanger.id, ctx.clock());
+    if (provenNumber !== registeredNumber(exchanger.country_code, exchanger.phone_number)) {
+      throw unauthorized('The verified phone number is not the number of this account.');
+    }
+    if (exchanger.is_verified !== 1) await ctx.store.markVerified(exchanger.id, ctx.clock());
     return { data: { email: exchanger.email, isVerified: true } };
   });
 
@@ -125,11 +147,11 @@ export function accountRoutes(server: FastifyInstance, ctx: Context): void {
     const now = ctx.clock();
     if ('_id' in body) {
       if (body._id !== me.id) throw forbidden('You can change only your own rate card.');
-      ctx.store.updateRateCard(me.id, rateCard(body), now);
+      await ctx.store.updateRateCard(me.id, rateCard(body), now);
     } else {
       checkLocation(body.location);
       if (!isKnownCurrency(body.baseCurrency)) throw badRequest(`There is no live rate for the currency ${body.baseCurrency}.`);
-      ctx.store.updateProfile(
+      await ctx.store.updateProfile(
         me.id,
         {
           moneyChangerName: body.moneyChangerName.trim(),
@@ -144,22 +166,25 @@ export function accountRoutes(server: FastifyInstance, ctx: Context): void {
         now,
       );
     }
-    return { data: exchangerRecord(ctx, ctx.store.exchangerById(me.id)!, request) };
+    return { data: await exchangerRecord(ctx, (await ctx.store.exchangerById(me.id))!, request) };
   });
 
   app.post('/api/a/resubmit', { ...signedIn, schema: { body: schemas.emailBody } }, async (request) => {
     const me = caller(request);
     if (request.body.email.toLowerCase() !== me.email) throw forbidden('You can resubmit only your own documents.');
     if (me.is_kyc_verified === 1) throw conflict('Your documents are already verified.');
-    ctx.store.setKyc(me.id, { verified: false, rejected: false, reason: '' }, ctx.clock());
-    return { data: exchangerRecord(ctx, ctx.store.exchangerById(me.id)!, request) };
+    const now = ctx.clock();
+    await ctx.store.setKyc(me.id, { verified: false, rejected: false, reason: '' }, now);
+    // The app sends the pictures right beside this call, so they may come after it: the time for documents opens again.
+    await ctx.store.requestDocuments(me.id, now);
+    return { data: await exchangerRecord(ctx, (await ctx.store.exchangerById(me.id))!, request) };
   });
 
   app.post('/api/e/tokens', { ...signedIn, schema: { body: schemas.tokensBody } }, async (request) => {
     const me = caller(request);
     if (request.body.id !== me.id) throw forbidden('You can register a push token only for yourself.');
     const token = request.body.token;
-    if (token !== undefined && token !== '') ctx.store.setPushToken(me.id, token, ctx.clock());
+    if (token !== undefined && token !== '') await ctx.store.setPushToken(me.id, token, ctx.clock());
     return { data: { _id: me.id, pushTokenRegistered: token !== undefined && token !== '' ? true : me.push_token !== null } };
   });
 
@@ -169,9 +194,9 @@ export function accountRoutes(server: FastifyInstance, ctx: Context): void {
     async (request) => {
       const me = caller(request);
       const { id, message } = request.body;
-      if (!ctx.store.customerHasOrderWith(id, me.id)) throw notFound('There is no customer with this id among your orders.');
+      if (!(await ctx.store.customerHasOrderWith(id, me.id))) throw notFound('There is no customer with this id among your orders.');
       const now = ctx.clock();
-      ctx.store.insertOutbox(me.id, id, message.title, message.body, now);
+      await ctx.store.insertOutbox(me.id, id, message.title, message.body, now);
       return { data: { customer: id, queued: true, created_ts: new Date(now).toISOString() } };
     },
   );

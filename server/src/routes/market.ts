@@ -6,6 +6,9 @@ import { badRequest } from '../errors';
 import { isKnownCurrency } from '../market';
 import * as schemas from '../schemas';
 
+/** Largest converted amount given out: 4 decimals are exact in a JSON number up to 2^53 / 10^4. */
+export const MAX_CONVERTED = 900_000_000_000;
+
 function knownCurrency(code: string): string {
   if (!isKnownCurrency(code)) throw badRequest(`There is no live rate for the currency ${code}.`);
   return code;
@@ -24,8 +27,10 @@ export function marketRoutes(server: FastifyInstance, ctx: Context): void {
     { ...signedIn, schema: { body: schemas.convertBody } },
     async (request) => {
       const { targetCurrency, destinationCurrency } = request.body;
-      const amount = Number(String(targetCurrency.amount).trim());
-      return { data: ctx.market.convert(amount, knownCurrency(targetCurrency.code), knownCurrency(destinationCurrency.code)) };
+      const result = ctx.market.convert(targetCurrency.amount, knownCurrency(targetCurrency.code), knownCurrency(destinationCurrency.code));
+      // A reply number holds 4 decimals exactly only up to here.
+      if (Number(result) > MAX_CONVERTED) throw badRequest('The converted amount is too large to be given exactly: convert a smaller amount.');
+      return { data: Number(result) };
     },
   );
 }

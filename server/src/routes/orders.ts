@@ -37,19 +37,19 @@ export function orderRoutes(server: FastifyInstance, ctx: Context): void {
       option: criteria.option,
       ...instants(criteria.created_ts, 'criteria.created_ts.'),
     };
-    const count = ctx.store.countOrders(me.id, filter);
-    const list = skip < count ? ctx.store.ordersPage(me.id, filter, skip).map(toCustomerOrder) : [];
+    const count = await ctx.store.countOrders(me, filter);
+    const list = skip < count ? (await ctx.store.ordersPage(me.id, filter, skip)).map(toCustomerOrder) : [];
     return { data: { count, list } };
   });
 
   app.post('/api/e/commissions', { ...signedIn, schema: { body: schemas.dayRange } }, async (request) => {
     const me = caller(request);
     const { fromMs, toMs } = instants(request.body, '');
-    return { data: commissionStatement(ctx, me, fromMs ?? Number.MIN_SAFE_INTEGER, toMs ?? Number.MAX_SAFE_INTEGER) };
+    return { data: await commissionStatement(ctx, me, fromMs ?? Number.MIN_SAFE_INTEGER, toMs ?? Number.MAX_SAFE_INTEGER) };
   });
 
   app.post('/api/order/confirm', { ...signedIn, schema: { body: schemas.confirmBody } }, async (request) => {
-    return { data: changeOrderStatus(ctx, caller(request), request.body.orderId, 'Confirmed', '') };
+    return { data: await changeOrderStatus(ctx, caller(request), request.body.orderId, 'Confirmed', '') };
   });
 
   app.post(
@@ -57,7 +57,7 @@ export function orderRoutes(server: FastifyInstance, ctx: Context): void {
     { ...signedIn, schema: { body: schemas.rejectBody } },
     async (request) => {
       // The reason is kept exactly as chosen (one of the app's reasons has two blanks in a row).
-      return { data: changeOrderStatus(ctx, caller(request), request.body.orderId, 'Rejected', request.body.rejectReason) };
+      return { data: await changeOrderStatus(ctx, caller(request), request.body.orderId, 'Rejected', request.body.rejectReason) };
     },
   );
 }

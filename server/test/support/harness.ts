@@ -3,13 +3,19 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { Client as PgClient } from 'pg';
 import { io, Socket } from 'socket.io-client';
 import { DB_FILE } from '../../src/db';
+import type { PhoneProof } from '../../src/phone-proof';
 import { RunningServer, startServer, StartOptions } from '../../src/server';
 
 export const DEMO_PASSWORD = 'kovra-demo';
 export const ADMIN_KEY = 'test-admin-key-0123456789';
 export const GOOD_PASSWORD = 'Secret#2024';
+
+/** Proof of a phone verification in tests: "proof-of:+6591234567" proves that number. */
+export const TEST_PROOF_PREFIX = 'proof-of:';
+export const fakePhoneProof: PhoneProof = async (token) => (token.startsWith(TEST_PROOF_PREFIX) ? token.slice(TEST_PROOF_PREFIX.length) : null);
 
 export interface Reply<T = any> {
   status: number;
@@ -17,18 +23,27 @@ export interface Reply<T = any> {
   headers: Headers;
 }
 
-export interface TestServer {
-  server: RunningServer;
+/** Requests to one server address, as the app and the operations API make them. */
+export interface Client {
   url: string;
-  dataDir: string;
   api<T = any>(pathname: string, body: unknown, token?: string, headers?: Record<string, string>): Promise<Reply<T>>;
   admin<T = any>(pathname: string, body?: unknown): Promise<Reply<T>>;
   login(email: string, password?: string): Promise<{ token: string; id: string }>;
   /** Registers a new exchanger, verifies its KYC (unless told not to) and signs it in. */
   exchanger(options?: { kycVerified?: boolean; baseCurrency?: string }): Promise<{ token: string; id: string; email: string }>;
-  /** A digest of every table's rows, to show that a request changed nothing. */
-  snapshot(): string;
-  socket(token?: string): Promise<Socket>;
+  /** A real-time connection (WebSocket only, unless told otherwise). */
+  socket(token?: string, transports?: Array<'polling' | 'websocket'>): Promise<Socket>;
+  /** Closes every real-time connection opened through this client. */
+  disconnectSockets(): void;
+}
+
+export interface TestServer extends Client {
+  server: RunningServer;
+  dataDir: string;
+  /** A digest of every table's rows and of the stored files, to show that a request changed nothing. */
+  snapshot(): Promise<string>;
+  /** The rows of one table as the database holds them. */
+  rows<T = Record<string, unknown>>(table: string): Promise<T[]>;
   close(): Promise<void>;
 }
 
@@ -70,10 +85,56 @@ export function registration(overrides: Record<string, unknown> = {}): Record<st
   };
 }
 
-export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
-  const dataDir = options.dataDir ?? tempDir();
-  const server = await startServer({ port: 0, dataDir, logLevel: 'silent', adminKey: ADMIN_KEY, ...options });
-  const url = server.url;
+/**
+ * The store the tests run against: the SQLite file of each server's data
+ * folder, or, when the test command gives a PostgreSQL server (and a Redis
+ * server), a database of its own on it for each data folder.
+ */
+export const TEST_POSTGRES = process.env.KOVRA_TEST_POSTGRES;
+export const TEST_REDIS = process.env.KOVRA_TEST_REDIS;
+
+const databases = new Map<string, string>();
+
+async function onPostgres<T>(url: string, work: (client: PgClient) => Promise<T>): Promise<T> {
+  const client = new PgClient({ connectionString: url });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new empty PostgreSQL database on the test server; gives its address. */
+export async function newTestDatabase(): Promise<string> {
+  const name = `kovra_${crypto.randomBytes(6).toString('hex')}`;
+  await onPostgres(TEST_POSTGRES!, (client) => client.query(`CREATE DATABASE ${name}`));
+  const url = new URL(TEST_POSTGRES!);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+export async function dropTestDatabase(databaseUrl: string): Promise<void> {
+  const name = new URL(databaseUrl).pathname.slice(1);
+  if (!/^kovra_[0-9a-f]{12}$/.test(name)) throw new Error(`not a test database: ${name}`);
+  await onPostgres(TEST_POSTGRES!, (client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+}
+
+/** Settings that put a test server on the test command's PostgreSQL and Redis, when it gives them. */
+async function storeFor(dataDir: string): Promise<Partial<StartOptions>> {
+  if (TEST_POSTGRES === undefined) return {};
+  let databaseUrl = databases.get(dataDir);
+  if (databaseUrl === undefined) {
+    databaseUrl = await newTestDatabase();
+    databases.set(dataDir, databaseUrl);
+  }
+  // Servers of one data folder share their Redis names, as the processes of one deployment do.
+  const redis = TEST_REDIS === undefined ? {} : { redisUrl: TEST_REDIS, redisPrefix: `test-${path.basename(dataDir)}` };
+  return { databaseUrl, ...redis };
+}
+
+/** A client of the server at `url`. */
+export function clientOf(url: string): Client {
   const sockets: Socket[] = [];
 
   const request = async (method: string, pathname: string, body: unknown, headers: Record<string, string>): Promise<Reply> => {
@@ -92,19 +153,19 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     return { status: response.status, body: parsed, headers: response.headers };
   };
 
-  const api: TestServer['api'] = (pathname, body, token, headers = {}) =>
+  const api: Client['api'] = (pathname, body, token, headers = {}) =>
     request('POST', `/api/${pathname}`, body, token === undefined ? headers : { authorization: token, ...headers });
 
-  const admin: TestServer['admin'] = (pathname, body) =>
+  const admin: Client['admin'] = (pathname, body) =>
     request(body === undefined ? 'GET' : 'POST', `/admin/${pathname}`, body, { 'x-admin-key': ADMIN_KEY });
 
-  const login: TestServer['login'] = async (email, password = DEMO_PASSWORD) => {
+  const login: Client['login'] = async (email, password = DEMO_PASSWORD) => {
     const reply = await api('e/app/login', { email, password });
     if (reply.status !== 200) throw new Error(`sign-in of ${email} refused: ${reply.status} ${reply.body.error}`);
     return { token: reply.body.data.token, id: reply.body.data._id };
   };
 
-  const exchanger: TestServer['exchanger'] = async ({ kycVerified = true, baseCurrency } = {}) => {
+  const exchanger: Client['exchanger'] = async ({ kycVerified = true, baseCurrency } = {}) => {
     const body = registration();
     const created = await api('e/register', body);
     if (created.status !== 200) throw new Error(`registration refused: ${created.body.error}`);
@@ -129,44 +190,74 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     return { ...session, email: String(body.email) };
   };
 
-  const snapshot = () => {
-    const db = new Database(path.join(dataDir, DB_FILE), { readonly: true, fileMustExist: true });
-    try {
-      const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as Array<{ name: string }>;
-      const hash = crypto.createHash('sha256');
-      for (const { name } of tables) {
-        hash.update(name);
-        for (const row of db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()) hash.update(JSON.stringify(row));
-      }
-      const files = fs.readdirSync(path.join(dataDir, 'uploads', 'kyc')).sort();
-      hash.update(JSON.stringify(files));
-      return hash.digest('hex');
-    } finally {
-      db.close();
-    }
-  };
-
-  const socket: TestServer['socket'] = (token) =>
+  const socket: Client['socket'] = (token, transports = ['websocket']) =>
     new Promise((resolve, reject) => {
-      const client = io(url, { auth: token === undefined ? {} : { token }, transports: ['websocket'], reconnection: false, forceNew: true });
+      const client = io(url, { auth: token === undefined ? {} : { token }, transports, reconnection: false, forceNew: true });
       sockets.push(client);
       client.once('connect', () => resolve(client));
       client.once('connect_error', reject);
     });
 
+  return { url, api, admin, login, exchanger, socket, disconnectSockets: () => sockets.forEach((client) => client.disconnect()) };
+}
+
+export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? tempDir();
+  const store = await storeFor(dataDir);
+  const server = await startServer({ port: 0, dataDir, logLevel: 'silent', adminKey: ADMIN_KEY, phoneProof: fakePhoneProof, ...store, ...options });
+  // A run meant for PostgreSQL that quietly fell back to SQLite would prove nothing.
+  const engine = server.ctx.store.engine;
+  if (engine !== (store.databaseUrl === undefined ? 'sqlite' : 'postgres')) throw new Error(`the test server runs on ${engine}`);
+  const client = clientOf(server.url);
+
+  const tableRows = async (): Promise<Array<[string, unknown[]]>> => {
+    if (store.databaseUrl !== undefined) {
+      return onPostgres(store.databaseUrl, async (client) => {
+        const tables = await client.query<{ name: string }>("SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY table_name");
+        const all: Array<[string, unknown[]]> = [];
+        for (const { name } of tables.rows) {
+          const columns = (await client.query(`SELECT * FROM "${name}" LIMIT 0`)).fields.map((_, i) => i + 1);
+          all.push([name, (await client.query(`SELECT * FROM "${name}" ORDER BY ${columns.join(', ')}`)).rows]);
+        }
+        return all;
+      });
+    }
+    const db = new Database(path.join(dataDir, DB_FILE), { readonly: true, fileMustExist: true });
+    try {
+      const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as Array<{ name: string }>;
+      return tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]);
+    } finally {
+      db.close();
+    }
+  };
+
+  const snapshot = async () => {
+    const hash = crypto.createHash('sha256');
+    for (const [name, rows] of await tableRows()) {
+      hash.update(name);
+      for (const row of rows) hash.update(JSON.stringify(row));
+    }
+    // The stored pictures, and what is being received (nothing once every upload has been answered).
+    for (const folder of ['kyc', 'incoming']) {
+      const dir = path.join(dataDir, 'uploads', folder);
+      hash.update(JSON.stringify(fs.existsSync(dir) ? fs.readdirSync(dir).sort() : []));
+    }
+    return hash.digest('hex');
+  };
+
   return {
+    ...client,
     server,
-    url,
     dataDir,
-    api,
-    admin,
-    login,
-    exchanger,
     snapshot,
-    socket,
+    rows: async <T,>(table: string) => ((await tableRows()).find(([name]) => name === table)?.[1] ?? []) as T[],
     close: async () => {
-      for (const client of sockets) client.disconnect();
+      client.disconnectSockets();
       await server.close();
+      if (store.databaseUrl !== undefined) {
+        await dropTestDatabase(store.databaseUrl);
+        databases.delete(dataDir);
+      }
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,15 +1,70 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { NavigationService } from '../../app/navigation.service';
 
+/** The currencies the picker offers, by ISO 4217 code. */
+export const CURRENCY_CHOICES: ReadonlyArray<{ code: string; name: string }> = [
+  { code: 'USD', name: 'US Dollar' },
+  { code: 'EUR', name: 'Euro' },
+  { code: 'GBP', name: 'Pound Sterling' },
+  { code: 'AED', name: 'UAE Dirham' },
+  { code: 'SGD', name: 'Singapore Dollar' },
+  { code: 'JPY', name: 'Japanese Yen' },
+  { code: 'AUD', name: 'Australian Dollar' },
+  { code: 'CAD', name: 'Canadian Dollar' },
+  { code: 'CHF', name: 'Swiss Franc' },
+  { code: 'SAR', name: 'Saudi Riyal' },
+];
+
+/**
+ * "Add Currency": a multiple-choice picker of currencies. What is picked lives
+ * only as long as the screen; nothing is stored or sent.
+ */
 @Component({
   selector: 'page-currency',
   templateUrl: './currency.page.html',
   styleUrl: './currency.page.scss',
-  imports: [IonContent, IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton],
+  imports: [
+    FormsModule,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonList,
+    IonSelect,
+    IonSelectOption,
+    IonTitle,
+    IonToolbar,
+  ],
 })
-export class CurrencyPage {}
+export class CurrencyPage {
+  private readonly navigation = inject(NavigationService);
+
+  readonly currencies = CURRENCY_CHOICES;
+
+  /** The codes picked; the first and the third currency to begin with. */
+  readonly toppings = signal<string[]>([CURRENCY_CHOICES[0].code, CURRENCY_CHOICES[2].code]);
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  closeModal(): void {
+    void this.navigation.pop();
+  }
+}

@@ -1,15 +1,86 @@
-import { Component } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, inject } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { SETTINGS } from '../../service/settings';
+import { CONTACT_EMAIL_SLOT, TERMS, TermsSection } from './terms-conditions.content';
 
+/** A run of text, bold or not. */
+export interface TextPart {
+  text: string;
+  bold: boolean;
+}
+
+/** Splits a text that marks bold words with `**` into its runs; an unpaired `**` stays as it is. */
+export function textParts(text: string): TextPart[] {
+  const parts: TextPart[] = [];
+  const pattern = /\*\*([^*]+)\*\*/g;
+  let from = 0;
+  for (let match = pattern.exec(text); match; match = pattern.exec(text)) {
+    if (match.index > from) parts.push({ text: text.slice(from, match.index), bold: false });
+    parts.push({ text: match[1], bold: true });
+    from = match.index + match[0].length;
+  }
+  if (from < text.length) parts.push({ text: text.slice(from), bold: false });
+  return parts;
+}
+
+/** A section as the template draws it. */
+export interface ShownSection {
+  heading: string;
+  intro: TextPart[] | null;
+  clauses: Array<{
+    title: string | null;
+    titleStyle: 'dash' | 'inline' | 'above';
+    text: TextPart[];
+    list: TextPart[][];
+  }>;
+  definitions: Array<{ term: string; meaning: TextPart[] }>;
+  paragraph: TextPart[] | null;
+}
+
+/** The document ready to draw, with the contact address put in its place. */
+export function shownSections(
+  sections: readonly TermsSection[],
+  contactEmail: string,
+): ShownSection[] {
+  const parts = (text: string) => textParts(text.split(CONTACT_EMAIL_SLOT).join(contactEmail));
+  return sections.map((section) => ({
+    heading: section.heading,
+    intro: section.intro === undefined ? null : parts(section.intro),
+    clauses: (section.clauses ?? []).map((clause) => ({
+      title: clause.title ?? null,
+      titleStyle: clause.titleStyle ?? 'inline',
+      text: parts(clause.text),
+      list: (clause.list ?? []).map(parts),
+    })),
+    definitions: (section.definitions ?? []).map((d) => ({
+      term: d.term,
+      meaning: parts(d.meaning),
+    })),
+    paragraph: section.paragraph === undefined ? null : parts(section.paragraph),
+  }));
+}
+
+/** The terms of use and the privacy policy of the service, as one static text. */
 @Component({
   selector: 'page-terms-conditions',
   templateUrl: './terms-conditions.page.html',
   styleUrl: './terms-conditions.page.scss',
-  imports: [IonContent, IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton],
+  imports: [
+    NgTemplateOutlet,
+    IonContent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+  ],
 })
-export class TermsConditionsPage {}
+export class TermsConditionsPage {
+  readonly sections = shownSections(TERMS, inject(SETTINGS).contactEmail);
+}

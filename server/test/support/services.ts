@@ -1,0 +1,135 @@
+/**
+ * PostgreSQL and Redis for the tests and the benchmark: started from the
+ * Debian packages' programs in a temporary folder, on free loopback ports,
+ * never the system services; stopped and removed afterwards.
+ */
+import { ChildProcess, spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+export interface Service {
+  /** Address to connect to; for PostgreSQL that of its `postgres` database. */
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** A loopback port that was free a moment ago. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** The newest PostgreSQL of the Debian packages, e.g. /usr/lib/postgresql/15/bin. */
+export function postgresBin(): string | undefined {
+  const base = '/usr/lib/postgresql';
+  if (!fs.existsSync(base)) return undefined;
+  const versions = fs
+    .readdirSync(base)
+    .filter((v) => fs.existsSync(path.join(base, v, 'bin', 'initdb')))
+    .sort((a, b) => Number(b) - Number(a));
+  return versions.length === 0 ? undefined : path.join(base, versions[0], 'bin');
+}
+
+export function redisBin(): string | undefined {
+  for (const dir of (process.env.PATH ?? '').split(':').concat(['/usr/bin', '/usr/sbin'])) {
+    const file = path.join(dir, 'redis-server');
+    if (fs.existsSync(file)) return file;
+  }
+  return undefined;
+}
+
+const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+
+/** Runs a PostgreSQL program; as root, as the package's `postgres` user (initdb refuses root). */
+function runPg(bin: string, program: string, args: string[]): void {
+  const command = asRoot ? 'runuser' : path.join(bin, program);
+  const fullArgs = asRoot ? ['-u', 'postgres', '--', path.join(bin, program), ...args] : args;
+  const result = spawnSync(command, fullArgs, { encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(`${program} failed: ${(result.stderr || result.stdout || '').trim().slice(-500)}`);
+}
+
+/**
+ * A PostgreSQL server of our own. Durability is switched off (fsync,
+ * synchronous commit): the data lives only as long as the tests.
+ */
+export async function startPostgres(): Promise<Service> {
+  const bin = postgresBin();
+  if (bin === undefined) throw new Error('PostgreSQL is not installed (apt-get install postgresql).');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovra-pg-'));
+  if (asRoot) spawnSync('chown', ['postgres:postgres', dir]);
+  const data = path.join(dir, 'data');
+  const port = await freePort();
+  try {
+    runPg(bin, 'initdb', ['-D', data, '-A', 'trust', '-U', 'kovra', '-E', 'UTF8', '--locale=C', '--no-sync']);
+    const options = [
+      `-p ${port}`,
+      `-k ${dir}`,
+      '-c listen_addresses=127.0.0.1',
+      '-c fsync=off',
+      '-c synchronous_commit=off',
+      '-c full_page_writes=off',
+      '-c max_connections=300',
+    ].join(' ');
+    runPg(bin, 'pg_ctl', ['-D', data, '-o', options, '-l', path.join(dir, 'server.log'), '-w', '-t', '30', 'start']);
+  } catch (error) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    url: `postgres://kovra@127.0.0.1:${port}/postgres`,
+    stop: async () => {
+      try {
+        runPg(bin, 'pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
+/** A Redis server of our own, keeping nothing on disk. */
+export async function startRedis(): Promise<Service> {
+  const program = redisBin();
+  if (program === undefined) throw new Error('Redis is not installed (apt-get install redis-server).');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovra-redis-'));
+  const port = await freePort();
+  const child: ChildProcess = spawn(program, ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`redis-server did not start: ${output.slice(-300)}`)), 10_000);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('Ready to accept connections')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`redis-server exited with ${code}: ${output.slice(-300)}`));
+    });
+  });
+  child.stdout!.resume();
+  child.stderr!.resume();
+  return {
+    url: `redis://127.0.0.1:${port}`,
+    stop: async () => {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
