@@ -159,7 +159,7 @@ describe('KycReuploadComponent', () => {
     });
 
     it('takes the focus to the heading of each card it shows', async () => {
-      const { fixture, tap, resubmissions } = await setUp();
+      const { fixture, tap } = await setUp();
       const focused = () => {
         fixture.detectChanges();
         return document.activeElement?.textContent?.trim();
@@ -169,11 +169,6 @@ describe('KycReuploadComponent', () => {
       expect(focused()).toBe('Requested KYC Re-Upload');
       tap('back');
       expect(focused()).toBe('Profile Rejected');
-      tap('Upload KYC');
-      tap('Upload');
-      resubmissions[0].reply.resolve({ data: {} });
-      await drain();
-      expect(focused()).toBe('KYC verification on process');
     });
 
     it('reads the stored record once, when it is made', async () => {

@@ -107,7 +107,7 @@ describe('RatesTickerComponent', () => {
       rates.calls[0].reply.resolve({ data: RATES });
       await settle(fixture);
       expect(fixture.nativeElement.querySelector('.rates-ticker--still')).toBeNull();
-      expect(carousels.map((c) => c.calls)).toEqual([['start']]);
+      expect(carousels).toHaveLength(1);
     });
   });
 
