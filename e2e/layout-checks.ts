@@ -19,10 +19,10 @@ export async function smallTargets(page: Page, min = 44): Promise<string[]> {
           continue;
         // An Ionic field's input sits in a label that fills the field: a tap anywhere on it counts.
         const host = (el.getRootNode() as ShadowRoot).host as HTMLElement | undefined;
-        const field =
-          el.matches('input, textarea') &&
-          !!host?.matches('ion-input, ion-textarea, ion-searchbar');
-        const box = (field && host ? host : el).getBoundingClientRect();
+        const field = el.matches('input, textarea')
+          ? el.closest<HTMLElement>('ion-input, ion-textarea, ion-searchbar')
+          : null;
+        const box = (field ?? el).getBoundingClientRect();
         if (box.width <= 1 || box.height <= 1 || getComputedStyle(el).visibility === 'hidden')
           continue;
         if (box.width >= min && box.height >= min) continue;

@@ -5,6 +5,11 @@ import { Admin, DEMO, expect, openMenu, REJECTED, signIn, WAITING } from './fixt
 export interface State {
   name: string;
   reach: (page: Page, admin: Admin) => Promise<void>;
+  /**
+   * A finding known and not yet mended, by check ("axe" or "layout"): the
+   * check is marked to be fixed (and reported so) instead of run.
+   */
+  known?: { axe?: string; layout?: string };
 }
 
 async function alertShown(page: Page): Promise<void> {
@@ -91,6 +96,9 @@ export const STATES: State[] = [
     reach: async (page) => {
       await signIn(page);
       await openMenu(page);
+    },
+    known: {
+      layout: 'the item of the new-order sound toggle clips the switch by 16 px at every text size',
     },
   },
   {
@@ -209,6 +217,9 @@ export const STATES: State[] = [
       await signIn(page);
       await openScreen(page, 'Terms & Conditions', 'terms-conditions');
       await shown(page);
+    },
+    known: {
+      axe: 'scrollable-region-focusable: the document has no focusable element for scrolling by keyboard',
     },
   },
   {

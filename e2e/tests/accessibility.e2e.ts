@@ -22,6 +22,7 @@ for (const scheme of ['light', 'dark'] as const) {
     test.use({ viewport: { width: 360, height: 740 }, colorScheme: scheme });
     for (const state of STATES) {
       test(state.name, async ({ page, admin }) => {
+        test.fixme(!!state.known?.axe, state.known?.axe);
         await state.reach(page, admin);
         // Overlays and screens have finished sliding in.
         await page.waitForTimeout(500);

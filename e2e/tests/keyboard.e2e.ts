@@ -68,6 +68,7 @@ test.describe('keyboard', () => {
     await page.keyboard.press('Enter');
     // Open once it has slid in and taken the focus.
     await expect.poll(async () => (await focused(page)).name).toBe('menu');
+    // Each stop by the start of its text (an entry may carry a count after its name).
     const entries = [
       'Asha Mehta',
       'Dashboard',
@@ -77,19 +78,17 @@ test.describe('keyboard', () => {
       'Edit Profile',
       'Terms & Conditions',
       'Log Out',
+      'New order sound',
     ];
+    const entryOf = (name: string) => entries.find((entry) => name.startsWith(entry)) ?? name;
     const forward = await tabs(page, entries.length + 2, 'ion-menu');
     expect(forward.filter((f) => !f.inside)).toEqual([]);
-    expect(forward.map((f) => f.name.split(DEMO)[0].trim())).toEqual([
-      ...entries,
-      entries[0],
-      entries[1],
-    ]);
+    expect(forward.map((f) => entryOf(f.name))).toEqual([...entries, entries[0], entries[1]]);
     const back = await tabs(page, 3, 'ion-menu', true);
-    expect(back.map((f) => f.name.split(DEMO)[0].trim())).toEqual([
+    expect(back.map((f) => entryOf(f.name))).toEqual([
       entries[0],
-      'Log Out',
-      'Terms & Conditions',
+      entries[entries.length - 1],
+      entries[entries.length - 2],
     ]);
 
     await page.keyboard.press('Escape');

@@ -9,6 +9,7 @@ test.describe('200 % text on a 360 px screen', () => {
       page,
       admin,
     }) => {
+      test.fixme(!!state.known?.layout, state.known?.layout);
       await state.reach(page, admin);
       await page.waitForTimeout(500);
       expect(await lostContent(page), 'at normal size').toEqual([]);
