@@ -6,7 +6,8 @@
 //   KOVRA_SETTINGS_FILE=settings/my-deploy.json node scripts/settings.mjs [--out <file>]
 //
 // Environment variables override the file: KOVRA_API_ENDPOINT, KOVRA_ASSET_STORE_URL,
-// KOVRA_PLACES, KOVRA_PLACES_API_KEY, KOVRA_FIREBASE_AUTH_EMULATOR, KOVRA_CONTACT_EMAIL and
+// KOVRA_PLACES, KOVRA_PLACES_API_KEY, KOVRA_FIREBASE_AUTH_EMULATOR, KOVRA_CONTACT_EMAIL,
+// KOVRA_REQUEST_TIMEOUT_MS (time limit of a REST call, in ms; 30000 when unset) and
 // KOVRA_FIREBASE_<MEMBER> (API_KEY, AUTH_DOMAIN, DATABASE_URL, PROJECT_ID,
 // STORAGE_BUCKET, MESSAGING_SENDER_ID, APP_ID).
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -50,8 +51,17 @@ export function readSettings(env = process.env) {
     placesApiKey: pick('KOVRA_PLACES_API_KEY', 'placesApiKey') ?? '',
     places: pick('KOVRA_PLACES', 'places') ?? 'google',
     assetStoreUrl: pick('KOVRA_ASSET_STORE_URL', 'assetStoreUrl'),
+    requestTimeoutMs: timeLimit(pick('KOVRA_REQUEST_TIMEOUT_MS', 'requestTimeoutMs')),
     contactEmail: pick('KOVRA_CONTACT_EMAIL', 'contactEmail'),
   };
+}
+
+const DEFAULT_REQUEST_TIMEOUT_MS = 30000;
+
+/** A time limit as given (text from the environment, a number from the file), or the default. */
+function timeLimit(value) {
+  if (value === undefined || value === null || value === '') return DEFAULT_REQUEST_TIMEOUT_MS;
+  return typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : value;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -83,6 +93,11 @@ export function problemsOf(s) {
   if (s.places !== 'google' && s.places !== 'local') problems.push(`places (KOVRA_PLACES) must be "google" or "local"`);
   if (s.places === 'google' && !s.placesApiKey) problems.push('placesApiKey (KOVRA_PLACES_API_KEY) is missing');
   if (s.firebaseAuthEmulator !== null) baseAddressNoSlash(s.firebaseAuthEmulator, problems);
+  if (!Number.isInteger(s.requestTimeoutMs) || s.requestTimeoutMs < 1000 || s.requestTimeoutMs > 600000) {
+    problems.push(
+      `requestTimeoutMs (KOVRA_REQUEST_TIMEOUT_MS) must be a whole number of ms from 1000 to 600000: ${s.requestTimeoutMs}`,
+    );
+  }
   if (typeof s.contactEmail !== 'string' || s.contactEmail === '') problems.push('contactEmail (KOVRA_CONTACT_EMAIL) is missing');
   else if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(s.contactEmail)) problems.push(`contactEmail (KOVRA_CONTACT_EMAIL) is not an e-mail address: ${s.contactEmail}`);
   return problems;

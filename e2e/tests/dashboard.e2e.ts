@@ -133,6 +133,63 @@ test.describe('dashboard', () => {
     expect(topmost).toContain('ticker-shield');
   });
 
+  test('after leaving the dashboard and coming back, the ticker moves one entry on every 3 s, through the loop', async ({
+    page,
+  }) => {
+    // Four live rates, so that 20 s go round the loop.
+    const entries = 4;
+    await page.route('**/api/rates', async (route) => {
+      const response = await route.fetch();
+      const reply = (await response.json()) as { data: LiveRate[] };
+      await route.fulfill({ response, json: { ...reply, data: reply.data.slice(0, entries) } });
+    });
+    await signIn(page, DEMO);
+    const slides = page.locator('rates-ticker .swiper-slide');
+    await expect(slides).toHaveCount(entries);
+
+    await page.locator('page-dashboard .tile', { hasText: 'Rates' }).click();
+    await page.waitForURL('**/rate-card');
+    await page.locator('page-rate-card ion-back-button').click();
+    await page.waitForURL('**/dashboard');
+    await expect(page.locator('page-rate-card')).toHaveCount(0);
+
+    // The entry in front, read in the page every 100 ms for 20 s.
+    const seen = await page.evaluate(
+      () =>
+        new Promise<{ at: number; entry: number }[]>((resolve) => {
+          const samples: { at: number; entry: number }[] = [];
+          const start = performance.now();
+          const read = setInterval(() => {
+            const active = document.querySelector('rates-ticker .swiper-slide-active');
+            samples.push({
+              at: performance.now() - start,
+              entry: Number(active?.getAttribute('data-entry') ?? -1),
+            });
+            if (performance.now() - start >= 20_000) {
+              clearInterval(read);
+              resolve(samples);
+            }
+          }, 100);
+        }),
+    );
+    expect(seen.every((s) => s.entry >= 0)).toBe(true);
+    const moves: { at: number; from: number; to: number }[] = [];
+    for (let i = 1; i < seen.length; i++)
+      if (seen[i].entry !== seen[i - 1].entry)
+        moves.push({ at: seen[i].at, from: seen[i - 1].entry, to: seen[i].entry });
+    const trace = JSON.stringify(moves.map((m) => [Math.round(m.at), m.from, m.to]));
+    for (const move of moves) expect(move.to, trace).toBe((move.from + 1) % entries);
+    expect(moves.some((m) => m.to === 0), trace).toBe(true);
+    // One move every 3000 ms: six or seven in 20 s, evenly spaced.
+    expect(moves.length, trace).toBeGreaterThanOrEqual(6);
+    expect(moves.length, trace).toBeLessThanOrEqual(7);
+    for (let i = 1; i < moves.length; i++) {
+      const gap = moves[i].at - moves[i - 1].at;
+      expect(gap, trace).toBeGreaterThan(2500);
+      expect(gap, trace).toBeLessThan(3500);
+    }
+  });
+
   test('a conversion shows the server\u2019s result with three decimals', async ({ page }) => {
     await signIn(page, DEMO);
     const converter = page.locator('currency-converter');

@@ -1,5 +1,5 @@
 import { statSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, REJECTED, signIn, test, WAITING } from '../fixtures';
@@ -13,6 +13,23 @@ const PICTURES = [
 
 const panel = (page: Page) => page.locator('.kyc-layer kyc-reupload');
 
+/** Opens the re-upload card of the rejected exchanger and chooses the three pictures. */
+async function chooseThree(page: Page): Promise<void> {
+  await panel(page).getByRole('button', { name: 'Upload KYC' }).click();
+  await expect(panel(page).getByRole('heading', { name: 'Requested KYC Re-Upload' })).toBeVisible();
+  for (const [, label, file] of PICTURES) {
+    const chooser = page.waitForEvent('filechooser');
+    await panel(page)
+      .getByRole('button', { name: `Browse File for ${label}` })
+      .click();
+    await (await chooser).setFiles(file);
+    // The field shows the chosen file's own name.
+    await expect(panel(page).getByRole('textbox', { name: label, exact: true })).toHaveValue(
+      basename(file),
+    );
+  }
+}
+
 test.describe('KYC panel', () => {
   test('the rejected exchanger reads the reason, sends three pictures, and the server holds them', async ({
     page,
@@ -25,24 +42,15 @@ test.describe('KYC panel', () => {
       await expect(panel(page).getByRole('heading', { name: 'Profile Rejected' })).toBeVisible();
       await expect(panel(page).locator('.kyc-reason')).toHaveText(reason);
 
-      await panel(page).getByRole('button', { name: 'Upload KYC' }).click();
-      await expect(
-        panel(page).getByRole('heading', { name: 'Requested KYC Re-Upload' }),
-      ).toBeVisible();
-      for (const [, label, file] of PICTURES) {
-        const chooser = page.waitForEvent('filechooser');
-        await panel(page)
-          .getByRole('button', { name: `Browse File for ${label}` })
-          .click();
-        await (await chooser).setFiles(file);
-        // The field shows the picture's name: the last segment of its location.
-        await expect(
-          panel(page).getByRole('textbox', { name: label, exact: true }),
-        ).not.toHaveValue('');
-      }
+      await chooseThree(page);
 
-      const uploads: { fileKey: string; authorization?: string; chunked?: string; body: string }[] =
-        [];
+      const uploads: {
+        fileKey: string;
+        fileName: string;
+        authorization?: string;
+        chunked?: string;
+        body: string;
+      }[] = [];
       // The requests as they leave the browser, before the server sees them.
       await page.route('**/api/kyc/upload/**', async (route) => {
         const request = route.request();
@@ -50,6 +58,7 @@ test.describe('KYC panel', () => {
         const body = request.postDataBuffer()?.toString('latin1') ?? '';
         uploads.push({
           fileKey: /name="([^"]+)"/.exec(body)?.[1] ?? '',
+          fileName: /filename="([^"]*)"/.exec(body)?.[1] ?? '',
           authorization: headers['authorization'],
           chunked: headers['transfer-encoding'],
           body,
@@ -83,8 +92,11 @@ test.describe('KYC panel', () => {
         expect(upload.chunked).toBeUndefined();
         expect(upload.body.match(/Content-Disposition/gi)?.length).toBe(1);
         expect(upload.body).toMatch(/Content-Type: image\/jpeg/i);
-        expect(upload.body).toMatch(/filename="[^"/]+"/);
       }
+      // Each under the chosen file's own name.
+      expect(Object.fromEntries(uploads.map((u) => [u.fileKey, u.fileName]))).toEqual(
+        Object.fromEntries(PICTURES.map(([key, , file]) => [key, basename(file)])),
+      );
 
       const held = await admin.uploads(REJECTED);
       const byField = Object.fromEntries(held.map((p) => [p['field'], p['size']]));
@@ -93,6 +105,56 @@ test.describe('KYC panel', () => {
       );
     } finally {
       // Leave the account as the other journeys expect it.
+      await admin.kyc(REJECTED, 'reject', reason);
+    }
+  });
+
+  test('a refused picture is not reported as success: the card says which did not arrive, and a second upload resubmits', async ({
+    page,
+    admin,
+  }) => {
+    const reason = String((await admin.exchanger(REJECTED))['rejectReason'] ?? '');
+    try {
+      await signIn(page, REJECTED);
+      await chooseThree(page);
+      const resubmits: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().endsWith('/api/a/resubmit')) resubmits.push(r.url());
+      });
+      // The server refuses the identity proof once.
+      let refused = 0;
+      await page.route('**/api/kyc/upload/**', async (route) => {
+        const body = route.request().postDataBuffer()?.toString('latin1') ?? '';
+        if (refused === 0 && /name="idProof"/.test(body)) {
+          refused++;
+          await route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Error</h1>' });
+        } else await route.continue();
+      });
+      const firstThree = Promise.all(
+        PICTURES.map(() => page.waitForResponse((r) => r.url().includes('/api/kyc/upload/'))),
+      );
+      await panel(page).getByRole('button', { name: 'Upload', exact: true }).click();
+      await firstThree;
+      await expect(panel(page).getByRole('alert')).toHaveText(
+        'Not received: Id Proof. Choose it again if needed and tap Upload.',
+      );
+      await expect(
+        panel(page).getByRole('heading', { name: 'Requested KYC Re-Upload' }),
+      ).toBeVisible();
+      await expect(
+        page.locator('ion-toast .toast-message').filter({ hasText: 'Submitted successfully' }),
+      ).toHaveCount(0);
+      expect(resubmits).toEqual([]);
+      expect((await admin.exchanger(REJECTED))['isRejected']).toBe(true);
+
+      const resubmitted = page.waitForResponse('**/api/a/resubmit');
+      await panel(page).getByRole('button', { name: 'Upload', exact: true }).click();
+      expect((await resubmitted).ok()).toBe(true);
+      await expect(
+        panel(page).getByRole('heading', { name: 'KYC verification on process' }),
+      ).toBeVisible();
+      expect(resubmits.length).toBe(1);
+    } finally {
       await admin.kyc(REJECTED, 'reject', reason);
     }
   });

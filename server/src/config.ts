@@ -12,6 +12,8 @@ export interface Settings {
   demoPassword: string;
   /** Admin key given by the environment; when undefined one is kept in `<dataDir>/admin.key`. */
   adminKey: string | undefined;
+  /** Key that signs the addresses of KYC pictures; when undefined one is kept in `<dataDir>/picture.key`. */
+  pictureKey: string | undefined;
   /** Seconds between the orders of the demo mode; 0 turns it off. */
   demoOrderEverySeconds: number;
   /** Commission owed to the service, as a decimal fraction of amount x fixed rate ("0.005" = 0.5 %). */
@@ -95,6 +97,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     corsOrigins,
     demoPassword: env.KOVRA_DEMO_PASSWORD !== undefined && env.KOVRA_DEMO_PASSWORD !== '' ? env.KOVRA_DEMO_PASSWORD : 'kovra-demo',
     adminKey: text(env, 'KOVRA_ADMIN_KEY'),
+    pictureKey: text(env, 'KOVRA_PICTURE_KEY'),
     demoOrderEverySeconds: wholeNumber(env, 'KOVRA_DEMO_ORDER_EVERY', 0, 0, 86400),
     commissionRate,
     publicUrl,

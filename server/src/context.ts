@@ -16,6 +16,8 @@ export interface Context {
   clock: Clock;
   uploadDir: string;
   adminKey: string;
+  /** Signs the addresses under which KYC pictures are served. */
+  pictureKey: string;
   /** Address of the server itself, e.g. http://127.0.0.1:3000; set once listening. */
   listenUrl: string;
   commissionMillionths: bigint;

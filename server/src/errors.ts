@@ -85,3 +85,23 @@ export function describeValidationErrors(errors: FastifySchemaValidationError[],
       return described !== undefined ? `${subject} must be ${described}.` : `${subject} is not in the expected form.`;
   }
 }
+
+const NO_ROOM = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100']);
+const UNAVAILABLE = new Set(['EIO', 'EROFS', 'EMFILE', 'ENFILE', 'EACCES', 'EPERM', 'EBUSY', 'ECONNREFUSED', '57P01', '57P03']);
+
+/**
+ * A failure of the server's own storage (disk, files, database), answered as
+ * the server's fault, never the client's: 507 when there is no room left,
+ * 503 when storage cannot be used just now. Undefined for any other error.
+ */
+export function storageFailure(error: unknown): HttpError | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return undefined;
+  if (NO_ROOM.has(code)) return new HttpError(507, 'The server has no room left to store this. Nothing was kept; please try again later.');
+  const unavailable =
+    UNAVAILABLE.has(code) ||
+    /^SQLITE_(IOERR|READONLY|CANTOPEN|BUSY|LOCKED|NOMEM)/.test(code) ||
+    /^(08|53)[0-9A-Z]{3}$/.test(code); // PostgreSQL: connection lost, out of resources
+  if (unavailable) return new HttpError(503, 'The server cannot store this right now. Nothing was kept; please try again later.');
+  return undefined;
+}

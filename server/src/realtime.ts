@@ -76,12 +76,14 @@ export class Realtime {
   private connected(socket: Socket): void {
     const exchangerId: unknown = socket.data.exchangerId;
     if (typeof exchangerId === 'string') void socket.join(room(exchangerId));
+    // A connection's reports are kept one after the other, in the order they came.
+    let recorded = Promise.resolve();
     socket.on('change-order-status', (payload: unknown) => {
       const report = this.statusReport(socket, payload);
       if (report === undefined) return;
-      this.options.recordStatusReport(report).catch((error: Error) => {
-        this.options.log.warn({ err: error.message }, 'change-order-status not recorded');
-      });
+      recorded = recorded
+        .then(() => this.options.recordStatusReport(report))
+        .catch((error: Error) => this.options.log.warn({ err: error.message }, 'change-order-status not recorded'));
     });
   }
 

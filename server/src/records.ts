@@ -22,6 +22,8 @@ export interface ExchangerRow {
   currency_rates: string;
   available_currencies: string;
   push_token: string | null;
+  /** Moves on with every change of the exchanger's orders. */
+  orders_version: number;
   created_ms: number;
   updated_ms: number;
 }
@@ -108,15 +110,11 @@ export interface CustomerOrder {
   commission?: number;
 }
 
-/** Address under which an uploaded KYC picture is served. */
-export function kycAddress(baseUrl: string, name: string): string {
-  return `${baseUrl}/files/kyc/${name}`;
-}
-
-export function toExchangerRecord(row: ExchangerRow, pictures: Map<KycField, string>, baseUrl: string): ExchangerRecord {
+/** The record of a row; `pictureAddress` gives the address under which a stored picture is served. */
+export function toExchangerRecord(row: ExchangerRow, pictures: Map<KycField, string>, pictureAddress: (name: string) => string): ExchangerRecord {
   const picture = (field: KycField) => {
     const name = pictures.get(field);
-    return name === undefined ? '' : kycAddress(baseUrl, name);
+    return name === undefined ? '' : pictureAddress(name);
   };
   const [addressProof, idProof, exchangerCertificate] = KYC_FIELDS.map(picture);
   return {

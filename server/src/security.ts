@@ -68,14 +68,16 @@ export function secretsEqual(given: string, expected: string): boolean {
 }
 
 export const ADMIN_KEY_FILE = 'admin.key';
+export const PICTURE_KEY_FILE = 'picture.key';
 
 /**
- * The admin key: the given one, or the one kept in `<dataDir>/admin.key`,
- * made at first start (readable by the owner only).
+ * A secret of the settings: the given one, or the one kept in
+ * `<dataDir>/<fileName>` (the admin key in admin.key by default), made at
+ * first start (readable by the owner only).
  */
-export function loadAdminKey(dataDir: string, given: string | undefined): { key: string; file: string | undefined } {
+export function loadAdminKey(dataDir: string, given: string | undefined, fileName = ADMIN_KEY_FILE): { key: string; file: string | undefined } {
   if (given !== undefined) return { key: given, file: undefined };
-  const file = path.join(dataDir, ADMIN_KEY_FILE);
+  const file = path.join(dataDir, fileName);
   fs.mkdirSync(dataDir, { recursive: true });
   try {
     const key = fs.readFileSync(file, 'utf8').trim();

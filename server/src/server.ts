@@ -10,7 +10,7 @@ import type { Clock, Context } from './context';
 import { openDatabase } from './db';
 import { fractionToMillionths } from './decimal';
 import { seedDemoData, startDemoMode } from './demo';
-import { describeValidationErrors, HttpError } from './errors';
+import { describeValidationErrors, HttpError, storageFailure } from './errors';
 import { Market } from './market';
 import { recordStatusReport } from './ordering';
 import { originAllowed } from './origins';
@@ -23,8 +23,8 @@ import { marketRoutes } from './routes/market';
 import { orderRoutes } from './routes/orders';
 import { placeRoutes } from './routes/places';
 import { uploadRoutes } from './routes/uploads';
-import { loadAdminKey } from './security';
-import { OrderCounts, Store } from './store';
+import { loadAdminKey, PICTURE_KEY_FILE } from './security';
+import { Store } from './store';
 import { toNfc } from './text';
 
 export interface StartOptions extends Partial<Settings> {
@@ -85,14 +85,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     await database.close();
     throw error;
   }
-  // Counts are kept only where every change is heard of: in the one process
-  // of a SQLite file, or in processes that tell each other through Redis.
-  const counts = database.engine === 'sqlite' || redis !== undefined ? new OrderCounts() : OrderCounts.disabled();
-  if (redis !== undefined) {
-    counts.tellPeers(redis.ordersChanged);
-    redis.onOrdersChanged((vendor) => counts.forget(vendor));
-  }
-  const store = Store.on(database, counts);
+  const store = Store.on(database);
+  const pictureKey = loadAdminKey(settings.dataDir, settings.pictureKey, PICTURE_KEY_FILE).key;
 
   const app = Fastify({
     logger:
@@ -127,12 +121,18 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     clock,
     uploadDir,
     adminKey: admin.key,
+    pictureKey,
     listenUrl: `http://${urlHost(settings.host)}:${settings.port}`,
     commissionMillionths: fractionToMillionths(settings.commissionRate),
   };
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send({ error: error.message });
+    const storage = storageFailure(error);
+    if (storage !== undefined) {
+      request.log.error({ err: { message: error.message, code: (error as { code?: string }).code } }, 'storage failed');
+      return reply.code(storage.statusCode).send({ error: storage.message });
+    }
     const known = error.code === undefined ? undefined : PERSON_MESSAGES[error.code];
     if (known !== undefined) return reply.code(known[0]).send({ error: known[1] });
     const status = error.statusCode ?? 500;

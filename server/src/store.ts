@@ -74,6 +74,33 @@ export interface StatusEvent {
   received_ts: string;
 }
 
+/** Every column of an exchanger row, named (see namedStatements in db.ts). */
+const EXCHANGER_COLUMNS = [
+  'id',
+  'email',
+  'password_hash',
+  'name',
+  'phone_number',
+  'country_code',
+  'money_changer_name',
+  'money_changer_address',
+  'location',
+  'license_number',
+  'money_changer_type',
+  'service_type',
+  'base_currency',
+  'is_verified',
+  'is_kyc_verified',
+  'is_rejected',
+  'reject_reason',
+  'currency_rates',
+  'available_currencies',
+  'push_token',
+  'orders_version',
+  'created_ms',
+  'updated_ms',
+] as const satisfies ReadonlyArray<keyof ExchangerRow>;
+
 const ORDER_COLUMNS = [
   'o.seq',
   'o.id',
@@ -98,62 +125,42 @@ const ORDER_COLUMNS = [
 /**
  * Counts of order queries, per exchanger. The dashboard asks the same four
  * counts again on every order event and the order list asks the count of its
- * filter with every page, so answers are kept until one of the exchanger's
- * orders is added or changed, here or (through `peers`) in another process.
+ * filter with every page, so answers are kept, under the exchanger's
+ * `orders_version`: every process that adds or changes one of the
+ * exchanger's orders moves that number on, and the signed-in exchanger's row
+ * that each request reads carries it, so no process answers a count older
+ * than the row it was asked with.
  */
 export class OrderCounts {
-  private readonly byVendor = new Map<string, Map<string, number>>();
-  /** Moves on with every change: a count read while it moved may be older than the change, and is not kept. */
-  private epoch = 0;
-  private peers: ((vendor: string) => void) | undefined;
+  private readonly byVendor = new Map<string, { version: number; counts: Map<string, number> }>();
 
-  /** A cache that keeps nothing, for processes that would not hear of other processes' changes. */
+  /** A cache that keeps nothing (to time the queries themselves). */
   static disabled(): OrderCounts {
     const counts = new OrderCounts();
     counts.set = () => {};
     return counts;
   }
 
-  get(vendor: string, key: string): number | undefined {
-    return this.byVendor.get(vendor)?.get(key);
-  }
-
-  async remember(vendor: string, key: string, read: () => Promise<number>): Promise<number> {
-    const known = this.get(vendor, key);
+  async remember(vendor: string, version: number, key: string, read: () => Promise<number>): Promise<number> {
+    const entry = this.byVendor.get(vendor);
+    const known = entry?.version === version ? entry.counts.get(key) : undefined;
     if (known !== undefined) return known;
-    const epoch = this.epoch;
     const count = await read();
-    if (epoch === this.epoch) this.set(vendor, key, count);
+    this.set(vendor, version, key, count);
     return count;
   }
 
-  private set(vendor: string, key: string, count: number): void {
-    let counts = this.byVendor.get(vendor);
-    if (counts === undefined) {
-      if (this.byVendor.size >= 10_000) this.byVendor.clear();
-      counts = new Map();
-      this.byVendor.set(vendor, counts);
+  private set(vendor: string, version: number, key: string, count: number): void {
+    let entry = this.byVendor.get(vendor);
+    // A request that read its row before a newer one was seen keeps nothing.
+    if (entry !== undefined && entry.version > version) return;
+    if (entry === undefined || entry.version < version) {
+      if (entry === undefined && this.byVendor.size >= 10_000) this.byVendor.clear();
+      entry = { version, counts: new Map() };
+      this.byVendor.set(vendor, entry);
     }
-    if (counts.size >= 256) counts.clear();
-    counts.set(key, count);
-  }
-
-  /** Sends the changes of this process to the others, from now on. */
-  tellPeers(send: (vendor: string) => void): void {
-    this.peers = send;
-  }
-
-  /** An exchanger's orders changed in this process. */
-  changed(vendor: string): void {
-    this.forget(vendor);
-    this.peers?.(vendor);
-  }
-
-  /** An exchanger's orders changed (in another process); every exchanger's when `vendor` is undefined. */
-  forget(vendor?: string): void {
-    this.epoch++;
-    if (vendor === undefined) this.byVendor.clear();
-    else this.byVendor.delete(vendor);
+    if (entry.counts.size >= 256) entry.counts.clear();
+    entry.counts.set(key, count);
   }
 }
 
@@ -165,8 +172,7 @@ export class Store {
     private readonly db: Executor,
     readonly engine: Engine,
     readonly counts: OrderCounts,
-    /** In a transaction: the exchangers whose orders it changed, told once it is committed. */
-    private readonly changedInTransaction?: Set<string>,
+    private readonly inTransaction = false,
   ) {}
 
   static on(database: Database, counts = new OrderCounts()): Store {
@@ -174,14 +180,9 @@ export class Store {
   }
 
   /** Runs `work` in one transaction; inside one already, as part of it. */
-  async transaction<T>(work: (store: Store) => Promise<T>): Promise<T> {
-    if (this.changedInTransaction !== undefined) return work(this);
-    const changed = new Set<string>();
-    try {
-      return await (this.db as Kysely<Tables>).transaction().execute((trx) => work(new Store(trx, this.engine, this.counts, changed)));
-    } finally {
-      for (const vendor of changed) this.counts.changed(vendor);
-    }
+  transaction<T>(work: (store: Store) => Promise<T>): Promise<T> {
+    if (this.inTransaction) return work(this);
+    return (this.db as Kysely<Tables>).transaction().execute((trx) => work(new Store(trx, this.engine, this.counts, true)));
   }
 
   /**
@@ -196,19 +197,23 @@ export class Store {
     });
   }
 
-  private ordersChanged(vendor: string): void {
-    if (this.changedInTransaction !== undefined) this.changedInTransaction.add(vendor);
-    else this.counts.changed(vendor);
+  /** Moves the exchanger's `orders_version` on, after a change of its orders (see OrderCounts). */
+  private async ordersChanged(vendor: string): Promise<void> {
+    await this.db
+      .updateTable('exchangers')
+      .set((eb) => ({ orders_version: eb('orders_version', '+', 1) }))
+      .where('id', '=', vendor)
+      .execute();
   }
 
   // Exchangers
 
   exchangerById(id: string): Promise<ExchangerRow | undefined> {
-    return this.db.selectFrom('exchangers').selectAll().where('id', '=', id).executeTakeFirst();
+    return this.db.selectFrom('exchangers').select(EXCHANGER_COLUMNS).where('id', '=', id).executeTakeFirst();
   }
 
   exchangerByEmail(email: string): Promise<ExchangerRow | undefined> {
-    return this.db.selectFrom('exchangers').selectAll().where('email', '=', email).executeTakeFirst();
+    return this.db.selectFrom('exchangers').select(EXCHANGER_COLUMNS).where('email', '=', email).executeTakeFirst();
   }
 
   async isEmpty(): Promise<boolean> {
@@ -305,7 +310,10 @@ export class Store {
 
   /** Records a new picture for a field; gives the name of the one it replaces, if any. */
   replacePicture(exchangerId: string, field: KycField, name: string, size: number, contentType: string, nowMs: number): Promise<string | undefined> {
-    return this.transaction(async ({ db }) => {
+    return this.transaction(async ({ db, engine }) => {
+      // Two pictures for one account at once: on PostgreSQL the second waits here for the first
+      // (SQLite runs one transaction at a time), so that each sees the other's picture as the old one.
+      if (engine === 'postgres') await db.selectFrom('exchangers').select('id').where('id', '=', exchangerId).forUpdate().execute();
       const old = await db.selectFrom('uploads').select('name').where('exchanger_id', '=', exchangerId).where('field', '=', field).executeTakeFirst();
       await db.deleteFrom('uploads').where('exchanger_id', '=', exchangerId).where('field', '=', field).execute();
       await db.insertInto('uploads').values({ name, exchanger_id: exchangerId, field, size, content_type: contentType, created_ms: nowMs }).execute();
@@ -323,7 +331,7 @@ export class Store {
     return this.db
       .selectFrom('sessions as s')
       .innerJoin('exchangers as e', 'e.id', 's.exchanger_id')
-      .selectAll('e')
+      .select(EXCHANGER_COLUMNS.map((column) => `e.${column}` as const))
       .where('s.token_hash', '=', digest)
       .where('s.expires_ms', '>', nowMs)
       .executeTakeFirst();
@@ -375,7 +383,7 @@ export class Store {
         updated_ms: order.createdMs,
       })
       .execute();
-    this.ordersChanged(order.vendor);
+    await this.ordersChanged(order.vendor);
     return (await this.orderById(order.id))!;
   }
 
@@ -399,7 +407,7 @@ export class Store {
       .where('status', '=', 'Pending')
       .executeTakeFirst();
     if (result.numUpdatedRows === 1n) {
-      this.ordersChanged(vendor);
+      await this.ordersChanged(vendor);
       return (await this.orderById(id))!;
     }
     const order = await this.orderById(id);
@@ -416,9 +424,11 @@ export class Store {
       .$if(criteria.toMs !== undefined, (q) => q.where('created_ms', '<=', criteria.toMs!));
   }
 
-  countOrders(vendor: string, criteria: OrderCriteria): Promise<number> {
+  /** How many of the exchanger's orders meet the criteria; `exchanger` is its row as this request read it. */
+  countOrders(exchanger: Pick<ExchangerRow, 'id' | 'orders_version'>, criteria: OrderCriteria): Promise<number> {
+    const vendor = exchanger.id;
     const key = JSON.stringify([criteria.status, criteria.serviceType, criteria.option, criteria.fromMs, criteria.toMs]);
-    return this.counts.remember(vendor, key, async () => {
+    return this.counts.remember(vendor, exchanger.orders_version, key, async () => {
       const query = this.filtered(this.db.selectFrom('orders'), vendor, criteria).select((eb) => eb.fn.countAll().as('n'));
       return Number((await query.executeTakeFirstOrThrow()).n);
     });
@@ -431,7 +441,8 @@ export class Store {
       .select('seq')
       .orderBy('created_ms', 'desc')
       .orderBy('seq', 'desc')
-      .limit(ORDERS_PAGE_SIZE)
+      // The page size is ours, not outside input: written into the statement, it lets SQLite plan the page as a page.
+      .limit(sql.lit(ORDERS_PAGE_SIZE))
       .offset(skip);
     return this.db
       .selectFrom('orders as o')
@@ -464,7 +475,8 @@ export class Store {
   }
 
   async outbox(): Promise<OutboxEntry[]> {
-    return (await this.db.selectFrom('outbox').selectAll().orderBy('seq').execute()).map((row) => ({
+    const rows = await this.db.selectFrom('outbox').select(['exchanger_id', 'customer_id', 'title', 'body', 'created_ms']).orderBy('seq').execute();
+    return rows.map((row) => ({
       exchanger: row.exchanger_id,
       customer: row.customer_id,
       message: { title: row.title, body: row.body },
@@ -477,7 +489,8 @@ export class Store {
   }
 
   async statusEvents(): Promise<StatusEvent[]> {
-    return (await this.db.selectFrom('status_events').selectAll().orderBy('seq').execute()).map((row) => ({
+    const rows = await this.db.selectFrom('status_events').select(['exchanger_id', 'data', 'received_ms']).orderBy('seq').execute();
+    return rows.map((row) => ({
       exchanger: row.exchanger_id,
       data: JSON.parse(row.data) as unknown,
       received_ts: new Date(row.received_ms).toISOString(),

@@ -65,12 +65,6 @@ export class FakeCarousel implements Carousel {
   next(speed: number): void {
     this.calls.push(`next ${speed}`);
   }
-  startAutoplay(): void {
-    this.calls.push('start');
-  }
-  stopAutoplay(): void {
-    this.calls.push('stop');
-  }
   destroy(): void {
     this.destroyed = true;
   }

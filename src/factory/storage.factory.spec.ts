@@ -227,7 +227,7 @@ describe('StorageFactory', () => {
       ['the login type', (s: StorageFactory) => s.setLoginType('exchanger')],
       ['the token', (s: StorageFactory) => s.setAccessToken('tok')],
       ['live rates', (s: StorageFactory) => s.saveLiveRates({ data: [] })],
-      ['the currency list', (s: StorageFactory) => s.setJson('currencyList', [])],
+      ['the currency list', (s: StorageFactory) => s.saveCurrencyList([])],
       ['log-out', (s: StorageFactory) => s.clearUserDetails()],
     ])('writing %s raises nothing', async (_case, write) => {
       const { storage } = await started();
@@ -238,7 +238,7 @@ describe('StorageFactory', () => {
     });
   });
 
-  describe('live rates and the login type', () => {
+  describe('live rates, the currency list and the login type', () => {
     it('stores the data member of a live-rates reply, not the whole reply', async () => {
       const { storage, store } = await started();
       const rates = [
@@ -257,6 +257,14 @@ describe('StorageFactory', () => {
     ])('stored live rates that are %s read as nothing', async (_case, text) => {
       const { storage } = await started({ liveRates: text });
       expect(storage.getLiveRates()).toBeNull();
+    });
+
+    it('stores the rate card\'s currency list as JSON under "currencyList"', async () => {
+      const { storage, store } = await started();
+      const list = [{ code: 'EUR', rate: 0.9, extra: 'kept' }];
+      storage.saveCurrencyList(list);
+      await storage.flushed();
+      expect(JSON.parse(store.entries.get('currencyList') ?? 'null')).toEqual(list);
     });
 
     it('the login type reads back as written', async () => {
@@ -297,9 +305,9 @@ describe('StorageFactory', () => {
       expect(after.storage.getExchangerDetail()).toBeNull();
     });
 
-    it('a key written with setJson ("currencyList") is cleared like the rest', async () => {
+    it('the currency list ("currencyList") is cleared like the rest', async () => {
       const first = await started();
-      first.storage.setJson('currencyList', [{ code: 'EUR', rate: 0.9 }]);
+      first.storage.saveCurrencyList([{ code: 'EUR', rate: 0.9 }]);
       first.storage.clearUserDetails();
       const after = await restarted(first);
       expect(after.store.entries.has('currencyList')).toBe(false);

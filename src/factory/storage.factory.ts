@@ -6,7 +6,7 @@ const ACCESS_TOKEN = 'accessToken';
 const EXCHANGER = 'exchanger';
 const LOGIN_TYPE = 'loginType';
 const LIVE_RATES = 'liveRates';
-export const CURRENCY_LIST = 'currencyList';
+const CURRENCY_LIST = 'currencyList';
 
 /** Members of the exchanger record that are secrets and never stored. */
 const SECRET_MEMBERS = ['token', 'password', 'confirmPassword'];
@@ -90,9 +90,9 @@ export class StorageFactory {
     return Array.isArray(value) ? (value as LiveRate[]) : null;
   }
 
-  /** Writes a JSON text under a key of the app's own (used for "currencyList"). */
-  setJson(key: string, value: unknown): void {
-    this.write(key, JSON.stringify(value));
+  /** The live list the rate card last fetched. */
+  saveCurrencyList(list: LiveRate[]): void {
+    this.write(CURRENCY_LIST, JSON.stringify(list));
   }
 
   /** Signs out: every key of the app's storage, then the token. */

@@ -1,7 +1,7 @@
-import { InjectionToken } from '@angular/core';
+import { inject, InjectionToken } from '@angular/core';
 import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
 import type { ApplicationVerifier, Auth, Dependencies, User } from 'firebase/auth';
-import { environment } from '../app/config/environment';
+import { SETTINGS } from '../service/settings';
 
 /** A failure of the authentication service: its error code and its message. */
 export interface AuthFailure {
@@ -218,5 +218,5 @@ export class FirebaseAuthClient implements AuthClient {
 
 export const AUTH_CLIENT = new InjectionToken<AuthClient>('AuthClient', {
   providedIn: 'root',
-  factory: () => new FirebaseAuthClient(environment),
+  factory: () => new FirebaseAuthClient(inject(SETTINGS)),
 });

@@ -79,6 +79,37 @@ describe('BrowserFileTransfer', () => {
     });
   });
 
+  it('gives up an upload without an answer within its time limit', async () => {
+    vi.useFakeTimers();
+    try {
+      const calls: RequestInit[] = [];
+      vi.stubGlobal(
+        'fetch',
+        vi.fn((url: string, init?: RequestInit) => {
+          if (url.startsWith('blob:'))
+            return Promise.resolve(reply(200, new Blob([PICTURE], { type: 'image/jpeg' })));
+          calls.push(init!);
+          return new Promise((_, reject) =>
+            init?.signal?.addEventListener('abort', () =>
+              reject(new DOMException('', 'AbortError')),
+            ),
+          );
+        }),
+      );
+      const outcome = new BrowserFileTransfer(30_000).upload(REQUEST).then(
+        () => 'arrived',
+        (failure: unknown) => failure,
+      );
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(calls.map((c) => c.signal?.aborted)).toEqual([false]);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(outcome).resolves.toEqual({ message: 'The server did not answer in time' });
+      expect(calls[0].signal?.aborted).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('fails without a status when the server cannot be reached', async () => {
     stubFetch(200, true);
     await expect(new BrowserFileTransfer().upload(REQUEST)).rejects.toEqual({

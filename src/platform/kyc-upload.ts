@@ -1,4 +1,5 @@
-import { InjectionToken } from '@angular/core';
+import { inject, InjectionToken } from '@angular/core';
+import { SETTINGS } from '../service/settings';
 import { isNativeDevice } from './device';
 
 /** One picture sent as a multipart form with a single file part. */
@@ -53,8 +54,14 @@ class DeviceFileTransfer implements FileTransfer {
   }
 }
 
-/** In a browser the picker's blob: address is read and sent with `fetch`. */
+/**
+ * In a browser the picker's blob: address is read and sent with `fetch`. An
+ * upload without an answer within the time limit (ms; none when not given)
+ * is given up as failed.
+ */
 export class BrowserFileTransfer implements FileTransfer {
+  constructor(private readonly limitMs?: number) {}
+
   async upload(request: PictureUpload): Promise<void> {
     const picture = await this.read(request.location);
     const form = new FormData();
@@ -64,10 +71,26 @@ export class BrowserFileTransfer implements FileTransfer {
       request.fileName,
     );
     let reply: Response;
+    const abort = new AbortController();
+    let timedOut = false;
+    const limit =
+      this.limitMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            timedOut = true;
+            abort.abort();
+          }, this.limitMs);
     try {
-      reply = await fetch(request.url, { method: 'POST', body: form, credentials: 'omit' });
+      reply = await fetch(request.url, {
+        method: 'POST',
+        body: form,
+        credentials: 'omit',
+        signal: abort.signal,
+      });
     } catch {
-      throw { message: NO_CONNECTION } satisfies UploadFailure;
+      throw { message: timedOut ? NO_ANSWER : NO_CONNECTION } satisfies UploadFailure;
+    } finally {
+      clearTimeout(limit);
     }
     if (!reply.ok)
       throw {
@@ -93,6 +116,7 @@ export class BrowserFileTransfer implements FileTransfer {
 const NO_PICTURE = 'No picture was chosen';
 const UNREADABLE = 'The picture could not be read';
 const NO_CONNECTION = 'Could not reach the server';
+const NO_ANSWER = 'The server did not answer in time';
 const UPLOAD_REFUSED = 'The server refused the picture';
 
 /** The plugin's failure (a `FileTransferError` or a plain error) as an `UploadFailure`. */
@@ -111,5 +135,8 @@ export function transferFailure(error: unknown): UploadFailure {
 
 export const FILE_TRANSFER = new InjectionToken<FileTransfer>('FileTransfer', {
   providedIn: 'root',
-  factory: () => (isNativeDevice() ? new DeviceFileTransfer() : new BrowserFileTransfer()),
+  factory: () =>
+    isNativeDevice()
+      ? new DeviceFileTransfer()
+      : new BrowserFileTransfer(inject(SETTINGS).requestTimeoutMs),
 });

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { isNativeDevice } from './device';
 
 /** Why the picker gave no picture. */
 export interface PickerFailure {
@@ -7,23 +8,29 @@ export interface PickerFailure {
   cancelled: boolean;
 }
 
+/** A chosen picture. */
+export interface Picture {
+  /** Where the picture is read from: a file address on a device, a blob: address in a browser. */
+  location: string;
+  /**
+   * The file's own name, when the location does not carry it (a browser's
+   * blob: address is a random id); absent on a device.
+   */
+  name?: string;
+}
+
 /** The device's photo library, asked for one picture at a time. */
 export interface PicturePicker {
-  /**
-   * Lets the user choose one picture and gives its file location (a file
-   * address on a device, a blob: address in a browser). Rejects with a
-   * `PickerFailure`.
-   */
-  pick(): Promise<string>;
+  /** Lets the user choose one picture. Rejects with a `PickerFailure`. */
+  pick(): Promise<Picture>;
 }
 
 /**
- * Capacitor's Camera plugin, photo library only, full quality, giving a file
- * location rather than encoded data. In a browser the plugin opens its own
- * file picker and gives a blob: address.
+ * Capacitor's Camera plugin on a device: photo library only, full quality,
+ * giving a file location rather than encoded data.
  */
 class CameraPicturePicker implements PicturePicker {
-  async pick(): Promise<string> {
+  async pick(): Promise<Picture> {
     let results: { uri?: string; webPath?: string }[];
     try {
       const { Camera } = await import('@capacitor/camera');
@@ -33,11 +40,52 @@ class CameraPicturePicker implements PicturePicker {
     }
     const location = results[0]?.uri || results[0]?.webPath;
     if (!location) throw { message: NO_PICTURE, cancelled: true } satisfies PickerFailure;
-    return location;
+    return { location };
+  }
+}
+
+/**
+ * A browser's own file chooser, for pictures. It gives a blob: address of the
+ * chosen file together with the file's name, which the address does not carry.
+ */
+export class BrowserPicturePicker implements PicturePicker {
+  pick(): Promise<Picture> {
+    return new Promise((resolve, reject) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.hidden = true;
+      const finish = (outcome: () => void) => {
+        input.remove();
+        outcome();
+      };
+      input.addEventListener(
+        'change',
+        () => {
+          const file = input.files?.[0];
+          finish(() => {
+            if (!file) reject({ message: NO_PICTURE, cancelled: true } satisfies PickerFailure);
+            else if (!file.type.startsWith('image/'))
+              reject({ message: NOT_A_PICTURE, cancelled: false } satisfies PickerFailure);
+            else resolve({ location: URL.createObjectURL(file), name: file.name });
+          });
+        },
+        { once: true },
+      );
+      input.addEventListener(
+        'cancel',
+        () =>
+          finish(() => reject({ message: NO_PICTURE, cancelled: true } satisfies PickerFailure)),
+        { once: true },
+      );
+      document.body.append(input);
+      input.click();
+    });
   }
 }
 
 const NO_PICTURE = 'No picture was chosen';
+const NOT_A_PICTURE = 'The chosen file is not a picture';
 const PICKER_FAILED = 'The photo library could not be opened';
 
 /** The plugin's failure as a message for the user. */
@@ -54,5 +102,5 @@ export function pickerFailure(error: unknown): PickerFailure {
 
 export const PICTURE_PICKER = new InjectionToken<PicturePicker>('PicturePicker', {
   providedIn: 'root',
-  factory: () => new CameraPicturePicker(),
+  factory: () => (isNativeDevice() ? new CameraPicturePicker() : new BrowserPicturePicker()),
 });

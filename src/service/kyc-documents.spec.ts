@@ -1,18 +1,18 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { environment } from '../app/config/environment';
 import { Deferred, drain, FakeLoadingController } from '../components/testing-fakes';
 import { ToastFactory } from '../factory/toast.factory';
 import { FILE_TRANSFER, PictureUpload } from '../platform/kyc-upload';
-import { PICTURE_PICKER } from '../platform/picture-picker';
+import { Picture, PICTURE_PICKER } from '../platform/picture-picker';
 import { displayNameOf, KycDocuments, kycUploadAddress, UPLOADING_MESSAGE } from './kyc-documents';
+import { TEST_SETTINGS } from '../testing/settings';
 
-const ADDRESS = environment.apiEndpoint + 'kyc/upload/ex-42';
+const ADDRESS = TEST_SETTINGS.apiEndpoint + 'kyc/upload/ex-42';
 
 class FakePicker {
-  readonly answers: Deferred<string>[] = [];
+  readonly answers: Deferred<Picture>[] = [];
   pick = () => {
-    const answer = new Deferred<string>();
+    const answer = new Deferred<Picture>();
     this.answers.push(answer);
     return answer.promise;
   };
@@ -46,9 +46,10 @@ function setUp() {
   const choose = async (
     method: 'onAddressProofUpload' | 'onIdProofUpload' | 'onCertificateUpload',
     location: string,
+    name?: string,
   ) => {
     const chosen = documents[method]();
-    picker.answers.at(-1)!.resolve(location);
+    picker.answers.at(-1)!.resolve(name === undefined ? { location } : { location, name });
     await chosen;
   };
   return { picker, transfer, toast, overlays, documents, choose };
@@ -68,7 +69,7 @@ describe('displayNameOf', () => {
 });
 
 describe('kycUploadAddress', () => {
-  const base = new URL(environment.apiEndpoint).pathname + 'kyc/upload/';
+  const base = new URL(TEST_SETTINGS.apiEndpoint).pathname + 'kyc/upload/';
 
   it.each([
     ['5f1d7c0e9b1e8a3d4c2b1a00', '5f1d7c0e9b1e8a3d4c2b1a00'],
@@ -77,15 +78,15 @@ describe('kycUploadAddress', () => {
     ['a b?c#d', 'a%20b%3Fc%23d'],
     ['x..y', 'x..y'],
   ])('keeps the id %j as the one segment %j under kyc/upload/', (id, segment) => {
-    const address = kycUploadAddress(id)!;
-    expect(address).toBe(environment.apiEndpoint + 'kyc/upload/' + segment);
+    const address = kycUploadAddress(TEST_SETTINGS.apiEndpoint, id)!;
+    expect(address).toBe(TEST_SETTINGS.apiEndpoint + 'kyc/upload/' + segment);
     const path = new URL(address).pathname;
     expect(path.startsWith(base)).toBe(true);
     expect(path.slice(base.length)).toBe(segment);
   });
 
   it.each([[''], ['.'], ['..'], [undefined], [42]])('gives no address for the id %j', (id) => {
-    expect(kycUploadAddress(id)).toBeNull();
+    expect(kycUploadAddress(TEST_SETTINGS.apiEndpoint, id)).toBeNull();
   });
 });
 
@@ -108,6 +109,20 @@ describe('KycDocuments', () => {
         undefined,
         undefined,
       ]);
+    });
+
+    it('shows and sends a picture under its own name when the picker knows it (a browser\u2019s blob: address)', async () => {
+      const { documents, choose, transfer } = setUp();
+      const blob = 'blob:http://127.0.0.1:3000/0b6f2c1e-4d5a-4f7e-9c3b-2a1d8e7f6a5b';
+      await choose('onIdProofUpload', blob, 'passport scan.jpg');
+      expect([documents.idProof(), documents.idProofName()]).toEqual([blob, 'passport scan.jpg']);
+      void documents.uploadFiles('ex-42');
+      expect(transfer.requests[1].request).toEqual({
+        url: ADDRESS,
+        location: blob,
+        fileKey: 'idProof',
+        fileName: 'passport scan.jpg',
+      });
     });
 
     it('shows the picker\u2019s message and keeps the earlier choice when the picker fails', async () => {
@@ -142,7 +157,7 @@ describe('KycDocuments', () => {
       await choose('onAddressProofUpload', 'file:///cache/bill.jpg');
       await choose('onIdProofUpload', 'file:///cache/passport.jpg');
       await choose('onCertificateUpload', 'licence.jpg');
-      documents.uploadFiles('ex-42');
+      void documents.uploadFiles('ex-42');
       expect(transfer.requests.map((r) => r.request)).toEqual([
         {
           url: ADDRESS,
@@ -167,7 +182,7 @@ describe('KycDocuments', () => {
 
     it('uploads a document without a picture too, with no location', () => {
       const { documents, transfer } = setUp();
-      documents.uploadFiles('ex-42');
+      void documents.uploadFiles('ex-42');
       expect(transfer.requests.map((r) => [r.request.fileKey, r.request.location])).toEqual([
         ['addressProof', ''],
         ['idProof', ''],
@@ -177,7 +192,7 @@ describe('KycDocuments', () => {
 
     it('closes the "Uploading..." overlay when the first upload finishes, once', async () => {
       const { documents, transfer, overlays } = setUp();
-      documents.uploadFiles('ex-42');
+      void documents.uploadFiles('ex-42');
       await drain();
       const [overlay] = overlays.created;
       expect(overlays.created.length).toBe(1);
@@ -194,7 +209,7 @@ describe('KycDocuments', () => {
 
     it('closes the overlay when an upload fails before the overlay is up', async () => {
       const { documents, transfer, overlays } = setUp();
-      documents.uploadFiles('ex-42');
+      void documents.uploadFiles('ex-42');
       transfer.requests[0].result.reject({ message: 'No picture was chosen' });
       await drain();
       expect(overlays.created[0].presented).toBe(true);
@@ -203,7 +218,7 @@ describe('KycDocuments', () => {
 
     it('tells each failed upload in its own toast, and nothing for a success', async () => {
       const { documents, transfer, toast } = setUp();
-      documents.uploadFiles('ex-42');
+      void documents.uploadFiles('ex-42');
       transfer.requests[0].result.reject({ message: 'Payload Too Large', status: 413 });
       transfer.requests[1].result.resolve();
       transfer.requests[2].result.reject({ message: 'No picture was chosen' });
@@ -214,9 +229,32 @@ describe('KycDocuments', () => {
       ]);
     });
 
+    it.each<[string, ('ok' | 'fail')[], string[]]>([
+      ['all three arrived', ['ok', 'ok', 'ok'], []],
+      ['the identity proof was refused', ['ok', 'fail', 'ok'], ['idProof']],
+      ['two failed', ['fail', 'ok', 'fail'], ['addressProof', 'certificate']],
+    ])(
+      'settles once all three have finished, with the documents that did not arrive: %s',
+      async (_case, results, missing) => {
+        const { documents, transfer } = setUp();
+        let settled: string[] | null = null;
+        void documents
+          .uploadFiles('ex-42')
+          .then((kinds) => (settled = kinds.map((k) => k.document)));
+        // The last to finish is the first one started.
+        for (const i of [1, 2, 0]) {
+          expect(settled).toBeNull();
+          if (results[i] === 'ok') transfer.requests[i].result.resolve();
+          else transfer.requests[i].result.reject({ message: 'refused', status: 500 });
+          await drain();
+        }
+        expect(settled).toEqual(missing);
+      },
+    );
+
     it('sends nothing for an id without an address, and tells the three failures', async () => {
       const { documents, transfer, toast, overlays } = setUp();
-      documents.uploadFiles('..');
+      void documents.uploadFiles('..');
       await drain();
       expect(transfer.requests).toEqual([]);
       expect(toast.show).toHaveBeenCalledTimes(3);

@@ -1,14 +1,14 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { environment } from '../app/config/environment';
 import { ToastFactory } from '../factory/toast.factory';
 import { FILE_TRANSFER, UploadFailure } from '../platform/kyc-upload';
-import { PICTURE_PICKER, PickerFailure } from '../platform/picture-picker';
+import { Picture, PICTURE_PICKER, PickerFailure } from '../platform/picture-picker';
+import { SETTINGS } from './settings';
 
 /** The three KYC pictures, by the member that holds each one's file location. */
 export type KycDocument = 'addressProof' | 'idProof' | 'certificate';
 
-interface DocumentKind {
+export interface DocumentKind {
   document: KycDocument;
   /** The name of the form part the picture travels in. */
   fileKey: string;
@@ -31,16 +31,16 @@ export function displayNameOf(location: string): string {
 }
 
 /**
- * Where an exchanger's pictures go: the API base, `kyc/upload/`, and the id as
- * one encoded path segment, so no id can reach another address. An id that
- * cannot be written as a segment of its own (empty, "." or "..") has no
- * address.
+ * Where an exchanger's pictures go: the API base `apiEndpoint`, `kyc/upload/`,
+ * and the id as one encoded path segment, so no id can reach another address.
+ * An id that cannot be written as a segment of its own (empty, "." or "..")
+ * has no address.
  */
-export function kycUploadAddress(id: unknown): string | null {
+export function kycUploadAddress(apiEndpoint: string, id: unknown): string | null {
   if (typeof id !== 'string') return null;
   const segment = encodeURIComponent(id);
   if (segment === '' || segment === '.' || segment === '..') return null;
-  return environment.apiEndpoint + 'kyc/upload/' + segment;
+  return apiEndpoint + 'kyc/upload/' + segment;
 }
 
 /**
@@ -54,17 +54,18 @@ export class KycDocuments {
   private readonly transfer = inject(FILE_TRANSFER);
   private readonly loading = inject(LoadingController);
   private readonly toast = inject(ToastFactory);
+  private readonly settings = inject(SETTINGS);
 
-  /** The file locations chosen so far. */
-  readonly locations = signal<Partial<Record<KycDocument, string>>>({});
+  /** The pictures chosen so far. */
+  readonly pictures = signal<Partial<Record<KycDocument, Picture>>>({});
 
-  readonly addressProof = computed(() => this.locations().addressProof);
-  readonly idProof = computed(() => this.locations().idProof);
-  readonly certificate = computed(() => this.locations().certificate);
+  readonly addressProof = computed(() => this.pictures().addressProof?.location);
+  readonly idProof = computed(() => this.pictures().idProof?.location);
+  readonly certificate = computed(() => this.pictures().certificate?.location);
 
-  readonly addressProofName = computed(() => nameOf(this.addressProof()));
-  readonly idProofName = computed(() => nameOf(this.idProof()));
-  readonly certificateName = computed(() => nameOf(this.certificate()));
+  readonly addressProofName = computed(() => nameOf(this.pictures().addressProof));
+  readonly idProofName = computed(() => nameOf(this.pictures().idProof));
+  readonly certificateName = computed(() => nameOf(this.pictures().certificate));
 
   onAddressProofUpload(): Promise<string | null> {
     return this.choose('addressProof');
@@ -85,9 +86,9 @@ export class KycDocuments {
    */
   async choose(document: KycDocument): Promise<string | null> {
     try {
-      const location = await this.picker.pick();
-      this.locations.update((all) => ({ ...all, [document]: location }));
-      return location;
+      const picture = await this.picker.pick();
+      this.pictures.update((all) => ({ ...all, [document]: picture }));
+      return picture.location;
     } catch (error) {
       const failure = error as Partial<PickerFailure> | undefined;
       if (!failure?.cancelled)
@@ -98,29 +99,41 @@ export class KycDocuments {
 
   /**
    * Starts the three uploads for the exchanger, one after the other without
-   * waiting, and returns at once. The "Uploading..." overlay closes when the
-   * first upload finishes, whichever way; each failed upload is told in a
-   * toast. Nothing is retried and the caller is not told.
+   * waiting. The "Uploading..." overlay closes when the first upload
+   * finishes, whichever way; each failed upload is told in a toast. Nothing
+   * is retried. Settles, once all three have finished, with the documents
+   * that did not arrive (none when all did); a caller may ignore it.
    */
-  uploadFiles(id: string | undefined): void {
+  uploadFiles(id: string | undefined): Promise<DocumentKind[]> {
     const close = this.openOverlay();
-    const url = kycUploadAddress(id);
-    const chosen = this.locations();
-    for (const kind of KYC_DOCUMENTS) {
-      const location = chosen[kind.document] ?? '';
+    const url = kycUploadAddress(this.settings.apiEndpoint, id);
+    const chosen = this.pictures();
+    const outcomes = KYC_DOCUMENTS.map((kind) => {
+      const picture = chosen[kind.document];
+      const location = picture?.location ?? '';
       const upload = url
         ? this.transfer.upload({
             url,
             location,
             fileKey: kind.fileKey,
-            fileName: displayNameOf(location),
+            fileName: nameOf(picture) ?? '',
           })
         : Promise.reject({ message: 'The account has no valid id' } satisfies UploadFailure);
-      upload.then(close, (failure: unknown) => {
-        close();
-        this.toast.show(failureText(kind.label, failure), 'bottom');
-      });
-    }
+      return upload.then(
+        () => {
+          close();
+          return null;
+        },
+        (failure: unknown) => {
+          close();
+          this.toast.show(failureText(kind.label, failure), 'bottom');
+          return kind;
+        },
+      );
+    });
+    return Promise.all(outcomes).then((kinds) =>
+      kinds.filter((kind): kind is DocumentKind => kind !== null),
+    );
   }
 
   /** Presents the overlay (no time limit); the returned function closes it, once. */
@@ -141,8 +154,9 @@ export class KycDocuments {
   }
 }
 
-function nameOf(location: string | undefined): string | undefined {
-  return location === undefined ? undefined : displayNameOf(location);
+/** The name a picture is shown and sent under: its own, or else the last segment of its location. */
+function nameOf(picture: Picture | undefined): string | undefined {
+  return picture === undefined ? undefined : (picture.name ?? displayNameOf(picture.location));
 }
 
 function failureText(label: string, failure: unknown): string {

@@ -144,6 +144,13 @@ export function numberOr(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
 
+/** The entries of a live rates list that are records carrying a text currency `code`. */
+export function liveRatesOf(value: unknown): LiveRate[] {
+  return listOf<unknown>(value).filter(
+    (e): e is LiveRate => isRecord(e) && typeof e['code'] === 'string',
+  );
+}
+
 /** The list's entries that are records carrying a text `_id`. */
 export function ordersOf(value: unknown): CustomerOrder[] {
   return listOf<unknown>(value).filter(

@@ -29,6 +29,11 @@ export interface Environment {
   places: 'google' | 'local';
   /** Base address of the remote asset store (icons live in its "assets" folder), ending in "/". */
   assetStoreUrl: string;
+  /**
+   * How long a call to the REST server may take, in ms, before it counts as
+   * failed (no answer in time); 30000 unless a deploy says otherwise.
+   */
+  requestTimeoutMs: number;
   /** The operator's e-mail address for questions about the terms and the privacy policy. */
   contactEmail: string;
 }

@@ -2,6 +2,8 @@ import { NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { Socket } from 'socket.io-client';
 import { StorageFactory } from '../factory/storage.factory';
+import { TEST_SETTINGS } from '../testing/settings';
+import { SETTINGS } from './settings';
 import { OrderEvent, SOCKET_OPENER, SocketService } from './socket.service';
 
 type Auth = (cb: (data: object) => void) => void;
@@ -108,6 +110,26 @@ describe('SocketService', () => {
     // The path "/api/" would be read as a namespace: only the origin is used.
     expect(sockets[0].address).toBe('http://127.0.0.1:3000');
     expect(sockets[0].handshakeToken()).toBe('token-a');
+  });
+
+  it.each([
+    ['https://kovra.example/api/v2/', 'https://kovra.example'],
+    ['http://10.0.2.2:8080/', 'http://10.0.2.2:8080'],
+  ])('takes its address from the settings it is given: %s connects to %s', async (api, origin) => {
+    TestBed.overrideProvider(SETTINGS, { useValue: { ...TEST_SETTINGS, apiEndpoint: api } });
+    TestBed.inject(SocketService).listen('update-exchanger-order', () => undefined);
+    await settle();
+    expect(sockets.map((socket) => socket.address)).toEqual([origin]);
+  });
+
+  it('opens no connection while the settings hold no usable API address', async () => {
+    TestBed.overrideProvider(SETTINGS, { useValue: { ...TEST_SETTINGS, apiEndpoint: '' } });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    TestBed.inject(SocketService).listen('update-exchanger-order', () => undefined);
+    await settle();
+    expect(sockets).toEqual([]);
+    expect(error).toHaveBeenCalledOnce();
+    error.mockRestore();
   });
 
   describe('payloads', () => {

@@ -1,8 +1,8 @@
 import { inject, Injectable, InjectionToken, NgZone } from '@angular/core';
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
-import { environment } from '../app/config/environment';
 import { StorageFactory } from '../factory/storage.factory';
 import { CustomerOrder, isRecord } from './records';
+import { SETTINGS } from './settings';
 
 /** The payload of an order event. */
 export interface OrderEvent {
@@ -37,6 +37,7 @@ export const SOCKET_OPENER = new InjectionToken<SocketOpener>('SocketOpener', {
 @Injectable({ providedIn: 'root' })
 export class SocketService {
   private readonly storage = inject(StorageFactory);
+  private readonly settings = inject(SETTINGS);
   private readonly zone = inject(NgZone);
   private readonly open = inject(SOCKET_OPENER);
 
@@ -100,7 +101,7 @@ export class SocketService {
     const never = new Promise<Socket>(() => undefined);
     let address: string;
     try {
-      address = new URL(environment.apiEndpoint).origin;
+      address = new URL(this.settings.apiEndpoint).origin;
     } catch {
       console.error('Real-time connection: no server address configured');
       return never;

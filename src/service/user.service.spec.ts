@@ -5,13 +5,21 @@ import {
   TestRequest,
 } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { environment } from '../app/config/environment';
 import { StorageFactory } from '../factory/storage.factory';
 import { memoryDevice } from '../testing/memory-stores';
+import { provideSettings, TEST_SETTINGS } from '../testing/settings';
 import { ExchangerDetail, OrderCriteria, ServerReply } from './records';
-import { failureMessage, NO_SERVER_MESSAGE, ServerFailure, UserService } from './user.service';
+import {
+  failureMessage,
+  NO_SERVER_MESSAGE,
+  SERVER_FAILED_MESSAGE,
+  ServerFailure,
+  UserService,
+} from './user.service';
 
 const TOKEN = 'tok.abc-123';
+/** The time limit these tests give a call. */
+const LIMIT_MS = 30_000;
 
 type Operation = Exclude<keyof UserService, 'handleError' | 'exchangerUpdate'>;
 
@@ -73,7 +81,12 @@ describe('UserService', () => {
       { accessToken: TOKEN },
     );
     TestBed.configureTestingModule({
-      providers: [...device.providers, provideHttpClient(), provideHttpClientTesting()],
+      providers: [
+        ...device.providers,
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideSettings({ requestTimeoutMs: LIMIT_MS }),
+      ],
     });
     storage = TestBed.inject(StorageFactory);
     await storage.load();
@@ -87,7 +100,7 @@ describe('UserService', () => {
     errors.mockRestore();
   });
 
-  const url = (path: string) => environment.apiEndpoint + path;
+  const url = (path: string) => TEST_SETTINGS.apiEndpoint + path;
   const sent = (req: TestRequest) => JSON.parse(req.request.body as string);
 
   describe('requests', () => {
@@ -214,13 +227,19 @@ describe('UserService', () => {
       [
         'an error reply whose body is not JSON',
         (req) => req.flush('<h1>Bad gateway</h1>', { status: 502, statusText: 'Bad Gateway' }),
-        undefined,
+        {},
         '502 - Bad Gateway',
+      ],
+      [
+        'an error reply whose JSON body is not a record',
+        (req) => req.flush('"busy"', { status: 503, statusText: 'Service Unavailable' }),
+        {},
+        '503 - Service Unavailable',
       ],
       [
         'an error reply with no body',
         (req) => req.flush(null, { status: 404, statusText: 'Not Found' }),
-        undefined,
+        {},
         '404 - Not Found',
       ],
       [
@@ -229,9 +248,9 @@ describe('UserService', () => {
         undefined,
         'Server error',
       ],
-      ['a success reply that is not JSON', (req) => req.flush('OK'), undefined, '200 - OK'],
-      ['a success reply that is a JSON list', (req) => req.flush('[1,2]'), undefined, '200 - OK'],
-      ['a success reply with no body', (req) => req.flush(null), undefined, '204 - No Content'],
+      ['a success reply that is not JSON', (req) => req.flush('OK'), {}, '200 - OK'],
+      ['a success reply that is a JSON list', (req) => req.flush('[1,2]'), {}, '200 - OK'],
+      ['a success reply with no body', (req) => req.flush(null), {}, '204 - No Content'],
     ])(
       '%s: the caller gets the decoded body, the log one status line',
       async (_case, fail, failure, line) => {
@@ -303,6 +322,96 @@ describe('UserService', () => {
   });
 });
 
+describe('UserService time limit', () => {
+  let http: HttpTestingController;
+  let errors: ReturnType<typeof vi.spyOn>;
+
+  async function service(limit: number): Promise<{ api: UserService; storage: StorageFactory }> {
+    const device = memoryDevice({}, { accessToken: TOKEN });
+    TestBed.configureTestingModule({
+      providers: [
+        ...device.providers,
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideSettings({ requestTimeoutMs: limit }),
+      ],
+    });
+    const storage = TestBed.inject(StorageFactory);
+    await storage.load();
+    http = TestBed.inject(HttpTestingController);
+    return { api: TestBed.inject(UserService), storage };
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    http.verify();
+    errors.mockRestore();
+    vi.useRealTimers();
+  });
+
+  /** Settles to what the caller's handlers were given. */
+  function outcome(call: Promise<unknown>): { settled: string; value?: unknown } {
+    const seen: { settled: string; value?: unknown } = { settled: 'pending' };
+    call.then(
+      (value) => Object.assign(seen, { settled: 'resolved', value }),
+      (value: unknown) => Object.assign(seen, { settled: 'rejected', value }),
+    );
+    return seen;
+  }
+
+  it.each<[string, number, Operation, string, object]>([
+    ['a sign-in', 30_000, 'exchangerLogin', 'e/app/login', { email: 'a@b.co', password: 'pw' }],
+    ['a count query', 30_000, 'getExchangerOrders', 'e/orders', { criteria: {}, skip: 0 }],
+    [
+      'a confirmation, with a limit of 5 s',
+      5_000,
+      'orderStatusConfirm',
+      'order/confirm',
+      { orderId: 'o-1' },
+    ],
+  ])(
+    '%s without an answer fails when the limit of the settings has run out, and the request is given up',
+    async (_case, limit, operation, path, body) => {
+      const { api } = await service(limit);
+      const seen = outcome(call(api, operation, body));
+      const req = http.expectOne(TEST_SETTINGS.apiEndpoint + path);
+      await vi.advanceTimersByTimeAsync(limit - 1);
+      expect(seen.settled).toBe('pending');
+      expect(req.cancelled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(seen).toEqual({ settled: 'rejected', value: undefined });
+      expect(req.cancelled).toBe(true);
+      expect(errors.mock.calls).toEqual([['Server error - no answer in time']]);
+      expect(failureMessage(seen.value as ServerFailure)).toBe(NO_SERVER_MESSAGE);
+    },
+  );
+
+  it('an answer just within the limit is a success, and nothing fails later', async () => {
+    const { api } = await service(LIMIT_MS);
+    const seen = outcome(api.orderStatusConfirm({ orderId: 'o-1' }));
+    await vi.advanceTimersByTimeAsync(LIMIT_MS - 1);
+    http.expectOne(TEST_SETTINGS.apiEndpoint + 'order/confirm').flush({ data: 'ok' });
+    await vi.advanceTimersByTimeAsync(2 * LIMIT_MS);
+    expect(seen).toEqual({ settled: 'resolved', value: { data: 'ok' } });
+    expect(errors).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a live-rates call that ran out of time leaves the stored rates as they were', async () => {
+    const { api, storage } = await service(LIMIT_MS);
+    const before = [{ code: 'USD', rate: 1, difference: 0 }];
+    storage.saveLiveRates({ data: before });
+    const seen = outcome(api.getCurrencyRates({ code: 'USD' }));
+    http.expectOne(TEST_SETTINGS.apiEndpoint + 'rates');
+    await vi.advanceTimersByTimeAsync(LIMIT_MS);
+    expect(seen.settled).toBe('rejected');
+    expect(storage.getLiveRates()).toEqual(before);
+  });
+});
+
 describe('failureMessage', () => {
   it.each<[string, ServerFailure, string | undefined, string]>([
     [
@@ -311,16 +420,23 @@ describe('failureMessage', () => {
       undefined,
       'Email already exists',
     ],
-    ['no body', undefined, undefined, NO_SERVER_MESSAGE],
-    ['a body without error', { data: 1 }, undefined, NO_SERVER_MESSAGE],
-    ['an error that is blank', { error: '   ' }, undefined, NO_SERVER_MESSAGE],
+    [
+      'nothing: the server was not reached, or not in time',
+      undefined,
+      undefined,
+      NO_SERVER_MESSAGE,
+    ],
+    ['an answer that could not be read', {}, undefined, SERVER_FAILED_MESSAGE],
+    ['a body without error', { data: 1 }, undefined, SERVER_FAILED_MESSAGE],
+    ['an error that is blank', { error: '   ' }, undefined, SERVER_FAILED_MESSAGE],
     [
       'an error that is not a text',
       { error: { code: 11000 } } as unknown as ServerFailure,
       undefined,
-      NO_SERVER_MESSAGE,
+      SERVER_FAILED_MESSAGE,
     ],
     ['no body, with a fallback of the screen', undefined, 'Try again later.', 'Try again later.'],
+    ['an answer without error, with a fallback', {}, 'Try again later.', 'Try again later.'],
   ])('%s', (_case, failure, fallback, text) => {
     expect(failureMessage(failure, fallback)).toBe(text);
   });

@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { environment } from '../app/config/environment';
+import { throwError, timeout } from 'rxjs';
 import { StorageFactory } from '../factory/storage.factory';
 import {
   CommissionEntry,
@@ -15,13 +15,23 @@ import {
   PushMessage,
   ServerReply,
 } from './records';
+import { SETTINGS } from './settings';
 
 /**
- * What a failed call hands its caller: the decoded body of the failed reply
- * when there was one (its `error` member is the message for the user), or
- * nothing when the server could not be reached or did not answer in JSON.
+ * What a failed call hands its caller. When the server answered: the decoded
+ * body of its reply (its `error` member is the message for the user), or an
+ * empty record when that body is not a JSON record. Nothing when the call
+ * reached nobody or had no answer within the time limit.
  */
 export type ServerFailure = ServerReply | undefined;
+
+/** A call that had no answer within the time limit of the settings. */
+export class RequestTimedOut extends Error {
+  constructor(readonly limitMs: number) {
+    super(`No answer within ${limitMs} ms`);
+    this.name = 'RequestTimedOut';
+  }
+}
 
 type Headers = 'public' | 'authenticated';
 
@@ -30,6 +40,7 @@ type Headers = 'public' | 'authenticated';
 export class UserService {
   private readonly http = inject(HttpClient);
   private readonly storage = inject(StorageFactory);
+  private readonly settings = inject(SETTINGS);
 
   exchangerLogin(body: { email: string; password: string }) {
     return this.post<ExchangerDetail>('e/app/login', 'public', body);
@@ -99,7 +110,9 @@ export class UserService {
 
   /**
    * Sends one request. The body is encoded now, so later changes to the
-   * caller's record cannot reach a request already made.
+   * caller's record cannot reach a request already made. A request without an
+   * answer within the time limit is given up (and aborted) as a failure, so
+   * that no caller waits for good.
    */
   private post<T>(path: string, set: Headers, body: object): Promise<ServerReply<T>> {
     const encoded = JSON.stringify(body);
@@ -108,13 +121,15 @@ export class UserService {
       const token = this.storage.getAccessToken();
       if (token) headers = headers.set('Authorization', token);
     }
+    const limit = this.settings.requestTimeoutMs;
     return new Promise((resolve, reject) => {
       this.http
-        .post(environment.apiEndpoint + path, encoded, {
+        .post(this.settings.apiEndpoint + path, encoded, {
           headers,
           responseType: 'text',
           observe: 'response',
         })
+        .pipe(timeout({ first: limit, with: () => throwError(() => new RequestTimedOut(limit)) }))
         .subscribe({
           next: (response) => {
             const reply = decode(response.body);
@@ -135,14 +150,19 @@ export class UserService {
     });
   }
 
-  /** Logs one status line (never a body) and gives the caller the decoded body. */
+  /**
+   * Logs one status line (never a body) and gives the caller the decoded body
+   * of an answer (an empty record when it cannot be read), or nothing.
+   */
   handleError(failure: unknown): ServerFailure {
     if (failure instanceof HttpErrorResponse && failure.status) {
       console.error(`${failure.status} - ${failure.statusText}`);
       const body = typeof failure.error === 'string' ? decode(failure.error) : failure.error;
-      return isRecord(body) ? (body as ServerReply) : undefined;
+      return isRecord(body) ? (body as ServerReply) : {};
     }
-    console.error('Server error');
+    console.error(
+      failure instanceof RequestTimedOut ? 'Server error - no answer in time' : 'Server error',
+    );
     return undefined;
   }
 }
@@ -156,14 +176,23 @@ function decode(text: unknown): unknown {
   }
 }
 
-/** A generic line for a failure that carries no message of the server's. */
+/** For a call that reached nobody, or had no answer in time. */
 export const NO_SERVER_MESSAGE =
   'Could not reach the server. Please check your connection and try again.';
 
-/** The server's message for the user in a failure, or the given fallback. */
-export function failureMessage(failure: ServerFailure, fallback = NO_SERVER_MESSAGE): string {
+/** For a server that answered with a failure but no message of its own. */
+export const SERVER_FAILED_MESSAGE =
+  'The server could not complete the request. Please try again later.';
+
+/**
+ * The server's message for the user in a failure; without one, the given
+ * fallback, or else the sentence for a server that answered or for one that
+ * was not reached.
+ */
+export function failureMessage(failure: ServerFailure, fallback?: string): string {
   if (isRecord(failure) && typeof failure['error'] === 'string' && failure['error'].trim() !== '') {
     return failure['error'];
   }
-  return fallback;
+  if (fallback !== undefined) return fallback;
+  return failure === undefined ? NO_SERVER_MESSAGE : SERVER_FAILED_MESSAGE;
 }

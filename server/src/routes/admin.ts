@@ -5,8 +5,7 @@ import { decimalPlaces } from '../decimal';
 import { badRequest, notFound, unauthorized } from '../errors';
 import { isKnownCurrency } from '../market';
 import { OrderRequest, placeOrder } from '../ordering';
-import { exchangerRecord } from '../pictures';
-import { kycAddress } from '../records';
+import { exchangerRecord, pictureAddress } from '../pictures';
 import * as schemas from '../schemas';
 import { secretsEqual } from '../security';
 
@@ -85,7 +84,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
     admin.get('/admin/uploads', { schema: { querystring: schemas.adminEmailQuery } }, async (request) => {
       const exchanger = await exchangerNamed(request.query.email);
       const base = publicBase(ctx, request);
-      return { data: (await ctx.store.pictures(exchanger.id)).map((p) => ({ field: p.field, name: p.name, size: p.size, address: kycAddress(base, p.name) })) };
+      return { data: (await ctx.store.pictures(exchanger.id)).map((p) => ({ field: p.field, name: p.name, size: p.size, address: pictureAddress(ctx, base, p.name) })) };
     });
 
     admin.get('/admin/exchanger', { schema: { querystring: schemas.adminEmailQuery } }, async (request) => {

@@ -3,9 +3,9 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Context } from '../context';
-import { notFound } from '../errors';
+import { forbidden, notFound } from '../errors';
 import { ICONS } from '../icons';
-import { PICTURE_TYPES, STORED_NAME } from '../pictures';
+import { PICTURE_TYPES, pictureAccess, STORED_NAME } from '../pictures';
 
 /** Paths that belong to the server; everything else may be the web app. */
 const SERVER_PREFIXES = ['/api/', '/admin/', '/files/', '/asset-store/', '/socket.io/'];
@@ -26,18 +26,22 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(icon);
   });
 
-  // Uploaded KYC pictures, by their unguessable names.
-  app.get<{ Params: { name: string } }>('/files/kyc/:name', async (request: FastifyRequest<{ Params: { name: string } }>, reply) => {
+  // Uploaded KYC pictures: identity documents, served only under a signed address that has not expired.
+  app.get<{ Params: { name: string }; Querystring: Record<string, unknown> }>('/files/kyc/:name', async (request, reply) => {
     const name = request.params.name;
     const match = STORED_NAME.exec(name);
     if (match === null) throw notFound('There is no such file.');
+    const access = pictureAccess(ctx, name, request.query);
+    if (access === 'invalid') throw notFound('There is no such file.');
+    if (access === 'expired') throw forbidden('This address of the picture has expired. Load the record again for a new one.');
     const file = path.join(ctx.uploadDir, name);
     try {
       const stat = await fs.promises.stat(file);
       return reply
         .type(PICTURE_TYPES[match[1]])
         .header('content-length', stat.size)
-        .header('cache-control', 'private, max-age=3600')
+        .header('cache-control', `private, max-age=${Math.min(3600, Math.floor(access / 1000))}`)
+        .header('content-security-policy', "default-src 'none'; sandbox")
         .send(fs.createReadStream(file));
     } catch {
       throw notFound('There is no such file.');

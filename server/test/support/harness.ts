@@ -230,8 +230,11 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
       hash.update(name);
       for (const row of rows) hash.update(JSON.stringify(row));
     }
-    const files = fs.readdirSync(path.join(dataDir, 'uploads', 'kyc')).sort();
-    hash.update(JSON.stringify(files));
+    // The stored pictures, and what is being received (nothing once every upload has been answered).
+    for (const folder of ['kyc', 'incoming']) {
+      const dir = path.join(dataDir, 'uploads', folder);
+      hash.update(JSON.stringify(fs.existsSync(dir) ? fs.readdirSync(dir).sort() : []));
+    }
     return hash.digest('hex');
   };
 

@@ -16,5 +16,6 @@ export const environment: Environment = {
   placesApiKey: '',
   places: 'local',
   assetStoreUrl: 'http://127.0.0.1:3000/asset-store/',
+  requestTimeoutMs: 30_000,
   contactEmail: 'support@kovra.example',
 };

@@ -20,5 +20,6 @@ export const environment: Environment = {
   placesApiKey: '',
   places: 'local',
   assetStoreUrl: '',
+  requestTimeoutMs: 30_000,
   contactEmail: '',
 };

@@ -5,7 +5,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { StorageFactory } from '../../factory/storage.factory';
 import { toThreeDecimals } from '../../service/decimal-text';
-import { ExchangerDetail, isRecord, listOf, LiveRate } from '../../service/records';
+import { ExchangerDetail, LiveRate, liveRatesOf } from '../../service/records';
 import { UserService } from '../../service/user.service';
 
 /** The body of a conversion request; a member that was not picked or typed is left out. */
@@ -70,7 +70,7 @@ export class CurrencyConverterComponent {
   /** Fills the pickers with the codes of the base currency's live list; a failure leaves them empty. */
   getCurrencyList(): void {
     this.user.getCurrencyRates({ code: this.exchangerDetail?.baseCurrency }).then(
-      (reply) => this.currencyList.set(listOf<unknown>(reply.data).filter(isRecord) as LiveRate[]),
+      (reply) => this.currencyList.set(liveRatesOf(reply.data)),
       () => undefined,
     );
   }

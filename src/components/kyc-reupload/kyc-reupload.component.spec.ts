@@ -5,9 +5,9 @@ import { ToastFactory } from '../../factory/toast.factory';
 import { FILE_TRANSFER, PictureUpload } from '../../platform/kyc-upload';
 import { PICTURE_PICKER } from '../../platform/picture-picker';
 import { ExchangerDetail, ServerReply } from '../../service/records';
-import { UserService } from '../../service/user.service';
+import { SERVER_FAILED_MESSAGE, UserService } from '../../service/user.service';
 import { Deferred, deviceProviders, drain, signedInStorage } from '../testing-fakes';
-import { KycReuploadComponent, SUBMITTED_MESSAGE } from './kyc-reupload.component';
+import { KycReuploadComponent, notArrivedText, SUBMITTED_MESSAGE } from './kyc-reupload.component';
 
 const REJECTED: ExchangerDetail = {
   _id: 'ex-7',
@@ -27,6 +27,7 @@ async function setUp(detail: ExchangerDetail = REJECTED) {
     },
   };
   const uploads: PictureUpload[] = [];
+  const transfers: Deferred<void>[] = [];
   const picks: string[] = [];
   const navigation = { setRoot: vi.fn(() => Promise.resolve(true)) };
   const toast = { show: vi.fn() };
@@ -38,14 +39,21 @@ async function setUp(detail: ExchangerDetail = REJECTED) {
       { provide: ToastFactory, useValue: toast },
       {
         provide: PICTURE_PICKER,
-        useValue: { pick: async () => picks.shift() ?? Promise.reject({ message: 'none' }) },
+        useValue: {
+          pick: async () => {
+            const location = picks.shift();
+            return location === undefined ? Promise.reject({ message: 'none' }) : { location };
+          },
+        },
       },
       {
         provide: FILE_TRANSFER,
         useValue: {
           upload: (request: PictureUpload) => {
             uploads.push(request);
-            return new Promise(() => undefined);
+            const transfer = new Deferred<void>();
+            transfers.push(transfer);
+            return transfer.promise;
           },
         },
       },
@@ -86,6 +94,7 @@ async function setUp(detail: ExchangerDetail = REJECTED) {
     storage,
     resubmissions,
     uploads,
+    transfers,
     picks,
     navigation,
     toast,
@@ -178,49 +187,147 @@ describe('KycReuploadComponent', () => {
   });
 
   describe('uploadFiles', () => {
-    it('starts the uploads for the record\u2019s id and resubmits at once, without waiting for them', async () => {
-      const { tap, uploads, resubmissions, picks } = await setUp();
-      tap('Upload KYC');
-      picks.push('file:///cache/bill.jpg');
-      tap('Browse File', 0);
+    /** Settles the three uploads of the last "Upload", in order: true for arrived. */
+    async function finish(t: Awaited<ReturnType<typeof setUp>>, ...arrived: boolean[]) {
+      const started = t.transfers.slice(-3);
+      arrived.forEach((ok, i) =>
+        ok ? started[i].resolve() : started[i].reject({ message: 'refused', status: 500 }),
+      );
       await drain();
-      tap('Upload');
+    }
+    const uploadButton = (t: Awaited<ReturnType<typeof setUp>>) => {
+      t.fixture.detectChanges();
+      return [...(t.fixture.nativeElement as HTMLElement).querySelectorAll('ion-button')].find(
+        (b) => b.textContent?.trim() === 'Upload',
+      ) as HTMLElement & { disabled: boolean };
+    };
+    const missingLine = (t: Awaited<ReturnType<typeof setUp>>) => {
+      t.fixture.detectChanges();
+      return (
+        (t.fixture.nativeElement as HTMLElement)
+          .querySelector('.kyc-missing')
+          ?.textContent?.trim() ?? ''
+      );
+    };
+
+    it('starts the uploads for the record\u2019s id and resubmits only once all three have arrived', async () => {
+      const t = await setUp();
+      t.tap('Upload KYC');
+      t.picks.push('file:///cache/bill.jpg');
+      t.tap('Browse File', 0);
+      await drain();
+      t.tap('Upload');
       expect(
-        uploads.map((u) => [u.fileKey, u.fileName, u.url.endsWith('/kyc/upload/ex-7')]),
+        t.uploads.map((u) => [u.fileKey, u.fileName, u.url.endsWith('/kyc/upload/ex-7')]),
       ).toEqual([
         ['addressProof', 'bill.jpg', true],
         ['idProof', '', true],
         ['exchangerCertificate', '', true],
       ]);
-      expect(resubmissions.map((r) => r.body)).toEqual([{ email: 'rejected@kovra.com' }]);
+      t.transfers[0].resolve();
+      t.transfers[2].resolve();
+      await drain();
+      expect(t.resubmissions).toEqual([]);
+      t.transfers[1].resolve();
+      await drain();
+      expect(t.resubmissions.map((r) => r.body)).toEqual([{ email: 'rejected@kovra.com' }]);
     });
 
     it('on success says "Submitted successfully" and shows the waiting card; the stored record stays', async () => {
-      const { tap, resubmissions, toast, card, storage } = await setUp();
-      tap('Upload KYC');
-      tap('Upload');
-      resubmissions[0].reply.resolve({ data: {} });
+      const t = await setUp();
+      t.tap('Upload KYC');
+      t.tap('Upload');
+      await finish(t, true, true, true);
+      t.resubmissions[0].reply.resolve({ data: {} });
       await drain();
-      expect(toast.show).toHaveBeenCalledWith(SUBMITTED_MESSAGE, 'bottom');
-      expect(card()).toEqual({
+      expect(t.toast.show).toHaveBeenCalledWith(SUBMITTED_MESSAGE, 'bottom');
+      expect(t.card()).toEqual({
         title: 'KYC verification on process',
         reason: undefined,
         buttons: ['Log Out'],
       });
-      expect(storage.getExchangerDetail()).toMatchObject({
+      expect(t.storage.getExchangerDetail()).toMatchObject({
         isRejected: true,
         rejectReason: REJECTED.rejectReason,
       });
     });
 
-    it('on failure says nothing and stays on the re-upload card', async () => {
-      const { tap, resubmissions, toast, card } = await setUp();
-      tap('Upload KYC');
-      tap('Upload');
-      resubmissions[0].reply.reject({ error: 'nope' });
+    it.each<[string, boolean[], string[]]>([
+      ['the identity proof was refused', [true, false, true], ['Id Proof']],
+      ['two did not arrive', [false, true, false], ['Address Proof', 'Certificate']],
+      ['none arrived', [false, false, false], ['Address Proof', 'Id Proof', 'Certificate']],
+    ])(
+      'when %s: no resubmission, the card stays and says which, and a second Upload sends them again',
+      async (_case, arrived, missing) => {
+        const t = await setUp();
+        t.tap('Upload KYC');
+        t.tap('Upload');
+        expect(uploadButton(t).disabled).toBe(true);
+        await finish(t, ...arrived);
+        expect(t.resubmissions).toEqual([]);
+        expect(t.toast.show).not.toHaveBeenCalledWith(SUBMITTED_MESSAGE, 'bottom');
+        expect(t.card().title).toBe('Requested KYC Re-Upload');
+        expect(missingLine(t)).toBe(notArrivedText(missing));
+        expect(uploadButton(t).disabled).toBe(false);
+
+        t.tap('Upload');
+        expect(t.uploads.length).toBe(6);
+        expect(missingLine(t)).toBe('');
+        await finish(t, true, true, true);
+        expect(t.resubmissions.map((r) => r.body)).toEqual([{ email: 'rejected@kovra.com' }]);
+      },
+    );
+
+    it('ignores "Upload" while the uploads and the resubmission are under way', async () => {
+      const t = await setUp();
+      t.tap('Upload KYC');
+      t.component.uploadFiles();
+      t.component.uploadFiles();
+      expect(t.uploads.length).toBe(3);
+      await finish(t, true, true, true);
+      t.component.uploadFiles();
+      expect(t.uploads.length).toBe(3);
+      expect(uploadButton(t).disabled).toBe(true);
+      t.resubmissions[0].reply.reject({ error: 'nope' });
       await drain();
-      expect(toast.show).not.toHaveBeenCalled();
-      expect(card().title).toBe('Requested KYC Re-Upload');
+      expect(uploadButton(t).disabled).toBe(false);
+    });
+
+    it.each([
+      [
+        'with a message of the server',
+        { error: 'The account is not waiting for documents.' },
+        'The account is not waiting for documents.',
+      ],
+      ['without one', {}, SERVER_FAILED_MESSAGE],
+    ])(
+      'a refused resubmission, %s, says why and stays on the re-upload card',
+      async (_case, failure, message) => {
+        const t = await setUp();
+        t.tap('Upload KYC');
+        t.tap('Upload');
+        await finish(t, true, true, true);
+        t.resubmissions[0].reply.reject(failure);
+        await drain();
+        expect(t.toast.show.mock.calls).toEqual([[message, 'bottom']]);
+        expect(t.card().title).toBe('Requested KYC Re-Upload');
+      },
+    );
+  });
+
+  describe('notArrivedText', () => {
+    it.each([
+      [['Id Proof'], 'Not received: Id Proof. Choose it again if needed and tap Upload.'],
+      [
+        ['Address Proof', 'Certificate'],
+        'Not received: Address Proof and Certificate. Choose them again if needed and tap Upload.',
+      ],
+      [
+        ['Address Proof', 'Id Proof', 'Certificate'],
+        'Not received: Address Proof, Id Proof and Certificate. Choose them again if needed and tap Upload.',
+      ],
+    ])('%j', (documents, text) => {
+      expect(notArrivedText(documents)).toBe(text);
     });
   });
 });

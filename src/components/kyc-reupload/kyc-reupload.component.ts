@@ -1,14 +1,23 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { NavigationService } from '../../app/navigation.service';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
-import { KycDocuments } from '../../service/kyc-documents';
+import { KycDocument, KycDocuments } from '../../service/kyc-documents';
 import { ExchangerDetail } from '../../service/records';
-import { UserService } from '../../service/user.service';
+import { failureMessage, UserService } from '../../service/user.service';
 
 export const SUBMITTED_MESSAGE = 'Submitted successfully';
+
+/** What the re-upload card says when some pictures did not reach the server. */
+export function notArrivedText(documents: readonly string[]): string {
+  const names =
+    documents.length > 1
+      ? `${documents.slice(0, -1).join(', ')} and ${documents.at(-1)}`
+      : (documents[0] ?? '');
+  return `Not received: ${names}. Choose ${documents.length > 1 ? 'them' : 'it'} again if needed and tap Upload.`;
+}
 
 /**
  * The panel for an exchanger whose KYC documents are not accepted: it asks an
@@ -41,19 +50,43 @@ export class KycReuploadComponent {
   readonly certificateName = this.documents.certificateName;
 
   /** The three document rows of the re-upload card. */
-  readonly rows = [
+  readonly rows: readonly {
+    document: KycDocument;
+    placeholder: string;
+    name: () => string | undefined;
+    choose: () => void;
+  }[] = [
     {
+      document: 'addressProof',
       placeholder: 'Address Proof',
       name: this.addressProofName,
       choose: () => this.onAddressProofUpload(),
     },
-    { placeholder: 'Id Proof', name: this.idProofName, choose: () => this.onIdProofUpload() },
     {
+      document: 'idProof',
+      placeholder: 'Id Proof',
+      name: this.idProofName,
+      choose: () => this.onIdProofUpload(),
+    },
+    {
+      document: 'certificate',
       placeholder: 'Certificate',
       name: this.certificateName,
       choose: () => this.onCertificateUpload(),
     },
   ];
+
+  /** True from "Upload" until the uploads, and the resubmission after them, have ended. */
+  readonly uploading = signal(false);
+  /** The documents of the last upload that did not reach the server. */
+  readonly notArrived = signal<readonly KycDocument[]>([]);
+  readonly notArrivedMessage = computed(() => {
+    const missing = this.notArrived();
+    if (missing.length === 0) return '';
+    return notArrivedText(
+      this.rows.filter((row) => missing.includes(row.document)).map((row) => row.placeholder),
+    );
+  });
 
   constructor() {
     this.getExchangerDetails();
@@ -88,17 +121,35 @@ export class KycReuploadComponent {
     void this.documents.onCertificateUpload();
   }
 
-  /** Sends the pictures chosen (whatever they are) and, at once, tells the server they were resubmitted. */
+  /**
+   * Sends the pictures chosen (whatever they are) and, only once all three
+   * have arrived, tells the server that they were resubmitted. When one did
+   * not arrive, the card stays and says which; the exchanger can choose again
+   * and upload again.
+   */
   uploadFiles(): void {
+    if (this.uploading()) return;
+    this.uploading.set(true);
+    this.notArrived.set([]);
     const detail = this.exchangerDetail();
-    this.documents.uploadFiles(detail?._id);
-    this.user.resubmitKYC({ email: detail?.email }).then(
-      () => {
-        this.presentToast(SUBMITTED_MESSAGE);
-        this.exchangerDetail.update((d) => ({ ...d, isRejected: false, rejectReason: '' }));
-      },
-      () => undefined,
-    );
+    this.documents.uploadFiles(detail?._id).then((failed) => {
+      if (failed.length > 0) {
+        this.notArrived.set(failed.map((kind) => kind.document));
+        this.uploading.set(false);
+        return;
+      }
+      this.user.resubmitKYC({ email: detail?.email }).then(
+        () => {
+          this.uploading.set(false);
+          this.presentToast(SUBMITTED_MESSAGE);
+          this.exchangerDetail.update((d) => ({ ...d, isRejected: false, rejectReason: '' }));
+        },
+        (failure) => {
+          this.uploading.set(false);
+          this.presentToast(failureMessage(failure));
+        },
+      );
+    });
   }
 
   presentToast(message: string): void {

@@ -3,19 +3,20 @@ import {
   Component,
   computed,
   ElementRef,
+  inject,
   input,
   OnDestroy,
   output,
   viewChild,
 } from '@angular/core';
-import { environment } from '../../app/config/environment';
 import { CustomerOrder, isRecord } from '../../service/records';
+import { SETTINGS } from '../../service/settings';
 import { StatusBadgeComponent } from '../status-badge/status-badge.component';
 import { AmountLinePipe, asReceived, OrderDatePipe } from './order-format.pipes';
 
-/** The address of an icon of the remote asset store. */
-export function assetIcon(file: string): string {
-  return `${environment.assetStoreUrl}assets/${file}`;
+/** The address of an icon of the remote asset store at `assetStoreUrl`. */
+export function assetIcon(assetStoreUrl: string, file: string): string {
+  return `${assetStoreUrl}assets/${file}`;
 }
 
 let nextId = 0;
@@ -40,13 +41,14 @@ export class OrderDetailComponent implements OnDestroy {
   readonly closed = output<void>();
 
   protected readonly titleId = `order-detail-title-${nextId++}`;
+  private readonly assetStoreUrl = inject(SETTINGS).assetStoreUrl;
   protected readonly icon = {
-    name: assetIcon('name.png'),
-    portfolio: assetIcon('portfolio.png'),
-    cash: assetIcon('cash.png'),
-    income: assetIcon('income.png'),
-    stopwatch: assetIcon('stopwatch.png'),
-    refuse: assetIcon('refuse.png'),
+    name: assetIcon(this.assetStoreUrl, 'name.png'),
+    portfolio: assetIcon(this.assetStoreUrl, 'portfolio.png'),
+    cash: assetIcon(this.assetStoreUrl, 'cash.png'),
+    income: assetIcon(this.assetStoreUrl, 'income.png'),
+    stopwatch: assetIcon(this.assetStoreUrl, 'stopwatch.png'),
+    refuse: assetIcon(this.assetStoreUrl, 'refuse.png'),
   };
   protected readonly text = asReceived;
 

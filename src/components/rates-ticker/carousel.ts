@@ -8,20 +8,19 @@ export interface CarouselOptions {
   loop: boolean;
   /** Time of one transition, in ms. */
   speed: number;
-  /** Time between automatic advances, in ms. */
-  autoplayDelay: number;
   /** Index of the slide shown first. */
   initialSlide: number;
 }
 
-/** A slide carousel built on an element whose slides are already in place. */
+/**
+ * A slide carousel built on an element whose slides are already in place. It
+ * moves only when asked to; whoever holds it keeps the time.
+ */
 export interface Carousel {
   /** Index of the slide in front, counted over the entries (0 is the first entry). */
   index(): number;
   /** Moves one slide on (after the last, the first), taking `speed` ms. */
   next(speed: number): void;
-  startAutoplay(): void;
-  stopAutoplay(): void;
   destroy(): void;
 }
 

@@ -117,6 +117,16 @@ describe('RatesTickerComponent', () => {
       expect(el.querySelector('.ticker-shield')).not.toBeNull();
     });
 
+    it('shows no slide for an entry without a currency code, nor for one that is no record', async () => {
+      const { rates, create } = await setUp();
+      const fixture = create();
+      rates.calls[0].reply.resolve({
+        data: [RATES[0], { rate: 2, difference: 0.1 }, { code: 7, rate: 3 }, null, RATES[1]],
+      });
+      await settle(fixture);
+      expect(slideTexts(fixture)).toEqual(['83.12 USD (+0.50%)', '90.50 EUR (-1.25%)']);
+    });
+
     it.each([
       ['an empty list', (d: Deferred<ServerReply>) => d.resolve({ data: [] })],
       [
@@ -204,34 +214,39 @@ describe('RatesTickerComponent', () => {
       return { ...env, fixture, ticker: fixture.componentInstance, carousel };
     }
 
-    it('builds the carousel with its settings on the rendered slides and starts it', async () => {
+    it('builds the carousel with its settings on the rendered slides and slides one entry on every 3000 ms', async () => {
       const { carousel, carousels } = await withCarousel();
       expect(carousels.length).toBe(1);
       expect(carousel.options).toEqual({
         slidesPerView: 2,
         loop: true,
         speed: 1500,
-        autoplayDelay: 1500,
         initialSlide: 1,
       });
       expect(carousel.host.querySelectorAll('.swiper-slide').length).toBe(3);
-      expect(carousel.calls).toEqual(['start']);
+      expect(carousel.calls).toEqual([]);
+      vi.advanceTimersByTime(ADVANCE_PERIOD_MS - 1);
+      expect(carousel.calls).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(carousel.calls).toEqual(['next 1500']);
+      vi.advanceTimersByTime(2 * ADVANCE_PERIOD_MS);
+      expect(carousel.calls).toEqual(['next 1500', 'next 1500', 'next 1500']);
     });
 
-    it('runs the advance timer between a start and a stop', async () => {
+    it('stops when the dashboard is left and slides on, one entry every 3000 ms, when it is shown again', async () => {
       const { ticker, carousel } = await withCarousel();
+      vi.advanceTimersByTime(ADVANCE_PERIOD_MS + 1000);
       carousel.calls.length = 0;
-      ticker.toggleAutoplay(false);
-      expect(carousel.calls).toEqual(['start']);
-      vi.advanceTimersByTime(ADVANCE_PERIOD_MS - 1);
-      expect(carousel.calls).toEqual(['start']);
-      vi.advanceTimersByTime(1);
-      expect(carousel.calls).toEqual(['start', 'next 1500']);
-      vi.advanceTimersByTime(2 * ADVANCE_PERIOD_MS);
-      expect(carousel.calls).toEqual(['start', 'next 1500', 'next 1500', 'next 1500']);
       ticker.toggleAutoplay(true);
       vi.advanceTimersByTime(5 * ADVANCE_PERIOD_MS);
-      expect(carousel.calls).toEqual(['start', 'next 1500', 'next 1500', 'next 1500', 'stop']);
+      expect(carousel.calls).toEqual([]);
+      ticker.toggleAutoplay(false);
+      vi.advanceTimersByTime(ADVANCE_PERIOD_MS - 1);
+      expect(carousel.calls).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(carousel.calls).toEqual(['next 1500']);
+      vi.advanceTimersByTime(2 * ADVANCE_PERIOD_MS);
+      expect(carousel.calls).toEqual(['next 1500', 'next 1500', 'next 1500']);
     });
 
     it('keeps one timer when started twice', async () => {
@@ -241,17 +256,18 @@ describe('RatesTickerComponent', () => {
       carousel.calls.length = 0;
       vi.advanceTimersByTime(ADVANCE_PERIOD_MS);
       expect(carousel.calls).toEqual(['next 1500']);
+      expect(vi.getTimerCount()).toBe(1);
     });
 
-    it('restarts the carousel\u2019s own advance when its index is past the entries', async () => {
-      const { ticker, carousel } = await withCarousel();
-      carousel.calls.length = 0;
-      carousel.position = 3;
-      ticker.autoPlaySlider();
-      carousel.position = 2;
-      ticker.autoPlaySlider();
-      expect(carousel.calls).toEqual(['start', 'next 1500']);
-    });
+    it.each([0, 2, 3, 7])(
+      'moves on from index %i whatever the carousel reports: the carousel itself goes round',
+      async (position) => {
+        const { ticker, carousel } = await withCarousel();
+        carousel.position = position;
+        ticker.autoPlaySlider();
+        expect(carousel.calls).toEqual(['next 1500']);
+      },
+    );
 
     it('does nothing either way while there is no carousel', async () => {
       const { rates, create, carousels } = await setUp();
@@ -275,20 +291,46 @@ describe('RatesTickerComponent', () => {
     });
 
     it.each([
-      ['shown', false, ['start']],
+      ['shown', false, ['next 1500']],
       ['left', true, []],
     ])(
       'a carousel for a replaced list while the dashboard is %s slides as the one before',
       async (_, left, calls) => {
-        const { storage, rates, fixture, ticker, carousels } = await withCarousel();
+        const { storage, rates, fixture, ticker, carousel, carousels } = await withCarousel();
         ticker.toggleAutoplay(false);
         if (left) ticker.toggleAutoplay(true);
         storage.setExchangerDetail(ME);
         rates.calls[1].reply.resolve({ data: RATES.slice(0, 2) });
         await settle(fixture);
+        carousel.calls.length = 0;
+        vi.advanceTimersByTime(ADVANCE_PERIOD_MS);
         expect(carousels[1].calls).toEqual(calls);
+        expect(carousel.calls).toEqual([]);
       },
     );
+
+    it('a first carousel built while the dashboard is left stays still until it is shown again', async () => {
+      const { rates, create, carousels } = await setUp();
+      const fixture = create();
+      const ticker = fixture.componentInstance;
+      ticker.toggleAutoplay(true);
+      rates.calls[0].reply.resolve({ data: RATES });
+      await settle(fixture);
+      vi.advanceTimersByTime(3 * ADVANCE_PERIOD_MS);
+      expect(carousels[0].calls).toEqual([]);
+      ticker.toggleAutoplay(false);
+      vi.advanceTimersByTime(ADVANCE_PERIOD_MS);
+      expect(carousels[0].calls).toEqual(['next 1500']);
+    });
+
+    it('stops its timer when a reload empties the list', async () => {
+      const { storage, rates, fixture, carousel } = await withCarousel();
+      storage.setExchangerDetail(ME);
+      rates.calls[1].reply.resolve({ data: [] });
+      await settle(fixture);
+      expect(carousel.destroyed).toBe(true);
+      expect(vi.getTimerCount()).toBe(0);
+    });
 
     it('ends its timer and carousel with the ticker', async () => {
       const { fixture, ticker, carousel } = await withCarousel();

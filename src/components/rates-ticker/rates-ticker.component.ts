@@ -14,7 +14,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp } from 'ionicons/icons';
 import { ListenerHandle, StorageFactory } from '../../factory/storage.factory';
-import { ExchangerDetail, isRecord, listOf, LiveRate } from '../../service/records';
+import { ExchangerDetail, LiveRate, liveRatesOf } from '../../service/records';
 import { UserService } from '../../service/user.service';
 import { Carousel, CAROUSEL_BUILDER, CarouselOptions } from './carousel';
 import { rateChange, rateText } from './live-rate-forms';
@@ -43,7 +43,7 @@ export class RatesTickerComponent implements OnDestroy {
   readonly liveRates = signal<LiveRate[]>([]);
   readonly slides = computed(() =>
     this.liveRates().map((entry) => ({
-      code: typeof entry.code === 'string' ? entry.code : '',
+      code: entry.code,
       rate: rateText(entry.rate),
       change: rateChange(entry.difference),
     })),
@@ -53,7 +53,6 @@ export class RatesTickerComponent implements OnDestroy {
     slidesPerView: 2,
     loop: true,
     speed: 1500,
-    autoplayDelay: 1500,
     initialSlide: 1,
   };
 
@@ -94,44 +93,37 @@ export class RatesTickerComponent implements OnDestroy {
   getCurrencyRates(): void {
     this.getExchangerDetails();
     this.user.getCurrencyRates({ code: this.exchangerDetail?.baseCurrency }).then(
-      (reply) => this.liveRates.set(listOf<unknown>(reply.data).filter(isRecord) as LiveRate[]),
+      (reply) => this.liveRates.set(liveRatesOf(reply.data)),
       () => undefined,
     );
   }
 
-  /** true: stop sliding; false: start sliding and the advance timer. Nothing while there is no carousel. */
+  /**
+   * true: stop sliding; false: slide on, one entry every 3000 ms from now.
+   * Nothing while there is no carousel.
+   */
   toggleAutoplay(shouldAutoplayStop: boolean): void {
     this.autoplayStopped = shouldAutoplayStop;
-    const carousel = this.carousel;
-    if (!carousel) return;
-    if (shouldAutoplayStop) {
-      carousel.stopAutoplay();
-      this.stopTimer();
-    } else {
-      carousel.startAutoplay();
-      this.stopTimer();
-      this.timer = setInterval(() => this.autoPlaySlider(), ADVANCE_PERIOD_MS);
-    }
+    if (!this.carousel) return;
+    if (shouldAutoplayStop) this.stopTimer();
+    else this.startTimer();
   }
 
-  /** One tick of the advance timer. */
+  /** One tick of the advance timer: the next entry, after the last the first. */
   autoPlaySlider(): void {
-    const carousel = this.carousel;
-    if (!carousel) return;
-    if (carousel.index() < this.liveRates().length) carousel.next(this.slideOpts.speed);
-    else carousel.startAutoplay();
+    this.carousel?.next(this.slideOpts.speed);
   }
 
   /** Runs when the carousel has been built: it starts sliding by itself. */
-  slidesDidLoad(carousel: Carousel): void {
-    carousel.startAutoplay();
+  slidesDidLoad(): void {
+    this.startTimer();
   }
 
   private carouselFor(host: HTMLElement | null): void {
-    // A carousel for a replaced list carries on as the one before it: it stays
-    // still while the host screen is left (a save on a screen above replaces
-    // the list). Only the first carousel after an empty list starts by itself.
-    const replacing = this.carousel !== null;
+    // A new carousel slides at once, unless the host screen has been left
+    // (a save on a screen above replaces the list): it then stays still until
+    // the screen is shown again.
+    this.stopTimer();
     this.carousel?.destroy();
     this.carousel = null;
     if (!host) return;
@@ -143,10 +135,19 @@ export class RatesTickerComponent implements OnDestroy {
           return;
         }
         this.carousel = carousel;
-        if (!(replacing && this.autoplayStopped)) this.slidesDidLoad(carousel);
+        if (!this.autoplayStopped) this.slidesDidLoad();
       },
       () => console.warn('The rates carousel could not be built'),
     );
+  }
+
+  /**
+   * The timer is the carousel's one clock: a move takes 1500 ms and the next
+   * starts 1500 ms after it ended.
+   */
+  private startTimer(): void {
+    this.stopTimer();
+    this.timer = setInterval(() => this.autoPlaySlider(), ADVANCE_PERIOD_MS);
   }
 
   private stopTimer(): void {

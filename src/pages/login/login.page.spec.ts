@@ -8,19 +8,21 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { AlertButton, AlertOptions } from '@ionic/core';
-import { environment } from '../../app/config/environment';
 import { NavigationService } from '../../app/navigation.service';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { AUTH_CLIENT, AuthClient } from '../../platform/auth-client';
 import { FcmProvider } from '../../providers/fcm/fcm';
 import { LoadingProvider } from '../../providers/loading';
-import { NO_SERVER_MESSAGE } from '../../service/user.service';
+import { NO_SERVER_MESSAGE, SERVER_FAILED_MESSAGE } from '../../service/user.service';
 import { memoryDevice } from '../../testing/memory-stores';
 import { LoginPage, RESET_LINK_SENT, UNREADABLE_SIGN_IN_REPLY } from './login.page';
+import { provideSettings, TEST_SETTINGS } from '../../testing/settings';
 
-const LOGIN_URL = environment.apiEndpoint + 'e/app/login';
+const LOGIN_URL = TEST_SETTINGS.apiEndpoint + 'e/app/login';
 const PASSWORD = 'pa55-Secret!';
+/** The time limit of a call in these tests. */
+const LIMIT_MS = 30_000;
 
 const EXCHANGER = {
   _id: 'ex-1',
@@ -74,6 +76,7 @@ async function setUp() {
       { provide: AlertController, useValue: alerts },
       { provide: LoadingController, useValue: overlays },
       { provide: AUTH_CLIENT, useValue: auth },
+      provideSettings({ requestTimeoutMs: LIMIT_MS }),
     ],
   });
   const storage = TestBed.inject(StorageFactory);
@@ -280,6 +283,38 @@ describe('LoginPage sign-in', () => {
     expect(t.navigation.setRoot).toHaveBeenCalledTimes(1);
   });
 
+  it('a sign-in without an answer fails at the time limit with the no-connection sentence, and "Sign in" works again', async () => {
+    const t = await setUp();
+    await t.type('Email', 'demo@kovra.com');
+    await t.type('Password', PASSWORD);
+    vi.useFakeTimers();
+    try {
+      t.page.exchangerLogin();
+      const request = t.http.expectOne(LOGIN_URL);
+      t.fixture.detectChanges();
+      expect(t.signInButton().disabled).toBe(true);
+      await vi.advanceTimersByTimeAsync(LIMIT_MS - 1);
+      expect(t.toast.show).not.toHaveBeenCalled();
+      t.page.exchangerLogin();
+      t.http.expectNone(LOGIN_URL);
+
+      await vi.advanceTimersByTimeAsync(1);
+      expect(request.cancelled).toBe(true);
+      expect(t.hide).toHaveBeenCalledTimes(1);
+      expect(t.toast.show.mock.calls).toEqual([[NO_SERVER_MESSAGE, 'bottom']]);
+      t.fixture.detectChanges();
+      expect(t.signInButton().disabled).toBe(false);
+      await expectNothingStored(t);
+
+      t.page.exchangerLogin();
+      t.http.expectOne(LOGIN_URL).flush({ data: { ...EXCHANGER, token: 'tok-123' } });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.navigation.setRoot.mock.calls).toEqual([['DashboardPage']]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   type Answer = (request: TestRequest) => void;
   const failures: Array<[string, Answer, string]> = [
     [
@@ -294,21 +329,30 @@ describe('LoginPage sign-in', () => {
     [
       'a refusal whose body has no message',
       (r) => r.flush({ code: 7 }, { status: 500, statusText: 'Server Error' }),
-      NO_SERVER_MESSAGE,
+      SERVER_FAILED_MESSAGE,
     ],
     [
       'a refusal whose message is blank',
       (r) => r.flush({ error: '  ' }, { status: 400, statusText: 'Bad Request' }),
-      NO_SERVER_MESSAGE,
+      SERVER_FAILED_MESSAGE,
     ],
     ['no network', (r) => r.error(new ProgressEvent('error')), NO_SERVER_MESSAGE],
     [
       'a refusal that is not JSON',
       (r) => r.flush('<html>Bad gateway</html>', { status: 502, statusText: 'Bad Gateway' }),
-      NO_SERVER_MESSAGE,
+      SERVER_FAILED_MESSAGE,
     ],
-    ['a success reply that is not JSON', (r) => r.flush('Welcome!'), NO_SERVER_MESSAGE],
-    ['a success reply that is a JSON list', (r) => r.flush('[1,2]'), NO_SERVER_MESSAGE],
+    [
+      'an internal error with an HTML page',
+      (r) =>
+        r.flush('<!doctype html><h1>Internal Server Error</h1>', {
+          status: 500,
+          statusText: 'Internal Server Error',
+        }),
+      SERVER_FAILED_MESSAGE,
+    ],
+    ['a success reply that is not JSON', (r) => r.flush('Welcome!'), SERVER_FAILED_MESSAGE],
+    ['a success reply that is a JSON list', (r) => r.flush('[1,2]'), SERVER_FAILED_MESSAGE],
     ['a success reply without data', (r) => r.flush({}), UNREADABLE_SIGN_IN_REPLY],
     [
       'a success reply whose data is text',

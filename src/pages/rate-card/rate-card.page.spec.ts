@@ -45,7 +45,7 @@ function mount<T extends RateCardScreen>(page: Type<T>, stored: ExchangerDetail 
         useValue: {
           getExchangerDetail: () => structuredClone(stored),
           setExchangerDetail: vi.fn(),
-          setJson: vi.fn(),
+          saveCurrencyList: vi.fn(),
         },
       },
       { provide: LoadingProvider, useValue: appLoading },

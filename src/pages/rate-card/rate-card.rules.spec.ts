@@ -1,9 +1,9 @@
+import { liveRatesOf } from '../../service/records';
 import {
   cardEntriesOf,
   cardRate,
   isAllowedEdit,
   isSendableRate,
-  liveEntriesOf,
   marginOf,
   rowNotes,
   savedRate,
@@ -153,7 +153,7 @@ describe('reading replies', () => {
       { code: 'EUR', rate: 0.9, extra: { a: 1 } },
       { code: 'INR' },
     ]);
-    expect(liveEntriesOf(list)).toEqual([
+    expect(liveRatesOf(list)).toEqual([
       { code: 'EUR', rate: 0.9, extra: { a: 1 } },
       { code: 'INR' },
     ]);
@@ -163,7 +163,7 @@ describe('reading replies', () => {
     '%j is no list at all',
     (value) => {
       expect(cardEntriesOf(value)).toEqual([]);
-      expect(liveEntriesOf(value)).toEqual([]);
+      expect(liveRatesOf(value)).toEqual([]);
     },
   );
 

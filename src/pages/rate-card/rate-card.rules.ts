@@ -1,5 +1,5 @@
 import { decimalNumber, isDecimalInput, toThreeDecimals } from '../../service/decimal-text';
-import { CurrencyRate, isRecord, listOf, LiveRate } from '../../service/records';
+import { CurrencyRate, isRecord, listOf } from '../../service/records';
 
 /** The tab of the rate card; "buy" edits the selling rate, "sell" the buying rate. */
 export type RateTab = 'buy' | 'sell';
@@ -55,13 +55,6 @@ export function sentRate(value: unknown): unknown {
 export function cardEntriesOf(value: unknown): CurrencyRate[] {
   return listOf<unknown>(value).filter(
     (e): e is CurrencyRate => isRecord(e) && typeof e['code'] === 'string',
-  );
-}
-
-/** The entries of a live rates list that are records with a currency code. */
-export function liveEntriesOf(value: unknown): LiveRate[] {
-  return listOf<unknown>(value).filter(
-    (e): e is LiveRate => isRecord(e) && typeof e['code'] === 'string',
   );
 }
 

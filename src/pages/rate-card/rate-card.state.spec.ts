@@ -65,7 +65,7 @@ function harness(stored: ExchangerDetail | null) {
     setExchangerDetail: vi.fn((detail: ExchangerDetail) => {
       record = JSON.stringify(detail);
     }),
-    setJson: vi.fn(),
+    saveCurrencyList: vi.fn(),
   };
   const loading = {
     show: vi.fn(() => events.push('show')),
@@ -226,7 +226,7 @@ describe('RateCardState', () => {
       await h.openWith(LIVE);
       expect(h.card.currencyList()).toEqual(LIVE);
       expect(h.card.originalPriceList).toEqual(LIVE);
-      expect(h.storage.setJson).toHaveBeenCalledExactlyOnceWith('currencyList', LIVE);
+      expect(h.storage.saveCurrencyList).toHaveBeenCalledExactlyOnceWith(LIVE);
       expect(h.card.currencyListWithType().map((c) => [c.label, c.checked])).toEqual([
         ['EUR', true],
         ['GBP', false],
@@ -250,7 +250,7 @@ describe('RateCardState', () => {
 
       expect(h.card.currencyList()).toEqual(later);
       expect(h.card.originalPriceList).toEqual([...LIVE, ...later]);
-      expect(h.storage.setJson).toHaveBeenLastCalledWith('currencyList', later);
+      expect(h.storage.saveCurrencyList).toHaveBeenLastCalledWith(later);
       // Only the opening fetch, a Save and an Update build the dialog entries.
       expect(h.card.currencyListWithType()).toBe(dialogEntries);
     });
@@ -261,7 +261,7 @@ describe('RateCardState', () => {
       h.rateCalls[0].reject(undefined);
       await settle();
       expect(h.card.currencyList()).toEqual([]);
-      expect(h.storage.setJson).not.toHaveBeenCalled();
+      expect(h.storage.saveCurrencyList).not.toHaveBeenCalled();
       expect(h.card.currencyListWithType()).toEqual([]);
     });
 

@@ -1,6 +1,6 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { CURRENCY_LIST, StorageFactory } from '../../factory/storage.factory';
+import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { LoadingProvider } from '../../providers/loading';
 import { toThreeDecimals } from '../../service/decimal-text';
@@ -9,6 +9,7 @@ import {
   ExchangerDetail,
   isRecord,
   LiveRate,
+  liveRatesOf,
   OpenRecord,
 } from '../../service/records';
 import { UserService } from '../../service/user.service';
@@ -16,7 +17,6 @@ import {
   cardEntriesOf,
   cardRate,
   isSendableRate,
-  liveEntriesOf,
   marginOf,
   RateTab,
   savedRate,
@@ -115,10 +115,10 @@ export class RateCardState {
     this.currencyList.set([]);
     return this.user.getCurrencyRates({ code }).then(
       (reply) => {
-        const entries = liveEntriesOf(reply?.data);
+        const entries = liveRatesOf(reply?.data);
         this.currencyList.set(entries);
         this.originalPriceList.push(...entries);
-        this.storage.setJson(CURRENCY_LIST, entries);
+        this.storage.saveCurrencyList(entries);
         return true;
       },
       () => false,
