@@ -2,16 +2,15 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { environment } from '../../app/config/environment';
 import { NavigationService } from '../../app/navigation.service';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { PlaceResult, PLACES } from '../../platform/places';
 import { ExchangerDetail } from '../../service/records';
-import { SETTINGS } from '../../service/settings';
 import { FakeOverlayController } from '../../testing/fake-overlays';
 import { FakePlaces } from '../../testing/fake-places';
 import { memoryDevice } from '../../testing/memory-stores';
+import { TEST_SETTINGS } from '../../testing/settings';
 import {
   compareFn,
   ExchangerProfileEditPage,
@@ -92,7 +91,6 @@ async function setUp(
       ...device.providers,
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: SETTINGS, useValue: environment },
       { provide: NavigationService, useValue: navigation },
       { provide: ToastFactory, useValue: toast },
       { provide: LoadingController, useValue: overlays },
@@ -116,7 +114,7 @@ async function setUp(
   const page = fixture.componentInstance;
   const element: HTMLElement = fixture.nativeElement;
 
-  const pending = (path: string) => http.match((r) => r.url === environment.apiEndpoint + path);
+  const pending = (path: string) => http.match((r) => r.url === TEST_SETTINGS.apiEndpoint + path);
 
   /** Answers the currency list the screen asks for when it is made. */
   async function answerCurrencyList(body: object | string = { data: RATES }, status = 200) {
