@@ -7,6 +7,7 @@ import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { PlaceResult, PLACES } from '../../platform/places';
 import { ExchangerDetail } from '../../service/records';
+import { SERVICE_OFFERS } from '../../service/service-offers';
 import { FakeOverlayController } from '../../testing/fake-overlays';
 import { FakePlaces } from '../../testing/fake-places';
 import { memoryDevice } from '../../testing/memory-stores';
@@ -14,7 +15,6 @@ import { TEST_SETTINGS } from '../../testing/settings';
 import {
   compareFn,
   ExchangerProfileEditPage,
-  SERVICE_OFFERS,
   UNREADABLE_UPDATE_REPLY,
   UPDATED,
 } from './exchanger-update.page';

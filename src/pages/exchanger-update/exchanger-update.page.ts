@@ -52,6 +52,7 @@ import {
   LiveRate,
   ServerReply,
 } from '../../service/records';
+import { SERVICE_OFFERS } from '../../service/service-offers';
 import { failureMessage, ServerFailure, UserService } from '../../service/user.service';
 
 export const UPDATED = 'Updated Successfully';
@@ -59,15 +60,6 @@ export const UPDATED = 'Updated Successfully';
 /** Shown when the server said yes but sent no exchanger record to keep. */
 export const UNREADABLE_UPDATE_REPLY =
   'The server sent a reply that could not be read. Please try again.';
-
-/** The services an exchanger may offer, as this screen writes them. */
-export const SERVICE_OFFERS = [
-  'Cash \u2013 at shop',
-  'Cash \u2013 door delivery',
-  'card \u2013 at shop',
-  'Card \u2013 door delivery',
-  'Funds transfer',
-] as const;
 
 export const MONEY_CHANGER_TYPES = ['AD', 'FFMC or Franchise'] as const;
 
