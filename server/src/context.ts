@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Settings } from './config';
 import type { Market } from './market';
+import type { PhoneProof } from './phone-proof';
 import type { Realtime } from './realtime';
 import type { ExchangerRow } from './records';
 import type { Store } from './store';
@@ -21,6 +22,8 @@ export interface Context {
   /** Address of the server itself, e.g. http://127.0.0.1:3000; set once listening. */
   listenUrl: string;
   commissionMillionths: bigint;
+  /** Checks the proof of a phone verification that comes with `verify`. */
+  phoneProof: PhoneProof;
 }
 
 declare module 'fastify' {

@@ -14,6 +14,7 @@ import { describeValidationErrors, HttpError, storageFailure } from './errors';
 import { Market } from './market';
 import { recordStatusReport } from './ordering';
 import { originAllowed } from './origins';
+import { firebasePhoneProof, PhoneProof, VERIFICATION_HEADER } from './phone-proof';
 import { Realtime } from './realtime';
 import { connectRedis, RedisLink } from './redis';
 import { accountRoutes } from './routes/account';
@@ -32,6 +33,8 @@ export interface StartOptions extends Partial<Settings> {
   clock?: Clock;
   /** Fill an empty database with the demo accounts and orders (default true). */
   seedDemo?: boolean;
+  /** How `verify` checks its proof; firebase-admin with `firebaseProjectId` by default. */
+  phoneProof?: PhoneProof;
   /**
    * Listen on the settings' host and port (default). When false, the server
    * serves only the connections handed to it with `accept` by the process
@@ -72,7 +75,7 @@ const PERSON_MESSAGES: Record<string, [number, string]> = {
  * defaults (not from the environment; main.ts passes those in).
  */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { clock = Date.now, seedDemo = true, listen = true, ...overrides } = options;
+  const { clock = Date.now, seedDemo = true, listen = true, phoneProof, ...overrides } = options;
   const settings: Settings = { ...settingsFromEnv({}), ...overrides };
   const uploadDir = path.join(settings.dataDir, 'uploads', 'kyc');
   fs.mkdirSync(uploadDir, { recursive: true });
@@ -124,6 +127,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     pictureKey,
     listenUrl: `http://${urlHost(settings.host)}:${settings.port}`,
     commissionMillionths: fractionToMillionths(settings.commissionRate),
+    phoneProof: phoneProof ?? firebasePhoneProof(settings.firebaseProjectId),
   };
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -157,7 +161,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     await app.register(cors, {
       origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
       methods: ['GET', 'POST'],
-      allowedHeaders: ['Content-Type', 'Authorization'],
+      allowedHeaders: ['Content-Type', 'Authorization', VERIFICATION_HEADER],
       maxAge: 600,
     });
   }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { DEMO_PASSWORD, fakeClock, GOOD_PASSWORD, registration, startTestServer, TestServer } from './support/harness';
+import { DEMO_PASSWORD, fakeClock, GOOD_PASSWORD, registration, startTestServer, TEST_PROOF_PREFIX, TestServer } from './support/harness';
 
 const SECRET_MEMBERS = ['password', 'confirmPassword', 'password_hash', 'passwordHash', 'token_hash', 'push_token', 'pushToken'];
 
@@ -278,11 +278,15 @@ describe('accounts', () => {
   });
 
   describe('verification', () => {
-    it('marks an account verified, and says so again for a verified one', async () => {
-      const body = registration();
+    const proof = (number: string) => ({ 'x-verification-token': TEST_PROOF_PREFIX + number });
+    const verify = (body: unknown, headers: Record<string, string> = {}) => t.api('verify', body, undefined, headers);
+    const isVerified = async (email: unknown) => (await t.admin(`exchanger?email=${encodeURIComponent(String(email))}`)).body.data.isVerified;
+
+    it("marks an account verified with proof of its registered number, and says so again for a verified one", async () => {
+      const body = registration({ countryCode: '65', phoneNumber: 91234567 });
       await t.api('e/register', body);
       for (let i = 0; i < 2; i++) {
-        const reply = await t.api('verify', { email: String(body.email).toUpperCase() });
+        const reply = await verify({ email: String(body.email).toUpperCase() }, proof('+6591234567'));
         assert.equal(reply.status, 200);
         assert.deepEqual(reply.body.data, { email: String(body.email).toLowerCase(), isVerified: true });
       }
@@ -291,12 +295,38 @@ describe('accounts', () => {
       assert.equal(record.body.data.isKycVerified, false, 'verifying the address does not verify the documents');
     });
 
+    const refused: Array<[string, Record<string, string>, RegExp]> = [
+      ['without proof', {}, /has not been verified/],
+      ['with an empty proof', { 'x-verification-token': '' }, /has not been verified/],
+      ['with a token that is not a phone sign-in of the project', { 'x-verification-token': 'forged' }, /has not been verified/],
+      ['with proof of another number', proof('+6591234568'), /not the number of this account/],
+      ['with proof of the same digits in another country', proof('+4491234567'), /not the number of this account/],
+    ];
+    for (const [title, headers, message] of refused) {
+      it(`answers 401 and changes nothing ${title}`, async () => {
+        const body = registration({ countryCode: '65', phoneNumber: '91234567' });
+        await t.api('e/register', body);
+        const before = await t.snapshot();
+        const reply = await verify({ email: body.email }, headers);
+        assert.equal(reply.status, 401);
+        assert.match(reply.body.error!, message);
+        assert.equal(await t.snapshot(), before);
+        assert.equal(await isVerified(body.email), false);
+      });
+    }
+
+    it('does not tell without proof whether an address has an account', async () => {
+      assert.equal((await verify({ email: 'nobody@example.com' })).status, 401);
+      assert.equal((await verify({ email: 'demo@kovra.com' })).status, 401);
+    });
+
     it('answers unknown and malformed addresses', async () => {
       const before = await t.snapshot();
-      assert.equal((await t.api('verify', { email: 'nobody@example.com' })).status, 404);
-      assert.equal((await t.api('verify', { email: "'OR'1'='1'--@x.com" })).status, 404);
-      assert.equal((await t.api('verify', {})).status, 400);
-      assert.equal((await t.api('verify', { email: ['a@b.co'] })).status, 400);
+      const headers = proof('+6591234567');
+      assert.equal((await verify({ email: 'nobody@example.com' }, headers)).status, 404);
+      assert.equal((await verify({ email: "'OR'1'='1'--@x.com" }, headers)).status, 404);
+      assert.equal((await verify({}, headers)).status, 400);
+      assert.equal((await verify({ email: ['a@b.co'] }, headers)).status, 400);
       assert.equal(await t.snapshot(), before);
     });
   });

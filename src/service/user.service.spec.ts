@@ -123,6 +123,25 @@ describe('UserService', () => {
     );
 
     it.each([
+      ['the ID token', 'id.token.1', 'id.token.1'],
+      ['no proof', undefined, null],
+      ['a null proof', null, null],
+      ['an empty proof', '', null],
+    ])(
+      'verifyUser with %s sends x-verification-token %j, never Authorization',
+      async (_, proof, header) => {
+        const result = api.verifyUser({ email: 'a@b.co' }, proof);
+        const req = http.expectOne(url('verify'));
+        expect(sent(req)).toEqual({ email: 'a@b.co' });
+        expect(req.request.headers.get('x-verification-token')).toBe(header);
+        expect(req.request.headers.has('Authorization')).toBe(false);
+        expect(req.request.headers.get('Content-Type')).toBe('application/json');
+        req.flush({ data: { isVerified: true } });
+        await result;
+      },
+    );
+
+    it.each([
       ['with no _id', {}],
       ["replacing the caller's _id", { _id: 'someone-else' }],
     ])("exchangerUpdate sends the stored exchanger's _id, %s", async (_case, extra) => {

@@ -5,6 +5,7 @@ import type { Context } from '../context';
 import { toThreeDecimals } from '../decimal';
 import { badRequest, conflict, forbidden, HttpError, notFound, unauthorized } from '../errors';
 import { isKnownCurrency } from '../market';
+import { registeredNumber, VERIFICATION_HEADER } from '../phone-proof';
 import { exchangerRecord } from '../pictures';
 import { CurrencyRateEntry, GeoPoint } from '../records';
 import * as schemas from '../schemas';
@@ -109,9 +110,17 @@ export function accountRoutes(server: FastifyInstance, ctx: Context): void {
     return { data: await exchangerRecord(ctx, (await ctx.store.exchangerById(id))!, request) };
   });
 
+  // Verified only with proof: the ID token of the phone sign-in that the SMS code just
+  // completed, whose number must be the account's registered number.
   app.post('/api/verify', { schema: { body: schemas.emailBody } }, async (request) => {
+    const proof = request.headers[VERIFICATION_HEADER];
+    const provenNumber = typeof proof === 'string' && proof !== '' ? await ctx.phoneProof(proof) : null;
+    if (provenNumber === null) throw unauthorized('The phone number has not been verified.');
     const exchanger = await ctx.store.exchangerByEmail(request.body.email.toLowerCase());
     if (exchanger === undefined) throw notFound('There is no account with this email address.');
+    if (provenNumber !== registeredNumber(exchanger.country_code, exchanger.phone_number)) {
+      throw unauthorized('The verified phone number is not the number of this account.');
+    }
     if (exchanger.is_verified !== 1) await ctx.store.markVerified(exchanger.id, ctx.clock());
     return { data: { email: exchanger.email, isVerified: true } };
   });
