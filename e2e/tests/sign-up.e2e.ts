@@ -235,7 +235,22 @@ test.describe('Registration', () => {
     expect(record['location']).toEqual({ type: 'Point', coordinates: [] });
     await expect.poll(async () => (await admin.uploads(who.email)).length).toBe(3);
 
-    for (const headers of [{}, { 'x-verification-token': 'forged.token.value' }]) {
+    // A genuine ID token of the project, but of the e-mail account: no proof of the phone.
+    const signedIn = await fetch(
+      `${emulatorUrl()}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=emulator`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: who.email, password: PASSWORD, returnSecureToken: true }),
+      },
+    );
+    const { idToken } = (await signedIn.json()) as { idToken?: string };
+    expect(idToken).toMatch(/\S/);
+    for (const headers of [
+      {},
+      { 'x-verification-token': 'forged.token.value' },
+      { 'x-verification-token': idToken! },
+    ]) {
       const reply = await fetch(`${serverUrl()}/api/verify`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', ...headers },
