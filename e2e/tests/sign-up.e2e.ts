@@ -267,7 +267,25 @@ test.describe('Registration', () => {
     const who = applicant();
     const registrations: string[] = [];
     page.on('request', (r) => r.url().includes('/api/e/register') && registrations.push(r.url()));
-    await fillSteps(page, who, { pictures: false });
+    await fillSteps(page, who, {
+      pictures: false,
+      address: async () => {
+        const address = page.getByRole('combobox', { name: 'Address' });
+        const suggestions = page.getByRole('listbox', { name: 'Address suggestions' });
+        await address.pressSequentially('chan', { delay: 30 });
+        await expect(suggestions.getByRole('option').first()).toBeVisible();
+        await address.press('Escape');
+        await expect(suggestions).toBeHidden();
+        await expect(address).toHaveValue('chan');
+        await address.press('ArrowDown');
+        await expect(suggestions).toBeVisible();
+        await suggestions
+          .getByRole('option', { name: 'Changi Airport, East Region, Singapore' })
+          .tap();
+        await expect(suggestions).toBeHidden();
+        await expect(address).toHaveValue('Changi Airport, East Region, Singapore');
+      },
+    });
     const five = step(page, 'Verify Account');
     await five.getByRole('button', { name: 'Sign up' }).click();
     const alert = five.getByRole('alert');
