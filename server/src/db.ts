@@ -50,7 +50,7 @@ export interface Tables {
     updated_ms: number;
   };
   outbox: { seq: Generated<number>; exchanger_id: string; customer_id: string; title: string; body: string; created_ms: number };
-  status_events: { seq: Generated<number>; exchanger_id: string; order_id: string; data: string; received_ms: number };
+  status_events: { seq: Generated<number>; exchanger_id: string; order_id: string; status: Defaulted<string>; data: string; received_ms: number };
 }
 
 export type Db = Kysely<Tables>;
@@ -193,6 +193,21 @@ const MIGRATIONS: Migration[] = [
   async (db) => {
     await db.schema.alterTable('exchangers').addColumn('orders_version', 'integer', (c) => c.notNull().defaultTo(0)).execute();
   },
+  async (db, t) => {
+    // One report per order and status: the first one is kept.
+    await db.schema.alterTable('status_events').addColumn('status', 'text', (c) => c.notNull().defaultTo('')).execute();
+    const reportedStatus = t.postgres ? sql`coalesce((data::json) ->> 'status', '')` : sql`coalesce(json_extract(data, '$.status'), '')`;
+    await sql`UPDATE status_events SET status = ${reportedStatus}`.execute(db);
+    await sql`DELETE FROM status_events WHERE seq NOT IN (SELECT min(seq) FROM status_events GROUP BY order_id, status)`.execute(db);
+    await db.schema.createIndex('status_events_by_order_status').unique().on('status_events').columns(['order_id', 'status']).execute();
+
+    // Since when an account waits for its documents: its registration for the accounts of before.
+    await db.schema.alterTable('exchangers').addColumn('documents_requested_ms', t.ms).execute();
+    await sql`UPDATE exchangers SET documents_requested_ms = created_ms`.execute(db);
+
+    // Sessions are kept newest first per account, and lapsed ones removed by their expiry.
+    await db.schema.createIndex('sessions_by_expiry').on('sessions').column('expires_ms').execute();
+  },
 ];
 
 const SQLITE_TYPES: Types = { ms: 'integer', seq: 'integer', real: 'real', postgres: false };
@@ -211,7 +226,7 @@ export interface DatabaseLocation {
 }
 
 export async function openDatabase(where: DatabaseLocation): Promise<Database> {
-  return where.databaseUrl === undefined ? openSqlite(where.dataDir) : openPostgres(where.databaseUrl, where.poolSize ?? 10);
+  return where.databaseUrl === undefined ? openSqlite(where.dataDir) : openPostgres(where.databaseUrl, where.poolSize ?? 20);
 }
 
 async function openSqlite(dataDir: string): Promise<Database> {

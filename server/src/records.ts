@@ -26,6 +26,8 @@ export interface ExchangerRow {
   orders_version: number;
   created_ms: number;
   updated_ms: number;
+  /** When the account was last asked for its documents (registration, resubmission): uploads without a token are taken for an hour from then. */
+  documents_requested_ms: number | null;
 }
 
 /** A row of `orders` joined with its customer. */

@@ -5,6 +5,7 @@ import Fastify, { FastifyError } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { exchangerForToken } from './auth';
+import { MemoryAttemptCounter } from './attempts';
 import { Settings, settingsFromEnv } from './config';
 import type { Clock, Context } from './context';
 import { openDatabase } from './db';
@@ -17,6 +18,7 @@ import { originAllowed } from './origins';
 import { firebasePhoneProof, PhoneProof, VERIFICATION_HEADER } from './phone-proof';
 import { Realtime } from './realtime';
 import { connectRedis, RedisLink } from './redis';
+import { RedisAttemptCounter } from './redis-attempts';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
 import { fileRoutes } from './routes/files';
@@ -113,6 +115,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     // Asked per connection, once the server listens and knows its own address.
     originAllowed: (origin) => originAllowed(ctx, origin),
     recordStatusReport: (report) => recordStatusReport({ store, clock }, report),
+    clock,
     log: app.log,
     adapter: redis?.adapter,
   });
@@ -124,6 +127,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     clock,
     uploadDir,
     adminKey: admin.key,
+    // Several processes share the sign-in counts through Redis; one keeps them itself.
+    attempts: redis === undefined ? new MemoryAttemptCounter() : new RedisAttemptCounter(redis),
     pictureKey,
     listenUrl: `http://${urlHost(settings.host)}:${settings.port}`,
     commissionMillionths: fractionToMillionths(settings.commissionRate),

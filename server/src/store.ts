@@ -99,6 +99,7 @@ const EXCHANGER_COLUMNS = [
   'orders_version',
   'created_ms',
   'updated_ms',
+  'documents_requested_ms',
 ] as const satisfies ReadonlyArray<keyof ExchangerRow>;
 
 const ORDER_COLUMNS = [
@@ -247,6 +248,7 @@ export class Store {
           available_currencies: JSON.stringify(e.currencyRates.map((entry) => entry.code)),
           created_ms: e.nowMs,
           updated_ms: e.nowMs,
+          documents_requested_ms: e.nowMs,
         })
         .execute();
       return true;
@@ -299,9 +301,9 @@ export class Store {
     await this.db.updateTable('exchangers').set({ push_token: token, updated_ms: nowMs }).where('id', '=', id).execute();
   }
 
-  async pictures(exchangerId: string): Promise<Array<{ field: KycField; name: string; size: number }>> {
-    const rows = await this.db.selectFrom('uploads').select(['field', 'name', 'size']).where('exchanger_id', '=', exchangerId).orderBy('field').execute();
-    return rows as Array<{ field: KycField; name: string; size: number }>;
+  async pictures(exchangerId: string): Promise<Array<{ field: KycField; name: string; size: number; created_ms: number }>> {
+    const rows = await this.db.selectFrom('uploads').select(['field', 'name', 'size', 'created_ms']).where('exchanger_id', '=', exchangerId).orderBy('field').execute();
+    return rows as Array<{ field: KycField; name: string; size: number; created_ms: number }>;
   }
 
   async pictureNames(exchangerId: string): Promise<Map<KycField, string>> {
@@ -339,6 +341,24 @@ export class Store {
 
   async deleteExpiredSessions(nowMs: number): Promise<void> {
     await this.db.deleteFrom('sessions').where('expires_ms', '<=', nowMs).execute();
+  }
+
+  /** Removes an account's sessions but its newest `keep` (by their start; the newest token first among equals). */
+  async keepNewestSessions(exchangerId: string, keep: number): Promise<void> {
+    const newest = this.db
+      .selectFrom('sessions')
+      .select('token_hash')
+      .where('exchanger_id', '=', exchangerId)
+      .orderBy('created_ms', 'desc')
+      .orderBy('expires_ms', 'desc')
+      .orderBy('token_hash')
+      .limit(keep);
+    await this.db.deleteFrom('sessions').where('exchanger_id', '=', exchangerId).where('token_hash', 'not in', newest).execute();
+  }
+
+  /** Opens the account's time for documents again (after a resubmission). */
+  async requestDocuments(exchangerId: string, nowMs: number): Promise<void> {
+    await this.db.updateTable('exchangers').set({ documents_requested_ms: nowMs, updated_ms: nowMs }).where('id', '=', exchangerId).execute();
   }
 
   // Customers
@@ -484,8 +504,13 @@ export class Store {
     }));
   }
 
-  async insertStatusEvent(exchanger: string, orderId: string, data: string, nowMs: number): Promise<void> {
-    await this.db.insertInto('status_events').values({ exchanger_id: exchanger, order_id: orderId, data, received_ms: nowMs }).execute();
+  /** Keeps a status report; of several for one order and status only the first. */
+  async insertStatusEvent(exchanger: string, orderId: string, status: string, data: string, nowMs: number): Promise<void> {
+    await this.db
+      .insertInto('status_events')
+      .values({ exchanger_id: exchanger, order_id: orderId, status, data, received_ms: nowMs })
+      .onConflict((oc) => oc.columns(['order_id', 'status']).doNothing())
+      .execute();
   }
 
   async statusEvents(): Promise<StatusEvent[]> {

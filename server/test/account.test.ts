@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
+import { SESSIONS_PER_ACCOUNT } from '../src/auth';
+import { SIGN_IN_LIMITS } from '../src/throttle';
 import { DEMO_PASSWORD, fakeClock, GOOD_PASSWORD, registration, startTestServer, TEST_PROOF_PREFIX, TestServer } from './support/harness';
 
 const SECRET_MEMBERS = ['password', 'confirmPassword', 'password_hash', 'passwordHash', 'token_hash', 'push_token', 'pushToken'];
@@ -121,18 +124,93 @@ describe('accounts', () => {
     });
   });
 
-  describe('sign-in throttle', () => {
-    it('refuses an address for a while after ten wrong passwords, then lets the right one in', async () => {
+  describe('sign-in limit', () => {
+    /** A sign-in from a client of its own: a local address of the loopback network other than 127.0.0.1. */
+    const signInFrom = (server: TestServer, client: string, email: string, password: string) =>
+      new Promise<{ status: number; retryAfter: string | undefined; error?: string }>((resolve, reject) => {
+        const body = JSON.stringify({ email, password });
+        const request = http.request(`${server.url}/api/e/app/login`, {
+          method: 'POST',
+          localAddress: client,
+          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+        });
+        request.on('response', (response) => {
+          let text = '';
+          response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          response.on('end', () => {
+            const header = response.headers['retry-after'];
+            resolve({ status: response.statusCode ?? 0, retryAfter: typeof header === 'string' ? header : undefined, error: (JSON.parse(text) as { error?: string }).error });
+          });
+        });
+        request.on('error', reject);
+        request.end(body);
+      });
+
+    it('refuses an address from one client after ten wrong passwords, yet lets its owner in from another', async () => {
+      const clock = fakeClock(Date.now());
+      const s = await startTestServer({ clock });
+      const attacker = '127.0.0.2';
+      const owner = '127.0.0.3';
+      try {
+        for (let i = 0; i < SIGN_IN_LIMITS.perAddressAndClient; i++) {
+          const reply = await signInFrom(s, attacker, 'demo@kovra.com', `wrong-${i}`);
+          assert.equal(reply.status, 401, `wrong password ${i + 1}`);
+          clock.advance(60 * 1000); // past the growing wait
+        }
+        const refused = await signInFrom(s, attacker, 'demo@kovra.com', DEMO_PASSWORD);
+        assert.equal(refused.status, 429, 'even the right password, from that client');
+        assert.match(refused.error!, /Too many wrong passwords\. Please wait \d+ minutes and try again\./);
+        assert.ok(Number(refused.retryAfter) > 0 && Number(refused.retryAfter) <= 15 * 60, `Retry-After ${refused.retryAfter}`);
+        assert.equal((await signInFrom(s, owner, 'demo@kovra.com', DEMO_PASSWORD)).status, 200, 'the owner elsewhere is not locked out');
+        assert.equal((await signInFrom(s, attacker, 'waiting@kovra.com', DEMO_PASSWORD)).status, 200, 'another account from that client');
+        clock.advance(15 * 60 * 1000);
+        assert.equal((await signInFrom(s, attacker, 'demo@kovra.com', DEMO_PASSWORD)).status, 200, 'after the window');
+      } finally {
+        await s.close();
+      }
+    });
+
+    it('makes wrong passwords in a row wait longer and longer, and tells how long', async () => {
       const clock = fakeClock(Date.now());
       const s = await startTestServer({ clock });
       try {
-        for (let i = 0; i < 10; i++) assert.equal((await s.api('e/app/login', { email: 'demo@kovra.com', password: `wrong-${i}` })).status, 401);
-        const refused = await s.api('e/app/login', { email: 'demo@kovra.com', password: DEMO_PASSWORD });
-        assert.equal(refused.status, 429);
-        assert.match(refused.body.error!, /Too many/);
-        assert.equal((await s.api('e/app/login', { email: 'waiting@kovra.com', password: DEMO_PASSWORD })).status, 200);
-        clock.advance(15 * 60 * 1000);
-        assert.equal((await s.api('e/app/login', { email: 'demo@kovra.com', password: DEMO_PASSWORD })).status, 200);
+        for (let i = 0; i < SIGN_IN_LIMITS.freeAttempts; i++) assert.equal((await signInFrom(s, '127.0.0.4', 'demo@kovra.com', `wrong-${i}`)).status, 401);
+        const waiting = await signInFrom(s, '127.0.0.4', 'demo@kovra.com', DEMO_PASSWORD);
+        assert.equal(waiting.status, 429);
+        assert.equal(waiting.retryAfter, '1');
+        assert.match(waiting.error!, /Please wait 1 second and try again/);
+        clock.advance(1000);
+        assert.equal((await signInFrom(s, '127.0.0.4', 'demo@kovra.com', 'wrong-again')).status, 401);
+        assert.equal((await signInFrom(s, '127.0.0.4', 'demo@kovra.com', DEMO_PASSWORD)).retryAfter, '2', 'twice as long');
+        clock.advance(2000);
+        assert.equal((await signInFrom(s, '127.0.0.4', 'demo@kovra.com', DEMO_PASSWORD)).status, 200, 'the right one, once the wait is over');
+      } finally {
+        await s.close();
+      }
+    });
+
+    it('checks at most the free number of passwords of 300 guesses sent at once, the right one at 250 included', async () => {
+      // The clock stands still, so that all 300 come within the same moment, however long the machine takes.
+      const s = await startTestServer({ clock: fakeClock(Date.now()) });
+      try {
+        const guesses = Array.from({ length: 300 }, (_, i) => (i === 249 ? DEMO_PASSWORD : `wrong-${i}`));
+        const replies = await Promise.all(guesses.map((password) => s.api('e/app/login', { email: 'demo@kovra.com', password })));
+        const statuses = replies.map((r) => r.status);
+        const checked = statuses.filter((status) => status !== 429);
+        assert.ok(checked.length <= SIGN_IN_LIMITS.freeAttempts, `${checked.length} passwords checked`);
+        assert.equal(statuses[249], 429, 'the right password sent among the guesses is not let in');
+        assert.deepEqual([...new Set(statuses)].sort(), [401, 429]);
+      } finally {
+        await s.close();
+      }
+    });
+
+    it('refuses a client that tries wrong passwords on many addresses', async () => {
+      const s = await startTestServer({ seedDemo: false });
+      try {
+        for (let i = 0; i < SIGN_IN_LIMITS.perClient; i++) assert.equal((await signInFrom(s, '127.0.0.5', `user${i}@example.com`, 'wrong')).status, 401);
+        assert.equal((await signInFrom(s, '127.0.0.5', 'one-more@example.com', 'wrong')).status, 429);
+        assert.equal((await signInFrom(s, '127.0.0.6', 'one-more@example.com', 'wrong')).status, 401, 'another client');
       } finally {
         await s.close();
       }
@@ -618,6 +696,33 @@ describe('accounts', () => {
       assert.equal((await t.api('e/tokens', { id: demo.id, token: 'x' }, other.token)).status, 403);
       assert.equal((await t.api('c/notification', { id: pending.customer, message: { title: 'a', body: 'b' } }, other.token)).status, 404);
       assert.equal(await t.snapshot(), before);
+    });
+
+    it('keeps the newest five sessions of an account and removes lapsed ones', async () => {
+      const clock = fakeClock(Date.now());
+      const s = await startTestServer({ clock });
+      const sessionsOf = async (id: string) =>
+        (await s.rows<{ exchanger_id: string }>('sessions')).filter((row) => row.exchanger_id === id).length;
+      try {
+        const tokens: string[] = [];
+        for (let i = 0; i < SESSIONS_PER_ACCOUNT + 2; i++) {
+          tokens.push((await s.login('demo@kovra.com')).token);
+          clock.advance(1000);
+        }
+        const statuses = await Promise.all(tokens.map(async (token) => (await s.api('rates', { code: 'USD' }, token)).status));
+        assert.deepEqual(statuses, [401, 401, 200, 200, 200, 200, 200], 'the two oldest are ended');
+        const waiting = await s.login('waiting@kovra.com');
+        assert.equal(await sessionsOf(waiting.id), 1, "another account's sessions are its own");
+        const demo = (await s.login('demo@kovra.com')).id;
+        assert.equal(await sessionsOf(demo), SESSIONS_PER_ACCOUNT);
+
+        clock.advance(30 * 24 * 60 * 60 * 1000);
+        await s.login('rejected@kovra.com');
+        assert.equal(await sessionsOf(demo), 0, 'lapsed sessions are removed, whoever signs in');
+        assert.equal(await sessionsOf(waiting.id), 0);
+      } finally {
+        await s.close();
+      }
     });
 
     it('lets a token lapse after 30 days', async () => {

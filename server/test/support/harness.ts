@@ -42,6 +42,8 @@ export interface TestServer extends Client {
   dataDir: string;
   /** A digest of every table's rows and of the stored files, to show that a request changed nothing. */
   snapshot(): Promise<string>;
+  /** The rows of one table as the database holds them. */
+  rows<T = Record<string, unknown>>(table: string): Promise<T[]>;
   close(): Promise<void>;
 }
 
@@ -248,6 +250,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     server,
     dataDir,
     snapshot,
+    rows: async <T,>(table: string) => ((await tableRows()).find(([name]) => name === table)?.[1] ?? []) as T[],
     close: async () => {
       client.disconnectSockets();
       await server.close();
