@@ -115,6 +115,36 @@ test.describe('profile edit', () => {
     );
   });
 
+  test('an address chosen from the suggestions is saved with its location', async ({ page, admin }) => {
+    await signIn(page, DEMO);
+    await page.locator('page-dashboard').getByRole('button', { name: 'Profile' }).click();
+    await page.waitForURL('**/exchanger-update');
+    const address = screen(page).getByRole('combobox', { name: 'Address' });
+    await address.fill('Mumbai');
+    const suggestion = page
+      .getByRole('listbox', { name: 'Address suggestions' })
+      .getByRole('option', { name: 'Mumbai, Maharashtra, India' });
+    await suggestion.click();
+    await expect(address).toHaveValue('Mumbai, Maharashtra, India');
+    await expect(updateButton(page)).toBeEnabled();
+    const [request] = await Promise.all([
+      page.waitForRequest('**/api/e/update'),
+      updateButton(page).click(),
+    ]);
+    const body = request.postDataJSON() as Json;
+    expect(body['moneyChangerAddress']).toBe('Mumbai, Maharashtra, India');
+    const location = body['location'] as { type: string; coordinates: number[] };
+    expect(location.type).toBe('Point');
+    expect(location.coordinates).toHaveLength(2);
+    // Longitude first: Mumbai lies near 72.9 E, 19.1 N.
+    expect(location.coordinates[0]).toBeCloseTo(72.88, 1);
+    expect(location.coordinates[1]).toBeCloseTo(19.08, 1);
+    await page.waitForURL('**/dashboard');
+    const held = await admin.exchanger(DEMO);
+    expect(held['moneyChangerAddress']).toBe('Mumbai, Maharashtra, India');
+    expect(held['location']).toEqual(location);
+  });
+
   test('a refusal shows the server\u2019s message and keeps everything entered', async ({ page, admin }) => {
     await signIn(page, DEMO);
     await openMenu(page);
