@@ -11,6 +11,7 @@ import {
 } from '../../components/testing-fakes';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { FILE_TRANSFER } from '../../platform/kyc-upload';
 import { PICTURE_PICKER } from '../../platform/picture-picker';
 import { ExchangerDetail, OrderCriteria, ServerReply } from '../../service/records';
@@ -79,10 +80,12 @@ async function createDashboard(detail: ExchangerDetail | null = ME) {
     setRoot: vi.fn(() => Promise.resolve(true)),
   };
   const carousels = fakeCarousels();
+  const menu = { swipeGesture: vi.fn(() => Promise.resolve(undefined)) };
   TestBed.configureTestingModule({
     providers: [
       ...deviceProviders(),
       carousels.provider,
+      { provide: MenuController, useValue: menu },
       { provide: SocketService, useValue: socket },
       { provide: UserService, useValue: orders },
       { provide: NavigationService, useValue: navigation },
@@ -110,7 +113,7 @@ async function createDashboard(detail: ExchangerDetail | null = ME) {
       el.querySelector(`[data-count="${k}"]`)?.textContent?.trim(),
     );
   };
-  return { fixture, page, socket, orders, navigation, storage, counts, shown };
+  return { fixture, page, socket, orders, navigation, storage, menu, counts, shown };
 }
 
 describe('DashboardPage', () => {
@@ -244,11 +247,17 @@ describe('DashboardPage', () => {
       ['without isKycVerified', { _id: 'ex-me', email: 'waiting@kovra.com' }, true],
       ['no stored record', null, false],
     ])('%s: shown %s', async (_, detail, shown) => {
-      const { fixture } = await createDashboard(detail);
+      const { fixture, menu } = await createDashboard(detail);
       const el: HTMLElement = fixture.nativeElement;
       expect(!!el.querySelector('.kyc-layer kyc-reupload')).toBe(shown);
-      // The screen beneath can't be reached while the layer is up.
+      // The screen beneath, its header with the menu button included, can't be reached while the layer is up.
       expect(el.querySelector('.dashboard')!.hasAttribute('inert')).toBe(shown);
+      expect(el.querySelector('ion-header')!.hasAttribute('inert')).toBe(shown);
+      expect(el.querySelector('ion-content .kyc-layer')).toBeNull();
+      // Nor does the side menu open by the edge swipe; it does again once the dashboard has gone.
+      expect(menu.swipeGesture.mock.calls).toEqual(shown ? [[false]] : []);
+      fixture.destroy();
+      expect(menu.swipeGesture.mock.calls).toEqual(shown ? [[false], [true]] : []);
     });
   });
 

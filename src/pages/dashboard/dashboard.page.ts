@@ -1,4 +1,14 @@
-import { Component, computed, inject, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  computed,
+  effect,
+  inject,
+  OnDestroy,
+  OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -98,6 +108,7 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
   private readonly storage = inject(StorageFactory);
   private readonly socket = inject(SocketService);
   private readonly navigation = inject(NavigationService);
+  private readonly menu = inject(MenuController);
 
   readonly tiles = TILES;
 
@@ -120,6 +131,10 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
 
   constructor() {
     addIcons({ cartOutline, cashOutline, clipboardOutline, personOutline });
+    // Under the KYC layer the side menu does not open by the edge swipe either.
+    effect(() => {
+      if (this.showKycLayer()) void this.menu.swipeGesture(false);
+    });
   }
 
   ngOnInit(): void {
@@ -140,6 +155,7 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
   ngOnDestroy(): void {
     for (const handle of this.listeners) this.socket.stopListening(handle);
     this.listeners = [];
+    if (this.showKycLayer()) void this.menu.swipeGesture(true);
   }
 
   ionViewWillEnter(): void {
