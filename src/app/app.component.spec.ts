@@ -38,6 +38,9 @@ class FakeShell implements AppShell {
     this.calls.push('backgroundHook');
     this.background = handler;
   }
+  onResume() {
+    return () => undefined;
+  }
   exitApp() {
     this.calls.push('exitApp');
   }
