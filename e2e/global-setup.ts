@@ -60,7 +60,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   try {
     await startAuthEmulator({ config: emulatorConfig(runDir), url: E2E_EMULATOR });
     await seedAuthAccounts(E2E_EMULATOR, DEMO_ACCOUNTS, demoPassword());
-    await startServer({ port: E2E_PORT, dataDir, appDir: join(root, appDir, 'browser'), adminKey });
+    await startServer({
+      port: E2E_PORT,
+      dataDir,
+      appDir: join(root, appDir, 'browser'),
+      adminKey,
+      // `verify` checks phone sign-ins against this run's emulator.
+      env: { FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${AUTH_PORT}` },
+    });
   } catch (e) {
     await stopAll();
     throw e;

@@ -36,7 +36,11 @@ async function main() {
     port,
     dataDir: process.env.KOVRA_DATA_DIR ?? join(root, 'server/data'),
     appDir: join(root, 'dist/app/browser'),
-    env: { KOVRA_DEMO_ORDER_EVERY: process.env.KOVRA_DEMO_ORDER_EVERY ?? '90' },
+    env: {
+      KOVRA_DEMO_ORDER_EVERY: process.env.KOVRA_DEMO_ORDER_EVERY ?? '90',
+      // `verify` checks phone sign-ins against the emulator that the app uses.
+      FIREBASE_AUTH_EMULATOR_HOST: new URL(emulatorUrl).host,
+    },
   });
   console.log(`
 Kovra Exchanger is running at ${serverUrl}/

@@ -1,24 +1,31 @@
 /**
  * Benchmark (not a test): latency of the order list and of sign-in with
- * 100,000 orders in the database, under 50 concurrent clients on loopback.
+ * 100,000 orders in the database, under 50 concurrent clients on loopback,
+ * for one server process on SQLite, one on PostgreSQL, and four on
+ * PostgreSQL with Redis behind one address.
  *
- *   npm --prefix server run bench [-- --no-indexes]
+ *   npm --prefix server run bench [-- --no-indexes] [--only sqlite,postgres,cluster] [--workers 4]
  *
- * It makes a database in a temporary folder, starts the server on it as a
- * child process on 127.0.0.1, and stops both when done. Every load is
- * bounded in requests and in time.
+ * It makes its databases in temporary folders (PostgreSQL and Redis of its
+ * own on free ports, as the tests do), starts the server on 127.0.0.1 as
+ * child processes, and stops everything when done. Every load is bounded in
+ * requests and in time.
  */
-import { ChildProcess, spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
+import { Client as PgClient } from 'pg';
 import { Database, openDatabase } from '../src/db';
 import { ORDER_OPTIONS, ORDER_SERVICE_TYPES, ORDER_STATUSES } from '../src/domain';
 import { seededRandom } from '../src/market';
 import { hashPassword, newId } from '../src/security';
 import { OrderCounts, Store } from '../src/store';
+import { CLUSTER, MAIN, ServerProcess, startServerProcess } from '../test/support/processes';
+import { Service, startPostgres, startRedis } from '../test/support/services';
 
 const ORDERS = 100_000;
 const CLIENTS = 50;
@@ -105,8 +112,9 @@ async function seed(database: Database, withIndexes: boolean): Promise<string> {
   console.log("Database, in-process (200 runs each; counts without the server's count cache):");
   const fresh = Store.on(database, OrderCounts.disabled());
   const page = (skip: number) => fresh.ordersPage(vendor, {}, skip);
-  const count = () => fresh.countOrders(vendor, {});
-  const countPending = () => fresh.countOrders(vendor, { status: 'Pending', fromMs: now - 86_400_000 });
+  const row = { id: vendor, orders_version: 0 };
+  const count = () => fresh.countOrders(row, {});
+  const countPending = () => fresh.countOrders(row, { status: 'Pending', fromMs: now - 86_400_000 });
   for (const [name, run] of [
     ['page at skip 0', () => page(0)],
     ['page at skip 10,000', () => page(10_000)],
@@ -125,23 +133,7 @@ async function seed(database: Database, withIndexes: boolean): Promise<string> {
   return vendor;
 }
 
-function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [path.join(__dirname, '..', 'src', 'main.js')], {
-      env: { ...process.env, KOVRA_HOST: '127.0.0.1', KOVRA_PORT: '0', KOVRA_DATA_DIR: dataDir, KOVRA_LOG_LEVEL: 'warn', KOVRA_ADMIN_KEY: 'bench-only-key', KOVRA_DEMO_ORDER_EVERY: '0' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
-      if (match !== null) resolve({ child, port: Number(match[1]) });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
-
-const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
+let agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
 
 function post(port: number, pathname: string, body: unknown, token?: string): Promise<{ status: number; text: string }> {
   const payload = JSON.stringify(body);
@@ -160,7 +152,14 @@ function post(port: number, pathname: string, body: unknown, token?: string): Pr
 }
 
 /** `clients` clients, each sending one request after another, until `total` requests or the time limit. */
-async function load(name: string, total: number, send: () => Promise<{ status: number }>, clients = CLIENTS): Promise<void> {
+interface Result {
+  p50: number;
+  p99: number;
+  perSecond: number;
+  failures: number;
+}
+
+async function load(name: string, total: number, send: () => Promise<{ status: number }>, clients = CLIENTS): Promise<Result> {
   const samples: number[] = [];
   let started = 0;
   let failures = 0;
@@ -182,42 +181,108 @@ async function load(name: string, total: number, send: () => Promise<{ status: n
   console.log(
     `  ${name.padEnd(36)} p50 ${ms(s.p50).padStart(10)}   p99 ${ms(s.p99).padStart(10)}   ${String(s.n).padStart(5)} requests, ${(s.n / seconds).toFixed(0).padStart(5)}/s${failures > 0 ? `, ${failures} FAILED` : ''}`,
   );
+  return { p50: s.p50, p99: s.p99, perSecond: s.n / seconds, failures };
 }
 
-async function main(): Promise<void> {
-  const withIndexes = !process.argv.includes('--no-indexes');
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovra-bench-'));
-  let child: ChildProcess | undefined;
+interface Mode {
+  key: string;
+  label: string;
+  postgres: boolean;
+  redis: boolean;
+  workers: number;
+}
+
+async function newDatabase(adminUrl: string): Promise<string> {
+  const name = `kovra_bench_${crypto.randomBytes(4).toString('hex')}`;
+  const admin = new PgClient({ connectionString: adminUrl });
+  await admin.connect();
   try {
-    console.log(`Kovra order list benchmark: ${ORDERS.toLocaleString('en-US')} orders of one exchanger, ${withIndexes ? 'with' : 'WITHOUT'} the order indexes, Node ${process.version}, ${os.cpus().length} cores`);
-    const database = await openDatabase({ dataDir });
-    await seed(database, withIndexes);
-    await database.close();
-    const server = await startServer(dataDir);
-    child = server.child;
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** One mode: a fresh database of 100,000 orders, the server on it, the loads. */
+async function run(mode: Mode, withIndexes: boolean, services: { postgres?: Service; redis?: Service }): Promise<Record<string, Result>> {
+  console.log(`\n== ${mode.label} ==`);
+  agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovra-bench-'));
+  let server: ServerProcess | undefined;
+  try {
+    const databaseUrl = mode.postgres ? await newDatabase(services.postgres!.url) : undefined;
+    const database = await openDatabase({ dataDir, databaseUrl });
+    try {
+      await seed(database, withIndexes);
+    } finally {
+      await database.close();
+    }
+    const env: Record<string, string> = { KOVRA_DATA_DIR: dataDir, KOVRA_ADMIN_KEY: 'bench-only-key' };
+    if (databaseUrl !== undefined) env.KOVRA_DATABASE_URL = databaseUrl;
+    if (mode.redis) env.KOVRA_REDIS_URL = services.redis!.url;
+    server = mode.workers > 1 ? await startServerProcess(CLUSTER, env, ['--workers', String(mode.workers)]) : await startServerProcess(MAIN, env);
     const port = server.port;
     const login = await post(port, '/api/e/app/login', { email: EMAIL, password: PASSWORD });
     const token = (JSON.parse(login.text) as { data: { token: string } }).data.token;
     const today = new Date();
     const day = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
     const dashboard = { created_ts: { $gte: day(today), $lte: day(new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1)) }, status: 'Pending' };
+    const orders = (criteria: unknown, skip: number) => () => post(port, '/api/e/orders', { criteria, skip }, token);
 
     console.log(`HTTP on 127.0.0.1, ${CLIENTS} concurrent clients (latency per request, as the clients see it):`);
-    // Warm-up, not measured.
-    for (let i = 0; i < 200; i++) await post(port, '/api/e/orders', { criteria: {}, skip: 0 }, token);
-    await load('e/orders, skip 0', 5000, () => post(port, '/api/e/orders', { criteria: {}, skip: 0 }, token));
-    await load('e/orders, skip 10,000', 5000, () => post(port, '/api/e/orders', { criteria: {}, skip: 10_000 }, token));
-    await load("e/orders, today's pending (dashboard)", 5000, () => post(port, '/api/e/orders', { criteria: dashboard, skip: 0 }, token));
-    await load('e/app/login (scrypt)', 300, () => post(port, '/api/e/app/login', { email: EMAIL, password: PASSWORD }));
+    // Warm-up, not measured: every client's connection, and every process's caches.
+    await load('(warm-up)', 2000, orders({}, 0));
+    const results: Record<string, Result> = {};
+    results.page = await load('e/orders, skip 0', 5000, orders({}, 0));
+    results.deep = await load('e/orders, skip 10,000', 5000, orders({}, 10_000));
+    results.dashboard = await load("e/orders, today's pending (dashboard)", 5000, orders(dashboard, 0));
+    results.login = await load('e/app/login (scrypt)', 300, () => post(port, '/api/e/app/login', { email: EMAIL, password: PASSWORD }));
     console.log('HTTP on 127.0.0.1, one client at a time (no queueing):');
-    await load('e/orders, skip 0', 1000, () => post(port, '/api/e/orders', { criteria: {}, skip: 0 }, token), 1);
-    await load('e/orders, skip 10,000', 1000, () => post(port, '/api/e/orders', { criteria: {}, skip: 10_000 }, token), 1);
-    await load('e/app/login (scrypt)', 20, () => post(port, '/api/e/app/login', { email: EMAIL, password: PASSWORD }), 1);
+    results.single = await load('e/orders, skip 0', 1000, orders({}, 0), 1);
+    await load('e/orders, skip 10,000', 1000, orders({}, 10_000), 1);
+    return results;
   } finally {
     agent.destroy();
-    child?.kill('SIGTERM');
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await server?.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: { 'no-indexes': { type: 'boolean' }, only: { type: 'string' }, workers: { type: 'string' } },
+    strict: true,
+  });
+  const withIndexes = values['no-indexes'] !== true;
+  const workers = Number(values.workers ?? 4);
+  const modes: Mode[] = [
+    { key: 'sqlite', label: '1 process, SQLite', postgres: false, redis: false, workers: 1 },
+    { key: 'postgres', label: '1 process, PostgreSQL', postgres: true, redis: false, workers: 1 },
+    { key: 'cluster', label: `${workers} processes, PostgreSQL + Redis`, postgres: true, redis: true, workers },
+  ].filter((mode) => values.only === undefined || values.only.split(',').includes(mode.key));
+  console.log(
+    `Kovra order list benchmark: ${ORDERS.toLocaleString('en-US')} orders of one exchanger, ${withIndexes ? 'with' : 'WITHOUT'} the order indexes, Node ${process.version}, ${os.cpus().length} cores`,
+  );
+  const services: { postgres?: Service; redis?: Service } = {};
+  const table: Array<[Mode, Record<string, Result>]> = [];
+  try {
+    if (modes.some((mode) => mode.postgres)) services.postgres = await startPostgres();
+    if (modes.some((mode) => mode.redis)) services.redis = await startRedis();
+    for (const mode of modes) table.push([mode, await run(mode, withIndexes, services)]);
+  } finally {
+    await services.redis?.stop();
+    await services.postgres?.stop();
+  }
+  const cell = (r: Result) => `${ms(r.p50)} / ${ms(r.p99)}`;
+  console.log(`\nSummary, p50 / p99 (requests/s), ${CLIENTS} concurrent clients:`);
+  console.log('| setup | e/orders skip 0 | e/orders skip 10,000 | dashboard count + page | e/app/login | e/orders skip 0, one client |');
+  console.log('| --- | --- | --- | --- | --- | --- |');
+  for (const [mode, r] of table) {
+    const rate = (x: Result) => `${cell(x)} (${x.perSecond.toFixed(0)}/s)`;
+    console.log(`| ${mode.label} | ${rate(r.page)} | ${rate(r.deep)} | ${rate(r.dashboard)} | ${rate(r.login)} | ${cell(r.single)} |`);
   }
 }
 

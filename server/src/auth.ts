@@ -7,6 +7,9 @@ import { TOKEN_PATTERN, tokenDigest } from './security';
 /** Access tokens are good for 30 days after sign-in. */
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
+/** Sessions kept per account: the newest; signing in once more ends the oldest. */
+export const SESSIONS_PER_ACCOUNT = 5;
+
 /** The exchanger a token belongs to, when it is one of ours and still good. */
 export async function exchangerForToken(ctx: Pick<Context, 'store' | 'clock'>, token: unknown): Promise<ExchangerRow | undefined> {
   if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return undefined;

@@ -16,7 +16,7 @@ import cluster, { Worker } from 'node:cluster';
 import net from 'node:net';
 import { parseArgs } from 'node:util';
 import { Settings, settingsFromEnv, SettingsError } from './config';
-import { loadAdminKey } from './security';
+import { loadAdminKey, PICTURE_KEY_FILE } from './security';
 import { startServer } from './server';
 
 /** Messages between the first process and its workers. */
@@ -52,8 +52,9 @@ async function primary(settings: Settings, workers: number): Promise<void> {
   if (settings.databaseUrl === undefined || settings.redisUrl === undefined) {
     fail('several processes need a shared store and a shared channel: set KOVRA_DATABASE_URL (PostgreSQL) and KOVRA_REDIS_URL (Redis).');
   }
-  // Made once here, so that the workers all read the same admin key.
+  // Made once here, so that the workers all read the same keys.
   const admin = loadAdminKey(settings.dataDir, settings.adminKey);
+  loadAdminKey(settings.dataDir, settings.pictureKey, PICTURE_KEY_FILE);
 
   const ready: Worker[] = [];
   const sessions = new Map<string, Worker>();

@@ -21,6 +21,8 @@ export interface Settings {
   /** Absolute address under which clients reach this server, e.g. "https://kovra.example"; derived from each request's Host when undefined. */
   publicUrl: string | undefined;
   rateSeed: number;
+  /** Firebase project whose phone sign-ins prove a `verify`. */
+  firebaseProjectId: string;
   logLevel: string;
   /** PostgreSQL server holding the data (postgres://user:password@host:port/database); the SQLite file in `dataDir` when undefined. */
   databaseUrl: string | undefined;
@@ -102,6 +104,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     commissionRate,
     publicUrl,
     rateSeed: wholeNumber(env, 'KOVRA_RATE_SEED', 20240501, 0, 2 ** 31 - 1),
+    firebaseProjectId: text(env, 'KOVRA_FIREBASE_PROJECT_ID') ?? 'demo-kovra',
     logLevel,
     databaseUrl,
     redisUrl,

@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify';
+import type { AttemptCounter } from './attempts';
 import type { Settings } from './config';
 import type { Market } from './market';
+import type { PhoneProof } from './phone-proof';
 import type { Realtime } from './realtime';
 import type { ExchangerRow } from './records';
 import type { Store } from './store';
@@ -16,11 +18,15 @@ export interface Context {
   clock: Clock;
   uploadDir: string;
   adminKey: string;
+  /** Counts of wrong passwords for the sign-in limit (in memory, or shared by the server processes). */
+  attempts: AttemptCounter;
   /** Signs the addresses under which KYC pictures are served. */
   pictureKey: string;
   /** Address of the server itself, e.g. http://127.0.0.1:3000; set once listening. */
   listenUrl: string;
   commissionMillionths: bigint;
+  /** Checks the proof of a phone verification that comes with `verify`. */
+  phoneProof: PhoneProof;
 }
 
 declare module 'fastify' {

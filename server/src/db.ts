@@ -1,7 +1,8 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { ColumnDefinitionBuilder, ColumnType, Generated, Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import { ColumnDefinitionBuilder, ColumnType, Generated, Kysely, PostgresDialect, PostgresPool, PostgresPoolClient, sql, SqliteDatabase as KyselySqlite, SqliteDialect, SqliteStatement } from 'kysely';
 import { Pool, types as pgTypes } from 'pg';
 import type { ExchangerRow } from './records';
 
@@ -14,7 +15,11 @@ export type Engine = 'sqlite' | 'postgres';
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
 
 export interface Tables {
-  exchangers: Omit<ExchangerRow, 'service_type' | 'is_verified' | 'is_kyc_verified' | 'is_rejected' | 'reject_reason' | 'currency_rates' | 'available_currencies'> & {
+  exchangers: Omit<
+    ExchangerRow,
+    'service_type' | 'is_verified' | 'is_kyc_verified' | 'is_rejected' | 'reject_reason' | 'currency_rates' | 'available_currencies' | 'orders_version'
+  > & {
+    orders_version: Defaulted<number>;
     service_type: Defaulted<string>;
     is_verified: Defaulted<number>;
     is_kyc_verified: Defaulted<number>;
@@ -45,7 +50,7 @@ export interface Tables {
     updated_ms: number;
   };
   outbox: { seq: Generated<number>; exchanger_id: string; customer_id: string; title: string; body: string; created_ms: number };
-  status_events: { seq: Generated<number>; exchanger_id: string; order_id: string; data: string; received_ms: number };
+  status_events: { seq: Generated<number>; exchanger_id: string; order_id: string; status: Defaulted<string>; data: string; received_ms: number };
 }
 
 export type Db = Kysely<Tables>;
@@ -184,6 +189,25 @@ const MIGRATIONS: Migration[] = [
       .addColumn('received_ms', t.ms, (c) => c.notNull())
       .execute();
   },
+  // Order counts are kept by every process under this number (see OrderCounts).
+  async (db) => {
+    await db.schema.alterTable('exchangers').addColumn('orders_version', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  },
+  async (db, t) => {
+    // One report per order and status: the first one is kept.
+    await db.schema.alterTable('status_events').addColumn('status', 'text', (c) => c.notNull().defaultTo('')).execute();
+    const reportedStatus = t.postgres ? sql`coalesce((data::json) ->> 'status', '')` : sql`coalesce(json_extract(data, '$.status'), '')`;
+    await sql`UPDATE status_events SET status = ${reportedStatus}`.execute(db);
+    await sql`DELETE FROM status_events WHERE seq NOT IN (SELECT min(seq) FROM status_events GROUP BY order_id, status)`.execute(db);
+    await db.schema.createIndex('status_events_by_order_status').unique().on('status_events').columns(['order_id', 'status']).execute();
+
+    // Since when an account waits for its documents: its registration for the accounts of before.
+    await db.schema.alterTable('exchangers').addColumn('documents_requested_ms', t.ms).execute();
+    await sql`UPDATE exchangers SET documents_requested_ms = created_ms`.execute(db);
+
+    // Sessions are kept newest first per account, and lapsed ones removed by their expiry.
+    await db.schema.createIndex('sessions_by_expiry').on('sessions').column('expires_ms').execute();
+  },
 ];
 
 const SQLITE_TYPES: Types = { ms: 'integer', seq: 'integer', real: 'real', postgres: false };
@@ -212,7 +236,7 @@ async function openSqlite(dataDir: string): Promise<Database> {
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) });
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparedOnce(file) }) });
   try {
     await db.transaction().execute(async (trx) => {
       const current = (await sql<{ user_version: number }>`PRAGMA user_version`.execute(trx)).rows[0].user_version;
@@ -240,7 +264,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
   const pool = new Pool({ connectionString: url, max: poolSize, types: PG_TYPES as never });
   // A connection that breaks while idle is dropped from the pool; the next query opens a new one.
   pool.on('error', () => {});
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) });
   try {
     await db.transaction().execute(async (trx) => {
       // Several processes may start at once: one migrates, the others wait and then find nothing to do.
@@ -258,6 +282,56 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
     throw error;
   }
   return { db, engine: 'postgres', close: () => db.destroy() };
+}
+
+/** The server's queries are a few fixed texts: each is prepared once per database and kept. */
+function preparedOnce(file: SqliteDatabase.Database): KyselySqlite {
+  const statements = new Map<string, SqliteStatement>();
+  return {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare: (text) => {
+      let statement = statements.get(text);
+      if (statement === undefined) {
+        if (statements.size >= 1000) statements.clear();
+        statement = file.prepare(text) as unknown as SqliteStatement;
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+const DML = /^\s*(select|insert|update|delete|with)\b/i;
+
+/**
+ * Sends the server's queries to PostgreSQL as named statements, so that each
+ * connection parses and plans each of the few query texts once. The queries
+ * name their columns (no "*"), so that a column added by a later schema
+ * version does not upset the statements of processes still running.
+ */
+function namedStatements(pool: Pool): PostgresPool {
+  const names = new Map<string, string>();
+  const nameOf = (text: string) => {
+    let name = names.get(text);
+    if (name === undefined) {
+      if (names.size >= 1000) names.clear();
+      name = `kovra_${crypto.createHash('sha256').update(text).digest('hex').slice(0, 24)}`;
+      names.set(text, name);
+    }
+    return name;
+  };
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      const query = (text: unknown, parameters?: ReadonlyArray<unknown>) =>
+        typeof text === 'string' && DML.test(text) ? client.query({ name: nameOf(text), text, values: parameters as unknown[] }) : client.query(text as string, parameters as unknown[]);
+      return { query, release: (destroy?: boolean) => client.release(destroy) } as unknown as PostgresPoolClient;
+    },
+    end: () => pool.end(),
+  };
 }
 
 /** Whether an error is the database refusing a second row with the same unique key. */

@@ -105,7 +105,7 @@ export async function changeOrderStatus(ctx: Context, exchanger: ExchangerRow, o
 export async function recordStatusReport(ctx: Pick<Context, 'store' | 'clock'>, report: StatusReport): Promise<void> {
   const stored = await ctx.store.orderById(report.orderId);
   if (stored === undefined || stored.vendor !== report.exchangerId) return;
-  await ctx.store.insertStatusEvent(report.exchangerId, report.orderId, report.json, ctx.clock());
+  await ctx.store.insertStatusEvent(report.exchangerId, report.orderId, report.status, report.json, ctx.clock());
 }
 
 export interface CommissionDay {

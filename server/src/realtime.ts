@@ -7,6 +7,9 @@ const room = (exchangerId: string) => `exchanger:${exchangerId}`;
 /** Largest "change-order-status" payload that is recorded, in characters of JSON. */
 const MAX_RECORDED_PAYLOAD = 16 * 1024;
 
+/** Reports taken from one connection within a minute; more are dropped (the app sends one per decision). */
+export const REPORTS_PER_CONNECTION_PER_MINUTE = 30;
+
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -15,6 +18,7 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 export interface StatusReport {
   exchangerId: string;
   orderId: string;
+  status: 'Confirmed' | 'Rejected';
   /** The order as the app sent it, as JSON. */
   json: string;
 }
@@ -29,6 +33,8 @@ export interface RealtimeOptions {
   originAllowed(origin: string | undefined): boolean;
   /** Keeps a status report of a signed-in exchanger. */
   recordStatusReport(report: StatusReport): Promise<void>;
+  /** Time source, for the bound on reports per connection. */
+  clock(): number;
   log: { warn: (obj: object, msg: string) => void };
   /** Carries events between the server processes (the Redis adapter); this process alone when undefined. */
   adapter?: ServerOptions['adapter'];
@@ -76,12 +82,24 @@ export class Realtime {
   private connected(socket: Socket): void {
     const exchangerId: unknown = socket.data.exchangerId;
     if (typeof exchangerId === 'string') void socket.join(room(exchangerId));
+    // A connection's reports are kept one after the other, in the order they came, and only so many a minute.
+    let queue = Promise.resolve();
+    let minuteStart = 0;
+    let inMinute = 0;
     socket.on('change-order-status', (payload: unknown) => {
       const report = this.statusReport(socket, payload);
       if (report === undefined) return;
-      this.options.recordStatusReport(report).catch((error: Error) => {
-        this.options.log.warn({ err: error.message }, 'change-order-status not recorded');
-      });
+      const now = this.options.clock();
+      if (now - minuteStart >= 60_000) {
+        minuteStart = now;
+        inMinute = 0;
+      }
+      if (++inMinute > REPORTS_PER_CONNECTION_PER_MINUTE) return;
+      queue = queue
+        .then(() => this.options.recordStatusReport(report))
+        .catch((error: Error) => {
+          this.options.log.warn({ err: error.message }, 'change-order-status not recorded');
+        });
     });
   }
 
@@ -95,7 +113,7 @@ export class Realtime {
     if (order.status !== 'Confirmed' && order.status !== 'Rejected') return undefined;
     const json = JSON.stringify(order);
     if (json.length > MAX_RECORDED_PAYLOAD) return undefined;
-    return { exchangerId, orderId: order._id, json };
+    return { exchangerId, orderId: order._id, status: order.status, json };
   }
 
   /** Announces a new or changed order to its exchanger's connections, on every server process. */

@@ -22,8 +22,12 @@ export interface ExchangerRow {
   currency_rates: string;
   available_currencies: string;
   push_token: string | null;
+  /** Moves on with every change of the exchanger's orders. */
+  orders_version: number;
   created_ms: number;
   updated_ms: number;
+  /** When the account was last asked for its documents (registration, resubmission): uploads without a token are taken for an hour from then. */
+  documents_requested_ms: number | null;
 }
 
 /** A row of `orders` joined with its customer. */

@@ -5,6 +5,7 @@ import Fastify, { FastifyError } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { exchangerForToken } from './auth';
+import { MemoryAttemptCounter } from './attempts';
 import { Settings, settingsFromEnv } from './config';
 import type { Clock, Context } from './context';
 import { openDatabase } from './db';
@@ -14,6 +15,7 @@ import { describeValidationErrors, HttpError, storageFailure } from './errors';
 import { Market } from './market';
 import { recordStatusReport } from './ordering';
 import { originAllowed } from './origins';
+import { firebasePhoneProof, PhoneProof, VERIFICATION_HEADER } from './phone-proof';
 import { Realtime } from './realtime';
 import { connectRedis, RedisLink } from './redis';
 import { accountRoutes } from './routes/account';
@@ -24,7 +26,7 @@ import { orderRoutes } from './routes/orders';
 import { placeRoutes } from './routes/places';
 import { uploadRoutes } from './routes/uploads';
 import { loadAdminKey, PICTURE_KEY_FILE } from './security';
-import { OrderCounts, Store } from './store';
+import { Store } from './store';
 import { toNfc } from './text';
 
 export interface StartOptions extends Partial<Settings> {
@@ -32,6 +34,8 @@ export interface StartOptions extends Partial<Settings> {
   clock?: Clock;
   /** Fill an empty database with the demo accounts and orders (default true). */
   seedDemo?: boolean;
+  /** How `verify` checks its proof; firebase-admin with `firebaseProjectId` by default. */
+  phoneProof?: PhoneProof;
   /**
    * Listen on the settings' host and port (default). When false, the server
    * serves only the connections handed to it with `accept` by the process
@@ -72,7 +76,7 @@ const PERSON_MESSAGES: Record<string, [number, string]> = {
  * defaults (not from the environment; main.ts passes those in).
  */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { clock = Date.now, seedDemo = true, listen = true, ...overrides } = options;
+  const { clock = Date.now, seedDemo = true, listen = true, phoneProof, ...overrides } = options;
   const settings: Settings = { ...settingsFromEnv({}), ...overrides };
   const uploadDir = path.join(settings.dataDir, 'uploads', 'kyc');
   fs.mkdirSync(uploadDir, { recursive: true });
@@ -85,14 +89,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     await database.close();
     throw error;
   }
-  // Counts are kept only where every change is heard of: in the one process
-  // of a SQLite file, or in processes that tell each other through Redis.
-  const counts = database.engine === 'sqlite' || redis !== undefined ? new OrderCounts() : OrderCounts.disabled();
-  if (redis !== undefined) {
-    counts.tellPeers(redis.ordersChanged);
-    redis.onOrdersChanged((vendor) => counts.forget(vendor));
-  }
-  const store = Store.on(database, counts);
+  const store = Store.on(database);
   const pictureKey = loadAdminKey(settings.dataDir, settings.pictureKey, PICTURE_KEY_FILE).key;
 
   const app = Fastify({
@@ -117,6 +114,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     // Asked per connection, once the server listens and knows its own address.
     originAllowed: (origin) => originAllowed(ctx, origin),
     recordStatusReport: (report) => recordStatusReport({ store, clock }, report),
+    clock,
     log: app.log,
     adapter: redis?.adapter,
   });
@@ -128,9 +126,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     clock,
     uploadDir,
     adminKey: admin.key,
+    attempts: new MemoryAttemptCounter(),
     pictureKey,
     listenUrl: `http://${urlHost(settings.host)}:${settings.port}`,
     commissionMillionths: fractionToMillionths(settings.commissionRate),
+    phoneProof: phoneProof ?? firebasePhoneProof(settings.firebaseProjectId),
   };
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -164,7 +164,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     await app.register(cors, {
       origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
       methods: ['GET', 'POST'],
-      allowedHeaders: ['Content-Type', 'Authorization'],
+      allowedHeaders: ['Content-Type', 'Authorization', VERIFICATION_HEADER],
       maxAge: 600,
     });
   }

@@ -74,6 +74,34 @@ export interface StatusEvent {
   received_ts: string;
 }
 
+/** Every column of an exchanger row, named (see namedStatements in db.ts). */
+const EXCHANGER_COLUMNS = [
+  'id',
+  'email',
+  'password_hash',
+  'name',
+  'phone_number',
+  'country_code',
+  'money_changer_name',
+  'money_changer_address',
+  'location',
+  'license_number',
+  'money_changer_type',
+  'service_type',
+  'base_currency',
+  'is_verified',
+  'is_kyc_verified',
+  'is_rejected',
+  'reject_reason',
+  'currency_rates',
+  'available_currencies',
+  'push_token',
+  'orders_version',
+  'created_ms',
+  'updated_ms',
+  'documents_requested_ms',
+] as const satisfies ReadonlyArray<keyof ExchangerRow>;
+
 const ORDER_COLUMNS = [
   'o.seq',
   'o.id',
@@ -98,62 +126,42 @@ const ORDER_COLUMNS = [
 /**
  * Counts of order queries, per exchanger. The dashboard asks the same four
  * counts again on every order event and the order list asks the count of its
- * filter with every page, so answers are kept until one of the exchanger's
- * orders is added or changed, here or (through `peers`) in another process.
+ * filter with every page, so answers are kept, under the exchanger's
+ * `orders_version`: every process that adds or changes one of the
+ * exchanger's orders moves that number on, and the signed-in exchanger's row
+ * that each request reads carries it, so no process answers a count older
+ * than the row it was asked with.
  */
 export class OrderCounts {
-  private readonly byVendor = new Map<string, Map<string, number>>();
-  /** Moves on with every change: a count read while it moved may be older than the change, and is not kept. */
-  private epoch = 0;
-  private peers: ((vendor: string) => void) | undefined;
+  private readonly byVendor = new Map<string, { version: number; counts: Map<string, number> }>();
 
-  /** A cache that keeps nothing, for processes that would not hear of other processes' changes. */
+  /** A cache that keeps nothing (to time the queries themselves). */
   static disabled(): OrderCounts {
     const counts = new OrderCounts();
     counts.set = () => {};
     return counts;
   }
 
-  get(vendor: string, key: string): number | undefined {
-    return this.byVendor.get(vendor)?.get(key);
-  }
-
-  async remember(vendor: string, key: string, read: () => Promise<number>): Promise<number> {
-    const known = this.get(vendor, key);
+  async remember(vendor: string, version: number, key: string, read: () => Promise<number>): Promise<number> {
+    const entry = this.byVendor.get(vendor);
+    const known = entry?.version === version ? entry.counts.get(key) : undefined;
     if (known !== undefined) return known;
-    const epoch = this.epoch;
     const count = await read();
-    if (epoch === this.epoch) this.set(vendor, key, count);
+    this.set(vendor, version, key, count);
     return count;
   }
 
-  private set(vendor: string, key: string, count: number): void {
-    let counts = this.byVendor.get(vendor);
-    if (counts === undefined) {
-      if (this.byVendor.size >= 10_000) this.byVendor.clear();
-      counts = new Map();
-      this.byVendor.set(vendor, counts);
+  private set(vendor: string, version: number, key: string, count: number): void {
+    let entry = this.byVendor.get(vendor);
+    // A request that read its row before a newer one was seen keeps nothing.
+    if (entry !== undefined && entry.version > version) return;
+    if (entry === undefined || entry.version < version) {
+      if (entry === undefined && this.byVendor.size >= 10_000) this.byVendor.clear();
+      entry = { version, counts: new Map() };
+      this.byVendor.set(vendor, entry);
     }
-    if (counts.size >= 256) counts.clear();
-    counts.set(key, count);
-  }
-
-  /** Sends the changes of this process to the others, from now on. */
-  tellPeers(send: (vendor: string) => void): void {
-    this.peers = send;
-  }
-
-  /** An exchanger's orders changed in this process. */
-  changed(vendor: string): void {
-    this.forget(vendor);
-    this.peers?.(vendor);
-  }
-
-  /** An exchanger's orders changed (in another process); every exchanger's when `vendor` is undefined. */
-  forget(vendor?: string): void {
-    this.epoch++;
-    if (vendor === undefined) this.byVendor.clear();
-    else this.byVendor.delete(vendor);
+    if (entry.counts.size >= 256) entry.counts.clear();
+    entry.counts.set(key, count);
   }
 }
 
@@ -165,8 +173,7 @@ export class Store {
     private readonly db: Executor,
     readonly engine: Engine,
     readonly counts: OrderCounts,
-    /** In a transaction: the exchangers whose orders it changed, told once it is committed. */
-    private readonly changedInTransaction?: Set<string>,
+    private readonly inTransaction = false,
   ) {}
 
   static on(database: Database, counts = new OrderCounts()): Store {
@@ -174,14 +181,9 @@ export class Store {
   }
 
   /** Runs `work` in one transaction; inside one already, as part of it. */
-  async transaction<T>(work: (store: Store) => Promise<T>): Promise<T> {
-    if (this.changedInTransaction !== undefined) return work(this);
-    const changed = new Set<string>();
-    try {
-      return await (this.db as Kysely<Tables>).transaction().execute((trx) => work(new Store(trx, this.engine, this.counts, changed)));
-    } finally {
-      for (const vendor of changed) this.counts.changed(vendor);
-    }
+  transaction<T>(work: (store: Store) => Promise<T>): Promise<T> {
+    if (this.inTransaction) return work(this);
+    return (this.db as Kysely<Tables>).transaction().execute((trx) => work(new Store(trx, this.engine, this.counts, true)));
   }
 
   /**
@@ -196,19 +198,23 @@ export class Store {
     });
   }
 
-  private ordersChanged(vendor: string): void {
-    if (this.changedInTransaction !== undefined) this.changedInTransaction.add(vendor);
-    else this.counts.changed(vendor);
+  /** Moves the exchanger's `orders_version` on, after a change of its orders (see OrderCounts). */
+  private async ordersChanged(vendor: string): Promise<void> {
+    await this.db
+      .updateTable('exchangers')
+      .set((eb) => ({ orders_version: eb('orders_version', '+', 1) }))
+      .where('id', '=', vendor)
+      .execute();
   }
 
   // Exchangers
 
   exchangerById(id: string): Promise<ExchangerRow | undefined> {
-    return this.db.selectFrom('exchangers').selectAll().where('id', '=', id).executeTakeFirst();
+    return this.db.selectFrom('exchangers').select(EXCHANGER_COLUMNS).where('id', '=', id).executeTakeFirst();
   }
 
   exchangerByEmail(email: string): Promise<ExchangerRow | undefined> {
-    return this.db.selectFrom('exchangers').selectAll().where('email', '=', email).executeTakeFirst();
+    return this.db.selectFrom('exchangers').select(EXCHANGER_COLUMNS).where('email', '=', email).executeTakeFirst();
   }
 
   async isEmpty(): Promise<boolean> {
@@ -242,6 +248,7 @@ export class Store {
           available_currencies: JSON.stringify(e.currencyRates.map((entry) => entry.code)),
           created_ms: e.nowMs,
           updated_ms: e.nowMs,
+          documents_requested_ms: e.nowMs,
         })
         .execute();
       return true;
@@ -294,9 +301,9 @@ export class Store {
     await this.db.updateTable('exchangers').set({ push_token: token, updated_ms: nowMs }).where('id', '=', id).execute();
   }
 
-  async pictures(exchangerId: string): Promise<Array<{ field: KycField; name: string; size: number }>> {
-    const rows = await this.db.selectFrom('uploads').select(['field', 'name', 'size']).where('exchanger_id', '=', exchangerId).orderBy('field').execute();
-    return rows as Array<{ field: KycField; name: string; size: number }>;
+  async pictures(exchangerId: string): Promise<Array<{ field: KycField; name: string; size: number; created_ms: number }>> {
+    const rows = await this.db.selectFrom('uploads').select(['field', 'name', 'size', 'created_ms']).where('exchanger_id', '=', exchangerId).orderBy('field').execute();
+    return rows as Array<{ field: KycField; name: string; size: number; created_ms: number }>;
   }
 
   async pictureNames(exchangerId: string): Promise<Map<KycField, string>> {
@@ -326,7 +333,7 @@ export class Store {
     return this.db
       .selectFrom('sessions as s')
       .innerJoin('exchangers as e', 'e.id', 's.exchanger_id')
-      .selectAll('e')
+      .select(EXCHANGER_COLUMNS.map((column) => `e.${column}` as const))
       .where('s.token_hash', '=', digest)
       .where('s.expires_ms', '>', nowMs)
       .executeTakeFirst();
@@ -334,6 +341,24 @@ export class Store {
 
   async deleteExpiredSessions(nowMs: number): Promise<void> {
     await this.db.deleteFrom('sessions').where('expires_ms', '<=', nowMs).execute();
+  }
+
+  /** Removes an account's sessions but its newest `keep` (by their start; the newest token first among equals). */
+  async keepNewestSessions(exchangerId: string, keep: number): Promise<void> {
+    const newest = this.db
+      .selectFrom('sessions')
+      .select('token_hash')
+      .where('exchanger_id', '=', exchangerId)
+      .orderBy('created_ms', 'desc')
+      .orderBy('expires_ms', 'desc')
+      .orderBy('token_hash')
+      .limit(keep);
+    await this.db.deleteFrom('sessions').where('exchanger_id', '=', exchangerId).where('token_hash', 'not in', newest).execute();
+  }
+
+  /** Opens the account's time for documents again (after a resubmission). */
+  async requestDocuments(exchangerId: string, nowMs: number): Promise<void> {
+    await this.db.updateTable('exchangers').set({ documents_requested_ms: nowMs, updated_ms: nowMs }).where('id', '=', exchangerId).execute();
   }
 
   // Customers
@@ -378,7 +403,7 @@ export class Store {
         updated_ms: order.createdMs,
       })
       .execute();
-    this.ordersChanged(order.vendor);
+    await this.ordersChanged(order.vendor);
     return (await this.orderById(order.id))!;
   }
 
@@ -402,7 +427,7 @@ export class Store {
       .where('status', '=', 'Pending')
       .executeTakeFirst();
     if (result.numUpdatedRows === 1n) {
-      this.ordersChanged(vendor);
+      await this.ordersChanged(vendor);
       return (await this.orderById(id))!;
     }
     const order = await this.orderById(id);
@@ -419,9 +444,11 @@ export class Store {
       .$if(criteria.toMs !== undefined, (q) => q.where('created_ms', '<=', criteria.toMs!));
   }
 
-  countOrders(vendor: string, criteria: OrderCriteria): Promise<number> {
+  /** How many of the exchanger's orders meet the criteria; `exchanger` is its row as this request read it. */
+  countOrders(exchanger: Pick<ExchangerRow, 'id' | 'orders_version'>, criteria: OrderCriteria): Promise<number> {
+    const vendor = exchanger.id;
     const key = JSON.stringify([criteria.status, criteria.serviceType, criteria.option, criteria.fromMs, criteria.toMs]);
-    return this.counts.remember(vendor, key, async () => {
+    return this.counts.remember(vendor, exchanger.orders_version, key, async () => {
       const query = this.filtered(this.db.selectFrom('orders'), vendor, criteria).select((eb) => eb.fn.countAll().as('n'));
       return Number((await query.executeTakeFirstOrThrow()).n);
     });
@@ -434,7 +461,8 @@ export class Store {
       .select('seq')
       .orderBy('created_ms', 'desc')
       .orderBy('seq', 'desc')
-      .limit(ORDERS_PAGE_SIZE)
+      // The page size is ours, not outside input: written into the statement, it lets SQLite plan the page as a page.
+      .limit(sql.lit(ORDERS_PAGE_SIZE))
       .offset(skip);
     return this.db
       .selectFrom('orders as o')
@@ -467,7 +495,8 @@ export class Store {
   }
 
   async outbox(): Promise<OutboxEntry[]> {
-    return (await this.db.selectFrom('outbox').selectAll().orderBy('seq').execute()).map((row) => ({
+    const rows = await this.db.selectFrom('outbox').select(['exchanger_id', 'customer_id', 'title', 'body', 'created_ms']).orderBy('seq').execute();
+    return rows.map((row) => ({
       exchanger: row.exchanger_id,
       customer: row.customer_id,
       message: { title: row.title, body: row.body },
@@ -475,12 +504,18 @@ export class Store {
     }));
   }
 
-  async insertStatusEvent(exchanger: string, orderId: string, data: string, nowMs: number): Promise<void> {
-    await this.db.insertInto('status_events').values({ exchanger_id: exchanger, order_id: orderId, data, received_ms: nowMs }).execute();
+  /** Keeps a status report; of several for one order and status only the first. */
+  async insertStatusEvent(exchanger: string, orderId: string, status: string, data: string, nowMs: number): Promise<void> {
+    await this.db
+      .insertInto('status_events')
+      .values({ exchanger_id: exchanger, order_id: orderId, status, data, received_ms: nowMs })
+      .onConflict((oc) => oc.columns(['order_id', 'status']).doNothing())
+      .execute();
   }
 
   async statusEvents(): Promise<StatusEvent[]> {
-    return (await this.db.selectFrom('status_events').selectAll().orderBy('seq').execute()).map((row) => ({
+    const rows = await this.db.selectFrom('status_events').select(['exchanger_id', 'data', 'received_ms']).orderBy('seq').execute();
+    return rows.map((row) => ({
       exchanger: row.exchanger_id,
       data: JSON.parse(row.data) as unknown,
       received_ts: new Date(row.received_ms).toISOString(),

@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
-import { DEMO_PASSWORD, fakeClock, GOOD_PASSWORD, registration, startTestServer, TestServer } from './support/harness';
+import { SESSIONS_PER_ACCOUNT } from '../src/auth';
+import { SIGN_IN_LIMITS } from '../src/throttle';
+import { DEMO_PASSWORD, fakeClock, GOOD_PASSWORD, registration, startTestServer, TEST_PROOF_PREFIX, TestServer } from './support/harness';
 
 const SECRET_MEMBERS = ['password', 'confirmPassword', 'password_hash', 'passwordHash', 'token_hash', 'push_token', 'pushToken'];
 
@@ -121,18 +124,93 @@ describe('accounts', () => {
     });
   });
 
-  describe('sign-in throttle', () => {
-    it('refuses an address for a while after ten wrong passwords, then lets the right one in', async () => {
+  describe('sign-in limit', () => {
+    /** A sign-in from a client of its own: a local address of the loopback network other than 127.0.0.1. */
+    const signInFrom = (server: TestServer, client: string, email: string, password: string) =>
+      new Promise<{ status: number; retryAfter: string | undefined; error?: string }>((resolve, reject) => {
+        const body = JSON.stringify({ email, password });
+        const request = http.request(`${server.url}/api/e/app/login`, {
+          method: 'POST',
+          localAddress: client,
+          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+        });
+        request.on('response', (response) => {
+          let text = '';
+          response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          response.on('end', () => {
+            const header = response.headers['retry-after'];
+            resolve({ status: response.statusCode ?? 0, retryAfter: typeof header === 'string' ? header : undefined, error: (JSON.parse(text) as { error?: string }).error });
+          });
+        });
+        request.on('error', reject);
+        request.end(body);
+      });
+
+    it('refuses an address from one client after ten wrong passwords, yet lets its owner in from another', async () => {
+      const clock = fakeClock(Date.now());
+      const s = await startTestServer({ clock });
+      const attacker = '127.0.0.2';
+      const owner = '127.0.0.3';
+      try {
+        for (let i = 0; i < SIGN_IN_LIMITS.perAddressAndClient; i++) {
+          const reply = await signInFrom(s, attacker, 'demo@kovra.com', `wrong-${i}`);
+          assert.equal(reply.status, 401, `wrong password ${i + 1}`);
+          clock.advance(60 * 1000); // past the growing wait
+        }
+        const refused = await signInFrom(s, attacker, 'demo@kovra.com', DEMO_PASSWORD);
+        assert.equal(refused.status, 429, 'even the right password, from that client');
+        assert.match(refused.error!, /Too many wrong passwords\. Please wait \d+ minutes and try again\./);
+        assert.ok(Number(refused.retryAfter) > 0 && Number(refused.retryAfter) <= 15 * 60, `Retry-After ${refused.retryAfter}`);
+        assert.equal((await signInFrom(s, owner, 'demo@kovra.com', DEMO_PASSWORD)).status, 200, 'the owner elsewhere is not locked out');
+        assert.equal((await signInFrom(s, attacker, 'waiting@kovra.com', DEMO_PASSWORD)).status, 200, 'another account from that client');
+        clock.advance(15 * 60 * 1000);
+        assert.equal((await signInFrom(s, attacker, 'demo@kovra.com', DEMO_PASSWORD)).status, 200, 'after the window');
+      } finally {
+        await s.close();
+      }
+    });
+
+    it('makes wrong passwords in a row wait longer and longer, and tells how long', async () => {
       const clock = fakeClock(Date.now());
       const s = await startTestServer({ clock });
       try {
-        for (let i = 0; i < 10; i++) assert.equal((await s.api('e/app/login', { email: 'demo@kovra.com', password: `wrong-${i}` })).status, 401);
-        const refused = await s.api('e/app/login', { email: 'demo@kovra.com', password: DEMO_PASSWORD });
-        assert.equal(refused.status, 429);
-        assert.match(refused.body.error!, /Too many/);
-        assert.equal((await s.api('e/app/login', { email: 'waiting@kovra.com', password: DEMO_PASSWORD })).status, 200);
-        clock.advance(15 * 60 * 1000);
-        assert.equal((await s.api('e/app/login', { email: 'demo@kovra.com', password: DEMO_PASSWORD })).status, 200);
+        for (let i = 0; i < SIGN_IN_LIMITS.freeAttempts; i++) assert.equal((await signInFrom(s, '127.0.0.4', 'demo@kovra.com', `wrong-${i}`)).status, 401);
+        const waiting = await signInFrom(s, '127.0.0.4', 'demo@kovra.com', DEMO_PASSWORD);
+        assert.equal(waiting.status, 429);
+        assert.equal(waiting.retryAfter, '1');
+        assert.match(waiting.error!, /Please wait 1 second and try again/);
+        clock.advance(1000);
+        assert.equal((await signInFrom(s, '127.0.0.4', 'demo@kovra.com', 'wrong-again')).status, 401);
+        assert.equal((await signInFrom(s, '127.0.0.4', 'demo@kovra.com', DEMO_PASSWORD)).retryAfter, '2', 'twice as long');
+        clock.advance(2000);
+        assert.equal((await signInFrom(s, '127.0.0.4', 'demo@kovra.com', DEMO_PASSWORD)).status, 200, 'the right one, once the wait is over');
+      } finally {
+        await s.close();
+      }
+    });
+
+    it('checks at most the free number of passwords of 300 guesses sent at once, the right one at 250 included', async () => {
+      // The clock stands still, so that all 300 come within the same moment, however long the machine takes.
+      const s = await startTestServer({ clock: fakeClock(Date.now()) });
+      try {
+        const guesses = Array.from({ length: 300 }, (_, i) => (i === 249 ? DEMO_PASSWORD : `wrong-${i}`));
+        const replies = await Promise.all(guesses.map((password) => s.api('e/app/login', { email: 'demo@kovra.com', password })));
+        const statuses = replies.map((r) => r.status);
+        const checked = statuses.filter((status) => status !== 429);
+        assert.ok(checked.length <= SIGN_IN_LIMITS.freeAttempts, `${checked.length} passwords checked`);
+        assert.equal(statuses[249], 429, 'the right password sent among the guesses is not let in');
+        assert.deepEqual([...new Set(statuses)].sort(), [401, 429]);
+      } finally {
+        await s.close();
+      }
+    });
+
+    it('refuses a client that tries wrong passwords on many addresses', async () => {
+      const s = await startTestServer({ seedDemo: false });
+      try {
+        for (let i = 0; i < SIGN_IN_LIMITS.perClient; i++) assert.equal((await signInFrom(s, '127.0.0.5', `user${i}@example.com`, 'wrong')).status, 401);
+        assert.equal((await signInFrom(s, '127.0.0.5', 'one-more@example.com', 'wrong')).status, 429);
+        assert.equal((await signInFrom(s, '127.0.0.6', 'one-more@example.com', 'wrong')).status, 401, 'another client');
       } finally {
         await s.close();
       }
@@ -278,11 +356,15 @@ describe('accounts', () => {
   });
 
   describe('verification', () => {
-    it('marks an account verified, and says so again for a verified one', async () => {
-      const body = registration();
+    const proof = (number: string) => ({ 'x-verification-token': TEST_PROOF_PREFIX + number });
+    const verify = (body: unknown, headers: Record<string, string> = {}) => t.api('verify', body, undefined, headers);
+    const isVerified = async (email: unknown) => (await t.admin(`exchanger?email=${encodeURIComponent(String(email))}`)).body.data.isVerified;
+
+    it("marks an account verified with proof of its registered number, and says so again for a verified one", async () => {
+      const body = registration({ countryCode: '65', phoneNumber: 91234567 });
       await t.api('e/register', body);
       for (let i = 0; i < 2; i++) {
-        const reply = await t.api('verify', { email: String(body.email).toUpperCase() });
+        const reply = await verify({ email: String(body.email).toUpperCase() }, proof('+6591234567'));
         assert.equal(reply.status, 200);
         assert.deepEqual(reply.body.data, { email: String(body.email).toLowerCase(), isVerified: true });
       }
@@ -291,12 +373,38 @@ describe('accounts', () => {
       assert.equal(record.body.data.isKycVerified, false, 'verifying the address does not verify the documents');
     });
 
+    const refused: Array<[string, Record<string, string>, RegExp]> = [
+      ['without proof', {}, /has not been verified/],
+      ['with an empty proof', { 'x-verification-token': '' }, /has not been verified/],
+      ['with a token that is not a phone sign-in of the project', { 'x-verification-token': 'forged' }, /has not been verified/],
+      ['with proof of another number', proof('+6591234568'), /not the number of this account/],
+      ['with proof of the same digits in another country', proof('+4491234567'), /not the number of this account/],
+    ];
+    for (const [title, headers, message] of refused) {
+      it(`answers 401 and changes nothing ${title}`, async () => {
+        const body = registration({ countryCode: '65', phoneNumber: '91234567' });
+        await t.api('e/register', body);
+        const before = await t.snapshot();
+        const reply = await verify({ email: body.email }, headers);
+        assert.equal(reply.status, 401);
+        assert.match(reply.body.error!, message);
+        assert.equal(await t.snapshot(), before);
+        assert.equal(await isVerified(body.email), false);
+      });
+    }
+
+    it('does not tell without proof whether an address has an account', async () => {
+      assert.equal((await verify({ email: 'nobody@example.com' })).status, 401);
+      assert.equal((await verify({ email: 'demo@kovra.com' })).status, 401);
+    });
+
     it('answers unknown and malformed addresses', async () => {
       const before = await t.snapshot();
-      assert.equal((await t.api('verify', { email: 'nobody@example.com' })).status, 404);
-      assert.equal((await t.api('verify', { email: "'OR'1'='1'--@x.com" })).status, 404);
-      assert.equal((await t.api('verify', {})).status, 400);
-      assert.equal((await t.api('verify', { email: ['a@b.co'] })).status, 400);
+      const headers = proof('+6591234567');
+      assert.equal((await verify({ email: 'nobody@example.com' }, headers)).status, 404);
+      assert.equal((await verify({ email: "'OR'1'='1'--@x.com" }, headers)).status, 404);
+      assert.equal((await verify({}, headers)).status, 400);
+      assert.equal((await verify({ email: ['a@b.co'] }, headers)).status, 400);
       assert.equal(await t.snapshot(), before);
     });
   });
@@ -588,6 +696,33 @@ describe('accounts', () => {
       assert.equal((await t.api('e/tokens', { id: demo.id, token: 'x' }, other.token)).status, 403);
       assert.equal((await t.api('c/notification', { id: pending.customer, message: { title: 'a', body: 'b' } }, other.token)).status, 404);
       assert.equal(await t.snapshot(), before);
+    });
+
+    it('keeps the newest five sessions of an account and removes lapsed ones', async () => {
+      const clock = fakeClock(Date.now());
+      const s = await startTestServer({ clock });
+      const sessionsOf = async (id: string) =>
+        (await s.rows<{ exchanger_id: string }>('sessions')).filter((row) => row.exchanger_id === id).length;
+      try {
+        const tokens: string[] = [];
+        for (let i = 0; i < SESSIONS_PER_ACCOUNT + 2; i++) {
+          tokens.push((await s.login('demo@kovra.com')).token);
+          clock.advance(1000);
+        }
+        const statuses = await Promise.all(tokens.map(async (token) => (await s.api('rates', { code: 'USD' }, token)).status));
+        assert.deepEqual(statuses, [401, 401, 200, 200, 200, 200, 200], 'the two oldest are ended');
+        const waiting = await s.login('waiting@kovra.com');
+        assert.equal(await sessionsOf(waiting.id), 1, "another account's sessions are its own");
+        const demo = (await s.login('demo@kovra.com')).id;
+        assert.equal(await sessionsOf(demo), SESSIONS_PER_ACCOUNT);
+
+        clock.advance(30 * 24 * 60 * 60 * 1000);
+        await s.login('rejected@kovra.com');
+        assert.equal(await sessionsOf(demo), 0, 'lapsed sessions are removed, whoever signs in');
+        assert.equal(await sessionsOf(waiting.id), 0);
+      } finally {
+        await s.close();
+      }
     });
 
     it('lets a token lapse after 30 days', async () => {

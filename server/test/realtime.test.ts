@@ -2,7 +2,8 @@ import http from 'node:http';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { io } from 'socket.io-client';
-import { collect, eventually, settle, startTestServer, TestServer } from './support/harness';
+import { REPORTS_PER_CONNECTION_PER_MINUTE } from '../src/realtime';
+import { collect, eventually, fakeClock, settle, startTestServer, TestServer } from './support/harness';
 
 describe('real-time order events', () => {
   let t: TestServer;
@@ -108,6 +109,49 @@ describe('real-time order events', () => {
     assert.ok(all.every((e) => e.exchanger !== other.id), 'nothing recorded for the other exchanger');
     assert.ok(socket.connected, 'the sender stays connected');
     assert.equal((await t.api('rates', { code: 'USD' }, me.token)).status, 200, 'the server goes on');
+  });
+
+  it('keeps one report per order and status, however often it comes', async () => {
+    const me = await t.exchanger();
+    const order = (await t.admin('orders', { email: me.email })).body.data;
+    const socket = await t.socket(me.token);
+    for (let i = 0; i < 5; i++) socket.emit('change-order-status', { data: { ...order, status: 'Confirmed', note: `copy ${i}` } });
+    socket.emit('change-order-status', { data: { ...order, status: 'Rejected', rejectReason: 'Delivery out off range' } });
+    socket.emit('change-order-status', { data: { ...order, status: 'Rejected', rejectReason: 'Currently currency not available' } });
+    const recorded = async () =>
+      ((await t.admin('status-events')).body.data as Array<{ exchanger: string; data: { status: string; note?: string; rejectReason: string } }>).filter((e) => e.exchanger === me.id);
+    await eventually(async () => (await recorded()).length >= 2);
+    await settle();
+    assert.deepEqual(
+      (await recorded()).map((e) => [e.data.status, e.data.note ?? e.data.rejectReason]),
+      [
+        ['Confirmed', 'copy 0'],
+        ['Rejected', 'Delivery out off range'],
+      ],
+      'the first of each',
+    );
+  });
+
+  it('takes only so many reports a minute from one connection', async () => {
+    const clock = fakeClock(Date.now());
+    const s = await startTestServer({ clock, seedDemo: false });
+    try {
+      const me = await s.exchanger();
+      const orders: Array<{ _id: string }> = [];
+      for (let i = 0; i < REPORTS_PER_CONNECTION_PER_MINUTE + 5; i++) orders.push((await s.admin('orders', { email: me.email })).body.data);
+      const socket = await s.socket(me.token);
+      for (const order of orders) socket.emit('change-order-status', { data: { ...order, status: 'Confirmed' } });
+      const recorded = async () => ((await s.admin('status-events')).body.data as Array<{ data: { _id: string } }>).map((e) => e.data._id);
+      await eventually(async () => (await recorded()).length >= REPORTS_PER_CONNECTION_PER_MINUTE);
+      await settle();
+      assert.deepEqual(await recorded(), orders.slice(0, REPORTS_PER_CONNECTION_PER_MINUTE).map((o) => o._id), 'the first ones, in the order sent');
+      clock.advance(60 * 1000);
+      const last = orders[orders.length - 1];
+      socket.emit('change-order-status', { data: { ...last, status: 'Confirmed' } });
+      await eventually(async () => (await recorded()).includes(last._id));
+    } finally {
+      await s.close();
+    }
   });
 
   it('keeps a connection with a bad handshake open but out of every room', async () => {

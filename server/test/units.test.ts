@@ -7,7 +7,8 @@ import { ICONS } from '../src/icons';
 import { CURRENCY_CODES, Market } from '../src/market';
 import { crc32, encodePng } from '../src/png';
 import { checkPicture, PictureCheck } from '../src/picture-check';
-import { SignInThrottle } from '../src/throttle';
+import { MemoryAttemptCounter } from '../src/attempts';
+import { SIGN_IN_LIMITS, SignInLimiter } from '../src/throttle';
 import { addLocalDays, dayStart, localDayKey } from '../src/time';
 import { fakeClock } from './support/harness';
 import { jpeg, png } from './support/pictures';
@@ -300,31 +301,93 @@ describe('pictures checked by their structure', () => {
 });
 
 
-describe('sign-in throttle', () => {
-  it('refuses an address after ten wrong passwords until the window has passed', () => {
+describe('sign-in limit', () => {
+  const limits = SIGN_IN_LIMITS;
+  const setUp = () => {
     const clock = fakeClock(1_000_000);
-    const throttle = new SignInThrottle(clock, 10, 15 * 60 * 1000);
-    for (let i = 0; i < 9; i++) throttle.failed('a@x.com');
-    assert.equal(throttle.blocked('a@x.com'), false);
-    throttle.failed('a@x.com');
-    assert.equal(throttle.blocked('a@x.com'), true);
-    assert.equal(throttle.blocked('b@x.com'), false, 'other addresses are not affected');
-    clock.advance(15 * 60 * 1000 - 1);
-    assert.equal(throttle.blocked('a@x.com'), true);
-    clock.advance(1);
-    assert.equal(throttle.blocked('a@x.com'), false);
+    const counter = new MemoryAttemptCounter();
+    return { clock, counter, limiter: new SignInLimiter(counter, clock) };
+  };
+  /** One wrong password: allowed to be checked, and then not taken back. */
+  const wrong = async (limiter: SignInLimiter, email = 'a@x.com', client = '10.0.0.1') => (await limiter.begin(email, client)).allowed;
+
+  it('lets the first few wrong passwords follow each other, then makes each wait twice as long as the one before', async () => {
+    const { clock, limiter } = setUp();
+    for (let i = 0; i < limits.freeAttempts; i++) assert.equal(await wrong(limiter), true, `free attempt ${i + 1}`);
+    const waits: Array<[number, number]> = [];
+    for (let failures = limits.freeAttempts; failures < limits.perAddressAndClient; failures++) {
+      const refused = await limiter.begin('a@x.com', '10.0.0.1');
+      assert.equal(refused.allowed, false, `at once after ${failures}`);
+      waits.push([failures, refused.allowed ? 0 : refused.retryAfterMs]);
+      clock.advance(limiter.delayAfter(failures) - 1);
+      assert.equal(await wrong(limiter), false, `a moment too early after ${failures}`);
+      clock.advance(1);
+      assert.equal(await wrong(limiter), true, `after the wait that follows ${failures}`);
+    }
+    assert.deepEqual(waits, [[5, 1000], [6, 2000], [7, 4000], [8, 8000], [9, 16000]]);
   });
 
-  it('forgets the failures on a successful sign-in', () => {
-    const throttle = new SignInThrottle(fakeClock(0), 3, 1000);
-    throttle.failed('a@x.com');
-    throttle.failed('a@x.com');
-    throttle.succeeded('a@x.com');
-    throttle.failed('a@x.com');
-    throttle.failed('a@x.com');
-    assert.equal(throttle.blocked('a@x.com'), false);
+  it('refuses an address from a client after ten wrong passwords until the window has passed, and no one else', async () => {
+    const { clock, limiter } = setUp();
+    for (let i = 0; i < limits.perAddressAndClient; i++) {
+      clock.advance(limiter.delayAfter(i));
+      assert.equal(await wrong(limiter), true);
+    }
+    clock.advance(60 * 1000);
+    const refused = await limiter.begin('a@x.com', '10.0.0.1');
+    assert.equal(refused.allowed, false);
+    assert.equal(await wrong(limiter, 'a@x.com', '10.0.0.2'), true, 'the owner from another client');
+    assert.equal(await wrong(limiter, 'b@x.com', '10.0.0.1'), true, 'another address from the same client');
+    clock.set(1_000_000 + limits.windowMs);
+    assert.equal(await wrong(limiter), true, 'a new window');
+  });
+
+  it('forgets the wrong passwords of an address and client on a right one', async () => {
+    const { clock, limiter } = setUp();
+    for (let i = 0; i < limits.freeAttempts; i++) await wrong(limiter);
+    clock.advance(limiter.delayAfter(limits.freeAttempts));
+    const right = await limiter.begin('a@x.com', '10.0.0.1');
+    assert.ok(right.allowed);
+    await right.attempt.succeeded();
+    for (let i = 0; i < limits.freeAttempts; i++) assert.equal(await wrong(limiter), true, 'free again');
+  });
+
+  it('takes back an attempt that ended without a verdict', async () => {
+    const { limiter } = setUp();
+    for (let i = 0; i < limits.freeAttempts * 2; i++) {
+      const verdict = await limiter.begin('a@x.com', '10.0.0.1');
+      assert.ok(verdict.allowed, `attempt ${i + 1}`);
+      await verdict.attempt.abandoned();
+    }
+  });
+
+  it('refuses a client that tried too many wrong passwords over all addresses', async () => {
+    const { limiter } = setUp();
+    for (let i = 0; i < limits.perClient; i++) assert.equal(await wrong(limiter, `user${i}@x.com`), true);
+    assert.equal(await wrong(limiter, 'one-more@x.com'), false);
+    assert.equal(await wrong(limiter, 'one-more@x.com', '10.0.0.9'), true, 'another client');
+  });
+
+  it('lets only the free attempts through when guesses come all at once', async () => {
+    const { limiter } = setUp();
+    const verdicts = await Promise.all(Array.from({ length: 300 }, () => limiter.begin('a@x.com', '10.0.0.1')));
+    assert.equal(verdicts.filter((v) => v.allowed).length, limits.freeAttempts);
+  });
+
+  it('holds a bounded number of keys, dropping lapsed ones first', async () => {
+    const counter = new MemoryAttemptCounter(3);
+    await counter.add('old', 0, 10);
+    await counter.add('b', 5, 1000);
+    await counter.add('c', 5, 1000);
+    await counter.add('d', 20, 1000);
+    assert.equal(counter.size, 3);
+    assert.equal((await counter.add('b', 21, 1000)).count, 2, 'the live keys stay');
+    await counter.add('e', 22, 1000);
+    assert.equal(counter.size, 3);
+    assert.equal((await counter.add('b', 23, 1000)).count, 1, 'then the oldest goes');
   });
 });
+
 
 describe('settings from the environment', () => {
   it('has a default for everything', () => {

@@ -370,6 +370,66 @@ describe('KYC picture uploads', () => {
   });
 });
 
+describe('the time in which an account takes documents without a token', () => {
+  const clock = fakeClock(Date.UTC(2025, 5, 10, 9, 0));
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer({ clock });
+  });
+  after(() => t.close());
+
+  const HOUR = 60 * 60 * 1000;
+  const three = (t: TestServer, id: string) =>
+    Promise.all(['addressProof', 'idProof', 'exchangerCertificate'].map(async (field) => (await upload(t, id, picture(field, JPEG))).status));
+
+  it('takes the three documents of a new account within its first hour, then none until it is rejected', async () => {
+    const me = await t.exchanger({ kycVerified: false });
+    clock.advance(50 * 60 * 1000);
+    assert.deepEqual(await three(t, me.id), [200, 200, 200]);
+    const before = await t.snapshot();
+    assert.equal((await upload(t, me.id, picture('idProof', PNG))).status, 404, 'under review: no document is replaced');
+    assert.equal((await upload(t, me.id, picture('idProof', PNG), me.token)).status, 404, 'not even by the owner');
+    assert.equal(await t.snapshot(), before);
+
+    await t.admin('kyc', { email: me.email, action: 'reject', reason: 'Address proof is not readable.' });
+    clock.advance(5 * HOUR);
+    assert.equal((await upload(t, me.id, picture('addressProof', PNG))).status, 200, 'rejected: waiting for new documents');
+  });
+
+  it('takes no documents for a new account once its first hour has passed', async () => {
+    const me = await t.exchanger({ kycVerified: false });
+    clock.advance(HOUR);
+    assert.equal((await upload(t, me.id, picture('idProof', JPEG))).status, 404);
+  });
+
+  it('takes the pictures of a resubmission that arrive after it, for an hour, then none', async () => {
+    const me = await t.exchanger({ kycVerified: false });
+    await three(t, me.id);
+    await t.admin('kyc', { email: me.email, action: 'reject', reason: 'Identity proof has expired.' });
+    clock.advance(3 * HOUR);
+    // The app resubmits at once, beside the uploads, which may well come after it.
+    assert.equal((await t.api('a/resubmit', { email: me.email }, me.token)).status, 200);
+    clock.advance(59 * 60 * 1000);
+    assert.deepEqual(await three(t, me.id), [200, 200, 200]);
+    assert.equal((await upload(t, me.id, picture('idProof', PNG))).status, 404, 'all three came: under review again');
+
+    const late = await t.exchanger({ kycVerified: false });
+    await three(t, late.id);
+    await t.admin('kyc', { email: late.email, action: 'reject', reason: 'Identity proof has expired.' });
+    await t.api('a/resubmit', { email: late.email }, late.token);
+    clock.advance(HOUR);
+    assert.equal((await upload(t, late.id, picture('idProof', PNG))).status, 404, 'an hour after the resubmission');
+  });
+
+  it('answers a closed time exactly as an unknown id', async () => {
+    const me = await t.exchanger({ kycVerified: false });
+    clock.advance(HOUR);
+    const closed = await upload(t, me.id, picture('idProof', JPEG));
+    const unknown = await upload(t, 'f'.repeat(24), picture('idProof', JPEG));
+    assert.deepEqual([closed.status, closed.body], [unknown.status, unknown.body]);
+  });
+});
+
 describe('KYC picture addresses', () => {
   const clock = fakeClock(Date.UTC(2025, 5, 10, 9, 30));
   let t: TestServer;

@@ -133,7 +133,9 @@ describe('FirebaseAuthClient operations', () => {
     const confirm = vi
       .fn<(code: string) => Promise<unknown>>()
       .mockRejectedValueOnce({ code: 'auth/invalid-verification-code', message: 'bad code' })
-      .mockResolvedValue({ user: {} });
+      .mockResolvedValueOnce({ user: { getIdToken: async () => 'id-token-1' } })
+      .mockResolvedValueOnce({ user: {} })
+      .mockResolvedValueOnce({ user: { getIdToken: () => Promise.reject(new Error('offline')) } });
     fake.sdk.signInWithPhoneNumber.mockResolvedValue({ confirm });
     const { client: c } = client({}, fake.sdk);
     const anchor = document.createElement('div');
@@ -146,7 +148,10 @@ describe('FirebaseAuthClient operations', () => {
       code: 'auth/invalid-verification-code',
       message: 'bad code',
     });
-    await expect(confirmation.confirm('123456')).resolves.toBeUndefined();
+    // The ID token of the signed-in account is the proof the server asks for.
+    await expect(confirmation.confirm('123456')).resolves.toEqual({ idToken: 'id-token-1' });
+    await expect(confirmation.confirm('123456')).resolves.toEqual({ idToken: null });
+    await expect(confirmation.confirm('123456')).resolves.toEqual({ idToken: null });
   });
 
   it('the verification mail goes to the account just created, and fails when none is signed in', async () => {

@@ -15,10 +15,19 @@ export interface AppVerifier {
   clear(): void;
 }
 
+/** A completed phone sign-in. */
+export interface PhoneSignIn {
+  /**
+   * The signed-in account's ID token: the proof, for our server, that this
+   * device has just confirmed the number. Null when the service gave none.
+   */
+  idToken: string | null;
+}
+
 /** A phone sign-in whose SMS code has been sent and waits for that code. */
 export interface PhoneConfirmation {
   /** Completes the sign-in with the code from the SMS; fails for a wrong code. */
-  confirm(code: string): Promise<void>;
+  confirm(code: string): Promise<PhoneSignIn>;
 }
 
 /**
@@ -123,6 +132,21 @@ export async function loadFirebaseAuthSdk(): Promise<FirebaseAuthSdk> {
   };
 }
 
+/** The ID token of a confirmed phone sign-in's account, or null when it has none. */
+async function idTokenOf(credential: unknown): Promise<PhoneSignIn> {
+  const user =
+    typeof credential === 'object' && credential !== null
+      ? (credential as { user?: { getIdToken?: () => Promise<string> } }).user
+      : undefined;
+  if (typeof user?.getIdToken !== 'function') return { idToken: null };
+  try {
+    const idToken = await user.getIdToken();
+    return { idToken: typeof idToken === 'string' && idToken !== '' ? idToken : null };
+  } catch {
+    return { idToken: null };
+  }
+}
+
 /** The settings the client is started with. */
 export interface AuthSettings {
   firebase: FirebaseOptions;
@@ -152,10 +176,9 @@ export class FirebaseAuthClient implements AuthClient {
       const result = await sdk.signInWithPhoneNumber(auth, phoneNumber, verifier);
       return {
         confirm: (code: string) =>
-          result.confirm(code).then(
-            () => undefined,
-            (error: unknown) => Promise.reject(toAuthFailure(error)),
-          ),
+          result
+            .confirm(code)
+            .then(idTokenOf, (error: unknown) => Promise.reject(toAuthFailure(error))),
       };
     });
   }

@@ -1,4 +1,3 @@
-import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineIonList } from '@ionic/core/components/ion-list.js';
 import { announceFilledText, PlaceBinding, PlaceResult, Places, toPlaceResult } from './places';
@@ -77,7 +76,6 @@ export class LocalPlaces implements Places {
 
   async bind(input: HTMLInputElement, chosen: (place: PlaceResult) => void): Promise<PlaceBinding> {
     defineIonList();
-    defineIonItem();
     defineIonLabel();
     return new SuggestionList(input, chosen, this.search, this.options);
   }
@@ -255,12 +253,12 @@ class SuggestionList implements PlaceBinding {
     this.active = -1;
     const doc = this.input.ownerDocument;
     const rows = places.map((place, index) => {
-      const item = doc.createElement('ion-item');
+      // A row of our own rather than an ion-item, which would make itself a list item.
+      const item = doc.createElement('div');
       item.id = `${this.id}-${index}`;
       item.setAttribute('role', 'option');
       item.setAttribute('aria-selected', 'false');
       item.setAttribute('data-index', String(index));
-      item.setAttribute('lines', 'full');
       item.className = 'place-suggestions__option';
       const label = doc.createElement('ion-label');
       label.textContent = place.formatted_address;

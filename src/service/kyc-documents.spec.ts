@@ -1,11 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { Deferred, drain, FakeLoadingController } from '../components/testing-fakes';
 import { ToastFactory } from '../factory/toast.factory';
 import { FILE_TRANSFER, PictureUpload } from '../platform/kyc-upload';
 import { Picture, PICTURE_PICKER } from '../platform/picture-picker';
 import { displayNameOf, KycDocuments, kycUploadAddress, UPLOADING_MESSAGE } from './kyc-documents';
 import { TEST_SETTINGS } from '../testing/settings';
+import { Deferred, drain } from '../testing/async';
+import { FakeOverlayController } from '../testing/fake-overlays';
 
 const ADDRESS = TEST_SETTINGS.apiEndpoint + 'kyc/upload/ex-42';
 
@@ -36,11 +37,11 @@ function setUp() {
       KycDocuments,
       { provide: PICTURE_PICKER, useValue: picker },
       { provide: FILE_TRANSFER, useValue: transfer },
-      { provide: LoadingController, useClass: FakeLoadingController },
+      { provide: LoadingController, useClass: FakeOverlayController },
       { provide: ToastFactory, useValue: toast },
     ],
   });
-  const overlays = TestBed.inject(LoadingController) as unknown as FakeLoadingController;
+  const overlays = TestBed.inject(LoadingController) as unknown as FakeOverlayController;
   const documents = TestBed.inject(KycDocuments);
   /** Chooses a picture for a document through the picker. */
   const choose = async (
@@ -197,7 +198,7 @@ describe('KycDocuments', () => {
       const [overlay] = overlays.created;
       expect(overlays.created.length).toBe(1);
       expect(overlay.options).toEqual({ message: UPLOADING_MESSAGE });
-      expect(overlay.open).toBe(true);
+      expect(overlay.visible).toBe(true);
       transfer.requests[1].result.resolve();
       await drain();
       expect(overlay.dismissals).toBe(1);

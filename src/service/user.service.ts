@@ -2,6 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { inject, Injectable } from '@angular/core';
 import { throwError, timeout } from 'rxjs';
 import { StorageFactory } from '../factory/storage.factory';
+import { ConnectivityService } from './connectivity.service';
 import {
   CommissionEntry,
   CurrencyRate,
@@ -35,23 +36,36 @@ export class RequestTimedOut extends Error {
 
 type Headers = 'public' | 'authenticated';
 
+/** The header that carries the proof of a phone verification to `verify`. */
+export const VERIFICATION_HEADER = 'x-verification-token';
+
 /** The app's client of its own REST server: one method per endpoint. */
 @Injectable({ providedIn: 'root' })
 export class UserService {
   private readonly http = inject(HttpClient);
   private readonly storage = inject(StorageFactory);
   private readonly settings = inject(SETTINGS);
+  private readonly connectivity = inject(ConnectivityService);
 
   exchangerLogin(body: { email: string; password: string }) {
     return this.post<ExchangerDetail>('e/app/login', 'public', body);
   }
 
-  exchangerSignup(body: ExchangerDetail) {
+  exchangerSignup(body: OpenRecord) {
     return this.post<ExchangerDetail>('e/register', 'public', body);
   }
 
-  verifyUser(body: { email: string }) {
-    return this.post<unknown>('verify', 'public', body);
+  /**
+   * `proof` is the ID token of the phone sign-in that has just confirmed the
+   * account's number; it travels in the `x-verification-token` header.
+   */
+  verifyUser(body: { email: string }, proof?: string | null) {
+    return this.post<unknown>(
+      'verify',
+      'public',
+      body,
+      proof ? { [VERIFICATION_HEADER]: proof } : {},
+    );
   }
 
   exchangerUpdate(body: {
@@ -114,9 +128,19 @@ export class UserService {
    * answer within the time limit is given up (and aborted) as a failure, so
    * that no caller waits for good.
    */
-  private post<T>(path: string, set: Headers, body: object): Promise<ServerReply<T>> {
+  private post<T>(
+    path: string,
+    set: Headers,
+    body: object,
+    extra: Record<string, string> = {},
+  ): Promise<ServerReply<T>> {
+    // Without a network the call fails at once, as one that got no reply does.
+    if (!this.connectivity.online()) {
+      console.error('No network connection');
+      return Promise.reject(undefined);
+    }
     const encoded = JSON.stringify(body);
-    let headers = new HttpHeaders({ 'Content-Type': 'application/json' });
+    let headers = new HttpHeaders({ ...extra, 'Content-Type': 'application/json' });
     if (set === 'authenticated') {
       const token = this.storage.getAccessToken();
       if (token) headers = headers.set('Authorization', token);

@@ -6,6 +6,8 @@
 export class FakeOverlay {
   presented = false;
   dismissed = false;
+  /** Every call of `dismiss`, including those that found nothing to close. */
+  dismissals = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(readonly options: Record<string, unknown>) {}
@@ -19,6 +21,7 @@ export class FakeOverlay {
   }
 
   async dismiss(): Promise<boolean> {
+    this.dismissals++;
     if (!this.presented || this.dismissed) return false;
     this.dismissed = true;
     if (this.timer) clearTimeout(this.timer);

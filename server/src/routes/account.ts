@@ -1,18 +1,26 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import { caller, requireExchanger, SESSION_LIFETIME_MS } from '../auth';
+import { caller, requireExchanger, SESSION_LIFETIME_MS, SESSIONS_PER_ACCOUNT } from '../auth';
 import type { Context } from '../context';
 import { toThreeDecimals } from '../decimal';
 import { badRequest, conflict, forbidden, HttpError, notFound, unauthorized } from '../errors';
 import { isKnownCurrency } from '../market';
+import { registeredNumber, VERIFICATION_HEADER } from '../phone-proof';
 import { exchangerRecord } from '../pictures';
-import { CurrencyRateEntry, GeoPoint } from '../records';
+import { CurrencyRateEntry, ExchangerRow, GeoPoint } from '../records';
 import * as schemas from '../schemas';
 import type { RateCardUpdateBody, UpdateBody } from '../schemas';
 import { decoyHash, hashPassword, newId, newToken, tokenDigest, verifyPassword } from '../security';
-import { SignInThrottle } from '../throttle';
+import { SignInLimiter } from '../throttle';
 
 const SIGN_IN_REFUSED = 'Invalid email or password.';
+
+/** "1 second", "40 seconds", "3 minutes", "15 minutes". */
+function waitWords(seconds: number): string {
+  if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
+  const minutes = Math.ceil(seconds / 60);
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+}
 
 /** A point is either empty (no place chosen) or [longitude, latitude] within range. */
 function checkLocation(location: GeoPoint | undefined): void {
@@ -55,24 +63,33 @@ function rateCard(body: RateCardUpdateBody): CurrencyRateEntry[] {
 export function accountRoutes(server: FastifyInstance, ctx: Context): void {
   const app = server.withTypeProvider<JsonSchemaToTsProvider>();
   const signedIn = { preHandler: requireExchanger(ctx) };
-  const throttle = new SignInThrottle(ctx.clock);
+  const limiter = new SignInLimiter(ctx.attempts, ctx.clock);
 
-  app.post('/api/e/app/login', { schema: { body: schemas.loginBody } }, async (request) => {
+  app.post('/api/e/app/login', { schema: { body: schemas.loginBody } }, async (request, reply) => {
     const email = request.body.email.toLowerCase();
-    if (throttle.blocked(email)) {
-      throw new HttpError(429, 'Too many wrong passwords for this account. Please wait a few minutes and try again.');
+    // The attempt counts as a wrong password before the password is checked, so that guesses sent at once cannot pass the limit.
+    const verdict = await limiter.begin(email, request.ip);
+    if (!verdict.allowed) {
+      const seconds = Math.ceil(verdict.retryAfterMs / 1000);
+      reply.header('retry-after', String(seconds));
+      throw new HttpError(429, `Too many wrong passwords. Please wait ${waitWords(seconds)} and try again.`);
     }
-    const exchanger = await ctx.store.exchangerByEmail(email);
-    const valid = await verifyPassword(request.body.password, exchanger?.password_hash ?? (await decoyHash()));
-    if (exchanger === undefined || !valid) {
-      throttle.failed(email);
-      throw unauthorized(SIGN_IN_REFUSED);
+    let exchanger: ExchangerRow | undefined;
+    try {
+      exchanger = await ctx.store.exchangerByEmail(email);
+      const valid = await verifyPassword(request.body.password, exchanger?.password_hash ?? (await decoyHash()));
+      if (exchanger === undefined || !valid) exchanger = undefined;
+    } catch (error) {
+      await verdict.attempt.abandoned();
+      throw error;
     }
-    throttle.succeeded(email);
+    if (exchanger === undefined) throw unauthorized(SIGN_IN_REFUSED);
+    await verdict.attempt.succeeded();
     const token = newToken();
     const now = ctx.clock();
     await ctx.store.deleteExpiredSessions(now);
     await ctx.store.insertSession(tokenDigest(token), exchanger.id, now, now + SESSION_LIFETIME_MS);
+    await ctx.store.keepNewestSessions(exchanger.id, SESSIONS_PER_ACCOUNT);
     return { data: { ...(await exchangerRecord(ctx, exchanger, request)), token } };
   });
 
@@ -109,9 +126,17 @@ export function accountRoutes(server: FastifyInstance, ctx: Context): void {
     return { data: await exchangerRecord(ctx, (await ctx.store.exchangerById(id))!, request) };
   });
 
+  // Verified only with proof: the ID token of the phone sign-in that the SMS code just
+  // completed, whose number must be the account's registered number.
   app.post('/api/verify', { schema: { body: schemas.emailBody } }, async (request) => {
+    const proof = request.headers[VERIFICATION_HEADER];
+    const provenNumber = typeof proof === 'string' && proof !== '' ? await ctx.phoneProof(proof) : null;
+    if (provenNumber === null) throw unauthorized('The phone number has not been verified.');
     const exchanger = await ctx.store.exchangerByEmail(request.body.email.toLowerCase());
     if (exchanger === undefined) throw notFound('There is no account with this email address.');
+    if (provenNumber !== registeredNumber(exchanger.country_code, exchanger.phone_number)) {
+      throw unauthorized('The verified phone number is not the number of this account.');
+    }
     if (exchanger.is_verified !== 1) await ctx.store.markVerified(exchanger.id, ctx.clock());
     return { data: { email: exchanger.email, isVerified: true } };
   });
@@ -148,7 +173,10 @@ export function accountRoutes(server: FastifyInstance, ctx: Context): void {
     const me = caller(request);
     if (request.body.email.toLowerCase() !== me.email) throw forbidden('You can resubmit only your own documents.');
     if (me.is_kyc_verified === 1) throw conflict('Your documents are already verified.');
-    await ctx.store.setKyc(me.id, { verified: false, rejected: false, reason: '' }, ctx.clock());
+    const now = ctx.clock();
+    await ctx.store.setKyc(me.id, { verified: false, rejected: false, reason: '' }, now);
+    // The app sends the pictures right beside this call, so they may come after it: the time for documents opens again.
+    await ctx.store.requestDocuments(me.id, now);
     return { data: await exchangerRecord(ctx, (await ctx.store.exchangerById(me.id))!, request) };
   });
 

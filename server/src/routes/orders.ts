@@ -37,7 +37,7 @@ export function orderRoutes(server: FastifyInstance, ctx: Context): void {
       option: criteria.option,
       ...instants(criteria.created_ts, 'criteria.created_ts.'),
     };
-    const count = await ctx.store.countOrders(me.id, filter);
+    const count = await ctx.store.countOrders(me, filter);
     const list = skip < count ? (await ctx.store.ordersPage(me.id, filter, skip)).map(toCustomerOrder) : [];
     return { data: { count, list } };
   });

@@ -22,6 +22,9 @@ const MULTIPART_OVERHEAD = 64 * 1024;
 /** A refused upload is read to its end (so that the client gets the answer) up to this size; past it the connection is dropped. */
 const MAX_DRAINED_BYTES = 64 * 1024 * 1024;
 
+/** How long after registration or resubmission an account takes its documents. */
+export const DOCUMENTS_WINDOW_MS = 60 * 60 * 1000;
+
 /** Uploads received at the same time: for one account (the app sends its three pictures at once), from one client, in all. */
 export const UPLOAD_LIMITS = { perAccount: 3, perClient: 6, total: 32 } as const;
 
@@ -149,9 +152,23 @@ export function uploadRoutes(server: FastifyInstance, ctx: Context): void {
     const owner = await ctx.store.exchangerById(id);
     if (owner === undefined) throw refused();
     if (signedIn !== undefined && signedIn.id !== owner.id) throw refused();
-    // The documents of a verified account are never replaced.
-    if (owner.is_kyc_verified === 1) throw refused();
+    if (!(await takesDocuments(owner))) throw refused();
     return { owner, signedIn: signedIn !== undefined };
+  }
+
+  /**
+   * Whether the account waits for documents: rejected ones (until they are
+   * resubmitted), and for an hour after registration or resubmission until
+   * its three documents have come. The documents of an account under review
+   * or verified are never replaced.
+   */
+  async function takesDocuments(owner: ExchangerRow): Promise<boolean> {
+    if (owner.is_kyc_verified === 1) return false;
+    if (owner.is_rejected === 1) return true;
+    const opened = owner.documents_requested_ms ?? owner.created_ms;
+    if (ctx.clock() - opened >= DOCUMENTS_WINDOW_MS) return false;
+    const received = (await ctx.store.pictures(owner.id)).filter((picture) => picture.created_ms >= opened).length;
+    return received < KYC_FIELDS.length;
   }
 
   async function receive(request: FastifyRequest, id: string) {

@@ -6,11 +6,16 @@ import Database from 'better-sqlite3';
 import { Client as PgClient } from 'pg';
 import { io, Socket } from 'socket.io-client';
 import { DB_FILE } from '../../src/db';
+import type { PhoneProof } from '../../src/phone-proof';
 import { RunningServer, startServer, StartOptions } from '../../src/server';
 
 export const DEMO_PASSWORD = 'kovra-demo';
 export const ADMIN_KEY = 'test-admin-key-0123456789';
 export const GOOD_PASSWORD = 'Secret#2024';
+
+/** Proof of a phone verification in tests: "proof-of:+6591234567" proves that number. */
+export const TEST_PROOF_PREFIX = 'proof-of:';
+export const fakePhoneProof: PhoneProof = async (token) => (token.startsWith(TEST_PROOF_PREFIX) ? token.slice(TEST_PROOF_PREFIX.length) : null);
 
 export interface Reply<T = any> {
   status: number;
@@ -37,6 +42,8 @@ export interface TestServer extends Client {
   dataDir: string;
   /** A digest of every table's rows and of the stored files, to show that a request changed nothing. */
   snapshot(): Promise<string>;
+  /** The rows of one table as the database holds them. */
+  rows<T = Record<string, unknown>>(table: string): Promise<T[]>;
   close(): Promise<void>;
 }
 
@@ -197,7 +204,7 @@ export function clientOf(url: string): Client {
 export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir();
   const store = await storeFor(dataDir);
-  const server = await startServer({ port: 0, dataDir, logLevel: 'silent', adminKey: ADMIN_KEY, ...store, ...options });
+  const server = await startServer({ port: 0, dataDir, logLevel: 'silent', adminKey: ADMIN_KEY, phoneProof: fakePhoneProof, ...store, ...options });
   // A run meant for PostgreSQL that quietly fell back to SQLite would prove nothing.
   const engine = server.ctx.store.engine;
   if (engine !== (store.databaseUrl === undefined ? 'sqlite' : 'postgres')) throw new Error(`the test server runs on ${engine}`);
@@ -243,6 +250,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     server,
     dataDir,
     snapshot,
+    rows: async <T,>(table: string) => ((await tableRows()).find(([name]) => name === table)?.[1] ?? []) as T[],
     close: async () => {
       client.disconnectSockets();
       await server.close();

@@ -12,7 +12,7 @@ const DIST_TEST = path.resolve(__dirname, '..');
 const SUMMARY = /^(\d+) passed, (\d+) failed/m;
 
 /** Test files that never touch the store: run once, on SQLite. */
-const STORE_FREE = new Set(['units.test.js', 'structure.test.js']);
+const STORE_FREE = new Set(['units.test.js', 'structure.test.js', 'order-counts.test.js']);
 
 const testFiles = (dir: string, keep: (name: string) => boolean = () => true) =>
   fs.existsSync(dir) ? fs.readdirSync(dir).filter((name) => name.endsWith('.test.js') && keep(name)).sort().map((name) => path.join(dir, name)) : [];

@@ -1,24 +1,13 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { StorageFactory } from '../../factory/storage.factory';
-import { ServerReply } from '../../service/records';
 import { UserService } from '../../service/user.service';
-import { Deferred, deviceProviders, drain, signedInStorage } from '../testing-fakes';
 import { conversionBody, CurrencyConverterComponent } from './currency-converter.component';
-
-class FakeServer {
-  readonly rateCalls: { body: unknown; reply: Deferred<ServerReply> }[] = [];
-  readonly conversions: { body: unknown; reply: Deferred<ServerReply> }[] = [];
-  getCurrencyRates = (body: unknown) => this.record(this.rateCalls, body);
-  getConversionRates = (body: unknown) => this.record(this.conversions, body);
-  private record(list: { body: unknown; reply: Deferred<ServerReply> }[], body: unknown) {
-    const reply = new Deferred<ServerReply>();
-    list.push({ body: JSON.parse(JSON.stringify(body)), reply });
-    return reply.promise;
-  }
-}
+import { drain } from '../../testing/async';
+import { deviceProviders, signedInStorage } from '../../testing/device-providers';
+import { FakeUserService } from '../../testing/fake-user-service';
 
 async function setUp() {
-  const server = new FakeServer();
+  const server = new FakeUserService();
   TestBed.configureTestingModule({
     providers: [...deviceProviders(), { provide: UserService, useValue: server }],
   });
@@ -88,8 +77,8 @@ describe('conversionBody', () => {
 describe('CurrencyConverterComponent', () => {
   it('offers the codes of the base currency\u2019s live list in list order, on both pickers', async () => {
     const { server, fixture } = await setUp();
-    expect(server.rateCalls.map((c) => c.body)).toEqual([{ code: 'INR' }]);
-    server.rateCalls[0].reply.resolve({
+    expect(server.callsTo('getCurrencyRates').map((c) => c.body)).toEqual([{ code: 'INR' }]);
+    server.callsTo('getCurrencyRates')[0].reply.resolve({
       data: [{ code: 'USD', rate: 0.012 }, { code: 'AED', rate: 0.044 }, { rate: 1 }],
     });
     await drain();
@@ -105,7 +94,7 @@ describe('CurrencyConverterComponent', () => {
 
   it('offers nothing after a failed list load', async () => {
     const { server, fixture } = await setUp();
-    server.rateCalls[0].reply.reject(undefined);
+    server.callsTo('getCurrencyRates')[0].reply.reject(undefined);
     await drain();
     fixture.detectChanges();
     expect(
@@ -120,7 +109,7 @@ describe('CurrencyConverterComponent', () => {
     converter.type('100');
     converter.pick('destination', 'INR');
     convert();
-    expect(server.conversions.map((c) => c.body)).toEqual([
+    expect(server.callsTo('getConversionRates').map((c) => c.body)).toEqual([
       { targetCurrency: {}, destinationCurrency: {} },
       { targetCurrency: { code: 'USD', amount: '100' }, destinationCurrency: { code: 'INR' } },
     ]);
@@ -135,7 +124,7 @@ describe('CurrencyConverterComponent', () => {
   ])('shows a reply of %j as %s', async (data, text) => {
     const { server, convert, shownResult } = await setUp();
     convert();
-    server.conversions[0].reply.resolve({ data });
+    server.callsTo('getConversionRates')[0].reply.resolve({ data });
     await drain();
     expect(shownResult()).toBe(text);
   });
@@ -148,10 +137,10 @@ describe('CurrencyConverterComponent', () => {
   ])('keeps the previous result after a reply holding %s', async (_, reply) => {
     const { server, convert, shownResult } = await setUp();
     convert();
-    server.conversions[0].reply.resolve({ data: 5 });
+    server.callsTo('getConversionRates')[0].reply.resolve({ data: 5 });
     await drain();
     convert();
-    server.conversions[1].reply.resolve(reply);
+    server.callsTo('getConversionRates')[1].reply.resolve(reply);
     await drain();
     expect(shownResult()).toBe('5.000');
   });
@@ -159,9 +148,9 @@ describe('CurrencyConverterComponent', () => {
   it('keeps the previous result after a failure', async () => {
     const { server, converter, convert } = await setUp();
     convert();
-    server.conversions[0].reply.resolve({ data: 5 });
+    server.callsTo('getConversionRates')[0].reply.resolve({ data: 5 });
     convert();
-    server.conversions[1].reply.reject({ error: 'down' });
+    server.callsTo('getConversionRates')[1].reply.reject({ error: 'down' });
     await drain();
     expect(converter.convertionResult()).toBe('5.000');
   });
@@ -170,9 +159,9 @@ describe('CurrencyConverterComponent', () => {
     const { server, converter, convert } = await setUp();
     convert();
     convert();
-    server.conversions[1].reply.resolve({ data: 2 });
+    server.callsTo('getConversionRates')[1].reply.resolve({ data: 2 });
     await drain();
-    server.conversions[0].reply.resolve({ data: 1 });
+    server.callsTo('getConversionRates')[0].reply.resolve({ data: 1 });
     await drain();
     expect(converter.convertionResult()).toBe('1.000');
   });

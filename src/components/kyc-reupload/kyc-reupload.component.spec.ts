@@ -4,9 +4,11 @@ import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { FILE_TRANSFER, PictureUpload } from '../../platform/kyc-upload';
 import { PICTURE_PICKER } from '../../platform/picture-picker';
-import { ExchangerDetail, ServerReply } from '../../service/records';
+import { ExchangerDetail } from '../../service/records';
 import { SERVER_FAILED_MESSAGE, UserService } from '../../service/user.service';
-import { Deferred, deviceProviders, drain, signedInStorage } from '../testing-fakes';
+import { Deferred, drain } from '../../testing/async';
+import { deviceProviders, signedInStorage } from '../../testing/device-providers';
+import { FakeUserService } from '../../testing/fake-user-service';
 import { KycReuploadComponent, notArrivedText, SUBMITTED_MESSAGE } from './kyc-reupload.component';
 
 const REJECTED: ExchangerDetail = {
@@ -18,14 +20,7 @@ const REJECTED: ExchangerDetail = {
 };
 
 async function setUp(detail: ExchangerDetail = REJECTED) {
-  const resubmissions: { body: unknown; reply: Deferred<ServerReply> }[] = [];
-  const server = {
-    resubmitKYC: (body: unknown) => {
-      const reply = new Deferred<ServerReply>();
-      resubmissions.push({ body, reply });
-      return reply.promise;
-    },
-  };
+  const server = new FakeUserService();
   const uploads: PictureUpload[] = [];
   const transfers: Deferred<void>[] = [];
   const picks: string[] = [];
@@ -92,7 +87,7 @@ async function setUp(detail: ExchangerDetail = REJECTED) {
   return {
     fixture,
     storage,
-    resubmissions,
+    resubmissions: server.callsTo('resubmitKYC'),
     uploads,
     transfers,
     picks,

@@ -2,16 +2,12 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ExchangerDetail, ServerReply } from '../../service/records';
 import { UserService } from '../../service/user.service';
-import {
-  Deferred,
-  deviceProviders,
-  drain,
-  FakeCarousel,
-  fakeCarousels,
-  signedInStorage,
-} from '../testing-fakes';
 import { rateChange, rateText } from './live-rate-forms';
 import { ADVANCE_PERIOD_MS, RatesTickerComponent } from './rates-ticker.component';
+import { Deferred, drain } from '../../testing/async';
+import { deviceProviders, signedInStorage } from '../../testing/device-providers';
+import { FakeUserService } from '../../testing/fake-user-service';
+import { FakeCarousel, fakeCarousels } from '../../testing/fake-carousel';
 
 const ME: ExchangerDetail = { _id: 'ex-me', baseCurrency: 'INR' };
 const RATES = [
@@ -20,17 +16,8 @@ const RATES = [
   { code: 'GBP', rate: 1234.5, difference: 0 },
 ];
 
-class FakeRates {
-  readonly calls: { body: { code?: string }; reply: Deferred<ServerReply> }[] = [];
-  getCurrencyRates = (body: { code?: string }) => {
-    const reply = new Deferred<ServerReply>();
-    this.calls.push({ body: { ...body }, reply });
-    return reply.promise;
-  };
-}
-
 async function setUp() {
-  const rates = new FakeRates();
+  const rates = new FakeUserService();
   const carousels = fakeCarousels();
   TestBed.configureTestingModule({
     providers: [
@@ -164,7 +151,7 @@ describe('RatesTickerComponent', () => {
       const { rates, storage, create } = await setUp();
       const fixture = create();
       storage.setExchangerDetail({ ...ME, baseCurrency: 'USD' });
-      expect(rates.calls.map((c) => c.body.code)).toEqual(['INR', 'USD']);
+      expect(rates.calls.map((c) => c.body['code'])).toEqual(['INR', 'USD']);
       rates.calls[1].reply.resolve({ data: [{ code: 'INR', rate: 0.012, difference: 0 }] });
       await settle(fixture);
       rates.calls[0].reply.resolve({ data: [{ code: 'USD', rate: 83, difference: 0 }] });

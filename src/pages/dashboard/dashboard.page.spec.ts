@@ -2,22 +2,20 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { NavigationService } from '../../app/navigation.service';
 import { RatesTickerComponent } from '../../components/rates-ticker/rates-ticker.component';
-import {
-  Deferred,
-  deviceProviders,
-  drain,
-  fakeCarousels,
-  signedInStorage,
-} from '../../components/testing-fakes';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { APP_SHELL } from '../../platform/app-shell';
 import { FILE_TRANSFER } from '../../platform/kyc-upload';
 import { PICTURE_PICKER } from '../../platform/picture-picker';
-import { ExchangerDetail, OrderCriteria, ServerReply } from '../../service/records';
-import { OrderEvent, SocketListenerHandle, SocketService } from '../../service/socket.service';
+import { ExchangerDetail } from '../../service/records';
+import { SocketService } from '../../service/socket.service';
 import { UserService } from '../../service/user.service';
+import { drain } from '../../testing/async';
+import { deviceProviders, signedInStorage } from '../../testing/device-providers';
+import { fakeCarousels } from '../../testing/fake-carousel';
+import { FakeSocketService } from '../../testing/fake-socket-service';
+import { FakeUserService } from '../../testing/fake-user-service';
 import { DashboardPage } from './dashboard.page';
 
 const ME: ExchangerDetail = {
@@ -27,55 +25,26 @@ const ME: ExchangerDetail = {
   isKycVerified: true,
 };
 
-type OrdersBody = { criteria: OrderCriteria; skip: number };
-
-/** The real-time channel: handlers by event, and what was detached. */
-class FakeSocket {
-  readonly attached: {
-    event: string;
-    handler: (payload: OrderEvent) => void;
-    handle: SocketListenerHandle;
-  }[] = [];
-  readonly detached: SocketListenerHandle[] = [];
-  listen(event: string, handler: (payload: OrderEvent) => void): SocketListenerHandle {
-    const handle = { event };
-    this.attached.push({ event, handler, handle });
-    return handle;
-  }
-  stopListening(handle: SocketListenerHandle): void {
-    this.detached.push(handle);
-  }
-  /** Delivers an event to every handler still attached. */
-  send(event: string, payload: OrderEvent): void {
-    for (const a of this.attached)
-      if (a.event === event && !this.detached.includes(a.handle)) a.handler(payload);
-  }
-}
-
-/** The server's order queries, answered by the test. */
-class FakeOrders {
-  readonly calls: { body: OrdersBody; reply: Deferred<ServerReply> }[] = [];
-  getExchangerOrders = (body: OrdersBody) => {
-    const reply = new Deferred<ServerReply>();
-    this.calls.push({ body: JSON.parse(JSON.stringify(body)), reply });
-    return reply.promise;
+/** The server's order queries, answered by the test; the dashboard's other requests stay unanswered. */
+function orderQueries(server: FakeUserService) {
+  const calls = server.callsTo('getExchangerOrders');
+  return {
+    calls,
+    /** Answers the last four queries, in the given order of statuses. */
+    answer(counts: (number | 'fail' | unknown)[], from = calls.length - 4): void {
+      counts.forEach((count, i) => {
+        const { reply } = calls[from + i];
+        if (count === 'fail') reply.reject({ error: 'down' });
+        else reply.resolve({ data: { count, list: [] } });
+      });
+    },
   };
-  getCurrencyRates = () => new Promise<ServerReply>(() => undefined);
-  getConversionRates = () => new Promise<ServerReply>(() => undefined);
-  resubmitKYC = () => new Promise<ServerReply>(() => undefined);
-  /** Answers the last four queries, in the given order of statuses. */
-  answer(counts: (number | 'fail' | unknown)[], from = this.calls.length - 4): void {
-    counts.forEach((count, i) => {
-      const { reply } = this.calls[from + i];
-      if (count === 'fail') reply.reject({ error: 'down' });
-      else reply.resolve({ data: { count, list: [] } });
-    });
-  }
 }
 
 async function createDashboard(detail: ExchangerDetail | null = ME) {
-  const socket = new FakeSocket();
-  const orders = new FakeOrders();
+  const socket = new FakeSocketService();
+  const server = new FakeUserService();
+  const orders = orderQueries(server);
   const navigation = {
     push: vi.fn(() => Promise.resolve(true)),
     setRoot: vi.fn(() => Promise.resolve(true)),
@@ -98,7 +67,7 @@ async function createDashboard(detail: ExchangerDetail | null = ME) {
       { provide: MenuController, useValue: menu },
       { provide: APP_SHELL, useValue: shell },
       { provide: SocketService, useValue: socket },
-      { provide: UserService, useValue: orders },
+      { provide: UserService, useValue: server },
       { provide: NavigationService, useValue: navigation },
       { provide: ToastFactory, useValue: { show: vi.fn() } },
       { provide: PICTURE_PICKER, useValue: { pick: () => new Promise(() => undefined) } },

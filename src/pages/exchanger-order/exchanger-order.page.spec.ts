@@ -8,9 +8,10 @@ import { ToastFactory } from '../../factory/toast.factory';
 import { FcmProvider } from '../../providers/fcm/fcm';
 import { LoadingProvider } from '../../providers/loading';
 import { CustomerOrder, OrderCriteria, PushMessage } from '../../service/records';
-import { OrderEvent } from '../../service/socket.service';
 import { SocketService } from '../../service/socket.service';
 import { NO_SERVER_MESSAGE, UserService } from '../../service/user.service';
+import { FakeSocketService } from '../../testing/fake-socket-service';
+import { Endpoint, FakeUserService } from '../../testing/fake-user-service';
 import { ExchangerOrderPage, REJECT_REASONS } from './exchanger-order.page';
 import { ExchangerOrderState } from './exchanger-order.state';
 
@@ -35,6 +36,13 @@ function order(n: number, changes: Partial<CustomerOrder> = {}): CustomerOrder {
 const range = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => order(from + i));
 
+/** The server paths of the screen's requests, as the log names them. */
+const PATHS: Partial<Record<Endpoint, string>> = {
+  getExchangerOrders: 'e/orders',
+  orderStatusConfirm: 'order/confirm',
+  orderStatusReject: 'order/reject',
+};
+
 /** One request to the server, answered by the test. */
 interface Call {
   path: string;
@@ -56,31 +64,30 @@ class World {
     inputs: Array<{ type: string; label: string; value: string }>;
     buttons: Array<{ text: string; role?: string; handler?: (value: unknown) => unknown }>;
   }> = [];
-  handlers: Array<(event: OrderEvent) => void> = [];
-  stopped: unknown[] = [];
-  emitted: Array<[string, { data: CustomerOrder }]> = [];
+  readonly socket = new FakeSocketService();
   pushes: Array<[string | undefined, PushMessage]> = [];
   exchanger: { _id?: string } | null = { _id: VENDOR };
 
-  private request(path: string) {
-    return (body: Call['body']) =>
-      new Promise((resolve, reject) => {
-        this.log.push(`request ${path}`);
-        this.calls.push({ path, body: structuredClone(body), resolve, reject });
-      });
+  readonly server = new FakeUserService();
+
+  constructor() {
+    this.socket.onEmit = (event) => this.log.push(`emit ${event}`);
+    this.server.onCall = ({ endpoint, body, reply }) => {
+      const path = PATHS[endpoint] ?? endpoint;
+      this.log.push(`request ${path}`);
+      this.calls.push({ path, body, resolve: reply.resolve, reject: reply.reject });
+    };
+  }
+
+  /** The server announces an order on the real-time channel. */
+  announce(order: CustomerOrder): void {
+    this.socket.send('update-exchanger-order', { data: order });
   }
 
   providers() {
     return [
       ExchangerOrderState,
-      {
-        provide: UserService,
-        useValue: {
-          getExchangerOrders: this.request('e/orders'),
-          orderStatusConfirm: this.request('order/confirm'),
-          orderStatusReject: this.request('order/reject'),
-        },
-      },
+      { provide: UserService, useValue: this.server },
       {
         provide: LoadingProvider,
         useValue: {
@@ -101,20 +108,7 @@ class World {
           },
         },
       },
-      {
-        provide: SocketService,
-        useValue: {
-          listen: (event: string, handler: (e: OrderEvent) => void) => {
-            this.handlers.push(handler);
-            return { event };
-          },
-          stopListening: (handle: unknown) => this.stopped.push(handle),
-          emit: (event: string, payload: { data: CustomerOrder }) => {
-            this.log.push(`emit ${event}`);
-            this.emitted.push([event, structuredClone(payload)]);
-          },
-        },
-      },
+      { provide: SocketService, useValue: this.socket },
       { provide: StorageFactory, useValue: { getExchangerDetail: () => this.exchanger } },
       {
         provide: AlertController,
@@ -487,7 +481,7 @@ describe('ExchangerOrderPage', () => {
           'request e/orders',
         ]);
         expect(world.pushes).toEqual([['c1', message]]);
-        expect(world.emitted).toEqual([
+        expect(world.socket.emitted).toEqual([
           ['change-order-status', { data: { ...order(1), ...changes } }],
         ]);
         expect(world.pending().body).toEqual({ criteria: {}, skip: 0 });
@@ -522,7 +516,7 @@ describe('ExchangerOrderPage', () => {
         expect(page.list.popOrder()).toEqual(order(1));
         expect(page.showDetails()).toBe(true);
         expect(world.log).toEqual([`request ${path}`, `toast ${toast}`]);
-        expect(world.emitted).toEqual([]);
+        expect(world.socket.emitted).toEqual([]);
       },
     );
 
@@ -585,7 +579,7 @@ describe('ExchangerOrderPage', () => {
     ])('%s', async (_, incoming, expected) => {
       open();
       await answer(2, [order(1), order(2)]);
-      world.handlers.forEach((h) => h({ data: incoming }));
+      world.announce(incoming);
       expect(ids(page)).toEqual(expected);
     });
 
@@ -593,9 +587,7 @@ describe('ExchangerOrderPage', () => {
       open();
       await answer(0, []);
       world.exchanger = null;
-      world.handlers.forEach((h) =>
-        h({ data: order(9, { vendor: undefined as unknown as string }) }),
-      );
+      world.announce(order(9, { vendor: undefined as unknown as string }));
       expect(page.list.orders()).toEqual([]);
     });
 
@@ -603,7 +595,7 @@ describe('ExchangerOrderPage', () => {
       open();
       world.pending().resolve(pageReply(3, range(1, 3)));
       await vi.advanceTimersByTimeAsync(0);
-      world.handlers.forEach((h) => h({ data: order(3) }));
+      world.announce(order(3));
       await vi.advanceTimersByTimeAsync(1000);
       expect(ids(page)).toEqual(['o3', 'o1', 'o2']);
     });
@@ -613,7 +605,7 @@ describe('ExchangerOrderPage', () => {
       world.pending().resolve(pageReply(20, range(1, 20)));
       await vi.advanceTimersByTimeAsync(0);
       page.ngOnDestroy();
-      expect(world.stopped).toEqual([{ event: 'update-exchanger-order' }]);
+      expect(world.socket.detached).toEqual([{ event: 'update-exchanger-order' }]);
       await vi.advanceTimersByTimeAsync(5000);
       expect(page.list.orders()).toHaveLength(1);
     });

@@ -17,6 +17,7 @@ import { LoadingProvider } from '../../providers/loading';
 import { NO_SERVER_MESSAGE, SERVER_FAILED_MESSAGE } from '../../service/user.service';
 import { memoryDevice } from '../../testing/memory-stores';
 import { LoginPage, RESET_LINK_SENT, UNREADABLE_SIGN_IN_REPLY } from './login.page';
+import { drain } from '../../testing/async';
 import { provideSettings, TEST_SETTINGS } from '../../testing/settings';
 
 const LOGIN_URL = TEST_SETTINGS.apiEndpoint + 'e/app/login';
@@ -31,11 +32,6 @@ const EXCHANGER = {
   baseCurrency: 'INR',
   branchCode: 'B-7',
 };
-
-/** Lets queued promise reactions run. */
-async function drain(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
 
 async function setUp() {
   const device = memoryDevice();

@@ -9,13 +9,10 @@ import { ToastFactory } from '../../factory/toast.factory';
 import { LoadingProvider } from '../../providers/loading';
 import { ExchangerDetail, ServerReply } from '../../service/records';
 import { UserService } from '../../service/user.service';
+import { drain } from '../../testing/async';
 import { ExchangerDashboardPage } from '../exchanger-dashboard/exchanger-dashboard.page';
 import { RateCardPage } from './rate-card.page';
 import { RateCardComponent } from './rate-card.component';
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
 
 const STORED: ExchangerDetail = {
   _id: 'x1',
@@ -66,7 +63,7 @@ function mount<T extends RateCardScreen>(page: Type<T>, stored: ExchangerDetail 
     },
     async answerLiveRates(data: unknown) {
       live.shift()!({ data });
-      await settle();
+      await drain();
       await this.render();
     },
     /** The card the screen hosts, once the screen has been drawn. */

@@ -5,33 +5,13 @@ import { ToastFactory } from '../../factory/toast.factory';
 import { LoadingProvider } from '../../providers/loading';
 import { CurrencyRate, ExchangerDetail, ServerReply } from '../../service/records';
 import { UserService } from '../../service/user.service';
+import { Deferred, drain } from '../../testing/async';
 import {
   RateCardState,
   SAVED_MESSAGE,
   STILL_LOADING_MESSAGE,
   UPDATED_MESSAGE,
 } from './rate-card.state';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(reason?: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (reason?: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-/** Lets every promise handler that is already due run. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
 
 type AlertOptions = {
   header: string;
@@ -47,12 +27,12 @@ function harness(stored: ExchangerDetail | null) {
   const user = {
     getCurrencyRates: vi.fn(() => {
       events.push('fetch');
-      const d = deferred<ServerReply>();
+      const d = new Deferred<ServerReply>();
       rateCalls.push(d);
       return d.promise;
     }),
     exchangerUpdate: vi.fn(() => {
-      const d = deferred<ServerReply>();
+      const d = new Deferred<ServerReply>();
       updateCalls.push(d);
       return d.promise;
     }),
@@ -77,7 +57,7 @@ function harness(stored: ExchangerDetail | null) {
   const alertController = {
     create: vi.fn(async (options: AlertOptions) => {
       alerts.push(options);
-      const dismissed = deferred<unknown>();
+      const dismissed = new Deferred<unknown>();
       dismissals.push(dismissed);
       return { present: vi.fn(async () => undefined), onDidDismiss: () => dismissed.promise };
     }),
@@ -112,13 +92,13 @@ function harness(stored: ExchangerDetail | null) {
     async openWith(live: unknown) {
       card.open();
       rateCalls[0].resolve({ data: live });
-      await settle();
+      await drain();
     },
     /** The Save button of the last dialog, pressed with the given checkboxes ticked. */
     async pressSave(...ticked: number[]) {
       const save = alerts.at(-1)!.buttons.find((b) => b.text === 'Save')!;
       const closes = save.handler!(ticked);
-      await settle();
+      await drain();
       return closes;
     },
   };
@@ -246,7 +226,7 @@ describe('RateCardState', () => {
       expect(h.card.currencyList()).toEqual([]);
       const later = [{ code: 'EUR', rate: 0.95 }];
       h.rateCalls[1].resolve({ data: later });
-      await settle();
+      await drain();
 
       expect(h.card.currencyList()).toEqual(later);
       expect(h.card.originalPriceList).toEqual([...LIVE, ...later]);
@@ -259,7 +239,7 @@ describe('RateCardState', () => {
       const h = harness({ currencyRates: CARD });
       h.card.open();
       h.rateCalls[0].reject(undefined);
-      await settle();
+      await drain();
       expect(h.card.currencyList()).toEqual([]);
       expect(h.storage.saveCurrencyList).not.toHaveBeenCalled();
       expect(h.card.currencyListWithType()).toEqual([]);
@@ -273,7 +253,7 @@ describe('RateCardState', () => {
       const h = harness({ currencyRates: CARD });
       h.card.open();
       h.rateCalls[0].resolve(reply);
-      await settle();
+      await drain();
       expect(h.card.currencyList()).toEqual([]);
       expect(h.card.originalPriceList).toEqual([]);
     });
@@ -425,7 +405,7 @@ describe('RateCardState', () => {
           { code: 'INR', rate: 90 },
         ],
       });
-      await settle();
+      await drain();
       h.card.setFixedRate(0, '2');
       h.card.setFixedRate(2, '1.0625');
       h.card.selectTab('sell');
@@ -589,7 +569,7 @@ describe('RateCardState', () => {
       await Promise.all([h.card.addCurrency(), h.card.addCurrency()]);
       expect(h.alerts).toHaveLength(1);
       h.dismissals[0].resolve({});
-      await settle();
+      await drain();
       await h.card.addCurrency();
       expect(h.alerts).toHaveLength(2);
     });
@@ -637,7 +617,7 @@ describe('RateCardState', () => {
       await h.pressSave();
       expect(h.sent()).toEqual({ availableCurrencies: [], currencyRates: [] });
       h.updateCalls[0].resolve({ data: { _id: 'x1', currencyRates: [] } });
-      await settle();
+      await drain();
       expect(h.card.selectedCurrencyList()).toEqual([]);
     });
 
@@ -657,7 +637,7 @@ describe('RateCardState', () => {
         ],
       };
       h.updateCalls[0].resolve({ data: reply });
-      await settle();
+      await drain();
       expect(h.toast.show).toHaveBeenCalledExactlyOnceWith(SAVED_MESSAGE, 'bottom');
       expect(h.storage.setExchangerDetail).toHaveBeenCalledExactlyOnceWith(reply);
       expect(h.card.exchanger()).toEqual(reply);
@@ -710,7 +690,7 @@ describe('RateCardState', () => {
         data: { currencyRates: [{ code: 'INR', rate: 83, sellingRate: 0, buyingRate: 0 }] },
       });
       h.dismissals[0].resolve({});
-      await settle();
+      await drain();
       await h.card.addCurrency();
       await h.pressSave(0, 2);
       const eur = h.sent(1).currencyRates[0];
@@ -733,7 +713,7 @@ describe('RateCardState', () => {
         const dialogEntries = h.card.currencyListWithType();
         await h.pressSave(1);
         answer(h.updateCalls[0]);
-        await settle();
+        await drain();
         expect(h.card.selectedCurrencyList()).toBe(rows);
         expect(h.card.currencyListWithType()).toBe(dialogEntries);
         expect(h.toast.show).not.toHaveBeenCalled();
@@ -745,10 +725,10 @@ describe('RateCardState', () => {
       const h = harness({ currencyRates: CARD });
       h.card.open();
       h.rateCalls[0].reject(undefined);
-      await settle();
+      await drain();
       h.card.shownAgain();
       h.rateCalls[1].resolve({ data: LIVE });
-      await settle();
+      await drain();
       await h.card.addCurrency();
       expect(h.alerts[0].inputs.map((i) => i.label)).toEqual(['EUR', 'GBP', 'INR']);
     });

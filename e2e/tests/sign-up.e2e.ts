@@ -1,0 +1,275 @@
+import { randomBytes } from 'node:crypto';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Locator, Page } from '@playwright/test';
+import { emulatorUrl, expect, serverUrl, signIn, test } from '../fixtures';
+
+const PICTURE_DIR = join(dirname(fileURLToPath(import.meta.url)), '../kyc-pictures');
+const PICTURES = [
+  ['the address proof', join(PICTURE_DIR, 'address-proof.jpg')],
+  ['the identity proof', join(PICTURE_DIR, 'id-proof.jpg')],
+  ['the certificate', join(PICTURE_DIR, 'certificate.jpg')],
+] as const;
+const PASSWORD = 'Kovra#2025';
+const PROJECT = 'demo-kovra';
+
+interface Applicant {
+  email: string;
+  phone: string;
+}
+
+/** A new applicant for each journey: its own address and Singapore number. */
+function applicant(): Applicant {
+  const n = randomBytes(4).readUInt32BE(0);
+  return {
+    email: `changer-${n.toString(16)}@example.com`,
+    phone: `8${String(n % 10_000_000).padStart(7, '0')}`,
+  };
+}
+
+const step = (page: Page, heading: string) =>
+  page.locator('section.signup-step').filter({ has: page.getByRole('heading', { name: heading }) });
+
+/** A field by its name; Ionic's scroll assist keeps a disabled copy of a focused input beside it. */
+const field = (scope: Locator, name: string) =>
+  scope.locator(`input[aria-label="${name}"]:not(.cloned-input)`);
+
+const toast = (page: Page, text: string | RegExp) =>
+  page.locator('ion-toast .toast-message').filter({ hasText: text });
+
+async function pick(page: Page, select: Locator, options: string[]): Promise<void> {
+  await select.click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toBeVisible();
+  for (const name of options)
+    await alert.getByRole('checkbox', { name }).or(alert.getByRole('radio', { name })).click();
+  await alert.getByRole('button', { name: 'Ok' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** Opens the registration from the sign-in screen and fills steps 1 to 4. */
+async function fillSteps(
+  page: Page,
+  who: Applicant,
+  { address, pictures = true }: { address?: () => Promise<void>; pictures?: boolean } = {},
+): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Signup' }).click();
+  await page.waitForURL('**/signup');
+  await expect(page.getByRole('heading', { name: 'Choose an Offer' })).toBeVisible();
+
+  const one = step(page, 'Choose an Offer');
+  const next1 = one.getByRole('button', { name: 'Next: Money Changer Info' });
+  await expect(next1).toBeDisabled();
+  await pick(page, one.locator('ion-select'), ['Cash \u2013 at shop', 'Card \u2013 door delivery']);
+  await next1.click();
+
+  const two = step(page, 'Money Changer Info');
+  await expect(two.getByRole('heading', { name: 'Money Changer Info' })).toBeFocused();
+  await two
+    .locator('input[aria-label="Name Of the Money Changer"]:not(.cloned-input)')
+    .fill('Harbour Forex');
+  if (address) await address();
+  else await two.getByRole('combobox', { name: 'Address' }).fill('1 Harbour Road, Singapore');
+  await two.locator('input[aria-label="License Number"]:not(.cloned-input)').fill('MC-2024-77');
+  const next2 = two.getByRole('button', { name: 'Next: Contact Info' });
+  await expect(next2).toBeDisabled();
+  await pick(page, two.locator('ion-select'), ['FFMC or Franchise']);
+  await next2.click();
+
+  const three = step(page, 'Contact Info');
+  await field(three, 'Name').fill('Lee Wei');
+  await field(three, 'Email').fill(who.email);
+  await expect(three.getByLabel('Country code')).toHaveValue('65');
+  await three.locator('input[aria-label="Phone Number"]:not(.cloned-input)').fill(who.phone);
+  await field(three, 'Password').fill(PASSWORD);
+  await field(three, 'Confirm Password').fill(PASSWORD + 'x');
+  await expect(three.getByText('Password Mismatch.')).toBeVisible();
+  const next3 = three.getByRole('button', { name: 'Next: KYC' });
+  await expect(next3).toBeDisabled();
+  await field(three, 'Confirm Password').fill(PASSWORD);
+  await expect(three.getByText('Password Mismatch.')).toHaveCount(0);
+  await next3.click();
+
+  const four = step(page, 'KYC');
+  for (const [label, file] of pictures ? PICTURES : []) {
+    const chooser = page.waitForEvent('filechooser');
+    await four.getByRole('button', { name: `Browse File for ${label}` }).click();
+    await (await chooser).setFiles(file);
+  }
+  for (const name of pictures
+    ? ['Address proof picture', 'Identity proof picture', 'Certificate picture']
+    : [])
+    await expect(field(four, name)).not.toHaveValue('');
+  await four.getByRole('button', { name: 'Next: Verify Account' }).click();
+  await expect(step(page, 'Verify Account').getByText('Select mode of verification')).toBeVisible();
+}
+
+/** The SMS codes the emulator has sent to a number, oldest first. */
+async function smsCodes(phone: string): Promise<string[]> {
+  const reply = await fetch(`${emulatorUrl()}/emulator/v1/projects/${PROJECT}/verificationCodes`);
+  const body = (await reply.json()) as {
+    verificationCodes?: { phoneNumber: string; code: string }[];
+  };
+  return (body.verificationCodes ?? []).filter((c) => c.phoneNumber === phone).map((c) => c.code);
+}
+
+async function enterCode(page: Page, code: string): Promise<void> {
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.getByRole('heading', { name: 'Enter the Confirmation code' })).toBeVisible();
+  await dialog.getByPlaceholder('Confirmation Code').fill(code);
+  await dialog.getByRole('button', { name: 'Send' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+test.describe('Registration', () => {
+  test('by SMS: a chosen local suggestion fills the address, the code from the SMS verifies, and the new exchanger waits for KYC', async ({
+    page,
+    admin,
+  }) => {
+    const who = applicant();
+    await fillSteps(page, who, {
+      address: async () => {
+        const address = page.getByRole('combobox', { name: 'Address' });
+        await address.pressSequentially('Marina', { delay: 30 });
+        const suggestions = page.getByRole('listbox', { name: 'Address suggestions' });
+        await expect(suggestions.getByRole('option')).toHaveText([
+          'Marina Bay, Central Region, Singapore',
+        ]);
+        await expect(page.getByRole('status').filter({ hasText: '1 suggestion.' })).toBeAttached();
+        await address.press('ArrowDown');
+        await expect(suggestions.getByRole('option').first()).toHaveAttribute(
+          'aria-selected',
+          'true',
+        );
+        await address.press('Enter');
+        await expect(suggestions).toBeHidden();
+        await expect(address).toHaveValue('Marina Bay, Central Region, Singapore');
+      },
+    });
+    const verified = page.waitForResponse('**/api/verify');
+    await step(page, 'Verify Account').getByRole('button', { name: 'Sign up' }).click();
+
+    await expect.poll(() => smsCodes(`+65${who.phone}`)).toHaveLength(1);
+    await enterCode(page, (await smsCodes(`+65${who.phone}`))[0]);
+    await expect(toast(page, 'User verified')).toBeVisible();
+    const reply = await verified;
+    expect(reply.status()).toBe(200);
+    expect(reply.request().headers()['x-verification-token']).toMatch(/\S+/);
+    await page.waitForURL('**/login');
+
+    const record = await admin.exchanger(who.email);
+    expect(record).toMatchObject({
+      email: who.email,
+      isVerified: true,
+      isKycVerified: false,
+      moneyChangerName: 'Harbour Forex',
+      moneyChangerAddress: 'Marina Bay, Central Region, Singapore',
+      location: { type: 'Point', coordinates: [103.8633, 1.2806] },
+      licenseNumber: 'MC-2024-77',
+      moneyChangerType: 'FFMC or Franchise',
+      serviceType: ['Cash \u2013 at shop', 'Card \u2013 door delivery'],
+      countryCode: '65',
+      phoneNumber: who.phone,
+    });
+    await expect
+      .poll(async () => (await admin.uploads(who.email)).map((u) => u['field']).sort())
+      .toEqual(['addressProof', 'exchangerCertificate', 'idProof']);
+
+    await signIn(page, who.email, PASSWORD);
+    await expect(page.getByRole('heading', { name: 'KYC verification on process' })).toBeVisible();
+  });
+
+  test('three wrong codes: each says "Invalid contact/OTP", and Resend counts down to a disabled 0', async ({
+    page,
+    admin,
+  }) => {
+    const who = applicant();
+    await fillSteps(page, who);
+    const five = step(page, 'Verify Account');
+    await five.getByRole('checkbox', { name: 'OTP' }).click();
+    await expect(five.getByRole('checkbox', { name: 'Email' })).toBeDisabled();
+    await five.getByRole('button', { name: 'Sign up' }).click();
+
+    for (const left of [2, 1, 0]) {
+      await enterCode(page, '000000');
+      await expect(toast(page, 'Invalid contact/OTP').last()).toBeVisible();
+      const resend = five.getByRole('button', { name: `Resend OTP ( ${left} chance remaining )` });
+      await expect(resend).toBeVisible();
+      if (left > 0) await resend.click();
+      else await expect(resend).toBeDisabled();
+    }
+    expect(await smsCodes(`+65${who.phone}`)).toHaveLength(3);
+    expect((await admin.exchanger(who.email))['isVerified']).toBe(false);
+    await expect(page).toHaveURL(/\/signup$/);
+  });
+
+  test('by e-mail: a verification mail waits in the emulator, the screen returns to sign-in, and verify without proof changes nothing', async ({
+    page,
+    admin,
+  }) => {
+    const who = applicant();
+    await fillSteps(page, who);
+    const five = step(page, 'Verify Account');
+    await five.getByRole('checkbox', { name: 'Email' }).click();
+    await expect(five.getByRole('checkbox', { name: 'OTP' })).toBeDisabled();
+    await five.getByRole('button', { name: 'Sign up' }).click();
+    await expect(
+      toast(page, 'A confirmation email has been sent to your email address. Please, verify.'),
+    ).toBeVisible();
+    await page.waitForURL('**/login');
+
+    const codes = await fetch(`${emulatorUrl()}/emulator/v1/projects/${PROJECT}/oobCodes`);
+    const { oobCodes = [] } = (await codes.json()) as {
+      oobCodes?: { email: string; requestType: string }[];
+    };
+    expect(oobCodes.filter((c) => c.email === who.email).map((c) => c.requestType)).toEqual([
+      'VERIFY_EMAIL',
+    ]);
+
+    const record = await admin.exchanger(who.email);
+    expect(record).toMatchObject({
+      isVerified: false,
+      moneyChangerAddress: '1 Harbour Road, Singapore',
+    });
+    expect(record['location']).toEqual({ type: 'Point', coordinates: [] });
+    await expect.poll(async () => (await admin.uploads(who.email)).length).toBe(3);
+
+    for (const headers of [{}, { 'x-verification-token': 'forged.token.value' }]) {
+      const reply = await fetch(`${serverUrl()}/api/verify`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...headers },
+        body: JSON.stringify({ email: who.email }),
+      });
+      expect(reply.status).toBe(401);
+    }
+    expect((await admin.exchanger(who.email))['isVerified']).toBe(false);
+  });
+
+  test('the final arrow without the pictures says what is missing and leads back to that step, keeping the input', async ({
+    page,
+  }) => {
+    const who = applicant();
+    const registrations: string[] = [];
+    page.on('request', (r) => r.url().includes('/api/e/register') && registrations.push(r.url()));
+    await fillSteps(page, who, { pictures: false });
+    const five = step(page, 'Verify Account');
+    await five.getByRole('button', { name: 'Sign up' }).click();
+    const alert = five.getByRole('alert');
+    await expect(alert).toContainText('Some details are still missing:');
+    await expect(alert).toContainText(
+      'KYC: the address proof picture, the identity proof picture, the certificate picture',
+    );
+    expect(registrations).toEqual([]);
+
+    await alert.getByRole('button', { name: 'Go to KYC' }).click();
+    const four = step(page, 'KYC');
+    await expect(four.getByRole('heading', { name: 'KYC' })).toBeFocused();
+    const chooser = page.waitForEvent('filechooser');
+    await four.getByRole('button', { name: 'Browse File for the address proof' }).click();
+    await (await chooser).setFiles(PICTURES[0][1]);
+    await four.getByRole('button', { name: 'Back: Contact Info' }).click();
+    await expect(field(step(page, 'Contact Info'), 'Email')).toHaveValue(who.email);
+    await expect(field(step(page, 'Contact Info'), 'Password')).toHaveValue(PASSWORD);
+  });
+});

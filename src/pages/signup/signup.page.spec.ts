@@ -1,0 +1,752 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import type { AlertButton, AlertOptions } from '@ionic/core';
+import { NavigationService } from '../../app/navigation.service';
+import { ToastFactory } from '../../factory/toast.factory';
+import {
+  AppVerifier,
+  AUTH_CLIENT,
+  AuthClient,
+  PhoneConfirmation,
+  PhoneSignIn,
+} from '../../platform/auth-client';
+import { FILE_TRANSFER, PictureUpload } from '../../platform/kyc-upload';
+import { PICTURE_PICKER } from '../../platform/picture-picker';
+import { PlaceResult, PLACES } from '../../platform/places';
+import { isSignInEmail } from '../../service/email-patterns';
+import { ServerReply } from '../../service/records';
+import { UserService } from '../../service/user.service';
+import { FakeOverlayController } from '../../testing/fake-overlays';
+import { IonInput } from '@ionic/angular/ion-input';
+import { UPLOADING_MESSAGE } from '../../service/kyc-documents';
+import { isRegistrationPassword, registrationBody, smsNumber } from './registration';
+import {
+  EMAIL_SENT,
+  INVALID_OTP,
+  MISMATCH_MESSAGE,
+  NO_CODES_LEFT,
+  PASSWORD_MESSAGE,
+  SignupPage,
+  USER_VERIFIED,
+} from './signup.page';
+
+/** A promise the test settles when it chooses. */
+class Deferred<T> {
+  resolve!: (value: T) => void;
+  reject!: (reason?: unknown) => void;
+  readonly promise = new Promise<T>((resolve, reject) => {
+    this.resolve = resolve;
+    this.reject = reject;
+  });
+}
+
+async function drain(): Promise<void> {
+  for (let i = 0; i < 30; i++) await Promise.resolve();
+}
+
+const GOOD = 'Secret#2024';
+
+describe('registration rules', () => {
+  it.each<[string, boolean]>([
+    ['Abcdef1#', true],
+    ['Abcde1#', false],
+    ['abcdef1#', false],
+    ['ABCDEF1#', false],
+    ['Abcdefg#', false],
+    ['Abcdefg1', false],
+    ['Abcdef1_', false],
+    ['Abcdef1.', false],
+    ['Abcdef1-', true],
+    ['A1b?cdef', true],
+    ['Zz9^Zz9^Zz9^', true],
+    ['Ab1&    ', true],
+    ['', false],
+  ])('password %j passes: %s', (text, passes) => {
+    expect(isRegistrationPassword(text)).toBe(passes);
+  });
+
+  it.each<[string, boolean]>([
+    ['abc@kovra.com', true],
+    ['ab@kovra.com', false],
+    ['a.b@kovra.com', true],
+    ['abc@kov9ra.com', false],
+    ['abc@kov-ra.com', false],
+    ['abc@kovra.c', false],
+    ['abc@kovra.co.in', true],
+    ['abc@kovra.co.in.sg', false],
+    ['abc@ko.com', false],
+    ['abc@kovra', false],
+    ['ab+c_%-@kovra.com', true],
+  ])('e-mail %j passes: %s', (text, passes) => {
+    expect(isSignInEmail(text)).toBe(passes);
+  });
+
+  it('builds the SMS number from the dialling code and the digits typed', () => {
+    expect(smsNumber('65', '91234567')).toBe('+6591234567');
+    expect(smsNumber('1242', 3_555_123)).toBe('+12423555123');
+    expect(smsNumber('44', '7700 900-123')).toBe('+447700900123');
+  });
+});
+
+/** The record of a complete form. */
+const account = () => ({
+  name: 'Lee Wei',
+  email: 'Lee@Harbour.com',
+  password: GOOD,
+  confirmPassword: GOOD,
+  phoneNumber: '91234567',
+  moneyChangerType: 'AD',
+  licenseNumber: 'MC-1',
+  moneyChangerAddress: 'typed address',
+  moneyChangerName: 'Harbour Forex',
+  serviceType: ['Cash \u2013 at shop'],
+  addressProof: 'file:///a.jpg',
+  idProof: 'file:///b.jpg',
+  certificate: 'file:///c.jpg',
+  countryCode: '65',
+});
+
+describe('registrationBody', () => {
+  it('is a deep copy with all fourteen fields and a GeoJSON point, longitude first', () => {
+    const record = account();
+    const body = registrationBody(record, [103.86, 1.28], {
+      formatted_address: 'Marina Bay, Singapore',
+      location: { lng: 103.86, lat: 1.28 },
+    });
+    expect(Object.keys(body)).toEqual([...Object.keys(record), 'location']);
+    expect(body).toEqual({
+      ...record,
+      moneyChangerAddress: 'Marina Bay, Singapore',
+      location: { type: 'Point', coordinates: [103.86, 1.28] },
+    });
+    record.serviceType.push('Card \u2013 at shop');
+    expect(body.serviceType).toEqual(['Cash \u2013 at shop']);
+    expect(record.moneyChangerAddress).toBe('typed address');
+  });
+
+  it('keeps the typed address and sends an empty point when no place was chosen', () => {
+    const body = registrationBody(account(), [], null);
+    expect(body.moneyChangerAddress).toBe('typed address');
+    expect(body.location).toEqual({ type: 'Point', coordinates: [] });
+  });
+});
+
+async function setUp() {
+  const signups: { body: Record<string, unknown>; reply: Deferred<ServerReply> }[] = [];
+  const verifications: { body: unknown; proof: unknown; reply: Deferred<ServerReply> }[] = [];
+  const server = {
+    exchangerSignup: vi.fn((body: Record<string, unknown>) => {
+      const reply = new Deferred<ServerReply>();
+      signups.push({ body, reply });
+      return reply.promise;
+    }),
+    verifyUser: vi.fn((body: unknown, proof?: unknown) => {
+      const reply = new Deferred<ServerReply>();
+      verifications.push({ body, proof, reply });
+      return reply.promise;
+    }),
+  };
+  const sends: { number: string; verifier: AppVerifier; reply: Deferred<PhoneConfirmation> }[] = [];
+  const verifiers: { anchor: HTMLElement; verifier: AppVerifier }[] = [];
+  const auth = {
+    sendPasswordResetEmail: vi.fn(),
+    createAppVerifier: vi.fn(async (anchor: HTMLElement) => {
+      const verifier = { clear: vi.fn() };
+      verifiers.push({ anchor, verifier });
+      return verifier;
+    }),
+    signInWithPhoneNumber: vi.fn((number: string, verifier: AppVerifier) => {
+      const reply = new Deferred<PhoneConfirmation>();
+      sends.push({ number, verifier, reply });
+      return reply.promise;
+    }),
+    createUserWithEmailAndPassword: vi.fn<AuthClient['createUserWithEmailAndPassword']>(() =>
+      Promise.resolve(),
+    ),
+    sendEmailVerification: vi.fn<AuthClient['sendEmailVerification']>(() => Promise.resolve()),
+  } satisfies AuthClient;
+  const dialogs: AlertOptions[] = [];
+  const alerts = {
+    create: vi.fn(async (options: AlertOptions) => {
+      dialogs.push(options);
+      return { present: () => Promise.resolve() };
+    }),
+  };
+  const overlays = new FakeOverlayController();
+  const toast = { show: vi.fn() };
+  const navigation = {
+    pop: vi.fn(() => Promise.resolve(true)),
+    setRoot: vi.fn(() => Promise.resolve(true)),
+  };
+  let chosenPlace: ((place: PlaceResult) => void) | null = null;
+  const places = {
+    bind: vi.fn(async (_input: HTMLInputElement, chosen: (place: PlaceResult) => void) => {
+      chosenPlace = chosen;
+      return { unbind: vi.fn() };
+    }),
+  };
+  const picks: string[] = [];
+  const uploads: PictureUpload[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: UserService, useValue: server },
+      { provide: AUTH_CLIENT, useValue: auth },
+      { provide: AlertController, useValue: alerts },
+      { provide: LoadingController, useValue: overlays },
+      { provide: ToastFactory, useValue: toast },
+      { provide: NavigationService, useValue: navigation },
+      { provide: PLACES, useValue: places },
+      {
+        provide: PICTURE_PICKER,
+        useValue: {
+          pick: async () => {
+            const location = picks.shift();
+            if (!location) throw { message: 'none', cancelled: true };
+            return { location };
+          },
+        },
+      },
+      {
+        provide: FILE_TRANSFER,
+        useValue: {
+          upload: (request: PictureUpload) => {
+            uploads.push(request);
+            return new Promise(() => undefined);
+          },
+        },
+      },
+    ],
+  });
+  // Ionic's input has no inner field in jsdom: it hands out one of ours.
+  const addressInput = document.createElement('input');
+  vi.spyOn(IonInput.prototype, 'getInputElement').mockResolvedValue(addressInput);
+  const fixture: ComponentFixture<SignupPage> = TestBed.createComponent(SignupPage);
+  fixture.detectChanges();
+  await fixture.whenStable();
+  await drain();
+  const page = fixture.componentInstance;
+  const form = page.exchangerSignUpForm;
+  const el = fixture.nativeElement as HTMLElement;
+
+  /** Sets a control as a user does: its value changes and it counts as changed by the user. */
+  const enter = (name: keyof typeof form.controls, value: unknown) => {
+    const control = form.controls[name];
+    (control.setValue as (v: unknown) => void)(value);
+    control.markAsDirty();
+    fixture.detectChanges();
+  };
+  const fillValid = async () => {
+    enter('services', ['Cash \u2013 at shop']);
+    enter('changerName', 'Harbour Forex');
+    enter('address', 'typed address');
+    enter('licenseNumber', 'MC-1');
+    enter('type', 'AD');
+    enter('userName', 'Lee Wei');
+    enter('emailId', 'lee@harbour.com');
+    enter('phonenumber', '91234567');
+    enter('customerPassword', GOOD);
+    enter('confirmPassword', GOOD);
+    picks.push('file:///cache/address.jpg', 'file:///cache/id.jpg', 'file:///cache/cert.jpg');
+    await page.onAddressProofUpload();
+    await page.onIdProofUpload();
+    await page.onCertificateUpload();
+    fixture.detectChanges();
+  };
+  const submit = async () => {
+    page.exchangerSignUp();
+    await drain();
+    fixture.detectChanges();
+  };
+  /** Registers and lets the server say yes, with the given record. */
+  const registered = async (
+    record: Record<string, unknown> = { _id: 'ex-9', email: 'lee@harbour.com' },
+  ) => {
+    await fillValid();
+    await submit();
+    signups.at(-1)!.reply.resolve({ data: record });
+    await drain();
+  };
+  const confirmation = (result: () => Promise<PhoneSignIn>) => ({ confirm: vi.fn(result) });
+  const pressDialog = async (text: string, values: unknown = {}) => {
+    const buttons = dialogs.at(-1)!.buttons as AlertButton[];
+    const button = buttons.find((b) => b.text === text)!;
+    await button.handler?.(values);
+    await drain();
+    fixture.detectChanges();
+  };
+  const toasts = () => toast.show.mock.calls.map((c) => c[0]);
+  /** The busy overlays still shown (the uploads' own overlay aside). */
+  const busy = () => overlays.visible.filter((o) => o.options['message'] !== UPLOADING_MESSAGE);
+  const text = () => el.textContent?.replace(/\s+/g, ' ') ?? '';
+  const resend = () =>
+    [...el.querySelectorAll<HTMLElement & { disabled?: boolean }>('ion-button')].find((b) =>
+      b.textContent?.includes('Resend OTP'),
+    );
+  return {
+    fixture,
+    page,
+    form,
+    el,
+    enter,
+    fillValid,
+    submit,
+    registered,
+    confirmation,
+    pressDialog,
+    toasts,
+    busy,
+    addressInput,
+    text,
+    resend,
+    signups,
+    verifications,
+    sends,
+    verifiers,
+    auth,
+    dialogs,
+    navigation,
+    places,
+    uploads,
+    choosePlace: (place: PlaceResult) => chosenPlace!(place),
+  };
+}
+
+describe('SignupPage', () => {
+  describe('at the start', () => {
+    it('shows step 1 only, with Singapore chosen and the verifier made below the form', async () => {
+      const { page, form, el, verifiers, places, addressInput } = await setUp();
+      expect([page.step1(), page.step2(), page.step3(), page.step4(), page.step5()]).toEqual([
+        true,
+        false,
+        false,
+        false,
+        false,
+      ]);
+      expect(form.controls.countryCode.value).toBe('65');
+      const select = el.querySelector<HTMLSelectElement>('select')!;
+      expect(select.selectedOptions[0].textContent).toBe('Singapore (+65)');
+      expect(select.querySelector('optgroup')!.label).toBe('Countries');
+      expect(select.options).toHaveLength(216);
+      expect(verifiers).toHaveLength(1);
+      expect(el.querySelector('.signup__recaptcha')!.contains(verifiers[0].anchor)).toBe(true);
+      expect(places.bind).toHaveBeenCalledTimes(1);
+      expect(places.bind).toHaveBeenCalledWith(addressInput, expect.any(Function));
+      expect(page.otpChance()).toBe(3);
+      expect(page.coordinates).toEqual([]);
+      // Hidden steps stay in the form.
+      expect(el.querySelectorAll('section.signup-step')).toHaveLength(5);
+    });
+
+    it('builds the record with the initial values of every field, in order', async () => {
+      const { page } = await setUp();
+      expect(page.exchangerAccount).toEqual({
+        name: '',
+        email: '',
+        password: '',
+        confirmPassword: '',
+        phoneNumber: null,
+        moneyChangerType: '',
+        licenseNumber: null,
+        moneyChangerAddress: '',
+        moneyChangerName: '',
+        serviceType: [],
+        addressProof: '',
+        idProof: '',
+        certificate: '',
+        countryCode: '65',
+      });
+    });
+  });
+
+  describe('arrows', () => {
+    it.each<[string, () => boolean, [string, unknown][]]>([
+      ['step 1', () => true, [['services', ['Card \u2013 at shop']]]],
+      [
+        'step 2',
+        () => true,
+        [
+          ['changerName', 'Harbour'],
+          ['address', 'x'],
+          ['licenseNumber', 'L'],
+          ['type', 'AD'],
+        ],
+      ],
+      [
+        'step 3',
+        () => true,
+        [
+          ['userName', 'Lee'],
+          ['emailId', 'lee@harbour.com'],
+          ['phonenumber', '912'],
+          ['customerPassword', GOOD],
+          ['confirmPassword', GOOD],
+        ],
+      ],
+    ])('%s goes on only once every field passes', async (step, _, fields) => {
+      const { page, enter } = await setUp();
+      const passes = {
+        'step 1': page.step1Passes,
+        'step 2': page.step2Passes,
+        'step 3': page.step3Passes,
+      }[step]!;
+      for (const [name, value] of fields) {
+        expect(passes()).toBe(false);
+        enter(name as never, value);
+      }
+      expect(passes()).toBe(true);
+    });
+
+    it('keeps step 3 closed for a bad e-mail or password, and shows their messages once changed', async () => {
+      const { page, enter, text } = await setUp();
+      enter('userName', 'Lee');
+      enter('phonenumber', '912');
+      enter('emailId', 'le@harbour.com');
+      enter('customerPassword', 'Secret#');
+      enter('confirmPassword', 'Secret#');
+      expect(page.step3Passes()).toBe(false);
+      expect(text()).toContain('Email is not valid.');
+      expect(text()).toContain(PASSWORD_MESSAGE);
+      enter('emailId', 'lee@harbour.com');
+      enter('customerPassword', GOOD);
+      expect(text()).not.toContain(PASSWORD_MESSAGE);
+      expect(text()).not.toContain('Email is not valid.');
+      expect(page.step3Passes()).toBe(false);
+      enter('confirmPassword', GOOD);
+      expect(page.step3Passes()).toBe(true);
+    });
+
+    it('shows "Password Mismatch." only under a confirmation the user changed', async () => {
+      const { form, enter, text } = await setUp();
+      enter('customerPassword', GOOD);
+      // The untouched confirmation fails the rule but says nothing.
+      expect(form.controls.confirmPassword.errors).toEqual({ compare: true });
+      expect(text()).not.toContain(MISMATCH_MESSAGE);
+      enter('confirmPassword', 'Secret#202');
+      expect(text()).toContain(MISMATCH_MESSAGE);
+      enter('confirmPassword', '');
+      expect(text()).not.toContain(MISMATCH_MESSAGE);
+      enter('customerPassword', GOOD + '5');
+      expect(text()).toContain(MISMATCH_MESSAGE);
+    });
+
+    it('moves forward one step at a time and back with everything kept', async () => {
+      const { page, enter, form } = await setUp();
+      enter('services', ['Cash \u2013 at shop']);
+      page.goToSecond();
+      page.goToThird();
+      page.goToFourth();
+      page.goToFifth();
+      expect(page.step5()).toBe(true);
+      for (const step of [4, 3, 2, 1]) {
+        page.goBack();
+        expect(page.step()).toBe(step);
+      }
+      page.goBack();
+      expect(page.step()).toBe(1);
+      expect(form.controls.services.value).toEqual(['Cash \u2013 at shop']);
+    });
+  });
+
+  describe('address', () => {
+    it('keeps the last chosen place; a place without a location keeps the coordinates', async () => {
+      const { page, choosePlace } = await setUp();
+      choosePlace({ formatted_address: 'A', location: { lng: 1, lat: 2 } });
+      choosePlace({ formatted_address: 'B', location: { lng: 103.8, lat: 1.3 } });
+      expect(page.coordinates).toEqual([103.8, 1.3]);
+      choosePlace({ formatted_address: 'C' });
+      expect(page.placeSelect).toEqual({ formatted_address: 'C' });
+      expect(page.coordinates).toEqual([103.8, 1.3]);
+    });
+
+    it('sends the second of two chosen places, with exactly its two coordinates', async () => {
+      const { fillValid, submit, signups, choosePlace } = await setUp();
+      await fillValid();
+      choosePlace({ formatted_address: 'First Place', location: { lng: 10, lat: 20 } });
+      choosePlace({ formatted_address: 'Second Place', location: { lng: -0.12, lat: 51.5 } });
+      await submit();
+      expect(signups[0].body['moneyChangerAddress']).toBe('Second Place');
+      expect(signups[0].body['location']).toEqual({ type: 'Point', coordinates: [-0.12, 51.5] });
+    });
+
+    it('does not empty the coordinates when step 2 is shown again', async () => {
+      const { page, choosePlace } = await setUp();
+      page.goToSecond();
+      choosePlace({ formatted_address: 'B', location: { lng: 3, lat: 4 } });
+      page.goBack();
+      page.goToSecond();
+      expect(page.coordinates).toEqual([3, 4]);
+    });
+  });
+
+  describe('submission', () => {
+    it('sends the whole record with the picture locations and starts the uploads for the new id', async () => {
+      const { fillValid, submit, signups, uploads, busy } = await setUp();
+      await fillValid();
+      await submit();
+      expect(busy()).toHaveLength(1);
+      expect(signups).toHaveLength(1);
+      expect(signups[0].body).toEqual({
+        ...account(),
+        email: 'lee@harbour.com',
+        addressProof: 'file:///cache/address.jpg',
+        idProof: 'file:///cache/id.jpg',
+        certificate: 'file:///cache/cert.jpg',
+        location: { type: 'Point', coordinates: [] },
+      });
+      signups[0].reply.resolve({ data: { _id: 'ex-9', email: 'lee@harbour.com' } });
+      await drain();
+      expect(uploads.map((u) => [u.fileKey, u.url])).toEqual([
+        ['addressProof', 'http://127.0.0.1:3000/api/kyc/upload/ex-9'],
+        ['idProof', 'http://127.0.0.1:3000/api/kyc/upload/ex-9'],
+        ['exchangerCertificate', 'http://127.0.0.1:3000/api/kyc/upload/ex-9'],
+      ]);
+    });
+
+    it('without a tick takes the SMS path to "+65" and the typed number', async () => {
+      const { registered, sends } = await setUp();
+      await registered();
+      expect(sends.map((s) => s.number)).toEqual(['+6591234567']);
+    });
+
+    it('a refused registration hides the overlay, shows the server’s error and can be sent again', async () => {
+      const { fillValid, submit, signups, busy, toasts } = await setUp();
+      await fillValid();
+      await submit();
+      signups[0].reply.reject({ error: 'An account with this email address already exists.' });
+      await drain();
+      expect(busy()).toEqual([]);
+      expect(toasts()).toEqual(['An account with this email address already exists.']);
+      await submit();
+      expect(signups).toHaveLength(2);
+    });
+
+    it('a success reply without an id is told as unreadable and uploads nothing', async () => {
+      const { fillValid, submit, signups, uploads, sends, toasts } = await setUp();
+      await fillValid();
+      await submit();
+      signups[0].reply.resolve({ data: 'yes' });
+      await drain();
+      expect(uploads).toEqual([]);
+      expect(sends).toEqual([]);
+      expect(toasts()[0]).toMatch(/could not be read/);
+    });
+
+    it('with a rule failing says what is missing, sends nothing, and leads back to that step', async () => {
+      const { page, enter, submit, signups, text, el, fixture } = await setUp();
+      enter('services', ['Cash \u2013 at shop']);
+      page.goToFifth();
+      await submit();
+      expect(signups).toEqual([]);
+      expect(page.missingSteps().map((s) => s.heading)).toEqual([
+        'Money Changer Info',
+        'Contact Info',
+        'KYC',
+      ]);
+      expect(text()).toContain(
+        'KYC: the address proof picture, the identity proof picture, the certificate picture',
+      );
+      const go = [...el.querySelectorAll<HTMLElement>('ion-button')].find(
+        (b) => b.textContent?.trim() === 'Go to KYC',
+      )!;
+      go.click();
+      fixture.detectChanges();
+      expect(page.step()).toBe(4);
+      expect(page.exchangerAccount.serviceType).toEqual(['Cash \u2013 at shop']);
+    });
+
+    it('after a registration, the final arrow runs the verification again instead of registering again', async () => {
+      const { registered, submit, signups, sends } = await setUp();
+      await registered();
+      sends[0].reply.reject({ code: 'auth/network-request-failed', message: 'offline' });
+      await drain();
+      await submit();
+      expect(signups).toHaveLength(1);
+      expect(sends).toHaveLength(2);
+    });
+  });
+
+  describe('SMS verification', () => {
+    it('asks for the code and, once accepted, verifies with the sign-in’s ID token and closes', async () => {
+      const {
+        registered,
+        sends,
+        dialogs,
+        pressDialog,
+        confirmation,
+        verifications,
+        toasts,
+        navigation,
+        busy,
+      } = await setUp();
+      await registered();
+      const handle = confirmation(async () => ({ idToken: 'id-token-7' }));
+      sends[0].reply.resolve(handle);
+      await drain();
+      expect(busy()).toEqual([]);
+      expect(dialogs.at(-1)).toMatchObject({
+        header: 'Enter the Confirmation code',
+        inputs: [{ name: 'confirmationCode', placeholder: 'Confirmation Code' }],
+      });
+      expect((dialogs.at(-1)!.buttons as AlertButton[]).map((b) => b.text)).toEqual([
+        'Cancel',
+        'Send',
+      ]);
+      await pressDialog('Send', { confirmationCode: ' 123456 ' });
+      expect(handle.confirm).toHaveBeenCalledWith('123456');
+      expect(toasts()).toEqual([USER_VERIFIED]);
+      expect(verifications).toEqual([
+        expect.objectContaining({ body: { email: 'lee@harbour.com' }, proof: 'id-token-7' }),
+      ]);
+      expect(navigation.pop).not.toHaveBeenCalled();
+      verifications[0].reply.resolve({ data: {} });
+      await drain();
+      expect(navigation.pop).toHaveBeenCalledTimes(1);
+    });
+
+    it('a refused verify shows the server’s error and keeps the screen', async () => {
+      const { registered, sends, pressDialog, confirmation, verifications, toasts, navigation } =
+        await setUp();
+      await registered();
+      sends[0].reply.resolve(confirmation(async () => ({ idToken: 'id' })));
+      await drain();
+      await pressDialog('Send', { confirmationCode: '123456' });
+      verifications[0].reply.reject({ error: 'The phone number has not been verified.' });
+      await drain();
+      expect(toasts()).toEqual([USER_VERIFIED, 'The phone number has not been verified.']);
+      expect(navigation.pop).not.toHaveBeenCalled();
+    });
+
+    it('three wrong codes: each shows "Invalid contact/OTP", Resend counts down and is disabled at 0; no fourth send', async () => {
+      const {
+        registered,
+        sends,
+        pressDialog,
+        confirmation,
+        resend,
+        page,
+        fixture,
+        toasts,
+        verifiers,
+      } = await setUp();
+      await registered();
+      const wrong = () =>
+        confirmation(() => Promise.reject({ code: 'auth/invalid-verification-code' }));
+      expect(resend()).toBeUndefined();
+      for (const left of [2, 1, 0]) {
+        sends.at(-1)!.reply.resolve(wrong());
+        await drain();
+        await pressDialog('Send', { confirmationCode: '000000' });
+        expect(toasts().at(-1)).toBe(INVALID_OTP);
+        expect(resend()!.textContent!.trim()).toBe(`Resend OTP ( ${left} chance remaining )`);
+        expect(resend()!.disabled).toBe(left === 0);
+        if (left > 0) {
+          resend()!.click();
+          await drain();
+          fixture.detectChanges();
+        }
+      }
+      expect(sends).toHaveLength(3);
+      // Each send had a verifier of its own.
+      expect(new Set(sends.map((s) => s.verifier)).size).toBe(3);
+      expect(verifiers[0].verifier.clear).toHaveBeenCalled();
+      page.sendMobileVerification();
+      await drain();
+      expect(sends).toHaveLength(3);
+      expect(toasts().at(-1)).toBe(NO_CODES_LEFT);
+      expect(page.otpChance()).toBe(0);
+    });
+
+    it('Cancel closes the dialog and does nothing else; a failed send shows nothing', async () => {
+      const { registered, sends, pressDialog, confirmation, toasts, page, busy, verifications } =
+        await setUp();
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await registered();
+      const handle = confirmation(async () => ({ idToken: 'id' }));
+      sends[0].reply.resolve(handle);
+      await drain();
+      await pressDialog('Cancel');
+      expect(handle.confirm).not.toHaveBeenCalled();
+      expect(page.shouldResendOtpShow()).toBe(false);
+      page.exchangerSignUp();
+      await drain();
+      sends[1].reply.reject({ code: 'auth/too-many-requests', message: 'slow down' });
+      await drain();
+      expect(busy()).toEqual([]);
+      expect(toasts()).toEqual([]);
+      expect(verifications).toEqual([]);
+      expect(errors).toHaveBeenCalledWith('SMS not sent', 'auth/too-many-requests');
+      errors.mockRestore();
+    });
+  });
+
+  describe('e-mail verification', () => {
+    it('creates the account with the reply’s address and the typed password, sends the mail and closes', async () => {
+      const { page, registered, auth, toasts, navigation, sends, verifications, busy } =
+        await setUp();
+      page.setVerifyEmail(true);
+      await registered({ _id: 'ex-9', email: 'lee@harbour.com' });
+      expect(auth.createUserWithEmailAndPassword).toHaveBeenCalledWith('lee@harbour.com', GOOD);
+      expect(auth.sendEmailVerification).toHaveBeenCalledTimes(1);
+      expect(toasts()).toEqual([EMAIL_SENT]);
+      expect(navigation.pop).toHaveBeenCalledTimes(1);
+      expect(busy()).toEqual([]);
+      expect(sends).toEqual([]);
+      expect(verifications).toEqual([]);
+    });
+
+    it('a refused account creation shows the service’s message and keeps the screen', async () => {
+      const { page, registered, auth, toasts, navigation } = await setUp();
+      auth.createUserWithEmailAndPassword.mockRejectedValueOnce({
+        code: 'auth/email-already-in-use',
+        message: 'Firebase: Error (auth/email-already-in-use).',
+      });
+      page.setVerifyEmail(true);
+      await registered();
+      expect(toasts()).toEqual(['An account with this email address already exists.']);
+      expect(navigation.pop).not.toHaveBeenCalled();
+    });
+
+    it('a mail that was not sent hides the overlay; the final arrow sends it again without a new account', async () => {
+      const { page, registered, auth, toasts, busy, navigation, submit, signups } = await setUp();
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      auth.sendEmailVerification.mockRejectedValueOnce({ code: 'auth/network-request-failed' });
+      page.setVerifyEmail(true);
+      await registered();
+      expect(busy()).toEqual([]);
+      expect(toasts()).toEqual([]);
+      await submit();
+      expect(signups).toHaveLength(1);
+      expect(auth.createUserWithEmailAndPassword).toHaveBeenCalledTimes(1);
+      expect(auth.sendEmailVerification).toHaveBeenCalledTimes(2);
+      expect(navigation.pop).toHaveBeenCalledTimes(1);
+      errors.mockRestore();
+    });
+
+    it('ticking one mode disables the other, and unticking enables it again', async () => {
+      const { page, el, fixture } = await setUp();
+      const boxes = () =>
+        [...el.querySelectorAll<HTMLElement & { disabled?: boolean }>('ion-checkbox')].map((b) => [
+          b.textContent?.trim(),
+          b.disabled,
+        ]);
+      expect(boxes()).toEqual([
+        ['Email', false],
+        ['OTP', false],
+      ]);
+      page.setVerifyEmail(true);
+      fixture.detectChanges();
+      expect(boxes()).toEqual([
+        ['Email', false],
+        ['OTP', true],
+      ]);
+      page.setVerifyEmail(false);
+      page.setVerifyContact(true);
+      fixture.detectChanges();
+      expect(boxes()).toEqual([
+        ['Email', true],
+        ['OTP', false],
+      ]);
+    });
+  });
+});

@@ -1,0 +1,38 @@
+import { Provider } from '@angular/core';
+import { Carousel, CAROUSEL_BUILDER, CarouselOptions } from '../components/rates-ticker/carousel';
+
+/** A carousel that records what the ticker asks of it. */
+export class FakeCarousel implements Carousel {
+  position = 0;
+  readonly calls: string[] = [];
+  destroyed = false;
+  constructor(
+    readonly host: HTMLElement,
+    readonly options: CarouselOptions,
+  ) {}
+  index(): number {
+    return this.position;
+  }
+  next(speed: number): void {
+    this.calls.push(`next ${speed}`);
+  }
+  destroy(): void {
+    this.destroyed = true;
+  }
+}
+
+/** Builds fake carousels, at once, and keeps them in order. */
+export function fakeCarousels(): { built: FakeCarousel[]; provider: Provider } {
+  const built: FakeCarousel[] = [];
+  return {
+    built,
+    provider: {
+      provide: CAROUSEL_BUILDER,
+      useValue: (host: HTMLElement, options: CarouselOptions) => {
+        const carousel = new FakeCarousel(host, options);
+        built.push(carousel);
+        return Promise.resolve(carousel);
+      },
+    },
+  };
+}

@@ -1,0 +1,38 @@
+import { OrderEvent, SocketListenerHandle, SocketService } from '../service/socket.service';
+
+/**
+ * The real-time channel as the screens use it: the handlers attached, the
+ * handles detached and the events sent, each payload copied as it was then.
+ */
+export class FakeSocketService implements Pick<SocketService, 'listen' | 'stopListening' | 'emit'> {
+  readonly attached: {
+    event: string;
+    handler: (payload: OrderEvent) => void;
+    handle: SocketListenerHandle;
+  }[] = [];
+  readonly detached: SocketListenerHandle[] = [];
+  readonly emitted: Array<[string, unknown]> = [];
+  /** Told of each event sent, as it is sent. */
+  onEmit: (event: string) => void = () => undefined;
+
+  listen(event: string, handler: (payload: OrderEvent) => void): SocketListenerHandle {
+    const handle = { event };
+    this.attached.push({ event, handler, handle });
+    return handle;
+  }
+
+  stopListening(handle: SocketListenerHandle): void {
+    this.detached.push(handle);
+  }
+
+  emit(event: string, payload: unknown): void {
+    this.onEmit(event);
+    this.emitted.push([event, structuredClone(payload)]);
+  }
+
+  /** The server sends an event: every handler of it still attached receives it. */
+  send(event: string, payload: OrderEvent): void {
+    for (const a of this.attached)
+      if (a.event === event && !this.detached.includes(a.handle)) a.handler(payload);
+  }
+}
