@@ -239,8 +239,8 @@ describe('DashboardPage', () => {
       fixture.detectChanges();
       return (fixture.nativeElement as HTMLElement).querySelector('.orders-date')?.textContent;
     };
-    const ranges = (calls: { body: { criteria: { created_ts?: unknown } } }[]) =>
-      calls.map((c) => c.body.criteria.created_ts);
+    const ranges = (calls: { body: Record<string, unknown> }[]) =>
+      calls.map((c) => (c.body['criteria'] as { created_ts?: unknown }).created_ts);
 
     it.each<[string, Date, number, string, { $gte: string; $lte: string }]>([
       [
