@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { api, DEMO, expect, openMenu, recordReplies, signIn, test } from '../fixtures';
+import { api, DEMO, expect, openMenu, recordReplies, signIn, test, WAITING } from '../fixtures';
 
 type Json = Record<string, unknown>;
 
@@ -69,6 +69,7 @@ test.describe('profile edit', () => {
     await name.fill('');
     await expect(updateButton(page)).toBeDisabled();
     await name.fill('Kovra Forex Point');
+    await screen(page).getByRole('textbox', { name: 'Exchange' }).fill('Asha M. Mehta');
     await choose(page, 'baseCurrency', 'EUR');
     await expect(updateButton(page)).toBeEnabled();
 
@@ -85,7 +86,11 @@ test.describe('profile edit', () => {
     expect(Object.keys(body).sort()).toEqual(
       ['baseCurrency', 'moneyChangerAddress', 'moneyChangerName', 'moneyChangerType', 'name', 'phoneNumber', 'serviceType'].sort(),
     );
-    expect(body).toMatchObject({ moneyChangerName: 'Kovra Forex Point', baseCurrency: 'EUR' });
+    expect(body).toMatchObject({
+      moneyChangerName: 'Kovra Forex Point',
+      name: 'Asha M. Mehta',
+      baseCurrency: 'EUR',
+    });
 
     await expect(page.locator('ion-toast').getByText('Updated Successfully', { exact: true })).toBeVisible();
     await page.waitForURL('**/dashboard');
@@ -108,6 +113,7 @@ test.describe('profile edit', () => {
 
     // The menu and a new opening of the screen show the saved record.
     await openMenu(page);
+    await expect(page.locator('ion-menu .menu-name')).toHaveText('Asha M. Mehta');
     await page.locator('ion-menu').getByText('Edit Profile', { exact: true }).click();
     await page.waitForURL('**/exchanger-update');
     await expect(screen(page).getByRole('textbox', { name: 'Name', exact: true })).toHaveValue(
@@ -175,4 +181,24 @@ test('the profile screen opened while signed out gives way to the sign-in screen
   await page.waitForURL('**/login');
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
   await expect(page.locator('page-exchanger-update')).toHaveCount(0);
+});
+
+test('a stored "Card \u2013 at shop" opens not ticked among the offered services', async ({ page }) => {
+  await signIn(page, WAITING);
+  // The KYC panel covers the dashboard; the menu opens as the edge swipe does.
+  await page.evaluate(() =>
+    (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open(),
+  );
+  await page.locator('ion-menu').getByText('Edit Profile', { exact: true }).click();
+  await page.waitForURL('**/exchanger-update');
+  const services = screen(page).locator('ion-select[formcontrolname="serviceType"]');
+  await expect(services.locator('.select-text')).toHaveText('Cash \u2013 at shop');
+  await services.click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.getByRole('checkbox')).toHaveCount(5);
+  const ticked = await dialog.locator('[role="checkbox"][aria-checked="true"]').allTextContents();
+  expect(ticked.map((t) => t.trim())).toEqual(['Cash \u2013 at shop']);
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(updateButton(page)).toBeDisabled();
 });
