@@ -18,6 +18,7 @@ import { originAllowed } from './origins';
 import { firebasePhoneProof, PhoneProof, VERIFICATION_HEADER } from './phone-proof';
 import { Realtime } from './realtime';
 import { connectRedis, RedisLink } from './redis';
+import { RedisAttemptCounter } from './redis-attempts';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
 import { fileRoutes } from './routes/files';
@@ -102,6 +103,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
             serializers: { req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }) },
           },
     bodyLimit: 256 * 1024,
+    // The client's address (which the sign-in and upload limits count by) from X-Forwarded-For only behind the configured proxies.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     forceCloseConnections: true,
     return503OnClosing: true,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false, verbose: true } },
@@ -126,7 +129,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     clock,
     uploadDir,
     adminKey: admin.key,
-    attempts: new MemoryAttemptCounter(),
+    // Several processes share the sign-in counts through Redis; one keeps them itself.
+    attempts: redis === undefined ? new MemoryAttemptCounter() : new RedisAttemptCounter(redis),
     pictureKey,
     listenUrl: `http://${urlHost(settings.host)}:${settings.port}`,
     commissionMillionths: fractionToMillionths(settings.commissionRate),
