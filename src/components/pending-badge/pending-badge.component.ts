@@ -20,7 +20,7 @@ import { PendingOrdersService } from '../../service/pending-orders.service';
   selector: 'kovra-pending-badge',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (count(); as n) {
+    @if (shown(); as n) {
       <span class="badge">{{ n }}<span class="visually-hidden"> pending</span></span>
     }
   `,
@@ -45,15 +45,15 @@ import { PendingOrdersService } from '../../service/pending-orders.service';
 export class PendingBadgeComponent {
   private readonly pending = inject(PendingOrdersService);
   /** A count of the screen's own; without it the app's count is shown. */
-  readonly given = input<number | null | undefined>(undefined, { alias: 'count' });
-  protected readonly count = computed(() => this.given() ?? this.pending.count() ?? 0);
+  readonly count = input<number | null | undefined>(undefined);
+  protected readonly shown = computed(() => this.count() ?? this.pending.count() ?? 0);
 
   constructor() {
     const host: HTMLElement = inject(ElementRef).nativeElement;
     const destroyRef = inject(DestroyRef);
     // Where it sits is known once it is in the page.
     afterNextRender(() => {
-      if (this.given() !== undefined) return;
+      if (this.count() !== undefined) return;
       const menu = host.closest('ion-menu');
       if (!menu) {
         this.pending.ensureCounted();

@@ -83,7 +83,11 @@ describe('commissionCsv', () => {
   it('is text alone: no byte-order mark, no control characters but the line ends', () => {
     const csv = commissionCsv([{ _id: '2026-03-05', totalPayable: 1, orders: [order()] }]);
     expect(csv.charCodeAt(0)).not.toBe(0xfeff);
-    expect(csv.replace(/\r\n/g, '')).not.toMatch(/[\u0000-\u001f\u007f\ufeff]/);
+    const controls = [...csv.replace(/\r\n/g, '')].filter((c) => {
+      const code = c.charCodeAt(0);
+      return code < 0x20 || code === 0x7f || code === 0xfeff;
+    });
+    expect(controls).toEqual([]);
   });
 });
 
