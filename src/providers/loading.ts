@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { OVERLAY_CONTROLLERS } from './overlay-controllers';
 
 /** How long a busy overlay may stay at the most. */
 export const LOADING_LIMIT_MS = 20000;
@@ -25,12 +25,13 @@ function returnFocus(before: Element | null): void {
  */
 @Injectable({ providedIn: 'root' })
 export class LoadingProvider {
-  private readonly controller = inject(LoadingController);
+  private readonly overlays = inject(OVERLAY_CONTROLLERS);
   private current: Promise<Dismissible | null> | null = null;
 
   show(): void {
-    this.current = this.controller
-      .create({ duration: LOADING_LIMIT_MS })
+    this.current = this.overlays
+      .loading()
+      .then((controller) => controller.create({ duration: LOADING_LIMIT_MS }))
       .then(async (overlay: Dismissible) => {
         // The overlay takes the focus while it is up; afterwards the focus goes back.
         const before = document.activeElement;

@@ -17,7 +17,7 @@ import { PlaceResult, PLACES } from '../../platform/places';
 import { isSignInEmail } from '../../service/email-patterns';
 import { ServerReply } from '../../service/records';
 import { UserService } from '../../service/user.service';
-import { FakeOverlayController } from '../../testing/fake-overlays';
+import { FakeOverlayController, provideOverlaysAtOnce } from '../../testing/fake-overlays';
 import { IonInput } from '@ionic/angular/ion-input';
 import { UPLOADING_MESSAGE } from '../../service/kyc-documents';
 import { isRegistrationPassword, registrationBody, smsNumber } from './registration';
@@ -194,6 +194,7 @@ async function setUp() {
       { provide: AUTH_CLIENT, useValue: auth },
       { provide: AlertController, useValue: alerts },
       { provide: LoadingController, useValue: overlays },
+      provideOverlaysAtOnce(),
       { provide: ToastFactory, useValue: toast },
       { provide: NavigationService, useValue: navigation },
       { provide: PLACES, useValue: places },
@@ -294,6 +295,7 @@ async function setUp() {
     registered,
     confirmation,
     pressDialog,
+    toast,
     toasts,
     busy,
     addressInput,
@@ -682,13 +684,14 @@ describe('SignupPage', () => {
 
   describe('e-mail verification', () => {
     it('creates the account with the reply’s address and the typed password, sends the mail and closes', async () => {
-      const { page, registered, auth, toasts, navigation, sends, verifications, busy } =
+      const { page, registered, auth, toast, toasts, navigation, sends, verifications, busy } =
         await setUp();
       page.setVerifyEmail(true);
       await registered({ _id: 'ex-9', email: 'lee@harbour.com' });
       expect(auth.createUserWithEmailAndPassword).toHaveBeenCalledWith('lee@harbour.com', GOOD);
       expect(auth.sendEmailVerification).toHaveBeenCalledTimes(1);
       expect(toasts()).toEqual([EMAIL_SENT]);
+      expect(toast.show).toHaveBeenCalledWith(EMAIL_SENT, 'bottom');
       expect(navigation.pop).toHaveBeenCalledTimes(1);
       expect(busy()).toEqual([]);
       expect(sends).toEqual([]);
