@@ -48,7 +48,7 @@ test.describe('texts', () => {
 
     await openFromMenu(page, 'Orders', '**/exchanger-order');
     await page.getByRole('button', { name: 'Filter orders' }).click();
-    const filters = page.getByRole('region', { name: 'Filter orders' });
+    const filters = page.getByRole('dialog', { name: 'Filter orders' });
     await expectAsWritten(filters.locator('ion-button'), ['Clear Filter', 'Apply Filter']);
     await filters.getByRole('button', { name: /^Start Date/ }).click();
     await expectAsWritten(page.locator('ion-modal ion-datetime ion-button'), ['Cancel', 'Done']);
