@@ -10,9 +10,9 @@ import { DateFieldComponent } from '../../components/date-field/date-field.compo
 import { OrderDetailComponent } from '../../components/order-detail/order-detail.component';
 import {
   AmountLinePipe,
-  asReceived,
+  AsReceivedPipe,
   OrderDatePipe,
-} from '../../components/order-detail/order-format.pipes';
+} from '../../components/order-format/order-format.pipes';
 import { ListTimeline } from '../../service/list-timeline';
 import { CustomerOrder, DayRange, isRecord, listOf, OpenRecord } from '../../service/records';
 import { UserService } from '../../service/user.service';
@@ -50,6 +50,7 @@ export interface ShownDay {
     DateFieldComponent,
     OrderDetailComponent,
     AmountLinePipe,
+    AsReceivedPipe,
     OrderDatePipe,
   ],
 })
@@ -112,8 +113,6 @@ export class ExchangerCommissionPage implements OnInit, OnDestroy {
   hideDetails(): void {
     this.showDetails.set(false);
   }
-
-  protected readonly text = asReceived;
 
   private appendCard(g: number, order: CustomerOrder): void {
     this.orders.update((days) =>

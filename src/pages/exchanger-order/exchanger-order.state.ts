@@ -1,5 +1,5 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
-import { asReceived } from '../../components/order-detail/order-format.pipes';
+import { asReceived } from '../../components/order-format/order-format.pipes';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { FcmProvider } from '../../providers/fcm/fcm';

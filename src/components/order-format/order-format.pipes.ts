@@ -35,6 +35,14 @@ export class AmountLinePipe implements PipeTransform {
   }
 }
 
+/** A member written as the server sent it; an absent one (or a record or list) as nothing. */
+@Pipe({ name: 'asReceived' })
+export class AsReceivedPipe implements PipeTransform {
+  transform(value: unknown): string {
+    return asReceived(value);
+  }
+}
+
 /** A member written as the server sent it; an absent one as nothing. */
 export function asReceived(value: unknown): string {
   if (value === undefined || value === null) return '';
