@@ -44,10 +44,10 @@ const MENU_PAGES: Record<string, [Move, ScreenName]> = {
   terms: ['push', 'TermsConditionsPage'],
 };
 
-/** The screen whose URL segment a path (relative to the app's base) names, if any. */
 /** Unguarded screens that show the signed-in exchanger's own record. */
 const SIGNED_IN_HOMES: ScreenName[] = ['DashboardPage', 'ExchangerProfileEditPage'];
 
+/** The screen whose URL segment a path (relative to the app's base) names, if any. */
 function screenAt(path: string): ScreenName | null {
   const segment = path.split(/[?#]/)[0].replace(/^\/+/, '').split('/')[0];
   const names = Object.keys(SCREENS) as ScreenName[];
@@ -56,7 +56,7 @@ function screenAt(path: string): ScreenName | null {
 
 /** The root component: the one navigation stack and the side menu beside it. */
 @Component({
-  selector: 'app-root',
+  selector: 'kovra-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   imports: [
@@ -84,7 +84,8 @@ export class MyApp {
 
   rootPage: ScreenName | null = null;
   readonly isLoggedIn = signal(false);
-  readonly user = signal<ExchangerDetail | null>({});
+  /** The stored exchanger record as of the last sign-in check; none before the first. */
+  readonly user = signal<ExchangerDetail | null>(null);
   readonly loginType = signal<string | null>(null);
 
   private readonly outlet = viewChild(IonRouterOutlet);

@@ -28,6 +28,7 @@ export const ADVANCE_PERIOD_MS = 3000;
  * is replaced; it shows nothing at all while it has no rates.
  */
 @Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the panel's element name is fixed
   selector: 'rates-ticker',
   templateUrl: './rates-ticker.component.html',
   styleUrl: './rates-ticker.component.scss',
