@@ -16,7 +16,8 @@ import { arrowDown, arrowUp } from 'ionicons/icons';
 import { ListenerHandle, StorageFactory } from '../../factory/storage.factory';
 import { ExchangerDetail, LiveRate, liveRatesOf } from '../../service/records';
 import { UserService } from '../../service/user.service';
-import { Carousel, CAROUSEL_BUILDER, CarouselOptions } from './carousel';
+import { Carousel, CarouselOptions } from './carousel';
+import { CAROUSEL_BUILDER } from './carousel-builder';
 import { rateChange, rateText } from './live-rate-forms';
 
 /** The period of the advance timer, in ms. */
