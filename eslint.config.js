@@ -63,6 +63,16 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/testing/**/*.ts'],
+    rules: {
+      // Stand-in components are "fake-…", so they can never be taken for the real ones.
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: ['fake'], style: 'kebab-case' },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
     rules: {},

@@ -22,6 +22,9 @@ export default defineConfig({
     hasTouch: true,
     locale: 'en-US',
     baseURL: process.env['E2E_BASE_URL'] ?? 'http://127.0.0.1:3100',
+    // The web app's service worker would serve the app's files from its cache
+    // and hide requests from the journeys' routes; only its own journey lets it run.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {

@@ -235,7 +235,22 @@ test.describe('Registration', () => {
     expect(record['location']).toEqual({ type: 'Point', coordinates: [] });
     await expect.poll(async () => (await admin.uploads(who.email)).length).toBe(3);
 
-    for (const headers of [{}, { 'x-verification-token': 'forged.token.value' }]) {
+    // A genuine ID token of the project, but of the e-mail account: no proof of the phone.
+    const signedIn = await fetch(
+      `${emulatorUrl()}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=emulator`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: who.email, password: PASSWORD, returnSecureToken: true }),
+      },
+    );
+    const { idToken } = (await signedIn.json()) as { idToken?: string };
+    expect(idToken).toMatch(/\S/);
+    for (const headers of [
+      {},
+      { 'x-verification-token': 'forged.token.value' },
+      { 'x-verification-token': idToken! },
+    ]) {
       const reply = await fetch(`${serverUrl()}/api/verify`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', ...headers },
@@ -252,7 +267,25 @@ test.describe('Registration', () => {
     const who = applicant();
     const registrations: string[] = [];
     page.on('request', (r) => r.url().includes('/api/e/register') && registrations.push(r.url()));
-    await fillSteps(page, who, { pictures: false });
+    await fillSteps(page, who, {
+      pictures: false,
+      address: async () => {
+        const address = page.getByRole('combobox', { name: 'Address' });
+        const suggestions = page.getByRole('listbox', { name: 'Address suggestions' });
+        await address.pressSequentially('chan', { delay: 30 });
+        await expect(suggestions.getByRole('option').first()).toBeVisible();
+        await address.press('Escape');
+        await expect(suggestions).toBeHidden();
+        await expect(address).toHaveValue('chan');
+        await address.press('ArrowDown');
+        await expect(suggestions).toBeVisible();
+        await suggestions
+          .getByRole('option', { name: 'Changi Airport, East Region, Singapore' })
+          .tap();
+        await expect(suggestions).toBeHidden();
+        await expect(address).toHaveValue('Changi Airport, East Region, Singapore');
+      },
+    });
     const five = step(page, 'Verify Account');
     await five.getByRole('button', { name: 'Sign up' }).click();
     const alert = five.getByRole('alert');

@@ -26,6 +26,8 @@ export interface Settings {
   logLevel: string;
   /** PostgreSQL server holding the data (postgres://user:password@host:port/database); the SQLite file in `dataDir` when undefined. */
   databaseUrl: string | undefined;
+  /** Connections to PostgreSQL that one server process keeps open at most. */
+  poolSize: number;
   /** Redis server through which several server processes share real-time events and counters; none when undefined. */
   redisUrl: string | undefined;
   /** Start of the names this deployment uses in Redis (keys and channels), so that several can share one. */
@@ -107,6 +109,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     firebaseProjectId: text(env, 'KOVRA_FIREBASE_PROJECT_ID') ?? 'demo-kovra',
     logLevel,
     databaseUrl,
+    poolSize: wholeNumber(env, 'KOVRA_DATABASE_POOL', 20, 1, 1000),
     redisUrl,
     redisPrefix,
   };

@@ -226,7 +226,7 @@ export interface DatabaseLocation {
 }
 
 export async function openDatabase(where: DatabaseLocation): Promise<Database> {
-  return where.databaseUrl === undefined ? openSqlite(where.dataDir) : openPostgres(where.databaseUrl, where.poolSize ?? 10);
+  return where.databaseUrl === undefined ? openSqlite(where.dataDir) : openPostgres(where.databaseUrl, where.poolSize ?? 20);
 }
 
 async function openSqlite(dataDir: string): Promise<Database> {

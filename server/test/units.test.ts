@@ -401,6 +401,7 @@ describe('settings from the environment', () => {
     assert.equal(s.pictureKey, undefined);
     assert.equal(s.appDir, undefined);
     assert.match(s.dataDir, /server[\\/]data$/);
+    assert.deepEqual([s.databaseUrl, s.redisUrl, s.redisPrefix, s.poolSize], [undefined, undefined, 'kovra', 20]);
   });
 
   it('reads the given values', () => {
@@ -412,7 +413,12 @@ describe('settings from the environment', () => {
       KOVRA_COMMISSION_RATE: '0.01',
       KOVRA_PUBLIC_URL: 'https://kovra.example/',
       KOVRA_PICTURE_KEY: ' picture-key-from-the-settings ',
+      KOVRA_DATABASE_URL: 'postgres://kovra:secret@db.internal:5432/kovra',
+      KOVRA_DATABASE_POOL: '8',
+      KOVRA_REDIS_URL: 'rediss://redis.internal:6380',
+      KOVRA_REDIS_PREFIX: 'kovra-staging',
     });
+    assert.deepEqual([s.databaseUrl, s.poolSize, s.redisUrl, s.redisPrefix], ['postgres://kovra:secret@db.internal:5432/kovra', 8, 'rediss://redis.internal:6380', 'kovra-staging']);
     assert.equal(s.pictureKey, 'picture-key-from-the-settings');
     assert.equal(s.port, 8080);
     assert.deepEqual(s.corsOrigins, ['http://localhost:8100', 'capacitor://localhost']);
@@ -430,6 +436,12 @@ describe('settings from the environment', () => {
     { KOVRA_PUBLIC_URL: 'kovra.example' },
     { KOVRA_DEMO_ORDER_EVERY: '-1' },
     { KOVRA_LOG_LEVEL: 'loud' },
+    { KOVRA_DATABASE_URL: 'mysql://db.internal/kovra' },
+    { KOVRA_DATABASE_URL: 'db.internal:5432' },
+    { KOVRA_DATABASE_POOL: '0' },
+    { KOVRA_REDIS_URL: '127.0.0.1:6379' },
+    { KOVRA_REDIS_PREFIX: 'kovra staging' },
+    { KOVRA_REDIS_PREFIX: 'kovra:staging' },
   ];
   for (const env of bad) {
     it(`refuses ${JSON.stringify(env)}`, () => assert.throws(() => settingsFromEnv(env), SettingsError));

@@ -12,10 +12,31 @@ import { Subject } from 'rxjs';
 import { StorageFactory } from '../factory/storage.factory';
 import { AppShell, APP_SHELL } from '../platform/app-shell';
 import { FcmProvider } from '../providers/fcm/fcm';
+import {
+  FakeOfflineNotice,
+  FakeOrderAlert,
+  FakePendingBadge,
+  FakeSoundSetting,
+} from '../testing/fake-panels';
 import { memoryDevice } from '../testing/memory-stores';
 import { MyApp } from './app.component';
 import { NavigationService } from './navigation.service';
+import { PANEL_LOADER, PanelLoader } from './lazy-panels';
 import { ScreenName } from './screen-registry';
+
+/** Loads stand-ins of the panels loaded after the first screen, counting the loads. */
+const panelLoader = {
+  signedInLoads: 0,
+  offlineNotice: () => Promise.resolve(FakeOfflineNotice),
+  signedIn() {
+    this.signedInLoads++;
+    return Promise.resolve({
+      orderAlert: FakeOrderAlert,
+      pendingBadge: FakePendingBadge,
+      soundSetting: FakeSoundSetting,
+    });
+  },
+} satisfies PanelLoader & { signedInLoads: number };
 
 type Move = ['root' | 'push', ScreenName] | ['pop'];
 
@@ -77,6 +98,7 @@ describe('MyApp', () => {
         { provide: APP_SHELL, useValue: shell },
         { provide: MenuController, useValue: { close: vi.fn(() => Promise.resolve(true)) } },
         { provide: FcmProvider, useValue: { listenToNotifications: () => notificationOpens } },
+        { provide: PANEL_LOADER, useValue: panelLoader },
         {
           provide: NavigationService,
           useValue: {
@@ -319,6 +341,63 @@ describe('MyApp', () => {
       )!;
       item.triggerEventHandler('click', new MouseEvent('click'));
       expect(moves).toEqual(expected);
+    });
+  });
+
+  describe('panels beside the screens', () => {
+    const root = () => fixture.nativeElement as HTMLElement;
+    const settle = async () => {
+      await new Promise((r) => setTimeout(r));
+      await fixture.whenStable();
+    };
+
+    it('the signed-in exchanger has the new-order banner, the menu badge beside "Orders" and the sound setting', async () => {
+      await started({
+        secrets: { accessToken: 'tok' },
+        values: { exchanger: JSON.stringify(EXCHANGER), loginType: 'exchanger' },
+      });
+      await settle();
+      expect(root().querySelector('fake-order-alert')).not.toBeNull();
+      const badge = root().querySelector('fake-pending-badge');
+      expect(badge?.getAttribute('slot')).toBe('end');
+      expect(badge?.closest('ion-item')?.querySelector('ion-label')?.textContent).toBe('Orders');
+      expect(root().querySelector('ion-menu fake-sound-setting')).not.toBeNull();
+      // The entries read as before.
+      expect(menu().entries).toContain('Orders');
+    });
+
+    it('nobody signed in: none of them, and nothing loaded for them', async () => {
+      panelLoader.signedInLoads = 0;
+      await started();
+      await settle();
+      expect(root().querySelector('fake-order-alert')).toBeNull();
+      expect(root().querySelector('fake-pending-badge')).toBeNull();
+      expect(root().querySelector('fake-sound-setting')).toBeNull();
+      expect(panelLoader.signedInLoads).toBe(0);
+    });
+
+    it('log-out takes them away', async () => {
+      await started({
+        secrets: { accessToken: 'tok' },
+        values: { exchanger: JSON.stringify(EXCHANGER) },
+      });
+      await settle();
+      app.logOut();
+      await settle();
+      expect(root().querySelector('fake-order-alert')).toBeNull();
+      expect(root().querySelector('fake-pending-badge')).toBeNull();
+    });
+
+    it('the offline notice comes after the first screen, for everyone, before the screens', async () => {
+      await started();
+      await vi.waitFor(() => expect(root().querySelector('fake-offline-notice')).not.toBeNull(), {
+        timeout: 3000,
+      });
+      const notice = root().querySelector('fake-offline-notice');
+      expect(notice?.parentElement?.tagName).toBe('ION-APP');
+      expect(notice?.compareDocumentPosition(root().querySelector('ion-router-outlet')!)).toBe(
+        Node.DOCUMENT_POSITION_FOLLOWING,
+      );
     });
   });
 

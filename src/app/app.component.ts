@@ -1,5 +1,14 @@
 import { Location } from '@angular/common';
-import { Component, inject, signal, viewChild } from '@angular/core';
+import {
+  afterNextRender,
+  Component,
+  DestroyRef,
+  inject,
+  signal,
+  viewChild,
+  ViewContainerRef,
+} from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -29,8 +38,11 @@ import { StorageFactory } from '../factory/storage.factory';
 import { FcmProvider } from '../providers/fcm/fcm';
 import { APP_SHELL } from '../platform/app-shell';
 import { ExchangerDetail } from '../service/records';
+import { registerAppWorker } from '../platform/app-worker';
+import { SETTINGS } from '../service/settings';
+import { PANEL_LOADER } from './lazy-panels';
 import { NavigationService } from './navigation.service';
-import { SCREENS, ScreenName } from './screen-registry';
+import { screenAt, ScreenName } from './screen-registry';
 
 type Move = 'root' | 'push';
 
@@ -46,13 +58,6 @@ const MENU_PAGES: Record<string, [Move, ScreenName]> = {
 
 /** Unguarded screens that show the signed-in exchanger's own record. */
 const SIGNED_IN_HOMES: ScreenName[] = ['DashboardPage', 'ExchangerProfileEditPage'];
-
-/** The screen whose URL segment a path (relative to the app's base) names, if any. */
-function screenAt(path: string): ScreenName | null {
-  const segment = path.split(/[?#]/)[0].replace(/^\/+/, '').split('/')[0];
-  const names = Object.keys(SCREENS) as ScreenName[];
-  return names.find((name) => SCREENS[name] === segment) ?? null;
-}
 
 /** The root component: the one navigation stack and the side menu beside it. */
 @Component({
@@ -81,15 +86,29 @@ export class MyApp {
   private readonly shell = inject(APP_SHELL);
   private readonly fcm = inject(FcmProvider);
   private readonly location = inject(Location);
+  private readonly panels = inject(PANEL_LOADER);
+  private readonly settings = inject(SETTINGS, { optional: true });
 
   rootPage: ScreenName | null = null;
   readonly isLoggedIn = signal(false);
   /** The stored exchanger record as of the last sign-in check; none before the first. */
   readonly user = signal<ExchangerDetail | null>(null);
   readonly loginType = signal<string | null>(null);
+  /**
+   * Whether a token is held, checked after every move between screens: the
+   * new-order banner, the pending badge and the sound setting exist only then.
+   */
+  readonly signedIn = signal(false);
 
   private readonly outlet = viewChild(IonRouterOutlet);
   private notificationOpens: Subscription | null = null;
+  private readonly noticeSlot = viewChild('noticeSlot', { read: ViewContainerRef });
+  private readonly alertSlot = viewChild('alertSlot', { read: ViewContainerRef });
+  private readonly badgeSlot = viewChild('badgeSlot', { read: ViewContainerRef });
+  private readonly settingsSlot = viewChild('settingsSlot', { read: ViewContainerRef });
+  /** Counts the sign-ins and log-outs, so that panels loaded too late are not shown. */
+  private session = 0;
+  private destroyed = false;
 
   constructor() {
     addIcons({
@@ -103,6 +122,21 @@ export class MyApp {
       personOutline,
     });
     this.platform.ready().then(() => this.initializeApp());
+    const moves = inject(Router).events.subscribe((event) => {
+      if (event instanceof NavigationEnd) this.setSignedIn(this.storage.isLoggedIn());
+    });
+    inject(DestroyRef).onDestroy(() => {
+      moves.unsubscribe();
+      this.destroyed = true;
+    });
+    // The offline notice and the offline copy of the web app follow the first
+    // screen, when the browser has time for them.
+    afterNextRender(() =>
+      whenIdle(() => {
+        this.showOfflineNotice();
+        if (!this.destroyed) registerAppWorker(this.settings?.production === true);
+      }),
+    );
   }
 
   /** Start-up, once the platform is ready. */
@@ -160,7 +194,45 @@ export class MyApp {
 
   private refreshSession(): void {
     this.isLoggedIn.set(this.storage.isLoggedIn());
+    this.setSignedIn(this.isLoggedIn());
     if (this.isLoggedIn()) this.user.set(this.storage.getExchangerDetail());
     this.loginType.set(this.storage.getLoginType());
   }
+
+  private showOfflineNotice(): void {
+    if (this.destroyed) return;
+    this.panels.offlineNotice().then(
+      (notice) => {
+        if (!this.destroyed) this.noticeSlot()?.createComponent(notice);
+      },
+      () => console.error('The offline notice could not be loaded'),
+    );
+  }
+
+  /** Shows the signed-in panels after a sign-in and takes them away at log-out. */
+  private setSignedIn(on: boolean): void {
+    if (on === this.signedIn()) return;
+    this.signedIn.set(on);
+    const session = ++this.session;
+    const slots = [this.alertSlot(), this.badgeSlot(), this.settingsSlot()];
+    for (const slot of slots) slot?.clear();
+    if (!on) return;
+    this.panels.signedIn().then(
+      (panels) => {
+        if (session !== this.session || this.destroyed) return;
+        this.alertSlot()?.createComponent(panels.orderAlert);
+        const badge = this.badgeSlot()?.createComponent(panels.pendingBadge);
+        (badge?.location.nativeElement as HTMLElement | undefined)?.setAttribute('slot', 'end');
+        this.settingsSlot()?.createComponent(panels.soundSetting);
+      },
+      () => console.error('The new-order alert could not be loaded'),
+    );
+  }
+}
+
+/** Runs the task once the browser is idle (or soon, where it cannot tell). */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(() => task(), { timeout: 2000 });
+  else setTimeout(task, 200);
 }

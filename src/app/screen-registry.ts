@@ -14,3 +14,10 @@ export const SCREENS = {
 } as const;
 
 export type ScreenName = keyof typeof SCREENS;
+
+/** The screen whose URL segment a path (relative to the app's base) names, if any. */
+export function screenAt(path: string): ScreenName | null {
+  const segment = path.split(/[?#]/)[0].replace(/^\/+/, '').split('/')[0];
+  const names = Object.keys(SCREENS) as ScreenName[];
+  return names.find((name) => SCREENS[name] === segment) ?? null;
+}

@@ -7,6 +7,7 @@ const EXCHANGER = 'exchanger';
 const LOGIN_TYPE = 'loginType';
 const LIVE_RATES = 'liveRates';
 const CURRENCY_LIST = 'currencyList';
+const ALERT_SOUND = 'alertSound';
 
 /** Members of the exchanger record that are secrets and never stored. */
 const SECRET_MEMBERS = ['token', 'password', 'confirmPassword'];
@@ -93,6 +94,15 @@ export class StorageFactory {
   /** The live list the rate card last fetched. */
   saveCurrencyList(list: LiveRate[]): void {
     this.write(CURRENCY_LIST, JSON.stringify(list));
+  }
+
+  /** Whether a new order plays a sound (the side menu's setting); on unless turned off. */
+  isAlertSoundOn(): boolean {
+    return this.values.get(ALERT_SOUND) !== 'off';
+  }
+
+  setAlertSoundOn(on: boolean): void {
+    this.write(ALERT_SOUND, on ? 'on' : 'off');
   }
 
   /** Signs out: every key of the app's storage, then the token. */

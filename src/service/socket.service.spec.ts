@@ -13,6 +13,7 @@ class FakeSocket {
   readonly handlers = new Map<string, Array<(payload: unknown) => void>>();
   readonly sent: Array<[string, unknown]> = [];
   reconnects = 0;
+  connected = true;
 
   constructor(
     readonly address: string,
@@ -236,6 +237,26 @@ describe('SocketService', () => {
       token = 'token-b';
       await settle();
       expect(sockets[0].handshakeToken()).toBe('token-b');
+    });
+  });
+
+  describe('reconnect (the network is back)', () => {
+    it.each<[string, boolean, number]>([
+      ['a connection that is down connects again at once', false, 1],
+      ['a connection that is up is left as it is', true, 0],
+    ])('%s', async (_, connected, reconnects) => {
+      const service = TestBed.inject(SocketService);
+      service.listen('update-exchanger-order', () => undefined);
+      await settle();
+      sockets[0].connected = connected;
+      service.reconnect();
+      expect(sockets[0].reconnects).toBe(reconnects);
+      expect(sockets).toHaveLength(1);
+    });
+
+    it('opens nothing before the first use', () => {
+      TestBed.inject(SocketService).reconnect();
+      expect(sockets).toHaveLength(0);
     });
   });
 

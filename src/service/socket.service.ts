@@ -85,6 +85,15 @@ export class SocketService {
     this.connection().then((s) => s.emit(event, payload));
   }
 
+  /**
+   * Connects again now, without waiting for the client's next attempt (the
+   * network has just come back). A connection that is up, or not yet opened,
+   * is left as it is.
+   */
+  reconnect(): void {
+    if (this.socket && !this.socket.connected) this.socket.disconnect().connect();
+  }
+
   private connection(): Promise<Socket> {
     const token = this.storage.getAccessToken();
     if (!this.opening) {

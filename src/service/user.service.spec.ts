@@ -8,6 +8,7 @@ import { TestBed } from '@angular/core/testing';
 import { StorageFactory } from '../factory/storage.factory';
 import { memoryDevice } from '../testing/memory-stores';
 import { provideSettings, TEST_SETTINGS } from '../testing/settings';
+import { ConnectivityService } from './connectivity.service';
 import { ExchangerDetail, OrderCriteria, ServerReply } from './records';
 import {
   failureMessage,
@@ -290,6 +291,44 @@ describe('UserService', () => {
       http.expectOne(url('order/confirm')).flush({});
       await expect(result).resolves.toEqual({});
       expect(errors).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('without a network', () => {
+    const offline = () => {
+      const monitor = { watch: () => () => undefined, connected: () => Promise.resolve(false) };
+      TestBed.inject(ConnectivityService).watch(monitor);
+    };
+
+    it.each(OPERATIONS)(
+      '%s fails at once, as a call that got no reply, and sends nothing',
+      async (operation, _path, _set, body) => {
+        offline();
+        await Promise.resolve();
+        let handed: unknown = 'not called';
+        await call(api, operation, body).then(
+          () => expect.unreachable('a failure must not reach the success handler'),
+          (f: unknown) => (handed = f),
+        );
+        expect(handed).toBeUndefined();
+        expect(failureMessage(handed as ServerFailure)).toBe(NO_SERVER_MESSAGE);
+        http.expectNone(() => true);
+        expect(errors.mock.calls).toEqual([['No network connection']]);
+      },
+    );
+
+    it('calls go out again once the network is back', async () => {
+      let report: (connected: boolean) => void = () => undefined;
+      TestBed.inject(ConnectivityService).watch({
+        watch: (handler) => ((report = handler), () => undefined),
+        connected: () => Promise.resolve(false),
+      });
+      await Promise.resolve();
+      await expect(api.orderStatusConfirm({ orderId: 'o-1' })).rejects.toBeUndefined();
+      report(true);
+      const result = api.orderStatusConfirm({ orderId: 'o-1' });
+      http.expectOne(url('order/confirm')).flush({ data: 'ok' });
+      await expect(result).resolves.toEqual({ data: 'ok' });
     });
   });
 

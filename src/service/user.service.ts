@@ -2,6 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { inject, Injectable } from '@angular/core';
 import { throwError, timeout } from 'rxjs';
 import { StorageFactory } from '../factory/storage.factory';
+import { ConnectivityService } from './connectivity.service';
 import {
   CommissionEntry,
   CurrencyRate,
@@ -44,6 +45,7 @@ export class UserService {
   private readonly http = inject(HttpClient);
   private readonly storage = inject(StorageFactory);
   private readonly settings = inject(SETTINGS);
+  private readonly connectivity = inject(ConnectivityService);
 
   exchangerLogin(body: { email: string; password: string }) {
     return this.post<ExchangerDetail>('e/app/login', 'public', body);
@@ -132,6 +134,11 @@ export class UserService {
     body: object,
     extra: Record<string, string> = {},
   ): Promise<ServerReply<T>> {
+    // Without a network the call fails at once, as one that got no reply does.
+    if (!this.connectivity.online()) {
+      console.error('No network connection');
+      return Promise.reject(undefined);
+    }
     const encoded = JSON.stringify(body);
     let headers = new HttpHeaders({ ...extra, 'Content-Type': 'application/json' });
     if (set === 'authenticated') {

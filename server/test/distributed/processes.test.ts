@@ -116,6 +116,21 @@ describe('two server processes on one PostgreSQL and one Redis', () => {
     assert.equal(statuses.length, orders.length, 'one status event per order');
   });
 
+  it('count the wrong passwords of the sign-in limit over both processes', async () => {
+    const me = await a.exchanger();
+    const attempt = (client: Client, password: string) => client.api('e/app/login', { email: me.email, password });
+    // The free attempts, half through each process.
+    const free = [];
+    for (let i = 0; i < 5; i++) free.push((await attempt(i % 2 === 0 ? a : b, `wrong-${i}`)).status);
+    assert.deepEqual(free, [401, 401, 401, 401, 401]);
+    // One process alone has seen only two or three of them: the limit holds for both all the same.
+    for (const client of [a, b]) {
+      const refused = await attempt(client, 'wrong-again');
+      assert.equal(refused.status, 429, refused.body.error);
+      assert.match(refused.body.error!, /Too many wrong passwords/);
+    }
+  });
+
   it('give order counts that take in the orders placed through the other process', async () => {
     const me = await a.exchanger();
     const count = async (client: Client, criteria: Record<string, unknown>) => (await client.api('e/orders', { criteria, skip: 0 }, me.token)).body.data.count;

@@ -9,15 +9,10 @@ import {
   output,
   viewChild,
 } from '@angular/core';
-import { CustomerOrder, isRecord } from '../../service/records';
+import { asReceived, CustomerOrder, isRecord } from '../../service/records';
 import { SETTINGS } from '../../service/settings';
 import { StatusBadgeComponent } from '../status-badge/status-badge.component';
-import {
-  AmountLinePipe,
-  asReceived,
-  AsReceivedPipe,
-  OrderDatePipe,
-} from '../order-format/order-format.pipes';
+import { AmountLinePipe, AsReceivedPipe, OrderDatePipe } from '../order-format/order-format.pipes';
 
 /** The address of an icon of the remote asset store at `assetStoreUrl`. */
 export function assetIcon(assetStoreUrl: string, file: string): string {

@@ -1,6 +1,6 @@
 import { formatDate, formatNumber } from '@angular/common';
 import { Pipe, PipeTransform } from '@angular/core';
-import { CustomerOrder } from '../../service/records';
+import { asReceived, CustomerOrder } from '../../service/records';
 
 /** Dates and numbers of orders are written the English (United States) way. */
 const LOCALE = 'en-US';
@@ -41,12 +41,6 @@ export class AsReceivedPipe implements PipeTransform {
   transform(value: unknown): string {
     return asReceived(value);
   }
-}
-
-/** A member written as the server sent it; an absent one as nothing. */
-export function asReceived(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'object' ? '' : String(value);
 }
 
 function rateText(value: unknown): string {

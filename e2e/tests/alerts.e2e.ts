@@ -1,0 +1,156 @@
+import type { Page } from '@playwright/test';
+import { Admin, api, DEMO, expect, openMenu, signIn, test } from '../fixtures';
+
+const banner = (page: Page) => page.locator('kovra-order-alert .order-alert');
+const menuBadge = (page: Page) =>
+  page.locator('ion-menu ion-item', { hasText: 'Orders' }).locator('kovra-pending-badge');
+
+/**
+ * Waits until new orders alert: the alert's code is loaded after sign-in and
+ * the real-time connection opened, so an order placed in the very first
+ * moments may come before either. Places pending orders until one alerts,
+ * then dismisses its banner.
+ */
+async function untilAlerting(page: Page, admin: Admin): Promise<void> {
+  await expect(page.locator('kovra-order-alert')).toBeAttached();
+  await expect(async () => {
+    const order = await admin.placeOrder(DEMO, { status: 'Pending' });
+    await expect(banner(page)).toContainText(`New order ${order.orderId}`, { timeout: 2000 });
+  }).toPass({ timeout: 15_000 });
+  await banner(page)
+    .getByRole('button', { name: /Dismiss/ })
+    .click();
+  await expect(banner(page)).toHaveCount(0);
+}
+
+/** Opens a screen from the side menu and waits for it. */
+async function openFromMenu(page: Page, entry: string, segment: string) {
+  await openMenu(page);
+  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+  await page.waitForURL(`**/${segment}`);
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
+test.describe('new-order alert', () => {
+  test('an order placed while the rate card is open shows the banner; "View" opens the orders screen with it on top', async ({
+    page,
+    admin,
+  }) => {
+    await signIn(page, DEMO);
+    await untilAlerting(page, admin);
+    await openFromMenu(page, 'Rates', 'rate-card');
+    await expect(banner(page)).toHaveCount(0);
+
+    const placed = await admin.placeOrder(DEMO, {
+      status: 'Pending',
+      amount: 275,
+      currencyType: 'EUR',
+    });
+    await expect(banner(page)).toBeVisible();
+    await expect(banner(page)).toContainText(`New order ${placed.orderId}`);
+    await expect(banner(page)).toContainText('275 EUR');
+    // The banner leaves the screen's header usable.
+    await expect(
+      page
+        .locator('page-rate-card ion-back-button, .ion-page:not(.ion-page-hidden) ion-back-button')
+        .first(),
+    ).toBeVisible();
+
+    await banner(page).getByRole('button', { name: 'View' }).click();
+    await page.waitForURL('**/exchanger-order');
+    await expect(banner(page)).toHaveCount(0);
+    await expect(page.locator('page-exchanger-order .order-card .oid').first()).toHaveText(
+      `OID: ${placed.orderId}`,
+    );
+  });
+
+  test('no banner for another exchanger\u2019s order, for a confirmed one, or on the sign-in screen', async ({
+    page,
+    admin,
+  }) => {
+    await signIn(page, DEMO);
+    await untilAlerting(page, admin);
+    const all = page.locator('page-dashboard [data-count="all"]');
+    const before = Number(await all.textContent());
+
+    await admin.placeOrder('waiting@kovra.com', { status: 'Pending' });
+    await admin.placeOrder(DEMO, { status: 'Confirmed' });
+    // The dashboard has taken the confirmed order in: its event has come and gone.
+    await expect(all).toHaveText(String(before + 1));
+    await expect(banner(page)).toHaveCount(0);
+
+    await openMenu(page);
+    await page.locator('ion-menu').getByText('Log Out').click();
+    await page.waitForURL('**/login');
+    await admin.placeOrder(DEMO, { status: 'Pending' });
+    await page.waitForTimeout(1500);
+    await expect(banner(page)).toHaveCount(0);
+  });
+
+  test('the sound setting in the side menu is kept on the device', async ({ page }) => {
+    await signIn(page, DEMO);
+    await openMenu(page);
+    const toggle = page.locator('ion-menu ion-toggle');
+    await expect(toggle).toHaveText(/New order sound/);
+    await expect(toggle).toHaveJSProperty('checked', true);
+    await toggle.click();
+    await expect(toggle).toHaveJSProperty('checked', false);
+    await page.reload();
+    await page.waitForURL('**/dashboard');
+    await openMenu(page);
+    await expect(page.locator('ion-menu ion-toggle')).toHaveJSProperty('checked', false);
+  });
+});
+
+test.describe('pending count', () => {
+  test('the menu\u2019s badge rises with a new order and falls after its confirmation', async ({
+    page,
+    admin,
+  }) => {
+    const { token } = await api.signIn(DEMO);
+    await signIn(page, DEMO);
+    await untilAlerting(page, admin);
+    await openMenu(page);
+    await expect(menuBadge(page)).toHaveText(/^\d+ pending$/);
+    const before = Number((await menuBadge(page).textContent())?.split(' ')[0]);
+
+    const placed = await admin.placeOrder(DEMO, { status: 'Pending' });
+    await expect(menuBadge(page)).toHaveText(`${before + 1} pending`);
+
+    await api.post(token, 'order/confirm', { orderId: placed._id });
+    await expect(menuBadge(page)).toHaveText(`${before} pending`);
+  });
+});
+
+test.describe('offline', () => {
+  test('a notice while the network is gone; calls made meanwhile fail at once with the no-connection sentence', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await page.waitForURL('**/login');
+    const offline = page.getByText(
+      'You are offline. The app will refresh when the connection is back.',
+    );
+    await expect(offline).toHaveCount(0);
+
+    await context.setOffline(true);
+    await expect(offline).toBeVisible();
+    // The screen sits below the notice: its controls stay in reach.
+    const signInButton = page.getByRole('button', { name: 'Sign in' });
+    await expect(signInButton).toBeVisible();
+
+    await page.getByRole('textbox', { name: 'Email' }).fill(DEMO);
+    await page.getByLabel('Password').fill('whatever-it-is');
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(r.url()));
+    await signInButton.click();
+    await expect(page.locator('ion-toast .toast-message')).toHaveText(
+      'Could not reach the server. Please check your connection and try again.',
+    );
+    expect(asked.filter((url) => url.includes('/api/'))).toEqual([]);
+
+    await context.setOffline(false);
+    await expect(offline).toHaveCount(0);
+  });
+});

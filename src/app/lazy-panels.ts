@@ -1,0 +1,41 @@
+import { InjectionToken, Type } from '@angular/core';
+
+/** The panels that the signed-in exchanger has on every screen. */
+export interface SignedInPanels {
+  /** The new-order banner; while it exists the app alerts and counts pending orders. */
+  orderAlert: Type<unknown>;
+  /** The pending count beside the menu's "Orders". */
+  pendingBadge: Type<unknown>;
+  /** The menu's setting of the new-order sound. */
+  soundSetting: Type<unknown>;
+}
+
+/**
+ * Loads the panels that the root component shows beside the screens. Their
+ * code (real-time connection, sound, vibration, network) is loaded only when
+ * needed, so the first screen does not wait for it.
+ */
+export interface PanelLoader {
+  offlineNotice(): Promise<Type<unknown>>;
+  signedIn(): Promise<SignedInPanels>;
+}
+
+export const PANEL_LOADER = new InjectionToken<PanelLoader>('PanelLoader', {
+  providedIn: 'root',
+  factory: () => ({
+    offlineNotice: () =>
+      import('../components/offline-notice/offline-notice.component').then(
+        (m) => m.OfflineNoticeComponent,
+      ),
+    signedIn: () =>
+      Promise.all([
+        import('../components/order-alert/order-alert.component'),
+        import('../components/pending-badge/pending-badge.component'),
+        import('../components/alert-sound-toggle/alert-sound-toggle.component'),
+      ]).then(([alert, badge, sound]) => ({
+        orderAlert: alert.OrderAlertComponent,
+        pendingBadge: badge.PendingBadgeComponent,
+        soundSetting: sound.AlertSoundToggleComponent,
+      })),
+  }),
+});

@@ -1,0 +1,29 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import type { ToggleCustomEvent } from '@ionic/angular';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { OrderAlertService } from '../../service/order-alert.service';
+
+/** The side menu's setting that turns the new-order sound on or off. */
+@Component({
+  selector: 'kovra-alert-sound-toggle',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonList, IonItem, IonToggle],
+  template: `
+    <ion-list lines="none" class="menu-settings">
+      <ion-item>
+        <ion-toggle justify="space-between" [checked]="alerts.soundOn()" (ionChange)="set($event)">
+          New order sound
+        </ion-toggle>
+      </ion-item>
+    </ion-list>
+  `,
+})
+export class AlertSoundToggleComponent {
+  protected readonly alerts = inject(OrderAlertService);
+
+  set(event: ToggleCustomEvent): void {
+    this.alerts.setSoundOn(event.detail.checked);
+  }
+}

@@ -1,0 +1,62 @@
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  ElementRef,
+  inject,
+} from '@angular/core';
+import { PendingOrdersService } from '../../service/pending-orders.service';
+
+/**
+ * The number of today's pending orders, shown when there are any. It asks for
+ * a count when it is first seen: at once on a screen, at the opening of the
+ * side menu when it sits in the menu.
+ */
+@Component({
+  selector: 'kovra-pending-badge',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (count(); as n) {
+      <span class="badge">{{ n }}<span class="visually-hidden"> pending</span></span>
+    }
+  `,
+  styles: `
+    :host {
+      display: inline-flex;
+    }
+    .badge {
+      display: inline-block;
+      min-width: 1.5em;
+      padding: 0.15em 0.45em;
+      border-radius: 999px;
+      background: #a86a00;
+      color: #ffffff;
+      font-size: 0.8125rem;
+      font-weight: 700;
+      line-height: 1.2;
+      text-align: center;
+    }
+  `,
+})
+export class PendingBadgeComponent {
+  private readonly pending = inject(PendingOrdersService);
+  protected readonly count = computed(() => this.pending.count() ?? 0);
+
+  constructor() {
+    const host: HTMLElement = inject(ElementRef).nativeElement;
+    const destroyRef = inject(DestroyRef);
+    // Where it sits is known once it is in the page.
+    afterNextRender(() => {
+      const menu = host.closest('ion-menu');
+      if (!menu) {
+        this.pending.ensureCounted();
+        return;
+      }
+      const opening = () => this.pending.ensureCounted();
+      menu.addEventListener('ionWillOpen', opening);
+      destroyRef.onDestroy(() => menu.removeEventListener('ionWillOpen', opening));
+    });
+  }
+}
