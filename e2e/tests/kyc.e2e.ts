@@ -167,6 +167,20 @@ test.describe('KYC panel', () => {
     await expect(panel(page).locator('ion-button')).toHaveText(['Log Out']);
     await expect(page.getByText('Profile Rejected')).toHaveCount(0);
 
+    // The layer lies over the header too: a tap on the menu button reaches the layer.
+    const button = page.locator('page-dashboard ion-header ion-menu-button');
+    const box = (await button.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    expect(
+      await page.evaluate(
+        ([px, py]) => !!document.elementFromPoint(px, py)?.closest('.kyc-layer'),
+        [x, y],
+      ),
+    ).toBe(true);
+    await page.mouse.click(x, y);
+    await page.waitForTimeout(1000);
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+
     await panel(page).getByRole('button', { name: 'Log Out' }).click();
     await page.waitForURL('**/login');
   });

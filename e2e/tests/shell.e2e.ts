@@ -44,6 +44,29 @@ test.describe('app shell', () => {
     }
   });
 
+  test('a screen opened by its address alone has a back control that leads to the root screen', async ({
+    page,
+  }) => {
+    const backFrom = async (address: string, selector: string, root: string) => {
+      await page.goto(address);
+      const back = page.locator(`${selector} ion-back-button`);
+      await expect(back).toBeVisible();
+      await back.click();
+      await page.waitForURL(`**/${root}`);
+      await expect(page.locator(`page-${root}`)).toBeVisible();
+      await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+    };
+    // Signed out, the root is the sign-in screen.
+    await backFrom('/terms-conditions', 'page-terms-conditions', 'login');
+    await signIn(page);
+    for (const [address, selector] of [
+      ['/rate-card', 'page-rate-card'],
+      ['/exchanger-order', 'page-exchanger-order'],
+      ['/terms-conditions', 'page-terms-conditions'],
+    ])
+      await backFrom(address, selector, 'dashboard');
+  });
+
   test('log-out from a deep stack leaves only the sign-in screen', async ({ page }) => {
     await signIn(page);
     await openMenu(page);

@@ -106,7 +106,13 @@ async function seed(database: Database, withIndexes: boolean): Promise<string> {
       await trx.insertInto('orders').values(rows).execute();
     }
   });
-  await sql`${sql.raw(database.engine === 'sqlite' ? 'PRAGMA optimize' : 'VACUUM ANALYZE orders')}`.execute(db);
+  if (database.engine === 'sqlite') {
+    await sql`PRAGMA optimize`.execute(db);
+  } else {
+    // As autovacuum would have done by then: the statistics, and the visibility map that lets the page's keys come
+    // from the index alone. The first VACUUM right after the load does not yet mark the new rows visible to all.
+    for (let i = 0; i < 2; i++) await sql`VACUUM ANALYZE orders`.execute(db);
+  }
 
   // The queries themselves, in-process and without the count cache.
   console.log("Database, in-process (200 runs each; counts without the server's count cache):");
@@ -135,12 +141,13 @@ async function seed(database: Database, withIndexes: boolean): Promise<string> {
 
 let agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
 
-function post(port: number, pathname: string, body: unknown, token?: string): Promise<{ status: number; text: string }> {
+/** `from` is the local address to send from: the sign-in limit counts per client address. */
+function post(port: number, pathname: string, body: unknown, token?: string, from?: string): Promise<{ status: number; text: string }> {
   const payload = JSON.stringify(body);
   const headers: Record<string, string | number> = { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) };
   if (token !== undefined) headers.authorization = token;
   return new Promise((resolve, reject) => {
-    const request = http.request({ host: '127.0.0.1', port, path: pathname, method: 'POST', headers, agent }, (response) => {
+    const request = http.request({ host: '127.0.0.1', port, path: pathname, method: 'POST', headers, agent, localAddress: from }, (response) => {
       let text = '';
       response.setEncoding('utf8');
       response.on('data', (chunk: string) => (text += chunk));
@@ -226,7 +233,7 @@ async function run(mode: Mode, withIndexes: boolean, services: { postgres?: Serv
     server = mode.workers > 1 ? await startServerProcess(CLUSTER, env, ['--workers', String(mode.workers)]) : await startServerProcess(MAIN, env);
     const port = server.port;
     const login = await post(port, '/api/e/app/login', { email: EMAIL, password: PASSWORD });
-    const token = (JSON.parse(login.text) as { data: { token: string } }).data.token;
+    let token = (JSON.parse(login.text) as { data: { token: string } }).data.token;
     const today = new Date();
     const day = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
     const dashboard = { created_ts: { $gte: day(today), $lte: day(new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1)) }, status: 'Pending' };
@@ -239,7 +246,14 @@ async function run(mode: Mode, withIndexes: boolean, services: { postgres?: Serv
     results.page = await load('e/orders, skip 0', 5000, orders({}, 0));
     results.deep = await load('e/orders, skip 10,000', 5000, orders({}, 10_000));
     results.dashboard = await load("e/orders, today's pending (dashboard)", 5000, orders(dashboard, 0));
-    results.login = await load('e/app/login (scrypt)', 300, () => post(port, '/api/e/app/login', { email: EMAIL, password: PASSWORD }));
+    // Each client from an address of its own (127.0.0.2...), as many phones would be: the sign-in limit counts
+    // attempts in flight per address and client, so 50 at once from one client would mostly be refused.
+    let signIns = 0;
+    results.login = await load('e/app/login (scrypt)', 300, () =>
+      post(port, '/api/e/app/login', { email: EMAIL, password: PASSWORD }, undefined, `127.0.0.${2 + (signIns++ % CLIENTS)}`),
+    );
+    // An account keeps only its newest sessions: the sign-ins above ended the first one.
+    token = (JSON.parse((await post(port, '/api/e/app/login', { email: EMAIL, password: PASSWORD })).text) as { data: { token: string } }).data.token;
     console.log('HTTP on 127.0.0.1, one client at a time (no queueing):');
     results.single = await load('e/orders, skip 0', 1000, orders({}, 0), 1);
     await load('e/orders, skip 10,000', 1000, orders({}, 10_000), 1);

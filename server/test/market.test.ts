@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { startTestServer, TestServer } from './support/harness';
+import { fakeClock, startTestServer, TestServer } from './support/harness';
 
 describe('live rates and conversion', () => {
   let t: TestServer;
   let token: string;
   before(async () => {
-    t = await startTestServer();
+    // The clock stands still: rates move every 5 s, and a comparison must not straddle a move.
+    t = await startTestServer({ clock: fakeClock(Date.UTC(2025, 5, 10, 9, 0)) });
     token = (await t.login('demo@kovra.com')).token;
   });
   after(() => t.close());

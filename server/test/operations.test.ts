@@ -232,6 +232,8 @@ describe('operations', () => {
         const allowed = await preflight('http://localhost:8100');
         assert.equal(allowed.headers.get('access-control-allow-origin'), 'http://localhost:8100');
         assert.match(allowed.headers.get('access-control-allow-headers') ?? '', /Authorization/i);
+        // The proof of a phone verification travels in a header of its own.
+        assert.match(allowed.headers.get('access-control-allow-headers') ?? '', /x-verification-token/i);
         assert.equal((await preflight('http://evil.example')).headers.get('access-control-allow-origin'), null);
         const plain = await fetch(`${s.url}/api/health`, { headers: { origin: 'http://evil.example' } });
         assert.equal(plain.headers.get('access-control-allow-origin'), null);

@@ -59,6 +59,9 @@ class FakeShell implements AppShell {
     this.calls.push('backgroundHook');
     this.background = handler;
   }
+  onResume() {
+    return () => undefined;
+  }
   exitApp() {
     this.calls.push('exitApp');
   }

@@ -18,8 +18,13 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    // The back key is handled by the app itself; swiping back is off.
-    provideIonicAngular({ swipeBackEnabled: false, hardwareBackButton: false }),
+    // The back key is handled by the app itself; swiping back is off. A back
+    // button with nothing below it leads to the root screen ('' redirects there).
+    provideIonicAngular({
+      swipeBackEnabled: false,
+      hardwareBackButton: false,
+      backButtonDefaultHref: '/',
+    }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
     provideHttpClient(withFetch()),

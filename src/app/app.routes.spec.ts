@@ -95,6 +95,35 @@ describe('signInGuard', () => {
   });
 });
 
+describe('the root address', () => {
+  it.each<[string, string | null, string]>([
+    ['/', 'tok-1', '/dashboard'],
+    ['/', null, '/login'],
+    ['/', '', '/login'],
+    ['/no-such-screen', 'tok-1', '/dashboard'],
+    ['/no-such-screen', null, '/login'],
+  ])(
+    '%s with the token %j leads to %s, the root screen of the sign-in state',
+    async (path, token, root) => {
+      const device = memoryDevice({}, token === null ? {} : { accessToken: token });
+      TestBed.configureTestingModule({
+        providers: [
+          ...device.providers,
+          provideRouter([
+            { path: 'dashboard', component: Screen },
+            { path: 'login', component: Screen },
+            ...routes.filter((r) => r.path === '' || r.path === '**'),
+          ]),
+        ],
+      });
+      await TestBed.inject(StorageFactory).load();
+      const router = TestBed.inject(Router);
+      expect(await router.navigateByUrl(path)).toBe(true);
+      expect(router.url).toBe(root);
+    },
+  );
+});
+
 describe('NavigationService', () => {
   const nav = {
     navigateRoot: vi.fn(() => Promise.resolve(true)),

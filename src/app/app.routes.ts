@@ -1,10 +1,20 @@
-import { Routes } from '@angular/router';
+import { inject } from '@angular/core';
+import { RedirectFunction, Routes } from '@angular/router';
+import { AuthService } from '../service/auth.service';
 import { signInGuard } from './auth.guard';
 import { SCREENS } from './screen-registry';
 
+/**
+ * The root screen for the sign-in state: the dashboard while signed in,
+ * otherwise the sign-in screen. The back control of a screen that is alone on
+ * the stack (opened by its address) leads here.
+ */
+export const toRootScreen: RedirectFunction = () =>
+  '/' + (inject(AuthService).isAuthenticated() ? SCREENS.DashboardPage : SCREENS.LoginPage);
+
 /** The screen registry: each screen is loaded the first time it is opened. */
 export const routes: Routes = [
-  { path: '', pathMatch: 'full', children: [] },
+  { path: '', pathMatch: 'full', redirectTo: toRootScreen },
   {
     path: SCREENS.DashboardPage,
     loadComponent: () => import('../pages/dashboard/dashboard.page').then((m) => m.DashboardPage),
@@ -64,5 +74,5 @@ export const routes: Routes = [
     canActivate: [signInGuard],
     loadComponent: () => import('../pages/rate-card/rate-card.page').then((m) => m.RateCardPage),
   },
-  { path: '**', redirectTo: '' },
+  { path: '**', redirectTo: toRootScreen },
 ];

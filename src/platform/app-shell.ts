@@ -11,6 +11,8 @@ export interface AppShell {
   hideSplash(): void;
   onBackButton(handler: () => void): void;
   onBackground(handler: () => void): void;
+  /** Calls the handler each time the app comes back to the foreground, until the returned function is called. */
+  onResume(handler: () => void): () => void;
   exitApp(): void;
 }
 
@@ -29,6 +31,16 @@ class CapacitorAppShell implements AppShell {
       if (!isActive) handler();
     }).catch(() => undefined);
   }
+  onResume(handler: () => void): () => void {
+    let removed = false;
+    const listening = App.addListener('appStateChange', ({ isActive }) => {
+      if (isActive && !removed) handler();
+    });
+    return () => {
+      removed = true;
+      listening.then((handle) => handle.remove()).catch(() => undefined);
+    };
+  }
   exitApp(): void {
     App.exitApp().catch(() => undefined);
   }
@@ -43,6 +55,13 @@ class BrowserAppShell implements AppShell {
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'hidden') handler();
     });
+  }
+  onResume(handler: () => void): () => void {
+    const listener = () => {
+      if (document.visibilityState === 'visible') handler();
+    };
+    document.addEventListener('visibilitychange', listener);
+    return () => document.removeEventListener('visibilitychange', listener);
   }
   exitApp(): void {}
 }

@@ -1,5 +1,7 @@
 import { Component, computed, input, output, signal } from '@angular/core';
 import type { DatetimeCustomEvent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
@@ -24,7 +26,7 @@ export function pickedDay(value: unknown): string | null {
   selector: 'kovra-date-field',
   templateUrl: './date-field.component.html',
   styleUrl: './date-field.component.scss',
-  imports: [IonModal, IonDatetime, IonIcon, OrderDatePipe],
+  imports: [IonModal, IonDatetime, IonButtons, IonButton, IonIcon, OrderDatePipe],
 })
 export class DateFieldComponent {
   /** Visible label in front of the value; without one the placeholder names the field. */

@@ -4,6 +4,8 @@ import { NavigationService } from '../../app/navigation.service';
 import { RatesTickerComponent } from '../../components/rates-ticker/rates-ticker.component';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { APP_SHELL } from '../../platform/app-shell';
 import { FILE_TRANSFER } from '../../platform/kyc-upload';
 import { PICTURE_PICKER } from '../../platform/picture-picker';
 import { ExchangerDetail } from '../../service/records';
@@ -48,10 +50,22 @@ async function createDashboard(detail: ExchangerDetail | null = ME) {
     setRoot: vi.fn(() => Promise.resolve(true)),
   };
   const carousels = fakeCarousels();
+  const menu = { swipeGesture: vi.fn(() => Promise.resolve(undefined)) };
+  const resumeHandlers = new Set<() => void>();
+  const shell = {
+    onResume: (handler: () => void) => {
+      resumeHandlers.add(handler);
+      return () => resumeHandlers.delete(handler);
+    },
+  };
+  /** The app comes back to the foreground. */
+  const resume = () => resumeHandlers.forEach((handler) => handler());
   TestBed.configureTestingModule({
     providers: [
       ...deviceProviders(),
       carousels.provider,
+      { provide: MenuController, useValue: menu },
+      { provide: APP_SHELL, useValue: shell },
       { provide: SocketService, useValue: socket },
       { provide: UserService, useValue: server },
       { provide: NavigationService, useValue: navigation },
@@ -79,7 +93,19 @@ async function createDashboard(detail: ExchangerDetail | null = ME) {
       el.querySelector(`[data-count="${k}"]`)?.textContent?.trim(),
     );
   };
-  return { fixture, page, socket, orders, navigation, storage, counts, shown };
+  return {
+    fixture,
+    page,
+    socket,
+    orders,
+    navigation,
+    storage,
+    menu,
+    resume,
+    resumeHandlers,
+    counts,
+    shown,
+  };
 }
 
 describe('DashboardPage', () => {
@@ -206,6 +232,87 @@ describe('DashboardPage', () => {
     });
   });
 
+  describe('a new local day', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] }));
+
+    const date = (fixture: ComponentFixture<DashboardPage>) => {
+      fixture.detectChanges();
+      return (fixture.nativeElement as HTMLElement).querySelector('.orders-date')?.textContent;
+    };
+    const ranges = (calls: { body: Record<string, unknown> }[]) =>
+      calls.map((c) => (c.body['criteria'] as { created_ts?: unknown }).created_ts);
+
+    it.each<[string, Date, number, string, { $gte: string; $lte: string }]>([
+      [
+        'at midnight',
+        new Date(2026, 2, 5, 23, 59, 30),
+        30_000,
+        '6 March 2026',
+        { $gte: '2026-03-06', $lte: '2026-03-07' },
+      ],
+      [
+        'at the year\u2019s end',
+        new Date(2026, 11, 31, 18, 0),
+        6 * 3600_000,
+        '1 January 2027',
+        { $gte: '2027-01-01', $lte: '2027-01-02' },
+      ],
+    ])(
+      'a dashboard left open moves on to the new day %s: the date and four new counts',
+      async (_case, start, untilMidnight, shownAfter, range) => {
+        vi.setSystemTime(start);
+        const { fixture, orders } = await createDashboard();
+        const before = date(fixture);
+        orders.calls.length = 0;
+        vi.advanceTimersByTime(untilMidnight - 1);
+        expect(date(fixture)).toBe(before);
+        expect(orders.calls).toEqual([]);
+        vi.advanceTimersByTime(1);
+        expect(date(fixture)).toBe(shownAfter);
+        expect(ranges(orders.calls)).toEqual([range, range, range, range]);
+      },
+    );
+
+    it('keeps following the days: the next midnight moves it on again', async () => {
+      vi.setSystemTime(new Date(2026, 2, 5, 12, 0));
+      const { fixture, orders } = await createDashboard();
+      vi.advanceTimersByTime(12 * 3600_000 + 24 * 3600_000);
+      expect(date(fixture)).toBe('7 March 2026');
+      expect(orders.calls.length).toBe(4 + 4 + 4);
+    });
+
+    it.each<[string, Date, string | null]>([
+      ['on a later day', new Date(2026, 2, 8, 7, 15), '8 March 2026'],
+      ['on the same day', new Date(2026, 2, 5, 22, 0), null],
+    ])(
+      'resumed %s, it shows and counts that day only if it changed',
+      async (_case, later, shownAfter) => {
+        vi.setSystemTime(new Date(2026, 2, 5, 9, 0));
+        const { fixture, orders, resume } = await createDashboard();
+        orders.calls.length = 0;
+        // The device slept: the clock moved on, no timer ran.
+        vi.setSystemTime(later);
+        resume();
+        if (shownAfter === null) {
+          expect(date(fixture)).toBe('5 March 2026');
+          expect(orders.calls).toEqual([]);
+        } else {
+          expect(date(fixture)).toBe(shownAfter);
+          expect(ranges(orders.calls)).toEqual(
+            Array(4).fill({ $gte: '2026-03-08', $lte: '2026-03-09' }),
+          );
+        }
+      },
+    );
+
+    it('a destroyed dashboard keeps no timer and no resume listener', async () => {
+      const { fixture, resumeHandlers } = await createDashboard();
+      fixture.destroy();
+      expect(vi.getTimerCount()).toBe(0);
+      expect(resumeHandlers.size).toBe(0);
+    });
+  });
+
   describe('the KYC layer', () => {
     it.each<[string, ExchangerDetail | null, boolean]>([
       ['verified', { ...ME, isKycVerified: true }, false],
@@ -213,11 +320,17 @@ describe('DashboardPage', () => {
       ['without isKycVerified', { _id: 'ex-me', email: 'waiting@kovra.com' }, true],
       ['no stored record', null, false],
     ])('%s: shown %s', async (_, detail, shown) => {
-      const { fixture } = await createDashboard(detail);
+      const { fixture, menu } = await createDashboard(detail);
       const el: HTMLElement = fixture.nativeElement;
       expect(!!el.querySelector('.kyc-layer kyc-reupload')).toBe(shown);
-      // The screen beneath can't be reached while the layer is up.
+      // The screen beneath, its header with the menu button included, can't be reached while the layer is up.
       expect(el.querySelector('.dashboard')!.hasAttribute('inert')).toBe(shown);
+      expect(el.querySelector('ion-header')!.hasAttribute('inert')).toBe(shown);
+      expect(el.querySelector('ion-content .kyc-layer')).toBeNull();
+      // Nor does the side menu open by the edge swipe; it does again once the dashboard has gone.
+      expect(menu.swipeGesture.mock.calls).toEqual(shown ? [[false]] : []);
+      fixture.destroy();
+      expect(menu.swipeGesture.mock.calls).toEqual(shown ? [[false], [true]] : []);
     });
   });
 

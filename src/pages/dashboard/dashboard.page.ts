@@ -1,4 +1,14 @@
-import { Component, computed, inject, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  computed,
+  effect,
+  inject,
+  OnDestroy,
+  OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -14,7 +24,8 @@ import { ScreenName } from '../../app/screen-registry';
 import { ComponentsModule } from '../../components/components.module';
 import { RatesTickerComponent } from '../../components/rates-ticker/rates-ticker.component';
 import { StorageFactory } from '../../factory/storage.factory';
-import { dayRangeOf } from '../../service/day-range';
+import { APP_SHELL } from '../../platform/app-shell';
+import { calendarDate, dayRangeOf } from '../../service/day-range';
 import { DayRange, ExchangerDetail, isRecord } from '../../service/records';
 import { OrderEvent, SocketListenerHandle, SocketService } from '../../service/socket.service';
 import { UserService } from '../../service/user.service';
@@ -98,6 +109,8 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
   private readonly storage = inject(StorageFactory);
   private readonly socket = inject(SocketService);
   private readonly navigation = inject(NavigationService);
+  private readonly menu = inject(MenuController);
+  private readonly shell = inject(APP_SHELL);
 
   readonly tiles = TILES;
 
@@ -117,9 +130,17 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
   readonly ticker = viewChild(RatesTickerComponent);
 
   private listeners: SocketListenerHandle[] = [];
+  /** The local day that `displayDate` and the counts are of. */
+  private shownDay = '';
+  private midnight: ReturnType<typeof setTimeout> | null = null;
+  private stopResumeListener: (() => void) | null = null;
 
   constructor() {
     addIcons({ cartOutline, cashOutline, clipboardOutline, personOutline });
+    // Under the KYC layer the side menu does not open by the edge swipe either.
+    effect(() => {
+      if (this.showKycLayer()) void this.menu.swipeGesture(false);
+    });
   }
 
   ngOnInit(): void {
@@ -135,11 +156,19 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
         if (isVendor(event, this.exchangerDetail())) this.getOrdersCount();
       }),
     ];
+    // A dashboard left open past midnight, or resumed on a later day, moves on to that day.
+    this.scheduleMidnight();
+    this.stopResumeListener = this.shell.onResume(() => this.followTheDay());
   }
 
   ngOnDestroy(): void {
     for (const handle of this.listeners) this.socket.stopListening(handle);
     this.listeners = [];
+    if (this.showKycLayer()) void this.menu.swipeGesture(true);
+    if (this.midnight !== null) clearTimeout(this.midnight);
+    this.midnight = null;
+    this.stopResumeListener?.();
+    this.stopResumeListener = null;
   }
 
   ionViewWillEnter(): void {
@@ -151,7 +180,25 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
   }
 
   setDisplayDate(): void {
-    this.displayDate.set(displayDateOf(new Date()));
+    const now = new Date();
+    this.shownDay = calendarDate(now);
+    this.displayDate.set(displayDateOf(now));
+  }
+
+  /** When the local day is no longer the one shown: the new date, and its counts. */
+  private followTheDay(): void {
+    if (calendarDate(new Date()) !== this.shownDay) {
+      this.setDisplayDate();
+      this.getOrdersCount();
+    }
+    this.scheduleMidnight();
+  }
+
+  private scheduleMidnight(): void {
+    if (this.midnight !== null) clearTimeout(this.midnight);
+    const now = new Date();
+    const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+    this.midnight = setTimeout(() => this.followTheDay(), next.getTime() - now.getTime());
   }
 
   /** Today's day range, from the device's local date now. */

@@ -294,6 +294,7 @@ async function setUp() {
     registered,
     confirmation,
     pressDialog,
+    toast,
     toasts,
     busy,
     addressInput,
@@ -682,13 +683,14 @@ describe('SignupPage', () => {
 
   describe('e-mail verification', () => {
     it('creates the account with the reply’s address and the typed password, sends the mail and closes', async () => {
-      const { page, registered, auth, toasts, navigation, sends, verifications, busy } =
+      const { page, registered, auth, toast, toasts, navigation, sends, verifications, busy } =
         await setUp();
       page.setVerifyEmail(true);
       await registered({ _id: 'ex-9', email: 'lee@harbour.com' });
       expect(auth.createUserWithEmailAndPassword).toHaveBeenCalledWith('lee@harbour.com', GOOD);
       expect(auth.sendEmailVerification).toHaveBeenCalledTimes(1);
       expect(toasts()).toEqual([EMAIL_SENT]);
+      expect(toast.show).toHaveBeenCalledWith(EMAIL_SENT, 'bottom');
       expect(navigation.pop).toHaveBeenCalledTimes(1);
       expect(busy()).toEqual([]);
       expect(sends).toEqual([]);

@@ -478,7 +478,7 @@ export class SignupPage implements AfterViewInit, OnDestroy {
 
   private refused(message: string): void {
     this.loading.hide();
-    this.toast.show(message, 'bottom');
+    this.presentToast(message);
   }
 
   /**
@@ -488,7 +488,7 @@ export class SignupPage implements AfterViewInit, OnDestroy {
   sendMobileVerification(busyShown = false): void {
     if (this.otpChance() <= 0) {
       if (busyShown) this.loading.hide();
-      this.toast.show(NO_CODES_LEFT, 'bottom');
+      this.presentToast(NO_CODES_LEFT);
       return;
     }
     this.otpChance.update((n) => n - 1);
@@ -549,14 +549,14 @@ export class SignupPage implements AfterViewInit, OnDestroy {
   private confirmCode(confirmation: PhoneConfirmation, code: string, email: string): void {
     confirmation.confirm(code).then(
       ({ idToken }) => {
-        this.toast.show(USER_VERIFIED, 'bottom');
+        this.presentToast(USER_VERIFIED);
         this.userService.verifyUser({ email }, idToken).then(
           () => this.close(),
-          (failure: ServerFailure) => this.toast.show(failureMessage(failure), 'bottom'),
+          (failure: ServerFailure) => this.presentToast(failureMessage(failure)),
         );
       },
       () => {
-        this.toast.show(INVALID_OTP, 'bottom');
+        this.presentToast(INVALID_OTP);
         this.shouldResendOtpShow.set(true);
       },
     );
@@ -579,7 +579,7 @@ export class SignupPage implements AfterViewInit, OnDestroy {
         this.auth.sendEmailVerification().then(
           () => {
             this.loading.hide();
-            this.toast.show(EMAIL_SENT, 'bottom');
+            this.presentToast(EMAIL_SENT);
             this.close();
           },
           () => {
@@ -590,9 +590,14 @@ export class SignupPage implements AfterViewInit, OnDestroy {
       },
       (failure: unknown) => {
         this.loading.hide();
-        this.toast.show(authFailureMessage(failure), 'bottom');
+        this.presentToast(authFailureMessage(failure));
       },
     );
+  }
+
+  /** A message at the bottom of the screen for three seconds. */
+  presentToast(message: string): void {
+    this.toast.show(message, 'bottom');
   }
 
   /** Back to the sign-in screen. */
