@@ -1,11 +1,11 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
-import { asReceived } from '../../components/order-detail/order-format.pipes';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { FcmProvider } from '../../providers/fcm/fcm';
 import { LoadingProvider } from '../../providers/loading';
 import { ListTimeline } from '../../service/list-timeline';
 import {
+  asReceived,
   CustomerOrder,
   DayRange,
   isRecord,
@@ -98,6 +98,17 @@ export class ExchangerOrderState {
    */
   getOrders(): Promise<boolean> {
     return this.load('page');
+  }
+
+  /**
+   * Loads the list again from its first page, with the current criteria,
+   * without the busy overlay (pull to refresh shows its own; so does the
+   * network's return). Settles as a page load does.
+   */
+  reload(): Promise<boolean> {
+    if (this.closed) return Promise.resolve(false);
+    this.startOver();
+    return this.load('page', false);
   }
 
   /** The next page for the end-of-list loader; the load under way, if there is one. */
@@ -233,9 +244,8 @@ export class ExchangerOrderState {
    * Resolves true when the rows were shown, false when the load failed or
    * its reply was dropped.
    */
-  private load(kind: LoadKind): Promise<boolean> {
+  private load(kind: LoadKind, overlay = kind === 'page' && this.skip === 0): Promise<boolean> {
     const round = this.timeline.current;
-    const overlay = kind === 'page' && this.skip === 0;
     this.httpCallsCompleted.set(false);
     if (overlay) this.loading.show();
     const load = this.userService
