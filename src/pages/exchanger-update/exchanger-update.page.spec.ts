@@ -8,7 +8,7 @@ import { ToastFactory } from '../../factory/toast.factory';
 import { PlaceResult, PLACES } from '../../platform/places';
 import { ExchangerDetail } from '../../service/records';
 import { SERVICE_OFFERS } from '../../service/service-offers';
-import { FakeOverlayController } from '../../testing/fake-overlays';
+import { FakeOverlayController, provideOverlaysAtOnce } from '../../testing/fake-overlays';
 import { FakePlaces } from '../../testing/fake-places';
 import { memoryDevice } from '../../testing/memory-stores';
 import { TEST_SETTINGS } from '../../testing/settings';
@@ -94,6 +94,7 @@ async function setUp(
       { provide: NavigationService, useValue: navigation },
       { provide: ToastFactory, useValue: toast },
       { provide: LoadingController, useValue: overlays },
+      provideOverlaysAtOnce(),
       { provide: PLACES, useValue: places },
     ],
   });
