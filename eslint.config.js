@@ -24,10 +24,11 @@ module.exports = defineConfig([
     ],
     processor: angular.processInlineTemplates,
     rules: {
-      // Screens are "page-…", panels carry their own names ("rates-ticker"): no common prefix.
+      // Screens are "page-…", every other element "kovra-…"; the three shared panels
+      // whose element names are fixed ("rates-ticker", …) say so where they are declared.
       '@angular-eslint/component-selector': [
         'error',
-        { type: 'element', prefix: [], style: 'kebab-case' },
+        { type: 'element', prefix: ['kovra', 'page'], style: 'kebab-case' },
       ],
       '@angular-eslint/directive-selector': [
         'error',
@@ -59,6 +60,16 @@ module.exports = defineConfig([
     rules: {
       // Tests reach into results they have just checked for.
       '@typescript-eslint/no-non-null-assertion': 'off',
+    },
+  },
+  {
+    files: ['src/testing/**/*.ts'],
+    rules: {
+      // Stand-in components are "fake-…", so they can never be taken for the real ones.
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: ['fake'], style: 'kebab-case' },
+      ],
     },
   },
   {

@@ -106,7 +106,6 @@ async function primary(settings: Settings, workers: number): Promise<void> {
   const start = (index: number) => {
     const worker = cluster.fork({
       KOVRA_PORT: String(port),
-      KOVRA_WORKER_INDEX: String(index),
       // The demo orders are placed by one worker only.
       KOVRA_DEMO_ORDER_EVERY: index === 0 ? String(settings.demoOrderEverySeconds) : '0',
       ...(settings.adminKey === undefined ? {} : { KOVRA_ADMIN_KEY: settings.adminKey }),

@@ -501,6 +501,20 @@ describe('ExchangerProfileEditPage', () => {
       },
     );
 
+    it('a save answered after the screen was left stores the record but closes nothing more', async () => {
+      const t = await setUp();
+      await t.answerCurrencyList();
+      await t.type('Name', 'Kovra Forex');
+      const request = await t.update();
+      t.fixture.destroy();
+      const record = { ...EXCHANGER, moneyChangerName: 'Kovra Forex' };
+      request.flush({ data: record });
+      await drain();
+      expect(t.storage.getExchangerDetail()).toEqual(record);
+      expect(t.toast.show).toHaveBeenCalledWith(UPDATED, 'bottom');
+      expect(t.navigation.pop).not.toHaveBeenCalled();
+    });
+
     it('sends one request while a save is under way', async () => {
       const t = await setUp();
       await t.answerCurrencyList();
