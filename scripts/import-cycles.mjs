@@ -6,7 +6,9 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
 
-const roots = (process.argv.slice(2).length ? process.argv.slice(2) : ['src']).map((r) => resolve(r));
+const roots = (process.argv.slice(2).length ? process.argv.slice(2) : ['src']).map((r) =>
+  resolve(r),
+);
 
 function filesUnder(dir) {
   return readdirSync(dir).flatMap((name) => {
