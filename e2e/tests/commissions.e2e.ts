@@ -16,11 +16,14 @@ async function chooseDay(page: Page, field: string, day: Date): Promise<void> {
     .getByRole('button', { name: new RegExp(`^${field}`) })
     .click();
   const picker = page.locator('ion-modal ion-datetime');
+  await expect(picker).toHaveClass(/datetime-ready/);
+  // The calendar may still be scrolling its months into place: a tap by position could land
+  // on another month's day, so the day's own button is told of the tap.
   await picker
     .locator(
       `button[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
     )
-    .click();
+    .dispatchEvent('click');
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(page.locator('ion-modal ion-datetime')).toHaveCount(0);
 }
@@ -75,5 +78,42 @@ test.describe('commissions screen', () => {
         timeout: 400 * period[0].orders.length + 5000,
       },
     );
+  });
+
+  test('a new period replaces the statement at once: the earlier days take no space, the new ones start at the top', async ({
+    page,
+  }) => {
+    const { token } = await api.signIn(DEMO);
+    const today = new Date();
+    const first = new Date(today.getFullYear(), today.getMonth(), 1);
+    const everything = await api.post<Day[]>(token, 'e/commissions', {});
+    const period = await api.post<Day[]>(token, 'e/commissions', { $gte: isoDay(first) });
+    expect(period.length).toBeGreaterThan(0);
+    expect(everything.length).toBeGreaterThan(period.length);
+
+    await signIn(page);
+    await openMenu(page);
+    await page.locator('ion-menu').getByText('My Commissions').click();
+    await page.waitForURL('**/exchanger-commission');
+    await expect(screen(page).locator('.day')).toHaveCount(everything.length);
+
+    const reply = page.waitForResponse('**/api/e/commissions');
+    await chooseDay(page, 'Start Date', first);
+    await reply;
+    // Well within the 700 ms an earlier card would take to fade out.
+    await page.waitForTimeout(150);
+    const laidOut = await screen(page).evaluate((el) => {
+      const timeline = el.querySelector('.timeline')!.getBoundingClientRect();
+      const days = [...el.querySelectorAll<HTMLElement>('.timeline > .day')];
+      return {
+        days: days.length,
+        firstTitle: days[0]?.querySelector('.day-title')?.textContent?.trim(),
+        offset: days.length ? days[0].getBoundingClientRect().top - timeline.top : -1,
+      };
+    });
+    expect(laidOut.days).toBe(period.length);
+    expect(laidOut.offset).toBeLessThan(20);
+    const [y, m, d] = period[0]._id.split('-').map(Number);
+    expect(laidOut.firstTitle).toBe(`${MONTHS[m - 1]} ${d}, ${y}`);
   });
 });
