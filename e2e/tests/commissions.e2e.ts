@@ -16,14 +16,15 @@ async function chooseDay(page: Page, field: string, day: Date): Promise<void> {
     .getByRole('button', { name: new RegExp(`^${field}`) })
     .click();
   const picker = page.locator('ion-modal ion-datetime');
-  await expect(picker).toHaveClass(/datetime-ready/);
-  // The calendar may still be scrolling its months into place: a tap by position could land
-  // on another month's day, so the day's own button is told of the tap.
-  await picker
-    .locator(
-      `button[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
-    )
-    .dispatchEvent('click');
+  // The calendar lays three months side by side and scrolls to the shown one
+  // while the sheet opens: a click by position can land on the next month's
+  // cell of the same place, so the day's own button is pressed directly.
+  const cell = picker.locator(
+    `button[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
+  );
+  await expect(cell).toBeVisible();
+  await cell.dispatchEvent('click');
+  await expect(cell).toHaveAttribute('aria-selected', 'true');
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(page.locator('ion-modal ion-datetime')).toHaveCount(0);
 }

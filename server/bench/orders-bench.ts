@@ -106,7 +106,13 @@ async function seed(database: Database, withIndexes: boolean): Promise<string> {
       await trx.insertInto('orders').values(rows).execute();
     }
   });
-  await sql`${sql.raw(database.engine === 'sqlite' ? 'PRAGMA optimize' : 'VACUUM ANALYZE orders')}`.execute(db);
+  if (database.engine === 'sqlite') {
+    await sql`PRAGMA optimize`.execute(db);
+  } else {
+    // As autovacuum would have done by then: the statistics, and the visibility map that lets the page's keys come
+    // from the index alone. The first VACUUM right after the load does not yet mark the new rows visible to all.
+    for (let i = 0; i < 2; i++) await sql`VACUUM ANALYZE orders`.execute(db);
+  }
 
   // The queries themselves, in-process and without the count cache.
   console.log("Database, in-process (200 runs each; counts without the server's count cache):");

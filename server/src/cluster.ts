@@ -27,6 +27,8 @@ type Message =
   | { type: 'kovra:session-closed'; sid: string };
 
 const MAX_WORKERS = 64;
+/** How long a new connection may take to send its first bytes. */
+const FIRST_BYTES_WITHIN_MS = 30_000;
 /** Socket.IO session ids in a request line: 20 characters of base64url. */
 const SID = /[?&]sid=([A-Za-z0-9_-]{20})(?:&|\s|$)/;
 
@@ -73,9 +75,12 @@ async function primary(settings: Settings, workers: number): Promise<void> {
 
   const listener = net.createServer({ pauseOnConnect: true }, (socket) => {
     socket.on('error', () => socket.destroy());
+    // A connection that says nothing is not kept waiting here for ever.
+    socket.setTimeout(FIRST_BYTES_WITHIN_MS, () => socket.destroy());
     socket.once('data', (head: Buffer) => {
       // Nothing more is read here: the rest of the connection is the worker's to read.
       socket.pause();
+      socket.setTimeout(0);
       (socket as unknown as { _handle?: { readStop?: () => void } })._handle?.readStop?.();
       const worker = pick(head);
       if (worker === undefined) {

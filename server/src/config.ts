@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 /** Everything the server can be told from outside. Every member has a default. */
@@ -9,6 +10,12 @@ export interface Settings {
   appDir: string | undefined;
   /** Origins allowed to call the REST API and open the real-time channel from a browser. */
   corsOrigins: string[];
+  /**
+   * Addresses (or CIDR ranges) of reverse proxies in front of the server whose
+   * X-Forwarded-For is believed for the client's address; none by default, so
+   * the client is the connection's address.
+   */
+  trustedProxies: string[];
   demoPassword: string;
   /** Admin key given by the environment; when undefined one is kept in `<dataDir>/admin.key`. */
   adminKey: string | undefined;
@@ -67,6 +74,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       throw new SettingsError(`KOVRA_CORS_ORIGINS: "${origin}" is not an origin like http://localhost:8100.`);
     }
   }
+  const trustedProxies = (text(env, 'KOVRA_TRUSTED_PROXIES') ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of trustedProxies) {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = net.isIP(address);
+    const maxBits = family === 4 ? 32 : 128;
+    if (family === 0 || rest.length > 0 || (bits !== undefined && !(/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits))) {
+      throw new SettingsError(`KOVRA_TRUSTED_PROXIES: "${entry}" is not an address or range like 10.0.0.5 or 10.0.0.0/8.`);
+    }
+  }
   const commissionRate = text(env, 'KOVRA_COMMISSION_RATE') ?? '0.005';
   if (!/^0(\.\d{1,6})?$|^1(\.0{1,6})?$/.test(commissionRate)) {
     throw new SettingsError('KOVRA_COMMISSION_RATE must be a decimal fraction between 0 and 1 with at most 6 decimals, e.g. 0.005.');
@@ -99,6 +118,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     dataDir: dataDir === undefined ? DEFAULT_DATA_DIR : path.resolve(dataDir),
     appDir: appDir === undefined ? undefined : path.resolve(appDir),
     corsOrigins,
+    trustedProxies,
     demoPassword: env.KOVRA_DEMO_PASSWORD !== undefined && env.KOVRA_DEMO_PASSWORD !== '' ? env.KOVRA_DEMO_PASSWORD : 'kovra-demo',
     adminKey: text(env, 'KOVRA_ADMIN_KEY'),
     pictureKey: text(env, 'KOVRA_PICTURE_KEY'),

@@ -4,7 +4,7 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { ColumnDefinitionBuilder, ColumnType, Generated, Kysely, PostgresDialect, PostgresPool, PostgresPoolClient, sql, SqliteDatabase as KyselySqlite, SqliteDialect, SqliteStatement } from 'kysely';
 import { Pool, types as pgTypes } from 'pg';
-import type { ExchangerRow } from './records';
+import type { ExchangerRow, OrderRow } from './records';
 
 export const DB_FILE = 'kovra.sqlite';
 
@@ -31,24 +31,7 @@ export interface Tables {
   sessions: { token_hash: string; exchanger_id: string; created_ms: number; expires_ms: number };
   uploads: { name: string; exchanger_id: string; field: string; size: number; content_type: string; created_ms: number };
   customers: { id: string; name: string; phone_number: string | null; created_ms: number };
-  orders: {
-    seq: Generated<number>;
-    id: string;
-    vendor: string;
-    customer: string;
-    status: string;
-    amount: number;
-    currency_type: string;
-    rate_fixed: number;
-    rate_currency_type: string;
-    created_ms: number;
-    option: string;
-    service_type: string;
-    schedule_date: string;
-    schedule_time: string;
-    reject_reason: Defaulted<string>;
-    updated_ms: number;
-  };
+  orders: Omit<OrderRow, 'seq' | 'reject_reason' | 'customer_name' | 'customer_phone'> & { seq: Generated<number>; reject_reason: Defaulted<string> };
   outbox: { seq: Generated<number>; exchanger_id: string; customer_id: string; title: string; body: string; created_ms: number };
   status_events: { seq: Generated<number>; exchanger_id: string; order_id: string; status: Defaulted<string>; data: string; received_ms: number };
 }

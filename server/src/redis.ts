@@ -12,6 +12,24 @@ export interface RedisLink {
   close(): Promise<void>;
 }
 
+/**
+ * The adapter publishes every event without waiting for the outcome: while
+ * Redis is down, a failed publish would be an unhandled rejection, which
+ * ends the process. The event is lost instead (the app reloads its lists
+ * when it reconnects); everything else passes through unchanged.
+ */
+function withQuietPublish(client: Redis): Redis {
+  return new Proxy(client, {
+    get(target, property) {
+      if (property === 'publish') {
+        return (...args: Parameters<Redis['publish']>) => target.publish(...args).catch(() => 0);
+      }
+      const value: unknown = Reflect.get(target, property, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
 /** Connects to Redis; fails when it cannot be reached (the address is not repeated: it may hold a password). */
 export async function connectRedis(url: string, prefix: string): Promise<RedisLink> {
   const client = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 3, connectionName: 'kovra-server' });
@@ -26,7 +44,7 @@ export async function connectRedis(url: string, prefix: string): Promise<RedisLi
     throw new Error('Redis (KOVRA_REDIS_URL) cannot be reached.');
   }
   return {
-    adapter: createAdapter(client, adapterSub, { key: `${prefix}:socket.io` }),
+    adapter: createAdapter(withQuietPublish(client), adapterSub, { key: `${prefix}:socket.io` }),
     client,
     key: (name) => `${prefix}:${name}`,
     close: async () => {

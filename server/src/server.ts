@@ -103,6 +103,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
             serializers: { req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }) },
           },
     bodyLimit: 256 * 1024,
+    // The client's address (which the sign-in and upload limits count by) from X-Forwarded-For only behind the configured proxies.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     forceCloseConnections: true,
     return503OnClosing: true,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false, verbose: true } },

@@ -205,6 +205,29 @@ describe('accounts', () => {
       }
     });
 
+    it("counts the clients behind a configured proxy by the address it forwards, and believes no one else's", async () => {
+      const clock = fakeClock(Date.now());
+      const cases: Array<[string, string[], number]> = [
+        ['behind the configured proxy, the forwarded address is the client', ['127.0.0.1'], 200],
+        ['without a proxy configured, the header is not believed', [], 429],
+      ];
+      for (const [name, trustedProxies, ownerStatus] of cases) {
+        const s = await startTestServer({ clock, trustedProxies });
+        try {
+          const from = (client: string, password: string) =>
+            s.api('e/app/login', { email: 'demo@kovra.com', password }, undefined, { 'x-forwarded-for': client });
+          for (let i = 0; i < SIGN_IN_LIMITS.perAddressAndClient; i++) {
+            assert.equal((await from('203.0.113.7', `wrong-${i}`)).status, 401, name);
+            clock.advance(60 * 1000);
+          }
+          assert.equal((await from('203.0.113.7', DEMO_PASSWORD)).status, 429, `${name}: the guessing client`);
+          assert.equal((await from('198.51.100.20', DEMO_PASSWORD)).status, ownerStatus, `${name}: the owner`);
+        } finally {
+          await s.close();
+        }
+      }
+    });
+
     it('refuses a client that tries wrong passwords on many addresses', async () => {
       const s = await startTestServer({ seedDemo: false });
       try {

@@ -399,6 +399,7 @@ describe('settings from the environment', () => {
     assert.equal(s.demoOrderEverySeconds, 0);
     assert.equal(s.adminKey, undefined);
     assert.equal(s.pictureKey, undefined);
+    assert.deepEqual(s.trustedProxies, []);
     assert.equal(s.appDir, undefined);
     assert.match(s.dataDir, /server[\\/]data$/);
     assert.deepEqual([s.databaseUrl, s.redisUrl, s.redisPrefix, s.poolSize], [undefined, undefined, 'kovra', 20]);
@@ -413,6 +414,7 @@ describe('settings from the environment', () => {
       KOVRA_COMMISSION_RATE: '0.01',
       KOVRA_PUBLIC_URL: 'https://kovra.example/',
       KOVRA_PICTURE_KEY: ' picture-key-from-the-settings ',
+      KOVRA_TRUSTED_PROXIES: '10.0.0.5, 10.1.0.0/16 ,::1',
       KOVRA_DATABASE_URL: 'postgres://kovra:secret@db.internal:5432/kovra',
       KOVRA_DATABASE_POOL: '8',
       KOVRA_REDIS_URL: 'rediss://redis.internal:6380',
@@ -420,6 +422,7 @@ describe('settings from the environment', () => {
     });
     assert.deepEqual([s.databaseUrl, s.poolSize, s.redisUrl, s.redisPrefix], ['postgres://kovra:secret@db.internal:5432/kovra', 8, 'rediss://redis.internal:6380', 'kovra-staging']);
     assert.equal(s.pictureKey, 'picture-key-from-the-settings');
+    assert.deepEqual(s.trustedProxies, ['10.0.0.5', '10.1.0.0/16', '::1']);
     assert.equal(s.port, 8080);
     assert.deepEqual(s.corsOrigins, ['http://localhost:8100', 'capacitor://localhost']);
     assert.equal(s.demoOrderEverySeconds, 15);
@@ -442,6 +445,9 @@ describe('settings from the environment', () => {
     { KOVRA_REDIS_URL: '127.0.0.1:6379' },
     { KOVRA_REDIS_PREFIX: 'kovra staging' },
     { KOVRA_REDIS_PREFIX: 'kovra:staging' },
+    { KOVRA_TRUSTED_PROXIES: 'proxy.internal' },
+    { KOVRA_TRUSTED_PROXIES: '10.0.0.0/33' },
+    { KOVRA_TRUSTED_PROXIES: '10.0.0.1, 10.0.0.0/8/1' },
   ];
   for (const env of bad) {
     it(`refuses ${JSON.stringify(env)}`, () => assert.throws(() => settingsFromEnv(env), SettingsError));

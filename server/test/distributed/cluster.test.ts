@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Socket } from 'socket.io-client';
-import { ADMIN_KEY, Client, clientOf, collect, dropTestDatabase, eventually, newTestDatabase, tempDir, TEST_REDIS } from '../support/harness';
+import { Client, clientOf, collect, eventually, newTestDeployment, tempDir, TestDeployment } from '../support/harness';
 import { CLUSTER, ServerProcess, startServerProcess } from '../support/processes';
 
 /** The worker processes of a cluster's first process. */
@@ -13,30 +12,20 @@ function workersOf(pid: number): number[] {
 }
 
 describe('the cluster command', () => {
-  let databaseUrl: string;
-  let dataDir: string;
+  let deployment: TestDeployment | undefined;
   let cluster: ServerProcess | undefined;
   let client: Client;
 
   before(async () => {
-    databaseUrl = await newTestDatabase();
-    dataDir = tempDir();
-    const env = {
-      KOVRA_DATABASE_URL: databaseUrl,
-      KOVRA_REDIS_URL: TEST_REDIS!,
-      KOVRA_REDIS_PREFIX: `test-${path.basename(dataDir)}`,
-      KOVRA_DATA_DIR: dataDir,
-      KOVRA_ADMIN_KEY: ADMIN_KEY,
-    };
-    cluster = await startServerProcess(CLUSTER, env, ['--workers', '2']);
+    deployment = await newTestDeployment();
+    cluster = await startServerProcess(CLUSTER, deployment.env, ['--workers', '2']);
     client = clientOf(cluster.url);
   });
 
   after(async () => {
     client?.disconnectSockets();
     await cluster?.stop();
-    if (databaseUrl !== undefined) await dropTestDatabase(databaseUrl);
-    if (dataDir !== undefined) fs.rmSync(dataDir, { recursive: true, force: true });
+    await deployment?.remove();
   });
 
   it('refuses several processes without a shared store and channel', async () => {

@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { Client as PgClient } from 'pg';
-import { ADMIN_KEY, Client, clientOf, collect, dropTestDatabase, eventually, newTestDatabase, settle, tempDir, TEST_POSTGRES, TEST_REDIS } from '../support/harness';
+import { Client, clientOf, collect, eventually, newTestDeployment, settle, TestDeployment } from '../support/harness';
 import { MAIN, ServerProcess, startServerProcess } from '../support/processes';
 
 async function rowCount(databaseUrl: string, table: string): Promise<number> {
@@ -17,25 +15,17 @@ async function rowCount(databaseUrl: string, table: string): Promise<number> {
 }
 
 describe('two server processes on one PostgreSQL and one Redis', () => {
+  let deployment: TestDeployment | undefined;
   let databaseUrl: string;
-  let dataDir: string;
   let processes: ServerProcess[] = [];
   let a: Client;
   let b: Client;
 
   before(async () => {
-    assert.ok(TEST_POSTGRES !== undefined && TEST_REDIS !== undefined, 'the test command gives a PostgreSQL and a Redis');
-    databaseUrl = await newTestDatabase();
-    dataDir = tempDir();
-    const env = {
-      KOVRA_DATABASE_URL: databaseUrl,
-      KOVRA_REDIS_URL: TEST_REDIS!,
-      KOVRA_REDIS_PREFIX: `test-${path.basename(dataDir)}`,
-      KOVRA_DATA_DIR: dataDir,
-      KOVRA_ADMIN_KEY: ADMIN_KEY,
-    };
+    deployment = await newTestDeployment();
+    databaseUrl = deployment.databaseUrl;
     // Both at once, on an empty database: one migrates and seeds, the other waits and finds it done.
-    processes = await Promise.all([startServerProcess(MAIN, env), startServerProcess(MAIN, env)]);
+    processes = await Promise.all([startServerProcess(MAIN, deployment.env), startServerProcess(MAIN, deployment.env)]);
     [a, b] = processes.map((p) => clientOf(p.url));
   });
 
@@ -43,8 +33,7 @@ describe('two server processes on one PostgreSQL and one Redis', () => {
     a?.disconnectSockets();
     b?.disconnectSockets();
     await Promise.all(processes.map((p) => p.stop()));
-    if (databaseUrl !== undefined) await dropTestDatabase(databaseUrl);
-    if (dataDir !== undefined) fs.rmSync(dataDir, { recursive: true, force: true });
+    await deployment?.remove();
   });
 
   it('start together on an empty database and make the demo data once', async () => {

@@ -120,6 +120,40 @@ export async function dropTestDatabase(databaseUrl: string): Promise<void> {
   await onPostgres(TEST_POSTGRES!, (client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
 }
 
+/**
+ * The shared pieces of a deployment of several server processes, for tests
+ * that start them as processes: a database of its own on the run's
+ * PostgreSQL, the run's Redis under names of its own, one data folder.
+ */
+export interface TestDeployment {
+  databaseUrl: string;
+  dataDir: string;
+  /** The settings every process of the deployment gets. */
+  env: Record<string, string>;
+  remove(): Promise<void>;
+}
+
+export async function newTestDeployment(): Promise<TestDeployment> {
+  if (TEST_POSTGRES === undefined || TEST_REDIS === undefined) throw new Error('the test command gives no PostgreSQL and Redis');
+  const databaseUrl = await newTestDatabase();
+  const dataDir = tempDir();
+  return {
+    databaseUrl,
+    dataDir,
+    env: {
+      KOVRA_DATABASE_URL: databaseUrl,
+      KOVRA_REDIS_URL: TEST_REDIS,
+      KOVRA_REDIS_PREFIX: `test-${path.basename(dataDir)}`,
+      KOVRA_DATA_DIR: dataDir,
+      KOVRA_ADMIN_KEY: ADMIN_KEY,
+    },
+    remove: async () => {
+      await dropTestDatabase(databaseUrl);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 /** Settings that put a test server on the test command's PostgreSQL and Redis, when it gives them. */
 async function storeFor(dataDir: string): Promise<Partial<StartOptions>> {
   if (TEST_POSTGRES === undefined) return {};

@@ -95,12 +95,12 @@ export async function startPostgres(): Promise<Service> {
   };
 }
 
-/** A Redis server of our own, keeping nothing on disk. */
-export async function startRedis(): Promise<Service> {
+/** A Redis server of our own, keeping nothing on disk; on `port` when given (to start one again where it was). */
+export async function startRedis(port?: number): Promise<Service> {
   const program = redisBin();
   if (program === undefined) throw new Error('Redis is not installed (apt-get install redis-server).');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovra-redis-'));
-  const port = await freePort();
+  port ??= await freePort();
   const child: ChildProcess = spawn(program, ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir], {
     stdio: ['ignore', 'pipe', 'pipe'],
   });

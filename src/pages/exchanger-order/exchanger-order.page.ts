@@ -29,18 +29,11 @@ import { ToastFactory } from '../../factory/toast.factory';
 import { LoadingProvider } from '../../providers/loading';
 import { ListTimeline } from '../../service/list-timeline';
 import { CustomerOrder, DayRange } from '../../service/records';
+import { SERVICE_OFFERS } from '../../service/service-offers';
 import { ExchangerOrderState, OrderChoice } from './exchanger-order.state';
 
 /** The pause between the end-of-list loader coming into view and its page load. */
 export const LOADER_DELAY_MS = 200;
-
-export const SERVICE_OFFERS = [
-  'Cash – at shop',
-  'Cash – door delivery',
-  'card – at shop',
-  'Card – door delivery',
-  'Funds transfer',
-] as const;
 
 /** The server stores the first reason with two blanks; the label has one. */
 export const REJECT_REASONS = [

@@ -1,15 +1,345 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { IonTitle } from '@ionic/angular/ion-title';
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  inject,
+  OnDestroy,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import {
+  briefcase,
+  call,
+  card,
+  document,
+  documentText,
+  home,
+  location,
+  mail,
+  people,
+  person,
+  swapHorizontal,
+} from 'ionicons/icons';
+import { map } from 'rxjs';
+import { NavigationService } from '../../app/navigation.service';
+import { StorageFactory } from '../../factory/storage.factory';
+import { ToastFactory } from '../../factory/toast.factory';
+import { PlaceBinding, PlaceResult, PLACES } from '../../platform/places';
+import { LoadingProvider } from '../../providers/loading';
+import {
+  ExchangerDetail,
+  GeoPoint,
+  isRecord,
+  listOf,
+  LiveRate,
+  ServerReply,
+} from '../../service/records';
+import { SERVICE_OFFERS } from '../../service/service-offers';
+import { failureMessage, ServerFailure, UserService } from '../../service/user.service';
 
+export const UPDATED = 'Updated Successfully';
+
+/** Shown when the server said yes but sent no exchanger record to keep. */
+export const UNREADABLE_UPDATE_REPLY =
+  'The server sent a reply that could not be read. Please try again.';
+
+export const MONEY_CHANGER_TYPES = ['AD', 'FFMC or Franchise'] as const;
+
+/** The body of a profile update. */
+export interface ProfileUpdate {
+  moneyChangerName: string;
+  name: string;
+  phoneNumber: string;
+  moneyChangerAddress: string;
+  baseCurrency: string;
+  moneyChangerType: string;
+  serviceType: string[];
+  location?: GeoPoint;
+}
+
+/** Equality of two service texts: exact, so "Card – at shop" is not "card – at shop". */
+export function compareFn(a: unknown, b: unknown): boolean {
+  return typeof a === 'string' && a === b;
+}
+
+/** A member of the record as the text a field shows. */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** The three KYC pictures: heading, member of the record, text when it cannot be shown. */
+export const PICTURES = [
+  {
+    heading: 'Address Proof:',
+    icon: 'location',
+    member: 'addressProof',
+    fallback: 'Address Proof',
+  },
+  { heading: 'Identity Proof:', icon: 'card', member: 'idProof', fallback: 'Identity Proof' },
+  {
+    heading: 'Exchanger Certificate:',
+    icon: 'document-text',
+    member: 'exchangerCertificate',
+    fallback: 'Exchanger Certificatex',
+  },
+] as const;
+
+/**
+ * Where the signed-in exchanger changes its business details and base
+ * currency. The e-mail address, the licence number and the KYC pictures are
+ * shown but not changed here.
+ */
 @Component({
   selector: 'page-exchanger-update',
   templateUrl: './exchanger-update.page.html',
   styleUrl: './exchanger-update.page.scss',
-  imports: [IonContent, IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton],
+  imports: [
+    ReactiveFormsModule,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonSelect,
+    IonSelectOption,
+    IonTitle,
+    IonToolbar,
+  ],
+  providers: [LoadingProvider],
 })
-export class ExchangerProfileEditPage {}
+export class ExchangerProfileEditPage implements AfterViewInit, OnDestroy {
+  private readonly storage = inject(StorageFactory);
+  private readonly userService = inject(UserService);
+  private readonly loading = inject(LoadingProvider);
+  private readonly toast = inject(ToastFactory);
+  private readonly navigation = inject(NavigationService);
+  private readonly places = inject(PLACES);
+
+  /** This screen's copy of the stored record; the stored one changes only through a save. */
+  readonly exchangerAccount: ExchangerDetail | null = this.storage.getExchangerDetail();
+
+  readonly serviceOffers: readonly string[] = SERVICE_OFFERS;
+  readonly moneyChangerTypes: readonly string[] = MONEY_CHANGER_TYPES;
+  readonly pictures = PICTURES;
+  readonly compareFn = compareFn;
+
+  readonly currencyList = signal<LiveRate[]>([]);
+
+  /** [longitude, latitude] of the place chosen for the address. */
+  coordinates: number[] = [];
+  /** The last place chosen from the address suggestions. */
+  placeSelect: PlaceResult | null = null;
+  /** What the address field showed when that place was chosen. */
+  private placeText: string | null = null;
+
+  readonly exchangerProfileEditForm = this.formFor(this.exchangerAccount ?? {});
+
+  /** Update is offered once a field has changed and while every rule passes. */
+  readonly canUpdate = toSignal(
+    this.exchangerProfileEditForm.events.pipe(map(() => this.changedAndValid())),
+    { initialValue: false },
+  );
+
+  /** True while a save is under way; further submits are ignored. */
+  readonly saving = signal(false);
+
+  /** Pictures that could not be shown, by member. */
+  readonly unshown = signal<ReadonlySet<string>>(new Set());
+
+  private readonly addressField = viewChild<IonInput>('addressField');
+  private readonly submitButton = viewChild<ElementRef<HTMLButtonElement>>('submitButton');
+  private binding: PlaceBinding | null = null;
+  private ended = false;
+
+  constructor() {
+    addIcons({
+      person,
+      people,
+      mail,
+      call,
+      document,
+      home,
+      swapHorizontal,
+      briefcase,
+      location,
+      card,
+      documentText,
+    });
+    if (!this.exchangerAccount) {
+      // Opened while signed out: there is nothing to show or edit.
+      setTimeout(() => void this.navigation.setRoot('LoginPage'));
+      return;
+    }
+    this.getCurrencyList();
+  }
+
+  ngAfterViewInit(): void {
+    void this.bindAddressSuggestions();
+  }
+
+  ngOnDestroy(): void {
+    this.ended = true;
+    this.binding?.unbind();
+    this.binding = null;
+  }
+
+  getCurrencyList(): void {
+    this.userService.getCurrencyRates({ code: 'USD' }).then(
+      (reply) =>
+        this.currencyList.set(
+          listOf<unknown>(reply.data).filter(
+            (entry): entry is LiveRate => isRecord(entry) && typeof entry['code'] === 'string',
+          ),
+        ),
+      () => undefined,
+    );
+  }
+
+  /** The picture's address when the record carries one that can be shown. */
+  pictureOf(member: string): string | null {
+    const address = this.exchangerAccount?.[member];
+    return typeof address === 'string' && address.trim() !== '' && !this.unshown().has(member)
+      ? address
+      : null;
+  }
+
+  pictureFailed(member: string): void {
+    this.unshown.update((members) => new Set([...members, member]));
+  }
+
+  /** The footer's "Update": submits the form through its own submit button. */
+  hiddenButton(): void {
+    this.submitButton()?.nativeElement.click();
+  }
+
+  /** Keeps a place chosen from the suggestions, with its location when it has one. */
+  placeChosen(place: PlaceResult, fieldText: string): void {
+    this.placeSelect = place;
+    this.placeText = fieldText;
+    // A place without a location must not keep the location of an earlier one.
+    this.coordinates = place.location ? [place.location.lng, place.location.lat] : [];
+  }
+
+  /** The body of the update for the form's values. */
+  updateBody(values: ProfileUpdate): ProfileUpdate {
+    const body: ProfileUpdate = {
+      moneyChangerName: values.moneyChangerName,
+      name: values.name,
+      phoneNumber: values.phoneNumber,
+      moneyChangerAddress: values.moneyChangerAddress,
+      baseCurrency: values.baseCurrency,
+      moneyChangerType: values.moneyChangerType,
+      serviceType: values.serviceType,
+    };
+    // The chosen place counts while the field still shows what choosing it filled in;
+    // an address typed over it afterwards is sent as typed.
+    const place = this.placeSelect;
+    if (place && values.moneyChangerAddress === this.placeText) {
+      body.moneyChangerAddress = place.formatted_address;
+      if (this.coordinates.length === 2) {
+        body.location = {
+          type: 'Point',
+          coordinates: [this.coordinates[0], this.coordinates[1]],
+        };
+      }
+    }
+    return body;
+  }
+
+  exchangerProfileEdit(values: ProfileUpdate): void {
+    if (this.saving() || !this.changedAndValid()) return;
+    this.saving.set(true);
+    this.loading.show();
+    this.userService.exchangerProfileUpdate({ ...this.updateBody(values) }).then(
+      (reply) => this.saved(reply),
+      (failure: ServerFailure) => this.refused(failureMessage(failure)),
+    );
+  }
+
+  /** The form's submit: its values as they stand. */
+  submitted(): void {
+    this.exchangerProfileEdit(this.exchangerProfileEditForm.getRawValue());
+  }
+
+  private saved(reply: ServerReply<ExchangerDetail>): void {
+    const record = isRecord(reply) ? reply.data : undefined;
+    if (!isRecord(record)) {
+      this.refused(failureMessage(reply, UNREADABLE_UPDATE_REPLY));
+      return;
+    }
+    this.loading.hide();
+    this.saving.set(false);
+    this.storage.setExchangerDetail(record);
+    this.toast.show(UPDATED, 'bottom');
+    void this.navigation.pop();
+  }
+
+  private refused(message: string): void {
+    this.loading.hide();
+    this.saving.set(false);
+    this.toast.show(message, 'bottom');
+  }
+
+  private changedAndValid(): boolean {
+    return this.exchangerProfileEditForm.dirty && this.exchangerProfileEditForm.valid;
+  }
+
+  private formFor(record: ExchangerDetail) {
+    const text = (value: unknown) =>
+      new FormControl(textOf(value), { nonNullable: true, validators: Validators.required });
+    return new FormGroup({
+      moneyChangerName: text(record.moneyChangerName),
+      name: text(record.name),
+      phoneNumber: text(record.phoneNumber),
+      moneyChangerAddress: text(record.moneyChangerAddress),
+      baseCurrency: text(record.baseCurrency),
+      moneyChangerType: text(record.moneyChangerType),
+      serviceType: new FormControl(
+        listOf<unknown>(record.serviceType).filter((s): s is string => typeof s === 'string'),
+        { nonNullable: true, validators: Validators.required },
+      ),
+    });
+  }
+
+  private async bindAddressSuggestions(): Promise<void> {
+    const field = this.addressField();
+    if (!field) return;
+    try {
+      const input = await field.getInputElement();
+      const binding = await this.places.bind(input, (place) =>
+        this.placeChosen(place, input.value),
+      );
+      if (this.ended) binding.unbind();
+      else this.binding = binding;
+    } catch {
+      // The field stays a plain text field.
+      console.warn('Address suggestions are not available');
+    }
+  }
+}

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { SETTINGS } from '../../service/settings';
+import { provideSettings } from '../../testing/settings';
 import { TERMS } from './terms-conditions.content';
 import { shownSections, TermsConditionsPage, textParts } from './terms-conditions.page';
 
@@ -76,7 +76,7 @@ describe('TermsConditionsPage', () => {
       providers: [
         provideRouter([]),
         provideIonicAngular(),
-        { provide: SETTINGS, useValue: { contactEmail: 'questions@operator.test' } },
+        provideSettings({ contactEmail: 'questions@operator.test' }),
       ],
     });
     const fixture = TestBed.createComponent(TermsConditionsPage);
