@@ -103,7 +103,7 @@ test.describe('new-order alert', () => {
 });
 
 test.describe('pending count', () => {
-  test('the menu\u2019s badge rises with a new order and falls after its confirmation', async ({
+  test('the badges of the menu\u2019s "Orders" and the dashboard\u2019s "Orders" tile rise with a new order and fall after its confirmation', async ({
     page,
     admin,
   }) => {
@@ -114,11 +114,18 @@ test.describe('pending count', () => {
     await expect(menuBadge(page)).toHaveText(/^\d+ pending$/);
     const before = Number((await menuBadge(page).textContent())?.split(' ')[0]);
 
+    const tileBadge = page
+      .locator('page-dashboard .tile', { hasText: 'Orders' })
+      .locator('kovra-pending-badge');
+    await expect(tileBadge).toHaveText(`${before} pending`);
+
     const placed = await admin.placeOrder(DEMO, { status: 'Pending' });
     await expect(menuBadge(page)).toHaveText(`${before + 1} pending`);
+    await expect(tileBadge).toHaveText(`${before + 1} pending`);
 
     await api.post(token, 'order/confirm', { orderId: placed._id });
     await expect(menuBadge(page)).toHaveText(`${before} pending`);
+    await expect(tileBadge).toHaveText(`${before} pending`);
   });
 });
 

@@ -382,29 +382,32 @@ export class Store {
 
   // Orders
 
-  async insertOrder(order: NewOrder): Promise<OrderRow> {
-    await this.db
-      .insertInto('orders')
-      .values({
-        id: order.id,
-        vendor: order.vendor,
-        customer: order.customer,
-        status: order.status,
-        amount: order.amount,
-        currency_type: order.currencyType,
-        rate_fixed: order.rateFixed,
-        rate_currency_type: order.rateCurrencyType,
-        created_ms: order.createdMs,
-        option: order.option,
-        service_type: order.serviceType,
-        schedule_date: order.scheduleDate,
-        schedule_time: order.scheduleTime,
-        reject_reason: order.rejectReason,
-        updated_ms: order.createdMs,
-      })
-      .execute();
-    await this.ordersChanged(order.vendor);
-    return (await this.orderById(order.id))!;
+  /** Adds an order; the order and the exchanger's new `orders_version` are committed together. */
+  insertOrder(order: NewOrder): Promise<OrderRow> {
+    return this.transaction(async (tx) => {
+      await tx.db
+        .insertInto('orders')
+        .values({
+          id: order.id,
+          vendor: order.vendor,
+          customer: order.customer,
+          status: order.status,
+          amount: order.amount,
+          currency_type: order.currencyType,
+          rate_fixed: order.rateFixed,
+          rate_currency_type: order.rateCurrencyType,
+          created_ms: order.createdMs,
+          option: order.option,
+          service_type: order.serviceType,
+          schedule_date: order.scheduleDate,
+          schedule_time: order.scheduleTime,
+          reject_reason: order.rejectReason,
+          updated_ms: order.createdMs,
+        })
+        .execute();
+      await tx.ordersChanged(order.vendor);
+      return (await tx.orderById(order.id))!;
+    });
   }
 
   orderById(id: string): Promise<OrderRow | undefined> {
@@ -416,22 +419,25 @@ export class Store {
    * changed order, "missing" when the vendor has no such order, or
    * "changed" when it is no longer Pending.
    */
-  async changePendingOrder(id: string, vendor: string, status: 'Confirmed' | 'Rejected', reason: string, nowMs: number): Promise<OrderRow | 'missing' | 'changed'> {
-    // The one statement that moves an order out of Pending: of two concurrent
-    // changes of the same order, in this process or another, only one can match the row.
-    const result = await this.db
-      .updateTable('orders')
-      .set({ status, reject_reason: reason, updated_ms: nowMs })
-      .where('id', '=', id)
-      .where('vendor', '=', vendor)
-      .where('status', '=', 'Pending')
-      .executeTakeFirst();
-    if (result.numUpdatedRows === 1n) {
-      await this.ordersChanged(vendor);
-      return (await this.orderById(id))!;
-    }
-    const order = await this.orderById(id);
-    return order === undefined || order.vendor !== vendor ? 'missing' : 'changed';
+  changePendingOrder(id: string, vendor: string, status: 'Confirmed' | 'Rejected', reason: string, nowMs: number): Promise<OrderRow | 'missing' | 'changed'> {
+    return this.transaction(async (tx) => {
+      // The one statement that moves an order out of Pending: of two concurrent
+      // changes of the same order, in this process or another, only one can match the row.
+      const result = await tx.db
+        .updateTable('orders')
+        .set({ status, reject_reason: reason, updated_ms: nowMs })
+        .where('id', '=', id)
+        .where('vendor', '=', vendor)
+        .where('status', '=', 'Pending')
+        .executeTakeFirst();
+      if (result.numUpdatedRows === 1n) {
+        // Committed with the change, so that no process keeps a count from before it.
+        await tx.ordersChanged(vendor);
+        return (await tx.orderById(id))!;
+      }
+      const order = await tx.orderById(id);
+      return order === undefined || order.vendor !== vendor ? 'missing' : 'changed';
+    });
   }
 
   private filtered<O>(query: SelectQueryBuilder<Tables, 'orders', O>, vendor: string, criteria: OrderCriteria): SelectQueryBuilder<Tables, 'orders', O> {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { FakeOverlayController } from '../testing/fake-overlays';
+import { FakeOverlayController, provideOverlaysAtOnce } from '../testing/fake-overlays';
 import { ToastFactory, ToastPosition } from './toast.factory';
 
 describe('ToastFactory', () => {
@@ -11,7 +11,7 @@ describe('ToastFactory', () => {
     vi.useFakeTimers();
     controller = new FakeOverlayController();
     TestBed.configureTestingModule({
-      providers: [{ provide: ToastController, useValue: controller }],
+      providers: [{ provide: ToastController, useValue: controller }, provideOverlaysAtOnce()],
     });
     toast = TestBed.inject(ToastFactory);
   });

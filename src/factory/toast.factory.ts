@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { OVERLAY_CONTROLLERS } from '../providers/overlay-controllers';
 
 export const TOAST_DURATION_MS = 3000;
 
@@ -8,11 +8,14 @@ export type ToastPosition = 'top' | 'middle' | 'bottom';
 /** A short message strip that goes away by itself after three seconds. */
 @Injectable({ providedIn: 'root' })
 export class ToastFactory {
-  private readonly controller = inject(ToastController);
+  private readonly overlays = inject(OVERLAY_CONTROLLERS);
 
   show(message: unknown, position: ToastPosition): void {
-    this.controller
-      .create({ message: textOf(message), duration: TOAST_DURATION_MS, position })
+    this.overlays
+      .toast()
+      .then((controller) =>
+        controller.create({ message: textOf(message), duration: TOAST_DURATION_MS, position }),
+      )
       .then((toast) => toast.present())
       .catch(() => undefined);
   }

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { FakeOverlayController } from '../testing/fake-overlays';
+import { FakeOverlayController, provideOverlaysAtOnce } from '../testing/fake-overlays';
 import { LoadingProvider } from './loading';
 
 describe('LoadingProvider', () => {
@@ -10,7 +10,7 @@ describe('LoadingProvider', () => {
     vi.useFakeTimers();
     controller = new FakeOverlayController();
     TestBed.configureTestingModule({
-      providers: [{ provide: LoadingController, useValue: controller }],
+      providers: [{ provide: LoadingController, useValue: controller }, provideOverlaysAtOnce()],
     });
   });
   afterEach(() => vi.useRealTimers());

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { OVERLAY_CONTROLLERS } from './overlay-controllers';
 
 /** How long a busy overlay may stay at the most. */
 export const LOADING_LIMIT_MS = 20000;
@@ -14,12 +14,13 @@ interface Dismissible {
  */
 @Injectable({ providedIn: 'root' })
 export class LoadingProvider {
-  private readonly controller = inject(LoadingController);
+  private readonly overlays = inject(OVERLAY_CONTROLLERS);
   private current: Promise<Dismissible | null> | null = null;
 
   show(): void {
-    this.current = this.controller
-      .create({ duration: LOADING_LIMIT_MS })
+    this.current = this.overlays
+      .loading()
+      .then((controller) => controller.create({ duration: LOADING_LIMIT_MS }))
       .then(async (overlay) => {
         await overlay.present();
         return overlay;

@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { StorageFactory } from '../factory/storage.factory';
 import { ALERT_SOUND } from '../platform/alert-sound';
 import { VIBRATION } from '../platform/vibration';
-import { FakeSocketService } from '../testing/fake-socket';
+import { FakeSocketService } from '../testing/fake-socket-service';
 import { memoryDevice, MemoryKeyValueStore } from '../testing/memory-stores';
 import { ConnectivityService } from './connectivity.service';
 import { ALERT_SHOWN_MS, OrderAlertService } from './order-alert.service';
@@ -26,6 +26,7 @@ const order = (fields: Partial<CustomerOrder> = {}): CustomerOrder => ({
 describe('OrderAlertService', () => {
   let alerts: OrderAlertService;
   let socket: FakeSocketService;
+  const deliver = (event: string, data: CustomerOrder) => socket.send(event, { data });
   let store: MemoryKeyValueStore;
   let storage: StorageFactory;
   let router: { url: string };
@@ -79,7 +80,7 @@ describe('OrderAlertService', () => {
 
   it('a new pending order sounds, buzzes and shows the banner', async () => {
     await setUp();
-    socket.deliver('update-exchanger-order', order());
+    deliver('update-exchanger-order', order());
     expect(sound.play).toHaveBeenCalledTimes(1);
     expect(vibration.buzz).toHaveBeenCalledTimes(1);
     expect(alerts.current()).toEqual({
@@ -93,25 +94,22 @@ describe('OrderAlertService', () => {
   it.each<[string, () => void]>([
     [
       'another exchanger\u2019s order',
-      () => socket.deliver('update-exchanger-order', order({ vendor: 'ex-2' })),
+      () => deliver('update-exchanger-order', order({ vendor: 'ex-2' })),
     ],
-    [
-      'a confirmation',
-      () => socket.deliver('update-exchanger-order', order({ status: 'Confirmed' })),
-    ],
+    ['a confirmation', () => deliver('update-exchanger-order', order({ status: 'Confirmed' }))],
     [
       'an order already counted as pending',
-      () => (counted.add('o1'), socket.deliver('update-exchanger-order', order())),
+      () => (counted.add('o1'), deliver('update-exchanger-order', order())),
     ],
     [
       'the sign-in screen',
-      () => ((router.url = '/login'), socket.deliver('update-exchanger-order', order())),
+      () => ((router.url = '/login'), deliver('update-exchanger-order', order())),
     ],
     [
       'after log-out',
-      () => (storage.clearUserDetails(), socket.deliver('update-exchanger-order', order())),
+      () => (storage.clearUserDetails(), deliver('update-exchanger-order', order())),
     ],
-    ['a status event', () => socket.deliver('update-order-status', order())],
+    ['a status event', () => deliver('update-order-status', order())],
   ])('nothing for %s', async (_, act) => {
     await setUp();
     act();
@@ -122,18 +120,18 @@ describe('OrderAlertService', () => {
 
   it('the same order told again alerts once', async () => {
     await setUp();
-    socket.deliver('update-exchanger-order', order());
+    deliver('update-exchanger-order', order());
     alerts.dismiss();
-    socket.deliver('update-exchanger-order', order());
+    deliver('update-exchanger-order', order());
     expect(sound.play).toHaveBeenCalledTimes(1);
     expect(alerts.current()).toBeNull();
   });
 
   it('the banner goes by itself after a while; a newer order takes its place and its time', async () => {
     await setUp();
-    socket.deliver('update-exchanger-order', order());
+    deliver('update-exchanger-order', order());
     vi.advanceTimersByTime(ALERT_SHOWN_MS - 1000);
-    socket.deliver('update-exchanger-order', order({ _id: 'o2', orderId: 'KV-2' }));
+    deliver('update-exchanger-order', order({ _id: 'o2', orderId: 'KV-2' }));
     vi.advanceTimersByTime(ALERT_SHOWN_MS - 1);
     expect(alerts.current()?.orderId).toBe('KV-2');
     vi.advanceTimersByTime(1);
@@ -146,7 +144,7 @@ describe('OrderAlertService', () => {
     alerts.setSoundOn(false);
     await storage.flushed();
     expect(store.entries.get('alertSound')).toBe('off');
-    socket.deliver('update-exchanger-order', order());
+    deliver('update-exchanger-order', order());
     expect(sound.play).not.toHaveBeenCalled();
     expect(vibration.buzz).toHaveBeenCalledTimes(1);
     expect(alerts.current()).not.toBeNull();
@@ -159,7 +157,7 @@ describe('OrderAlertService', () => {
   ])('starts with the stored sound setting: %s', async (_, values, on) => {
     await setUp(values);
     expect(alerts.soundOn()).toBe(on);
-    socket.deliver('update-exchanger-order', order());
+    deliver('update-exchanger-order', order());
     expect(sound.play).toHaveBeenCalledTimes(on ? 1 : 0);
   });
 
@@ -167,7 +165,7 @@ describe('OrderAlertService', () => {
     await setUp();
     alerts.start();
     expect(socket.listening('update-exchanger-order')).toBe(1);
-    socket.deliver('update-exchanger-order', order());
+    deliver('update-exchanger-order', order());
     alerts.stop();
     expect(alerts.current()).toBeNull();
     expect(socket.listening('update-exchanger-order')).toBe(0);

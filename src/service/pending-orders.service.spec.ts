@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { StorageFactory } from '../factory/storage.factory';
-import { FakeSocketService } from '../testing/fake-socket';
+import { FakeSocketService } from '../testing/fake-socket-service';
 import { memoryDevice } from '../testing/memory-stores';
 import { ConnectivityService } from './connectivity.service';
 import { PendingOrdersService } from './pending-orders.service';
@@ -28,6 +28,7 @@ interface Query {
 describe('PendingOrdersService', () => {
   let pending: PendingOrdersService;
   let socket: FakeSocketService;
+  const deliver = (event: string, data: CustomerOrder) => socket.send(event, { data });
   let queries: Query[];
   let returns: Array<() => void>;
 
@@ -157,15 +158,15 @@ describe('PendingOrdersService', () => {
   ])('kept live by the events: %s', async (_, events, count) => {
     pending.ensureCounted();
     await queries[0].answer(2, ['a', 'b']);
-    for (const [name, o] of events) socket.deliver(name, o);
+    for (const [name, o] of events) deliver(name, o);
     expect(pending.count()).toBe(count);
   });
 
   it('events that come while a count is under way are not lost to its reply', async () => {
     pending.ensureCounted();
-    socket.deliver('update-exchanger-order', order('n1'));
-    socket.deliver('update-exchanger-order', order('n2'));
-    socket.deliver('update-order-status', order('a', { status: 'Confirmed' }));
+    deliver('update-exchanger-order', order('n1'));
+    deliver('update-exchanger-order', order('n2'));
+    deliver('update-order-status', order('a', { status: 'Confirmed' }));
     // The server counted before the three events.
     await queries[0].answer(2, ['a', 'b']);
     expect(pending.count()).toBe(3);
@@ -192,9 +193,11 @@ describe('PendingOrdersService', () => {
     pending.ensureCounted();
     pending.stop();
     await queries[0].answer(2, ['a', 'b']);
-    socket.deliver('update-exchanger-order', order('c'));
+    deliver('update-exchanger-order', order('c'));
     expect(pending.count()).toBeNull();
-    expect(socket.attached.size).toBe(0);
+    expect(
+      socket.listening('update-exchanger-order') + socket.listening('update-order-status'),
+    ).toBe(0);
     expect(returns).toHaveLength(0);
   });
 });

@@ -2,7 +2,7 @@ import { Provider } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { StorageFactory } from '../factory/storage.factory';
 import { ExchangerDetail } from '../service/records';
-import { FakeOverlayController } from './fake-overlays';
+import { FakeOverlayController, provideOverlaysAtOnce } from './fake-overlays';
 import { memoryDevice } from './memory-stores';
 
 /** The device in memory and busy overlays that only record themselves. */
@@ -10,6 +10,7 @@ export function deviceProviders(): Provider[] {
   return [
     ...memoryDevice().providers,
     { provide: LoadingController, useClass: FakeOverlayController },
+    provideOverlaysAtOnce(),
   ];
 }
 

@@ -1,3 +1,9 @@
+import { inject, Injector, Provider } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { OVERLAY_CONTROLLERS, OverlayControllers } from '../providers/overlay-controllers';
+
 /**
  * Overlay controllers that behave like Ionic's as far as the app relies on
  * them: `create` resolves with an overlay, `present` shows it, and an overlay
@@ -48,4 +54,24 @@ export class FakeOverlayController {
   get visible(): FakeOverlay[] {
     return this.created.filter((o) => o.visible);
   }
+}
+
+/**
+ * The overlay controllers taken from the test's injector at once instead of
+ * being loaded on first use, so that a test fakes one by its class token
+ * (`{ provide: LoadingController, useValue: fake }`) and sees it used within
+ * a few promise reactions.
+ */
+export function provideOverlaysAtOnce(): Provider {
+  return {
+    provide: OVERLAY_CONTROLLERS,
+    useFactory: (): OverlayControllers => {
+      const injector = inject(Injector);
+      return {
+        loading: () => Promise.resolve(injector.get(LoadingController)),
+        toast: () => Promise.resolve(injector.get(ToastController)),
+        alert: () => Promise.resolve(injector.get(AlertController)),
+      };
+    },
+  };
 }

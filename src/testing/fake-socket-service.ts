@@ -4,7 +4,10 @@ import { OrderEvent, SocketListenerHandle, SocketService } from '../service/sock
  * The real-time channel as the screens use it: the handlers attached, the
  * handles detached and the events sent, each payload copied as it was then.
  */
-export class FakeSocketService implements Pick<SocketService, 'listen' | 'stopListening' | 'emit'> {
+export class FakeSocketService implements Pick<
+  SocketService,
+  'listen' | 'stopListening' | 'emit' | 'reconnect'
+> {
   readonly attached: {
     event: string;
     handler: (payload: OrderEvent) => void;
@@ -12,6 +15,8 @@ export class FakeSocketService implements Pick<SocketService, 'listen' | 'stopLi
   }[] = [];
   readonly detached: SocketListenerHandle[] = [];
   readonly emitted: Array<[string, unknown]> = [];
+  /** How often the connection was asked to connect again at once. */
+  reconnects = 0;
   /** Told of each event sent, as it is sent. */
   onEmit: (event: string) => void = () => undefined;
 
@@ -28,6 +33,16 @@ export class FakeSocketService implements Pick<SocketService, 'listen' | 'stopLi
   emit(event: string, payload: unknown): void {
     this.onEmit(event);
     this.emitted.push([event, structuredClone(payload)]);
+  }
+
+  reconnect(): void {
+    this.reconnects++;
+  }
+
+  /** The handlers of an event still attached. */
+  listening(event: string): number {
+    return this.attached.filter((a) => a.event === event && !this.detached.includes(a.handle))
+      .length;
   }
 
   /** The server sends an event: every handler of it still attached receives it. */

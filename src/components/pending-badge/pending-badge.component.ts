@@ -6,19 +6,21 @@ import {
   DestroyRef,
   ElementRef,
   inject,
+  input,
 } from '@angular/core';
 import { PendingOrdersService } from '../../service/pending-orders.service';
 
 /**
- * The number of today's pending orders, shown when there are any. It asks for
- * a count when it is first seen: at once on a screen, at the opening of the
- * side menu when it sits in the menu.
+ * The number of today's pending orders, shown when there are any: the count
+ * it is given (the dashboard has its own), or else the app's count, which it
+ * asks for when first seen: at once on a screen, at the opening of the side
+ * menu when it sits in the menu.
  */
 @Component({
   selector: 'kovra-pending-badge',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (count(); as n) {
+    @if (shown(); as n) {
       <span class="badge">{{ n }}<span class="visually-hidden"> pending</span></span>
     }
   `,
@@ -42,13 +44,16 @@ import { PendingOrdersService } from '../../service/pending-orders.service';
 })
 export class PendingBadgeComponent {
   private readonly pending = inject(PendingOrdersService);
-  protected readonly count = computed(() => this.pending.count() ?? 0);
+  /** A count of the screen's own; without it the app's count is shown. */
+  readonly count = input<number | null | undefined>(undefined);
+  protected readonly shown = computed(() => this.count() ?? this.pending.count() ?? 0);
 
   constructor() {
     const host: HTMLElement = inject(ElementRef).nativeElement;
     const destroyRef = inject(DestroyRef);
     // Where it sits is known once it is in the page.
     afterNextRender(() => {
+      if (this.count() !== undefined) return;
       const menu = host.closest('ion-menu');
       if (!menu) {
         this.pending.ensureCounted();

@@ -1,4 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { By } from '@angular/platform-browser';
 import { NavigationService } from '../../app/navigation.service';
 import { RatesTickerComponent } from '../../components/rates-ticker/rates-ticker.component';
@@ -8,6 +9,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { APP_SHELL } from '../../platform/app-shell';
 import { FILE_TRANSFER } from '../../platform/kyc-upload';
 import { PICTURE_PICKER } from '../../platform/picture-picker';
+import { ConnectivityService } from '../../service/connectivity.service';
 import { ExchangerDetail } from '../../service/records';
 import { SocketService } from '../../service/socket.service';
 import { UserService } from '../../service/user.service';
@@ -371,6 +373,64 @@ describe('DashboardPage', () => {
         page.ionViewWillEnter();
         page.ionViewWillLeave();
       }).not.toThrow();
+    });
+  });
+
+  describe('pull to refresh, the network\u2019s return and the tile badge', () => {
+    it('pull to refresh sends the four queries again and lets the refresher go once all are in', async () => {
+      const { page, orders, counts } = await createDashboard();
+      orders.answer([5, 2, 2, 1]);
+      await drain();
+      const refresher = { complete: vi.fn() };
+      page.refresh({ target: refresher } as unknown as RefresherCustomEvent);
+      expect(orders.calls).toHaveLength(8);
+      orders.answer([6, 2, 3, 'fail']);
+      await drain();
+      expect(refresher.complete).toHaveBeenCalledTimes(1);
+      expect(counts()).toEqual([6, 2, 3, 1]);
+    });
+
+    it('the refresher waits for the slowest query', async () => {
+      const { page, orders } = await createDashboard();
+      const refresher = { complete: vi.fn() };
+      page.refresh({ target: refresher } as unknown as RefresherCustomEvent);
+      orders.calls.slice(4, 7).forEach(({ reply }) => reply.resolve({ data: { count: 1 } }));
+      await drain();
+      expect(refresher.complete).not.toHaveBeenCalled();
+      orders.calls[7].reply.resolve({ data: { count: 1 } });
+      await drain();
+      expect(refresher.complete).toHaveBeenCalledTimes(1);
+    });
+
+    it('counts again when the network returns, and no more once the dashboard is gone', async () => {
+      let report: (connected: boolean) => void = () => undefined;
+      const { fixture, orders } = await createDashboard();
+      TestBed.inject(ConnectivityService).watch({
+        watch: (handler) => ((report = handler), () => undefined),
+        connected: () => Promise.resolve(true),
+      });
+      report(false);
+      report(true);
+      expect(orders.calls).toHaveLength(8);
+      fixture.destroy();
+      report(false);
+      report(true);
+      expect(orders.calls).toHaveLength(8);
+    });
+
+    it('the "Orders" tile carries today\u2019s pending count, when there are any', async () => {
+      const { fixture, orders } = await createDashboard();
+      const badge = () => {
+        fixture.detectChanges();
+        const tile = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.tile')].find(
+          (t) => t.querySelector('.tile-title')?.textContent?.trim() === 'Orders',
+        );
+        return tile?.querySelector('kovra-pending-badge')?.textContent?.trim();
+      };
+      expect(badge()).toBe('');
+      orders.answer([5, 2, 3, 0]);
+      await drain();
+      expect(badge()).toBe('3 pending');
     });
   });
 });

@@ -10,10 +10,13 @@ import {
 } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
@@ -22,9 +25,11 @@ import { cartOutline, cashOutline, clipboardOutline, personOutline } from 'ionic
 import { NavigationService } from '../../app/navigation.service';
 import { ScreenName } from '../../app/screen-registry';
 import { ComponentsModule } from '../../components/components.module';
+import { PendingBadgeComponent } from '../../components/pending-badge/pending-badge.component';
 import { RatesTickerComponent } from '../../components/rates-ticker/rates-ticker.component';
 import { StorageFactory } from '../../factory/storage.factory';
 import { APP_SHELL } from '../../platform/app-shell';
+import { ConnectivityService, ReturnHandle } from '../../service/connectivity.service';
 import { calendarDate, dayRangeOf } from '../../service/day-range';
 import { DayRange, ExchangerDetail, isRecord } from '../../service/records';
 import { OrderEvent, SocketListenerHandle, SocketService } from '../../service/socket.service';
@@ -101,7 +106,10 @@ const TILES: readonly Tile[] = [
     IonButtons,
     IonMenuButton,
     IonIcon,
+    IonRefresher,
+    IonRefresherContent,
     ComponentsModule,
+    PendingBadgeComponent,
   ],
 })
 export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWillLeave {
@@ -111,6 +119,7 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
   private readonly navigation = inject(NavigationService);
   private readonly menu = inject(MenuController);
   private readonly shell = inject(APP_SHELL);
+  private readonly connectivity = inject(ConnectivityService);
 
   readonly tiles = TILES;
 
@@ -130,6 +139,7 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
   readonly ticker = viewChild(RatesTickerComponent);
 
   private listeners: SocketListenerHandle[] = [];
+  private networkReturn: ReturnHandle | null = null;
   /** The local day that `displayDate` and the counts are of. */
   private shownDay = '';
   private midnight: ReturnType<typeof setTimeout> | null = null;
@@ -159,6 +169,13 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
     // A dashboard left open past midnight, or resumed on a later day, moves on to that day.
     this.scheduleMidnight();
     this.stopResumeListener = this.shell.onResume(() => this.followTheDay());
+    // Back online, today's counts are fetched again: orders came in meanwhile.
+    this.networkReturn = this.connectivity.onReturn(() => void this.getOrdersCount());
+  }
+
+  /** Pull to refresh: today's counts again; the refresher goes when they are in. */
+  refresh(event: RefresherCustomEvent): void {
+    void this.getOrdersCount().then(() => event.target.complete());
   }
 
   ngOnDestroy(): void {
@@ -169,6 +186,8 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
     this.midnight = null;
     this.stopResumeListener?.();
     this.stopResumeListener = null;
+    this.networkReturn?.detach();
+    this.networkReturn = null;
   }
 
   ionViewWillEnter(): void {
@@ -206,12 +225,15 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
     return dayRangeOf(new Date());
   }
 
-  /** Sends the four count queries at once; a failed one leaves its count as it was. */
-  getOrdersCount(): void {
+  /**
+   * Sends the four count queries at once; a failed one leaves its count as it
+   * was. Settles once all four have ended, with or without success.
+   */
+  getOrdersCount(): Promise<void> {
     const range = this.formatDate();
-    for (const { status, count } of COUNT_QUERIES) {
+    const queries = COUNT_QUERIES.map(({ status, count }) => {
       const criteria = status ? { created_ts: { ...range }, status } : { created_ts: { ...range } };
-      this.user.getExchangerOrders({ criteria, skip: 0 }).then(
+      return this.user.getExchangerOrders({ criteria, skip: 0 }).then(
         (reply) => {
           const value = isRecord(reply.data) ? reply.data['count'] : undefined;
           if (typeof value === 'number' && Number.isInteger(value) && value >= 0)
@@ -219,7 +241,8 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
         },
         () => undefined,
       );
-    }
+    });
+    return Promise.all(queries).then(() => undefined);
   }
 
   getExchangerDetails(): void {

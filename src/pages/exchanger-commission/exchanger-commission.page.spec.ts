@@ -1,6 +1,10 @@
 import { TestBed } from '@angular/core/testing';
+import type { RefresherCustomEvent } from '@ionic/angular';
+import { FILE_EXPORT } from '../../platform/file-export';
+import { ConnectivityService } from '../../service/connectivity.service';
 import { CustomerOrder, DayRange } from '../../service/records';
 import { UserService } from '../../service/user.service';
+import { commissionCsv } from './commission-csv';
 import { ExchangerCommissionPage } from './exchanger-commission.page';
 
 interface Call {
@@ -156,5 +160,116 @@ describe('ExchangerCommissionPage', () => {
     latest().resolve(reply);
     await vi.advanceTimersByTimeAsync(5000);
     expect(page.orders().flatMap((d) => d.orders)).toEqual([]);
+  });
+});
+
+describe('ExchangerCommissionPage: refresh and export', () => {
+  let calls: Call[];
+  let page: ExchangerCommissionPage;
+  let saved: Array<{ name: string; text: string; type: string }>;
+  let report: (connected: boolean) => void;
+  const latest = () => calls.at(-1)!;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    calls = [];
+    saved = [];
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: UserService,
+          useValue: {
+            getCommission: (body: DayRange) =>
+              new Promise((resolve, reject) =>
+                calls.push({ body: structuredClone(body), resolve, reject }),
+              ),
+          },
+        },
+        {
+          provide: FILE_EXPORT,
+          useValue: {
+            save: (file: (typeof saved)[number]) => (saved.push(file), Promise.resolve()),
+          },
+        },
+      ],
+    });
+    TestBed.inject(ConnectivityService).watch({
+      watch: (handler) => ((report = handler), () => undefined),
+      connected: () => Promise.resolve(true),
+    });
+    page = TestBed.runInInjectionContext(() => new ExchangerCommissionPage());
+    page.ngOnInit();
+  });
+
+  afterEach(() => {
+    page.ngOnDestroy();
+    vi.useRealTimers();
+  });
+
+  it('exports the statement shown, for its period, as CSV; nothing before it has come in', async () => {
+    expect(page.canExport()).toBe(false);
+    await page.exportStatement();
+    expect(saved).toEqual([]);
+
+    page.setDate('$gte', '2025-03-01');
+    latest().resolve({ data: [day('2025-03-02', 0.2, 'b1'), day('2025-03-01', 0.1, 'a1')] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.canExport()).toBe(true);
+    // The cards are still coming in: the export holds the whole statement all the same.
+    await page.exportStatement();
+    expect(saved).toEqual([
+      {
+        name: 'kovra-commissions-from-2025-03-01.csv',
+        type: 'text/csv',
+        text: commissionCsv([day('2025-03-02', 0.2, 'b1'), day('2025-03-01', 0.1, 'a1')]),
+      },
+    ]);
+    expect(saved[0].text.split('\r\n').at(-2)).toBe('Total,,,,,,0.3');
+  });
+
+  it('while the next period loads, or after it failed, there is nothing to export', async () => {
+    latest().resolve({ data: [day('2025-03-01', 1, 'a1')] });
+    await vi.advanceTimersByTimeAsync(0);
+    page.setDate('$lte', '2025-03-31');
+    expect(page.canExport()).toBe(false);
+    latest().reject(undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.canExport()).toBe(false);
+  });
+
+  it('a failed export is logged and leaves the screen as it was', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    latest().resolve({ data: [] });
+    await vi.advanceTimersByTimeAsync(0);
+    const files = TestBed.inject(FILE_EXPORT);
+    vi.spyOn(files, 'save').mockRejectedValue(new Error('Share canceled'));
+    await expect(page.exportStatement()).resolves.toBeUndefined();
+    expect(error).toHaveBeenCalledWith('The statement could not be exported');
+    expect(page.canExport()).toBe(true);
+    error.mockRestore();
+  });
+
+  it('pull to refresh loads the period again and lets the refresher go once the reply is in', async () => {
+    page.setDate('$gte', '2025-03-01');
+    latest().resolve({ data: [] });
+    await vi.advanceTimersByTimeAsync(0);
+    const complete = vi.fn();
+    page.refresh({ target: { complete } } as unknown as RefresherCustomEvent);
+    expect(latest().body).toEqual({ $gte: '2025-03-01' });
+    expect(calls).toHaveLength(3);
+    expect(complete).not.toHaveBeenCalled();
+    latest().reject(undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads again when the network returns, and no more once closed', async () => {
+    report(false);
+    report(true);
+    expect(calls).toHaveLength(2);
+    page.ngOnDestroy();
+    report(false);
+    report(true);
+    expect(calls).toHaveLength(2);
   });
 });

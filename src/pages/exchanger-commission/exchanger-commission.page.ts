@@ -1,11 +1,18 @@
-import { Component, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import { Component, computed, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { downloadOutline } from 'ionicons/icons';
 import { DateFieldComponent } from '../../components/date-field/date-field.component';
 import { OrderDetailComponent } from '../../components/order-detail/order-detail.component';
 import {
@@ -13,9 +20,12 @@ import {
   asReceived,
   OrderDatePipe,
 } from '../../components/order-detail/order-format.pipes';
+import { FILE_EXPORT } from '../../platform/file-export';
+import { ConnectivityService, ReturnHandle } from '../../service/connectivity.service';
 import { ListTimeline } from '../../service/list-timeline';
 import { CustomerOrder, DayRange, isRecord, listOf, OpenRecord } from '../../service/records';
 import { UserService } from '../../service/user.service';
+import { commissionCsv, commissionFileName } from './commission-csv';
 import { plainSum } from './plain-sum';
 
 /** Within a day, one card appears every 400 ms... */
@@ -46,6 +56,10 @@ export interface ShownDay {
     IonTitle,
     IonButtons,
     IonBackButton,
+    IonButton,
+    IonIcon,
+    IonRefresher,
+    IonRefresherContent,
     IonFooter,
     DateFieldComponent,
     OrderDetailComponent,
@@ -55,6 +69,8 @@ export interface ShownDay {
 })
 export class ExchangerCommissionPage implements OnInit, OnDestroy {
   private readonly userService = inject(UserService);
+  private readonly connectivity = inject(ConnectivityService);
+  private readonly files = inject(FILE_EXPORT);
 
   readonly criteria = signal<DayRange>({});
   readonly orders = signal<ShownDay[]>([]);
@@ -65,13 +81,26 @@ export class ExchangerCommissionPage implements OnInit, OnDestroy {
 
   /** Which load is shown: a reply or a card of an earlier load is dropped. */
   private readonly timeline = new ListTimeline();
+  /** The statement shown, as received, with its period: what an export writes. */
+  private readonly shownStatement = signal<{ days: unknown[]; period: DayRange } | null>(null);
+  /** An export needs a statement that has come in. */
+  readonly canExport = computed(() => this.shownStatement() !== null);
+  private networkReturn: ReturnHandle | null = null;
+
+  constructor() {
+    addIcons({ downloadOutline });
+  }
 
   ngOnInit(): void {
     this.getOrdersCommission();
+    // Back online, the statement is loaded again: it may have changed meanwhile.
+    this.networkReturn = this.connectivity.onReturn(() => this.getOrdersCommission());
   }
 
   ngOnDestroy(): void {
     this.timeline.restart();
+    this.networkReturn?.detach();
+    this.networkReturn = null;
   }
 
   /** A date field changed: the statement is loaded for the new period at once. */
@@ -80,14 +109,18 @@ export class ExchangerCommissionPage implements OnInit, OnDestroy {
     this.getOrdersCommission();
   }
 
-  getOrdersCommission(): void {
+  /** Loads the statement of the period; settles once the reply is in, with or without success. */
+  getOrdersCommission(): Promise<void> {
     const statement = this.timeline.restart();
     this.orders.set([]);
+    this.shownStatement.set(null);
+    const period = { ...this.criteria() };
     // The period itself is the body: {} or the chosen bounds at the top level.
-    this.userService.getCommission({ ...this.criteria() }).then(
+    return this.userService.getCommission({ ...period }).then(
       (reply) => {
         if (!this.timeline.isCurrent(statement)) return;
         const days = listOf<unknown>(reply.data).filter(isRecord);
+        this.shownStatement.set({ days, period });
         this.totalPayable.set(plainSum(days.map((day) => day['totalPayable'])));
         this.orders.set(
           days.map((day) => ({ _id: day['_id'], totalPayable: day['totalPayable'], orders: [] })),
@@ -102,6 +135,24 @@ export class ExchangerCommissionPage implements OnInit, OnDestroy {
       },
       () => undefined,
     );
+  }
+
+  /** Pull to refresh: the period is loaded again. */
+  refresh(event: RefresherCustomEvent): void {
+    this.getOrdersCommission().then(() => event.target.complete());
+  }
+
+  /** The statement shown as a CSV file: downloaded in a browser, shared on a phone. */
+  exportStatement(): Promise<void> {
+    const statement = this.shownStatement();
+    if (!statement) return Promise.resolve();
+    return this.files
+      .save({
+        name: commissionFileName(statement.period),
+        text: commissionCsv(statement.days),
+        type: 'text/csv',
+      })
+      .catch(() => console.error('The statement could not be exported'));
   }
 
   popDetails(order: CustomerOrder): void {

@@ -1,17 +1,19 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import type { SelectCustomEvent } from '@ionic/angular';
+import type { RefresherCustomEvent, SelectCustomEvent } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { FcmProvider } from '../../providers/fcm/fcm';
+import { ConnectivityService } from '../../service/connectivity.service';
 import { LoadingProvider } from '../../providers/loading';
 import { CustomerOrder, OrderCriteria, PushMessage } from '../../service/records';
 import { SocketService } from '../../service/socket.service';
 import { NO_SERVER_MESSAGE, SERVER_FAILED_MESSAGE, UserService } from '../../service/user.service';
 import { FakeSocketService } from '../../testing/fake-socket-service';
 import { Endpoint, FakeUserService } from '../../testing/fake-user-service';
+import { WAITING_TICK_MS } from './waiting-time';
 import { ExchangerOrderPage, REJECT_REASONS } from './exchanger-order.page';
 import { ExchangerOrderState } from './exchanger-order.state';
 
@@ -651,6 +653,90 @@ describe('ExchangerOrderPage', () => {
       expect(vi.getTimerCount()).toBe(0);
       expect(page.list.orders()).toEqual([]);
       expect(world.log).toEqual(['busy show', 'request e/orders', 'busy hide']);
+    });
+  });
+
+  describe('pull to refresh and the network\u2019s return', () => {
+    const refresher = () => {
+      const r = { done: 0, complete: () => r.done++ };
+      return r;
+    };
+
+    it('pull to refresh loads the list again from its first page with the criteria, without the busy overlay', async () => {
+      open();
+      await answer(45, range(1, 20));
+      page.choose('status', select('Pending'));
+      world.log.length = 0;
+      const pull = refresher();
+      page.refresh({ target: pull } as unknown as RefresherCustomEvent);
+      expect(ids(page)).toEqual([]);
+      expect(world.pending().body).toEqual({ criteria: { status: 'Pending' }, skip: 0 });
+      expect(pull.done).toBe(0);
+      await answer(45, range(101, 20));
+      expect(pull.done).toBe(1);
+      expect(ids(page)).toEqual(range(101, 20).map((o) => o._id));
+      expect(world.log).toEqual(['request e/orders']);
+    });
+
+    it('a failed refresh lets the refresher go all the same', async () => {
+      open();
+      await answer(1, [order(1)]);
+      const pull = refresher();
+      page.refresh({ target: pull } as unknown as RefresherCustomEvent);
+      world.pending().reject(undefined);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(pull.done).toBe(1);
+    });
+
+    it('loads the first page again when the network returns, and not once the screen is closed', async () => {
+      let report: (connected: boolean) => void = () => undefined;
+      TestBed.inject(ConnectivityService).watch({
+        watch: (handler) => ((report = handler), () => undefined),
+        connected: () => Promise.resolve(true),
+      });
+      open();
+      await answer(1, [order(1)]);
+      report(false);
+      report(true);
+      expect(world.requests().map((c) => c.body.skip)).toEqual([0, 0]);
+      await answer(1, [order(2)]);
+      expect(ids(page)).toEqual(['o2']);
+      page.ngOnDestroy();
+      report(false);
+      report(true);
+      expect(world.requests()).toHaveLength(2);
+    });
+  });
+
+  describe('waiting time', () => {
+    const NOW = new Date(2026, 2, 5, 14, 30, 0);
+    const ago = (minutes: number) => new Date(NOW.getTime() - minutes * 60_000).toISOString();
+
+    it('a pending card shows how long ago the order came in, a minute later one minute more, beside its exact time', async () => {
+      vi.setSystemTime(NOW);
+      TestBed.configureTestingModule({ providers: [provideRouter([]), provideIonicAngular()] });
+      const fixture = TestBed.createComponent(ExchangerOrderPage);
+      page = fixture.componentInstance;
+      fixture.detectChanges();
+      await answer(2, [
+        order(1, { created_ts: ago(3) }),
+        order(2, { created_ts: ago(3), status: 'Confirmed' }),
+      ]);
+      fixture.detectChanges();
+      const cards = () =>
+        [...(fixture.nativeElement as HTMLElement).querySelectorAll('.order-card')].map((card) => ({
+          waiting: card.querySelector('.waiting')?.textContent?.trim() ?? null,
+          time: card.querySelector('.time')?.textContent?.trim().replace(/\s/g, ' '),
+        }));
+      expect(cards()).toEqual([
+        { waiting: '3 min ago', time: '2:27 PM' },
+        { waiting: null, time: '2:27 PM' },
+      ]);
+      await vi.advanceTimersByTimeAsync(WAITING_TICK_MS);
+      fixture.detectChanges();
+      expect(cards()[0].waiting).toBe('4 min ago');
+      page.ngOnDestroy();
+      expect(vi.getTimerCount()).toBe(0);
     });
   });
 

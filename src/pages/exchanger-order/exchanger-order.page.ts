@@ -1,5 +1,5 @@
 import { Component, inject, OnDestroy, OnInit, signal } from '@angular/core';
-import type { SelectCustomEvent } from '@ionic/angular';
+import type { RefresherCustomEvent, SelectCustomEvent } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -11,6 +11,8 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -27,10 +29,12 @@ import {
 import { StatusBadgeComponent } from '../../components/status-badge/status-badge.component';
 import { ToastFactory } from '../../factory/toast.factory';
 import { LoadingProvider } from '../../providers/loading';
+import { ConnectivityService, ReturnHandle } from '../../service/connectivity.service';
 import { ListTimeline } from '../../service/list-timeline';
 import { CustomerOrder, DayRange } from '../../service/records';
 import { SERVICE_OFFERS } from '../../service/service-offers';
 import { ExchangerOrderState, OrderChoice } from './exchanger-order.state';
+import { WAITING_TICK_MS, waitingTime } from './waiting-time';
 
 /** The pause between the end-of-list loader coming into view and its page load. */
 export const LOADER_DELAY_MS = 200;
@@ -73,6 +77,8 @@ interface LoaderEvent {
     IonSelectOption,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    IonRefresher,
+    IonRefresherContent,
     DateFieldComponent,
     OrderDetailComponent,
     StatusBadgeComponent,
@@ -110,6 +116,11 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
 
   /** The end-of-list loader's pauses. */
   private readonly loaderTimers = new ListTimeline();
+  private readonly connectivity = inject(ConnectivityService);
+  private networkReturn: ReturnHandle | null = null;
+  /** The time the pending cards' waiting times are counted to; moves on every minute. */
+  protected readonly now = signal(Date.now());
+  private clock: ReturnType<typeof setInterval> | null = null;
 
   constructor() {
     addIcons({ optionsOutline });
@@ -117,11 +128,29 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.list.open();
+    this.clock = setInterval(() => this.now.set(Date.now()), WAITING_TICK_MS);
+    // Back online, the list starts again from its first page: orders came in meanwhile.
+    this.networkReturn = this.connectivity.onReturn(() => void this.list.reload());
   }
 
   ngOnDestroy(): void {
     this.list.close();
     this.loaderTimers.restart();
+    if (this.clock !== null) clearInterval(this.clock);
+    this.clock = null;
+    this.networkReturn?.detach();
+    this.networkReturn = null;
+  }
+
+  /** Pull to refresh: the list again from its first page; the refresher goes when it is in. */
+  refresh(event: RefresherCustomEvent): void {
+    this.now.set(Date.now());
+    void this.list.reload().then(() => event.target.complete());
+  }
+
+  /** How long a pending order has been waiting, for its card. */
+  protected waiting(order: CustomerOrder): string {
+    return order.status === 'Pending' ? waitingTime(order.created_ts, this.now()) : '';
   }
 
   /** The end-of-list loader came into view: after a pause, load a page and tell it when done. */

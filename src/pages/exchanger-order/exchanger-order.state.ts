@@ -100,6 +100,17 @@ export class ExchangerOrderState {
     return this.load('page');
   }
 
+  /**
+   * Loads the list again from its first page, with the current criteria,
+   * without the busy overlay (pull to refresh shows its own; so does the
+   * network's return). Settles as a page load does.
+   */
+  reload(): Promise<boolean> {
+    if (this.closed) return Promise.resolve(false);
+    this.startOver();
+    return this.load('page', false);
+  }
+
   /** The next page for the end-of-list loader; the load under way, if there is one. */
   more(): Promise<unknown> {
     return this.inFlight ?? (this.noMorePosts() ? Promise.resolve() : this.getOrders());
@@ -244,9 +255,8 @@ export class ExchangerOrderState {
    * Resolves true when the rows were shown, false when the load failed or
    * its reply was dropped.
    */
-  private load(kind: LoadKind): Promise<boolean> {
+  private load(kind: LoadKind, overlay = kind === 'page' && this.skip === 0): Promise<boolean> {
     const round = this.timeline.current;
-    const overlay = kind === 'page' && this.skip === 0;
     this.httpCallsCompleted.set(false);
     if (overlay) this.loading.show();
     const load = this.userService

@@ -8,7 +8,7 @@ import { ToastFactory } from '../../factory/toast.factory';
 import { PlaceResult, PLACES } from '../../platform/places';
 import { ExchangerDetail } from '../../service/records';
 import { SERVICE_OFFERS } from '../../service/service-offers';
-import { FakeOverlayController } from '../../testing/fake-overlays';
+import { FakeOverlayController, provideOverlaysAtOnce } from '../../testing/fake-overlays';
 import { FakePlaces } from '../../testing/fake-places';
 import { memoryDevice } from '../../testing/memory-stores';
 import { TEST_SETTINGS } from '../../testing/settings';
@@ -94,6 +94,7 @@ async function setUp(
       { provide: NavigationService, useValue: navigation },
       { provide: ToastFactory, useValue: toast },
       { provide: LoadingController, useValue: overlays },
+      provideOverlaysAtOnce(),
       { provide: PLACES, useValue: places },
     ],
   });
@@ -499,6 +500,20 @@ describe('ExchangerProfileEditPage', () => {
         expect(again.location).toEqual({ type: 'Point', coordinates: [73.84, 18.52] });
       },
     );
+
+    it('a save answered after the screen was left stores the record but closes nothing more', async () => {
+      const t = await setUp();
+      await t.answerCurrencyList();
+      await t.type('Name', 'Kovra Forex');
+      const request = await t.update();
+      t.fixture.destroy();
+      const record = { ...EXCHANGER, moneyChangerName: 'Kovra Forex' };
+      request.flush({ data: record });
+      await drain();
+      expect(t.storage.getExchangerDetail()).toEqual(record);
+      expect(t.toast.show).toHaveBeenCalledWith(UPDATED, 'bottom');
+      expect(t.navigation.pop).not.toHaveBeenCalled();
+    });
 
     it('sends one request while a save is under way', async () => {
       const t = await setUp();

@@ -18,6 +18,7 @@ import { NO_SERVER_MESSAGE, SERVER_FAILED_MESSAGE } from '../../service/user.ser
 import { memoryDevice } from '../../testing/memory-stores';
 import { LoginPage, RESET_LINK_SENT, UNREADABLE_SIGN_IN_REPLY } from './login.page';
 import { drain } from '../../testing/async';
+import { provideOverlaysAtOnce } from '../../testing/fake-overlays';
 import { provideSettings, TEST_SETTINGS } from '../../testing/settings';
 
 const LOGIN_URL = TEST_SETTINGS.apiEndpoint + 'e/app/login';
@@ -71,6 +72,7 @@ async function setUp() {
       { provide: ToastFactory, useValue: toast },
       { provide: AlertController, useValue: alerts },
       { provide: LoadingController, useValue: overlays },
+      provideOverlaysAtOnce(),
       { provide: AUTH_CLIENT, useValue: auth },
       provideSettings({ requestTimeoutMs: LIMIT_MS }),
     ],

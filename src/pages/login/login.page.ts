@@ -7,7 +7,6 @@ import {
   ValidationErrors,
   Validators,
 } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -17,6 +16,7 @@ import { ToastFactory } from '../../factory/toast.factory';
 import { AUTH_CLIENT, authFailureMessage } from '../../platform/auth-client';
 import { FcmProvider } from '../../providers/fcm/fcm';
 import { LoadingProvider } from '../../providers/loading';
+import { OVERLAY_CONTROLLERS } from '../../providers/overlay-controllers';
 import { isResetEmail, isSignInEmail } from '../../service/email-patterns';
 import { ExchangerDetail, isRecord, ServerReply } from '../../service/records';
 import { failureMessage, ServerFailure, UserService } from '../../service/user.service';
@@ -60,7 +60,7 @@ export class LoginPage {
   private readonly loading = inject(LoadingProvider);
   private readonly toast = inject(ToastFactory);
   private readonly navigation = inject(NavigationService);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(OVERLAY_CONTROLLERS);
   private readonly auth = inject(AUTH_CLIENT);
 
   readonly exchangerSignInForm = new FormGroup({
@@ -102,34 +102,37 @@ export class LoginPage {
   }
 
   resetPwd(): void {
-    this.alerts
-      .create({
-        header: 'Reset Password',
-        message: 'Enter the email of your account.',
-        inputs: [
-          {
-            name: 'email',
-            type: 'email',
-            placeholder: 'Email',
-            attributes: { 'aria-label': 'Email', autocomplete: 'email', inputmode: 'email' },
-          },
-        ],
-        buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          {
-            text: 'Save',
-            handler: (values: unknown) => {
-              const email =
-                isRecord(values) && typeof values['email'] === 'string' ? values['email'] : '';
-              // A refused address keeps the dialog open as it is.
-              if (!isResetEmail(email)) return false;
-              this.loading.show();
-              this.sendResetLink(email);
-              return true;
+    this.overlays
+      .alert()
+      .then((alerts) =>
+        alerts.create({
+          header: 'Reset Password',
+          message: 'Enter the email of your account.',
+          inputs: [
+            {
+              name: 'email',
+              type: 'email',
+              placeholder: 'Email',
+              attributes: { 'aria-label': 'Email', autocomplete: 'email', inputmode: 'email' },
             },
-          },
-        ],
-      })
+          ],
+          buttons: [
+            { text: 'Cancel', role: 'cancel' },
+            {
+              text: 'Save',
+              handler: (values: unknown) => {
+                const email =
+                  isRecord(values) && typeof values['email'] === 'string' ? values['email'] : '';
+                // A refused address keeps the dialog open as it is.
+                if (!isResetEmail(email)) return false;
+                this.loading.show();
+                this.sendResetLink(email);
+                return true;
+              },
+            },
+          ],
+        }),
+      )
       .then((alert) => alert.present())
       .catch(() => console.error('reset dialog could not open'));
   }

@@ -17,7 +17,7 @@ import { PlaceResult, PLACES } from '../../platform/places';
 import { isSignInEmail } from '../../service/email-patterns';
 import { ServerReply } from '../../service/records';
 import { UserService } from '../../service/user.service';
-import { FakeOverlayController } from '../../testing/fake-overlays';
+import { FakeOverlayController, provideOverlaysAtOnce } from '../../testing/fake-overlays';
 import { IonInput } from '@ionic/angular/ion-input';
 import { UPLOADING_MESSAGE } from '../../service/kyc-documents';
 import { isRegistrationPassword, registrationBody, smsNumber } from './registration';
@@ -194,6 +194,7 @@ async function setUp() {
       { provide: AUTH_CLIENT, useValue: auth },
       { provide: AlertController, useValue: alerts },
       { provide: LoadingController, useValue: overlays },
+      provideOverlaysAtOnce(),
       { provide: ToastFactory, useValue: toast },
       { provide: NavigationService, useValue: navigation },
       { provide: PLACES, useValue: places },
