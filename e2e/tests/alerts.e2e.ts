@@ -140,15 +140,24 @@ test.describe('offline', () => {
       'You are offline. The app will refresh when the connection is back.',
     );
     await expect(offline).toHaveCount(0);
+    const signInButton = page.getByRole('button', { name: 'Sign in' });
+    await page.getByRole('textbox', { name: 'Email' }).fill(DEMO);
+    await page.getByLabel('Password').fill('whatever-it-is');
+    // Online, the server refuses the password in its own words (and the
+    // toast's code is loaded: without the service worker nothing more can be
+    // loaded once offline).
+    await signInButton.click();
+    const toast = page.locator('ion-toast .toast-message');
+    await expect(toast).toBeVisible();
+    await expect(toast).not.toHaveText(
+      'Could not reach the server. Please check your connection and try again.',
+    );
+    await expect(toast).toHaveCount(0, { timeout: 6000 });
 
     await context.setOffline(true);
     await expect(offline).toBeVisible();
     // The screen sits below the notice: its controls stay in reach.
-    const signInButton = page.getByRole('button', { name: 'Sign in' });
     await expect(signInButton).toBeVisible();
-
-    await page.getByRole('textbox', { name: 'Email' }).fill(DEMO);
-    await page.getByLabel('Password').fill('whatever-it-is');
     const asked: string[] = [];
     page.on('request', (r) => asked.push(r.url()));
     await signInButton.click();

@@ -1,7 +1,6 @@
 import { Location } from '@angular/common';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
@@ -13,20 +12,17 @@ import { Subject } from 'rxjs';
 import { StorageFactory } from '../factory/storage.factory';
 import { AppShell, APP_SHELL } from '../platform/app-shell';
 import { FcmProvider } from '../providers/fcm/fcm';
+import {
+  FakeOfflineNotice,
+  FakeOrderAlert,
+  FakePendingBadge,
+  FakeSoundSetting,
+} from '../testing/fake-panels';
 import { memoryDevice } from '../testing/memory-stores';
 import { MyApp } from './app.component';
 import { NavigationService } from './navigation.service';
 import { PANEL_LOADER, PanelLoader } from './lazy-panels';
 import { ScreenName } from './screen-registry';
-
-@Component({ selector: 'fake-offline-notice', template: 'offline notice' })
-class FakeOfflineNotice {}
-@Component({ selector: 'fake-order-alert', template: 'order alert' })
-class FakeOrderAlert {}
-@Component({ selector: 'fake-pending-badge', template: '' })
-class FakePendingBadge {}
-@Component({ selector: 'fake-sound-setting', template: 'sound' })
-class FakeSoundSetting {}
 
 /** Loads stand-ins of the panels loaded after the first screen, counting the loads. */
 const panelLoader = {

@@ -23,9 +23,9 @@ import { DateFieldComponent } from '../../components/date-field/date-field.compo
 import { OrderDetailComponent } from '../../components/order-detail/order-detail.component';
 import {
   AmountLinePipe,
-  asReceived,
+  AsReceivedPipe,
   OrderDatePipe,
-} from '../../components/order-detail/order-format.pipes';
+} from '../../components/order-format/order-format.pipes';
 import { StatusBadgeComponent } from '../../components/status-badge/status-badge.component';
 import { ToastFactory } from '../../factory/toast.factory';
 import { LoadingProvider } from '../../providers/loading';
@@ -83,6 +83,7 @@ interface LoaderEvent {
     OrderDetailComponent,
     StatusBadgeComponent,
     AmountLinePipe,
+    AsReceivedPipe,
     OrderDatePipe,
   ],
 })
@@ -254,6 +255,4 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
       if (accepted) this.hideDetails();
     });
   }
-
-  protected readonly text = asReceived;
 }

@@ -1,11 +1,11 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
-import { asReceived } from '../../components/order-detail/order-format.pipes';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { FcmProvider } from '../../providers/fcm/fcm';
 import { LoadingProvider } from '../../providers/loading';
 import { ListTimeline } from '../../service/list-timeline';
 import {
+  asReceived,
   CustomerOrder,
   DayRange,
   isRecord,
