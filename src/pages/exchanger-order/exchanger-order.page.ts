@@ -249,7 +249,7 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
     });
   }
 
-  /** A status change the server accepted starts the list over, without the detail view. */
+  /** A status change the server answered (accepted or refused) starts the list over, without the detail view. */
   private hideDetailsAfter(change: Promise<boolean>): void {
     void change.then((accepted) => {
       if (accepted) this.hideDetails();
