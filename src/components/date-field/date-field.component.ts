@@ -16,7 +16,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { addIcons } from 'ionicons';
 import { caretDown } from 'ionicons/icons';
-import { OrderDatePipe } from '../order-detail/order-format.pipes';
+import { OrderDatePipe } from '../order-format/order-format.pipes';
 import { wrapTab } from '../focus-trap/focus-trap.directive';
 import { nameMonthYearToggle } from './month-year-toggle';
 

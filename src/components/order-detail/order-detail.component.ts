@@ -1,9 +1,9 @@
 import { Component, computed, inject, input, output } from '@angular/core';
-import { CustomerOrder, isRecord } from '../../service/records';
+import { asReceived, CustomerOrder, isRecord } from '../../service/records';
 import { SETTINGS } from '../../service/settings';
 import { FocusTrapDirective } from '../focus-trap/focus-trap.directive';
 import { StatusBadgeComponent } from '../status-badge/status-badge.component';
-import { AmountLinePipe, asReceived, OrderDatePipe } from './order-format.pipes';
+import { AmountLinePipe, AsReceivedPipe, OrderDatePipe } from '../order-format/order-format.pipes';
 
 /** The address of an icon of the remote asset store at `assetStoreUrl`. */
 export function assetIcon(assetStoreUrl: string, file: string): string {
@@ -22,7 +22,13 @@ let nextId = 0;
   selector: 'kovra-order-detail',
   templateUrl: './order-detail.component.html',
   styleUrl: './order-detail.component.scss',
-  imports: [StatusBadgeComponent, AmountLinePipe, OrderDatePipe, FocusTrapDirective],
+  imports: [
+    StatusBadgeComponent,
+    AmountLinePipe,
+    AsReceivedPipe,
+    OrderDatePipe,
+    FocusTrapDirective,
+  ],
 })
 export class OrderDetailComponent {
   readonly order = input.required<CustomerOrder>();
@@ -42,7 +48,6 @@ export class OrderDetailComponent {
     stopwatch: assetIcon(this.assetStoreUrl, 'stopwatch.png'),
     refuse: assetIcon(this.assetStoreUrl, 'refuse.png'),
   };
-  protected readonly text = asReceived;
 
   /** The first customer entry of the order, when it has one. */
   protected readonly customer = computed(() => {
