@@ -137,6 +137,19 @@ describe('LoadingProvider', () => {
       expect(document.activeElement).toBe(heading);
     });
 
+    it('goes back to the element the overlay took it from, focused only after show', async () => {
+      const loading = TestBed.inject(LoadingProvider);
+      loading.show();
+      await vi.advanceTimersByTimeAsync(0);
+      // A new screen's heading takes the focus while the overlay is on its way up.
+      const heading = focusedButton('heading');
+      controller.created[0].dispatchEvent(new FocusEvent('focusin', { relatedTarget: heading }));
+      heading.blur();
+      loading.hide();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(document.activeElement).toBe(heading);
+    });
+
     it('stays where it is when something else took it meanwhile', async () => {
       const loading = TestBed.inject(LoadingProvider);
       focusedButton('first');

@@ -33,8 +33,17 @@ export class LoadingProvider {
       .loading()
       .then((controller) => controller.create({ duration: LOADING_LIMIT_MS }))
       .then(async (overlay: Dismissible) => {
-        // The overlay takes the focus while it is up; afterwards the focus goes back.
-        const before = document.activeElement;
+        // The overlay takes the focus while it is up; afterwards the focus goes back
+        // to the element it took it from (which may have got it only since show).
+        let before = document.activeElement;
+        (overlay as Partial<EventTarget>).addEventListener?.(
+          'focusin',
+          (event) => {
+            const from = (event as FocusEvent).relatedTarget;
+            if (from instanceof Element) before = from;
+          },
+          { once: true },
+        );
         overlay.onDidDismiss?.().then(
           () => returnFocus(before),
           () => undefined,

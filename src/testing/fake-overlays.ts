@@ -9,7 +9,7 @@ import { OVERLAY_CONTROLLERS, OverlayControllers } from '../providers/overlay-co
  * them: `create` resolves with an overlay, `present` shows it, and an overlay
  * created with a `duration` dismisses itself when that time has run out.
  */
-export class FakeOverlay {
+export class FakeOverlay extends EventTarget {
   presented = false;
   dismissed = false;
   /** Every call of `dismiss`, including those that found nothing to close. */
@@ -18,7 +18,9 @@ export class FakeOverlay {
   private markDismissed: () => void = () => undefined;
   private readonly didDismiss = new Promise<void>((done) => (this.markDismissed = done));
 
-  constructor(readonly options: Record<string, unknown>) {}
+  constructor(readonly options: Record<string, unknown>) {
+    super();
+  }
 
   async present(): Promise<void> {
     this.presented = true;
