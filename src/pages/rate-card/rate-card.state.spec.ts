@@ -551,16 +551,20 @@ describe('RateCardState', () => {
         ['failed', (d) => d.reject({ error: 'down' })],
         ['brought no currency', (d) => d.resolve({ data: [] })],
       ];
+      /** The screen opened and its first fetch settled; what it asked so far is forgotten. */
+      async function openedAfter(settle: (d: Deferred<ServerReply>) => void) {
+        const h = harness({ currencyRates: CARD });
+        h.card.open();
+        settle(h.rateCalls[0]);
+        await drain();
+        h.events.length = 0;
+        return h;
+      }
 
       it.each(firstFetch)(
         'when it %s, the plus button fetches again and opens the dialog once the list arrives',
         async (_case, settle) => {
-          const h = harness({ currencyRates: CARD });
-          h.card.open();
-          settle(h.rateCalls[0]);
-          await drain();
-          h.events.length = 0;
-
+          const h = await openedAfter(settle);
           const tapped = h.card.addCurrency();
           expect(h.events).toEqual(['show', 'fetch']);
           expect(h.user.getCurrencyRates).toHaveBeenLastCalledWith({ code: 'USD' });
@@ -585,12 +589,7 @@ describe('RateCardState', () => {
       it.each(firstFetch)(
         'when it %s and the new fetch fails too, the plus button says the rates could not be loaded',
         async (_case, settle) => {
-          const h = harness({ currencyRates: CARD });
-          h.card.open();
-          settle(h.rateCalls[0]);
-          await drain();
-          h.events.length = 0;
-
+          const h = await openedAfter(settle);
           const tapped = h.card.addCurrency();
           h.rateCalls[1].reject(undefined);
           await tapped;
