@@ -18,6 +18,7 @@ import {
   UNREADABLE_UPDATE_REPLY,
   UPDATED,
 } from './exchanger-update.page';
+import { drain } from '../../testing/async';
 
 const EXCHANGER: ExchangerDetail = {
   _id: 'ex-1',
@@ -66,11 +67,6 @@ const CONTROLS: Record<TextField | PickerField, string> = {
   'Type Of Money Changer': 'moneyChangerType',
   'Services Offered': 'serviceType',
 };
-
-/** Lets queued promise reactions run. */
-async function drain(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
 
 async function setUp(
   record: ExchangerDetail | null = EXCHANGER,

@@ -1,5 +1,9 @@
 import { Component } from '@angular/core';
 
+/** A screen that shows nothing, for route tables under test. */
+@Component({ template: '' })
+export class FakeScreen {}
+
 // Stand-ins of the panels the root component loads after the first screen;
 // each shows a word of its own, so a test sees which of them are in place.
 
