@@ -122,6 +122,8 @@ export async function signIn(page: Page, email = DEMO, pw = password()): Promise
 export async function openMenu(page: Page): Promise<void> {
   // A menu asked to open while screens are still sliding in does not open.
   await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  // The menu is built once the first screen is up.
+  await expect(page.locator('ion-menu')).toHaveCount(1);
   const onDashboard = new URL(page.url()).pathname === '/dashboard';
   if (onDashboard) await page.getByRole('button', { name: /menu/i }).first().click();
   else

@@ -32,7 +32,11 @@ export function ensureDependencies() {
 export function buildApp({ settings, out, configuration, outputPath }) {
   run('node', ['scripts/settings.mjs', '--out', out], { env: { ...process.env, ...settings } });
   const output = outputPath ? ['--output-path', outputPath] : [];
-  run('npx', ['ng', 'build', '--configuration', configuration, ...output], { stdio: ['ignore', 'ignore', 'inherit'] });
+  run('npx', ['ng', 'build', '--configuration', configuration, ...output], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    // The same chunking as `npm run build`: fewer, larger files for the first screen.
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+  });
 }
 
 /** Settings of a build that runs against the given server and emulator on this computer. */

@@ -2,9 +2,14 @@ import { Location } from '@angular/common';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Component } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import {
+  ComponentFixture,
+  DeferBlockBehavior,
+  DeferBlockState,
+  TestBed,
+} from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { provideRouter } from '@angular/router';
+import { provideRouter, Router } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -15,6 +20,7 @@ import { AppShell, APP_SHELL } from '../platform/app-shell';
 import { FcmProvider } from '../providers/fcm/fcm';
 import { memoryDevice } from '../testing/memory-stores';
 import { MyApp } from './app.component';
+import { registerMenuIcons } from './menu-icons';
 import { NavigationService } from './navigation.service';
 import { PANEL_LOADER, PanelLoader } from './lazy-panels';
 import { ScreenName } from './screen-registry';
@@ -78,6 +84,8 @@ interface Launch {
   secrets?: Record<string, string>;
   /** The address the app is opened at. */
   path?: string;
+  /** Leaves the side menu to be built as the app builds it, instead of from the start. */
+  menuAsInApp?: boolean;
 }
 
 describe('MyApp', () => {
@@ -89,13 +97,20 @@ describe('MyApp', () => {
   let notificationOpens: Subject<unknown>;
   let ready: () => void;
 
-  async function launch({ values = {}, secrets = {}, path = '/' }: Launch = {}) {
+  async function launch({
+    values = {},
+    secrets = {},
+    path = '/',
+    menuAsInApp = false,
+  }: Launch = {}) {
     const device = memoryDevice(values, secrets);
     shell = new FakeShell();
     moves = [];
     notificationOpens = new Subject();
     const platformReady = new Promise<string>((resolve) => (ready = () => resolve('dom')));
     TestBed.configureTestingModule({
+      deferBlockBehavior: menuAsInApp ? DeferBlockBehavior.Playthrough : DeferBlockBehavior.Manual,
+      imports: [MyApp],
       providers: [
         ...device.providers,
         provideIonicAngular({ swipeBackEnabled: false, hardwareBackButton: false }),
@@ -116,12 +131,19 @@ describe('MyApp', () => {
         },
       ],
     });
+    await TestBed.compileComponents();
     vi.spyOn(TestBed.inject(Platform), 'ready').mockReturnValue(platformReady);
     TestBed.inject(Location).replaceState(path);
     storage = TestBed.inject(StorageFactory);
     await storage.load();
     fixture = TestBed.createComponent(MyApp);
     app = fixture.componentInstance;
+    // The side menu, built after the first screen in the app, is there from the start here.
+    if (!menuAsInApp) {
+      registerMenuIcons();
+      for (const block of await fixture.getDeferBlocks())
+        await block.render(DeferBlockState.Complete);
+    }
     await fixture.whenStable();
   }
 
@@ -219,6 +241,20 @@ describe('MyApp', () => {
   });
 
   describe('side menu', () => {
+    it('is built once the first screen is up, not before', async () => {
+      await started({ menuAsInApp: true });
+      const root = fixture.nativeElement as HTMLElement;
+      await new Promise((r) => setTimeout(r, 300));
+      expect(root.querySelector('ion-menu')).toBeNull();
+
+      await TestBed.inject(Router).navigateByUrl('/');
+      await vi.waitFor(() => expect(root.querySelector('ion-menu')).not.toBeNull(), {
+        timeout: 3000,
+      });
+      await openMenu();
+      expect(menu()).toEqual({ header: null, entries: ALWAYS });
+    });
+
     const ALWAYS = ['Dashboard', 'Rates', 'Orders', 'Edit Profile', 'Log Out'];
     const EVERY = [
       'Dashboard',

@@ -3,8 +3,12 @@ import {
   afterNextRender,
   Component,
   DestroyRef,
+  effect,
+  ElementRef,
   inject,
+  Injector,
   signal,
+  untracked,
   viewChild,
   ViewContainerRef,
 } from '@angular/core';
@@ -20,27 +24,15 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
-import { addIcons } from 'ionicons';
 import { Subscription } from 'rxjs';
-import {
-  cartOutline,
-  cashOutline,
-  clipboardOutline,
-  documentTextOutline,
-  gridOutline,
-  logOutOutline,
-  personCircle,
-  personOutline,
-} from 'ionicons/icons';
 import { StorageFactory } from '../factory/storage.factory';
 import { FcmProvider } from '../providers/fcm/fcm';
 import { APP_SHELL } from '../platform/app-shell';
 import { ExchangerDetail } from '../service/records';
 import { registerAppWorker } from '../platform/app-worker';
 import { SETTINGS } from '../service/settings';
-import { PANEL_LOADER } from './lazy-panels';
+import { PANEL_LOADER, SignedInPanels } from './lazy-panels';
 import { NavigationService } from './navigation.service';
 import { screenAt, ScreenName } from './screen-registry';
 
@@ -82,7 +74,6 @@ export class MyApp {
   private readonly platform = inject(Platform);
   private readonly storage = inject(StorageFactory);
   private readonly navigation = inject(NavigationService);
-  private readonly menu = inject(MenuController);
   private readonly shell = inject(APP_SHELL);
   private readonly fcm = inject(FcmProvider);
   private readonly location = inject(Location);
@@ -99,7 +90,14 @@ export class MyApp {
    */
   readonly signedIn = signal(false);
 
+  /**
+   * Whether the side menu is built. It is built once the first screen is up,
+   * so that the screen does not wait for the menu's code.
+   */
+  readonly menuBuilt = signal(false);
+
   private readonly outlet = viewChild(IonRouterOutlet);
+  private readonly sideMenu = viewChild<ElementRef<HTMLIonMenuElement>>('sideMenu');
   private notificationOpens: Subscription | null = null;
   private readonly noticeSlot = viewChild('noticeSlot', { read: ViewContainerRef });
   private readonly alertSlot = viewChild('alertSlot', { read: ViewContainerRef });
@@ -107,22 +105,25 @@ export class MyApp {
   private readonly settingsSlot = viewChild('settingsSlot', { read: ViewContainerRef });
   /** Counts the sign-ins and log-outs, so that panels loaded too late are not shown. */
   private session = 0;
+  /** The signed-in panels of this session, once loaded. */
+  private panelsShown: SignedInPanels | null = null;
   private destroyed = false;
 
   constructor() {
-    addIcons({
-      cartOutline,
-      cashOutline,
-      clipboardOutline,
-      documentTextOutline,
-      gridOutline,
-      logOutOutline,
-      personCircle,
-      personOutline,
-    });
     this.platform.ready().then(() => this.initializeApp());
+    const injector = inject(Injector);
+    let firstScreen = true;
     const moves = inject(Router).events.subscribe((event) => {
-      if (event instanceof NavigationEnd) this.setSignedIn(this.storage.isLoggedIn());
+      if (!(event instanceof NavigationEnd)) return;
+      this.setSignedIn(this.storage.isLoggedIn());
+      if (firstScreen) {
+        firstScreen = false;
+        afterNextRender(() => whenIdle(() => this.buildMenu()), { injector });
+      }
+    });
+    // The menu's own slots are filled as soon as the menu exists.
+    effect(() => {
+      if (this.badgeSlot() || this.settingsSlot()) untracked(() => this.fillMenuSlots());
     });
     inject(DestroyRef).onDestroy(() => {
       moves.unsubscribe();
@@ -183,7 +184,7 @@ export class MyApp {
   }
 
   closeMenu(): void {
-    this.menu.close();
+    void this.sideMenu()?.nativeElement.close();
   }
 
   private onBackKey(): void {
@@ -196,6 +197,31 @@ export class MyApp {
     this.setSignedIn(this.isLoggedIn());
     if (this.isLoggedIn()) this.user.set(this.storage.getExchangerDetail());
     this.loginType.set(this.storage.getLoginType());
+  }
+
+  /** Loads the menu's code and builds it. */
+  private buildMenu(): void {
+    if (this.destroyed || this.menuBuilt()) return;
+    import('./menu-icons').then(
+      (icons) => {
+        icons.registerMenuIcons();
+        if (!this.destroyed) this.menuBuilt.set(true);
+      },
+      () => console.error('The side menu could not be loaded'),
+    );
+  }
+
+  /** The pending badge beside "Orders" and the sound setting, in a menu that has none yet. */
+  private fillMenuSlots(): void {
+    const panels = this.panelsShown;
+    if (!panels || this.destroyed) return;
+    const badgeSlot = this.badgeSlot();
+    if (badgeSlot?.length === 0) {
+      const badge = badgeSlot.createComponent(panels.pendingBadge);
+      (badge.location.nativeElement as HTMLElement).setAttribute('slot', 'end');
+    }
+    const settingsSlot = this.settingsSlot();
+    if (settingsSlot?.length === 0) settingsSlot.createComponent(panels.soundSetting);
   }
 
   private showOfflineNotice(): void {
@@ -213,16 +239,16 @@ export class MyApp {
     if (on === this.signedIn()) return;
     this.signedIn.set(on);
     const session = ++this.session;
+    this.panelsShown = null;
     const slots = [this.alertSlot(), this.badgeSlot(), this.settingsSlot()];
     for (const slot of slots) slot?.clear();
     if (!on) return;
     this.panels.signedIn().then(
       (panels) => {
         if (session !== this.session || this.destroyed) return;
+        this.panelsShown = panels;
         this.alertSlot()?.createComponent(panels.orderAlert);
-        const badge = this.badgeSlot()?.createComponent(panels.pendingBadge);
-        (badge?.location.nativeElement as HTMLElement | undefined)?.setAttribute('slot', 'end');
-        this.settingsSlot()?.createComponent(panels.soundSetting);
+        this.fillMenuSlots();
       },
       () => console.error('The new-order alert could not be loaded'),
     );
