@@ -18,6 +18,7 @@ import { Subject } from 'rxjs';
 import { StorageFactory } from '../factory/storage.factory';
 import { AppShell, APP_SHELL } from '../platform/app-shell';
 import { FcmProvider } from '../providers/fcm/fcm';
+import { provideOverlaysAtOnce } from '../testing/fake-overlays';
 import { memoryDevice } from '../testing/memory-stores';
 import { MyApp } from './app.component';
 import { registerMenuIcons } from './menu-icons';
@@ -121,6 +122,7 @@ describe('MyApp', () => {
         { provide: MenuController, useValue: { close: vi.fn(() => Promise.resolve(true)) } },
         { provide: FcmProvider, useValue: { listenToNotifications: () => notificationOpens } },
         { provide: PANEL_LOADER, useValue: panelLoader },
+        provideOverlaysAtOnce(),
         {
           provide: NavigationService,
           useValue: {

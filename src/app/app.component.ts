@@ -31,6 +31,7 @@ import { FcmProvider } from '../providers/fcm/fcm';
 import { APP_SHELL } from '../platform/app-shell';
 import { ExchangerDetail } from '../service/records';
 import { registerAppWorker } from '../platform/app-worker';
+import { OVERLAY_CONTROLLERS } from '../providers/overlay-controllers';
 import { SETTINGS } from '../service/settings';
 import { PANEL_LOADER, SignedInPanels } from './lazy-panels';
 import { NavigationService } from './navigation.service';
@@ -78,6 +79,7 @@ export class MyApp {
   private readonly fcm = inject(FcmProvider);
   private readonly location = inject(Location);
   private readonly panels = inject(PANEL_LOADER);
+  private readonly overlays = inject(OVERLAY_CONTROLLERS);
   private readonly settings = inject(SETTINGS, { optional: true });
 
   rootPage: ScreenName | null = null;
@@ -118,7 +120,7 @@ export class MyApp {
       this.setSignedIn(this.storage.isLoggedIn());
       if (firstScreen) {
         firstScreen = false;
-        afterNextRender(() => whenIdle(() => this.buildMenu()), { injector });
+        afterNextRender(() => whenIdle(() => this.afterFirstScreen()), { injector });
       }
     });
     // The menu's own slots are filled as soon as the menu exists.
@@ -129,14 +131,8 @@ export class MyApp {
       moves.unsubscribe();
       this.destroyed = true;
     });
-    // The offline notice and the offline copy of the web app follow the first
-    // screen, when the browser has time for them.
-    afterNextRender(() =>
-      whenIdle(() => {
-        this.showOfflineNotice();
-        if (!this.destroyed) registerAppWorker(this.settings?.production === true);
-      }),
-    );
+    // The offline notice follows the first render, when the browser has time for it.
+    afterNextRender(() => whenIdle(() => this.showOfflineNotice()));
   }
 
   /** Start-up, once the platform is ready. */
@@ -199,11 +195,28 @@ export class MyApp {
     this.loginType.set(this.storage.getLoginType());
   }
 
-  /** Loads the menu's code and builds it. */
+  /**
+   * Once the first screen is up: the side menu, the overlays' code, and the
+   * offline copy of the web app (whose worker fetches every file of the app,
+   * which the first screen must not wait behind).
+   */
+  private afterFirstScreen(): void {
+    if (this.destroyed) return;
+    this.buildMenu();
+    registerAppWorker(this.settings?.production === true);
+  }
+
+  /**
+   * Loads the menu's code and the overlays' code, then builds the menu: once
+   * the menu is there, the app has everything it put off past the first screen.
+   */
   private buildMenu(): void {
     if (this.destroyed || this.menuBuilt()) return;
-    import('./menu-icons').then(
-      (icons) => {
+    const overlays = this.overlays.preload().catch(() => {
+      console.error('The overlays could not be loaded');
+    });
+    Promise.all([import('./menu-icons'), overlays]).then(
+      ([icons]) => {
         icons.registerMenuIcons();
         if (!this.destroyed) this.menuBuilt.set(true);
       },
