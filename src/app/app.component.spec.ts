@@ -9,7 +9,7 @@ import {
   TestBed,
 } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { provideRouter, Router } from '@angular/router';
+import { provideRouter } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -249,7 +249,10 @@ describe('MyApp', () => {
       await new Promise((r) => setTimeout(r, 300));
       expect(root.querySelector('ion-menu')).toBeNull();
 
-      await TestBed.inject(Router).navigateByUrl('/');
+      // The outlet reports the first screen shown once its transition has ended.
+      fixture.debugElement
+        .query(By.directive(IonRouterOutlet))
+        .triggerEventHandler('stackDidChange', {});
       await vi.waitFor(() => expect(root.querySelector('ion-menu')).not.toBeNull(), {
         timeout: 3000,
       });
@@ -435,6 +438,9 @@ describe('MyApp', () => {
 
     it('the offline notice comes after the first screen, for everyone, before the screens', async () => {
       await started();
+      fixture.debugElement
+        .query(By.directive(IonRouterOutlet))
+        .triggerEventHandler('stackDidChange', {});
       await vi.waitFor(() => expect(root().querySelector('fake-offline-notice')).not.toBeNull(), {
         timeout: 3000,
       });

@@ -1,12 +1,10 @@
 import { Location } from '@angular/common';
 import {
-  afterNextRender,
   Component,
   DestroyRef,
   effect,
   ElementRef,
   inject,
-  Injector,
   signal,
   untracked,
   viewChild,
@@ -32,6 +30,7 @@ import { APP_SHELL } from '../platform/app-shell';
 import { ExchangerDetail } from '../service/records';
 import { registerAppWorker } from '../platform/app-worker';
 import { OVERLAY_CONTROLLERS } from '../providers/overlay-controllers';
+import { USER_SERVICE_LOADER } from '../service/user-service.loader';
 import { SETTINGS } from '../service/settings';
 import { PANEL_LOADER, SignedInPanels } from './lazy-panels';
 import { NavigationService } from './navigation.service';
@@ -80,6 +79,7 @@ export class MyApp {
   private readonly location = inject(Location);
   private readonly panels = inject(PANEL_LOADER);
   private readonly overlays = inject(OVERLAY_CONTROLLERS);
+  private readonly userService = inject(USER_SERVICE_LOADER);
   private readonly settings = inject(SETTINGS, { optional: true });
 
   rootPage: ScreenName | null = null;
@@ -110,18 +110,12 @@ export class MyApp {
   /** The signed-in panels of this session, once loaded. */
   private panelsShown: SignedInPanels | null = null;
   private destroyed = false;
+  private firstScreenShown = false;
 
   constructor() {
     this.platform.ready().then(() => this.initializeApp());
-    const injector = inject(Injector);
-    let firstScreen = true;
     const moves = inject(Router).events.subscribe((event) => {
-      if (!(event instanceof NavigationEnd)) return;
-      this.setSignedIn(this.storage.isLoggedIn());
-      if (firstScreen) {
-        firstScreen = false;
-        afterNextRender(() => whenIdle(() => this.afterFirstScreen()), { injector });
-      }
+      if (event instanceof NavigationEnd) this.setSignedIn(this.storage.isLoggedIn());
     });
     // The menu's own slots are filled as soon as the menu exists.
     effect(() => {
@@ -131,8 +125,6 @@ export class MyApp {
       moves.unsubscribe();
       this.destroyed = true;
     });
-    // The offline notice follows the first render, when the browser has time for it.
-    afterNextRender(() => whenIdle(() => this.showOfflineNotice()));
   }
 
   /** Start-up, once the platform is ready. */
@@ -195,27 +187,39 @@ export class MyApp {
     this.loginType.set(this.storage.getLoginType());
   }
 
+  /** The navigation stack has shown a screen (its transition has ended). */
+  screenShown(): void {
+    if (this.firstScreenShown) return;
+    this.firstScreenShown = true;
+    whenIdle(() => this.afterFirstScreen());
+  }
+
   /**
-   * Once the first screen is up: the side menu, the overlays' code, and the
+   * Once the first screen is up: the offline notice, the side menu, the
+   * overlays' and the REST client's code, and the
    * offline copy of the web app (whose worker fetches every file of the app,
    * which the first screen must not wait behind).
    */
   private afterFirstScreen(): void {
     if (this.destroyed) return;
-    this.buildMenu();
+    this.buildMenu(this.showOfflineNotice());
     registerAppWorker(this.settings?.production === true);
   }
 
   /**
-   * Loads the menu's code and the overlays' code, then builds the menu: once
-   * the menu is there, the app has everything it put off past the first screen.
+   * Loads the menu's code, the overlays' and the REST client's, then builds the
+   * menu once those and the offline notice are in: once the menu is there, the
+   * app has everything it put off past the first screen.
    */
-  private buildMenu(): void {
+  private buildMenu(notice: Promise<void>): void {
     if (this.destroyed || this.menuBuilt()) return;
     const overlays = this.overlays.preload().catch(() => {
       console.error('The overlays could not be loaded');
     });
-    Promise.all([import('./menu-icons'), overlays]).then(
+    const server = this.userService.load().catch(() => {
+      console.error('The server client could not be loaded');
+    });
+    Promise.all([import('./menu-icons'), overlays, server, notice]).then(
       ([icons]) => {
         icons.registerMenuIcons();
         if (!this.destroyed) this.menuBuilt.set(true);
@@ -237,9 +241,8 @@ export class MyApp {
     if (settingsSlot?.length === 0) settingsSlot.createComponent(panels.soundSetting);
   }
 
-  private showOfflineNotice(): void {
-    if (this.destroyed) return;
-    this.panels.offlineNotice().then(
+  private showOfflineNotice(): Promise<void> {
+    return this.panels.offlineNotice().then(
       (notice) => {
         if (!this.destroyed) this.noticeSlot()?.createComponent(notice);
       },
