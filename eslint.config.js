@@ -11,6 +11,10 @@ module.exports = defineConfig([
       'out-tsc/**',
       '.angular/**',
       'node_modules/**',
+      'server/dist/**',
+      'server/node_modules/**',
+      'server/data/**',
+      'e2e/.artifacts/**',
       'src/app/config/environment.deploy.ts',
       'src/app/config/environment.e2e.ts',
     ],
@@ -24,10 +28,11 @@ module.exports = defineConfig([
     ],
     processor: angular.processInlineTemplates,
     rules: {
-      // Screens are "page-…", panels carry their own names ("rates-ticker"): no common prefix.
+      // Screens are "page-…", every other element "kovra-…"; the three shared panels
+      // whose element names are fixed ("rates-ticker", …) say so where they are declared.
       '@angular-eslint/component-selector': [
         'error',
-        { type: 'element', prefix: [], style: 'kebab-case' },
+        { type: 'element', prefix: ['kovra', 'page'], style: 'kebab-case' },
       ],
       '@angular-eslint/directive-selector': [
         'error',
@@ -62,8 +67,47 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/testing/**/*.ts'],
+    rules: {
+      // Stand-in components are "fake-…", so they can never be taken for the real ones.
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: ['fake'], style: 'kebab-case' },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
     rules: {},
+  },
+  {
+    files: ['server/**/*.ts', 'e2e/**/*.ts'],
+    extends: [eslint.configs.recommended, tseslint.configs.recommended],
+    rules: {
+      // Unused arguments and table columns named "_…" are deliberate.
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
+    },
+  },
+  {
+    files: ['server/test/**/*.ts', 'server/bench/**/*.ts', 'e2e/**/*.ts'],
+    rules: {
+      // Tests and benchmarks read replies loosely, member by member, after checking them.
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-non-null-assertion': 'off',
+    },
+  },
+  {
+    files: ['scripts/**/*.mjs', 'e2e/**/*.mjs', 'server/**/*.mjs'],
+    extends: [eslint.configs.recommended],
+    languageOptions: { globals: { ...require('globals').node } },
+  },
+  {
+    // Benchmarks hand functions to the browser page they drive.
+    files: ['e2e/**/*.mjs'],
+    languageOptions: { globals: { ...require('globals').browser } },
   },
 ]);

@@ -66,6 +66,7 @@ function letterK(scale) {
 }
 
 const out = new URL('../public/icons/', import.meta.url);
-for (const size of [192, 512]) writeFileSync(new URL(`icon-${size}.png`, out), png(size, letterK(1)));
+for (const size of [192, 512])
+  writeFileSync(new URL(`icon-${size}.png`, out), png(size, letterK(1)));
 // A maskable icon keeps its drawing inside the middle 80 % that every mask shows.
 writeFileSync(new URL('icon-maskable-512.png', out), png(512, letterK(0.7)));

@@ -71,7 +71,9 @@ function startChild(name, command, args, env, readyLine) {
     child,
     output: () => output,
     ready: new Promise((resolveReady, reject) => {
-      child.on('exit', (code) => reject(new Error(`${name} stopped (exit ${code}):\n${output.slice(-3000)}`)));
+      child.on('exit', (code) =>
+        reject(new Error(`${name} stopped (exit ${code}):\n${output.slice(-3000)}`)),
+      );
       if (readyLine) {
         const watch = (chunk) => {
           if (readyLine.test(output + chunk)) resolveReady();
@@ -111,11 +113,14 @@ export async function startAuthEmulator({ config, url }) {
 /** Creates the demo accounts in the emulator, so that password-reset mails can be asked for. */
 export async function seedAuthAccounts(url, emails, password) {
   for (const email of emails) {
-    const reply = await fetch(`${url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=emulator`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password, returnSecureToken: false }),
-    });
+    const reply = await fetch(
+      `${url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=emulator`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email, password, returnSecureToken: false }),
+      },
+    );
     if (!reply.ok && !(await reply.text()).includes('EMAIL_EXISTS')) {
       throw new Error(`The emulator refused the account ${email} (${reply.status})`);
     }
@@ -124,21 +129,19 @@ export async function seedAuthAccounts(url, emails, password) {
 
 /** Starts the reference server and waits until it answers. */
 export async function startServer({ port, dataDir, appDir, adminKey, env = {} }) {
-  const started = startChild(
-    'server',
-    'npm',
-    ['--prefix', 'server', 'start', '--silent'],
-    {
-      KOVRA_HOST: '127.0.0.1',
-      KOVRA_PORT: String(port),
-      KOVRA_DATA_DIR: dataDir,
-      KOVRA_APP_DIR: appDir,
-      ...(adminKey ? { KOVRA_ADMIN_KEY: adminKey } : {}),
-      ...env,
-    },
-  );
+  const started = startChild('server', 'npm', ['--prefix', 'server', 'start', '--silent'], {
+    KOVRA_HOST: '127.0.0.1',
+    KOVRA_PORT: String(port),
+    KOVRA_DATA_DIR: dataDir,
+    KOVRA_APP_DIR: appDir,
+    ...(adminKey ? { KOVRA_ADMIN_KEY: adminKey } : {}),
+    ...env,
+  });
   const url = `http://127.0.0.1:${port}`;
-  await Promise.race([waitForUrl(`${url}/api/health`, 120000), started.ready.then(() => new Promise(() => {}))]);
+  await Promise.race([
+    waitForUrl(`${url}/api/health`, 120000),
+    started.ready.then(() => new Promise(() => {})),
+  ]);
   return { child: started.child, url, output: started.output };
 }
 

@@ -16,7 +16,10 @@ import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const outArg = process.argv.indexOf('--out');
-const target = resolve(root, outArg > 0 ? process.argv[outArg + 1] : 'src/app/config/environment.deploy.ts');
+const target = resolve(
+  root,
+  outArg > 0 ? process.argv[outArg + 1] : 'src/app/config/environment.deploy.ts',
+);
 
 const FIREBASE = {
   apiKey: 'API_KEY',
@@ -34,7 +37,9 @@ export function readSettings(env = process.env) {
     try {
       file = JSON.parse(readFileSync(resolve(root, env.KOVRA_SETTINGS_FILE), 'utf8'));
     } catch (e) {
-      throw new Error(`The settings file ${env.KOVRA_SETTINGS_FILE} could not be read as JSON (${e.message}).`);
+      throw new Error(
+        `The settings file ${env.KOVRA_SETTINGS_FILE} could not be read as JSON (${e.message}).`,
+      );
     }
   }
   const firebase = { ...(file.firebase ?? {}) };
@@ -90,16 +95,24 @@ export function problemsOf(s) {
       problems.push(`firebase.${member} (KOVRA_FIREBASE_${suffix}) is missing`);
     }
   }
-  if (s.places !== 'google' && s.places !== 'local') problems.push(`places (KOVRA_PLACES) must be "google" or "local"`);
-  if (s.places === 'google' && !s.placesApiKey) problems.push('placesApiKey (KOVRA_PLACES_API_KEY) is missing');
+  if (s.places !== 'google' && s.places !== 'local')
+    problems.push(`places (KOVRA_PLACES) must be "google" or "local"`);
+  if (s.places === 'google' && !s.placesApiKey)
+    problems.push('placesApiKey (KOVRA_PLACES_API_KEY) is missing');
   if (s.firebaseAuthEmulator !== null) baseAddressNoSlash(s.firebaseAuthEmulator, problems);
-  if (!Number.isInteger(s.requestTimeoutMs) || s.requestTimeoutMs < 1000 || s.requestTimeoutMs > 600000) {
+  if (
+    !Number.isInteger(s.requestTimeoutMs) ||
+    s.requestTimeoutMs < 1000 ||
+    s.requestTimeoutMs > 600000
+  ) {
     problems.push(
       `requestTimeoutMs (KOVRA_REQUEST_TIMEOUT_MS) must be a whole number of ms from 1000 to 600000: ${s.requestTimeoutMs}`,
     );
   }
-  if (typeof s.contactEmail !== 'string' || s.contactEmail === '') problems.push('contactEmail (KOVRA_CONTACT_EMAIL) is missing');
-  else if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(s.contactEmail)) problems.push(`contactEmail (KOVRA_CONTACT_EMAIL) is not an e-mail address: ${s.contactEmail}`);
+  if (typeof s.contactEmail !== 'string' || s.contactEmail === '')
+    problems.push('contactEmail (KOVRA_CONTACT_EMAIL) is missing');
+  else if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(s.contactEmail))
+    problems.push(`contactEmail (KOVRA_CONTACT_EMAIL) is not an e-mail address: ${s.contactEmail}`);
   return problems;
 }
 
@@ -107,7 +120,9 @@ function baseAddressNoSlash(value, problems) {
   try {
     new URL(value);
   } catch {
-    problems.push(`firebaseAuthEmulator (KOVRA_FIREBASE_AUTH_EMULATOR) is not an address: ${value}`);
+    problems.push(
+      `firebaseAuthEmulator (KOVRA_FIREBASE_AUTH_EMULATOR) is not an address: ${value}`,
+    );
   }
 }
 
@@ -116,7 +131,9 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     const settings = readSettings();
     const problems = problemsOf(settings);
     if (problems.length) {
-      console.error('The build needs its settings. Supply them in KOVRA_SETTINGS_FILE or the environment:');
+      console.error(
+        'The build needs its settings. Supply them in KOVRA_SETTINGS_FILE or the environment:',
+      );
       for (const p of problems) console.error(`  - ${p}`);
       process.exit(1);
     }

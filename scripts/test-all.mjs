@@ -15,13 +15,19 @@ const SUMMARY = /(\d+) passed, (\d+) failed/g;
 function runSuite({ name, command, args }) {
   return new Promise((done) => {
     console.log(`\n=== ${name} tests ===`);
-    const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: process.env });
+    const child = spawn(command, args, {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: process.env,
+    });
     let output = '';
     child.stdout.on('data', (chunk) => {
       process.stdout.write(chunk);
       output = (output + chunk).slice(-100000);
     });
     child.on('exit', (code) => {
+      // Colour codes are taken out before the summary line is read.
+      // eslint-disable-next-line no-control-regex
       const lines = [...output.replace(/\x1b\[[0-9;]*m/g, '').matchAll(SUMMARY)];
       const last = lines.at(-1);
       done({
@@ -51,7 +57,9 @@ for (const r of results) {
   const suiteFailed = r.failed + (r.code !== 0 && r.failed === 0 ? 1 : 0) + (r.summarised ? 0 : 1);
   passed += r.passed;
   failed += suiteFailed;
-  console.log(`${r.name}: ${r.passed} passed, ${suiteFailed} failed${r.code !== 0 ? ` (exit ${r.code})` : ''}`);
+  console.log(
+    `${r.name}: ${r.passed} passed, ${suiteFailed} failed${r.code !== 0 ? ` (exit ${r.code})` : ''}`,
+  );
 }
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed === 0 && results.every((r) => r.code === 0) ? 0 : 1);

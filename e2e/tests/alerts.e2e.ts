@@ -23,6 +23,29 @@ async function untilAlerting(page: Page, admin: Admin): Promise<void> {
   await expect(banner(page)).toHaveCount(0);
 }
 
+/**
+ * Records, in the page, what the alert asks of the browser: each buzz of the
+ * Vibration API and each tone started through Web Audio.
+ */
+async function recordFeedback(
+  page: Page,
+): Promise<() => Promise<{ buzzes: unknown[]; tones: number[] }>> {
+  await page.addInitScript(() => {
+    const seen = { buzzes: [] as unknown[], tones: [] as number[] };
+    (window as unknown as { feedback: typeof seen }).feedback = seen;
+    navigator.vibrate = (pattern: VibratePattern) => (seen.buzzes.push(pattern), true);
+    const start = OscillatorNode.prototype.start;
+    OscillatorNode.prototype.start = function (this: OscillatorNode, when?: number) {
+      seen.tones.push(this.frequency.value);
+      return start.call(this, when);
+    };
+  });
+  return () =>
+    page.evaluate(
+      () => (window as unknown as { feedback: { buzzes: unknown[]; tones: number[] } }).feedback,
+    );
+}
+
 /** Opens a screen from the side menu and waits for it. */
 async function openFromMenu(page: Page, entry: string, segment: string) {
   await openMenu(page);
@@ -36,9 +59,11 @@ test.describe('new-order alert', () => {
     page,
     admin,
   }) => {
+    const feedback = await recordFeedback(page);
     await signIn(page, DEMO);
     await untilAlerting(page, admin);
     await openFromMenu(page, 'Rates', 'rate-card');
+    const before = await feedback();
     await expect(banner(page)).toHaveCount(0);
 
     const placed = await admin.placeOrder(DEMO, {
@@ -49,6 +74,10 @@ test.describe('new-order alert', () => {
     await expect(banner(page)).toBeVisible();
     await expect(banner(page)).toContainText(`New order ${placed.orderId}`);
     await expect(banner(page)).toContainText('275 EUR');
+    // The real Vibration API buzzed and the chime's two notes were started.
+    const after = await feedback();
+    expect(after.buzzes.slice(before.buzzes.length)).toEqual([[200, 100, 200]]);
+    expect(after.tones.slice(before.tones.length)).toEqual([880, 1320]);
     // The banner leaves the screen's header usable.
     await expect(
       page
@@ -87,14 +116,28 @@ test.describe('new-order alert', () => {
     await expect(banner(page)).toHaveCount(0);
   });
 
-  test('the sound setting in the side menu is kept on the device', async ({ page }) => {
+  test('turned off in the side menu, a new order buzzes without a sound, and the setting is kept on the device', async ({
+    page,
+    admin,
+  }) => {
+    const feedback = await recordFeedback(page);
     await signIn(page, DEMO);
+    await untilAlerting(page, admin);
     await openMenu(page);
     const toggle = page.locator('ion-menu ion-toggle');
     await expect(toggle).toHaveText(/New order sound/);
     await expect(toggle).toHaveJSProperty('checked', true);
     await toggle.click();
     await expect(toggle).toHaveJSProperty('checked', false);
+    await page
+      .locator('ion-menu')
+      .evaluate((menu: HTMLElement & { close(): Promise<boolean> }) => menu.close());
+    const before = await feedback();
+    const quiet = await admin.placeOrder(DEMO, { status: 'Pending' });
+    await expect(banner(page)).toContainText(`New order ${quiet.orderId}`);
+    const after = await feedback();
+    expect(after.tones.length).toBe(before.tones.length);
+    expect(after.buzzes.length).toBe(before.buzzes.length + 1);
     await page.reload();
     await page.waitForURL('**/dashboard');
     await openMenu(page);
@@ -141,15 +184,24 @@ test.describe('offline', () => {
       'You are offline. The app will refresh when the connection is back.',
     );
     await expect(offline).toHaveCount(0);
+    const signInButton = page.getByRole('button', { name: 'Sign in' });
+    await page.getByRole('textbox', { name: 'Email' }).fill(DEMO);
+    await page.getByLabel('Password').fill('whatever-it-is');
+    // Online, the server refuses the password in its own words (and the
+    // toast's code is loaded: without the service worker nothing more can be
+    // loaded once offline).
+    await signInButton.click();
+    const toast = page.locator('ion-toast .toast-message');
+    await expect(toast).toBeVisible();
+    await expect(toast).not.toHaveText(
+      'Could not reach the server. Please check your connection and try again.',
+    );
+    await expect(toast).toHaveCount(0, { timeout: 6000 });
 
     await context.setOffline(true);
     await expect(offline).toBeVisible();
     // The screen sits below the notice: its controls stay in reach.
-    const signInButton = page.getByRole('button', { name: 'Sign in' });
     await expect(signInButton).toBeVisible();
-
-    await page.getByRole('textbox', { name: 'Email' }).fill(DEMO);
-    await page.getByLabel('Password').fill('whatever-it-is');
     const asked: string[] = [];
     page.on('request', (r) => asked.push(r.url()));
     await signInButton.click();

@@ -80,4 +80,41 @@ test.describe('commissions screen', () => {
       },
     );
   });
+
+  test('a new period replaces the statement at once: the earlier days take no space, the new ones start at the top', async ({
+    page,
+  }) => {
+    const { token } = await api.signIn(DEMO);
+    const today = new Date();
+    const first = new Date(today.getFullYear(), today.getMonth(), 1);
+    const everything = await api.post<Day[]>(token, 'e/commissions', {});
+    const period = await api.post<Day[]>(token, 'e/commissions', { $gte: isoDay(first) });
+    expect(period.length).toBeGreaterThan(0);
+    expect(everything.length).toBeGreaterThan(period.length);
+
+    await signIn(page);
+    await openMenu(page);
+    await page.locator('ion-menu').getByText('My Commissions').click();
+    await page.waitForURL('**/exchanger-commission');
+    await expect(screen(page).locator('.day')).toHaveCount(everything.length);
+
+    const reply = page.waitForResponse('**/api/e/commissions');
+    await chooseDay(page, 'Start Date', first);
+    await reply;
+    // Well within the 700 ms an earlier card would take to fade out.
+    await page.waitForTimeout(150);
+    const laidOut = await screen(page).evaluate((el) => {
+      const timeline = el.querySelector('.timeline')!.getBoundingClientRect();
+      const days = [...el.querySelectorAll<HTMLElement>('.timeline > .day')];
+      return {
+        days: days.length,
+        firstTitle: days[0]?.querySelector('.day-title')?.textContent?.trim(),
+        offset: days.length ? days[0].getBoundingClientRect().top - timeline.top : -1,
+      };
+    });
+    expect(laidOut.days).toBe(period.length);
+    expect(laidOut.offset).toBeLessThan(20);
+    const [y, m, d] = period[0]._id.split('-').map(Number);
+    expect(laidOut.firstTitle).toBe(`${MONTHS[m - 1]} ${d}, ${y}`);
+  });
 });

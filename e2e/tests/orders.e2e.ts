@@ -94,6 +94,31 @@ test.describe('orders screen', () => {
     await expect.poll(announced).toEqual(['Confirmed']);
   });
 
+  test('a confirmation the server refuses (the order was rejected meanwhile) shows the server\u2019s state, not the buttons again', async ({
+    page,
+    admin,
+  }) => {
+    const { token } = await api.signIn(DEMO);
+    const placed = await admin.placeOrder(DEMO, { amount: 75, currencyType: 'USD', option: 'buy' });
+    await signIn(page);
+    await openOrders(page);
+    await cardOf(page, placed.orderId).click();
+    await expect(detail(page).getByRole('button', { name: 'Confirm' })).toBeVisible();
+
+    // Elsewhere, the order is rejected while its details are open here.
+    await api.post(token, 'order/reject', { orderId: placed._id, rejectReason: 'Elsewhere' });
+    await detail(page).getByRole('button', { name: 'Confirm' }).click();
+
+    await expect(page.locator('ion-toast')).toContainText('no longer pending');
+    await expect(detail(page)).toHaveCount(0);
+    await expect(cardOf(page, placed.orderId)).toContainText('Rejected');
+    await cardOf(page, placed.orderId).click();
+    await expect(detail(page)).toContainText('Elsewhere');
+    await expect(detail(page).getByRole('button', { name: 'Confirm' })).toHaveCount(0);
+    await expect(detail(page).getByRole('button', { name: 'Reject' })).toHaveCount(0);
+    expect((await serverOrder(token, placed._id))?.['status']).toBe('Rejected');
+  });
+
   test('a status chosen in the filter panel narrows the list to that status', async ({ page }) => {
     await signIn(page);
     await openOrders(page);

@@ -174,4 +174,37 @@ test.describe('rate card', () => {
       expect(targetBox.height).toBeGreaterThanOrEqual(44);
     }
   });
+
+  test('after a failed live fetch the plus button fetches again and opens the dialog', async ({
+    page,
+  }) => {
+    await signIn(page);
+    // The screen's first live fetch fails.
+    let failed = 0;
+    await page.route('**/api/rates', async (route) => {
+      if (failed++ === 0) await route.fulfill({ status: 500, body: 'down' });
+      else await route.continue();
+    });
+    const failure = page.waitForResponse((r) => r.url().endsWith('/api/rates'));
+    await openMenu(page);
+    await page.locator('ion-menu').getByText('Rates', { exact: true }).click();
+    await page.waitForURL('**/rate-card');
+    const screen = rates(page);
+    expect((await failure).status()).toBe(500);
+
+    const refetched = page.waitForResponse((r) => r.url().endsWith('/api/rates'), {
+      timeout: 10_000,
+    });
+    await screen.getByRole('button', { name: 'Choose currencies' }).click();
+    expect((await refetched).ok()).toBe(true);
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.getByText('Currency', { exact: true })).toBeVisible();
+    await expect(dialog.getByRole('checkbox', { name: ADDED, exact: true })).toBeVisible();
+    await expect(
+      toast(page, 'The currencies are still loading. Please try again in a moment.'),
+    ).toHaveCount(0);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(screen.locator('.rate-card__spinner')).toHaveCount(0);
+  });
 });

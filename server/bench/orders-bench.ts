@@ -47,7 +47,8 @@ const ms = (value: number) => `${value.toFixed(2)} ms`;
 async function seed(database: Database, withIndexes: boolean): Promise<string> {
   const { db } = database;
   if (!withIndexes) {
-    for (const index of ['orders_by_vendor_time', 'orders_by_vendor_status_time']) await db.schema.dropIndex(index).execute();
+    for (const index of ['orders_by_vendor_time', 'orders_by_vendor_status_time'])
+      await db.schema.dropIndex(index).execute();
   }
   const store = Store.on(database);
   const now = Date.now();
@@ -120,7 +121,8 @@ async function seed(database: Database, withIndexes: boolean): Promise<string> {
   const page = (skip: number) => fresh.ordersPage(vendor, {}, skip);
   const row = { id: vendor, orders_version: 0 };
   const count = () => fresh.countOrders(row, {});
-  const countPending = () => fresh.countOrders(row, { status: 'Pending', fromMs: now - 86_400_000 });
+  const countPending = () =>
+    fresh.countOrders(row, { status: 'Pending', fromMs: now - 86_400_000 });
   for (const [name, run] of [
     ['page at skip 0', () => page(0)],
     ['page at skip 10,000', () => page(10_000)],
@@ -134,7 +136,9 @@ async function seed(database: Database, withIndexes: boolean): Promise<string> {
       samples.push(Number(process.hrtime.bigint() - start) / 1e6);
     }
     const s = summary(samples);
-    console.log(`  ${name.padEnd(28)} p50 ${ms(s.p50).padStart(10)}   p99 ${ms(s.p99).padStart(10)}`);
+    console.log(
+      `  ${name.padEnd(28)} p50 ${ms(s.p50).padStart(10)}   p99 ${ms(s.p99).padStart(10)}`,
+    );
   }
   return vendor;
 }
@@ -142,17 +146,37 @@ async function seed(database: Database, withIndexes: boolean): Promise<string> {
 let agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
 
 /** `from` is the local address to send from: the sign-in limit counts per client address. */
-function post(port: number, pathname: string, body: unknown, token?: string, from?: string): Promise<{ status: number; text: string }> {
+function post(
+  port: number,
+  pathname: string,
+  body: unknown,
+  token?: string,
+  from?: string,
+): Promise<{ status: number; text: string }> {
   const payload = JSON.stringify(body);
-  const headers: Record<string, string | number> = { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) };
+  const headers: Record<string, string | number> = {
+    'content-type': 'application/json',
+    'content-length': Buffer.byteLength(payload),
+  };
   if (token !== undefined) headers.authorization = token;
   return new Promise((resolve, reject) => {
-    const request = http.request({ host: '127.0.0.1', port, path: pathname, method: 'POST', headers, agent, localAddress: from }, (response) => {
-      let text = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => (text += chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
-    });
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: pathname,
+        method: 'POST',
+        headers,
+        agent,
+        localAddress: from,
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+      },
+    );
     request.on('error', reject);
     request.end(payload);
   });
@@ -166,7 +190,12 @@ interface Result {
   failures: number;
 }
 
-async function load(name: string, total: number, send: () => Promise<{ status: number }>, clients = CLIENTS): Promise<Result> {
+async function load(
+  name: string,
+  total: number,
+  send: () => Promise<{ status: number }>,
+  clients = CLIENTS,
+): Promise<Result> {
   const samples: number[] = [];
   let started = 0;
   let failures = 0;
@@ -214,7 +243,11 @@ async function newDatabase(adminUrl: string): Promise<string> {
 }
 
 /** One mode: a fresh database of 100,000 orders, the server on it, the loads. */
-async function run(mode: Mode, withIndexes: boolean, services: { postgres?: Service; redis?: Service }): Promise<Record<string, Result>> {
+async function run(
+  mode: Mode,
+  withIndexes: boolean,
+  services: { postgres?: Service; redis?: Service },
+): Promise<Record<string, Result>> {
   console.log(`\n== ${mode.label} ==`);
   agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovra-bench-'));
@@ -227,33 +260,63 @@ async function run(mode: Mode, withIndexes: boolean, services: { postgres?: Serv
     } finally {
       await database.close();
     }
-    const env: Record<string, string> = { KOVRA_DATA_DIR: dataDir, KOVRA_ADMIN_KEY: 'bench-only-key' };
+    const env: Record<string, string> = {
+      KOVRA_DATA_DIR: dataDir,
+      KOVRA_ADMIN_KEY: 'bench-only-key',
+    };
     if (databaseUrl !== undefined) env.KOVRA_DATABASE_URL = databaseUrl;
     if (mode.redis) env.KOVRA_REDIS_URL = services.redis!.url;
-    server = mode.workers > 1 ? await startServerProcess(CLUSTER, env, ['--workers', String(mode.workers)]) : await startServerProcess(MAIN, env);
+    server =
+      mode.workers > 1
+        ? await startServerProcess(CLUSTER, env, ['--workers', String(mode.workers)])
+        : await startServerProcess(MAIN, env);
     const port = server.port;
     const login = await post(port, '/api/e/app/login', { email: EMAIL, password: PASSWORD });
     let token = (JSON.parse(login.text) as { data: { token: string } }).data.token;
     const today = new Date();
-    const day = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    const dashboard = { created_ts: { $gte: day(today), $lte: day(new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1)) }, status: 'Pending' };
-    const orders = (criteria: unknown, skip: number) => () => post(port, '/api/e/orders', { criteria, skip }, token);
+    const day = (d: Date) =>
+      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    const dashboard = {
+      created_ts: {
+        $gte: day(today),
+        $lte: day(new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1)),
+      },
+      status: 'Pending',
+    };
+    const orders = (criteria: unknown, skip: number) => () =>
+      post(port, '/api/e/orders', { criteria, skip }, token);
 
-    console.log(`HTTP on 127.0.0.1, ${CLIENTS} concurrent clients (latency per request, as the clients see it):`);
+    console.log(
+      `HTTP on 127.0.0.1, ${CLIENTS} concurrent clients (latency per request, as the clients see it):`,
+    );
     // Warm-up, not measured: every client's connection, and every process's caches.
     await load('(warm-up)', 2000, orders({}, 0));
     const results: Record<string, Result> = {};
     results.page = await load('e/orders, skip 0', 5000, orders({}, 0));
     results.deep = await load('e/orders, skip 10,000', 5000, orders({}, 10_000));
-    results.dashboard = await load("e/orders, today's pending (dashboard)", 5000, orders(dashboard, 0));
+    results.dashboard = await load(
+      "e/orders, today's pending (dashboard)",
+      5000,
+      orders(dashboard, 0),
+    );
     // Each client from an address of its own (127.0.0.2...), as many phones would be: the sign-in limit counts
     // attempts in flight per address and client, so 50 at once from one client would mostly be refused.
     let signIns = 0;
     results.login = await load('e/app/login (scrypt)', 300, () =>
-      post(port, '/api/e/app/login', { email: EMAIL, password: PASSWORD }, undefined, `127.0.0.${2 + (signIns++ % CLIENTS)}`),
+      post(
+        port,
+        '/api/e/app/login',
+        { email: EMAIL, password: PASSWORD },
+        undefined,
+        `127.0.0.${2 + (signIns++ % CLIENTS)}`,
+      ),
     );
     // An account keeps only its newest sessions: the sign-ins above ended the first one.
-    token = (JSON.parse((await post(port, '/api/e/app/login', { email: EMAIL, password: PASSWORD })).text) as { data: { token: string } }).data.token;
+    token = (
+      JSON.parse(
+        (await post(port, '/api/e/app/login', { email: EMAIL, password: PASSWORD })).text,
+      ) as { data: { token: string } }
+    ).data.token;
     console.log('HTTP on 127.0.0.1, one client at a time (no queueing):');
     results.single = await load('e/orders, skip 0', 1000, orders({}, 0), 1);
     await load('e/orders, skip 10,000', 1000, orders({}, 10_000), 1);
@@ -267,7 +330,11 @@ async function run(mode: Mode, withIndexes: boolean, services: { postgres?: Serv
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
-    options: { 'no-indexes': { type: 'boolean' }, only: { type: 'string' }, workers: { type: 'string' } },
+    options: {
+      'no-indexes': { type: 'boolean' },
+      only: { type: 'string' },
+      workers: { type: 'string' },
+    },
     strict: true,
   });
   const withIndexes = values['no-indexes'] !== true;
@@ -275,7 +342,13 @@ async function main(): Promise<void> {
   const modes: Mode[] = [
     { key: 'sqlite', label: '1 process, SQLite', postgres: false, redis: false, workers: 1 },
     { key: 'postgres', label: '1 process, PostgreSQL', postgres: true, redis: false, workers: 1 },
-    { key: 'cluster', label: `${workers} processes, PostgreSQL + Redis`, postgres: true, redis: true, workers },
+    {
+      key: 'cluster',
+      label: `${workers} processes, PostgreSQL + Redis`,
+      postgres: true,
+      redis: true,
+      workers,
+    },
   ].filter((mode) => values.only === undefined || values.only.split(',').includes(mode.key));
   console.log(
     `Kovra order list benchmark: ${ORDERS.toLocaleString('en-US')} orders of one exchanger, ${withIndexes ? 'with' : 'WITHOUT'} the order indexes, Node ${process.version}, ${os.cpus().length} cores`,
@@ -292,11 +365,15 @@ async function main(): Promise<void> {
   }
   const cell = (r: Result) => `${ms(r.p50)} / ${ms(r.p99)}`;
   console.log(`\nSummary, p50 / p99 (requests/s), ${CLIENTS} concurrent clients:`);
-  console.log('| setup | e/orders skip 0 | e/orders skip 10,000 | dashboard count + page | e/app/login | e/orders skip 0, one client |');
+  console.log(
+    '| setup | e/orders skip 0 | e/orders skip 10,000 | dashboard count + page | e/app/login | e/orders skip 0, one client |',
+  );
   console.log('| --- | --- | --- | --- | --- | --- |');
   for (const [mode, r] of table) {
     const rate = (x: Result) => `${cell(x)} (${x.perSecond.toFixed(0)}/s)`;
-    console.log(`| ${mode.label} | ${rate(r.page)} | ${rate(r.deep)} | ${rate(r.dashboard)} | ${rate(r.login)} | ${cell(r.single)} |`);
+    console.log(
+      `| ${mode.label} | ${rate(r.page)} | ${rate(r.deep)} | ${rate(r.dashboard)} | ${rate(r.login)} | ${cell(r.single)} |`,
+    );
   }
 }
 

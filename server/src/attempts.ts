@@ -15,7 +15,11 @@ export interface AttemptCounter {
    * with this attempt, when the window started, and when the attempt before
    * this one was counted (undefined for the first).
    */
-  add(key: string, nowMs: number, windowMs: number): Promise<{ count: number; firstMs: number; previousMs: number | undefined }>;
+  add(
+    key: string,
+    nowMs: number,
+    windowMs: number,
+  ): Promise<{ count: number; firstMs: number; previousMs: number | undefined }>;
   /**
    * Takes one attempt back (one that was refused, or that turned out right);
    * a key at zero is forgotten. `previousMs`, the one `add` gave, becomes
@@ -40,7 +44,11 @@ export class MemoryAttemptCounter implements AttemptCounter {
 
   constructor(private readonly maxKeys = 100_000) {}
 
-  async add(key: string, nowMs: number, windowMs: number): Promise<{ count: number; firstMs: number; previousMs: number | undefined }> {
+  async add(
+    key: string,
+    nowMs: number,
+    windowMs: number,
+  ): Promise<{ count: number; firstMs: number; previousMs: number | undefined }> {
     let entry = this.entries.get(key);
     if (entry !== undefined && nowMs - entry.firstMs >= entry.windowMs) {
       this.entries.delete(key);
@@ -78,7 +86,8 @@ export class MemoryAttemptCounter implements AttemptCounter {
   /** Drops lapsed keys when full, then the oldest ones (the map keeps the order in which keys came). */
   private makeRoom(nowMs: number): void {
     if (this.entries.size < this.maxKeys) return;
-    for (const [key, entry] of this.entries) if (nowMs - entry.firstMs >= entry.windowMs) this.entries.delete(key);
+    for (const [key, entry] of this.entries)
+      if (nowMs - entry.firstMs >= entry.windowMs) this.entries.delete(key);
     for (const key of this.entries.keys()) {
       if (this.entries.size < this.maxKeys) break;
       this.entries.delete(key);

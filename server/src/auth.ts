@@ -11,7 +11,10 @@ export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 export const SESSIONS_PER_ACCOUNT = 5;
 
 /** The exchanger a token belongs to, when it is one of ours and still good. */
-export async function exchangerForToken(ctx: Pick<Context, 'store' | 'clock'>, token: unknown): Promise<ExchangerRow | undefined> {
+export async function exchangerForToken(
+  ctx: Pick<Context, 'store' | 'clock'>,
+  token: unknown,
+): Promise<ExchangerRow | undefined> {
   if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return undefined;
   return ctx.store.sessionOwner(tokenDigest(token), ctx.clock());
 }
@@ -23,15 +26,18 @@ export async function exchangerForToken(ctx: Pick<Context, 'store' | 'clock'>, t
 export function requireExchanger(ctx: Context) {
   return async (request: FastifyRequest): Promise<void> => {
     const header = request.headers.authorization;
-    if (header === undefined || header === '') throw unauthorized('Please sign in: this request needs your access token.');
+    if (header === undefined || header === '')
+      throw unauthorized('Please sign in: this request needs your access token.');
     const exchanger = await exchangerForToken(ctx, header);
-    if (exchanger === undefined) throw unauthorized('Your sign-in is not valid any more. Please sign in again.');
+    if (exchanger === undefined)
+      throw unauthorized('Your sign-in is not valid any more. Please sign in again.');
     request.exchanger = exchanger;
   };
 }
 
 /** The signed-in exchanger of a request that passed `requireExchanger`. */
 export function caller(request: FastifyRequest): ExchangerRow {
-  if (request.exchanger === undefined) throw unauthorized('Please sign in: this request needs your access token.');
+  if (request.exchanger === undefined)
+    throw unauthorized('Please sign in: this request needs your access token.');
   return request.exchanger;
 }

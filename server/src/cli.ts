@@ -22,9 +22,13 @@ function fail(message: string): never {
   process.exit(2);
 }
 
-async function call(pathname: string, body: unknown): Promise<{ data?: Record<string, unknown>; error?: string }> {
+async function call(
+  pathname: string,
+  body: unknown,
+): Promise<{ data?: Record<string, unknown>; error?: string }> {
   const settings = settingsFromEnv();
-  const host = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host === '::' ? '[::1]' : settings.host;
+  const host =
+    settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host === '::' ? '[::1]' : settings.host;
   let key = settings.adminKey;
   if (key === undefined) {
     const file = path.join(settings.dataDir, ADMIN_KEY_FILE);
@@ -37,7 +41,11 @@ async function call(pathname: string, body: unknown): Promise<{ data?: Record<st
   const url = `http://${host}:${settings.port}${pathname}`;
   let response: Response;
   try {
-    response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', 'x-admin-key': key }, body: JSON.stringify(body) });
+    response = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-admin-key': key },
+      body: JSON.stringify(body),
+    });
   } catch {
     fail(`The server does not answer at http://${host}:${settings.port}; is it running?`);
   }
@@ -77,12 +85,20 @@ async function main(argv: string[]): Promise<void> {
     if (values.service !== undefined) body.serviceType = values.service;
     if (values['customer-name'] !== undefined) body.customerName = values['customer-name'];
     const { data } = await call('/admin/orders', body);
-    console.log(`Placed order ${String(data?.orderId)} (${String(data?._id)}): ${String(data?.status)}, ${String(data?.option)} ${String(data?.amount)} ${String(data?.currencyType)} at ${String(data?.rateFixed)} ${String(data?.rateCurrencyType)}, ${String(data?.serviceType)}`);
+    console.log(
+      `Placed order ${String(data?.orderId)} (${String(data?._id)}): ${String(data?.status)}, ${String(data?.option)} ${String(data?.amount)} ${String(data?.currencyType)} at ${String(data?.rateFixed)} ${String(data?.rateCurrencyType)}, ${String(data?.serviceType)}`,
+    );
   } else if (command === 'kyc') {
-    if ((values.verify === true) === (values.reject !== undefined)) fail(`kyc needs exactly one of --verify and --reject "reason".\n\n${USAGE}`);
-    const body = values.verify === true ? { email: values.email, action: 'verify' } : { email: values.email, action: 'reject', reason: values.reject };
+    if ((values.verify === true) === (values.reject !== undefined))
+      fail(`kyc needs exactly one of --verify and --reject "reason".\n\n${USAGE}`);
+    const body =
+      values.verify === true
+        ? { email: values.email, action: 'verify' }
+        : { email: values.email, action: 'reject', reason: values.reject };
     const { data } = await call('/admin/kyc', body);
-    console.log(`${String(data?.email)}: KYC ${data?.isKycVerified === true ? 'verified' : `rejected (${String(data?.rejectReason)})`}`);
+    console.log(
+      `${String(data?.email)}: KYC ${data?.isKycVerified === true ? 'verified' : `rejected (${String(data?.rejectReason)})`}`,
+    );
   } else {
     fail(`Unknown command "${command}".\n\n${USAGE}`);
   }

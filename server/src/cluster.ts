@@ -33,7 +33,11 @@ const FIRST_BYTES_WITHIN_MS = 30_000;
 const SID = /[?&]sid=([A-Za-z0-9_-]{20})(?:&|\s|$)/;
 
 function isMessage(value: unknown): value is Message {
-  return typeof value === 'object' && value !== null && typeof (value as { type?: unknown }).type === 'string';
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { type?: unknown }).type === 'string'
+  );
 }
 
 function fail(message: string): never {
@@ -43,16 +47,23 @@ function fail(message: string): never {
 
 /** The worker count of the command line: --workers N (default 2). */
 export function workerCount(argv: string[]): number {
-  const { values } = parseArgs({ args: argv, options: { workers: { type: 'string', short: 'w' } }, strict: true });
+  const { values } = parseArgs({
+    args: argv,
+    options: { workers: { type: 'string', short: 'w' } },
+    strict: true,
+  });
   const raw = values.workers ?? '2';
-  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > MAX_WORKERS) throw new SettingsError(`--workers must be a whole number from 1 to ${MAX_WORKERS}.`);
+  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > MAX_WORKERS)
+    throw new SettingsError(`--workers must be a whole number from 1 to ${MAX_WORKERS}.`);
   return Number(raw);
 }
 
 /** The process that listens, starts the workers and hands connections to them. */
 async function primary(settings: Settings, workers: number): Promise<void> {
   if (settings.databaseUrl === undefined || settings.redisUrl === undefined) {
-    fail('several processes need a shared store and a shared channel: set KOVRA_DATABASE_URL (PostgreSQL) and KOVRA_REDIS_URL (Redis).');
+    fail(
+      'several processes need a shared store and a shared channel: set KOVRA_DATABASE_URL (PostgreSQL) and KOVRA_REDIS_URL (Redis).',
+    );
   }
   // Made once here, so that the workers all read the same keys.
   const admin = loadAdminKey(settings.dataDir, settings.adminKey);
@@ -84,7 +95,9 @@ async function primary(settings: Settings, workers: number): Promise<void> {
       (socket as unknown as { _handle?: { readStop?: () => void } })._handle?.readStop?.();
       const worker = pick(head);
       if (worker === undefined) {
-        socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        socket.end(
+          'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
+        );
         return;
       }
       const message: Message = { type: 'kovra:connection', head: head.toString('base64') };
@@ -99,14 +112,18 @@ async function primary(settings: Settings, workers: number): Promise<void> {
     listener.listen(settings.port, settings.host, () => resolve());
   });
   const port = (listener.address() as net.AddressInfo).port;
-  const host = settings.host === '0.0.0.0' || settings.host === '' ? '127.0.0.1' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const host =
+    settings.host === '0.0.0.0' || settings.host === ''
+      ? '127.0.0.1'
+      : settings.host.includes(':')
+        ? `[${settings.host}]`
+        : settings.host;
   const url = `http://${host}:${port}`;
 
   let announced = false;
   const start = (index: number) => {
     const worker = cluster.fork({
       KOVRA_PORT: String(port),
-      KOVRA_WORKER_INDEX: String(index),
       // The demo orders are placed by one worker only.
       KOVRA_DEMO_ORDER_EVERY: index === 0 ? String(settings.demoOrderEverySeconds) : '0',
       ...(settings.adminKey === undefined ? {} : { KOVRA_ADMIN_KEY: settings.adminKey }),
@@ -118,7 +135,9 @@ async function primary(settings: Settings, workers: number): Promise<void> {
         if (!announced && ready.length === workers) {
           announced = true;
           console.log(`Kovra reference server listening on ${url} (${workers} processes)`);
-          console.log(`  Admin key: ${admin.file === undefined ? 'from KOVRA_ADMIN_KEY' : `kept in ${admin.file}`}`);
+          console.log(
+            `  Admin key: ${admin.file === undefined ? 'from KOVRA_ADMIN_KEY' : `kept in ${admin.file}`}`,
+          );
         }
       } else if (message.type === 'kovra:session') {
         sessions.set(message.sid, worker);
@@ -131,7 +150,9 @@ async function primary(settings: Settings, workers: number): Promise<void> {
       if (at >= 0) ready.splice(at, 1);
       for (const [sid, owner] of sessions) if (owner === worker) sessions.delete(sid);
       if (stopping) return;
-      console.error(`Kovra cluster: worker ${index} stopped (${signal ?? code}); starting it again`);
+      console.error(
+        `Kovra cluster: worker ${index} stopped (${signal ?? code}); starting it again`,
+      );
       setTimeout(() => start(index), 1000).unref();
     });
   };
@@ -163,10 +184,13 @@ async function worker(settings: Settings): Promise<void> {
   const send = (message: Message) => {
     if (process.connected) process.send!(message);
   };
-  server.ctx.realtime.io.engine.on('connection', (session: { id: string; once(event: 'close', listener: () => void): void }) => {
-    send({ type: 'kovra:session', sid: session.id });
-    session.once('close', () => send({ type: 'kovra:session-closed', sid: session.id }));
-  });
+  server.ctx.realtime.io.engine.on(
+    'connection',
+    (session: { id: string; once(event: 'close', listener: () => void): void }) => {
+      send({ type: 'kovra:session', sid: session.id });
+      session.once('close', () => send({ type: 'kovra:session-closed', sid: session.id }));
+    },
+  );
   process.on('message', (message: unknown, socket: unknown) => {
     if (isMessage(message) && message.type === 'kovra:connection' && socket instanceof net.Socket) {
       server.accept(socket, Buffer.from(message.head, 'base64'));
@@ -195,7 +219,11 @@ async function main(): Promise<void> {
     if (cluster.isPrimary) await primary(settings, workerCount(process.argv.slice(2)));
     else await worker(settings);
   } catch (error) {
-    if (error instanceof SettingsError || (error as { code?: string }).code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') fail((error as Error).message);
+    if (
+      error instanceof SettingsError ||
+      (error as { code?: string }).code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION'
+    )
+      fail((error as Error).message);
     throw error;
   }
 }

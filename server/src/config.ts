@@ -54,12 +54,19 @@ function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return trimmed === '' ? undefined : trimmed;
 }
 
-function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+function wholeNumber(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   const raw = text(env, name);
   if (raw === undefined) return fallback;
   if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number, got "${raw}".`);
   const value = Number(raw);
-  if (value < min || value > max) throw new SettingsError(`${name} must lie between ${min} and ${max}.`);
+  if (value < min || value > max)
+    throw new SettingsError(`${name} must lie between ${min} and ${max}.`);
   return value;
 }
 
@@ -71,7 +78,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     .filter((origin) => origin !== '');
   for (const origin of corsOrigins) {
     if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
-      throw new SettingsError(`KOVRA_CORS_ORIGINS: "${origin}" is not an origin like http://localhost:8100.`);
+      throw new SettingsError(
+        `KOVRA_CORS_ORIGINS: "${origin}" is not an origin like http://localhost:8100.`,
+      );
     }
   }
   const trustedProxies = (text(env, 'KOVRA_TRUSTED_PROXIES') ?? '')
@@ -82,17 +91,27 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     const [address, bits, ...rest] = entry.split('/');
     const family = net.isIP(address);
     const maxBits = family === 4 ? 32 : 128;
-    if (family === 0 || rest.length > 0 || (bits !== undefined && !(/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits))) {
-      throw new SettingsError(`KOVRA_TRUSTED_PROXIES: "${entry}" is not an address or range like 10.0.0.5 or 10.0.0.0/8.`);
+    if (
+      family === 0 ||
+      rest.length > 0 ||
+      (bits !== undefined && !(/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits))
+    ) {
+      throw new SettingsError(
+        `KOVRA_TRUSTED_PROXIES: "${entry}" is not an address or range like 10.0.0.5 or 10.0.0.0/8.`,
+      );
     }
   }
   const commissionRate = text(env, 'KOVRA_COMMISSION_RATE') ?? '0.005';
   if (!/^0(\.\d{1,6})?$|^1(\.0{1,6})?$/.test(commissionRate)) {
-    throw new SettingsError('KOVRA_COMMISSION_RATE must be a decimal fraction between 0 and 1 with at most 6 decimals, e.g. 0.005.');
+    throw new SettingsError(
+      'KOVRA_COMMISSION_RATE must be a decimal fraction between 0 and 1 with at most 6 decimals, e.g. 0.005.',
+    );
   }
   const publicUrl = text(env, 'KOVRA_PUBLIC_URL')?.replace(/\/+$/, '');
   if (publicUrl !== undefined && !/^https?:\/\/[^/\s]+(\/[^\s]*)?$/.test(publicUrl)) {
-    throw new SettingsError('KOVRA_PUBLIC_URL must be an http(s) address such as https://kovra.example.');
+    throw new SettingsError(
+      'KOVRA_PUBLIC_URL must be an http(s) address such as https://kovra.example.',
+    );
   }
   const logLevel = text(env, 'KOVRA_LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) {
@@ -100,15 +119,21 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   }
   const databaseUrl = text(env, 'KOVRA_DATABASE_URL');
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\/\S+$/.test(databaseUrl)) {
-    throw new SettingsError('KOVRA_DATABASE_URL must be a PostgreSQL address such as postgres://kovra@127.0.0.1:5432/kovra.');
+    throw new SettingsError(
+      'KOVRA_DATABASE_URL must be a PostgreSQL address such as postgres://kovra@127.0.0.1:5432/kovra.',
+    );
   }
   const redisUrl = text(env, 'KOVRA_REDIS_URL');
   if (redisUrl !== undefined && !/^rediss?:\/\/\S+$/.test(redisUrl)) {
-    throw new SettingsError('KOVRA_REDIS_URL must be a Redis address such as redis://127.0.0.1:6379.');
+    throw new SettingsError(
+      'KOVRA_REDIS_URL must be a Redis address such as redis://127.0.0.1:6379.',
+    );
   }
   const redisPrefix = text(env, 'KOVRA_REDIS_PREFIX') ?? 'kovra';
   if (!/^[A-Za-z0-9_.-]{1,64}$/.test(redisPrefix)) {
-    throw new SettingsError('KOVRA_REDIS_PREFIX may hold only letters, digits, "_", "." and "-" (at most 64).');
+    throw new SettingsError(
+      'KOVRA_REDIS_PREFIX may hold only letters, digits, "_", "." and "-" (at most 64).',
+    );
   }
   const appDir = text(env, 'KOVRA_APP_DIR');
   const dataDir = text(env, 'KOVRA_DATA_DIR');
@@ -119,7 +144,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     appDir: appDir === undefined ? undefined : path.resolve(appDir),
     corsOrigins,
     trustedProxies,
-    demoPassword: env.KOVRA_DEMO_PASSWORD !== undefined && env.KOVRA_DEMO_PASSWORD !== '' ? env.KOVRA_DEMO_PASSWORD : 'kovra-demo',
+    demoPassword:
+      env.KOVRA_DEMO_PASSWORD !== undefined && env.KOVRA_DEMO_PASSWORD !== ''
+        ? env.KOVRA_DEMO_PASSWORD
+        : 'kovra-demo',
     adminKey: text(env, 'KOVRA_ADMIN_KEY'),
     pictureKey: text(env, 'KOVRA_PICTURE_KEY'),
     demoOrderEverySeconds: wholeNumber(env, 'KOVRA_DEMO_ORDER_EVERY', 0, 0, 86400),

@@ -2,7 +2,19 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { ColumnDefinitionBuilder, ColumnType, Generated, Kysely, PostgresDialect, PostgresPool, PostgresPoolClient, sql, SqliteDatabase as KyselySqlite, SqliteDialect, SqliteStatement } from 'kysely';
+import {
+  ColumnDefinitionBuilder,
+  ColumnType,
+  Generated,
+  Kysely,
+  PostgresDialect,
+  PostgresPool,
+  PostgresPoolClient,
+  sql,
+  SqliteDatabase as KyselySqlite,
+  SqliteDialect,
+  SqliteStatement,
+} from 'kysely';
 import { Pool, types as pgTypes } from 'pg';
 import type { ExchangerRow, OrderRow } from './records';
 
@@ -17,7 +29,14 @@ type Defaulted<T> = ColumnType<T, T | undefined, T>;
 export interface Tables {
   exchangers: Omit<
     ExchangerRow,
-    'service_type' | 'is_verified' | 'is_kyc_verified' | 'is_rejected' | 'reject_reason' | 'currency_rates' | 'available_currencies' | 'orders_version'
+    | 'service_type'
+    | 'is_verified'
+    | 'is_kyc_verified'
+    | 'is_rejected'
+    | 'reject_reason'
+    | 'currency_rates'
+    | 'available_currencies'
+    | 'orders_version'
   > & {
     orders_version: Defaulted<number>;
     service_type: Defaulted<string>;
@@ -29,11 +48,35 @@ export interface Tables {
     available_currencies: Defaulted<string>;
   };
   sessions: { token_hash: string; exchanger_id: string; created_ms: number; expires_ms: number };
-  uploads: { name: string; exchanger_id: string; field: string; size: number; content_type: string; created_ms: number };
+  uploads: {
+    name: string;
+    exchanger_id: string;
+    field: string;
+    size: number;
+    content_type: string;
+    created_ms: number;
+  };
   customers: { id: string; name: string; phone_number: string | null; created_ms: number };
-  orders: Omit<OrderRow, 'seq' | 'reject_reason' | 'customer_name' | 'customer_phone'> & { seq: Generated<number>; reject_reason: Defaulted<string> };
-  outbox: { seq: Generated<number>; exchanger_id: string; customer_id: string; title: string; body: string; created_ms: number };
-  status_events: { seq: Generated<number>; exchanger_id: string; order_id: string; status: Defaulted<string>; data: string; received_ms: number };
+  orders: Omit<OrderRow, 'seq' | 'reject_reason' | 'customer_name' | 'customer_phone'> & {
+    seq: Generated<number>;
+    reject_reason: Defaulted<string>;
+  };
+  outbox: {
+    seq: Generated<number>;
+    exchanger_id: string;
+    customer_id: string;
+    title: string;
+    body: string;
+    created_ms: number;
+  };
+  status_events: {
+    seq: Generated<number>;
+    exchanger_id: string;
+    order_id: string;
+    status: Defaulted<string>;
+    data: string;
+    received_ms: number;
+  };
 }
 
 export type Db = Kysely<Tables>;
@@ -67,7 +110,8 @@ type Migration = (db: Kysely<any>, t: Types) => Promise<void>;
 const MIGRATIONS: Migration[] = [
   async (db, t) => {
     // SQLite numbers the rows of an "integer primary key" by itself.
-    const seq = (c: ColumnDefinitionBuilder) => (t.postgres ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey());
+    const seq = (c: ColumnDefinitionBuilder) =>
+      t.postgres ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey();
     await db.schema
       .createTable('exchangers')
       .addColumn('id', 'text', (c) => c.primaryKey())
@@ -97,17 +141,27 @@ const MIGRATIONS: Migration[] = [
     await db.schema
       .createTable('sessions')
       .addColumn('token_hash', 'text', (c) => c.primaryKey())
-      .addColumn('exchanger_id', 'text', (c) => c.notNull().references('exchangers.id').onDelete('cascade'))
+      .addColumn('exchanger_id', 'text', (c) =>
+        c.notNull().references('exchangers.id').onDelete('cascade'),
+      )
       .addColumn('created_ms', t.ms, (c) => c.notNull())
       .addColumn('expires_ms', t.ms, (c) => c.notNull())
       .execute();
-    await db.schema.createIndex('sessions_by_exchanger').on('sessions').column('exchanger_id').execute();
+    await db.schema
+      .createIndex('sessions_by_exchanger')
+      .on('sessions')
+      .column('exchanger_id')
+      .execute();
 
     await db.schema
       .createTable('uploads')
       .addColumn('name', 'text', (c) => c.primaryKey())
-      .addColumn('exchanger_id', 'text', (c) => c.notNull().references('exchangers.id').onDelete('cascade'))
-      .addColumn('field', 'text', (c) => c.notNull().check(sql`field IN ('addressProof', 'idProof', 'exchangerCertificate')`))
+      .addColumn('exchanger_id', 'text', (c) =>
+        c.notNull().references('exchangers.id').onDelete('cascade'),
+      )
+      .addColumn('field', 'text', (c) =>
+        c.notNull().check(sql`field IN ('addressProof', 'idProof', 'exchangerCertificate')`),
+      )
       .addColumn('size', 'integer', (c) => c.notNull())
       .addColumn('content_type', 'text', (c) => c.notNull())
       .addColumn('created_ms', t.ms, (c) => c.notNull())
@@ -128,7 +182,9 @@ const MIGRATIONS: Migration[] = [
       .addColumn('id', 'text', (c) => c.notNull().unique())
       .addColumn('vendor', 'text', (c) => c.notNull().references('exchangers.id'))
       .addColumn('customer', 'text', (c) => c.notNull().references('customers.id'))
-      .addColumn('status', 'text', (c) => c.notNull().check(sql`status IN ('Pending', 'Confirmed', 'Rejected')`))
+      .addColumn('status', 'text', (c) =>
+        c.notNull().check(sql`status IN ('Pending', 'Confirmed', 'Rejected')`),
+      )
       .addColumn('amount', t.real, (c) => c.notNull())
       .addColumn('currency_type', 'text', (c) => c.notNull())
       .addColumn('rate_fixed', t.real, (c) => c.notNull())
@@ -145,13 +201,21 @@ const MIGRATIONS: Migration[] = [
     // columns make both indexes covering for every filter of the order query,
     // so paging and counting never touch the table rows.
     const listColumns = ['created_ms desc', 'seq desc', 'status', 'service_type', 'option'];
-    await db.schema.createIndex('orders_by_vendor_time').on('orders').columns(['vendor', ...listColumns]).execute();
+    await db.schema
+      .createIndex('orders_by_vendor_time')
+      .on('orders')
+      .columns(['vendor', ...listColumns])
+      .execute();
     await db.schema
       .createIndex('orders_by_vendor_status_time')
       .on('orders')
       .columns(['vendor', 'status', ...listColumns.filter((c) => c !== 'status')])
       .execute();
-    await db.schema.createIndex('orders_by_customer').on('orders').columns(['customer', 'vendor']).execute();
+    await db.schema
+      .createIndex('orders_by_customer')
+      .on('orders')
+      .columns(['customer', 'vendor'])
+      .execute();
 
     await db.schema
       .createTable('outbox')
@@ -174,15 +238,30 @@ const MIGRATIONS: Migration[] = [
   },
   // Order counts are kept by every process under this number (see OrderCounts).
   async (db) => {
-    await db.schema.alterTable('exchangers').addColumn('orders_version', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema
+      .alterTable('exchangers')
+      .addColumn('orders_version', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
   },
   async (db, t) => {
     // One report per order and status: the first one is kept.
-    await db.schema.alterTable('status_events').addColumn('status', 'text', (c) => c.notNull().defaultTo('')).execute();
-    const reportedStatus = t.postgres ? sql`coalesce((data::json) ->> 'status', '')` : sql`coalesce(json_extract(data, '$.status'), '')`;
+    await db.schema
+      .alterTable('status_events')
+      .addColumn('status', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+    const reportedStatus = t.postgres
+      ? sql`coalesce((data::json) ->> 'status', '')`
+      : sql`coalesce(json_extract(data, '$.status'), '')`;
     await sql`UPDATE status_events SET status = ${reportedStatus}`.execute(db);
-    await sql`DELETE FROM status_events WHERE seq NOT IN (SELECT min(seq) FROM status_events GROUP BY order_id, status)`.execute(db);
-    await db.schema.createIndex('status_events_by_order_status').unique().on('status_events').columns(['order_id', 'status']).execute();
+    await sql`DELETE FROM status_events WHERE seq NOT IN (SELECT min(seq) FROM status_events GROUP BY order_id, status)`.execute(
+      db,
+    );
+    await db.schema
+      .createIndex('status_events_by_order_status')
+      .unique()
+      .on('status_events')
+      .columns(['order_id', 'status'])
+      .execute();
 
     // Since when an account waits for its documents: its registration for the accounts of before.
     await db.schema.alterTable('exchangers').addColumn('documents_requested_ms', t.ms).execute();
@@ -194,10 +273,17 @@ const MIGRATIONS: Migration[] = [
 ];
 
 const SQLITE_TYPES: Types = { ms: 'integer', seq: 'integer', real: 'real', postgres: false };
-const POSTGRES_TYPES: Types = { ms: 'bigint', seq: 'bigint', real: 'double precision', postgres: true };
+const POSTGRES_TYPES: Types = {
+  ms: 'bigint',
+  seq: 'bigint',
+  real: 'double precision',
+  postgres: true,
+};
 
 function tooNew(current: number): Error {
-  return new Error(`The database was written by a newer server (schema ${current}, this server knows ${MIGRATIONS.length}).`);
+  return new Error(
+    `The database was written by a newer server (schema ${current}, this server knows ${MIGRATIONS.length}).`,
+  );
 }
 
 /** Where the data is kept: the PostgreSQL server of `databaseUrl` when given, else the SQLite file in `dataDir`. */
@@ -209,7 +295,9 @@ export interface DatabaseLocation {
 }
 
 export async function openDatabase(where: DatabaseLocation): Promise<Database> {
-  return where.databaseUrl === undefined ? openSqlite(where.dataDir) : openPostgres(where.databaseUrl, where.poolSize ?? 20);
+  return where.databaseUrl === undefined
+    ? openSqlite(where.dataDir)
+    : openPostgres(where.databaseUrl, where.poolSize ?? 20);
 }
 
 async function openSqlite(dataDir: string): Promise<Database> {
@@ -222,11 +310,14 @@ async function openSqlite(dataDir: string): Promise<Database> {
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparedOnce(file) }) });
   try {
     await db.transaction().execute(async (trx) => {
-      const current = (await sql<{ user_version: number }>`PRAGMA user_version`.execute(trx)).rows[0].user_version;
+      const current = (await sql<{ user_version: number }>`PRAGMA user_version`.execute(trx))
+        .rows[0].user_version;
       if (current > MIGRATIONS.length) throw tooNew(current);
-      for (let version = current; version < MIGRATIONS.length; version++) await MIGRATIONS[version](trx, SQLITE_TYPES);
+      for (let version = current; version < MIGRATIONS.length; version++)
+        await MIGRATIONS[version](trx, SQLITE_TYPES);
       // A whole number of ours, never outside input: PRAGMA takes no parameters.
-      if (current < MIGRATIONS.length) await sql`PRAGMA user_version = ${sql.raw(String(MIGRATIONS.length))}`.execute(trx);
+      if (current < MIGRATIONS.length)
+        await sql`PRAGMA user_version = ${sql.raw(String(MIGRATIONS.length))}`.execute(trx);
     });
   } catch (error) {
     await db.destroy();
@@ -253,12 +344,16 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
       // Several processes may start at once: one migrates, the others wait and then find nothing to do.
       await sql`SELECT pg_advisory_xact_lock(72581001)`.execute(trx);
       await sql`CREATE TABLE IF NOT EXISTS kovra_schema (version integer NOT NULL)`.execute(trx);
-      const row = (await sql<{ version: number }>`SELECT version FROM kovra_schema`.execute(trx)).rows[0];
+      const row = (await sql<{ version: number }>`SELECT version FROM kovra_schema`.execute(trx))
+        .rows[0];
       const current = row?.version ?? 0;
       if (current > MIGRATIONS.length) throw tooNew(current);
-      for (let version = current; version < MIGRATIONS.length; version++) await MIGRATIONS[version](trx, POSTGRES_TYPES);
-      if (row === undefined) await sql`INSERT INTO kovra_schema (version) VALUES (${MIGRATIONS.length})`.execute(trx);
-      else if (current < MIGRATIONS.length) await sql`UPDATE kovra_schema SET version = ${MIGRATIONS.length}`.execute(trx);
+      for (let version = current; version < MIGRATIONS.length; version++)
+        await MIGRATIONS[version](trx, POSTGRES_TYPES);
+      if (row === undefined)
+        await sql`INSERT INTO kovra_schema (version) VALUES (${MIGRATIONS.length})`.execute(trx);
+      else if (current < MIGRATIONS.length)
+        await sql`UPDATE kovra_schema SET version = ${MIGRATIONS.length}`.execute(trx);
     });
   } catch (error) {
     await db.destroy();
@@ -310,8 +405,13 @@ function namedStatements(pool: Pool): PostgresPool {
     connect: async () => {
       const client = await pool.connect();
       const query = (text: unknown, parameters?: ReadonlyArray<unknown>) =>
-        typeof text === 'string' && DML.test(text) ? client.query({ name: nameOf(text), text, values: parameters as unknown[] }) : client.query(text as string, parameters as unknown[]);
-      return { query, release: (destroy?: boolean) => client.release(destroy) } as unknown as PostgresPoolClient;
+        typeof text === 'string' && DML.test(text)
+          ? client.query({ name: nameOf(text), text, values: parameters as unknown[] })
+          : client.query(text as string, parameters as unknown[]);
+      return {
+        query,
+        release: (destroy?: boolean) => client.release(destroy),
+      } as unknown as PostgresPoolClient;
     },
     end: () => pool.end(),
   };
@@ -320,5 +420,9 @@ function namedStatements(pool: Pool): PostgresPool {
 /** Whether an error is the database refusing a second row with the same unique key. */
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown }).code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+  return (
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+    code === '23505'
+  );
 }

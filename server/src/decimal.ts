@@ -49,7 +49,11 @@ export function fractionToMillionths(text: string): bigint {
  * amount x rateFixed x rate, rounded half up to the hundredth. Amount has at
  * most 2 decimals and rateFixed at most 6 (enforced where orders are made).
  */
-export function commissionMinorUnits(amount: number, rateFixed: number, rateMillionths: bigint): bigint {
+export function commissionMinorUnits(
+  amount: number,
+  rateFixed: number,
+  rateMillionths: bigint,
+): bigint {
   const amountHundredths = BigInt(Math.round(amount * 100));
   const rateMicro = BigInt(Math.round(rateFixed * 1_000_000));
   // amount(1e-2) x rate(1e-6) x commission(1e-6) = 1e-14; minor units are 1e-2.
@@ -90,14 +94,20 @@ function scaled(value: number | string): ScaledDecimal | undefined {
  * up to `places` decimals, as decimal text; undefined when an input is not a
  * decimal.
  */
-export function multiplyDecimals(a: number | string, b: number | string, places: number): string | undefined {
+export function multiplyDecimals(
+  a: number | string,
+  b: number | string,
+  places: number,
+): string | undefined {
   const x = scaled(a);
   const y = scaled(b);
   if (x === undefined || y === undefined) return undefined;
   const scale = x.scale + y.scale;
   const product = x.units * y.units;
   const rounded =
-    scale <= places ? product * 10n ** BigInt(places - scale) : (product * 2n + 10n ** BigInt(scale - places)) / (2n * 10n ** BigInt(scale - places));
+    scale <= places
+      ? product * 10n ** BigInt(places - scale)
+      : (product * 2n + 10n ** BigInt(scale - places)) / (2n * 10n ** BigInt(scale - places));
   const digits = rounded.toString().padStart(places + 1, '0');
   return places === 0 ? digits : `${digits.slice(0, -places)}.${digits.slice(-places)}`;
 }

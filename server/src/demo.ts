@@ -1,6 +1,11 @@
 import type { Context } from './context';
 import { toThreeDecimals } from './decimal';
-import { EXCHANGER_SERVICE_TYPES, ORDER_OPTIONS, ORDER_SERVICE_TYPES, ORDER_STATUSES } from './domain';
+import {
+  EXCHANGER_SERVICE_TYPES,
+  ORDER_OPTIONS,
+  ORDER_SERVICE_TYPES,
+  ORDER_STATUSES,
+} from './domain';
 import { referencePerUsd, seededRandom } from './market';
 import { placeOrder, Random } from './ordering';
 import { CurrencyRateEntry } from './records';
@@ -112,12 +117,17 @@ export async function seedDemoData(ctx: Context): Promise<boolean> {
       rejectReason: 'Address proof is not readable.',
       currencyRates: [],
     });
-    for (const [i, [name, phone]] of CUSTOMERS.entries()) await store.insertCustomer(newId(), name, phone, now - (CUSTOMERS.length - i));
+    for (const [i, [name, phone]] of CUSTOMERS.entries())
+      await store.insertCustomer(newId(), name, phone, now - (CUSTOMERS.length - i));
 
     const demo = (await store.exchangerById(demoId))!;
     const inTransaction = { ...ctx, store };
-    const place = (createdMs: number, status: (typeof ORDER_STATUSES)[number], serviceType: string, option: 'buy' | 'sell') =>
-      placeOrder(inTransaction, demo, { createdMs, status, serviceType, option }, random);
+    const place = (
+      createdMs: number,
+      status: (typeof ORDER_STATUSES)[number],
+      serviceType: string,
+      option: 'buy' | 'sell',
+    ) => placeOrder(inTransaction, demo, { createdMs, status, serviceType, option }, random);
 
     // The last 30 days: every status, service and option, one combination a day plus a few more orders.
     const today = localMidnight(now);
@@ -126,7 +136,10 @@ export async function seedDemoData(ctx: Context): Promise<boolean> {
       const dayStart = addLocalDays(today, -daysAgo);
       const dayLength = addLocalDays(dayStart, 1) - dayStart;
       const count = 2 + Math.floor(random() * 4);
-      const times = Array.from({ length: count }, () => dayStart + Math.floor((0.35 + 0.55 * random()) * dayLength)).sort((a, b) => a - b);
+      const times = Array.from(
+        { length: count },
+        () => dayStart + Math.floor((0.35 + 0.55 * random()) * dayLength),
+      ).sort((a, b) => a - b);
       for (const time of times) {
         const c = combination++;
         const status = ORDER_STATUSES[c % 3];
@@ -138,7 +151,16 @@ export async function seedDemoData(ctx: Context): Promise<boolean> {
       }
     }
     // Today so far: four pending, three confirmed, one rejected.
-    const todays: Array<(typeof ORDER_STATUSES)[number]> = ['Confirmed', 'Pending', 'Confirmed', 'Rejected', 'Pending', 'Confirmed', 'Pending', 'Pending'];
+    const todays: Array<(typeof ORDER_STATUSES)[number]> = [
+      'Confirmed',
+      'Pending',
+      'Confirmed',
+      'Rejected',
+      'Pending',
+      'Confirmed',
+      'Pending',
+      'Pending',
+    ];
     for (const [i, status] of todays.entries()) {
       const time = today + Math.floor(((now - today) * (i + 1)) / (todays.length + 1));
       await place(time, status, ORDER_SERVICE_TYPES[i % 5], ORDER_OPTIONS[i % 2]);
@@ -165,4 +187,3 @@ export function startDemoMode(
   // A tick that fails (the database restarting) is skipped; the next one tries again.
   return schedule(() => void tick().catch(() => {}), everySeconds * 1000);
 }
-

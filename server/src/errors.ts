@@ -38,28 +38,42 @@ function memberName(instancePath: string, child?: string): string {
     .slice(1)
     .map((part) => part.replace(/~1/g, '/').replace(/~0/g, '~'));
   if (child !== undefined) parts.push(child);
-  return parts.reduce((name, part) => (/^\d+$/.test(part) ? `${name}[${part}]` : name === '' ? part : `${name}.${part}`), '');
+  return parts.reduce(
+    (name, part) =>
+      /^\d+$/.test(part) ? `${name}[${part}]` : name === '' ? part : `${name}.${part}`,
+    '',
+  );
 }
 
 /**
  * Turns the first schema violation into one sentence. A schema may carry a
  * `description`, which is then used as the explanation of what is expected.
  */
-export function describeValidationErrors(errors: FastifySchemaValidationError[], dataVar: string): string {
+export function describeValidationErrors(
+  errors: FastifySchemaValidationError[],
+  dataVar: string,
+): string {
   // Branch errors of anyOf/if come before the summary error; the summary reads better.
-  const error = errors.find((e) => e.keyword === 'anyOf' || e.keyword === 'oneOf') ?? errors.find((e) => e.keyword !== 'if') ?? errors[0];
+  const error =
+    errors.find((e) => e.keyword === 'anyOf' || e.keyword === 'oneOf') ??
+    errors.find((e) => e.keyword !== 'if') ??
+    errors[0];
   const params = error.params as Record<string, unknown>;
-  const where = dataVar === 'body' ? 'the request' : `the ${dataVar === 'querystring' ? 'query' : dataVar}`;
+  const where =
+    dataVar === 'body' ? 'the request' : `the ${dataVar === 'querystring' ? 'query' : dataVar}`;
   const name = memberName(error.instancePath);
   const subject = name === '' ? `The body of ${where}` : `"${name}"`;
-  const described = (error as { parentSchema?: { description?: string } }).parentSchema?.description;
+  const described = (error as { parentSchema?: { description?: string } }).parentSchema
+    ?.description;
   switch (error.keyword) {
     case 'required':
       return `The member "${memberName(error.instancePath, String(params.missingProperty))}" is missing from ${where}.`;
     case 'additionalProperties':
       return `"${memberName(error.instancePath, String(params.additionalProperty))}" is not a member that ${where} may carry.`;
     case 'type':
-      return name === '' ? `The body of ${where} must be a JSON object.` : `${subject} must be ${typeWords(params.type)}.`;
+      return name === ''
+        ? `The body of ${where} must be a JSON object.`
+        : `${subject} must be ${typeWords(params.type)}.`;
     case 'enum':
       return `${subject} must be one of: ${(params.allowedValues as unknown[]).map((v) => JSON.stringify(v)).join(', ')}.`;
     case 'const':
@@ -67,11 +81,15 @@ export function describeValidationErrors(errors: FastifySchemaValidationError[],
     case 'maxLength':
       return `${subject} is too long: at most ${String(params.limit)} characters.`;
     case 'minLength':
-      return params.limit === 1 ? `${subject} must not be empty.` : `${subject} must have at least ${String(params.limit)} characters.`;
+      return params.limit === 1
+        ? `${subject} must not be empty.`
+        : `${subject} must have at least ${String(params.limit)} characters.`;
     case 'maxItems':
       return `${subject} has too many entries: at most ${String(params.limit)}.`;
     case 'minItems':
-      return params.limit === 1 ? `${subject} must have at least one entry.` : `${subject} must have at least ${String(params.limit)} entries.`;
+      return params.limit === 1
+        ? `${subject} must have at least one entry.`
+        : `${subject} must have at least ${String(params.limit)} entries.`;
     case 'uniqueItems':
       return `${subject} must not list the same value twice.`;
     case 'minimum':
@@ -82,12 +100,25 @@ export function describeValidationErrors(errors: FastifySchemaValidationError[],
     case 'maxProperties':
       return `${subject} has too many members.`;
     default:
-      return described !== undefined ? `${subject} must be ${described}.` : `${subject} is not in the expected form.`;
+      return described !== undefined
+        ? `${subject} must be ${described}.`
+        : `${subject} is not in the expected form.`;
   }
 }
 
 const NO_ROOM = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100']);
-const UNAVAILABLE = new Set(['EIO', 'EROFS', 'EMFILE', 'ENFILE', 'EACCES', 'EPERM', 'EBUSY', 'ECONNREFUSED', '57P01', '57P03']);
+const UNAVAILABLE = new Set([
+  'EIO',
+  'EROFS',
+  'EMFILE',
+  'ENFILE',
+  'EACCES',
+  'EPERM',
+  'EBUSY',
+  'ECONNREFUSED',
+  '57P01',
+  '57P03',
+]);
 
 /**
  * A failure of the server's own storage (disk, files, database), answered as
@@ -97,11 +128,19 @@ const UNAVAILABLE = new Set(['EIO', 'EROFS', 'EMFILE', 'ENFILE', 'EACCES', 'EPER
 export function storageFailure(error: unknown): HttpError | undefined {
   const code = (error as { code?: unknown } | null)?.code;
   if (typeof code !== 'string') return undefined;
-  if (NO_ROOM.has(code)) return new HttpError(507, 'The server has no room left to store this. Nothing was kept; please try again later.');
+  if (NO_ROOM.has(code))
+    return new HttpError(
+      507,
+      'The server has no room left to store this. Nothing was kept; please try again later.',
+    );
   const unavailable =
     UNAVAILABLE.has(code) ||
     /^SQLITE_(IOERR|READONLY|CANTOPEN|BUSY|LOCKED|NOMEM)/.test(code) ||
     /^(08|53)[0-9A-Z]{3}$/.test(code); // PostgreSQL: connection lost, out of resources
-  if (unavailable) return new HttpError(503, 'The server cannot store this right now. Nothing was kept; please try again later.');
+  if (unavailable)
+    return new HttpError(
+      503,
+      'The server cannot store this right now. Nothing was kept; please try again later.',
+    );
   return undefined;
 }

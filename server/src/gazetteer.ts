@@ -48,16 +48,34 @@ export const GAZETTEER_SIZE = ENTRIES.length;
  * word, then the rest; ties in the list's order.
  */
 export function searchPlaces(query: string, limit: number): GazetteerPlace[] {
-  const words = fold(query).split(' ').filter((w) => w !== '');
+  const words = fold(query)
+    .split(' ')
+    .filter((w) => w !== '');
   if (words.length === 0) return [];
   const whole = words.join(' ');
-  const startsWord = (text: string, word: string) => text.startsWith(word) || text.includes(' ' + word) || text.includes('-' + word) || text.includes(',' + word);
+  const startsWord = (text: string, word: string) =>
+    text.startsWith(word) ||
+    text.includes(' ' + word) ||
+    text.includes('-' + word) ||
+    text.includes(',' + word);
   const ranked: { entry: Entry; rank: number; index: number }[] = [];
   ENTRIES.forEach((entry, index) => {
     if (!words.every((word) => startsWord(entry.address, word))) return;
-    const rank = entry.name === whole ? 0 : entry.name.startsWith(whole) ? 1 : startsWord(entry.name, words[0]) ? 2 : 3;
+    const rank =
+      entry.name === whole
+        ? 0
+        : entry.name.startsWith(whole)
+          ? 1
+          : startsWord(entry.name, words[0])
+            ? 2
+            : 3;
     ranked.push({ entry, rank, index });
   });
   ranked.sort((a, b) => a.rank - b.rank || a.index - b.index);
-  return ranked.slice(0, limit).map(({ entry }) => ({ formatted_address: entry.place.formatted_address, location: { ...entry.place.location } }));
+  return ranked
+    .slice(0, limit)
+    .map(({ entry }) => ({
+      formatted_address: entry.place.formatted_address,
+      location: { ...entry.place.location },
+    }));
 }

@@ -20,14 +20,19 @@ async function main(): Promise<void> {
   console.log(`  API:  ${server.url}/api/   (the app's apiEndpoint)`);
   console.log(`  Data: ${settings.dataDir}${server.demoSeeded ? ' (demo data created)' : ''}`);
   console.log(`  Web app: ${settings.appDir ?? 'none (set KOVRA_APP_DIR to serve one)'}`);
-  console.log(`  Admin key: ${server.adminKeyFile === undefined ? 'from KOVRA_ADMIN_KEY' : `kept in ${server.adminKeyFile}`}`);
-  if (settings.demoOrderEverySeconds > 0) console.log(`  Demo mode: a new order every ${settings.demoOrderEverySeconds} s`);
+  console.log(
+    `  Admin key: ${server.adminKeyFile === undefined ? 'from KOVRA_ADMIN_KEY' : `kept in ${server.adminKeyFile}`}`,
+  );
+  if (settings.demoOrderEverySeconds > 0)
+    console.log(`  Demo mode: a new order every ${settings.demoOrderEverySeconds} s`);
 
   const demo = await server.ctx.store.exchangerByEmail(DEMO_ACCOUNTS.verified);
   if (demo !== undefined) {
     // Shows the demo password only while it is still the one the settings give.
     const current = await verifyPassword(settings.demoPassword, demo.password_hash);
-    const password = current ? settings.demoPassword : '(the demo password set when the data was created)';
+    const password = current
+      ? settings.demoPassword
+      : '(the demo password set when the data was created)';
     console.log('Demo sign-ins:');
     console.log(`  ${DEMO_ACCOUNTS.verified}  ${password}   verified exchanger with orders`);
     console.log(`  ${DEMO_ACCOUNTS.waiting}  ${password}   KYC waiting for review`);

@@ -19,7 +19,10 @@ export function firebasePhoneProof(projectId: string): PhoneProof {
   let auth: Promise<import('firebase-admin/auth').Auth> | undefined;
   const started = () =>
     (auth ??= (async () => {
-      const [{ initializeApp }, { getAuth }] = await Promise.all([import('firebase-admin/app'), import('firebase-admin/auth')]);
+      const [{ initializeApp }, { getAuth }] = await Promise.all([
+        import('firebase-admin/app'),
+        import('firebase-admin/auth'),
+      ]);
       // An app of its own, so that several servers in one process do not share one.
       return getAuth(initializeApp({ projectId }, `kovra-${randomBytes(6).toString('hex')}`));
     })());

@@ -61,7 +61,10 @@ export function checkPicture(bytes: Buffer): PictureKind | undefined {
 
 function startsLikePicture(head: Buffer): boolean {
   const jpeg = [0xff, 0xd8, 0xff];
-  return head.every((byte, i) => byte === PNG_SIGNATURE[i]) || head.every((byte, i) => i >= jpeg.length || byte === jpeg[i]);
+  return (
+    head.every((byte, i) => byte === PNG_SIGNATURE[i]) ||
+    head.every((byte, i) => i >= jpeg.length || byte === jpeg[i])
+  );
 }
 
 interface Parser {
@@ -80,7 +83,8 @@ interface Parser {
  */
 class JpegParser implements Parser {
   readonly kind = JPEG;
-  private state: 'soi' | 'marker' | 'markerCode' | 'length' | 'segment' | 'scan' | 'scanFF' | 'done' = 'soi';
+  private state:
+    'soi' | 'marker' | 'markerCode' | 'length' | 'segment' | 'scan' | 'scanFF' | 'done' = 'soi';
   private buffer: number[] = [];
   private marker = 0;
   private remaining = 0;
@@ -170,7 +174,8 @@ class JpegParser implements Parser {
       this.state = 'done';
       return true;
     }
-    if (code === 0xd8 || code === 0x00 || code === 0x01 || (code >= 0xd0 && code <= 0xd7)) return false;
+    if (code === 0xd8 || code === 0x00 || code === 0x01 || (code >= 0xd0 && code <= 0xd7))
+      return false;
     if (code < 0xc0) return false;
     this.marker = code;
     this.buffer = [];
@@ -195,7 +200,8 @@ class JpegParser implements Parser {
       if (s.length !== 6 + 3 * components || ![8, 12, 16].includes(s[0])) return false;
       const height = (s[1] << 8) | s[2];
       const width = (s[3] << 8) | s[4];
-      if (height === 0 || width === 0 || height > MAX_PICTURE_SIDE || width > MAX_PICTURE_SIDE) return false;
+      if (height === 0 || width === 0 || height > MAX_PICTURE_SIDE || width > MAX_PICTURE_SIDE)
+        return false;
       if (components < 1 || components > 4) return false;
       this.frame = true;
       this.state = 'marker';
@@ -203,7 +209,8 @@ class JpegParser implements Parser {
     }
     if (this.marker === 0xda) {
       const components = s[0];
-      if (!this.frame || components < 1 || components > 4 || s.length !== 4 + 2 * components) return false;
+      if (!this.frame || components < 1 || components > 4 || s.length !== 4 + 2 * components)
+        return false;
       this.scans++;
       this.state = 'scan';
       return true;
@@ -217,7 +224,13 @@ class JpegParser implements Parser {
   }
 }
 
-const COLOUR_DEPTHS: Record<number, number[]> = { 0: [1, 2, 4, 8, 16], 2: [8, 16], 3: [1, 2, 4, 8], 4: [8, 16], 6: [8, 16] };
+const COLOUR_DEPTHS: Record<number, number[]> = {
+  0: [1, 2, 4, 8, 16],
+  2: [8, 16],
+  3: [1, 2, 4, 8],
+  4: [8, 16],
+  6: [8, 16],
+};
 
 /**
  * A PNG: the signature, an IHDR chunk with a real size and a valid colour
@@ -305,7 +318,14 @@ class PngParser implements Parser {
       this.imageDataEnded = true;
     }
     if (type === 'PLTE') {
-      if (this.imageData || this.palette || this.remaining % 3 !== 0 || this.remaining === 0 || this.remaining > 768) return false;
+      if (
+        this.imageData ||
+        this.palette ||
+        this.remaining % 3 !== 0 ||
+        this.remaining === 0 ||
+        this.remaining > 768
+      )
+        return false;
       this.palette = true;
     }
     if (type === 'IEND') return this.imageData && this.remaining === 0;
@@ -319,7 +339,8 @@ class PngParser implements Parser {
     const width = d.readUInt32BE(0);
     const height = d.readUInt32BE(4);
     const [depth, colourType, compression, filter, interlace] = [d[8], d[9], d[10], d[11], d[12]];
-    if (width === 0 || height === 0 || width > MAX_PICTURE_SIDE || height > MAX_PICTURE_SIDE) return false;
+    if (width === 0 || height === 0 || width > MAX_PICTURE_SIDE || height > MAX_PICTURE_SIDE)
+      return false;
     if (!(COLOUR_DEPTHS[colourType] ?? []).includes(depth)) return false;
     if (compression !== 0 || filter !== 0 || interlace > 1) return false;
     this.colourType = colourType;

@@ -4,7 +4,12 @@ import { Context, publicBase } from './context';
 import { ExchangerRecord, ExchangerRow, toExchangerRecord } from './records';
 
 /** Content types of the stored pictures by their extension (WebP and HEIC only from before uploads were limited to JPEG and PNG). */
-export const PICTURE_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', heic: 'image/heic' };
+export const PICTURE_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  heic: 'image/heic',
+};
 
 /** The names the server gives stored pictures: 32 random hex digits and the kind. */
 export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|heic)$/;
@@ -14,7 +19,10 @@ export const PICTURE_ADDRESS_LIFETIME_MS = 24 * 60 * 60 * 1000;
 const HOUR_MS = 60 * 60 * 1000;
 
 function signature(key: string, name: string, expiresSeconds: number): string {
-  return crypto.createHmac('sha256', key).update(`kyc/${name}/${expiresSeconds}`).digest('base64url');
+  return crypto
+    .createHmac('sha256', key)
+    .update(`kyc/${name}/${expiresSeconds}`)
+    .digest('base64url');
 }
 
 /**
@@ -33,18 +41,35 @@ export function pictureAddress(ctx: Context, baseUrl: string, name: string): str
  * until when it may be served: "invalid" for a missing or wrong signature,
  * "expired" for a good one past its time, else the milliseconds it has left.
  */
-export function pictureAccess(ctx: Context, name: string, query: { expires?: unknown; signature?: unknown }): number | 'invalid' | 'expired' {
+export function pictureAccess(
+  ctx: Context,
+  name: string,
+  query: { expires?: unknown; signature?: unknown },
+): number | 'invalid' | 'expired' {
   const { expires, signature: given } = query;
-  if (typeof expires !== 'string' || !/^\d{1,12}$/.test(expires) || typeof given !== 'string' || given.length > 64) return 'invalid';
+  if (
+    typeof expires !== 'string' ||
+    !/^\d{1,12}$/.test(expires) ||
+    typeof given !== 'string' ||
+    given.length > 64
+  )
+    return 'invalid';
   const expected = Buffer.from(signature(ctx.pictureKey, name, Number(expires)));
   const actual = Buffer.from(given);
-  if (actual.length !== expected.length || !crypto.timingSafeEqual(actual, expected)) return 'invalid';
+  if (actual.length !== expected.length || !crypto.timingSafeEqual(actual, expected))
+    return 'invalid';
   const left = Number(expires) * 1000 - ctx.clock();
   return left > 0 ? left : 'expired';
 }
 
 /** The exchanger record as replies carry it, with the signed addresses of its pictures. */
-export async function exchangerRecord(ctx: Context, row: ExchangerRow, request?: FastifyRequest): Promise<ExchangerRecord> {
+export async function exchangerRecord(
+  ctx: Context,
+  row: ExchangerRow,
+  request?: FastifyRequest,
+): Promise<ExchangerRecord> {
   const base = publicBase(ctx, request);
-  return toExchangerRecord(row, await ctx.store.pictureNames(row.id), (name) => pictureAddress(ctx, base, name));
+  return toExchangerRecord(row, await ctx.store.pictureNames(row.id), (name) =>
+    pictureAddress(ctx, base, name),
+  );
 }

@@ -113,7 +113,11 @@ export interface CustomerOrder {
 }
 
 /** The record of a row; `pictureAddress` gives the address under which a stored picture is served. */
-export function toExchangerRecord(row: ExchangerRow, pictures: Map<KycField, string>, pictureAddress: (name: string) => string): ExchangerRecord {
+export function toExchangerRecord(
+  row: ExchangerRow,
+  pictures: Map<KycField, string>,
+  pictureAddress: (name: string) => string,
+): ExchangerRecord {
   const picture = (field: KycField) => {
     const name = pictures.get(field);
     return name === undefined ? '' : pictureAddress(name);
@@ -166,7 +170,9 @@ export function toCustomerOrder(row: OrderRow): CustomerOrder {
     scheduleTime: row.schedule_time,
     rejectReason: row.reject_reason,
     customer: row.customer,
-    customerDetails: [{ _id: row.customer, name: row.customer_name, phoneNumber: row.customer_phone }],
+    customerDetails: [
+      { _id: row.customer, name: row.customer_name, phoneNumber: row.customer_phone },
+    ],
     vendor: row.vendor,
   };
 }

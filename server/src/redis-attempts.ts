@@ -38,7 +38,11 @@ return count
 `;
 
 interface Scripts {
-  kovraAttemptAdd(key: string, nowMs: number, windowMs: number): Promise<[number, number, number, number]>;
+  kovraAttemptAdd(
+    key: string,
+    nowMs: number,
+    windowMs: number,
+  ): Promise<[number, number, number, number]>;
   kovraAttemptTakeBack(key: string, previousMs: string): Promise<number>;
 }
 
@@ -56,13 +60,24 @@ export class RedisAttemptCounter implements AttemptCounter {
     return this.redis.key(`attempts:${key}`);
   }
 
-  async add(key: string, nowMs: number, windowMs: number): Promise<{ count: number; firstMs: number; previousMs: number | undefined }> {
-    const [count, firstMs, hasPrevious, previousMs] = await this.scripts.kovraAttemptAdd(this.name(key), nowMs, windowMs);
+  async add(
+    key: string,
+    nowMs: number,
+    windowMs: number,
+  ): Promise<{ count: number; firstMs: number; previousMs: number | undefined }> {
+    const [count, firstMs, hasPrevious, previousMs] = await this.scripts.kovraAttemptAdd(
+      this.name(key),
+      nowMs,
+      windowMs,
+    );
     return { count, firstMs, previousMs: hasPrevious === 1 ? previousMs : undefined };
   }
 
   async takeBack(key: string, previousMs?: number): Promise<void> {
-    await this.scripts.kovraAttemptTakeBack(this.name(key), previousMs === undefined ? '' : String(previousMs));
+    await this.scripts.kovraAttemptTakeBack(
+      this.name(key),
+      previousMs === undefined ? '' : String(previousMs),
+    );
   }
 
   async clear(key: string): Promise<void> {

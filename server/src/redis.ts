@@ -32,7 +32,11 @@ function withQuietPublish(client: Redis): Redis {
 
 /** Connects to Redis; fails when it cannot be reached (the address is not repeated: it may hold a password). */
 export async function connectRedis(url: string, prefix: string): Promise<RedisLink> {
-  const client = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 3, connectionName: 'kovra-server' });
+  const client = new Redis(url, {
+    lazyConnect: true,
+    maxRetriesPerRequest: 3,
+    connectionName: 'kovra-server',
+  });
   const adapterSub = client.duplicate();
   const all = [client, adapterSub];
   // Connection trouble is retried by the client itself; commands meanwhile fail on their own.
@@ -48,7 +52,9 @@ export async function connectRedis(url: string, prefix: string): Promise<RedisLi
     client,
     key: (name) => `${prefix}:${name}`,
     close: async () => {
-      await Promise.all(all.map((connection) => connection.quit().catch(() => connection.disconnect())));
+      await Promise.all(
+        all.map((connection) => connection.quit().catch(() => connection.disconnect())),
+      );
     },
   };
 }

@@ -1,5 +1,12 @@
 import type { FromSchema } from 'json-schema-to-ts';
-import { EXCHANGER_SERVICE_TYPES, KYC_FIELDS, MONEY_CHANGER_TYPES, ORDER_OPTIONS, ORDER_SERVICE_TYPES, ORDER_STATUSES } from './domain';
+import {
+  EXCHANGER_SERVICE_TYPES,
+  KYC_FIELDS,
+  MONEY_CHANGER_TYPES,
+  ORDER_OPTIONS,
+  ORDER_SERVICE_TYPES,
+  ORDER_STATUSES,
+} from './domain';
 
 /**
  * JSON schemas of every request body. Unknown members are refused everywhere
@@ -154,11 +161,16 @@ export const registerBody = {
       type: 'string',
       maxLength: LIMITS.password,
       pattern: '^(?=.*?[A-Z])(?=.*?[a-z])(?=.*?[0-9])(?=.*?[#?!@$%^&*-]).{8,}$',
-      description: 'at least 8 characters with an upper-case letter, a lower-case letter, a digit and one of # ? ! @ $ % ^ & * -',
+      description:
+        'at least 8 characters with an upper-case letter, a lower-case letter, a digit and one of # ? ! @ $ % ^ & * -',
     },
     confirmPassword: { type: 'string', maxLength: LIMITS.password },
     phoneNumber,
-    countryCode: { type: 'string', pattern: '^[0-9]{1,5}$', description: 'a country calling code of 1 to 5 digits' },
+    countryCode: {
+      type: 'string',
+      pattern: '^[0-9]{1,5}$',
+      description: 'a country calling code of 1 to 5 digits',
+    },
     moneyChangerName: text(LIMITS.business),
     moneyChangerType: { enum: [...MONEY_CHANGER_TYPES] },
     licenseNumber: text(LIMITS.license),
@@ -222,7 +234,15 @@ const rateCardUpdate = {
 
 const profileUpdate = {
   type: 'object',
-  required: ['moneyChangerName', 'name', 'phoneNumber', 'moneyChangerAddress', 'baseCurrency', 'moneyChangerType', 'serviceType'],
+  required: [
+    'moneyChangerName',
+    'name',
+    'phoneNumber',
+    'moneyChangerAddress',
+    'baseCurrency',
+    'moneyChangerType',
+    'serviceType',
+  ],
   additionalProperties: false,
   properties: {
     moneyChangerName: text(LIMITS.business),
@@ -360,9 +380,17 @@ export const adminOrderBody = {
     rateFixed: { type: 'number', exclusiveMinimum: 0, maximum: 1e9 },
     option: { enum: [...ORDER_OPTIONS] },
     serviceType: { enum: [...ORDER_SERVICE_TYPES] },
-    created_ts: { type: 'string', format: 'date-time', description: 'an ISO 8601 date-time such as 2025-01-31T09:30:00Z' },
+    created_ts: {
+      type: 'string',
+      format: 'date-time',
+      description: 'an ISO 8601 date-time such as 2025-01-31T09:30:00Z',
+    },
     scheduleDate: { type: 'string', format: 'date-time', description: 'an ISO 8601 date-time' },
-    scheduleTime: { type: 'string', pattern: '^(1[0-2]|0?[1-9]):[0-5][0-9] (AM|PM)$', description: 'a time such as 10:30 AM' },
+    scheduleTime: {
+      type: 'string',
+      pattern: '^(1[0-2]|0?[1-9]):[0-5][0-9] (AM|PM)$',
+      description: 'a time such as 10:30 AM',
+    },
     rejectReason: text(LIMITS.reason),
   },
 } as const;
@@ -394,4 +422,3 @@ export type RateCardUpdateBody = FromSchema<typeof rateCardUpdate>;
 export type ProfileUpdateBody = FromSchema<typeof profileUpdate>;
 export type UpdateBody = RateCardUpdateBody | ProfileUpdateBody;
 export type DayRange = FromSchema<typeof dayRange>;
-

@@ -17,8 +17,13 @@ const KEY_LENGTH = 32;
 /** Hashes a password with scrypt and a fresh 16-byte salt: "scrypt$N$r$p$salt$hash". */
 export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = await scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { ...COST, maxmem: 64 * 1024 * 1024 });
-  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join('$');
+  const key = await scrypt(password.normalize('NFC'), salt, KEY_LENGTH, {
+    ...COST,
+    maxmem: 64 * 1024 * 1024,
+  });
+  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join(
+    '$',
+  );
 }
 
 /** Checks a password against a stored hash in constant time. */
@@ -28,7 +33,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const [N, r, p] = parts.slice(1, 4).map(Number);
   const salt = Buffer.from(parts[4], 'base64');
   const expected = Buffer.from(parts[5], 'base64');
-  const key = await scrypt(password.normalize('NFC'), salt, expected.length, { N, r, p, maxmem: 64 * 1024 * 1024 });
+  const key = await scrypt(password.normalize('NFC'), salt, expected.length, {
+    N,
+    r,
+    p,
+    maxmem: 64 * 1024 * 1024,
+  });
   return crypto.timingSafeEqual(key, expected);
 }
 
@@ -75,7 +85,11 @@ export const PICTURE_KEY_FILE = 'picture.key';
  * `<dataDir>/<fileName>` (the admin key in admin.key by default), made at
  * first start (readable by the owner only).
  */
-export function loadAdminKey(dataDir: string, given: string | undefined, fileName = ADMIN_KEY_FILE): { key: string; file: string | undefined } {
+export function loadAdminKey(
+  dataDir: string,
+  given: string | undefined,
+  fileName = ADMIN_KEY_FILE,
+): { key: string; file: string | undefined } {
   if (given !== undefined) return { key: given, file: undefined };
   const file = path.join(dataDir, fileName);
   fs.mkdirSync(dataDir, { recursive: true });

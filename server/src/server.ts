@@ -68,7 +68,10 @@ const PERSON_MESSAGES: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The body of the request is not valid JSON.'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The body of the request is empty; it must be a JSON object.'],
   FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request is too large.'],
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Send the request as JSON (Content-Type: application/json).'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [
+    415,
+    'Send the request as JSON (Content-Type: application/json).',
+  ],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The request has a wrong Content-Length.'],
 };
 
@@ -85,7 +88,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const database = await openDatabase(settings);
   let redis: RedisLink | undefined;
   try {
-    redis = settings.redisUrl === undefined ? undefined : await connectRedis(settings.redisUrl, settings.redisPrefix);
+    redis =
+      settings.redisUrl === undefined
+        ? undefined
+        : await connectRedis(settings.redisUrl, settings.redisPrefix);
   } catch (error) {
     await database.close();
     throw error;
@@ -100,15 +106,26 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         : {
             level: settings.logLevel,
             // Method and path only: no query, headers or bodies in the log.
-            serializers: { req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }) },
+            serializers: {
+              req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }),
+            },
           },
     bodyLimit: 256 * 1024,
     // The client's address (which the sign-in and upload limits count by) from X-Forwarded-For only behind the configured proxies.
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     forceCloseConnections: true,
     return503OnClosing: true,
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false, verbose: true } },
-    schemaErrorFormatter: (errors, dataVar) => new HttpError(400, describeValidationErrors(errors, dataVar)),
+    ajv: {
+      customOptions: {
+        removeAdditional: false,
+        coerceTypes: false,
+        useDefaults: false,
+        allErrors: false,
+        verbose: true,
+      },
+    },
+    schemaErrorFormatter: (errors, dataVar) =>
+      new HttpError(400, describeValidationErrors(errors, dataVar)),
   });
 
   const realtime = new Realtime(app.server, {
@@ -138,16 +155,21 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   };
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.statusCode).send({ error: error.message });
+    if (error instanceof HttpError)
+      return reply.code(error.statusCode).send({ error: error.message });
     const storage = storageFailure(error);
     if (storage !== undefined) {
-      request.log.error({ err: { message: error.message, code: (error as { code?: string }).code } }, 'storage failed');
+      request.log.error(
+        { err: { message: error.message, code: (error as { code?: string }).code } },
+        'storage failed',
+      );
       return reply.code(storage.statusCode).send({ error: storage.message });
     }
     const known = error.code === undefined ? undefined : PERSON_MESSAGES[error.code];
     if (known !== undefined) return reply.code(known[0]).send({ error: known[1] });
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return reply.code(status).send({ error: 'The request could not be understood.' });
+    if (status >= 400 && status < 500)
+      return reply.code(status).send({ error: 'The request could not be understood.' });
     request.log.error({ err: { message: error.message, stack: error.stack } }, 'request failed');
     return reply.code(500).send({ error: 'Something went wrong on the server. Please try again.' });
   });
@@ -160,7 +182,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
-    if (request.url.startsWith('/api/') || request.url.startsWith('/admin/')) reply.header('cache-control', 'no-store');
+    if (request.url.startsWith('/api/') || request.url.startsWith('/admin/'))
+      reply.header('cache-control', 'no-store');
   });
 
   if (settings.corsOrigins.length > 0) {
@@ -196,7 +219,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     await app.ready();
   }
 
-  const stopDemo = settings.demoOrderEverySeconds > 0 ? startDemoMode(ctx, settings.demoOrderEverySeconds) : () => {};
+  const stopDemo =
+    settings.demoOrderEverySeconds > 0
+      ? startDemoMode(ctx, settings.demoOrderEverySeconds)
+      : () => {};
 
   let closing: Promise<void> | undefined;
   return {

@@ -142,7 +142,12 @@ export class OrderCounts {
     return counts;
   }
 
-  async remember(vendor: string, version: number, key: string, read: () => Promise<number>): Promise<number> {
+  async remember(
+    vendor: string,
+    version: number,
+    key: string,
+    read: () => Promise<number>,
+  ): Promise<number> {
     const entry = this.byVendor.get(vendor);
     const known = entry?.version === version ? entry.counts.get(key) : undefined;
     if (known !== undefined) return known;
@@ -183,7 +188,9 @@ export class Store {
   /** Runs `work` in one transaction; inside one already, as part of it. */
   transaction<T>(work: (store: Store) => Promise<T>): Promise<T> {
     if (this.inTransaction) return work(this);
-    return (this.db as Kysely<Tables>).transaction().execute((trx) => work(new Store(trx, this.engine, this.counts, true)));
+    return (this.db as Kysely<Tables>)
+      .transaction()
+      .execute((trx) => work(new Store(trx, this.engine, this.counts, true)));
   }
 
   /**
@@ -193,7 +200,8 @@ export class Store {
   exclusively<T>(work: (store: Store) => Promise<T>): Promise<T> {
     return this.transaction(async (store) => {
       // SQLite has one writer at a time by itself; PostgreSQL is told to hold the others back.
-      if (store.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(72581002)`.execute(store.db);
+      if (store.engine === 'postgres')
+        await sql`SELECT pg_advisory_xact_lock(72581002)`.execute(store.db);
       return work(store);
     });
   }
@@ -210,15 +218,26 @@ export class Store {
   // Exchangers
 
   exchangerById(id: string): Promise<ExchangerRow | undefined> {
-    return this.db.selectFrom('exchangers').select(EXCHANGER_COLUMNS).where('id', '=', id).executeTakeFirst();
+    return this.db
+      .selectFrom('exchangers')
+      .select(EXCHANGER_COLUMNS)
+      .where('id', '=', id)
+      .executeTakeFirst();
   }
 
   exchangerByEmail(email: string): Promise<ExchangerRow | undefined> {
-    return this.db.selectFrom('exchangers').select(EXCHANGER_COLUMNS).where('email', '=', email).executeTakeFirst();
+    return this.db
+      .selectFrom('exchangers')
+      .select(EXCHANGER_COLUMNS)
+      .where('email', '=', email)
+      .executeTakeFirst();
   }
 
   async isEmpty(): Promise<boolean> {
-    return (await this.db.selectFrom('exchangers').select('id').limit(1).executeTakeFirst()) === undefined;
+    return (
+      (await this.db.selectFrom('exchangers').select('id').limit(1).executeTakeFirst()) ===
+      undefined
+    );
   }
 
   /** Inserts an exchanger; false when the e-mail address is taken. */
@@ -280,29 +299,57 @@ export class Store {
   async updateRateCard(id: string, rates: CurrencyRateEntry[], nowMs: number): Promise<void> {
     await this.db
       .updateTable('exchangers')
-      .set({ currency_rates: JSON.stringify(rates), available_currencies: JSON.stringify(rates.map((r) => r.code)), updated_ms: nowMs })
+      .set({
+        currency_rates: JSON.stringify(rates),
+        available_currencies: JSON.stringify(rates.map((r) => r.code)),
+        updated_ms: nowMs,
+      })
       .where('id', '=', id)
       .execute();
   }
 
   async markVerified(id: string, nowMs: number): Promise<void> {
-    await this.db.updateTable('exchangers').set({ is_verified: 1, updated_ms: nowMs }).where('id', '=', id).execute();
-  }
-
-  async setKyc(id: string, state: { verified: boolean; rejected: boolean; reason: string }, nowMs: number): Promise<void> {
     await this.db
       .updateTable('exchangers')
-      .set({ is_kyc_verified: state.verified ? 1 : 0, is_rejected: state.rejected ? 1 : 0, reject_reason: state.reason, updated_ms: nowMs })
+      .set({ is_verified: 1, updated_ms: nowMs })
+      .where('id', '=', id)
+      .execute();
+  }
+
+  async setKyc(
+    id: string,
+    state: { verified: boolean; rejected: boolean; reason: string },
+    nowMs: number,
+  ): Promise<void> {
+    await this.db
+      .updateTable('exchangers')
+      .set({
+        is_kyc_verified: state.verified ? 1 : 0,
+        is_rejected: state.rejected ? 1 : 0,
+        reject_reason: state.reason,
+        updated_ms: nowMs,
+      })
       .where('id', '=', id)
       .execute();
   }
 
   async setPushToken(id: string, token: string, nowMs: number): Promise<void> {
-    await this.db.updateTable('exchangers').set({ push_token: token, updated_ms: nowMs }).where('id', '=', id).execute();
+    await this.db
+      .updateTable('exchangers')
+      .set({ push_token: token, updated_ms: nowMs })
+      .where('id', '=', id)
+      .execute();
   }
 
-  async pictures(exchangerId: string): Promise<Array<{ field: KycField; name: string; size: number; created_ms: number }>> {
-    const rows = await this.db.selectFrom('uploads').select(['field', 'name', 'size', 'created_ms']).where('exchanger_id', '=', exchangerId).orderBy('field').execute();
+  async pictures(
+    exchangerId: string,
+  ): Promise<Array<{ field: KycField; name: string; size: number; created_ms: number }>> {
+    const rows = await this.db
+      .selectFrom('uploads')
+      .select(['field', 'name', 'size', 'created_ms'])
+      .where('exchanger_id', '=', exchangerId)
+      .orderBy('field')
+      .execute();
     return rows as Array<{ field: KycField; name: string; size: number; created_ms: number }>;
   }
 
@@ -311,22 +358,67 @@ export class Store {
   }
 
   /** Records a new picture for a field; gives the name of the one it replaces, if any. */
-  replacePicture(exchangerId: string, field: KycField, name: string, size: number, contentType: string, nowMs: number): Promise<string | undefined> {
+  replacePicture(
+    exchangerId: string,
+    field: KycField,
+    name: string,
+    size: number,
+    contentType: string,
+    nowMs: number,
+  ): Promise<string | undefined> {
     return this.transaction(async ({ db, engine }) => {
       // Two pictures for one account at once: on PostgreSQL the second waits here for the first
       // (SQLite runs one transaction at a time), so that each sees the other's picture as the old one.
-      if (engine === 'postgres') await db.selectFrom('exchangers').select('id').where('id', '=', exchangerId).forUpdate().execute();
-      const old = await db.selectFrom('uploads').select('name').where('exchanger_id', '=', exchangerId).where('field', '=', field).executeTakeFirst();
-      await db.deleteFrom('uploads').where('exchanger_id', '=', exchangerId).where('field', '=', field).execute();
-      await db.insertInto('uploads').values({ name, exchanger_id: exchangerId, field, size, content_type: contentType, created_ms: nowMs }).execute();
+      if (engine === 'postgres')
+        await db
+          .selectFrom('exchangers')
+          .select('id')
+          .where('id', '=', exchangerId)
+          .forUpdate()
+          .execute();
+      const old = await db
+        .selectFrom('uploads')
+        .select('name')
+        .where('exchanger_id', '=', exchangerId)
+        .where('field', '=', field)
+        .executeTakeFirst();
+      await db
+        .deleteFrom('uploads')
+        .where('exchanger_id', '=', exchangerId)
+        .where('field', '=', field)
+        .execute();
+      await db
+        .insertInto('uploads')
+        .values({
+          name,
+          exchanger_id: exchangerId,
+          field,
+          size,
+          content_type: contentType,
+          created_ms: nowMs,
+        })
+        .execute();
       return old?.name;
     });
   }
 
   // Sessions
 
-  async insertSession(digest: string, exchangerId: string, nowMs: number, expiresMs: number): Promise<void> {
-    await this.db.insertInto('sessions').values({ token_hash: digest, exchanger_id: exchangerId, created_ms: nowMs, expires_ms: expiresMs }).execute();
+  async insertSession(
+    digest: string,
+    exchangerId: string,
+    nowMs: number,
+    expiresMs: number,
+  ): Promise<void> {
+    await this.db
+      .insertInto('sessions')
+      .values({
+        token_hash: digest,
+        exchanger_id: exchangerId,
+        created_ms: nowMs,
+        expires_ms: expiresMs,
+      })
+      .execute();
   }
 
   sessionOwner(digest: string, nowMs: number): Promise<ExchangerRow | undefined> {
@@ -353,30 +445,65 @@ export class Store {
       .orderBy('expires_ms', 'desc')
       .orderBy('token_hash')
       .limit(keep);
-    await this.db.deleteFrom('sessions').where('exchanger_id', '=', exchangerId).where('token_hash', 'not in', newest).execute();
+    await this.db
+      .deleteFrom('sessions')
+      .where('exchanger_id', '=', exchangerId)
+      .where('token_hash', 'not in', newest)
+      .execute();
   }
 
   /** Opens the account's time for documents again (after a resubmission). */
   async requestDocuments(exchangerId: string, nowMs: number): Promise<void> {
-    await this.db.updateTable('exchangers').set({ documents_requested_ms: nowMs, updated_ms: nowMs }).where('id', '=', exchangerId).execute();
+    await this.db
+      .updateTable('exchangers')
+      .set({ documents_requested_ms: nowMs, updated_ms: nowMs })
+      .where('id', '=', exchangerId)
+      .execute();
   }
 
   // Customers
 
-  async insertCustomer(id: string, name: string, phoneNumber: string | null, nowMs: number): Promise<void> {
-    await this.db.insertInto('customers').values({ id, name, phone_number: phoneNumber, created_ms: nowMs }).execute();
+  async insertCustomer(
+    id: string,
+    name: string,
+    phoneNumber: string | null,
+    nowMs: number,
+  ): Promise<void> {
+    await this.db
+      .insertInto('customers')
+      .values({ id, name, phone_number: phoneNumber, created_ms: nowMs })
+      .execute();
   }
 
   async customerExists(id: string): Promise<boolean> {
-    return (await this.db.selectFrom('customers').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+    return (
+      (await this.db
+        .selectFrom('customers')
+        .select('id')
+        .where('id', '=', id)
+        .executeTakeFirst()) !== undefined
+    );
   }
 
   async customerIds(): Promise<string[]> {
-    return (await this.db.selectFrom('customers').select('id').orderBy('created_ms').orderBy('id').execute()).map((c) => c.id);
+    return (
+      await this.db
+        .selectFrom('customers')
+        .select('id')
+        .orderBy('created_ms')
+        .orderBy('id')
+        .execute()
+    ).map((c) => c.id);
   }
 
   async customerHasOrderWith(customer: string, vendor: string): Promise<boolean> {
-    const row = await this.db.selectFrom('orders').select('seq').where('customer', '=', customer).where('vendor', '=', vendor).limit(1).executeTakeFirst();
+    const row = await this.db
+      .selectFrom('orders')
+      .select('seq')
+      .where('customer', '=', customer)
+      .where('vendor', '=', vendor)
+      .limit(1)
+      .executeTakeFirst();
     return row !== undefined;
   }
 
@@ -411,7 +538,12 @@ export class Store {
   }
 
   orderById(id: string): Promise<OrderRow | undefined> {
-    return this.db.selectFrom('orders as o').innerJoin('customers as c', 'c.id', 'o.customer').select(ORDER_COLUMNS).where('o.id', '=', id).executeTakeFirst();
+    return this.db
+      .selectFrom('orders as o')
+      .innerJoin('customers as c', 'c.id', 'o.customer')
+      .select(ORDER_COLUMNS)
+      .where('o.id', '=', id)
+      .executeTakeFirst();
   }
 
   /**
@@ -419,7 +551,13 @@ export class Store {
    * changed order, "missing" when the vendor has no such order, or
    * "changed" when it is no longer Pending.
    */
-  changePendingOrder(id: string, vendor: string, status: 'Confirmed' | 'Rejected', reason: string, nowMs: number): Promise<OrderRow | 'missing' | 'changed'> {
+  changePendingOrder(
+    id: string,
+    vendor: string,
+    status: 'Confirmed' | 'Rejected',
+    reason: string,
+    nowMs: number,
+  ): Promise<OrderRow | 'missing' | 'changed'> {
     return this.transaction(async (tx) => {
       // The one statement that moves an order out of Pending: of two concurrent
       // changes of the same order, in this process or another, only one can match the row.
@@ -440,22 +578,39 @@ export class Store {
     });
   }
 
-  private filtered<O>(query: SelectQueryBuilder<Tables, 'orders', O>, vendor: string, criteria: OrderCriteria): SelectQueryBuilder<Tables, 'orders', O> {
+  private filtered<O>(
+    query: SelectQueryBuilder<Tables, 'orders', O>,
+    vendor: string,
+    criteria: OrderCriteria,
+  ): SelectQueryBuilder<Tables, 'orders', O> {
     return query
       .where('vendor', '=', vendor)
       .$if(criteria.status !== undefined, (q) => q.where('status', '=', criteria.status!))
-      .$if(criteria.serviceType !== undefined, (q) => q.where('service_type', '=', criteria.serviceType!))
+      .$if(criteria.serviceType !== undefined, (q) =>
+        q.where('service_type', '=', criteria.serviceType!),
+      )
       .$if(criteria.option !== undefined, (q) => q.where('option', '=', criteria.option!))
       .$if(criteria.fromMs !== undefined, (q) => q.where('created_ms', '>=', criteria.fromMs!))
       .$if(criteria.toMs !== undefined, (q) => q.where('created_ms', '<=', criteria.toMs!));
   }
 
   /** How many of the exchanger's orders meet the criteria; `exchanger` is its row as this request read it. */
-  countOrders(exchanger: Pick<ExchangerRow, 'id' | 'orders_version'>, criteria: OrderCriteria): Promise<number> {
+  countOrders(
+    exchanger: Pick<ExchangerRow, 'id' | 'orders_version'>,
+    criteria: OrderCriteria,
+  ): Promise<number> {
     const vendor = exchanger.id;
-    const key = JSON.stringify([criteria.status, criteria.serviceType, criteria.option, criteria.fromMs, criteria.toMs]);
+    const key = JSON.stringify([
+      criteria.status,
+      criteria.serviceType,
+      criteria.option,
+      criteria.fromMs,
+      criteria.toMs,
+    ]);
     return this.counts.remember(vendor, exchanger.orders_version, key, async () => {
-      const query = this.filtered(this.db.selectFrom('orders'), vendor, criteria).select((eb) => eb.fn.countAll().as('n'));
+      const query = this.filtered(this.db.selectFrom('orders'), vendor, criteria).select((eb) =>
+        eb.fn.countAll().as('n'),
+      );
       return Number((await query.executeTakeFirstOrThrow()).n);
     });
   }
@@ -496,12 +651,25 @@ export class Store {
 
   // Outbox and status events
 
-  async insertOutbox(exchanger: string, customer: string, title: string, body: string, nowMs: number): Promise<void> {
-    await this.db.insertInto('outbox').values({ exchanger_id: exchanger, customer_id: customer, title, body, created_ms: nowMs }).execute();
+  async insertOutbox(
+    exchanger: string,
+    customer: string,
+    title: string,
+    body: string,
+    nowMs: number,
+  ): Promise<void> {
+    await this.db
+      .insertInto('outbox')
+      .values({ exchanger_id: exchanger, customer_id: customer, title, body, created_ms: nowMs })
+      .execute();
   }
 
   async outbox(): Promise<OutboxEntry[]> {
-    const rows = await this.db.selectFrom('outbox').select(['exchanger_id', 'customer_id', 'title', 'body', 'created_ms']).orderBy('seq').execute();
+    const rows = await this.db
+      .selectFrom('outbox')
+      .select(['exchanger_id', 'customer_id', 'title', 'body', 'created_ms'])
+      .orderBy('seq')
+      .execute();
     return rows.map((row) => ({
       exchanger: row.exchanger_id,
       customer: row.customer_id,
@@ -511,7 +679,13 @@ export class Store {
   }
 
   /** Keeps a status report; of several for one order and status only the first. */
-  async insertStatusEvent(exchanger: string, orderId: string, status: string, data: string, nowMs: number): Promise<void> {
+  async insertStatusEvent(
+    exchanger: string,
+    orderId: string,
+    status: string,
+    data: string,
+    nowMs: number,
+  ): Promise<void> {
     await this.db
       .insertInto('status_events')
       .values({ exchanger_id: exchanger, order_id: orderId, status, data, received_ms: nowMs })
@@ -520,7 +694,11 @@ export class Store {
   }
 
   async statusEvents(): Promise<StatusEvent[]> {
-    const rows = await this.db.selectFrom('status_events').select(['exchanger_id', 'data', 'received_ms']).orderBy('seq').execute();
+    const rows = await this.db
+      .selectFrom('status_events')
+      .select(['exchanger_id', 'data', 'received_ms'])
+      .orderBy('seq')
+      .execute();
     return rows.map((row) => ({
       exchanger: row.exchanger_id,
       data: JSON.parse(row.data) as unknown,

@@ -6,7 +6,12 @@ export function toNfc(value: unknown): unknown {
     const result: Record<string, unknown> = {};
     for (const [key, member] of Object.entries(value)) {
       // Defined, not assigned, so that no member name can reach a setter of Object.prototype.
-      Object.defineProperty(result, key.normalize('NFC'), { value: toNfc(member), enumerable: true, writable: true, configurable: true });
+      Object.defineProperty(result, key.normalize('NFC'), {
+        value: toNfc(member),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
     }
     return result;
   }

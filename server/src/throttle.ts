@@ -31,7 +31,8 @@ export interface SignInAttempt {
   abandoned(): Promise<void>;
 }
 
-export type SignInVerdict = { allowed: true; attempt: SignInAttempt } | { allowed: false; retryAfterMs: number };
+export type SignInVerdict =
+  { allowed: true; attempt: SignInAttempt } | { allowed: false; retryAfterMs: number };
 
 /**
  * Limits sign-in by wrong passwords, counted per address and client together
@@ -64,7 +65,10 @@ export class SignInLimiter {
 
     const pair = await this.counter.add(pairKey, now, windowMs);
     const failures = pair.count - 1;
-    const readyAt = failures >= perAddressAndClient ? pair.firstMs + windowMs : (pair.previousMs ?? now) + this.delayAfter(failures);
+    const readyAt =
+      failures >= perAddressAndClient
+        ? pair.firstMs + windowMs
+        : (pair.previousMs ?? now) + this.delayAfter(failures);
     if (readyAt > now) {
       await this.counter.takeBack(pairKey, pair.previousMs);
       return { allowed: false, retryAfterMs: readyAt - now };

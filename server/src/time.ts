@@ -30,7 +30,12 @@ export function dayStart(day: string): number | undefined {
   const midnight = new Date(year, month - 1, date);
   // Years 0-99 are taken as 1900-1999 by the constructor; set the year again.
   midnight.setFullYear(year);
-  if (midnight.getFullYear() !== year || midnight.getMonth() !== month - 1 || midnight.getDate() !== date) return undefined;
+  if (
+    midnight.getFullYear() !== year ||
+    midnight.getMonth() !== month - 1 ||
+    midnight.getDate() !== date
+  )
+    return undefined;
   return midnight.getTime();
 }
 

@@ -3,20 +3,38 @@ import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { SESSIONS_PER_ACCOUNT } from '../src/auth';
 import { SIGN_IN_LIMITS } from '../src/throttle';
-import { DEMO_PASSWORD, fakeClock, GOOD_PASSWORD, registration, startTestServer, TEST_PROOF_PREFIX, TestServer } from './support/harness';
+import {
+  DEMO_PASSWORD,
+  fakeClock,
+  GOOD_PASSWORD,
+  registration,
+  startTestServer,
+  TEST_PROOF_PREFIX,
+  TestServer,
+} from './support/harness';
 
-const SECRET_MEMBERS = ['password', 'confirmPassword', 'password_hash', 'passwordHash', 'token_hash', 'push_token', 'pushToken'];
+const SECRET_MEMBERS = [
+  'password',
+  'confirmPassword',
+  'password_hash',
+  'passwordHash',
+  'token_hash',
+  'push_token',
+  'pushToken',
+];
 
 /** Fails when a reply carries anything secret, at any depth. */
 function assertNoSecrets(value: unknown, where = 'reply'): void {
-  if (Array.isArray(value)) return value.forEach((item, i) => assertNoSecrets(item, `${where}[${i}]`));
+  if (Array.isArray(value))
+    return value.forEach((item, i) => assertNoSecrets(item, `${where}[${i}]`));
   if (typeof value === 'object' && value !== null) {
     for (const [key, member] of Object.entries(value)) {
       assert.ok(!SECRET_MEMBERS.includes(key), `${where} carries ${key}`);
       assertNoSecrets(member, `${where}.${key}`);
     }
   }
-  if (typeof value === 'string') assert.ok(!value.startsWith('scrypt$'), `${where} carries a password hash`);
+  if (typeof value === 'string')
+    assert.ok(!value.startsWith('scrypt$'), `${where} carries a password hash`);
 }
 
 const PROFILE = {
@@ -38,7 +56,10 @@ describe('accounts', () => {
 
   describe('sign-in', () => {
     it('signs the demo exchanger in with a token and its record, and the token works', async () => {
-      const reply = await t.api('e/app/login', { email: 'demo@kovra.com', password: DEMO_PASSWORD });
+      const reply = await t.api('e/app/login', {
+        email: 'demo@kovra.com',
+        password: DEMO_PASSWORD,
+      });
       assert.equal(reply.status, 200);
       const record = reply.body.data;
       assert.match(record.token, /^[A-Za-z0-9_-]{43}$/);
@@ -47,9 +68,19 @@ describe('accounts', () => {
       assert.equal(record.moneyChangerName, 'Kovra Demo Forex');
       assert.equal(record.baseCurrency, 'INR');
       assert.equal(record.isKycVerified, true);
-      assert.deepEqual(record.availableCurrencies, record.currencyRates.map((r: { code: string }) => r.code));
+      assert.deepEqual(
+        record.availableCurrencies,
+        record.currencyRates.map((r: { code: string }) => r.code),
+      );
       for (const entry of record.currencyRates) {
-        assert.deepEqual(Object.keys(entry).sort(), ['buyingPercent', 'buyingRate', 'code', 'rate', 'sellingPercent', 'sellingRate']);
+        assert.deepEqual(Object.keys(entry).sort(), [
+          'buyingPercent',
+          'buyingRate',
+          'code',
+          'rate',
+          'sellingPercent',
+          'sellingRate',
+        ]);
         assert.match(entry.sellingRate, /^\d+\.\d{3}$/);
       }
       const { token, ...rest } = record;
@@ -80,7 +111,10 @@ describe('accounts', () => {
     });
 
     it('finds the account whatever the case of the address', async () => {
-      const reply = await t.api('e/app/login', { email: 'Demo@Kovra.COM', password: DEMO_PASSWORD });
+      const reply = await t.api('e/app/login', {
+        email: 'Demo@Kovra.COM',
+        password: DEMO_PASSWORD,
+      });
       assert.equal(reply.status, 200);
     });
 
@@ -111,9 +145,21 @@ describe('accounts', () => {
         ['{"email": ', { 'content-type': 'application/json' }, 400],
         ['', { 'content-type': 'application/json' }, 400],
         ['email=demo', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
-        [JSON.stringify({ email: 'demo@kovra.com', password: 'x' }), { 'content-type': 'text/plain' }, 415],
-        [JSON.stringify({ email: 'demo@kovra.com', password: 'x' }), { 'content-type': 'text/plain; charset=utf-8' }, 415],
-        [JSON.stringify({ email: 'demo@kovra.com', password: 'x'.repeat(300_000) }), { 'content-type': 'application/json' }, 413],
+        [
+          JSON.stringify({ email: 'demo@kovra.com', password: 'x' }),
+          { 'content-type': 'text/plain' },
+          415,
+        ],
+        [
+          JSON.stringify({ email: 'demo@kovra.com', password: 'x' }),
+          { 'content-type': 'text/plain; charset=utf-8' },
+          415,
+        ],
+        [
+          JSON.stringify({ email: 'demo@kovra.com', password: 'x'.repeat(300_000) }),
+          { 'content-type': 'application/json' },
+          413,
+        ],
       ];
       for (const [body, headers, status] of cases) {
         const response = await fetch(`${t.url}/api/e/app/login`, { method: 'POST', headers, body });
@@ -127,24 +173,33 @@ describe('accounts', () => {
   describe('sign-in limit', () => {
     /** A sign-in from a client of its own: a local address of the loopback network other than 127.0.0.1. */
     const signInFrom = (server: TestServer, client: string, email: string, password: string) =>
-      new Promise<{ status: number; retryAfter: string | undefined; error?: string }>((resolve, reject) => {
-        const body = JSON.stringify({ email, password });
-        const request = http.request(`${server.url}/api/e/app/login`, {
-          method: 'POST',
-          localAddress: client,
-          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
-        });
-        request.on('response', (response) => {
-          let text = '';
-          response.on('data', (chunk: Buffer) => (text += chunk.toString()));
-          response.on('end', () => {
-            const header = response.headers['retry-after'];
-            resolve({ status: response.statusCode ?? 0, retryAfter: typeof header === 'string' ? header : undefined, error: (JSON.parse(text) as { error?: string }).error });
+      new Promise<{ status: number; retryAfter: string | undefined; error?: string }>(
+        (resolve, reject) => {
+          const body = JSON.stringify({ email, password });
+          const request = http.request(`${server.url}/api/e/app/login`, {
+            method: 'POST',
+            localAddress: client,
+            headers: {
+              'content-type': 'application/json',
+              'content-length': Buffer.byteLength(body),
+            },
           });
-        });
-        request.on('error', reject);
-        request.end(body);
-      });
+          request.on('response', (response) => {
+            let text = '';
+            response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+            response.on('end', () => {
+              const header = response.headers['retry-after'];
+              resolve({
+                status: response.statusCode ?? 0,
+                retryAfter: typeof header === 'string' ? header : undefined,
+                error: (JSON.parse(text) as { error?: string }).error,
+              });
+            });
+          });
+          request.on('error', reject);
+          request.end(body);
+        },
+      );
 
     it('refuses an address from one client after ten wrong passwords, yet lets its owner in from another', async () => {
       const clock = fakeClock(Date.now());
@@ -159,12 +214,30 @@ describe('accounts', () => {
         }
         const refused = await signInFrom(s, attacker, 'demo@kovra.com', DEMO_PASSWORD);
         assert.equal(refused.status, 429, 'even the right password, from that client');
-        assert.match(refused.error!, /Too many wrong passwords\. Please wait \d+ minutes and try again\./);
-        assert.ok(Number(refused.retryAfter) > 0 && Number(refused.retryAfter) <= 15 * 60, `Retry-After ${refused.retryAfter}`);
-        assert.equal((await signInFrom(s, owner, 'demo@kovra.com', DEMO_PASSWORD)).status, 200, 'the owner elsewhere is not locked out');
-        assert.equal((await signInFrom(s, attacker, 'waiting@kovra.com', DEMO_PASSWORD)).status, 200, 'another account from that client');
+        assert.match(
+          refused.error!,
+          /Too many wrong passwords\. Please wait \d+ minutes and try again\./,
+        );
+        assert.ok(
+          Number(refused.retryAfter) > 0 && Number(refused.retryAfter) <= 15 * 60,
+          `Retry-After ${refused.retryAfter}`,
+        );
+        assert.equal(
+          (await signInFrom(s, owner, 'demo@kovra.com', DEMO_PASSWORD)).status,
+          200,
+          'the owner elsewhere is not locked out',
+        );
+        assert.equal(
+          (await signInFrom(s, attacker, 'waiting@kovra.com', DEMO_PASSWORD)).status,
+          200,
+          'another account from that client',
+        );
         clock.advance(15 * 60 * 1000);
-        assert.equal((await signInFrom(s, attacker, 'demo@kovra.com', DEMO_PASSWORD)).status, 200, 'after the window');
+        assert.equal(
+          (await signInFrom(s, attacker, 'demo@kovra.com', DEMO_PASSWORD)).status,
+          200,
+          'after the window',
+        );
       } finally {
         await s.close();
       }
@@ -174,16 +247,31 @@ describe('accounts', () => {
       const clock = fakeClock(Date.now());
       const s = await startTestServer({ clock });
       try {
-        for (let i = 0; i < SIGN_IN_LIMITS.freeAttempts; i++) assert.equal((await signInFrom(s, '127.0.0.4', 'demo@kovra.com', `wrong-${i}`)).status, 401);
+        for (let i = 0; i < SIGN_IN_LIMITS.freeAttempts; i++)
+          assert.equal(
+            (await signInFrom(s, '127.0.0.4', 'demo@kovra.com', `wrong-${i}`)).status,
+            401,
+          );
         const waiting = await signInFrom(s, '127.0.0.4', 'demo@kovra.com', DEMO_PASSWORD);
         assert.equal(waiting.status, 429);
         assert.equal(waiting.retryAfter, '1');
         assert.match(waiting.error!, /Please wait 1 second and try again/);
         clock.advance(1000);
-        assert.equal((await signInFrom(s, '127.0.0.4', 'demo@kovra.com', 'wrong-again')).status, 401);
-        assert.equal((await signInFrom(s, '127.0.0.4', 'demo@kovra.com', DEMO_PASSWORD)).retryAfter, '2', 'twice as long');
+        assert.equal(
+          (await signInFrom(s, '127.0.0.4', 'demo@kovra.com', 'wrong-again')).status,
+          401,
+        );
+        assert.equal(
+          (await signInFrom(s, '127.0.0.4', 'demo@kovra.com', DEMO_PASSWORD)).retryAfter,
+          '2',
+          'twice as long',
+        );
         clock.advance(2000);
-        assert.equal((await signInFrom(s, '127.0.0.4', 'demo@kovra.com', DEMO_PASSWORD)).status, 200, 'the right one, once the wait is over');
+        assert.equal(
+          (await signInFrom(s, '127.0.0.4', 'demo@kovra.com', DEMO_PASSWORD)).status,
+          200,
+          'the right one, once the wait is over',
+        );
       } finally {
         await s.close();
       }
@@ -193,11 +281,18 @@ describe('accounts', () => {
       // The clock stands still, so that all 300 come within the same moment, however long the machine takes.
       const s = await startTestServer({ clock: fakeClock(Date.now()) });
       try {
-        const guesses = Array.from({ length: 300 }, (_, i) => (i === 249 ? DEMO_PASSWORD : `wrong-${i}`));
-        const replies = await Promise.all(guesses.map((password) => s.api('e/app/login', { email: 'demo@kovra.com', password })));
+        const guesses = Array.from({ length: 300 }, (_, i) =>
+          i === 249 ? DEMO_PASSWORD : `wrong-${i}`,
+        );
+        const replies = await Promise.all(
+          guesses.map((password) => s.api('e/app/login', { email: 'demo@kovra.com', password })),
+        );
         const statuses = replies.map((r) => r.status);
         const checked = statuses.filter((status) => status !== 429);
-        assert.ok(checked.length <= SIGN_IN_LIMITS.freeAttempts, `${checked.length} passwords checked`);
+        assert.ok(
+          checked.length <= SIGN_IN_LIMITS.freeAttempts,
+          `${checked.length} passwords checked`,
+        );
         assert.equal(statuses[249], 429, 'the right password sent among the guesses is not let in');
         assert.deepEqual([...new Set(statuses)].sort(), [401, 429]);
       } finally {
@@ -215,13 +310,23 @@ describe('accounts', () => {
         const s = await startTestServer({ clock, trustedProxies });
         try {
           const from = (client: string, password: string) =>
-            s.api('e/app/login', { email: 'demo@kovra.com', password }, undefined, { 'x-forwarded-for': client });
+            s.api('e/app/login', { email: 'demo@kovra.com', password }, undefined, {
+              'x-forwarded-for': client,
+            });
           for (let i = 0; i < SIGN_IN_LIMITS.perAddressAndClient; i++) {
             assert.equal((await from('203.0.113.7', `wrong-${i}`)).status, 401, name);
             clock.advance(60 * 1000);
           }
-          assert.equal((await from('203.0.113.7', DEMO_PASSWORD)).status, 429, `${name}: the guessing client`);
-          assert.equal((await from('198.51.100.20', DEMO_PASSWORD)).status, ownerStatus, `${name}: the owner`);
+          assert.equal(
+            (await from('203.0.113.7', DEMO_PASSWORD)).status,
+            429,
+            `${name}: the guessing client`,
+          );
+          assert.equal(
+            (await from('198.51.100.20', DEMO_PASSWORD)).status,
+            ownerStatus,
+            `${name}: the owner`,
+          );
         } finally {
           await s.close();
         }
@@ -231,9 +336,20 @@ describe('accounts', () => {
     it('refuses a client that tries wrong passwords on many addresses', async () => {
       const s = await startTestServer({ seedDemo: false });
       try {
-        for (let i = 0; i < SIGN_IN_LIMITS.perClient; i++) assert.equal((await signInFrom(s, '127.0.0.5', `user${i}@example.com`, 'wrong')).status, 401);
-        assert.equal((await signInFrom(s, '127.0.0.5', 'one-more@example.com', 'wrong')).status, 429);
-        assert.equal((await signInFrom(s, '127.0.0.6', 'one-more@example.com', 'wrong')).status, 401, 'another client');
+        for (let i = 0; i < SIGN_IN_LIMITS.perClient; i++)
+          assert.equal(
+            (await signInFrom(s, '127.0.0.5', `user${i}@example.com`, 'wrong')).status,
+            401,
+          );
+        assert.equal(
+          (await signInFrom(s, '127.0.0.5', 'one-more@example.com', 'wrong')).status,
+          429,
+        );
+        assert.equal(
+          (await signInFrom(s, '127.0.0.6', 'one-more@example.com', 'wrong')).status,
+          401,
+          'another client',
+        );
       } finally {
         await s.close();
       }
@@ -262,7 +378,10 @@ describe('accounts', () => {
     });
 
     it('keeps a phone number sent as a JSON number and an empty location', async () => {
-      const reply = await t.api('e/register', registration({ phoneNumber: 81234567, location: { type: 'Point', coordinates: [] } }));
+      const reply = await t.api(
+        'e/register',
+        registration({ phoneNumber: 81234567, location: { type: 'Point', coordinates: [] } }),
+      );
       assert.equal(reply.status, 200);
       assert.equal(reply.body.data.phoneNumber, '81234567');
       assert.deepEqual(reply.body.data.location.coordinates, []);
@@ -333,7 +452,8 @@ describe('accounts', () => {
       const before = await t.snapshot();
       for (const [name, change] of cases) {
         const body = registration(change);
-        for (const [key, value] of Object.entries(change)) if (value === undefined) delete body[key];
+        for (const [key, value] of Object.entries(change))
+          if (value === undefined) delete body[key];
         const reply = await t.api('e/register', body);
         assert.equal(reply.status, 400, name);
         assert.equal(typeof reply.body.error, 'string', name);
@@ -343,30 +463,80 @@ describe('accounts', () => {
 
     it('keeps texts in one Unicode form and takes names of every script', async () => {
       const cases: Array<[string, Record<string, unknown>, string, string]> = [
-        ['a decomposed accent is composed', { name: 'Jose\u0301 Pe\u0301rez' }, 'name', 'Jos\u00e9 P\u00e9rez'],
-        ['Devanagari with a zero-width joiner', { name: '\u0915\u094d\u200d\u0937 \u0936\u0930\u094d\u092e\u093e' }, 'name', '\u0915\u094d\u200d\u0937 \u0936\u0930\u094d\u092e\u093e'],
-        ['Arabic', { moneyChangerName: '\u0635\u0631\u0627\u0641\u0629 \u0627\u0644\u062e\u0644\u064a\u062c' }, 'moneyChangerName', '\u0635\u0631\u0627\u0641\u0629 \u0627\u0644\u062e\u0644\u064a\u062c'],
-        ['an emoji in the business name', { moneyChangerName: 'Kovra \u{1F4B1} Forex' }, 'moneyChangerName', 'Kovra \u{1F4B1} Forex'],
-        ['a punycode domain', { email: `asha-${Date.now()}@xn--80akhbyknj4f.xn--p1ai` }, 'email', ''],
-        ['a plus and dots in the local part', { email: `asha.mehta+kyc-${Date.now()}@example.co.in` }, 'email', ''],
+        [
+          'a decomposed accent is composed',
+          { name: 'Jose\u0301 Pe\u0301rez' },
+          'name',
+          'Jos\u00e9 P\u00e9rez',
+        ],
+        [
+          'Devanagari with a zero-width joiner',
+          { name: '\u0915\u094d\u200d\u0937 \u0936\u0930\u094d\u092e\u093e' },
+          'name',
+          '\u0915\u094d\u200d\u0937 \u0936\u0930\u094d\u092e\u093e',
+        ],
+        [
+          'Arabic',
+          {
+            moneyChangerName: '\u0635\u0631\u0627\u0641\u0629 \u0627\u0644\u062e\u0644\u064a\u062c',
+          },
+          'moneyChangerName',
+          '\u0635\u0631\u0627\u0641\u0629 \u0627\u0644\u062e\u0644\u064a\u062c',
+        ],
+        [
+          'an emoji in the business name',
+          { moneyChangerName: 'Kovra \u{1F4B1} Forex' },
+          'moneyChangerName',
+          'Kovra \u{1F4B1} Forex',
+        ],
+        [
+          'a punycode domain',
+          { email: `asha-${Date.now()}@xn--80akhbyknj4f.xn--p1ai` },
+          'email',
+          '',
+        ],
+        [
+          'a plus and dots in the local part',
+          { email: `asha.mehta+kyc-${Date.now()}@example.co.in` },
+          'email',
+          '',
+        ],
       ];
       for (const [name, change, member, stored] of cases) {
         const reply = await t.api('e/register', registration(change));
         assert.equal(reply.status, 200, `${name}: ${reply.body.error}`);
-        assert.equal(reply.body.data[member], stored === '' ? String(change[member]) : stored, name);
+        assert.equal(
+          reply.body.data[member],
+          stored === '' ? String(change[member]) : stored,
+          name,
+        );
       }
-      const decomposed = registration({ email: `nfc-${Date.now()}@example.com`, name: 'Ame\u0301lie' });
+      const decomposed = registration({
+        email: `nfc-${Date.now()}@example.com`,
+        name: 'Ame\u0301lie',
+      });
       await t.api('e/register', decomposed);
-      assert.equal((await t.admin(`exchanger?email=${encodeURIComponent(String(decomposed.email))}`)).body.data.name, 'Am\u00e9lie', 'stored composed');
+      assert.equal(
+        (await t.admin(`exchanger?email=${encodeURIComponent(String(decomposed.email))}`)).body.data
+          .name,
+        'Am\u00e9lie',
+        'stored composed',
+      );
     });
 
     it('explains what is wrong in words', async () => {
       const cases: Array<[Record<string, unknown>, RegExp]> = [
         [{ confirmPassword: 'Other#2024x' }, /password and its confirmation differ/],
         [{ name: 'x'.repeat(101) }, /"name" is too long: at most 100 characters/],
-        [{ moneyChangerType: 'Bank' }, /"moneyChangerType" must be one of: "AD", "FFMC or Franchise"/],
+        [
+          { moneyChangerType: 'Bank' },
+          /"moneyChangerType" must be one of: "AD", "FFMC or Franchise"/,
+        ],
         [{ isKycVerified: true }, /"isKycVerified" is not a member/],
-        [{ password: 'password', confirmPassword: 'password' }, /"password" must be at least 8 characters/],
+        [
+          { password: 'password', confirmPassword: 'password' },
+          /"password" must be at least 8 characters/,
+        ],
       ];
       for (const [change, message] of cases) {
         const reply = await t.api('e/register', registration(change));
@@ -374,34 +544,57 @@ describe('accounts', () => {
       }
       const missing = registration();
       delete missing.email;
-      assert.match((await t.api('e/register', missing)).body.error!, /The member "email" is missing/);
+      assert.match(
+        (await t.api('e/register', missing)).body.error!,
+        /The member "email" is missing/,
+      );
     });
   });
 
   describe('verification', () => {
     const proof = (number: string) => ({ 'x-verification-token': TEST_PROOF_PREFIX + number });
-    const verify = (body: unknown, headers: Record<string, string> = {}) => t.api('verify', body, undefined, headers);
-    const isVerified = async (email: unknown) => (await t.admin(`exchanger?email=${encodeURIComponent(String(email))}`)).body.data.isVerified;
+    const verify = (body: unknown, headers: Record<string, string> = {}) =>
+      t.api('verify', body, undefined, headers);
+    const isVerified = async (email: unknown) =>
+      (await t.admin(`exchanger?email=${encodeURIComponent(String(email))}`)).body.data.isVerified;
 
-    it("marks an account verified with proof of its registered number, and says so again for a verified one", async () => {
+    it('marks an account verified with proof of its registered number, and says so again for a verified one', async () => {
       const body = registration({ countryCode: '65', phoneNumber: 91234567 });
       await t.api('e/register', body);
       for (let i = 0; i < 2; i++) {
-        const reply = await verify({ email: String(body.email).toUpperCase() }, proof('+6591234567'));
+        const reply = await verify(
+          { email: String(body.email).toUpperCase() },
+          proof('+6591234567'),
+        );
         assert.equal(reply.status, 200);
-        assert.deepEqual(reply.body.data, { email: String(body.email).toLowerCase(), isVerified: true });
+        assert.deepEqual(reply.body.data, {
+          email: String(body.email).toLowerCase(),
+          isVerified: true,
+        });
       }
       const record = await t.admin(`exchanger?email=${encodeURIComponent(String(body.email))}`);
       assert.equal(record.body.data.isVerified, true);
-      assert.equal(record.body.data.isKycVerified, false, 'verifying the address does not verify the documents');
+      assert.equal(
+        record.body.data.isKycVerified,
+        false,
+        'verifying the address does not verify the documents',
+      );
     });
 
     const refused: Array<[string, Record<string, string>, RegExp]> = [
       ['without proof', {}, /has not been verified/],
       ['with an empty proof', { 'x-verification-token': '' }, /has not been verified/],
-      ['with a token that is not a phone sign-in of the project', { 'x-verification-token': 'forged' }, /has not been verified/],
+      [
+        'with a token that is not a phone sign-in of the project',
+        { 'x-verification-token': 'forged' },
+        /has not been verified/,
+      ],
       ['with proof of another number', proof('+6591234568'), /not the number of this account/],
-      ['with proof of the same digits in another country', proof('+4491234567'), /not the number of this account/],
+      [
+        'with proof of the same digits in another country',
+        proof('+4491234567'),
+        /not the number of this account/,
+      ],
     ];
     for (const [title, headers, message] of refused) {
       it(`answers 401 and changes nothing ${title}`, async () => {
@@ -437,7 +630,12 @@ describe('accounts', () => {
       const me = await t.exchanger();
       const reply = await t.api(
         'e/update',
-        { ...PROFILE, email: 'hijack@example.com', licenseNumber: 'FORGED', location: { type: 'Point', coordinates: [103.83, 1.3] } },
+        {
+          ...PROFILE,
+          email: 'hijack@example.com',
+          licenseNumber: 'FORGED',
+          location: { type: 'Point', coordinates: [103.83, 1.3] },
+        },
         me.token,
       );
       assert.equal(reply.status, 200);
@@ -457,12 +655,19 @@ describe('accounts', () => {
     it('keeps the location when none is sent', async () => {
       const me = await t.exchanger();
       const reply = await t.api('e/update', PROFILE, me.token);
-      assert.deepEqual(reply.body.data.location, { type: 'Point', coordinates: [103.8515, 1.2839] });
+      assert.deepEqual(reply.body.data.location, {
+        type: 'Point',
+        coordinates: [103.8515, 1.2839],
+      });
     });
 
     it('keeps a stored "Card \u2013 at shop" that the profile form sends back', async () => {
       const me = await t.exchanger();
-      const reply = await t.api('e/update', { ...PROFILE, serviceType: ['Card \u2013 at shop'] }, me.token);
+      const reply = await t.api(
+        'e/update',
+        { ...PROFILE, serviceType: ['Card \u2013 at shop'] },
+        me.token,
+      );
       assert.equal(reply.status, 200);
     });
 
@@ -485,7 +690,8 @@ describe('accounts', () => {
       const before = await t.snapshot();
       for (const [name, change] of cases) {
         const body: Record<string, unknown> = { ...PROFILE, ...change };
-        for (const [key, value] of Object.entries(change)) if (value === undefined) delete body[key];
+        for (const [key, value] of Object.entries(change))
+          if (value === undefined) delete body[key];
         const reply = await t.api('e/update', body, me.token);
         assert.equal(reply.status, 400, name);
         assert.equal(typeof reply.body.error, 'string', name);
@@ -498,16 +704,59 @@ describe('accounts', () => {
     it('stores the card with normalised fixed rates and drops the working members', async () => {
       const me = await t.exchanger();
       const card = [
-        { code: 'USD', rate: 1, sellingRate: '1.35', buyingRate: 0, sellingPercent: 35, type: 'checkbox', label: 'USD', checked: true, value: {}, difference: 0.1 },
-        { code: 'EUR', rate: 0.92, sellingRate: 1.0625, buyingRate: '', sellingPercent: null, buyingPercent: -100 },
+        {
+          code: 'USD',
+          rate: 1,
+          sellingRate: '1.35',
+          buyingRate: 0,
+          sellingPercent: 35,
+          type: 'checkbox',
+          label: 'USD',
+          checked: true,
+          value: {},
+          difference: 0.1,
+        },
+        {
+          code: 'EUR',
+          rate: 0.92,
+          sellingRate: 1.0625,
+          buyingRate: '',
+          sellingPercent: null,
+          buyingPercent: -100,
+        },
         { code: 'GBP', rate: 0.79, sellingRate: '0.000', buyingRate: '0.8' },
       ];
-      const reply = await t.api('e/update', { _id: me.id, availableCurrencies: ['USD', 'EUR', 'GBP'], currencyRates: card }, me.token);
+      const reply = await t.api(
+        'e/update',
+        { _id: me.id, availableCurrencies: ['USD', 'EUR', 'GBP'], currencyRates: card },
+        me.token,
+      );
       assert.equal(reply.status, 200);
       assert.deepEqual(reply.body.data.currencyRates, [
-        { code: 'USD', rate: 1, sellingRate: '1.350', buyingRate: 0, sellingPercent: 35, buyingPercent: null },
-        { code: 'EUR', rate: 0.92, sellingRate: '1.063', buyingRate: 0, sellingPercent: null, buyingPercent: -100 },
-        { code: 'GBP', rate: 0.79, sellingRate: '0.000', buyingRate: '0.800', sellingPercent: null, buyingPercent: null },
+        {
+          code: 'USD',
+          rate: 1,
+          sellingRate: '1.350',
+          buyingRate: 0,
+          sellingPercent: 35,
+          buyingPercent: null,
+        },
+        {
+          code: 'EUR',
+          rate: 0.92,
+          sellingRate: '1.063',
+          buyingRate: 0,
+          sellingPercent: null,
+          buyingPercent: -100,
+        },
+        {
+          code: 'GBP',
+          rate: 0.79,
+          sellingRate: '0.000',
+          buyingRate: '0.800',
+          sellingPercent: null,
+          buyingPercent: null,
+        },
       ]);
       assert.deepEqual(reply.body.data.availableCurrencies, ['USD', 'EUR', 'GBP']);
       const stored = await t.admin(`exchanger?email=${encodeURIComponent(me.email)}`);
@@ -516,8 +765,16 @@ describe('accounts', () => {
 
     it('empties the card', async () => {
       const me = await t.exchanger();
-      await t.api('e/update', { _id: me.id, availableCurrencies: ['USD'], currencyRates: [{ code: 'USD', rate: 1 }] }, me.token);
-      const reply = await t.api('e/update', { _id: me.id, availableCurrencies: [], currencyRates: [] }, me.token);
+      await t.api(
+        'e/update',
+        { _id: me.id, availableCurrencies: ['USD'], currencyRates: [{ code: 'USD', rate: 1 }] },
+        me.token,
+      );
+      const reply = await t.api(
+        'e/update',
+        { _id: me.id, availableCurrencies: [], currencyRates: [] },
+        me.token,
+      );
       assert.deepEqual(reply.body.data.currencyRates, []);
     });
 
@@ -535,9 +792,22 @@ describe('accounts', () => {
         ['99999999999999999999999999999999', 400],
       ];
       for (const [sellingRate, status, stored] of cases) {
-        const reply = await t.api('e/update', { _id: me.id, availableCurrencies: ['USD'], currencyRates: [{ code: 'USD', rate: 1, sellingRate }] }, me.token);
+        const reply = await t.api(
+          'e/update',
+          {
+            _id: me.id,
+            availableCurrencies: ['USD'],
+            currencyRates: [{ code: 'USD', rate: 1, sellingRate }],
+          },
+          me.token,
+        );
         assert.equal(reply.status, status, `${JSON.stringify(sellingRate)}: ${reply.body.error}`);
-        if (stored !== undefined) assert.equal(reply.body.data.currencyRates[0].sellingRate, stored, JSON.stringify(sellingRate));
+        if (stored !== undefined)
+          assert.equal(
+            reply.body.data.currencyRates[0].sellingRate,
+            stored,
+            JSON.stringify(sellingRate),
+          );
       }
     });
 
@@ -545,7 +815,11 @@ describe('accounts', () => {
       const me = await t.exchanger();
       const other = await t.exchanger();
       const before = await t.snapshot();
-      const reply = await t.api('e/update', { _id: other.id, availableCurrencies: [], currencyRates: [] }, me.token);
+      const reply = await t.api(
+        'e/update',
+        { _id: other.id, availableCurrencies: [], currencyRates: [] },
+        me.token,
+      );
       assert.equal(reply.status, 403);
       assert.equal(await t.snapshot(), before);
     });
@@ -569,7 +843,11 @@ describe('accounts', () => {
       ];
       const before = await t.snapshot();
       for (const [name, availableCurrencies, currencyRates] of cases) {
-        const reply = await t.api('e/update', { _id: me.id, availableCurrencies, currencyRates }, me.token);
+        const reply = await t.api(
+          'e/update',
+          { _id: me.id, availableCurrencies, currencyRates },
+          me.token,
+        );
         assert.equal(reply.status, 400, name);
         assert.equal(typeof reply.body.error, 'string', name);
       }
@@ -594,8 +872,14 @@ describe('accounts', () => {
       const me = await t.exchanger({ kycVerified: false });
       const verified = await t.exchanger();
       const before = await t.snapshot();
-      assert.equal((await t.api('a/resubmit', { email: 'rejected@kovra.com' }, me.token)).status, 403);
-      assert.equal((await t.api('a/resubmit', { email: verified.email }, verified.token)).status, 409);
+      assert.equal(
+        (await t.api('a/resubmit', { email: 'rejected@kovra.com' }, me.token)).status,
+        403,
+      );
+      assert.equal(
+        (await t.api('a/resubmit', { email: verified.email }, verified.token)).status,
+        409,
+      );
       assert.equal((await t.api('a/resubmit', {}, me.token)).status, 400);
       assert.equal((await t.api('a/resubmit', { email: true }, me.token)).status, 400);
       assert.equal(await t.snapshot(), before);
@@ -626,7 +910,12 @@ describe('accounts', () => {
         [{ id: me.id, token: 'x'.repeat(5000) }, 400],
         [{ id: me.id, token: 'x', platform: 'ios' }, 400],
       ];
-      for (const [body, status] of cases) assert.equal((await t.api('e/tokens', body, me.token)).status, status, JSON.stringify(body).slice(0, 60));
+      for (const [body, status] of cases)
+        assert.equal(
+          (await t.api('e/tokens', body, me.token)).status,
+          status,
+          JSON.stringify(body).slice(0, 60),
+        );
       assert.equal(await t.snapshot(), before);
     });
   });
@@ -634,11 +923,19 @@ describe('accounts', () => {
   describe('customer push requests', () => {
     it("queues a message for a customer with an order of the caller's in the outbox", async () => {
       const me = await t.exchanger();
-      const order = (await t.admin('orders', { email: me.email, customerName: 'Outbox Customer' })).body.data;
-      const message = { title: 'Order Confirmation', body: 'Your order to buy the amount of 500 USD has been confirmed' };
+      const order = (await t.admin('orders', { email: me.email, customerName: 'Outbox Customer' }))
+        .body.data;
+      const message = {
+        title: 'Order Confirmation',
+        body: 'Your order to buy the amount of 500 USD has been confirmed',
+      };
       const reply = await t.api('c/notification', { id: order.customer, message }, me.token);
       assert.equal(reply.status, 200);
-      const outbox = (await t.admin('outbox')).body.data as Array<{ exchanger: string; customer: string; message: unknown }>;
+      const outbox = (await t.admin('outbox')).body.data as Array<{
+        exchanger: string;
+        customer: string;
+        message: unknown;
+      }>;
       const mine = outbox.filter((entry) => entry.exchanger === me.id);
       assert.equal(mine.length, 1);
       assert.equal(mine[0].customer, order.customer);
@@ -648,7 +945,8 @@ describe('accounts', () => {
     it('refuses customers without an order with the caller, and malformed messages', async () => {
       const me = await t.exchanger();
       const other = await t.exchanger();
-      const stranger = (await t.admin('orders', { email: other.email, customerName: 'Not Yours' })).body.data.customer;
+      const stranger = (await t.admin('orders', { email: other.email, customerName: 'Not Yours' }))
+        .body.data.customer;
       const before = await t.snapshot();
       const message = { title: 'Hello', body: 'Text' };
       const cases: Array<[unknown, number]> = [
@@ -662,7 +960,12 @@ describe('accounts', () => {
         [{ id: stranger, message: 'Hello' }, 400],
         [{ id: 7, message }, 400],
       ];
-      for (const [body, status] of cases) assert.equal((await t.api('c/notification', body, me.token)).status, status, JSON.stringify(body).slice(0, 80));
+      for (const [body, status] of cases)
+        assert.equal(
+          (await t.api('c/notification', body, me.token)).status,
+          status,
+          JSON.stringify(body).slice(0, 80),
+        );
       assert.equal(await t.snapshot(), before);
     });
   });
@@ -671,7 +974,13 @@ describe('accounts', () => {
     const SIGNED_IN_CALLS: Array<[string, (id: string) => unknown]> = [
       ['e/update', (id) => ({ _id: id, availableCurrencies: [], currencyRates: [] })],
       ['rates', () => ({ code: 'USD' })],
-      ['convert', () => ({ targetCurrency: { code: 'USD', amount: '1' }, destinationCurrency: { code: 'INR' } })],
+      [
+        'convert',
+        () => ({
+          targetCurrency: { code: 'USD', amount: '1' },
+          destinationCurrency: { code: 'INR' },
+        }),
+      ],
       ['a/resubmit', () => ({ email: 'demo@kovra.com' })],
       ['e/orders', () => ({ criteria: {}, skip: 0 })],
       ['e/commissions', () => ({})],
@@ -710,14 +1019,42 @@ describe('accounts', () => {
       const demo = await t.login('demo@kovra.com');
       const orders = await t.api('e/orders', { criteria: {}, skip: 0 }, other.token);
       assert.equal(orders.body.data.count, 0, "none of the demo exchanger's orders");
-      const demoOrders = await t.api('e/orders', { criteria: { status: 'Pending' }, skip: 0 }, demo.token);
+      const demoOrders = await t.api(
+        'e/orders',
+        { criteria: { status: 'Pending' }, skip: 0 },
+        demo.token,
+      );
       const pending = demoOrders.body.data.list[0];
       const before = await t.snapshot();
-      assert.equal((await t.api('order/confirm', { orderId: pending._id }, other.token)).status, 404);
-      assert.equal((await t.api('e/update', { _id: demo.id, availableCurrencies: [], currencyRates: [] }, other.token)).status, 403);
-      assert.equal((await t.api('a/resubmit', { email: 'demo@kovra.com' }, other.token)).status, 403);
+      assert.equal(
+        (await t.api('order/confirm', { orderId: pending._id }, other.token)).status,
+        404,
+      );
+      assert.equal(
+        (
+          await t.api(
+            'e/update',
+            { _id: demo.id, availableCurrencies: [], currencyRates: [] },
+            other.token,
+          )
+        ).status,
+        403,
+      );
+      assert.equal(
+        (await t.api('a/resubmit', { email: 'demo@kovra.com' }, other.token)).status,
+        403,
+      );
       assert.equal((await t.api('e/tokens', { id: demo.id, token: 'x' }, other.token)).status, 403);
-      assert.equal((await t.api('c/notification', { id: pending.customer, message: { title: 'a', body: 'b' } }, other.token)).status, 404);
+      assert.equal(
+        (
+          await t.api(
+            'c/notification',
+            { id: pending.customer, message: { title: 'a', body: 'b' } },
+            other.token,
+          )
+        ).status,
+        404,
+      );
       assert.equal(await t.snapshot(), before);
     });
 
@@ -725,14 +1062,18 @@ describe('accounts', () => {
       const clock = fakeClock(Date.now());
       const s = await startTestServer({ clock });
       const sessionsOf = async (id: string) =>
-        (await s.rows<{ exchanger_id: string }>('sessions')).filter((row) => row.exchanger_id === id).length;
+        (await s.rows<{ exchanger_id: string }>('sessions')).filter(
+          (row) => row.exchanger_id === id,
+        ).length;
       try {
         const tokens: string[] = [];
         for (let i = 0; i < SESSIONS_PER_ACCOUNT + 2; i++) {
           tokens.push((await s.login('demo@kovra.com')).token);
           clock.advance(1000);
         }
-        const statuses = await Promise.all(tokens.map(async (token) => (await s.api('rates', { code: 'USD' }, token)).status));
+        const statuses = await Promise.all(
+          tokens.map(async (token) => (await s.api('rates', { code: 'USD' }, token)).status),
+        );
         assert.deepEqual(statuses, [401, 401, 200, 200, 200, 200, 200], 'the two oldest are ended');
         const waiting = await s.login('waiting@kovra.com');
         assert.equal(await sessionsOf(waiting.id), 1, "another account's sessions are its own");

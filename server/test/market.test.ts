@@ -13,7 +13,11 @@ describe('live rates and conversion', () => {
   after(() => t.close());
 
   const convert = (amount: unknown, from = 'USD', to = 'USD') =>
-    t.api('convert', { targetCurrency: { code: from, amount }, destinationCurrency: { code: to } }, token);
+    t.api(
+      'convert',
+      { targetCurrency: { code: from, amount }, destinationCurrency: { code: to } },
+      token,
+    );
 
   it('converts the amount as the decimal it is written as, rounded half up to 4 decimals', async () => {
     const cases: Array<[number | string, number]> = [
@@ -34,12 +38,22 @@ describe('live rates and conversion', () => {
   });
 
   it('keeps cross conversions within the rate of the rates call', async () => {
-    const rates = (await t.api('rates', { code: 'USD' }, token)).body.data as Array<{ code: string; rate: number }>;
+    const rates = (await t.api('rates', { code: 'USD' }, token)).body.data as Array<{
+      code: string;
+      rate: number;
+    }>;
     const inr = rates.find((r) => r.code === 'INR')!.rate;
     const reply = await convert('100', 'USD', 'INR');
     assert.equal(reply.status, 200);
-    assert.ok(Math.abs(reply.body.data - 100 * inr) < 0.001 * inr, `${reply.body.data} against ${100 * inr}`);
-    assert.equal(Math.round(reply.body.data * 10000) / 10000, reply.body.data, 'at most 4 decimals');
+    assert.ok(
+      Math.abs(reply.body.data - 100 * inr) < 0.001 * inr,
+      `${reply.body.data} against ${100 * inr}`,
+    );
+    assert.equal(
+      Math.round(reply.body.data * 10000) / 10000,
+      reply.body.data,
+      'at most 4 decimals',
+    );
   });
 
   it('bounds the amount at 1000000000, as a number and as a text, and refuses a result past exact precision', async () => {
@@ -56,7 +70,11 @@ describe('live rates and conversion', () => {
     ];
     for (const [amount, from, to] of cases) {
       const reply = await convert(amount, from, to);
-      assert.equal(reply.status, 400, `${JSON.stringify(amount)} ${from} -> ${to}: ${reply.status} ${JSON.stringify(reply.body)}`);
+      assert.equal(
+        reply.status,
+        400,
+        `${JSON.stringify(amount)} ${from} -> ${to}: ${reply.status} ${JSON.stringify(reply.body)}`,
+      );
       assert.equal(typeof reply.body.error, 'string');
     }
   });

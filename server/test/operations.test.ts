@@ -5,7 +5,14 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 import { DEMO_ACCOUNTS, startDemoMode } from '../src/demo';
-import { ADMIN_KEY, collect, eventually, startTestServer, tempDir, TestServer } from './support/harness';
+import {
+  ADMIN_KEY,
+  collect,
+  eventually,
+  startTestServer,
+  tempDir,
+  TestServer,
+} from './support/harness';
 
 const run = promisify(execFile);
 const DIST = path.resolve(__dirname, '..', 'src');
@@ -29,10 +36,21 @@ describe('operations', () => {
       ];
       const before = await t.snapshot();
       for (const [method, pathname, body] of calls) {
-        for (const key of [undefined, '', 'wrong', ADMIN_KEY.slice(0, -1), `${ADMIN_KEY}x`, ADMIN_KEY.toUpperCase()]) {
+        for (const key of [
+          undefined,
+          '',
+          'wrong',
+          ADMIN_KEY.slice(0, -1),
+          `${ADMIN_KEY}x`,
+          ADMIN_KEY.toUpperCase(),
+        ]) {
           const headers: Record<string, string> = { 'content-type': 'application/json' };
           if (key !== undefined) headers['x-admin-key'] = key;
-          const response = await fetch(`${t.url}/admin/${pathname}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+          const response = await fetch(`${t.url}/admin/${pathname}`, {
+            method,
+            headers,
+            body: body === undefined ? undefined : JSON.stringify(body),
+          });
           assert.equal(response.status, 401, `${method} ${pathname} with ${String(key)}`);
         }
       }
@@ -57,8 +75,28 @@ describe('operations', () => {
       assert.equal(reply.status, 200);
       const order = reply.body.data;
       assert.deepEqual(
-        [order.status, order.amount, order.currencyType, order.option, order.serviceType, order.created_ts, order.scheduleTime, order.rateCurrencyType, order.vendor],
-        ['Pending', 750.5, 'EUR', 'sell', 'Funds transfer', '2025-03-04T05:06:07.000Z', '4:30 PM', 'INR', me.id],
+        [
+          order.status,
+          order.amount,
+          order.currencyType,
+          order.option,
+          order.serviceType,
+          order.created_ts,
+          order.scheduleTime,
+          order.rateCurrencyType,
+          order.vendor,
+        ],
+        [
+          'Pending',
+          750.5,
+          'EUR',
+          'sell',
+          'Funds transfer',
+          '2025-03-04T05:06:07.000Z',
+          '4:30 PM',
+          'INR',
+          me.id,
+        ],
       );
       assert.ok(order.rateFixed > 80 && order.rateFixed < 100, 'a plausible EUR rate in INR');
       assert.equal(order.customerDetails[0].name, 'Walk-in Guest');
@@ -70,7 +108,10 @@ describe('operations', () => {
       const order = (await t.admin('orders', { email: 'demo@kovra.com' })).body.data;
       assert.equal(order.status, 'Pending');
       assert.ok(order.amount > 0 && order.rateFixed > 0);
-      assert.ok(['USD', 'EUR', 'GBP', 'AED', 'SGD'].includes(order.currencyType), 'a currency of its rate card');
+      assert.ok(
+        ['USD', 'EUR', 'GBP', 'AED', 'SGD'].includes(order.currencyType),
+        'a currency of its rate card',
+      );
       assert.match(order.scheduleDate, /Z$/);
       assert.ok(order.customerDetails[0].name.length > 0);
     });
@@ -97,21 +138,47 @@ describe('operations', () => {
         [{ email: 'demo@kovra.com', customer: 'no-such-customer' }, 404],
         [{ email: 'demo@kovra.com', vendor: 'x' }, 400],
       ];
-      for (const [body, status] of cases) assert.equal((await t.admin('orders', body)).status, status, JSON.stringify(body));
+      for (const [body, status] of cases)
+        assert.equal((await t.admin('orders', body)).status, status, JSON.stringify(body));
       assert.equal(await t.snapshot(), before);
     });
 
     it('verifies and rejects KYC', async () => {
       const me = await t.exchanger({ kycVerified: false });
-      const rejected = await t.admin('kyc', { email: me.email, action: 'reject', reason: 'Identity proof has expired.' });
-      assert.deepEqual([rejected.body.data.isKycVerified, rejected.body.data.isRejected, rejected.body.data.rejectReason], [false, true, 'Identity proof has expired.']);
+      const rejected = await t.admin('kyc', {
+        email: me.email,
+        action: 'reject',
+        reason: 'Identity proof has expired.',
+      });
+      assert.deepEqual(
+        [
+          rejected.body.data.isKycVerified,
+          rejected.body.data.isRejected,
+          rejected.body.data.rejectReason,
+        ],
+        [false, true, 'Identity proof has expired.'],
+      );
       const verified = await t.admin('kyc', { email: me.email, action: 'verify' });
-      assert.deepEqual([verified.body.data.isKycVerified, verified.body.data.isRejected, verified.body.data.rejectReason], [true, false, '']);
+      assert.deepEqual(
+        [
+          verified.body.data.isKycVerified,
+          verified.body.data.isRejected,
+          verified.body.data.rejectReason,
+        ],
+        [true, false, ''],
+      );
       const login = await t.api('e/app/login', { email: me.email, password: 'Secret#2024' });
       assert.equal(login.body.data.isKycVerified, true);
-      assert.equal((await t.admin('kyc', { email: me.email, action: 'reject' })).status, 400, 'a rejection needs a reason');
+      assert.equal(
+        (await t.admin('kyc', { email: me.email, action: 'reject' })).status,
+        400,
+        'a rejection needs a reason',
+      );
       assert.equal((await t.admin('kyc', { email: me.email, action: 'approve' })).status, 400);
-      assert.equal((await t.admin('kyc', { email: 'nobody@kovra.com', action: 'verify' })).status, 404);
+      assert.equal(
+        (await t.admin('kyc', { email: 'nobody@kovra.com', action: 'verify' })).status,
+        404,
+      );
     });
 
     it('reads an exchanger record without secrets, and refuses a missing address', async () => {
@@ -130,7 +197,12 @@ describe('operations', () => {
       for (const email of Object.values(DEMO_ACCOUNTS)) {
         const login = await t.api('e/app/login', { email, password: 'kovra-demo' });
         assert.equal(login.status, 200, email);
-        states.push([email, login.body.data.isKycVerified, login.body.data.isRejected, login.body.data.rejectReason]);
+        states.push([
+          email,
+          login.body.data.isKycVerified,
+          login.body.data.isRejected,
+          login.body.data.rejectReason,
+        ]);
       }
       assert.deepEqual(states, [
         ['demo@kovra.com', true, false, ''],
@@ -142,13 +214,22 @@ describe('operations', () => {
     it('keeps the data of an earlier start and uses the demo password of the settings', async () => {
       const dataDir = tempDir();
       const first = await startTestServer({ dataDir, demoPassword: 'Another#Pass1' });
-      const count = (await first.api('e/orders', { criteria: {}, skip: 0 }, (await first.login('demo@kovra.com', 'Another#Pass1')).token)).body.data.count;
+      const count = (
+        await first.api(
+          'e/orders',
+          { criteria: {}, skip: 0 },
+          (await first.login('demo@kovra.com', 'Another#Pass1')).token,
+        )
+      ).body.data.count;
       await first.server.close();
       const second = await startTestServer({ dataDir, demoPassword: 'ignored-now' });
       try {
         assert.equal(second.server.demoSeeded, false);
         const { token } = await second.login('demo@kovra.com', 'Another#Pass1');
-        assert.equal((await second.api('e/orders', { criteria: {}, skip: 0 }, token)).body.data.count, count);
+        assert.equal(
+          (await second.api('e/orders', { criteria: {}, skip: 0 }, token)).body.data.count,
+          count,
+        );
       } finally {
         await second.close();
       }
@@ -169,12 +250,18 @@ describe('operations', () => {
         };
       });
       assert.equal(period, 45_000);
-      const before = (await t.api('e/orders', { criteria: { status: 'Pending' }, skip: 0 }, demo.token)).body.data.count;
+      const before = (
+        await t.api('e/orders', { criteria: { status: 'Pending' }, skip: 0 }, demo.token)
+      ).body.data.count;
       tick();
       tick();
       await eventually(() => heard.length === 2);
       assert.ok(heard.every((e) => e.data.vendor === demo.id && e.data.status === 'Pending'));
-      assert.equal((await t.api('e/orders', { criteria: { status: 'Pending' }, skip: 0 }, demo.token)).body.data.count, before + 2);
+      assert.equal(
+        (await t.api('e/orders', { criteria: { status: 'Pending' }, skip: 0 }, demo.token)).body
+          .data.count,
+        before + 2,
+      );
       stop();
       assert.equal(stopped, true);
     });
@@ -204,17 +291,41 @@ describe('operations', () => {
       try {
         const page = async (p: string) => {
           const response = await fetch(s.url + p);
-          return [response.status, (response.headers.get('content-type') ?? '').split(';')[0], await response.text()];
+          return [
+            response.status,
+            (response.headers.get('content-type') ?? '').split(';')[0],
+            await response.text(),
+          ];
         };
-        assert.deepEqual(await page('/'), [200, 'text/html', '<!doctype html><title>Kovra</title>']);
+        assert.deepEqual(await page('/'), [
+          200,
+          'text/html',
+          '<!doctype html><title>Kovra</title>',
+        ]);
         assert.deepEqual(await page('/main.js'), [200, 'application/javascript', 'console.log(1)']);
-        assert.deepEqual(await page('/dashboard'), [200, 'text/html', '<!doctype html><title>Kovra</title>']);
-        assert.deepEqual(await page('/exchanger-order/deep/link'), [200, 'text/html', '<!doctype html><title>Kovra</title>']);
-        for (const p of ['/api/unknown', '/admin/unknown', '/files/kyc/none.jpg', '/asset-store/none.png']) {
+        assert.deepEqual(await page('/dashboard'), [
+          200,
+          'text/html',
+          '<!doctype html><title>Kovra</title>',
+        ]);
+        assert.deepEqual(await page('/exchanger-order/deep/link'), [
+          200,
+          'text/html',
+          '<!doctype html><title>Kovra</title>',
+        ]);
+        for (const p of [
+          '/api/unknown',
+          '/admin/unknown',
+          '/files/kyc/none.jpg',
+          '/asset-store/none.png',
+        ]) {
           const [status, type] = await page(p);
           assert.deepEqual([status, type], [404, 'application/json'], p);
         }
-        assert.equal((await page('/../server/package.json'))[2], '<!doctype html><title>Kovra</title>');
+        assert.equal(
+          (await page('/../server/package.json'))[2],
+          '<!doctype html><title>Kovra</title>',
+        );
       } finally {
         await s.close();
         fs.rmSync(appDir, { recursive: true, force: true });
@@ -227,37 +338,89 @@ describe('operations', () => {
         const preflight = (origin: string) =>
           fetch(`${s.url}/api/e/app/login`, {
             method: 'OPTIONS',
-            headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,authorization' },
+            headers: {
+              origin,
+              'access-control-request-method': 'POST',
+              'access-control-request-headers': 'content-type,authorization',
+            },
           });
         const allowed = await preflight('http://localhost:8100');
         assert.equal(allowed.headers.get('access-control-allow-origin'), 'http://localhost:8100');
         assert.match(allowed.headers.get('access-control-allow-headers') ?? '', /Authorization/i);
         // The proof of a phone verification travels in a header of its own.
-        assert.match(allowed.headers.get('access-control-allow-headers') ?? '', /x-verification-token/i);
-        assert.equal((await preflight('http://evil.example')).headers.get('access-control-allow-origin'), null);
-        const plain = await fetch(`${s.url}/api/health`, { headers: { origin: 'http://evil.example' } });
+        assert.match(
+          allowed.headers.get('access-control-allow-headers') ?? '',
+          /x-verification-token/i,
+        );
+        assert.equal(
+          (await preflight('http://evil.example')).headers.get('access-control-allow-origin'),
+          null,
+        );
+        const plain = await fetch(`${s.url}/api/health`, {
+          headers: { origin: 'http://evil.example' },
+        });
         assert.equal(plain.headers.get('access-control-allow-origin'), null);
       } finally {
         await s.close();
       }
-      const none = await fetch(`${t.url}/api/health`, { headers: { origin: 'http://localhost:8100' } });
-      assert.equal(none.headers.get('access-control-allow-origin'), null, 'no origin is allowed by default');
+      const none = await fetch(`${t.url}/api/health`, {
+        headers: { origin: 'http://localhost:8100' },
+      });
+      assert.equal(
+        none.headers.get('access-control-allow-origin'),
+        null,
+        'no origin is allowed by default',
+      );
     });
   });
 
   describe('command line', () => {
-    const env = (extra: Record<string, string>) => ({ ...process.env, KOVRA_HOST: '127.0.0.1', KOVRA_PORT: String(t.server.port), KOVRA_DATA_DIR: t.dataDir, ...extra });
+    const env = (extra: Record<string, string>) => ({
+      ...process.env,
+      KOVRA_HOST: '127.0.0.1',
+      KOVRA_PORT: String(t.server.port),
+      KOVRA_DATA_DIR: t.dataDir,
+      ...extra,
+    });
 
     it('places orders and decides KYC through the running server', async () => {
       const me = await t.exchanger({ kycVerified: false });
       const socket = await t.socket(me.token);
       const heard = collect(socket, 'update-exchanger-order');
-      const placed = await run(process.execPath, [path.join(DIST, 'cli.js'), 'place-order', '--email', me.email, '--status', 'Pending', '--amount', '300'], { env: env({ KOVRA_ADMIN_KEY: ADMIN_KEY }) });
+      const placed = await run(
+        process.execPath,
+        [
+          path.join(DIST, 'cli.js'),
+          'place-order',
+          '--email',
+          me.email,
+          '--status',
+          'Pending',
+          '--amount',
+          '300',
+        ],
+        { env: env({ KOVRA_ADMIN_KEY: ADMIN_KEY }) },
+      );
       assert.match(placed.stdout, /Placed order KV-\d{6} .*Pending, (buy|sell) 300 /);
       await eventually(() => heard.length === 1);
-      const rejected = await run(process.execPath, [path.join(DIST, 'cli.js'), 'kyc', '--email', me.email, '--reject', 'Certificate is cut off.'], { env: env({ KOVRA_ADMIN_KEY: ADMIN_KEY }) });
+      const rejected = await run(
+        process.execPath,
+        [
+          path.join(DIST, 'cli.js'),
+          'kyc',
+          '--email',
+          me.email,
+          '--reject',
+          'Certificate is cut off.',
+        ],
+        { env: env({ KOVRA_ADMIN_KEY: ADMIN_KEY }) },
+      );
       assert.match(rejected.stdout, /KYC rejected \(Certificate is cut off\.\)/);
-      const verified = await run(process.execPath, [path.join(DIST, 'cli.js'), 'kyc', '--email', me.email, '--verify'], { env: env({ KOVRA_ADMIN_KEY: ADMIN_KEY }) });
+      const verified = await run(
+        process.execPath,
+        [path.join(DIST, 'cli.js'), 'kyc', '--email', me.email, '--verify'],
+        { env: env({ KOVRA_ADMIN_KEY: ADMIN_KEY }) },
+      );
       assert.match(verified.stdout, /KYC verified/);
     });
 
@@ -269,12 +432,24 @@ describe('operations', () => {
         [['launch', '--email', 'demo@kovra.com'], /Unknown command/],
       ];
       for (const [args, message] of cases) {
-        await assert.rejects(run(process.execPath, [path.join(DIST, 'cli.js'), ...args], { env: env({ KOVRA_ADMIN_KEY: ADMIN_KEY }) }), (error: { stderr: string }) => {
-          assert.match(error.stderr, message);
-          return true;
-        });
+        await assert.rejects(
+          run(process.execPath, [path.join(DIST, 'cli.js'), ...args], {
+            env: env({ KOVRA_ADMIN_KEY: ADMIN_KEY }),
+          }),
+          (error: { stderr: string }) => {
+            assert.match(error.stderr, message);
+            return true;
+          },
+        );
       }
-      await assert.rejects(run(process.execPath, [path.join(DIST, 'cli.js'), 'place-order', '--email', 'demo@kovra.com'], { env: env({ KOVRA_ADMIN_KEY: 'wrong' }) }), /Refused \(401\)/);
+      await assert.rejects(
+        run(
+          process.execPath,
+          [path.join(DIST, 'cli.js'), 'place-order', '--email', 'demo@kovra.com'],
+          { env: env({ KOVRA_ADMIN_KEY: 'wrong' }) },
+        ),
+        /Refused \(401\)/,
+      );
     });
   });
 
@@ -285,14 +460,22 @@ describe('operations', () => {
     it('starts with the demo data, prints where it listens and the demo sign-ins but no key, and stops cleanly on SIGTERM', async () => {
       const dataDir = tempDir();
       child = spawn(process.execPath, [path.join(DIST, 'main.js')], {
-        env: { ...process.env, KOVRA_PORT: '0', KOVRA_DATA_DIR: dataDir, KOVRA_LOG_LEVEL: 'warn', KOVRA_ADMIN_KEY: '' },
+        env: {
+          ...process.env,
+          KOVRA_PORT: '0',
+          KOVRA_DATA_DIR: dataDir,
+          KOVRA_LOG_LEVEL: 'warn',
+          KOVRA_ADMIN_KEY: '',
+        },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       let output = '';
       child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
       child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
       await eventually(() => /Demo sign-ins:[\s\S]*rejected@kovra\.com/.test(output), 15_000);
-      const url = /Kovra reference server listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
+      const url = /Kovra reference server listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(
+        output,
+      )?.[1];
       assert.ok(url, output);
       assert.match(output, /demo@kovra\.com\s+kovra-demo/);
       const keyFile = path.join(dataDir, 'admin.key');
@@ -300,8 +483,13 @@ describe('operations', () => {
       assert.equal(fs.statSync(keyFile).mode & 0o777, 0o600);
       assert.ok(key.length >= 32);
       assert.ok(!output.includes(key), 'the admin key is never printed');
-      assert.equal((await fetch(`${url}/admin/outbox`, { headers: { 'x-admin-key': key } })).status, 200);
-      const exited = new Promise<number | null>((resolve) => child!.once('exit', (code) => resolve(code)));
+      assert.equal(
+        (await fetch(`${url}/admin/outbox`, { headers: { 'x-admin-key': key } })).status,
+        200,
+      );
+      const exited = new Promise<number | null>((resolve) =>
+        child!.once('exit', (code) => resolve(code)),
+      );
       child.kill('SIGTERM');
       assert.equal(await exited, 0);
       assert.match(output, /stopping \(SIGTERM\)/);
@@ -310,11 +498,16 @@ describe('operations', () => {
     });
 
     it('refuses to start with a bad setting', async () => {
-      await assert.rejects(run(process.execPath, [path.join(DIST, 'main.js')], { env: { ...process.env, KOVRA_PORT: 'eighty' } }), (error: { stderr: string; code: number }) => {
-        assert.equal(error.code, 1);
-        assert.match(error.stderr, /KOVRA_PORT must be a whole number/);
-        return true;
-      });
+      await assert.rejects(
+        run(process.execPath, [path.join(DIST, 'main.js')], {
+          env: { ...process.env, KOVRA_PORT: 'eighty' },
+        }),
+        (error: { stderr: string; code: number }) => {
+          assert.equal(error.code, 1);
+          assert.match(error.stderr, /KOVRA_PORT must be a whole number/);
+          return true;
+        },
+      );
     });
   });
 });

@@ -3,7 +3,8 @@ import { after, before, describe, it } from 'node:test';
 import { ORDER_SERVICE_TYPES } from '../src/domain';
 import { startTestServer, TestServer } from './support/harness';
 
-const at = (y: number, m: number, d: number, h = 12, min = 0, s = 0, ms = 0) => new Date(y, m - 1, d, h, min, s, ms).toISOString();
+const at = (y: number, m: number, d: number, h = 12, min = 0, s = 0, ms = 0) =>
+  new Date(y, m - 1, d, h, min, s, ms).toISOString();
 
 interface Order {
   _id: string;
@@ -52,14 +53,34 @@ describe('orders', () => {
       assert.ok(count > 40);
       assert.equal(list.length, 20);
       const order = list[0];
-      for (const member of ['_id', 'orderId', 'status', 'amount', 'currencyType', 'rateFixed', 'rateCurrencyType', 'created_ts', 'option', 'serviceType', 'scheduleDate', 'scheduleTime', 'rejectReason', 'customer', 'customerDetails', 'vendor']) {
+      for (const member of [
+        '_id',
+        'orderId',
+        'status',
+        'amount',
+        'currencyType',
+        'rateFixed',
+        'rateCurrencyType',
+        'created_ts',
+        'option',
+        'serviceType',
+        'scheduleDate',
+        'scheduleTime',
+        'rejectReason',
+        'customer',
+        'customerDetails',
+        'vendor',
+      ]) {
         assert.ok(member in order, member);
       }
       assert.equal(order.vendor, demo.id);
       assert.match(order.orderId, /^KV-\d{6}$/);
       assert.match(order.created_ts, /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
       assert.equal(order.rateCurrencyType, 'INR');
-      assert.equal((order.customerDetails as Array<{ _id: string; name: string }>)[0]._id, order.customer);
+      assert.equal(
+        (order.customerDetails as Array<{ _id: string; name: string }>)[0]._id,
+        order.customer,
+      );
       assert.equal(typeof (order.customerDetails as Array<{ name: string }>)[0].name, 'string');
     });
 
@@ -68,11 +89,20 @@ describe('orders', () => {
         const me = await t.exchanger();
         const start = Date.now() - 10 * 24 * 60 * 60 * 1000;
         const placed: Order[] = [];
-        for (let i = 0; i < total; i++) placed.push(await place(me.email, { created_ts: new Date(start + i * 60_000).toISOString() }));
+        for (let i = 0; i < total; i++)
+          placed.push(
+            await place(me.email, { created_ts: new Date(start + i * 60_000).toISOString() }),
+          );
         const { count, pages } = await allPages(me.token);
         assert.equal(count, total);
-        assert.deepEqual(pages.map((p) => p.length), total === 20 ? [20] : total === 21 ? [20, 1] : [20, 20, 5]);
-        assert.deepEqual(pages.flat().map((o) => o._id), placed.map((o) => o._id).reverse());
+        assert.deepEqual(
+          pages.map((p) => p.length),
+          total === 20 ? [20] : total === 21 ? [20, 1] : [20, 20, 5],
+        );
+        assert.deepEqual(
+          pages.flat().map((o) => o._id),
+          placed.map((o) => o._id).reverse(),
+        );
       });
     }
 
@@ -118,7 +148,8 @@ describe('orders', () => {
         const { count, list } = await page(me.token, criteria, 0);
         assert.equal(count, expected, JSON.stringify(criteria));
         assert.equal(list.length, expected);
-        for (const order of list) for (const [key, value] of Object.entries(criteria)) assert.equal(order[key], value);
+        for (const order of list)
+          for (const [key, value] of Object.entries(criteria)) assert.equal(order[key], value);
       }
     });
 
@@ -134,9 +165,15 @@ describe('orders', () => {
         jan1: at(2025, 1, 1, 9),
       };
       const ids = new Map<string, string>();
-      for (const [name, created_ts] of Object.entries(times)) ids.set((await place(me.email, { created_ts })).created_ts, name);
-      const names = async (range: Record<string, string>) => (await page(me.token, { created_ts: range }, 0)).list.map((o) => ids.get(o.created_ts));
-      assert.deepEqual(await names({ $gte: '2025-01-31', $lte: '2025-02-01' }), ['feb1Midnight', 'jan31Noon', 'jan31Midnight']);
+      for (const [name, created_ts] of Object.entries(times))
+        ids.set((await place(me.email, { created_ts })).created_ts, name);
+      const names = async (range: Record<string, string>) =>
+        (await page(me.token, { created_ts: range }, 0)).list.map((o) => ids.get(o.created_ts));
+      assert.deepEqual(await names({ $gte: '2025-01-31', $lte: '2025-02-01' }), [
+        'feb1Midnight',
+        'jan31Noon',
+        'jan31Midnight',
+      ]);
       assert.deepEqual(await names({ $gte: '2024-12-31', $lte: '2025-01-01' }), ['dec31']);
       assert.deepEqual(await names({ $gte: '2025-02-01' }), ['feb1Later', 'feb1Midnight']);
       assert.deepEqual(await names({ $lte: '2025-01-01' }), ['dec31']);
@@ -152,18 +189,29 @@ describe('orders', () => {
       await place(me.email, { created_ts: today, status: 'Pending' });
       await place(me.email, { created_ts: today, status: 'Confirmed' });
       await place(me.email, { created_ts: yesterday, status: 'Pending' });
-      const day = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-      const range = { $gte: day(now), $lte: day(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1)) };
+      const day = (d: Date) =>
+        `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+      const range = {
+        $gte: day(now),
+        $lte: day(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1)),
+      };
       const counts = [];
-      for (const status of [undefined, 'Confirmed', 'Pending', 'Rejected']) counts.push((await page(me.token, { created_ts: range, ...(status ? { status } : {}) }, 0)).count);
+      for (const status of [undefined, 'Confirmed', 'Pending', 'Rejected'])
+        counts.push(
+          (await page(me.token, { created_ts: range, ...(status ? { status } : {}) }, 0)).count,
+        );
       assert.deepEqual(counts, [2, 1, 1, 0]);
     });
 
     it('shows the demo exchanger orders of today in every state, and of the last 30 days in every service and option', async () => {
       const demo = await t.login('demo@kovra.com');
       const now = new Date();
-      const day = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-      const today = { $gte: day(now), $lte: day(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1)) };
+      const day = (d: Date) =>
+        `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+      const today = {
+        $gte: day(now),
+        $lte: day(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1)),
+      };
       assert.ok((await page(demo.token, { created_ts: today, status: 'Pending' }, 0)).count >= 2);
       assert.ok((await page(demo.token, { created_ts: today, status: 'Confirmed' }, 0)).count >= 1);
       assert.equal((await page(demo.token, { created_ts: today, status: 'Rejected' }, 0)).count, 1);
@@ -171,7 +219,11 @@ describe('orders', () => {
       for (const status of ['Pending', 'Confirmed', 'Rejected']) {
         for (const serviceType of ORDER_SERVICE_TYPES) {
           for (const option of ['buy', 'sell']) {
-            const { count } = await page(demo.token, { created_ts: month, status, serviceType, option }, 0);
+            const { count } = await page(
+              demo.token,
+              { created_ts: month, status, serviceType, option },
+              0,
+            );
             assert.ok(count >= 1, `${status} ${serviceType} ${option}`);
           }
         }
@@ -217,12 +269,19 @@ describe('orders', () => {
       const me = await t.exchanger();
       const cases: Array<[unknown, RegExp]> = [
         [{ criteria: { vendor: 'x' }, skip: 0 }, /"criteria\.vendor" is not a member/],
-        [{ criteria: { created_ts: { $gte: '2025-02-30' } }, skip: 0 }, /"criteria\.created_ts\.\$gte" is not a real calendar date/],
-        [{ criteria: { created_ts: { $gte: '31-01-2025' } }, skip: 0 }, /"criteria\.created_ts\.\$gte" must be a date written YYYY-MM-DD/],
+        [
+          { criteria: { created_ts: { $gte: '2025-02-30' } }, skip: 0 },
+          /"criteria\.created_ts\.\$gte" is not a real calendar date/,
+        ],
+        [
+          { criteria: { created_ts: { $gte: '31-01-2025' } }, skip: 0 },
+          /"criteria\.created_ts\.\$gte" must be a date written YYYY-MM-DD/,
+        ],
         [{ criteria: {}, skip: -1 }, /"skip" must be >= 0/],
         [{ criteria: {} }, /The member "skip" is missing/],
       ];
-      for (const [body, message] of cases) assert.match((await t.api('e/orders', body, me.token)).body.error!, message);
+      for (const [body, message] of cases)
+        assert.match((await t.api('e/orders', body, me.token)).body.error!, message);
     });
   });
 
@@ -236,7 +295,11 @@ describe('orders', () => {
       assert.equal(confirmed.body.data._id, order._id);
       const before = await t.snapshot();
       assert.equal((await t.api('order/confirm', { orderId: order._id }, me.token)).status, 409);
-      const rejectAfter = await t.api('order/reject', { orderId: order._id, rejectReason: 'Delivery out off range' }, me.token);
+      const rejectAfter = await t.api(
+        'order/reject',
+        { orderId: order._id, rejectReason: 'Delivery out off range' },
+        me.token,
+      );
       assert.equal(rejectAfter.status, 409);
       assert.match(rejectAfter.body.error!, /no longer pending/);
       assert.equal(await t.snapshot(), before);
@@ -248,7 +311,11 @@ describe('orders', () => {
       const me = await t.exchanger();
       const order = await place(me.email);
       const reason = 'Currently time slot  not available';
-      const reply = await t.api('order/reject', { orderId: order._id, rejectReason: reason }, me.token);
+      const reply = await t.api(
+        'order/reject',
+        { orderId: order._id, rejectReason: reason },
+        me.token,
+      );
       assert.equal(reply.status, 200);
       assert.equal(reply.body.data.status, 'Rejected');
       assert.equal(reply.body.data.rejectReason, reason);
@@ -260,8 +327,16 @@ describe('orders', () => {
       const me = await t.exchanger();
       const order = await place(me.email);
       const attempts = [
-        ...Array.from({ length: 5 }, () => t.api('order/confirm', { orderId: order._id }, me.token)),
-        ...Array.from({ length: 5 }, () => t.api('order/reject', { orderId: order._id, rejectReason: 'Delivery out off range' }, me.token)),
+        ...Array.from({ length: 5 }, () =>
+          t.api('order/confirm', { orderId: order._id }, me.token),
+        ),
+        ...Array.from({ length: 5 }, () =>
+          t.api(
+            'order/reject',
+            { orderId: order._id, rejectReason: 'Delivery out off range' },
+            me.token,
+          ),
+        ),
       ];
       const statuses = (await Promise.all(attempts)).map((r) => r.status);
       assert.equal(statuses.filter((s) => s === 200).length, 1, statuses.join(','));
@@ -272,7 +347,10 @@ describe('orders', () => {
       const me = await t.exchanger();
       for (let round = 0; round < 5; round++) {
         const order = await place(me.email);
-        const replies = await Promise.all([t.api('order/confirm', { orderId: order._id }, me.token), t.api('order/confirm', { orderId: order._id }, me.token)]);
+        const replies = await Promise.all([
+          t.api('order/confirm', { orderId: order._id }, me.token),
+          t.api('order/confirm', { orderId: order._id }, me.token),
+        ]);
         assert.deepEqual(replies.map((r) => r.status).sort(), [200, 409]);
       }
     });
@@ -284,7 +362,17 @@ describe('orders', () => {
       const before = await t.snapshot();
       for (const orderId of [theirs._id, 'f'.repeat(24), "x' OR '1'='1", theirs.orderId]) {
         assert.equal((await t.api('order/confirm', { orderId }, me.token)).status, 404, orderId);
-        assert.equal((await t.api('order/reject', { orderId, rejectReason: 'Delivery out off range' }, me.token)).status, 404, orderId);
+        assert.equal(
+          (
+            await t.api(
+              'order/reject',
+              { orderId, rejectReason: 'Delivery out off range' },
+              me.token,
+            )
+          ).status,
+          404,
+          orderId,
+        );
       }
       assert.equal(await t.snapshot(), before);
     });
@@ -325,27 +413,61 @@ describe('orders', () => {
         { amount: 14, rateFixed: 1, created_ts: at(2025, 3, 2, 23, 59, 59, 999) },
       ];
       const day0 = [{ amount: 500, rateFixed: 83.25, created_ts: at(2025, 3, 1, 0, 0, 0, 0) }];
-      for (const members of [...day1, ...day0]) await place(me.email, { ...members, status: 'Confirmed' });
-      await place(me.email, { amount: 1000, rateFixed: 1, status: 'Pending', created_ts: at(2025, 3, 2, 11) });
-      await place(me.email, { amount: 1000, rateFixed: 1, status: 'Rejected', created_ts: at(2025, 3, 2, 12) });
+      for (const members of [...day1, ...day0])
+        await place(me.email, { ...members, status: 'Confirmed' });
+      await place(me.email, {
+        amount: 1000,
+        rateFixed: 1,
+        status: 'Pending',
+        created_ts: at(2025, 3, 2, 11),
+      });
+      await place(me.email, {
+        amount: 1000,
+        rateFixed: 1,
+        status: 'Rejected',
+        created_ts: at(2025, 3, 2, 12),
+      });
       const reply = await t.api('e/commissions', {}, me.token);
       assert.equal(reply.status, 200);
       const days = reply.body.data as Array<{ _id: string; totalPayable: number; orders: Order[] }>;
-      assert.deepEqual(days.map((d) => d._id), ['2025-03-02', '2025-03-01']);
+      assert.deepEqual(
+        days.map((d) => d._id),
+        ['2025-03-02', '2025-03-01'],
+      );
       assert.equal(days[0].totalPayable, 0.37);
-      assert.deepEqual(days[0].orders.map((o) => o.commission), [0.07, 0.2, 0.1]);
+      assert.deepEqual(
+        days[0].orders.map((o) => o.commission),
+        [0.07, 0.2, 0.1],
+      );
       assert.ok(days[0].orders.every((o) => o.status === 'Confirmed'));
       assert.equal(days[1].totalPayable, 208.13);
-      assert.deepEqual(days[1].orders.map((o) => o.amount), [500]);
+      assert.deepEqual(
+        days[1].orders.map((o) => o.amount),
+        [500],
+      );
     });
 
     it('takes an optional top-level day range with the same day bounds as orders', async () => {
       const me = await t.exchanger();
-      for (const created_ts of [at(2025, 1, 30, 12), at(2025, 1, 31, 12), at(2025, 2, 1, 0, 0, 0, 0), at(2025, 2, 1, 12)]) {
+      for (const created_ts of [
+        at(2025, 1, 30, 12),
+        at(2025, 1, 31, 12),
+        at(2025, 2, 1, 0, 0, 0, 0),
+        at(2025, 2, 1, 12),
+      ]) {
         await place(me.email, { created_ts, status: 'Confirmed', amount: 100, rateFixed: 1 });
       }
-      const ids = async (body: Record<string, string>) => ((await t.api('e/commissions', body, me.token)).body.data as Array<{ _id: string; orders: Order[] }>).map((d) => `${d._id}:${d.orders.length}`);
-      assert.deepEqual(await ids({ $gte: '2025-01-31', $lte: '2025-02-01' }), ['2025-02-01:1', '2025-01-31:1']);
+      const ids = async (body: Record<string, string>) =>
+        (
+          (await t.api('e/commissions', body, me.token)).body.data as Array<{
+            _id: string;
+            orders: Order[];
+          }>
+        ).map((d) => `${d._id}:${d.orders.length}`);
+      assert.deepEqual(await ids({ $gte: '2025-01-31', $lte: '2025-02-01' }), [
+        '2025-02-01:1',
+        '2025-01-31:1',
+      ]);
       assert.deepEqual(await ids({ $gte: '2025-02-01' }), ['2025-02-01:2']);
       // $lte is the midnight at the start of that day: the day itself is not covered.
       assert.deepEqual(await ids({ $lte: '2025-01-31' }), ['2025-01-30:1']);
@@ -359,7 +481,14 @@ describe('orders', () => {
 
     it('answers malformed ranges with 400', async () => {
       const me = await t.exchanger();
-      for (const body of [{ $gte: 'yesterday' }, { $gte: '2025-02-30' }, { criteria: {} }, { $gte: 20250101 }, { $lt: '2025-01-01' }, []]) {
+      for (const body of [
+        { $gte: 'yesterday' },
+        { $gte: '2025-02-30' },
+        { criteria: {} },
+        { $gte: 20250101 },
+        { $lt: '2025-01-01' },
+        [],
+      ]) {
         const reply = await t.api('e/commissions', body, me.token);
         assert.equal(reply.status, 400, JSON.stringify(body));
       }

@@ -9,17 +9,35 @@ describe('local gazetteer', () => {
       assert.ok(GAZETTEER_SIZE >= 300, `only ${GAZETTEER_SIZE} places`);
       for (const place of searchPlaces('a', 10_000).concat(searchPlaces('s', 10_000))) {
         const { lng, lat } = place.location;
-        assert.ok(Number.isFinite(lng) && Math.abs(lng) <= 180, `${place.formatted_address}: longitude ${lng}`);
-        assert.ok(Number.isFinite(lat) && Math.abs(lat) <= 90, `${place.formatted_address}: latitude ${lat}`);
+        assert.ok(
+          Number.isFinite(lng) && Math.abs(lng) <= 180,
+          `${place.formatted_address}: longitude ${lng}`,
+        );
+        assert.ok(
+          Number.isFinite(lat) && Math.abs(lat) <= 90,
+          `${place.formatted_address}: latitude ${lat}`,
+        );
       }
     });
 
     const cases: Array<[string, string, string[] | ((found: string[]) => void)]> = [
-      ['a name prefix, whatever the case', 'SINGAP', (found) => assert.equal(found[0], 'Singapore')],
-      ['a name whose country repeats it is written once', 'singapore', (found) => assert.ok(!found.includes('Singapore, Singapore'))],
+      [
+        'a name prefix, whatever the case',
+        'SINGAP',
+        (found) => assert.equal(found[0], 'Singapore'),
+      ],
+      [
+        'a name whose country repeats it is written once',
+        'singapore',
+        (found) => assert.ok(!found.includes('Singapore, Singapore')),
+      ],
       ['accents need not be typed', 'sao pa', ['São Paulo, Brazil']],
       ['accents typed match a name written without them', 'zürich', ['Zurich, Switzerland']],
-      ['a word of the region or country', 'kerala', ['Kochi, Kerala, India', 'Thiruvananthapuram, Kerala, India', 'Kozhikode, Kerala, India']],
+      [
+        'a word of the region or country',
+        'kerala',
+        ['Kochi, Kerala, India', 'Thiruvananthapuram, Kerala, India', 'Kozhikode, Kerala, India'],
+      ],
       ['every word must match, in any order', 'india goa', ['Goa, India', 'Panaji, Goa, India']],
       ['inside a word does not match', 'ngapore', []],
       ['blank text finds nothing', '   ', []],
@@ -34,7 +52,10 @@ describe('local gazetteer', () => {
 
     it('puts places whose own name starts with the text before places that only lie in a matching region', () => {
       const found = searchPlaces('georg', 20).map((p) => p.formatted_address);
-      assert.deepEqual(found.slice(0, 2), ['George Town, Penang, Malaysia', 'George Town, Grand Cayman, Cayman Islands']);
+      assert.deepEqual(found.slice(0, 2), [
+        'George Town, Penang, Malaysia',
+        'George Town, Grand Cayman, Cayman Islands',
+      ]);
       assert.ok(found.indexOf('Atlanta, Georgia, USA') > found.indexOf('Georgetown, Guyana'));
       assert.ok(found.indexOf('Tbilisi, Georgia') > found.indexOf('Georgetown, Guyana'));
     });
@@ -60,7 +81,13 @@ describe('local gazetteer', () => {
 
     const get = async (query: string) => {
       const reply = await fetch(`${t.url}/api/places${query}`);
-      return { status: reply.status, body: (await reply.json()) as { data?: Array<{ formatted_address: string }>; error?: string } };
+      return {
+        status: reply.status,
+        body: (await reply.json()) as {
+          data?: Array<{ formatted_address: string }>;
+          error?: string;
+        },
+      };
     };
 
     it('answers at most eight suggestions by default, or as many as asked up to 20', async () => {
@@ -73,10 +100,25 @@ describe('local gazetteer', () => {
 
     it('answers the places of a typed text with their location, without an account', async () => {
       const reply = await get(`?q=${encodeURIComponent('Marina')}`);
-      assert.deepEqual(reply.body, { data: [{ formatted_address: 'Marina Bay, Central Region, Singapore', location: { lng: 103.8633, lat: 1.2806 } }] });
+      assert.deepEqual(reply.body, {
+        data: [
+          {
+            formatted_address: 'Marina Bay, Central Region, Singapore',
+            location: { lng: 103.8633, lat: 1.2806 },
+          },
+        ],
+      });
     });
 
-    for (const query of ['', '?limit=3', '?q=a&limit=0', '?q=a&limit=21', '?q=a&limit=x', `?q=${'a'.repeat(101)}`, '?q=a&other=1']) {
+    for (const query of [
+      '',
+      '?limit=3',
+      '?q=a&limit=0',
+      '?q=a&limit=21',
+      '?q=a&limit=x',
+      `?q=${'a'.repeat(101)}`,
+      '?q=a&other=1',
+    ]) {
       it(`refuses ${query || 'no query'} with 400`, async () => {
         const reply = await get(query);
         assert.equal(reply.status, 400);

@@ -3,7 +3,14 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { io } from 'socket.io-client';
 import { REPORTS_PER_CONNECTION_PER_MINUTE } from '../src/realtime';
-import { collect, eventually, fakeClock, settle, startTestServer, TestServer } from './support/harness';
+import {
+  collect,
+  eventually,
+  fakeClock,
+  settle,
+  startTestServer,
+  TestServer,
+} from './support/harness';
 
 describe('real-time order events', () => {
   let t: TestServer;
@@ -20,7 +27,10 @@ describe('real-time order events', () => {
     const anonymous = await t.socket();
     const badToken = await t.socket('A'.repeat(43));
     const received = mine.map((s) => collect(s, 'update-exchanger-order'));
-    const leaked = [theirs, anonymous, badToken].flatMap((s) => [collect(s, 'update-exchanger-order'), collect(s, 'update-order-status')]);
+    const leaked = [theirs, anonymous, badToken].flatMap((s) => [
+      collect(s, 'update-exchanger-order'),
+      collect(s, 'update-order-status'),
+    ]);
     const statusOnNew = collect(mine[0], 'update-order-status');
 
     const order = (await t.admin('orders', { email: me.email })).body.data;
@@ -28,7 +38,10 @@ describe('real-time order events', () => {
     for (const r of received) assert.deepEqual(r[0], { data: order });
     assert.equal(received[0][0].data.vendor, me.id);
     await settle();
-    assert.ok(leaked.every((l) => l.length === 0), 'no other connection hears of it');
+    assert.ok(
+      leaked.every((l) => l.length === 0),
+      'no other connection hears of it',
+    );
     assert.equal(statusOnNew.length, 0, 'a new order is no status change');
   });
 
@@ -39,19 +52,32 @@ describe('real-time order events', () => {
     const stranger = await t.socket(other.token);
     const updates = collect(socket, 'update-exchanger-order');
     const statuses = collect(socket, 'update-order-status');
-    const strangerEvents = [collect(stranger, 'update-exchanger-order'), collect(stranger, 'update-order-status')];
+    const strangerEvents = [
+      collect(stranger, 'update-exchanger-order'),
+      collect(stranger, 'update-order-status'),
+    ];
     const a = (await t.admin('orders', { email: me.email })).body.data;
     const b = (await t.admin('orders', { email: me.email })).body.data;
     await eventually(() => updates.length === 2);
 
     await t.api('order/confirm', { orderId: a._id }, me.token);
-    await t.api('order/reject', { orderId: b._id, rejectReason: 'Currently currency not available' }, me.token);
+    await t.api(
+      'order/reject',
+      { orderId: b._id, rejectReason: 'Currently currency not available' },
+      me.token,
+    );
     await eventually(() => statuses.length === 2 && updates.length === 4);
-    assert.deepEqual(statuses.map((e) => [e.data._id, e.data.status, e.data.rejectReason]), [
-      [a._id, 'Confirmed', ''],
-      [b._id, 'Rejected', 'Currently currency not available'],
-    ]);
-    assert.deepEqual(updates.slice(2).map((e) => e.data.status), ['Confirmed', 'Rejected']);
+    assert.deepEqual(
+      statuses.map((e) => [e.data._id, e.data.status, e.data.rejectReason]),
+      [
+        [a._id, 'Confirmed', ''],
+        [b._id, 'Rejected', 'Currently currency not available'],
+      ],
+    );
+    assert.deepEqual(
+      updates.slice(2).map((e) => e.data.status),
+      ['Confirmed', 'Rejected'],
+    );
 
     // A refused change announces nothing.
     await t.api('order/confirm', { orderId: a._id }, me.token);
@@ -90,36 +116,71 @@ describe('real-time order events', () => {
     ];
     for (const payload of ignored) socket.emit('change-order-status', payload);
     anonymous.emit('change-order-status', { data: { ...order, status: 'Confirmed' } });
-    socket.emit('change-order-status', { data: { ...order, status: 'Confirmed' } }, 'and a second argument');
-    const rejected = { ...order, status: 'Rejected', rejectReason: 'Currently time slot  not available' };
+    socket.emit(
+      'change-order-status',
+      { data: { ...order, status: 'Confirmed' } },
+      'and a second argument',
+    );
+    const rejected = {
+      ...order,
+      status: 'Rejected',
+      rejectReason: 'Currently time slot  not available',
+    };
     socket.emit('change-order-status', { data: rejected });
 
-    type Recorded = Array<{ exchanger: string; data: { _id: string; status: string; rejectReason: string }; received_ts: string }>;
-    const recorded = async () => ((await t.admin('status-events')).body.data as Recorded).filter((e) => e.exchanger === me.id);
+    type Recorded = Array<{
+      exchanger: string;
+      data: { _id: string; status: string; rejectReason: string };
+      received_ts: string;
+    }>;
+    const recorded = async () =>
+      ((await t.admin('status-events')).body.data as Recorded).filter((e) => e.exchanger === me.id);
     await eventually(async () => (await recorded()).length >= 2);
     await settle();
     const mine = await recorded();
-    assert.deepEqual(mine.map((e) => [e.data._id, e.data.status]), [
-      [order._id, 'Confirmed'],
-      [order._id, 'Rejected'],
-    ]);
+    assert.deepEqual(
+      mine.map((e) => [e.data._id, e.data.status]),
+      [
+        [order._id, 'Confirmed'],
+        [order._id, 'Rejected'],
+      ],
+    );
     assert.equal(mine[1].data.rejectReason, 'Currently time slot  not available');
     assert.match(mine[0].received_ts, /Z$/);
     const all = (await t.admin('status-events')).body.data as Array<{ exchanger: string }>;
-    assert.ok(all.every((e) => e.exchanger !== other.id), 'nothing recorded for the other exchanger');
+    assert.ok(
+      all.every((e) => e.exchanger !== other.id),
+      'nothing recorded for the other exchanger',
+    );
     assert.ok(socket.connected, 'the sender stays connected');
-    assert.equal((await t.api('rates', { code: 'USD' }, me.token)).status, 200, 'the server goes on');
+    assert.equal(
+      (await t.api('rates', { code: 'USD' }, me.token)).status,
+      200,
+      'the server goes on',
+    );
   });
 
   it('keeps one report per order and status, however often it comes', async () => {
     const me = await t.exchanger();
     const order = (await t.admin('orders', { email: me.email })).body.data;
     const socket = await t.socket(me.token);
-    for (let i = 0; i < 5; i++) socket.emit('change-order-status', { data: { ...order, status: 'Confirmed', note: `copy ${i}` } });
-    socket.emit('change-order-status', { data: { ...order, status: 'Rejected', rejectReason: 'Delivery out off range' } });
-    socket.emit('change-order-status', { data: { ...order, status: 'Rejected', rejectReason: 'Currently currency not available' } });
+    for (let i = 0; i < 5; i++)
+      socket.emit('change-order-status', {
+        data: { ...order, status: 'Confirmed', note: `copy ${i}` },
+      });
+    socket.emit('change-order-status', {
+      data: { ...order, status: 'Rejected', rejectReason: 'Delivery out off range' },
+    });
+    socket.emit('change-order-status', {
+      data: { ...order, status: 'Rejected', rejectReason: 'Currently currency not available' },
+    });
     const recorded = async () =>
-      ((await t.admin('status-events')).body.data as Array<{ exchanger: string; data: { status: string; note?: string; rejectReason: string } }>).filter((e) => e.exchanger === me.id);
+      (
+        (await t.admin('status-events')).body.data as Array<{
+          exchanger: string;
+          data: { status: string; note?: string; rejectReason: string };
+        }>
+      ).filter((e) => e.exchanger === me.id);
     await eventually(async () => (await recorded()).length >= 2);
     await settle();
     assert.deepEqual(
@@ -138,13 +199,22 @@ describe('real-time order events', () => {
     try {
       const me = await s.exchanger();
       const orders: Array<{ _id: string }> = [];
-      for (let i = 0; i < REPORTS_PER_CONNECTION_PER_MINUTE + 5; i++) orders.push((await s.admin('orders', { email: me.email })).body.data);
+      for (let i = 0; i < REPORTS_PER_CONNECTION_PER_MINUTE + 5; i++)
+        orders.push((await s.admin('orders', { email: me.email })).body.data);
       const socket = await s.socket(me.token);
-      for (const order of orders) socket.emit('change-order-status', { data: { ...order, status: 'Confirmed' } });
-      const recorded = async () => ((await s.admin('status-events')).body.data as Array<{ data: { _id: string } }>).map((e) => e.data._id);
+      for (const order of orders)
+        socket.emit('change-order-status', { data: { ...order, status: 'Confirmed' } });
+      const recorded = async () =>
+        ((await s.admin('status-events')).body.data as Array<{ data: { _id: string } }>).map(
+          (e) => e.data._id,
+        );
       await eventually(async () => (await recorded()).length >= REPORTS_PER_CONNECTION_PER_MINUTE);
       await settle();
-      assert.deepEqual(await recorded(), orders.slice(0, REPORTS_PER_CONNECTION_PER_MINUTE).map((o) => o._id), 'the first ones, in the order sent');
+      assert.deepEqual(
+        await recorded(),
+        orders.slice(0, REPORTS_PER_CONNECTION_PER_MINUTE).map((o) => o._id),
+        'the first ones, in the order sent',
+      );
       clock.advance(60 * 1000);
       const last = orders[orders.length - 1];
       socket.emit('change-order-status', { data: { ...last, status: 'Confirmed' } });
@@ -159,7 +229,12 @@ describe('real-time order events', () => {
     const odd = [{ token: 42 }, { token: ['x'] }, { token: `Bearer ${me.token}` }];
     const sockets = [];
     for (const auth of odd) {
-      const client = io(t.url, { auth, transports: ['websocket'], reconnection: false, forceNew: true });
+      const client = io(t.url, {
+        auth,
+        transports: ['websocket'],
+        reconnection: false,
+        forceNew: true,
+      });
       await new Promise<void>((resolve, reject) => {
         client.once('connect', () => resolve());
         client.once('connect_error', reject);
@@ -177,7 +252,8 @@ describe('real-time order events', () => {
   it('refuses a browser connection from an origin that is not allowed, and allows a configured one', async () => {
     const s = await startTestServer({ corsOrigins: ['http://localhost:8100'], seedDemo: false });
     try {
-      const handshake = (origin: string) => fetch(`${s.url}/socket.io/?EIO=4&transport=polling`, { headers: { origin } });
+      const handshake = (origin: string) =>
+        fetch(`${s.url}/socket.io/?EIO=4&transport=polling`, { headers: { origin } });
       assert.equal((await handshake('http://evil.example')).status, 403);
       const allowed = await handshake('http://localhost:8100');
       assert.equal(allowed.status, 200);
@@ -189,31 +265,53 @@ describe('real-time order events', () => {
   });
 
   it('takes the own origin from the settings, never from the Host header that a rebound name brings', async () => {
-    const s = await startTestServer({ corsOrigins: ['http://localhost:8100'], publicUrl: 'https://kovra.example', seedDemo: false });
+    const s = await startTestServer({
+      corsOrigins: ['http://localhost:8100'],
+      publicUrl: 'https://kovra.example',
+      seedDemo: false,
+    });
     try {
       const port = new URL(s.url).port;
       const handshake = (origin: string, host?: string) =>
         new Promise<number>((resolve, reject) => {
           const headers: Record<string, string> = { origin };
           if (host !== undefined) headers.host = host;
-          http.get(`${s.url}/socket.io/?EIO=4&transport=polling`, { headers }, (response) => {
-            response.resume();
-            resolve(response.statusCode ?? 0);
-          }).on('error', reject);
+          http
+            .get(`${s.url}/socket.io/?EIO=4&transport=polling`, { headers }, (response) => {
+              response.resume();
+              resolve(response.statusCode ?? 0);
+            })
+            .on('error', reject);
         });
       const cases: Array<[string, string, string | undefined, number]> = [
-        ['a foreign origin whose name the Host header repeats', `http://evil.example:${port}`, `evil.example:${port}`, 403],
-        ['a foreign origin without a port, Host the same', 'http://evil.example', 'evil.example', 403],
+        [
+          'a foreign origin whose name the Host header repeats',
+          `http://evil.example:${port}`,
+          `evil.example:${port}`,
+          403,
+        ],
+        [
+          'a foreign origin without a port, Host the same',
+          'http://evil.example',
+          'evil.example',
+          403,
+        ],
         ['a foreign https origin, Host the same', 'https://evil.example', 'evil.example', 403],
         ['the configured public address', 'https://kovra.example', 'kovra.example', 200],
         ['the public address under another scheme', 'http://kovra.example', 'kovra.example', 403],
         ['the listening address', s.url, undefined, 200],
-        ['the listening port under the name localhost', `http://localhost:${port}`, `localhost:${port}`, 200],
+        [
+          'the listening port under the name localhost',
+          `http://localhost:${port}`,
+          `localhost:${port}`,
+          200,
+        ],
         ['the listening name on another port', 'http://127.0.0.1:1', undefined, 403],
         ['a configured origin', 'http://localhost:8100', undefined, 200],
         ['a page without an origin of its own', 'null', undefined, 403],
       ];
-      for (const [name, origin, host, status] of cases) assert.equal(await handshake(origin, host), status, name);
+      for (const [name, origin, host, status] of cases)
+        assert.equal(await handshake(origin, host), status, name);
     } finally {
       await s.close();
     }

@@ -18,7 +18,9 @@ function sources(dir: string): string[] {
 function localImports(file: string): string[] {
   const text = fs.readFileSync(file, 'utf8');
   const found: string[] = [];
-  for (const match of text.matchAll(/(?:^|\s)(?:import|export)\s[^;]*?from\s+'(\.{1,2}\/[^']+)'|(?:^|\s)import\s+'(\.{1,2}\/[^']+)'/g)) {
+  for (const match of text.matchAll(
+    /(?:^|\s)(?:import|export)\s[^;]*?from\s+'(\.{1,2}\/[^']+)'|(?:^|\s)import\s+'(\.{1,2}\/[^']+)'/g,
+  )) {
     const target = path.resolve(path.dirname(file), match[1] ?? match[2]);
     found.push(fs.existsSync(`${target}.ts`) ? `${target}.ts` : path.join(target, 'index.ts'));
   }
@@ -55,7 +57,8 @@ describe('server module structure', () => {
       [{ a: ['b'], b: ['c'], c: ['a'], d: ['a'] }, [['a', 'b', 'c', 'a']]],
       [{ a: ['b', 'c'], b: ['d'], c: ['d'], d: [] }, []],
     ];
-    for (const [edges, cycles] of cases) assert.deepEqual(cyclesOf(new Map(Object.entries(edges))), cycles, JSON.stringify(edges));
+    for (const [edges, cycles] of cases)
+      assert.deepEqual(cyclesOf(new Map(Object.entries(edges))), cycles, JSON.stringify(edges));
   });
 
   it('reads the imports of the sources', () => {
@@ -64,13 +67,20 @@ describe('server module structure', () => {
   });
 
   it('has no import cycle', () => {
-    assert.deepEqual(cyclesOf(graph).map((cycle) => cycle.map(name).join(' -> ')), []);
+    assert.deepEqual(
+      cyclesOf(graph).map((cycle) => cycle.map(name).join(' -> ')),
+      [],
+    );
   });
 
   it('has route modules that import nothing from each other', () => {
     const routes = path.join(SRC, 'routes');
     const sideways = [...graph].flatMap(([file, imports]) =>
-      path.dirname(file) === routes ? imports.filter((target) => path.dirname(target) === routes).map((target) => `${name(file)} -> ${name(target)}`) : [],
+      path.dirname(file) === routes
+        ? imports
+            .filter((target) => path.dirname(target) === routes)
+            .map((target) => `${name(file)} -> ${name(target)}`)
+        : [],
     );
     assert.deepEqual(sideways, []);
   });

@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import zlib from 'node:zlib';
 import { settingsFromEnv, SettingsError } from '../src/config';
-import { commissionMinorUnits, decimalPlaces, fractionToMillionths, minorToNumber, multiplyDecimals, toThreeDecimals } from '../src/decimal';
+import {
+  commissionMinorUnits,
+  decimalPlaces,
+  fractionToMillionths,
+  minorToNumber,
+  multiplyDecimals,
+  toThreeDecimals,
+} from '../src/decimal';
 import { ICONS } from '../src/icons';
 import { CURRENCY_CODES, Market } from '../src/market';
 import { crc32, encodePng } from '../src/png';
@@ -35,7 +42,8 @@ describe('three-decimal rates', () => {
     ['', undefined],
   ];
   for (const [input, expected] of cases) {
-    it(`${JSON.stringify(input)} -> ${String(expected)}`, () => assert.equal(toThreeDecimals(input), expected));
+    it(`${JSON.stringify(input)} -> ${String(expected)}`, () =>
+      assert.equal(toThreeDecimals(input), expected));
   }
 
   it('counts decimals as written', () => {
@@ -62,7 +70,8 @@ describe('exact products of decimals', () => {
     ['', 1, 4, undefined],
   ];
   for (const [a, b, places, expected] of cases) {
-    it(`${JSON.stringify(a)} x ${JSON.stringify(b)} to ${places} places -> ${String(expected)}`, () => assert.equal(multiplyDecimals(a, b, places), expected));
+    it(`${JSON.stringify(a)} x ${JSON.stringify(b)} to ${places} places -> ${String(expected)}`, () =>
+      assert.equal(multiplyDecimals(a, b, places), expected));
   }
 });
 
@@ -83,18 +92,37 @@ describe('commission arithmetic', () => {
   }
 
   it('parses commission rates into millionths', () => {
-    assert.deepEqual(['0.005', '0', '1', '0.123456', '0.1'].map(fractionToMillionths), [5000n, 0n, 1_000_000n, 123456n, 100_000n]);
+    assert.deepEqual(['0.005', '0', '1', '0.123456', '0.1'].map(fractionToMillionths), [
+      5000n,
+      0n,
+      1_000_000n,
+      123456n,
+      100_000n,
+    ]);
   });
 
   it('writes minor units back without float noise', () => {
-    assert.deepEqual([1n, 10n, 12345n, 0n, -250n, 3n + 7n].map(minorToNumber), [0.01, 0.1, 123.45, 0, -2.5, 0.1]);
+    assert.deepEqual(
+      [1n, 10n, 12345n, 0n, -250n, 3n + 7n].map(minorToNumber),
+      [0.01, 0.1, 123.45, 0, -2.5, 0.1],
+    );
   });
 });
 
 describe('calendar days', () => {
   it('accepts real days only', () => {
-    for (const day of ['2024-02-29', '2025-12-31', '2025-01-01', '0099-06-15']) assert.notEqual(dayStart(day), undefined, day);
-    for (const day of ['2025-02-29', '2025-13-01', '2025-00-10', '2025-04-31', '2025-1-01', '25-01-01', '']) assert.equal(dayStart(day), undefined, day);
+    for (const day of ['2024-02-29', '2025-12-31', '2025-01-01', '0099-06-15'])
+      assert.notEqual(dayStart(day), undefined, day);
+    for (const day of [
+      '2025-02-29',
+      '2025-13-01',
+      '2025-00-10',
+      '2025-04-31',
+      '2025-1-01',
+      '25-01-01',
+      '',
+    ])
+      assert.equal(dayStart(day), undefined, day);
   });
 
   it('starts a day at local midnight and counts days across month and year ends', () => {
@@ -122,8 +150,14 @@ describe('live market rates', () => {
     assert.ok(CURRENCY_CODES.length >= 30);
     for (const base of ['USD', 'INR', 'JPY']) {
       const rates = market.ratesAgainst(base);
-      assert.deepEqual(rates.map((r) => r.code), [...CURRENCY_CODES]);
-      assert.deepEqual(rates.find((r) => r.code === base), { code: base, rate: 1, difference: 0 });
+      assert.deepEqual(
+        rates.map((r) => r.code),
+        [...CURRENCY_CODES],
+      );
+      assert.deepEqual(
+        rates.find((r) => r.code === base),
+        { code: base, rate: 1, difference: 0 },
+      );
       for (const r of rates) assert.ok(r.rate > 0 && Number.isFinite(r.difference), r.code);
     }
   });
@@ -135,7 +169,10 @@ describe('live market rates', () => {
     const expected = usd.get('EUR')! / usd.get('INR')!;
     assert.ok(Math.abs(inr.get('EUR')! / expected - 1) < 1e-5);
     assert.ok(usd.get('INR')! > 70 && usd.get('INR')! < 100, 'plausible INR per USD');
-    assert.ok(Math.abs(Number(market.convert(100, 'USD', 'INR')) - 100 * usd.get('INR')!) < 0.01 * usd.get('INR')!);
+    assert.ok(
+      Math.abs(Number(market.convert(100, 'USD', 'INR')) - 100 * usd.get('INR')!) <
+        0.01 * usd.get('INR')!,
+    );
   });
 
   it('is the same walk for the same seed and time, and another for another seed', () => {
@@ -150,7 +187,10 @@ describe('live market rates', () => {
     const clock = fakeClock(new Date(2025, 5, 10, 0, 0, 0).getTime());
     const market = new Market({ seed: 7, clock, tickMs: 5000 });
     const opening = market.ratesAgainst('USD');
-    assert.ok(opening.every((r) => r.difference === 0), 'nothing has moved at the opening');
+    assert.ok(
+      opening.every((r) => r.difference === 0),
+      'nothing has moved at the opening',
+    );
     clock.advance(4999);
     assert.deepEqual(market.ratesAgainst('USD'), opening, 'no move within a tick');
     clock.advance(6 * 60 * 60 * 1000);
@@ -168,7 +208,8 @@ describe('live market rates', () => {
   it('keeps a day of moves plausible', () => {
     const clock = fakeClock(new Date(2025, 5, 10, 23, 59, 0).getTime());
     const rates = new Market({ seed: 99, clock }).ratesAgainst('USD');
-    for (const r of rates) assert.ok(Math.abs(r.difference) < 10, `${r.code} moved ${r.difference} %`);
+    for (const r of rates)
+      assert.ok(Math.abs(r.difference) < 10, `${r.code} moved ${r.difference} %`);
   });
 
   it('goes back in time consistently', () => {
@@ -185,11 +226,12 @@ describe('live market rates', () => {
 describe('PNG pictograms', () => {
   function chunks(png: Buffer): Array<{ type: string; data: Buffer; crcOk: boolean }> {
     const found = [];
-    for (let at = 8; at < png.length; ) {
+    for (let at = 8; at < png.length;) {
       const length = png.readUInt32BE(at);
       const type = png.toString('latin1', at + 4, at + 8);
       const data = png.subarray(at + 8, at + 8 + length);
-      const crcOk = png.readUInt32BE(at + 8 + length) === crc32(png.subarray(at + 4, at + 8 + length));
+      const crcOk =
+        png.readUInt32BE(at + 8 + length) === crc32(png.subarray(at + 4, at + 8 + length));
       found.push({ type, data, crcOk });
       at += 12 + length;
     }
@@ -204,7 +246,10 @@ describe('PNG pictograms', () => {
     const pixels = new Uint8Array(3 * 2 * 4).map((_, i) => i * 7);
     const png = encodePng(3, 2, pixels);
     const parts = chunks(png);
-    assert.deepEqual(parts.map((c) => c.type), ['IHDR', 'IDAT', 'IEND']);
+    assert.deepEqual(
+      parts.map((c) => c.type),
+      ['IHDR', 'IDAT', 'IEND'],
+    );
     assert.ok(parts.every((c) => c.crcOk));
     assert.equal(parts[0].data.readUInt32BE(0), 3);
     assert.equal(parts[0].data.readUInt32BE(4), 2);
@@ -216,7 +261,14 @@ describe('PNG pictograms', () => {
 
   it('draws the six detail-view icons at 48 x 48, each with visible and clear pixels', () => {
     const icons = ICONS();
-    assert.deepEqual([...icons.keys()].sort(), ['cash.png', 'income.png', 'name.png', 'portfolio.png', 'refuse.png', 'stopwatch.png']);
+    assert.deepEqual([...icons.keys()].sort(), [
+      'cash.png',
+      'income.png',
+      'name.png',
+      'portfolio.png',
+      'refuse.png',
+      'stopwatch.png',
+    ]);
     const looks = new Set<string>();
     for (const [name, png] of icons) {
       const [header, data] = chunks(png);
@@ -224,7 +276,8 @@ describe('PNG pictograms', () => {
       assert.equal(header.data.readUInt32BE(4), 48, name);
       const raw = zlib.inflateSync(data.data);
       const alphas = [];
-      for (let y = 0; y < 48; y++) for (let x = 0; x < 48; x++) alphas.push(raw[y * 193 + 1 + x * 4 + 3]);
+      for (let y = 0; y < 48; y++)
+        for (let x = 0; x < 48; x++) alphas.push(raw[y * 193 + 1 + x * 4 + 3]);
       const opaque = alphas.filter((a) => a === 255).length;
       const clear = alphas.filter((a) => a === 0).length;
       assert.ok(opaque > 150 && clear > 600, `${name}: ${opaque} opaque, ${clear} clear pixels`);
@@ -253,28 +306,86 @@ describe('pictures checked by their structure', () => {
   const iend = goodPng.subarray(goodPng.length - 12);
   const cases: Array<[string, Buffer, string | undefined]> = [
     ['a baseline JPEG', good, 'jpg'],
-    ['a JPEG with a trailer after its end, as phones write', jpeg({ trailer: Buffer.from('MotionPhoto_Data') }), 'jpg'],
+    [
+      'a JPEG with a trailer after its end, as phones write',
+      jpeg({ trailer: Buffer.from('MotionPhoto_Data') }),
+      'jpg',
+    ],
     ['a JPEG with large application segments', jpeg({ padding: 300_000 }), 'jpg'],
     ['a PNG', goodPng, 'png'],
     ['a larger PNG', png(640, 480), 'png'],
-    ['JPEG first bytes followed by HTML', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<html><script>alert(1)</script></html>')]), undefined],
-    ['PNG signature followed by HTML', Buffer.concat([goodPng.subarray(0, 8), Buffer.from('<html><script>alert(1)</script></html>')]), undefined],
-    ['a PNG with HTML after its end', Buffer.concat([goodPng, Buffer.from('<html></html>')]), undefined],
+    [
+      'JPEG first bytes followed by HTML',
+      Buffer.concat([
+        Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+        Buffer.from('<html><script>alert(1)</script></html>'),
+      ]),
+      undefined,
+    ],
+    [
+      'PNG signature followed by HTML',
+      Buffer.concat([
+        goodPng.subarray(0, 8),
+        Buffer.from('<html><script>alert(1)</script></html>'),
+      ]),
+      undefined,
+    ],
+    [
+      'a PNG with HTML after its end',
+      Buffer.concat([goodPng, Buffer.from('<html></html>')]),
+      undefined,
+    ],
     ['a JPEG cut before its end', good.subarray(0, good.length - 2), undefined],
     ['a JPEG cut inside a segment', good.subarray(0, 40), undefined],
-    ['a JPEG without a frame header', Buffer.concat([good.subarray(0, 2), good.subarray(good.indexOf(Buffer.from([0xff, 0xda])))]), undefined],
+    [
+      'a JPEG without a frame header',
+      Buffer.concat([good.subarray(0, 2), good.subarray(good.indexOf(Buffer.from([0xff, 0xda])))]),
+      undefined,
+    ],
     ['a JPEG of width 0', changed(good, good.indexOf(Buffer.from([0xff, 0xc0])) + 8, 0), undefined],
     ['a JPEG whose segment length is too short', changed(good, 5, 1), undefined],
-    ['a JPEG with a stray byte between segments', Buffer.concat([good.subarray(0, 20), Buffer.from([0x41]), good.subarray(20)]), undefined],
+    [
+      'a JPEG with a stray byte between segments',
+      Buffer.concat([good.subarray(0, 20), Buffer.from([0x41]), good.subarray(20)]),
+      undefined,
+    ],
     ['a PNG with a wrong checksum', changed(goodPng, 29, goodPng[29] ^ 0xff), undefined],
     ['a PNG with changed image data', changed(goodPng, 40, goodPng[40] ^ 0x01), undefined],
     ['a PNG without its end', goodPng.subarray(0, goodPng.length - 12), undefined],
     ['a PNG without image data', Buffer.concat([goodPng.subarray(0, 33), iend]), undefined],
-    ['a PNG whose first chunk is not the header', Buffer.concat([goodPng.subarray(0, 8), pngChunk('tEXt', Buffer.from('a\0b')), goodPng.subarray(8)]), undefined],
-    ['a PNG of colour type 5', Buffer.concat([goodPng.subarray(0, 8), pngChunk('IHDR', Buffer.from([0, 0, 0, 4, 0, 0, 0, 3, 8, 5, 0, 0, 0])), goodPng.subarray(33)]), undefined],
-    ['a palette PNG without a palette', Buffer.concat([goodPng.subarray(0, 8), pngChunk('IHDR', Buffer.from([0, 0, 0, 4, 0, 0, 0, 3, 8, 3, 0, 0, 0])), goodPng.subarray(33)]), undefined],
+    [
+      'a PNG whose first chunk is not the header',
+      Buffer.concat([
+        goodPng.subarray(0, 8),
+        pngChunk('tEXt', Buffer.from('a\0b')),
+        goodPng.subarray(8),
+      ]),
+      undefined,
+    ],
+    [
+      'a PNG of colour type 5',
+      Buffer.concat([
+        goodPng.subarray(0, 8),
+        pngChunk('IHDR', Buffer.from([0, 0, 0, 4, 0, 0, 0, 3, 8, 5, 0, 0, 0])),
+        goodPng.subarray(33),
+      ]),
+      undefined,
+    ],
+    [
+      'a palette PNG without a palette',
+      Buffer.concat([
+        goodPng.subarray(0, 8),
+        pngChunk('IHDR', Buffer.from([0, 0, 0, 4, 0, 0, 0, 3, 8, 3, 0, 0, 0])),
+        goodPng.subarray(33),
+      ]),
+      undefined,
+    ],
     ['WebP', Buffer.from('RIFF\u0024\u0000\u0000\u0000WEBPVP8 picture', 'latin1'), undefined],
-    ['HEIC', Buffer.from('\u0000\u0000\u0000\u0018ftypheic\u0000\u0000\u0000\u0000mif1heic', 'latin1'), undefined],
+    [
+      'HEIC',
+      Buffer.from('\u0000\u0000\u0000\u0018ftypheic\u0000\u0000\u0000\u0000mif1heic', 'latin1'),
+      undefined,
+    ],
     ['GIF', Buffer.from('GIF89a\u0001\u0000\u0001\u0000', 'latin1'), undefined],
     ['text', Buffer.from('hello, world'), undefined],
     ['too short', Buffer.from([0xff, 0xd8]), undefined],
@@ -300,7 +411,6 @@ describe('pictures checked by their structure', () => {
   });
 });
 
-
 describe('sign-in limit', () => {
   const limits = SIGN_IN_LIMITS;
   const setUp = () => {
@@ -309,11 +419,13 @@ describe('sign-in limit', () => {
     return { clock, counter, limiter: new SignInLimiter(counter, clock) };
   };
   /** One wrong password: allowed to be checked, and then not taken back. */
-  const wrong = async (limiter: SignInLimiter, email = 'a@x.com', client = '10.0.0.1') => (await limiter.begin(email, client)).allowed;
+  const wrong = async (limiter: SignInLimiter, email = 'a@x.com', client = '10.0.0.1') =>
+    (await limiter.begin(email, client)).allowed;
 
   it('lets the first few wrong passwords follow each other, then makes each wait twice as long as the one before', async () => {
     const { clock, limiter } = setUp();
-    for (let i = 0; i < limits.freeAttempts; i++) assert.equal(await wrong(limiter), true, `free attempt ${i + 1}`);
+    for (let i = 0; i < limits.freeAttempts; i++)
+      assert.equal(await wrong(limiter), true, `free attempt ${i + 1}`);
     const waits: Array<[number, number]> = [];
     for (let failures = limits.freeAttempts; failures < limits.perAddressAndClient; failures++) {
       const refused = await limiter.begin('a@x.com', '10.0.0.1');
@@ -324,7 +436,13 @@ describe('sign-in limit', () => {
       clock.advance(1);
       assert.equal(await wrong(limiter), true, `after the wait that follows ${failures}`);
     }
-    assert.deepEqual(waits, [[5, 1000], [6, 2000], [7, 4000], [8, 8000], [9, 16000]]);
+    assert.deepEqual(waits, [
+      [5, 1000],
+      [6, 2000],
+      [7, 4000],
+      [8, 8000],
+      [9, 16000],
+    ]);
   });
 
   it('refuses an address from a client after ten wrong passwords until the window has passed, and no one else', async () => {
@@ -336,8 +454,16 @@ describe('sign-in limit', () => {
     clock.advance(60 * 1000);
     const refused = await limiter.begin('a@x.com', '10.0.0.1');
     assert.equal(refused.allowed, false);
-    assert.equal(await wrong(limiter, 'a@x.com', '10.0.0.2'), true, 'the owner from another client');
-    assert.equal(await wrong(limiter, 'b@x.com', '10.0.0.1'), true, 'another address from the same client');
+    assert.equal(
+      await wrong(limiter, 'a@x.com', '10.0.0.2'),
+      true,
+      'the owner from another client',
+    );
+    assert.equal(
+      await wrong(limiter, 'b@x.com', '10.0.0.1'),
+      true,
+      'another address from the same client',
+    );
     clock.set(1_000_000 + limits.windowMs);
     assert.equal(await wrong(limiter), true, 'a new window');
   });
@@ -349,7 +475,8 @@ describe('sign-in limit', () => {
     const right = await limiter.begin('a@x.com', '10.0.0.1');
     assert.ok(right.allowed);
     await right.attempt.succeeded();
-    for (let i = 0; i < limits.freeAttempts; i++) assert.equal(await wrong(limiter), true, 'free again');
+    for (let i = 0; i < limits.freeAttempts; i++)
+      assert.equal(await wrong(limiter), true, 'free again');
   });
 
   it('takes back an attempt that ended without a verdict', async () => {
@@ -363,14 +490,17 @@ describe('sign-in limit', () => {
 
   it('refuses a client that tried too many wrong passwords over all addresses', async () => {
     const { limiter } = setUp();
-    for (let i = 0; i < limits.perClient; i++) assert.equal(await wrong(limiter, `user${i}@x.com`), true);
+    for (let i = 0; i < limits.perClient; i++)
+      assert.equal(await wrong(limiter, `user${i}@x.com`), true);
     assert.equal(await wrong(limiter, 'one-more@x.com'), false);
     assert.equal(await wrong(limiter, 'one-more@x.com', '10.0.0.9'), true, 'another client');
   });
 
   it('lets only the free attempts through when guesses come all at once', async () => {
     const { limiter } = setUp();
-    const verdicts = await Promise.all(Array.from({ length: 300 }, () => limiter.begin('a@x.com', '10.0.0.1')));
+    const verdicts = await Promise.all(
+      Array.from({ length: 300 }, () => limiter.begin('a@x.com', '10.0.0.1')),
+    );
     assert.equal(verdicts.filter((v) => v.allowed).length, limits.freeAttempts);
   });
 
@@ -388,7 +518,6 @@ describe('sign-in limit', () => {
   });
 });
 
-
 describe('settings from the environment', () => {
   it('has a default for everything', () => {
     const s = settingsFromEnv({});
@@ -402,7 +531,10 @@ describe('settings from the environment', () => {
     assert.deepEqual(s.trustedProxies, []);
     assert.equal(s.appDir, undefined);
     assert.match(s.dataDir, /server[\\/]data$/);
-    assert.deepEqual([s.databaseUrl, s.redisUrl, s.redisPrefix, s.poolSize], [undefined, undefined, 'kovra', 20]);
+    assert.deepEqual(
+      [s.databaseUrl, s.redisUrl, s.redisPrefix, s.poolSize],
+      [undefined, undefined, 'kovra', 20],
+    );
   });
 
   it('reads the given values', () => {
@@ -420,7 +552,15 @@ describe('settings from the environment', () => {
       KOVRA_REDIS_URL: 'rediss://redis.internal:6380',
       KOVRA_REDIS_PREFIX: 'kovra-staging',
     });
-    assert.deepEqual([s.databaseUrl, s.poolSize, s.redisUrl, s.redisPrefix], ['postgres://kovra:secret@db.internal:5432/kovra', 8, 'rediss://redis.internal:6380', 'kovra-staging']);
+    assert.deepEqual(
+      [s.databaseUrl, s.poolSize, s.redisUrl, s.redisPrefix],
+      [
+        'postgres://kovra:secret@db.internal:5432/kovra',
+        8,
+        'rediss://redis.internal:6380',
+        'kovra-staging',
+      ],
+    );
     assert.equal(s.pictureKey, 'picture-key-from-the-settings');
     assert.deepEqual(s.trustedProxies, ['10.0.0.5', '10.1.0.0/16', '::1']);
     assert.equal(s.port, 8080);
@@ -450,6 +590,7 @@ describe('settings from the environment', () => {
     { KOVRA_TRUSTED_PROXIES: '10.0.0.1, 10.0.0.0/8/1' },
   ];
   for (const env of bad) {
-    it(`refuses ${JSON.stringify(env)}`, () => assert.throws(() => settingsFromEnv(env), SettingsError));
+    it(`refuses ${JSON.stringify(env)}`, () =>
+      assert.throws(() => settingsFromEnv(env), SettingsError));
   }
 });

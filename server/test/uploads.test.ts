@@ -13,7 +13,10 @@ const JPEG = jpeg({ comment: 'address proof' });
 const PNG = png();
 const OTHER_JPEG = jpeg({ comment: 'exchanger certificate' });
 const WEBP = Buffer.from('RIFF\u0024\u0000\u0000\u0000WEBPVP8 picture', 'latin1');
-const HEIC = Buffer.from('\u0000\u0000\u0000\u0018ftypheic\u0000\u0000\u0000\u0000mif1heic', 'latin1');
+const HEIC = Buffer.from(
+  '\u0000\u0000\u0000\u0018ftypheic\u0000\u0000\u0000\u0000mif1heic',
+  'latin1',
+);
 
 interface Part {
   name: string;
@@ -38,16 +41,30 @@ function multipart(parts: Part[]): { body: Buffer; contentType: string } {
 }
 
 /** One picture, the way the app sends it: part content type always image/jpeg. */
-const picture = (name: string, content: Buffer, type = 'image/jpeg') => [{ name, filename: 'IMG_2041.jpg', type, content }];
+const picture = (name: string, content: Buffer, type = 'image/jpeg') => [
+  { name, filename: 'IMG_2041.jpg', type, content },
+];
 
 type UploadReply = { status: number; body: { data?: any; error?: string } };
 
-async function upload(t: TestServer, id: string, parts: Part[], token?: string): Promise<UploadReply> {
+async function upload(
+  t: TestServer,
+  id: string,
+  parts: Part[],
+  token?: string,
+): Promise<UploadReply> {
   const { body, contentType } = multipart(parts);
   const headers: Record<string, string> = { 'content-type': contentType };
   if (token !== undefined) headers.authorization = token;
-  const response = await fetch(`${t.url}/api/kyc/upload/${encodeURIComponent(id)}`, { method: 'POST', headers, body });
-  return { status: response.status, body: (await response.json()) as { data?: any; error?: string } };
+  const response = await fetch(`${t.url}/api/kyc/upload/${encodeURIComponent(id)}`, {
+    method: 'POST',
+    headers,
+    body,
+  });
+  return {
+    status: response.status,
+    body: (await response.json()) as { data?: any; error?: string },
+  };
 }
 
 /**
@@ -71,7 +88,12 @@ function heldUpload(t: TestServer, id: string, content: Buffer, sendFirst?: numb
   request.on('response', (response) => {
     const chunks: Buffer[] = [];
     response.on('data', (chunk: Buffer) => chunks.push(chunk));
-    response.on('end', () => answer({ status: response.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString()) }));
+    response.on('end', () =>
+      answer({
+        status: response.statusCode ?? 0,
+        body: JSON.parse(Buffer.concat(chunks).toString()),
+      }),
+    );
   });
   request.on('error', (error) => fail(error));
   request.write(body.subarray(0, sendFirst));
@@ -87,8 +109,12 @@ function heldUpload(t: TestServer, id: string, content: Buffer, sendFirst?: numb
 
 const incoming = (t: TestServer) => fs.readdirSync(path.join(t.dataDir, 'uploads', 'incoming'));
 const stored = (t: TestServer) => fs.readdirSync(path.join(t.dataDir, 'uploads', 'kyc'));
-const record = async (t: TestServer, email: string) => (await t.admin(`exchanger?email=${encodeURIComponent(email)}`)).body.data;
-const SIGNED_ADDRESS = (t: TestServer) => new RegExp(`^${t.url}/files/kyc/[0-9a-f]{32}\\.(jpg|png)\\?expires=\\d+&signature=[A-Za-z0-9_-]{43}$`);
+const record = async (t: TestServer, email: string) =>
+  (await t.admin(`exchanger?email=${encodeURIComponent(email)}`)).body.data;
+const SIGNED_ADDRESS = (t: TestServer) =>
+  new RegExp(
+    `^${t.url}/files/kyc/[0-9a-f]{32}\\.(jpg|png)\\?expires=\\d+&signature=[A-Za-z0-9_-]{43}$`,
+  );
 
 describe('KYC picture uploads', () => {
   let t: TestServer;
@@ -105,7 +131,11 @@ describe('KYC picture uploads', () => {
       assert.equal(reply.status, 200, reply.body.error);
       assert.equal(reply.body.data.field, field);
       assert.equal(reply.body.data.size, content.length);
-      assert.equal(reply.body.data.address, undefined, 'an upload without a token is not told where the picture lies');
+      assert.equal(
+        reply.body.data.address,
+        undefined,
+        'an upload without a token is not told where the picture lies',
+      );
     }
     const kept = await record(t, me.email);
     for (const [field, content] of Object.entries(sent)) {
@@ -116,11 +146,25 @@ describe('KYC picture uploads', () => {
       assert.equal(response.status, 200);
       assert.deepEqual(Buffer.from(await response.arrayBuffer()), content);
     }
-    assert.equal((await fetch(kept.idProof)).headers.get('content-type'), 'image/png', 'served as what it really is');
-    const listed = (await t.admin(`uploads?email=${encodeURIComponent(me.email)}`)).body.data as Array<{ field: string; size: number; address: string }>;
-    assert.deepEqual(listed.map((u) => u.field).sort(), ['addressProof', 'exchangerCertificate', 'idProof']);
+    assert.equal(
+      (await fetch(kept.idProof)).headers.get('content-type'),
+      'image/png',
+      'served as what it really is',
+    );
+    const listed = (await t.admin(`uploads?email=${encodeURIComponent(me.email)}`)).body
+      .data as Array<{ field: string; size: number; address: string }>;
+    assert.deepEqual(listed.map((u) => u.field).sort(), [
+      'addressProof',
+      'exchangerCertificate',
+      'idProof',
+    ]);
     assert.equal(listed.find((u) => u.field === 'addressProof')!.size, JPEG.length);
-    for (const entry of listed) assert.equal((await fetch(entry.address)).status, 200, 'the operators get working addresses too');
+    for (const entry of listed)
+      assert.equal(
+        (await fetch(entry.address)).status,
+        200,
+        'the operators get working addresses too',
+      );
     assert.deepEqual(incoming(t), [], 'nothing left in the folder of uploads being received');
   });
 
@@ -143,7 +187,11 @@ describe('KYC picture uploads', () => {
     const held = [JPEG, PNG, OTHER_JPEG].map((content) => heldUpload(t, me.id, content));
     await eventually(async () => incoming(t).length === held.length);
     const replies = await Promise.all(held.map((upload) => upload.finish()));
-    assert.deepEqual(replies.map((r) => r.status), [200, 200, 200], replies.map((r) => r.body.error).join(' / '));
+    assert.deepEqual(
+      replies.map((r) => r.status),
+      [200, 200, 200],
+      replies.map((r) => r.body.error).join(' / '),
+    );
     assert.equal(stored(t).length, before + 1, 'the pictures replaced on the way are removed');
     const kept = new URL((await record(t, me.email)).idProof).pathname.split('/').pop();
     assert.ok(stored(t).includes(kept!));
@@ -184,23 +232,86 @@ describe('KYC picture uploads', () => {
   it('refuses uploads that break the rules, and stores nothing', async () => {
     const waiting = await t.exchanger({ kycVerified: false });
     const big = jpeg({ padding: 10 * 1024 * 1024 });
-    const htmlAfterPng = Buffer.concat([PNG.subarray(0, 8), Buffer.from('<html><script>alert(document.cookie)</script></html>')]);
+    const htmlAfterPng = Buffer.concat([
+      PNG.subarray(0, 8),
+      Buffer.from('<html><script>alert(document.cookie)</script></html>'),
+    ]);
     const cases: Array<[string, string, Part[], string | undefined, number]> = [
       ['a wrong token', waiting.id, picture('idProof', JPEG), 'A'.repeat(43), 401],
       ['a "Bearer" token', waiting.id, picture('idProof', JPEG), `Bearer ${waiting.token}`, 401],
       ['too large', waiting.id, picture('idProof', big), undefined, 413],
       ['wrong part name', waiting.id, picture('certificate', JPEG), undefined, 400],
-      ['no file name (a plain field)', waiting.id, [{ name: 'idProof', content: 'hello' }], undefined, 400],
-      ['two pictures', waiting.id, [...picture('idProof', JPEG), ...picture('addressProof', JPEG)], undefined, 400],
-      ['a picture and a field', waiting.id, [...picture('idProof', JPEG), { name: 'note', content: 'x' }], undefined, 400],
-      ['a field first', waiting.id, [{ name: 'note', content: 'x' }, ...picture('idProof', JPEG)], undefined, 400],
+      [
+        'no file name (a plain field)',
+        waiting.id,
+        [{ name: 'idProof', content: 'hello' }],
+        undefined,
+        400,
+      ],
+      [
+        'two pictures',
+        waiting.id,
+        [...picture('idProof', JPEG), ...picture('addressProof', JPEG)],
+        undefined,
+        400,
+      ],
+      [
+        'a picture and a field',
+        waiting.id,
+        [...picture('idProof', JPEG), { name: 'note', content: 'x' }],
+        undefined,
+        400,
+      ],
+      [
+        'a field first',
+        waiting.id,
+        [{ name: 'note', content: 'x' }, ...picture('idProof', JPEG)],
+        undefined,
+        400,
+      ],
       ['no part at all', waiting.id, [], undefined, 400],
-      ['not an image type', waiting.id, picture('idProof', JPEG, 'application/pdf'), undefined, 415],
-      ['text dressed as a JPEG', waiting.id, picture('idProof', Buffer.from('<script>alert(1)</script>')), undefined, 415],
-      ['a PNG signature followed by HTML', waiting.id, picture('idProof', htmlAfterPng), undefined, 415],
-      ['a JPEG start followed by HTML', waiting.id, picture('idProof', Buffer.concat([JPEG.subarray(0, 4), Buffer.from('<html></html>')])), undefined, 415],
-      ['a JPEG cut before its end', waiting.id, picture('idProof', JPEG.subarray(0, JPEG.length - 2)), undefined, 415],
-      ['a PNG with HTML after its end', waiting.id, picture('idProof', Buffer.concat([PNG, Buffer.from('<html></html>')])), undefined, 415],
+      [
+        'not an image type',
+        waiting.id,
+        picture('idProof', JPEG, 'application/pdf'),
+        undefined,
+        415,
+      ],
+      [
+        'text dressed as a JPEG',
+        waiting.id,
+        picture('idProof', Buffer.from('<script>alert(1)</script>')),
+        undefined,
+        415,
+      ],
+      [
+        'a PNG signature followed by HTML',
+        waiting.id,
+        picture('idProof', htmlAfterPng),
+        undefined,
+        415,
+      ],
+      [
+        'a JPEG start followed by HTML',
+        waiting.id,
+        picture('idProof', Buffer.concat([JPEG.subarray(0, 4), Buffer.from('<html></html>')])),
+        undefined,
+        415,
+      ],
+      [
+        'a JPEG cut before its end',
+        waiting.id,
+        picture('idProof', JPEG.subarray(0, JPEG.length - 2)),
+        undefined,
+        415,
+      ],
+      [
+        'a PNG with HTML after its end',
+        waiting.id,
+        picture('idProof', Buffer.concat([PNG, Buffer.from('<html></html>')])),
+        undefined,
+        415,
+      ],
       ['WebP', waiting.id, picture('idProof', WEBP), undefined, 415],
       ['HEIC', waiting.id, picture('idProof', HEIC), undefined, 415],
       ['GIF', waiting.id, picture('idProof', Buffer.from('GIF89a....')), undefined, 415],
@@ -217,11 +328,14 @@ describe('KYC picture uploads', () => {
 
   it('stops a too large picture sent without a length, and stores nothing', async () => {
     const me = await t.exchanger({ kycVerified: false });
-    const { body, contentType } = multipart(picture('idProof', jpeg({ padding: 10 * 1024 * 1024 + 1 })));
+    const { body, contentType } = multipart(
+      picture('idProof', jpeg({ padding: 10 * 1024 * 1024 + 1 })),
+    );
     const before = await t.snapshot();
     const chunked = new ReadableStream({
       start(controller) {
-        for (let at = 0; at < body.length; at += 256 * 1024) controller.enqueue(body.subarray(at, at + 256 * 1024));
+        for (let at = 0; at < body.length; at += 256 * 1024)
+          controller.enqueue(body.subarray(at, at + 256 * 1024));
         controller.close();
       },
     });
@@ -239,14 +353,22 @@ describe('KYC picture uploads', () => {
     const me = await t.exchanger({ kycVerified: false });
     const json = await t.api(`kyc/upload/${me.id}`, { addressProof: 'data' });
     assert.equal(json.status, 415);
-    const response = await fetch(`${t.url}/api/kyc/upload/${me.id}`, { method: 'POST', headers: { 'content-type': 'image/jpeg' }, body: JPEG });
+    const response = await fetch(`${t.url}/api/kyc/upload/${me.id}`, {
+      method: 'POST',
+      headers: { 'content-type': 'image/jpeg' },
+      body: JPEG,
+    });
     assert.equal(response.status, 415);
   });
 
   it('refuses a body that is cut off in the middle', async () => {
     const me = await t.exchanger({ kycVerified: false });
     const { body, contentType } = multipart(picture('idProof', JPEG));
-    const response = await fetch(`${t.url}/api/kyc/upload/${me.id}`, { method: 'POST', headers: { 'content-type': contentType }, body: body.subarray(0, body.length - 30) });
+    const response = await fetch(`${t.url}/api/kyc/upload/${me.id}`, {
+      method: 'POST',
+      headers: { 'content-type': contentType },
+      body: body.subarray(0, body.length - 30),
+    });
     assert.equal(response.status, 400);
   });
 
@@ -258,7 +380,10 @@ describe('KYC picture uploads', () => {
     // Half of the picture is on disk while the rest has not been sent: it is not held in memory.
     await eventually(async () => {
       const name = await partFile();
-      return name !== undefined && fs.statSync(path.join(t.dataDir, 'uploads', 'incoming', name)).size > 1024 * 1024;
+      return (
+        name !== undefined &&
+        fs.statSync(path.join(t.dataDir, 'uploads', 'incoming', name)).size > 1024 * 1024
+      );
     });
     held.replied.catch(() => undefined);
     held.abort();
@@ -267,12 +392,18 @@ describe('KYC picture uploads', () => {
   });
 
   it('bounds the uploads received at once for one account and from one client', async () => {
-    const accounts = await Promise.all(Array.from({ length: UPLOAD_LIMITS.perClient + 1 }, () => t.exchanger({ kycVerified: false })));
+    const accounts = await Promise.all(
+      Array.from({ length: UPLOAD_LIMITS.perClient + 1 }, () =>
+        t.exchanger({ kycVerified: false }),
+      ),
+    );
     const content = jpeg({ padding: 512 * 1024 });
     const partsOnDisk = (n: number) => eventually(async () => incoming(t).length === n);
 
     // As many as the app sends at once for one account; one more waits its turn.
-    const same = Array.from({ length: UPLOAD_LIMITS.perAccount }, () => heldUpload(t, accounts[0].id, content, 256 * 1024));
+    const same = Array.from({ length: UPLOAD_LIMITS.perAccount }, () =>
+      heldUpload(t, accounts[0].id, content, 256 * 1024),
+    );
     await partsOnDisk(UPLOAD_LIMITS.perAccount);
     const refused = await upload(t, accounts[0].id, picture('addressProof', JPEG));
     assert.equal(refused.status, 429);
@@ -283,13 +414,22 @@ describe('KYC picture uploads', () => {
       .slice(1, UPLOAD_LIMITS.perClient - UPLOAD_LIMITS.perAccount + 1)
       .map((account) => heldUpload(t, account.id, content, 256 * 1024));
     await partsOnDisk(UPLOAD_LIMITS.perClient);
-    assert.equal((await upload(t, accounts[UPLOAD_LIMITS.perClient].id, picture('addressProof', JPEG))).status, 429);
+    assert.equal(
+      (await upload(t, accounts[UPLOAD_LIMITS.perClient].id, picture('addressProof', JPEG))).status,
+      429,
+    );
 
     // Once they are done, the places are free again.
     const replies = await Promise.all([...same, ...others].map((held) => held.finish()));
-    assert.deepEqual(replies.map((r) => r.status), new Array(UPLOAD_LIMITS.perClient).fill(200));
+    assert.deepEqual(
+      replies.map((r) => r.status),
+      new Array(UPLOAD_LIMITS.perClient).fill(200),
+    );
     assert.equal((await upload(t, accounts[0].id, picture('addressProof', JPEG))).status, 200);
-    assert.equal((await upload(t, accounts[UPLOAD_LIMITS.perClient].id, picture('addressProof', JPEG))).status, 200);
+    assert.equal(
+      (await upload(t, accounts[UPLOAD_LIMITS.perClient].id, picture('addressProof', JPEG))).status,
+      200,
+    );
   });
 
   describe('when storage fails', () => {
@@ -363,7 +503,14 @@ describe('KYC picture uploads', () => {
   });
 
   it('serves stored files only by their exact names', async () => {
-    for (const name of ['..%2Fkovra.sqlite', 'kovra.sqlite', 'admin.key', 'picture.key', `${'0'.repeat(32)}.jpg`, `${'0'.repeat(32)}.exe`]) {
+    for (const name of [
+      '..%2Fkovra.sqlite',
+      'kovra.sqlite',
+      'admin.key',
+      'picture.key',
+      `${'0'.repeat(32)}.jpg`,
+      `${'0'.repeat(32)}.exe`,
+    ]) {
       const response = await fetch(`${t.url}/files/kyc/${name}`);
       assert.equal(response.status, 404, name);
     }
@@ -380,20 +527,40 @@ describe('the time in which an account takes documents without a token', () => {
 
   const HOUR = 60 * 60 * 1000;
   const three = (t: TestServer, id: string) =>
-    Promise.all(['addressProof', 'idProof', 'exchangerCertificate'].map(async (field) => (await upload(t, id, picture(field, JPEG))).status));
+    Promise.all(
+      ['addressProof', 'idProof', 'exchangerCertificate'].map(
+        async (field) => (await upload(t, id, picture(field, JPEG))).status,
+      ),
+    );
 
   it('takes the three documents of a new account within its first hour, then none until it is rejected', async () => {
     const me = await t.exchanger({ kycVerified: false });
     clock.advance(50 * 60 * 1000);
     assert.deepEqual(await three(t, me.id), [200, 200, 200]);
     const before = await t.snapshot();
-    assert.equal((await upload(t, me.id, picture('idProof', PNG))).status, 404, 'under review: no document is replaced');
-    assert.equal((await upload(t, me.id, picture('idProof', PNG), me.token)).status, 404, 'not even by the owner');
+    assert.equal(
+      (await upload(t, me.id, picture('idProof', PNG))).status,
+      404,
+      'under review: no document is replaced',
+    );
+    assert.equal(
+      (await upload(t, me.id, picture('idProof', PNG), me.token)).status,
+      404,
+      'not even by the owner',
+    );
     assert.equal(await t.snapshot(), before);
 
-    await t.admin('kyc', { email: me.email, action: 'reject', reason: 'Address proof is not readable.' });
+    await t.admin('kyc', {
+      email: me.email,
+      action: 'reject',
+      reason: 'Address proof is not readable.',
+    });
     clock.advance(5 * HOUR);
-    assert.equal((await upload(t, me.id, picture('addressProof', PNG))).status, 200, 'rejected: waiting for new documents');
+    assert.equal(
+      (await upload(t, me.id, picture('addressProof', PNG))).status,
+      200,
+      'rejected: waiting for new documents',
+    );
   });
 
   it('takes no documents for a new account once its first hour has passed', async () => {
@@ -405,20 +572,36 @@ describe('the time in which an account takes documents without a token', () => {
   it('takes the pictures of a resubmission that arrive after it, for an hour, then none', async () => {
     const me = await t.exchanger({ kycVerified: false });
     await three(t, me.id);
-    await t.admin('kyc', { email: me.email, action: 'reject', reason: 'Identity proof has expired.' });
+    await t.admin('kyc', {
+      email: me.email,
+      action: 'reject',
+      reason: 'Identity proof has expired.',
+    });
     clock.advance(3 * HOUR);
     // The app resubmits at once, beside the uploads, which may well come after it.
     assert.equal((await t.api('a/resubmit', { email: me.email }, me.token)).status, 200);
     clock.advance(59 * 60 * 1000);
     assert.deepEqual(await three(t, me.id), [200, 200, 200]);
-    assert.equal((await upload(t, me.id, picture('idProof', PNG))).status, 404, 'all three came: under review again');
+    assert.equal(
+      (await upload(t, me.id, picture('idProof', PNG))).status,
+      404,
+      'all three came: under review again',
+    );
 
     const late = await t.exchanger({ kycVerified: false });
     await three(t, late.id);
-    await t.admin('kyc', { email: late.email, action: 'reject', reason: 'Identity proof has expired.' });
+    await t.admin('kyc', {
+      email: late.email,
+      action: 'reject',
+      reason: 'Identity proof has expired.',
+    });
     await t.api('a/resubmit', { email: late.email }, late.token);
     clock.advance(HOUR);
-    assert.equal((await upload(t, late.id, picture('idProof', PNG))).status, 404, 'an hour after the resubmission');
+    assert.equal(
+      (await upload(t, late.id, picture('idProof', PNG))).status,
+      404,
+      'an hour after the resubmission',
+    );
   });
 
   it('answers a closed time exactly as an unknown id', async () => {
@@ -456,12 +639,29 @@ describe('KYC picture addresses', () => {
       ['the signed address', address, 200],
       ['no signature', `${url.origin}${url.pathname}`, 404],
       ['no expiry', `${url.origin}${url.pathname}?signature=${signature}`, 404],
-      ['a changed signature', `${url.origin}${url.pathname}?expires=${url.searchParams.get('expires')}&signature=${flipped}`, 404],
-      ['a later expiry', `${url.origin}${url.pathname}?expires=${Number(url.searchParams.get('expires')) + 3600}&signature=${signature}`, 404],
-      ["another picture's signature", `${url.origin}${url.pathname}?${otherUrl.searchParams.toString()}`, 404],
-      ['the name with another kind', `${url.origin}${url.pathname.replace(/\.jpg$/, '.png')}${url.search}`, 404],
+      [
+        'a changed signature',
+        `${url.origin}${url.pathname}?expires=${url.searchParams.get('expires')}&signature=${flipped}`,
+        404,
+      ],
+      [
+        'a later expiry',
+        `${url.origin}${url.pathname}?expires=${Number(url.searchParams.get('expires')) + 3600}&signature=${signature}`,
+        404,
+      ],
+      [
+        "another picture's signature",
+        `${url.origin}${url.pathname}?${otherUrl.searchParams.toString()}`,
+        404,
+      ],
+      [
+        'the name with another kind',
+        `${url.origin}${url.pathname.replace(/\.jpg$/, '.png')}${url.search}`,
+        404,
+      ],
     ];
-    for (const [what, target, status] of cases) assert.equal((await fetch(target)).status, status, what);
+    for (const [what, target, status] of cases)
+      assert.equal((await fetch(target)).status, status, what);
     const response = await fetch(address);
     const cacheControl = response.headers.get('cache-control') ?? '';
     assert.match(cacheControl, /^private, max-age=\d+$/);
@@ -496,7 +696,11 @@ describe('KYC picture addresses', () => {
     assert.equal(reply.body.data.address, undefined);
     const name = new URL((await record(t, me.email)).addressProof).pathname.split('/').pop()!;
     // The stranger's own replies carry only the stranger's pictures (none here).
-    const own = await t.api('e/update', { _id: stranger.id, availableCurrencies: [], currencyRates: [] }, stranger.token);
+    const own = await t.api(
+      'e/update',
+      { _id: stranger.id, availableCurrencies: [], currencyRates: [] },
+      stranger.token,
+    );
     assert.ok(!JSON.stringify(own.body).includes(name));
     assert.equal(own.body.data.addressProof, '');
   });

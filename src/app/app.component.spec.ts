@@ -1,7 +1,6 @@
 import { Location } from '@angular/common';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Component } from '@angular/core';
 import {
   ComponentFixture,
   DeferBlockBehavior,
@@ -16,8 +15,14 @@ import { Platform } from '@ionic/angular/platform';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Subject } from 'rxjs';
 import { StorageFactory } from '../factory/storage.factory';
-import { AppShell, APP_SHELL } from '../platform/app-shell';
+import { APP_SHELL } from '../platform/app-shell';
 import { FcmProvider } from '../providers/fcm/fcm';
+import {
+  FakeOfflineNotice,
+  FakeOrderAlert,
+  FakePendingBadge,
+  FakeSoundSetting,
+} from '../testing/fake-components';
 import { provideOverlaysAtOnce } from '../testing/fake-overlays';
 import { memoryDevice } from '../testing/memory-stores';
 import { MyApp } from './app.component';
@@ -25,15 +30,7 @@ import { registerMenuIcons } from './menu-icons';
 import { NavigationService } from './navigation.service';
 import { PANEL_LOADER, PanelLoader } from './lazy-panels';
 import { ScreenName } from './screen-registry';
-
-@Component({ selector: 'fake-offline-notice', template: 'offline notice' })
-class FakeOfflineNotice {}
-@Component({ selector: 'fake-order-alert', template: 'order alert' })
-class FakeOrderAlert {}
-@Component({ selector: 'fake-pending-badge', template: '' })
-class FakePendingBadge {}
-@Component({ selector: 'fake-sound-setting', template: 'sound' })
-class FakeSoundSetting {}
+import { FakeShell } from '../testing/fake-app-shell';
 
 /** Loads stand-ins of the panels loaded after the first screen, counting the loads. */
 const panelLoader = {
@@ -50,33 +47,6 @@ const panelLoader = {
 } satisfies PanelLoader & { signedInLoads: number };
 
 type Move = ['root' | 'push', ScreenName] | ['pop'];
-
-/** The device's app-level facilities, recording what start-up asks of them. */
-class FakeShell implements AppShell {
-  readonly calls: string[] = [];
-  back: (() => void) | null = null;
-  background: (() => void) | null = null;
-  setDefaultStatusBar() {
-    this.calls.push('statusBar');
-  }
-  hideSplash() {
-    this.calls.push('hideSplash');
-  }
-  onBackButton(handler: () => void) {
-    this.calls.push('backKeyRule');
-    this.back = handler;
-  }
-  onBackground(handler: () => void) {
-    this.calls.push('backgroundHook');
-    this.background = handler;
-  }
-  onResume() {
-    return () => undefined;
-  }
-  exitApp() {
-    this.calls.push('exitApp');
-  }
-}
 
 const EXCHANGER = { _id: 'ex-1', name: 'Asha Rao', email: 'asha@example.com' };
 

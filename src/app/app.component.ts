@@ -53,7 +53,7 @@ const SIGNED_IN_HOMES: ScreenName[] = ['DashboardPage', 'ExchangerProfileEditPag
 
 /** The root component: the one navigation stack and the side menu beside it. */
 @Component({
-  selector: 'app-root',
+  selector: 'kovra-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   imports: [
@@ -84,7 +84,8 @@ export class MyApp {
 
   rootPage: ScreenName | null = null;
   readonly isLoggedIn = signal(false);
-  readonly user = signal<ExchangerDetail | null>({});
+  /** The stored exchanger record as of the last sign-in check; none before the first. */
+  readonly user = signal<ExchangerDetail | null>(null);
   readonly loginType = signal<string | null>(null);
   /**
    * Whether a token is held, checked after every move between screens: the

@@ -1,4 +1,4 @@
-import { Component, Type } from '@angular/core';
+import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Route, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -8,6 +8,7 @@ import { routes } from './app.routes';
 import { signInGuard } from './auth.guard';
 import { NavigationService } from './navigation.service';
 import { SCREENS, ScreenName } from './screen-registry';
+import { FakeScreen } from '../testing/fake-components';
 
 const NAMES = Object.keys(SCREENS) as ScreenName[];
 const GUARDED: ScreenName[] = [
@@ -41,9 +42,6 @@ describe('screen registry', () => {
   );
 });
 
-@Component({ template: '' })
-class Screen {}
-
 describe('signInGuard', () => {
   let setRoot: ReturnType<typeof vi.fn>;
   let router: Router;
@@ -56,8 +54,8 @@ describe('signInGuard', () => {
       providers: [
         ...device.providers,
         provideRouter([
-          { path: 'rate-card', canActivate: [signInGuard], component: Screen },
-          { path: 'login', component: Screen },
+          { path: 'rate-card', canActivate: [signInGuard], component: FakeScreen },
+          { path: 'login', component: FakeScreen },
         ]),
         { provide: NavigationService, useValue: { setRoot } },
       ],
@@ -110,8 +108,8 @@ describe('the root address', () => {
         providers: [
           ...device.providers,
           provideRouter([
-            { path: 'dashboard', component: Screen },
-            { path: 'login', component: Screen },
+            { path: 'dashboard', component: FakeScreen },
+            { path: 'login', component: FakeScreen },
             ...routes.filter((r) => r.path === '' || r.path === '**'),
           ]),
         ],

@@ -1,5 +1,5 @@
 import type { FirebaseApp } from 'firebase/app';
-import type { Auth, User } from 'firebase/auth';
+import type { User } from 'firebase/auth';
 import {
   authFailureMessage,
   AuthSettings,
@@ -7,6 +7,7 @@ import {
   FirebaseAuthSdk,
   toAuthFailure,
 } from './auth-client';
+import { fakeSdk } from '../testing/fake-firebase-auth-sdk';
 
 const FIREBASE = {
   apiKey: 'key',
@@ -16,31 +17,6 @@ const FIREBASE = {
   storageBucket: 'demo.appspot.com',
   messagingSenderId: '000000000000',
 };
-
-/** The SDK as far as the client calls it; records each call. */
-function fakeSdk(apps: FirebaseApp[] = []) {
-  const calls: string[] = [];
-  const app = { name: '[DEFAULT]' } as FirebaseApp;
-  const auth = { currentUser: null as unknown } as Auth & { currentUser: unknown };
-  const sdk = {
-    getApps: vi.fn(() => apps),
-    initializeApp: vi.fn(() => (calls.push('initializeApp'), app)),
-    initializeAuth: vi.fn(() => (calls.push('initializeAuth'), auth)),
-    getAuth: vi.fn(() => (calls.push('getAuth'), auth)),
-    connectAuthEmulator: vi.fn(() => void calls.push('connectAuthEmulator')),
-    persistence: [],
-    sendPasswordResetEmail: vi.fn(() => (calls.push('sendPasswordResetEmail'), Promise.resolve())),
-    createRecaptchaVerifier: vi.fn(() => ({ clear: vi.fn() })),
-    signInWithPhoneNumber: vi.fn(() =>
-      Promise.resolve({
-        confirm: vi.fn<(code: string) => Promise<unknown>>(() => Promise.resolve({})),
-      }),
-    ),
-    createUserWithEmailAndPassword: vi.fn(() => Promise.resolve({})),
-    sendEmailVerification: vi.fn(() => Promise.resolve()),
-  } satisfies FirebaseAuthSdk;
-  return { sdk, app, auth, calls };
-}
 
 function client(settings: Partial<AuthSettings>, sdk: FirebaseAuthSdk) {
   const load = vi.fn(() => Promise.resolve(sdk));

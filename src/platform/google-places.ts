@@ -1,6 +1,12 @@
 /// <reference types="google.maps" />
 import { importLibrary, setOptions } from '@googlemaps/js-api-loader';
-import { announceFilledText, PlaceBinding, PlaceResult, Places, toPlaceResult } from './places';
+import {
+  announceFilledText,
+  PlaceBinding,
+  PlaceResult,
+  Places,
+  toPlaceResult,
+} from './place-suggestions';
 
 /** The parts of the Places library that the app uses. */
 export interface PlacesLibrary {

@@ -1,36 +1,12 @@
+import { fetchReply as reply, PICTURE, stubFetch } from '../testing/fake-fetch';
 import { BrowserFileTransfer, PictureUpload, transferFailure } from './kyc-upload';
 
-const PICTURE = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
 const REQUEST: PictureUpload = {
   url: 'http://127.0.0.1:3100/api/kyc/upload/ex-42',
   location: 'blob:http://127.0.0.1:3100/6b1d',
   fileKey: 'idProof',
   fileName: '6b1d',
 };
-
-function reply(status: number, body?: Blob) {
-  return {
-    ok: status >= 200 && status < 300,
-    status,
-    statusText: status === 200 ? 'OK' : 'Payload Too Large',
-    blob: async () => body!,
-  };
-}
-
-/** `fetch` that serves the picture at its blob: address and answers the upload with the given status. */
-function stubFetch(uploadStatus = 200, failUpload = false) {
-  const calls: { url: string; init?: RequestInit }[] = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init?: RequestInit) => {
-      calls.push({ url, init });
-      if (url.startsWith('blob:')) return reply(200, new Blob([PICTURE], { type: 'image/png' }));
-      if (failUpload) throw new TypeError('Failed to fetch');
-      return reply(uploadStatus);
-    }),
-  );
-  return calls;
-}
 
 async function readAll(blob: Blob): Promise<number[]> {
   const buffer = await new Promise<ArrayBuffer>((resolve) => {

@@ -1,6 +1,12 @@
 import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineIonList } from '@ionic/core/components/ion-list.js';
-import { announceFilledText, PlaceBinding, PlaceResult, Places, toPlaceResult } from './places';
+import {
+  announceFilledText,
+  PlaceBinding,
+  PlaceResult,
+  Places,
+  toPlaceResult,
+} from './place-suggestions';
 
 /** Looks places up for a typed text; rejects when the gazetteer cannot be asked. */
 export type PlaceSearch = (text: string, signal: AbortSignal) => Promise<PlaceResult[]>;

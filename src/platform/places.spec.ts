@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { Environment, SETTINGS } from '../service/settings';
 import { LocalPlaces } from './local-places';
 import { GooglePlaces } from './google-places';
-import { PLACES, toPlaceResult } from './places';
+import { toPlaceResult } from './place-suggestions';
+import { PLACES } from './places';
 
 describe('PLACES', () => {
   afterEach(() => vi.restoreAllMocks());

@@ -1,22 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { BrowserNetworkMonitor, NetworkMonitor } from '../platform/network';
+import { BrowserNetworkMonitor } from '../platform/network';
 import { ConnectivityService } from './connectivity.service';
-
-/** A device's network that the test switches on and off. */
-class FakeNetwork implements NetworkMonitor {
-  handlers: Array<(connected: boolean) => void> = [];
-  constructor(private readonly initially: boolean | Promise<boolean>) {}
-  connected(): Promise<boolean> {
-    return Promise.resolve(this.initially);
-  }
-  watch(handler: (connected: boolean) => void) {
-    this.handlers.push(handler);
-    return () => (this.handlers = this.handlers.filter((h) => h !== handler));
-  }
-  report(connected: boolean) {
-    for (const h of this.handlers) h(connected);
-  }
-}
+import { FakeNetwork } from '../testing/fake-network';
 
 describe('ConnectivityService', () => {
   let connectivity: ConnectivityService;

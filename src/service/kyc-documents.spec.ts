@@ -1,32 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastFactory } from '../factory/toast.factory';
-import { FILE_TRANSFER, PictureUpload } from '../platform/kyc-upload';
-import { Picture, PICTURE_PICKER } from '../platform/picture-picker';
+import { FILE_TRANSFER } from '../platform/kyc-upload';
+import { PICTURE_PICKER } from '../platform/picture-picker';
 import { displayNameOf, KycDocuments, kycUploadAddress, UPLOADING_MESSAGE } from './kyc-documents';
 import { TEST_SETTINGS } from '../testing/settings';
-import { Deferred, drain } from '../testing/async';
+import { drain } from '../testing/async';
 import { FakeOverlayController } from '../testing/fake-overlays';
+import { FakePicker, FakeTransfer } from '../testing/fake-kyc-device';
 
 const ADDRESS = TEST_SETTINGS.apiEndpoint + 'kyc/upload/ex-42';
-
-class FakePicker {
-  readonly answers: Deferred<Picture>[] = [];
-  pick = () => {
-    const answer = new Deferred<Picture>();
-    this.answers.push(answer);
-    return answer.promise;
-  };
-}
-
-class FakeTransfer {
-  readonly requests: { request: PictureUpload; result: Deferred<void> }[] = [];
-  upload = (request: PictureUpload) => {
-    const result = new Deferred<void>();
-    this.requests.push({ request: { ...request }, result });
-    return result.promise;
-  };
-}
 
 function setUp() {
   const picker = new FakePicker();

@@ -1,5 +1,4 @@
-import { asReceived } from '../components/order-detail/order-format.pipes';
-import { CustomerOrder } from './records';
+import { asReceived, CustomerOrder } from './records';
 
 /** What the new-order banner shows. */
 export interface OrderAlert {

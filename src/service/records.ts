@@ -151,6 +151,12 @@ export function liveRatesOf(value: unknown): LiveRate[] {
   );
 }
 
+/** A member written as the server sent it; an absent one (or a record or list) as nothing. */
+export function asReceived(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'object' ? '' : String(value);
+}
+
 /** The list's entries that are records carrying a text `_id`. */
 export function ordersOf(value: unknown): CustomerOrder[] {
   return listOf<unknown>(value).filter(

@@ -8,7 +8,7 @@ export class Deferred<T> {
   });
 }
 
-/** Lets queued promise reactions run. */
+/** Lets queued promise reactions run, however deep their chains (up to 30 steps). */
 export async function drain(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
+  for (let i = 0; i < 30; i++) await Promise.resolve();
 }

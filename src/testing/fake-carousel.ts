@@ -1,5 +1,6 @@
 import { Provider } from '@angular/core';
-import { Carousel, CAROUSEL_BUILDER, CarouselOptions } from '../components/rates-ticker/carousel';
+import { Carousel, CarouselOptions } from '../components/rates-ticker/carousel';
+import { CAROUSEL_BUILDER } from '../components/rates-ticker/carousel-builder';
 
 /** A carousel that records what the ticker asks of it. */
 export class FakeCarousel implements Carousel {

@@ -1,4 +1,9 @@
-import { announceFilledText, PlaceBinding, PlaceResult, Places } from '../platform/places';
+import {
+  announceFilledText,
+  PlaceBinding,
+  PlaceResult,
+  Places,
+} from '../platform/place-suggestions';
 
 /**
  * Address suggestions that the test drives: `choose` picks a place in the

@@ -20,7 +20,8 @@ function instant(value: string | undefined, member: string): number | undefined 
   if (value === undefined) return undefined;
   const ms = Date.parse(value);
   if (!Number.isFinite(ms)) throw badRequest(`"${member}" is not an instant that can be kept.`);
-  if (ms < EARLIEST_MS || !/^\d{4}-/.test(value)) throw badRequest(`"${member}" must lie in a year from 1900 to 9999.`);
+  if (ms < EARLIEST_MS || !/^\d{4}-/.test(value))
+    throw badRequest(`"${member}" must lie in a year from 1900 to 9999.`);
   return ms;
 }
 
@@ -30,7 +31,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
     const admin = plugin.withTypeProvider<JsonSchemaToTsProvider>();
     admin.addHook('onRequest', async (request) => {
       const key = request.headers['x-admin-key'];
-      if (typeof key !== 'string' || !secretsEqual(key, ctx.adminKey)) throw unauthorized('This needs the admin key in the x-admin-key header.');
+      if (typeof key !== 'string' || !secretsEqual(key, ctx.adminKey))
+        throw unauthorized('This needs the admin key in the x-admin-key header.');
     });
 
     const exchangerNamed = async (email: string) => {
@@ -42,9 +44,12 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
     admin.post('/admin/orders', { schema: { body: schemas.adminOrderBody } }, async (request) => {
       const body = request.body;
       const exchanger = await exchangerNamed(body.email);
-      if (body.amount !== undefined && decimalPlaces(body.amount) > 2) throw badRequest('"amount" may have at most 2 decimals.');
-      if (body.rateFixed !== undefined && decimalPlaces(body.rateFixed) > 6) throw badRequest('"rateFixed" may have at most 6 decimals.');
-      if (body.currencyType !== undefined && !isKnownCurrency(body.currencyType)) throw badRequest(`Unknown currency ${body.currencyType}.`);
+      if (body.amount !== undefined && decimalPlaces(body.amount) > 2)
+        throw badRequest('"amount" may have at most 2 decimals.');
+      if (body.rateFixed !== undefined && decimalPlaces(body.rateFixed) > 6)
+        throw badRequest('"rateFixed" may have at most 6 decimals.');
+      if (body.currencyType !== undefined && !isKnownCurrency(body.currencyType))
+        throw badRequest(`Unknown currency ${body.currencyType}.`);
       const createdMs = instant(body.created_ts, 'created_ts');
       const scheduleMs = instant(body.scheduleDate, 'scheduleDate');
       const order: OrderRequest = {
@@ -64,31 +69,50 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
       return { data: await placeOrder(ctx, exchanger, order) };
     });
 
-    admin.post(
-      '/admin/kyc',
-      { schema: { body: schemas.adminKycBody } },
-      async (request) => {
-        const { email, action, reason } = request.body;
-        const exchanger = await exchangerNamed(email);
-        if (action === 'reject' && reason === undefined) throw badRequest('A rejection needs a "reason".');
-        const state = action === 'verify' ? { verified: true, rejected: false, reason: '' } : { verified: false, rejected: true, reason: reason! };
-        await ctx.store.setKyc(exchanger.id, state, ctx.clock());
-        return { data: await exchangerRecord(ctx, (await ctx.store.exchangerById(exchanger.id))!, request) };
-      },
-    );
+    admin.post('/admin/kyc', { schema: { body: schemas.adminKycBody } }, async (request) => {
+      const { email, action, reason } = request.body;
+      const exchanger = await exchangerNamed(email);
+      if (action === 'reject' && reason === undefined)
+        throw badRequest('A rejection needs a "reason".');
+      const state =
+        action === 'verify'
+          ? { verified: true, rejected: false, reason: '' }
+          : { verified: false, rejected: true, reason: reason! };
+      await ctx.store.setKyc(exchanger.id, state, ctx.clock());
+      return {
+        data: await exchangerRecord(ctx, (await ctx.store.exchangerById(exchanger.id))!, request),
+      };
+    });
 
     admin.get('/admin/outbox', async () => ({ data: await ctx.store.outbox() }));
 
     admin.get('/admin/status-events', async () => ({ data: await ctx.store.statusEvents() }));
 
-    admin.get('/admin/uploads', { schema: { querystring: schemas.adminEmailQuery } }, async (request) => {
-      const exchanger = await exchangerNamed(request.query.email);
-      const base = publicBase(ctx, request);
-      return { data: (await ctx.store.pictures(exchanger.id)).map((p) => ({ field: p.field, name: p.name, size: p.size, address: pictureAddress(ctx, base, p.name) })) };
-    });
+    admin.get(
+      '/admin/uploads',
+      { schema: { querystring: schemas.adminEmailQuery } },
+      async (request) => {
+        const exchanger = await exchangerNamed(request.query.email);
+        const base = publicBase(ctx, request);
+        return {
+          data: (await ctx.store.pictures(exchanger.id)).map((p) => ({
+            field: p.field,
+            name: p.name,
+            size: p.size,
+            address: pictureAddress(ctx, base, p.name),
+          })),
+        };
+      },
+    );
 
-    admin.get('/admin/exchanger', { schema: { querystring: schemas.adminEmailQuery } }, async (request) => {
-      return { data: await exchangerRecord(ctx, await exchangerNamed(request.query.email), request) };
-    });
+    admin.get(
+      '/admin/exchanger',
+      { schema: { querystring: schemas.adminEmailQuery } },
+      async (request) => {
+        return {
+          data: await exchangerRecord(ctx, await exchangerNamed(request.query.email), request),
+        };
+      },
+    );
   });
 }

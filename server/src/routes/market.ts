@@ -27,9 +27,16 @@ export function marketRoutes(server: FastifyInstance, ctx: Context): void {
     { ...signedIn, schema: { body: schemas.convertBody } },
     async (request) => {
       const { targetCurrency, destinationCurrency } = request.body;
-      const result = ctx.market.convert(targetCurrency.amount, knownCurrency(targetCurrency.code), knownCurrency(destinationCurrency.code));
+      const result = ctx.market.convert(
+        targetCurrency.amount,
+        knownCurrency(targetCurrency.code),
+        knownCurrency(destinationCurrency.code),
+      );
       // A reply number holds 4 decimals exactly only up to here.
-      if (Number(result) > MAX_CONVERTED) throw badRequest('The converted amount is too large to be given exactly: convert a smaller amount.');
+      if (Number(result) > MAX_CONVERTED)
+        throw badRequest(
+          'The converted amount is too large to be given exactly: convert a smaller amount.',
+        );
       return { data: Number(result) };
     },
   );

@@ -28,36 +28,66 @@ export function orderRoutes(server: FastifyInstance, ctx: Context): void {
   const app = server.withTypeProvider<JsonSchemaToTsProvider>();
   const signedIn = { preHandler: requireExchanger(ctx) };
 
-  app.post('/api/e/orders', { ...signedIn, schema: { body: schemas.ordersBody } }, async (request) => {
-    const me = caller(request);
-    const { criteria, skip } = request.body;
-    const filter: OrderCriteria = {
-      status: criteria.status,
-      serviceType: criteria.serviceType,
-      option: criteria.option,
-      ...instants(criteria.created_ts, 'criteria.created_ts.'),
-    };
-    const count = await ctx.store.countOrders(me, filter);
-    const list = skip < count ? (await ctx.store.ordersPage(me.id, filter, skip)).map(toCustomerOrder) : [];
-    return { data: { count, list } };
-  });
+  app.post(
+    '/api/e/orders',
+    { ...signedIn, schema: { body: schemas.ordersBody } },
+    async (request) => {
+      const me = caller(request);
+      const { criteria, skip } = request.body;
+      const filter: OrderCriteria = {
+        status: criteria.status,
+        serviceType: criteria.serviceType,
+        option: criteria.option,
+        ...instants(criteria.created_ts, 'criteria.created_ts.'),
+      };
+      const count = await ctx.store.countOrders(me, filter);
+      const list =
+        skip < count ? (await ctx.store.ordersPage(me.id, filter, skip)).map(toCustomerOrder) : [];
+      return { data: { count, list } };
+    },
+  );
 
-  app.post('/api/e/commissions', { ...signedIn, schema: { body: schemas.dayRange } }, async (request) => {
-    const me = caller(request);
-    const { fromMs, toMs } = instants(request.body, '');
-    return { data: await commissionStatement(ctx, me, fromMs ?? Number.MIN_SAFE_INTEGER, toMs ?? Number.MAX_SAFE_INTEGER) };
-  });
+  app.post(
+    '/api/e/commissions',
+    { ...signedIn, schema: { body: schemas.dayRange } },
+    async (request) => {
+      const me = caller(request);
+      const { fromMs, toMs } = instants(request.body, '');
+      return {
+        data: await commissionStatement(
+          ctx,
+          me,
+          fromMs ?? Number.MIN_SAFE_INTEGER,
+          toMs ?? Number.MAX_SAFE_INTEGER,
+        ),
+      };
+    },
+  );
 
-  app.post('/api/order/confirm', { ...signedIn, schema: { body: schemas.confirmBody } }, async (request) => {
-    return { data: await changeOrderStatus(ctx, caller(request), request.body.orderId, 'Confirmed', '') };
-  });
+  app.post(
+    '/api/order/confirm',
+    { ...signedIn, schema: { body: schemas.confirmBody } },
+    async (request) => {
+      return {
+        data: await changeOrderStatus(ctx, caller(request), request.body.orderId, 'Confirmed', ''),
+      };
+    },
+  );
 
   app.post(
     '/api/order/reject',
     { ...signedIn, schema: { body: schemas.rejectBody } },
     async (request) => {
       // The reason is kept exactly as chosen (one of the app's reasons has two blanks in a row).
-      return { data: await changeOrderStatus(ctx, caller(request), request.body.orderId, 'Rejected', request.body.rejectReason) };
+      return {
+        data: await changeOrderStatus(
+          ctx,
+          caller(request),
+          request.body.orderId,
+          'Rejected',
+          request.body.rejectReason,
+        ),
+      };
     },
   );
 }

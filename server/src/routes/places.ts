@@ -9,7 +9,11 @@ const placesQuery = {
   additionalProperties: false,
   properties: {
     q: { type: 'string', maxLength: 100 },
-    limit: { type: 'string', pattern: '^(?:[1-9]|1[0-9]|20)$', description: 'a whole number from 1 to 20' },
+    limit: {
+      type: 'string',
+      pattern: '^(?:[1-9]|1[0-9]|20)$',
+      description: 'a whole number from 1 to 20',
+    },
   },
 } as const;
 

@@ -28,10 +28,15 @@ export const DOCUMENTS_WINDOW_MS = 60 * 60 * 1000;
 /** Uploads received at the same time: for one account (the app sends its three pictures at once), from one client, in all. */
 export const UPLOAD_LIMITS = { perAccount: 3, perClient: 6, total: 32 } as const;
 
-const tooLarge = () => new HttpError(413, `The picture is too large: at most ${MAX_PICTURE_BYTES / (1024 * 1024)} MB.`);
+const tooLarge = () =>
+  new HttpError(413, `The picture is too large: at most ${MAX_PICTURE_BYTES / (1024 * 1024)} MB.`);
 const notAPicture = () => new HttpError(415, 'The file is not a JPEG or PNG picture.');
-const onePart = () => badRequest('The upload must hold exactly one part: the picture, named addressProof, idProof or exchangerCertificate.');
-const tooMany = () => new HttpError(429, 'Too many uploads at once. Please wait until the others have finished.');
+const onePart = () =>
+  badRequest(
+    'The upload must hold exactly one part: the picture, named addressProof, idProof or exchangerCertificate.',
+  );
+const tooMany = () =>
+  new HttpError(429, 'Too many uploads at once. Please wait until the others have finished.');
 /** The one answer for an id that is unknown, someone else's, or not taking documents: the call does not tell which ids exist. */
 const refused = () => notFound('There is no account with this id that takes documents now.');
 
@@ -116,39 +121,51 @@ export function uploadRoutes(server: FastifyInstance, ctx: Context): void {
   // Pictures are written here first and moved beside the others only when whole and checked.
   const incomingDir = path.join(path.dirname(ctx.uploadDir), 'incoming');
   fs.mkdirSync(incomingDir, { recursive: true });
-  for (const left of fs.readdirSync(incomingDir)) fs.rmSync(path.join(incomingDir, left), { force: true });
+  for (const left of fs.readdirSync(incomingDir))
+    fs.rmSync(path.join(incomingDir, left), { force: true });
   const inFlight = new InFlight();
 
-  app.post('/api/kyc/upload/:id', { schema: { params: schemas.uploadParams } }, async (request, reply) => {
-    const places: Array<[string, number]> = [
-      [`account:${request.params.id}`, UPLOAD_LIMITS.perAccount],
-      [`client:${request.ip}`, UPLOAD_LIMITS.perClient],
-      ['all', UPLOAD_LIMITS.total],
-    ];
-    let entered = false;
-    try {
-      if (!request.isMultipart()) throw new HttpError(415, 'The upload must be sent as multipart/form-data.');
-      if (!inFlight.enter(places)) throw tooMany();
-      entered = true;
-      return await receive(request, request.params.id);
-    } catch (error) {
-      // Refusals and storage failures are answered here; anything else is the server's own fault (500).
-      const failure = error instanceof HttpError ? error : storageFailure(error);
-      if (failure === undefined || failure.statusCode >= 500) request.log.error({ err: { message: (error as Error).message } }, 'upload not stored');
-      await drain(request.raw);
-      reply.header('connection', 'close');
-      throw failure ?? error;
-    } finally {
-      if (entered) inFlight.leave(places);
-    }
-  });
+  app.post(
+    '/api/kyc/upload/:id',
+    { schema: { params: schemas.uploadParams } },
+    async (request, reply) => {
+      const places: Array<[string, number]> = [
+        [`account:${request.params.id}`, UPLOAD_LIMITS.perAccount],
+        [`client:${request.ip}`, UPLOAD_LIMITS.perClient],
+        ['all', UPLOAD_LIMITS.total],
+      ];
+      let entered = false;
+      try {
+        if (!request.isMultipart())
+          throw new HttpError(415, 'The upload must be sent as multipart/form-data.');
+        if (!inFlight.enter(places)) throw tooMany();
+        entered = true;
+        return await receive(request, request.params.id);
+      } catch (error) {
+        // Refusals and storage failures are answered here; anything else is the server's own fault (500).
+        const failure = error instanceof HttpError ? error : storageFailure(error);
+        if (failure === undefined || failure.statusCode >= 500)
+          request.log.error({ err: { message: (error as Error).message } }, 'upload not stored');
+        await drain(request.raw);
+        reply.header('connection', 'close');
+        throw failure ?? error;
+      } finally {
+        if (entered) inFlight.leave(places);
+      }
+    },
+  );
 
   /** The account the pictures are for, when the caller may send them; the same refusal for every other case. */
-  async function uploadTarget(request: FastifyRequest, id: string): Promise<{ owner: ExchangerRow; signedIn: boolean }> {
+  async function uploadTarget(
+    request: FastifyRequest,
+    id: string,
+  ): Promise<{ owner: ExchangerRow; signedIn: boolean }> {
     const header = request.headers.authorization;
-    const signedIn = header !== undefined && header !== '' ? await exchangerForToken(ctx, header) : undefined;
+    const signedIn =
+      header !== undefined && header !== '' ? await exchangerForToken(ctx, header) : undefined;
     // A token that is no longer good is told as such, whatever the id: that answer says nothing about the id.
-    if (signedIn === undefined && header !== undefined && header !== '') throw unauthorized('Your sign-in is not valid any more. Please sign in again.');
+    if (signedIn === undefined && header !== undefined && header !== '')
+      throw unauthorized('Your sign-in is not valid any more. Please sign in again.');
     const owner = await ctx.store.exchangerById(id);
     if (owner === undefined) throw refused();
     if (signedIn !== undefined && signedIn.id !== owner.id) throw refused();
@@ -167,14 +184,17 @@ export function uploadRoutes(server: FastifyInstance, ctx: Context): void {
     if (owner.is_rejected === 1) return true;
     const opened = owner.documents_requested_ms ?? owner.created_ms;
     if (ctx.clock() - opened >= DOCUMENTS_WINDOW_MS) return false;
-    const received = (await ctx.store.pictures(owner.id)).filter((picture) => picture.created_ms >= opened).length;
+    const received = (await ctx.store.pictures(owner.id)).filter(
+      (picture) => picture.created_ms >= opened,
+    ).length;
     return received < KYC_FIELDS.length;
   }
 
   async function receive(request: FastifyRequest, id: string) {
     const { owner, signedIn } = await uploadTarget(request, id);
     const length = Number(request.headers['content-length']);
-    if (Number.isFinite(length) && length > MAX_PICTURE_BYTES + MULTIPART_OVERHEAD) throw tooLarge();
+    if (Number.isFinite(length) && length > MAX_PICTURE_BYTES + MULTIPART_OVERHEAD)
+      throw tooLarge();
 
     const incoming = path.join(incomingDir, `${crypto.randomBytes(16).toString('hex')}.part`);
     let picture: { field: KycField; kind: PictureKind | undefined; size: number } | undefined;
@@ -182,7 +202,14 @@ export function uploadRoutes(server: FastifyInstance, ctx: Context): void {
     let extra = false;
     try {
       const parts = request.parts({
-        limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 0, parts: 1, fieldSize: 1024, headerPairs: 16 },
+        limits: {
+          fileSize: MAX_PICTURE_BYTES,
+          files: 1,
+          fields: 0,
+          parts: 1,
+          fieldSize: 1024,
+          headerPairs: 16,
+        },
       });
       for await (const part of parts) {
         if (part.type !== 'file' || picture !== undefined) {
@@ -192,7 +219,9 @@ export function uploadRoutes(server: FastifyInstance, ctx: Context): void {
         }
         if (!(KYC_FIELDS as readonly string[]).includes(part.fieldname)) {
           part.file.resume();
-          throw badRequest('The picture part must be named addressProof, idProof or exchangerCertificate.');
+          throw badRequest(
+            'The picture part must be named addressProof, idProof or exchangerCertificate.',
+          );
         }
         if (!/^image\//i.test(part.mimetype)) {
           part.file.resume();
@@ -202,7 +231,11 @@ export function uploadRoutes(server: FastifyInstance, ctx: Context): void {
         const checked = new CheckedBytes();
         file = fs.createWriteStream(incoming, { flags: 'wx', mode: 0o600, flush: true });
         await pipeline(part.file, checked, file);
-        picture = { field: part.fieldname as KycField, kind: checked.check.result(), size: checked.size };
+        picture = {
+          field: part.fieldname as KycField,
+          kind: checked.check.result(),
+          size: checked.size,
+        };
       }
       if (extra || picture === undefined) throw onePart();
       if (picture.size === 0) throw badRequest('The picture is empty.');
@@ -221,15 +254,25 @@ export function uploadRoutes(server: FastifyInstance, ctx: Context): void {
     try {
       await fs.promises.chmod(incoming, 0o644);
       await fs.promises.rename(incoming, stored);
-      replaced = await ctx.store.replacePicture(owner.id, picture.field, name, picture.size, picture.kind.contentType, ctx.clock());
+      replaced = await ctx.store.replacePicture(
+        owner.id,
+        picture.field,
+        name,
+        picture.size,
+        picture.kind.contentType,
+        ctx.clock(),
+      );
     } catch (error) {
       await removeQuietly(incoming);
       await removeQuietly(stored);
       throw error;
     }
-    if (replaced !== undefined && STORED_NAME.test(replaced)) await removeQuietly(path.join(ctx.uploadDir, replaced));
+    if (replaced !== undefined && STORED_NAME.test(replaced))
+      await removeQuietly(path.join(ctx.uploadDir, replaced));
     // The address is for the signed-in owner only; an upload without a token is told only that it was kept.
-    const address = signedIn ? { address: pictureAddress(ctx, publicBase(ctx, request), name) } : {};
+    const address = signedIn
+      ? { address: pictureAddress(ctx, publicBase(ctx, request), name) }
+      : {};
     return { data: { field: picture.field, size: picture.size, ...address } };
   }
 }

@@ -8,7 +8,13 @@ import { SIGN_IN_LIMITS, SignInLimiter } from '../../src/throttle';
 import { fakeClock, TEST_REDIS } from '../support/harness';
 
 type Step =
-  | ['add', string, number, number, { count: number; firstMs: number; previousMs: number | undefined }]
+  | [
+      'add',
+      string,
+      number,
+      number,
+      { count: number; firstMs: number; previousMs: number | undefined },
+    ]
   | ['takeBack', string, number | undefined]
   | ['clear', string];
 
@@ -61,8 +67,20 @@ const SCENARIOS: Array<[string, Step[]]> = [
   [
     'keeps milliseconds of today exactly',
     [
-      ['add', 'a', 1_766_500_000_123, 900_000, { count: 1, firstMs: 1_766_500_000_123, previousMs: undefined }],
-      ['add', 'a', 1_766_500_000_987, 900_000, { count: 2, firstMs: 1_766_500_000_123, previousMs: 1_766_500_000_123 }],
+      [
+        'add',
+        'a',
+        1_766_500_000_123,
+        900_000,
+        { count: 1, firstMs: 1_766_500_000_123, previousMs: undefined },
+      ],
+      [
+        'add',
+        'a',
+        1_766_500_000_987,
+        900_000,
+        { count: 2, firstMs: 1_766_500_000_123, previousMs: 1_766_500_000_123 },
+      ],
     ],
   ],
 ];
@@ -82,7 +100,10 @@ describe('attempt counters, in memory and in Redis alike', () => {
       'Redis',
       () => {
         const prefix = `test-${crypto.randomBytes(6).toString('hex')}`;
-        return new RedisAttemptCounter({ client: redis.client, key: (name) => `${prefix}:${name}` });
+        return new RedisAttemptCounter({
+          client: redis.client,
+          key: (name) => `${prefix}:${name}`,
+        });
       },
     ],
   ];
@@ -92,7 +113,12 @@ describe('attempt counters, in memory and in Redis alike', () => {
       for (const [name, steps] of SCENARIOS) {
         const counter = make();
         for (const step of steps) {
-          if (step[0] === 'add') assert.deepEqual(await counter.add(step[1], step[2], step[3]), step[4], `${name}: add ${step[1]} at ${step[2]}`);
+          if (step[0] === 'add')
+            assert.deepEqual(
+              await counter.add(step[1], step[2], step[3]),
+              step[4],
+              `${name}: add ${step[1]} at ${step[2]}`,
+            );
           else if (step[0] === 'takeBack') await counter.takeBack(step[1], step[2]);
           else await counter.clear(step[1]);
         }
@@ -103,7 +129,9 @@ describe('attempt counters, in memory and in Redis alike', () => {
   it('Redis: keeps the sign-in limit when guesses come all at once', async () => {
     const counter = kinds[1][1]();
     const limiter = new SignInLimiter(counter, fakeClock(Date.now()));
-    const verdicts = await Promise.all(Array.from({ length: 200 }, () => limiter.begin('a@x.com', '10.0.0.1')));
+    const verdicts = await Promise.all(
+      Array.from({ length: 200 }, () => limiter.begin('a@x.com', '10.0.0.1')),
+    );
     assert.equal(verdicts.filter((v) => v.allowed).length, SIGN_IN_LIMITS.freeAttempts);
   });
 });

@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import type { Socket } from 'socket.io-client';
-import { Client, clientOf, collect, eventually, newTestDeployment, tempDir, TestDeployment } from '../support/harness';
+import {
+  Client,
+  clientOf,
+  collect,
+  eventually,
+  newTestDeployment,
+  tempDir,
+  TestDeployment,
+} from '../support/harness';
 import { CLUSTER, ServerProcess, startServerProcess } from '../support/processes';
 
 /** The worker processes of a cluster's first process. */
@@ -32,10 +40,17 @@ describe('the cluster command', () => {
     const dir = tempDir();
     try {
       await assert.rejects(
-        startServerProcess(CLUSTER, { KOVRA_DATA_DIR: dir, KOVRA_DATABASE_URL: '', KOVRA_REDIS_URL: '' }, ['--workers', '2']),
+        startServerProcess(
+          CLUSTER,
+          { KOVRA_DATA_DIR: dir, KOVRA_DATABASE_URL: '', KOVRA_REDIS_URL: '' },
+          ['--workers', '2'],
+        ),
         /KOVRA_DATABASE_URL \(PostgreSQL\) and KOVRA_REDIS_URL \(Redis\)/,
       );
-      await assert.rejects(startServerProcess(CLUSTER, { KOVRA_DATA_DIR: dir }, ['--workers', 'many']), /--workers must be a whole number/);
+      await assert.rejects(
+        startServerProcess(CLUSTER, { KOVRA_DATA_DIR: dir }, ['--workers', 'many']),
+        /--workers must be a whole number/,
+      );
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
@@ -48,7 +63,8 @@ describe('the cluster command', () => {
     for (let i = 0; i < 4; i++) sockets.push(await client.socket(me.token, ['polling']));
     sockets.push(await client.socket(me.token, ['polling', 'websocket']));
     const heard = sockets.map((s) => collect(s, 'update-exchanger-order'));
-    for (let i = 0; i < 3; i++) assert.equal((await client.admin('orders', { email: me.email })).status, 200);
+    for (let i = 0; i < 3; i++)
+      assert.equal((await client.admin('orders', { email: me.email })).status, 200);
     await eventually(() => heard.every((h) => h.length === 3), 5000);
     assert.ok(sockets.every((s) => s.connected));
   });
@@ -63,10 +79,18 @@ describe('the cluster command', () => {
     process.kill(workers[0], 'SIGKILL');
     await eventually(() => sockets.some((s) => !s.connected), 5000);
     const lost = sockets.filter((s) => !s.connected).length;
-    assert.ok(lost > 0 && lost < sockets.length, `${lost} of ${sockets.length} connections were on the process that died`);
+    assert.ok(
+      lost > 0 && lost < sockets.length,
+      `${lost} of ${sockets.length} connections were on the process that died`,
+    );
     // The other process goes on serving meanwhile (a kept-alive connection to the dead one fails once),
     // and a new one takes the place of the dead one.
-    await eventually(async () => (await client.api('e/orders', { criteria: {}, skip: 0 }, me.token).catch(() => undefined))?.status === 200, 5000);
+    await eventually(
+      async () =>
+        (await client.api('e/orders', { criteria: {}, skip: 0 }, me.token).catch(() => undefined))
+          ?.status === 200,
+      5000,
+    );
     await eventually(() => {
       const now = workersOf(pid);
       return now.length === 2 && !now.includes(workers[0]);

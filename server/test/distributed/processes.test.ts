@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { Client as PgClient } from 'pg';
-import { Client, clientOf, collect, eventually, newTestDeployment, settle, TestDeployment } from '../support/harness';
+import {
+  Client,
+  clientOf,
+  collect,
+  eventually,
+  newTestDeployment,
+  settle,
+  TestDeployment,
+} from '../support/harness';
 import { MAIN, ServerProcess, startServerProcess } from '../support/processes';
 
 async function rowCount(databaseUrl: string, table: string): Promise<number> {
@@ -25,7 +33,10 @@ describe('two server processes on one PostgreSQL and one Redis', () => {
     deployment = await newTestDeployment();
     databaseUrl = deployment.databaseUrl;
     // Both at once, on an empty database: one migrates and seeds, the other waits and finds it done.
-    processes = await Promise.all([startServerProcess(MAIN, deployment.env), startServerProcess(MAIN, deployment.env)]);
+    processes = await Promise.all([
+      startServerProcess(MAIN, deployment.env),
+      startServerProcess(MAIN, deployment.env),
+    ]);
     [a, b] = processes.map((p) => clientOf(p.url));
   });
 
@@ -69,7 +80,11 @@ describe('two server processes on one PostgreSQL and one Redis', () => {
     assert.equal(statusOnA[0].data.status, 'Confirmed');
     await settle();
     assert.deepEqual(leaked, []);
-    assert.equal(newOnB.length, 2, 'the confirmation is announced once more as a change, and only once');
+    assert.equal(
+      newOnB.length,
+      2,
+      'the confirmation is announced once more as a change, and only once',
+    );
   });
 
   it('let only one of two changes of one order, sent to different processes at once, win', async () => {
@@ -77,20 +92,29 @@ describe('two server processes on one PostgreSQL and one Redis', () => {
     const socket = await a.socket(me.token);
     const statuses = collect(socket, 'update-order-status');
     const orders = [];
-    for (let i = 0; i < 12; i++) orders.push((await a.admin('orders', { email: me.email, status: 'Pending' })).body.data);
+    for (let i = 0; i < 12; i++)
+      orders.push((await a.admin('orders', { email: me.email, status: 'Pending' })).body.data);
     const outcomes = await Promise.all(
       orders.map(async (order, i) => {
         // Which process gets which change alternates, so that either kind of change may win on either process.
         const [confirmVia, rejectVia] = i % 2 === 0 ? [a, b] : [b, a];
         const [confirm, reject] = await Promise.all([
           confirmVia.api('order/confirm', { orderId: order._id }, me.token),
-          rejectVia.api('order/reject', { orderId: order._id, rejectReason: 'Delivery out off range' }, me.token),
+          rejectVia.api(
+            'order/reject',
+            { orderId: order._id, rejectReason: 'Delivery out off range' },
+            me.token,
+          ),
         ]);
         return { order, confirm, reject };
       }),
     );
     for (const { confirm, reject } of outcomes) {
-      assert.deepEqual([confirm.status, reject.status].sort(), [200, 409], `${confirm.body.error} / ${reject.body.error}`);
+      assert.deepEqual(
+        [confirm.status, reject.status].sort(),
+        [200, 409],
+        `${confirm.body.error} / ${reject.body.error}`,
+      );
     }
     // What the list says now is what the winner was told.
     const { list } = (await b.api('e/orders', { criteria: {}, skip: 0 }, me.token)).body.data;
@@ -107,10 +131,12 @@ describe('two server processes on one PostgreSQL and one Redis', () => {
 
   it('count the wrong passwords of the sign-in limit over both processes', async () => {
     const me = await a.exchanger();
-    const attempt = (client: Client, password: string) => client.api('e/app/login', { email: me.email, password });
+    const attempt = (client: Client, password: string) =>
+      client.api('e/app/login', { email: me.email, password });
     // The free attempts, half through each process.
     const free = [];
-    for (let i = 0; i < 5; i++) free.push((await attempt(i % 2 === 0 ? a : b, `wrong-${i}`)).status);
+    for (let i = 0; i < 5; i++)
+      free.push((await attempt(i % 2 === 0 ? a : b, `wrong-${i}`)).status);
     assert.deepEqual(free, [401, 401, 401, 401, 401]);
     // One process alone has seen only two or three of them: the limit holds for both all the same.
     for (const client of [a, b]) {
@@ -122,13 +148,21 @@ describe('two server processes on one PostgreSQL and one Redis', () => {
 
   it('give order counts that take in the orders placed through the other process', async () => {
     const me = await a.exchanger();
-    const count = async (client: Client, criteria: Record<string, unknown>) => (await client.api('e/orders', { criteria, skip: 0 }, me.token)).body.data.count;
+    const count = async (client: Client, criteria: Record<string, unknown>) =>
+      (await client.api('e/orders', { criteria, skip: 0 }, me.token)).body.data.count;
     for (let i = 0; i < 3; i++) await b.admin('orders', { email: me.email, status: 'Pending' });
     // Asked twice on A, so that A keeps the counts.
-    for (let i = 0; i < 2; i++) assert.deepEqual([await count(a, {}), await count(a, { status: 'Pending' })], [3, 3]);
+    for (let i = 0; i < 2; i++)
+      assert.deepEqual([await count(a, {}), await count(a, { status: 'Pending' })], [3, 3]);
     const order = (await b.admin('orders', { email: me.email, status: 'Pending' })).body.data;
-    await eventually(async () => (await count(a, {})) === 4 && (await count(a, { status: 'Pending' })) === 4);
+    await eventually(
+      async () => (await count(a, {})) === 4 && (await count(a, { status: 'Pending' })) === 4,
+    );
     assert.equal((await b.api('order/confirm', { orderId: order._id }, me.token)).status, 200);
-    await eventually(async () => (await count(a, { status: 'Pending' })) === 3 && (await count(a, { status: 'Confirmed' })) === 1);
+    await eventually(
+      async () =>
+        (await count(a, { status: 'Pending' })) === 3 &&
+        (await count(a, { status: 'Confirmed' })) === 1,
+    );
   });
 });

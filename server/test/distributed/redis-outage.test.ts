@@ -20,8 +20,14 @@ describe('two server processes whose Redis goes away for a while', () => {
       // The event cannot travel now; the order is placed all the same, and nothing gives way later.
       assert.equal((await a.admin('orders', { email: me.email })).status, 200);
       await settle(1500);
-      assert.equal((await a.api('e/orders', { criteria: {}, skip: 0 }, me.token)).body.data.count, 1);
-      assert.equal((await b.api('e/orders', { criteria: {}, skip: 0 }, me.token)).body.data.count, 1);
+      assert.equal(
+        (await a.api('e/orders', { criteria: {}, skip: 0 }, me.token)).body.data.count,
+        1,
+      );
+      assert.equal(
+        (await b.api('e/orders', { criteria: {}, skip: 0 }, me.token)).body.data.count,
+        1,
+      );
 
       redis = await startRedis(port);
       // Once both have connected again, an order placed through one reaches the other's connections.

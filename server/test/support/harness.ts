@@ -15,7 +15,8 @@ export const GOOD_PASSWORD = 'Secret#2024';
 
 /** Proof of a phone verification in tests: "proof-of:+6591234567" proves that number. */
 export const TEST_PROOF_PREFIX = 'proof-of:';
-export const fakePhoneProof: PhoneProof = async (token) => (token.startsWith(TEST_PROOF_PREFIX) ? token.slice(TEST_PROOF_PREFIX.length) : null);
+export const fakePhoneProof: PhoneProof = async (token) =>
+  token.startsWith(TEST_PROOF_PREFIX) ? token.slice(TEST_PROOF_PREFIX.length) : null;
 
 export interface Reply<T = any> {
   status: number;
@@ -26,11 +27,19 @@ export interface Reply<T = any> {
 /** Requests to one server address, as the app and the operations API make them. */
 export interface Client {
   url: string;
-  api<T = any>(pathname: string, body: unknown, token?: string, headers?: Record<string, string>): Promise<Reply<T>>;
+  api<T = any>(
+    pathname: string,
+    body: unknown,
+    token?: string,
+    headers?: Record<string, string>,
+  ): Promise<Reply<T>>;
   admin<T = any>(pathname: string, body?: unknown): Promise<Reply<T>>;
   login(email: string, password?: string): Promise<{ token: string; id: string }>;
   /** Registers a new exchanger, verifies its KYC (unless told not to) and signs it in. */
-  exchanger(options?: { kycVerified?: boolean; baseCurrency?: string }): Promise<{ token: string; id: string; email: string }>;
+  exchanger(options?: {
+    kycVerified?: boolean;
+    baseCurrency?: string;
+  }): Promise<{ token: string; id: string; email: string }>;
   /** A real-time connection (WebSocket only, unless told otherwise). */
   socket(token?: string, transports?: Array<'polling' | 'websocket'>): Promise<Socket>;
   /** Closes every real-time connection opened through this client. */
@@ -117,7 +126,9 @@ export async function newTestDatabase(): Promise<string> {
 export async function dropTestDatabase(databaseUrl: string): Promise<void> {
   const name = new URL(databaseUrl).pathname.slice(1);
   if (!/^kovra_[0-9a-f]{12}$/.test(name)) throw new Error(`not a test database: ${name}`);
-  await onPostgres(TEST_POSTGRES!, (client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+  await onPostgres(TEST_POSTGRES!, (client) =>
+    client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  );
 }
 
 /**
@@ -134,7 +145,8 @@ export interface TestDeployment {
 }
 
 export async function newTestDeployment(): Promise<TestDeployment> {
-  if (TEST_POSTGRES === undefined || TEST_REDIS === undefined) throw new Error('the test command gives no PostgreSQL and Redis');
+  if (TEST_POSTGRES === undefined || TEST_REDIS === undefined)
+    throw new Error('the test command gives no PostgreSQL and Redis');
   const databaseUrl = await newTestDatabase();
   const dataDir = tempDir();
   return {
@@ -163,7 +175,10 @@ async function storeFor(dataDir: string): Promise<Partial<StartOptions>> {
     databases.set(dataDir, databaseUrl);
   }
   // Servers of one data folder share their Redis names, as the processes of one deployment do.
-  const redis = TEST_REDIS === undefined ? {} : { redisUrl: TEST_REDIS, redisPrefix: `test-${path.basename(dataDir)}` };
+  const redis =
+    TEST_REDIS === undefined
+      ? {}
+      : { redisUrl: TEST_REDIS, redisPrefix: `test-${path.basename(dataDir)}` };
   return { databaseUrl, ...redis };
 }
 
@@ -171,7 +186,12 @@ async function storeFor(dataDir: string): Promise<Partial<StartOptions>> {
 export function clientOf(url: string): Client {
   const sockets: Socket[] = [];
 
-  const request = async (method: string, pathname: string, body: unknown, headers: Record<string, string>): Promise<Reply> => {
+  const request = async (
+    method: string,
+    pathname: string,
+    body: unknown,
+    headers: Record<string, string>,
+  ): Promise<Reply> => {
     const response = await fetch(url + pathname, {
       method,
       headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers },
@@ -188,14 +208,22 @@ export function clientOf(url: string): Client {
   };
 
   const api: Client['api'] = (pathname, body, token, headers = {}) =>
-    request('POST', `/api/${pathname}`, body, token === undefined ? headers : { authorization: token, ...headers });
+    request(
+      'POST',
+      `/api/${pathname}`,
+      body,
+      token === undefined ? headers : { authorization: token, ...headers },
+    );
 
   const admin: Client['admin'] = (pathname, body) =>
-    request(body === undefined ? 'GET' : 'POST', `/admin/${pathname}`, body, { 'x-admin-key': ADMIN_KEY });
+    request(body === undefined ? 'GET' : 'POST', `/admin/${pathname}`, body, {
+      'x-admin-key': ADMIN_KEY,
+    });
 
   const login: Client['login'] = async (email, password = DEMO_PASSWORD) => {
     const reply = await api('e/app/login', { email, password });
-    if (reply.status !== 200) throw new Error(`sign-in of ${email} refused: ${reply.status} ${reply.body.error}`);
+    if (reply.status !== 200)
+      throw new Error(`sign-in of ${email} refused: ${reply.status} ${reply.body.error}`);
     return { token: reply.body.data.token, id: reply.body.data._id };
   };
 
@@ -226,40 +254,74 @@ export function clientOf(url: string): Client {
 
   const socket: Client['socket'] = (token, transports = ['websocket']) =>
     new Promise((resolve, reject) => {
-      const client = io(url, { auth: token === undefined ? {} : { token }, transports, reconnection: false, forceNew: true });
+      const client = io(url, {
+        auth: token === undefined ? {} : { token },
+        transports,
+        reconnection: false,
+        forceNew: true,
+      });
       sockets.push(client);
       client.once('connect', () => resolve(client));
       client.once('connect_error', reject);
     });
 
-  return { url, api, admin, login, exchanger, socket, disconnectSockets: () => sockets.forEach((client) => client.disconnect()) };
+  return {
+    url,
+    api,
+    admin,
+    login,
+    exchanger,
+    socket,
+    disconnectSockets: () => sockets.forEach((client) => client.disconnect()),
+  };
 }
 
 export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir();
   const store = await storeFor(dataDir);
-  const server = await startServer({ port: 0, dataDir, logLevel: 'silent', adminKey: ADMIN_KEY, phoneProof: fakePhoneProof, ...store, ...options });
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    logLevel: 'silent',
+    adminKey: ADMIN_KEY,
+    phoneProof: fakePhoneProof,
+    ...store,
+    ...options,
+  });
   // A run meant for PostgreSQL that quietly fell back to SQLite would prove nothing.
   const engine = server.ctx.store.engine;
-  if (engine !== (store.databaseUrl === undefined ? 'sqlite' : 'postgres')) throw new Error(`the test server runs on ${engine}`);
+  if (engine !== (store.databaseUrl === undefined ? 'sqlite' : 'postgres'))
+    throw new Error(`the test server runs on ${engine}`);
   const client = clientOf(server.url);
 
   const tableRows = async (): Promise<Array<[string, unknown[]]>> => {
     if (store.databaseUrl !== undefined) {
       return onPostgres(store.databaseUrl, async (client) => {
-        const tables = await client.query<{ name: string }>("SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY table_name");
+        const tables = await client.query<{ name: string }>(
+          "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY table_name",
+        );
         const all: Array<[string, unknown[]]> = [];
         for (const { name } of tables.rows) {
-          const columns = (await client.query(`SELECT * FROM "${name}" LIMIT 0`)).fields.map((_, i) => i + 1);
-          all.push([name, (await client.query(`SELECT * FROM "${name}" ORDER BY ${columns.join(', ')}`)).rows]);
+          const columns = (await client.query(`SELECT * FROM "${name}" LIMIT 0`)).fields.map(
+            (_, i) => i + 1,
+          );
+          all.push([
+            name,
+            (await client.query(`SELECT * FROM "${name}" ORDER BY ${columns.join(', ')}`)).rows,
+          ]);
         }
         return all;
       });
     }
     const db = new Database(path.join(dataDir, DB_FILE), { readonly: true, fileMustExist: true });
     try {
-      const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as Array<{ name: string }>;
-      return tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]);
+      const tables = db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+        .all() as Array<{ name: string }>;
+      return tables.map(({ name }) => [
+        name,
+        db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all(),
+      ]);
     } finally {
       db.close();
     }
@@ -284,7 +346,8 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     server,
     dataDir,
     snapshot,
-    rows: async <T,>(table: string) => ((await tableRows()).find(([name]) => name === table)?.[1] ?? []) as T[],
+    rows: async <T>(table: string) =>
+      ((await tableRows()).find(([name]) => name === table)?.[1] ?? []) as T[],
     close: async () => {
       client.disconnectSockets();
       await server.close();
@@ -305,7 +368,10 @@ export function collect<T = any>(client: Socket, event: string): T[] {
 }
 
 /** Waits until `check` holds, or fails after `ms`. */
-export async function eventually(check: () => boolean | Promise<boolean>, ms = 2000): Promise<void> {
+export async function eventually(
+  check: () => boolean | Promise<boolean>,
+  ms = 2000,
+): Promise<void> {
   const until = Date.now() + ms;
   while (!(await check())) {
     if (Date.now() > until) throw new Error('condition not reached in time');

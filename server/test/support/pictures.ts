@@ -3,7 +3,10 @@ import { encodePng } from '../../src/png';
 /** A JPEG marker segment: 0xFF, the marker, the length (2 + body) and the body. */
 function segment(marker: number, body: Buffer | number[]): Buffer {
   const bytes = Buffer.from(body);
-  return Buffer.concat([Buffer.from([0xff, marker, (bytes.length + 2) >> 8, (bytes.length + 2) & 0xff]), bytes]);
+  return Buffer.concat([
+    Buffer.from([0xff, marker, (bytes.length + 2) >> 8, (bytes.length + 2) & 0xff]),
+    bytes,
+  ]);
 }
 
 /**
@@ -13,10 +16,13 @@ function segment(marker: number, body: Buffer | number[]): Buffer {
  * at most 64 KB) to make the file as large as wanted; `trailer` is appended
  * after EOI, as some phones do.
  */
-export function jpeg(options: { comment?: string; padding?: number; trailer?: Buffer } = {}): Buffer {
+export function jpeg(
+  options: { comment?: string; padding?: number; trailer?: Buffer } = {},
+): Buffer {
   const counts = [1, ...new Array<number>(15).fill(0)];
   const pads: Buffer[] = [];
-  for (let left = options.padding ?? 0; left > 0; left -= 65000) pads.push(segment(0xe1, Buffer.alloc(Math.min(65000, left), 0x20)));
+  for (let left = options.padding ?? 0; left > 0; left -= 65000)
+    pads.push(segment(0xe1, Buffer.alloc(Math.min(65000, left), 0x20)));
   return Buffer.concat([
     Buffer.from([0xff, 0xd8]),
     segment(0xe0, [...Buffer.from('JFIF\0'), 1, 1, 0, 0, 1, 0, 1, 0, 0]),
@@ -34,7 +40,11 @@ export function jpeg(options: { comment?: string; padding?: number; trailer?: Bu
 }
 
 /** A real PNG of the given size, every pixel of one colour. */
-export function png(width = 4, height = 3, rgba: [number, number, number, number] = [200, 30, 30, 255]): Buffer {
+export function png(
+  width = 4,
+  height = 3,
+  rgba: [number, number, number, number] = [200, 30, 30, 255],
+): Buffer {
   const pixels = new Uint8Array(width * height * 4);
   for (let i = 0; i < pixels.length; i += 4) pixels.set(rgba, i);
   return encodePng(width, height, pixels);

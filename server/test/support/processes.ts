@@ -18,10 +18,22 @@ export interface ServerProcess {
  * Starts a server program as a process of its own, with the settings of
  * `env` (on top of this process's environment), and waits until it listens.
  */
-export function startServerProcess(program: string, env: Record<string, string>, args: string[] = [], timeoutMs = 30_000): Promise<ServerProcess> {
+export function startServerProcess(
+  program: string,
+  env: Record<string, string>,
+  args: string[] = [],
+  timeoutMs = 30_000,
+): Promise<ServerProcess> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [program, ...args], {
-      env: { ...process.env, KOVRA_HOST: '127.0.0.1', KOVRA_PORT: '0', KOVRA_LOG_LEVEL: 'warn', KOVRA_DEMO_ORDER_EVERY: '0', ...env },
+      env: {
+        ...process.env,
+        KOVRA_HOST: '127.0.0.1',
+        KOVRA_PORT: '0',
+        KOVRA_LOG_LEVEL: 'warn',
+        KOVRA_DEMO_ORDER_EVERY: '0',
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -30,7 +42,10 @@ export function startServerProcess(program: string, env: Record<string, string>,
       child.kill('SIGKILL');
       reject(new Error(`the server did not start in time: ${errors.slice(-500)}`));
     }, timeoutMs);
-    child.stderr!.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-10_000)));
+    child.stderr!.on(
+      'data',
+      (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-10_000)),
+    );
     const stop = async () => {
       if (child.exitCode !== null || child.signalCode !== null) return;
       const exited = new Promise((done) => child.once('exit', done));
@@ -50,7 +65,11 @@ export function startServerProcess(program: string, env: Record<string, string>,
     });
     child.once('exit', (code, signal) => {
       clearTimeout(timer);
-      reject(new Error(`the server exited (${signal ?? code}) before it listened: ${errors.slice(-500)}`));
+      reject(
+        new Error(
+          `the server exited (${signal ?? code}) before it listened: ${errors.slice(-500)}`,
+        ),
+      );
     });
   });
 }

@@ -15,7 +15,13 @@ const SUMMARY = /^(\d+) passed, (\d+) failed/m;
 const STORE_FREE = new Set(['units.test.js', 'structure.test.js', 'order-counts.test.js']);
 
 const testFiles = (dir: string, keep: (name: string) => boolean = () => true) =>
-  fs.existsSync(dir) ? fs.readdirSync(dir).filter((name) => name.endsWith('.test.js') && keep(name)).sort().map((name) => path.join(dir, name)) : [];
+  fs.existsSync(dir)
+    ? fs
+        .readdirSync(dir)
+        .filter((name) => name.endsWith('.test.js') && keep(name))
+        .sort()
+        .map((name) => path.join(dir, name))
+    : [];
 
 interface Outcome {
   passed: number;
@@ -39,8 +45,16 @@ function runTests(files: string[], env: NodeJS.ProcessEnv): Promise<Outcome> {
       tail = (tail + chunk.toString()).slice(-2000);
     });
     child.on('exit', (code) => {
-      const match = SUMMARY.exec(tail.split('\n').filter((line) => SUMMARY.test(line)).at(-1) ?? '');
-      const outcome = match === null ? { passed: 0, failed: 1 } : { passed: Number(match[1]), failed: Number(match[2]) };
+      const match = SUMMARY.exec(
+        tail
+          .split('\n')
+          .filter((line) => SUMMARY.test(line))
+          .at(-1) ?? '',
+      );
+      const outcome =
+        match === null
+          ? { passed: 0, failed: 1 }
+          : { passed: Number(match[1]), failed: Number(match[2]) };
       // A run that failed without saying so (a crash) counts as one failure.
       if (code !== 0 && outcome.failed === 0) outcome.failed = 1;
       resolve(outcome);
@@ -58,7 +72,8 @@ async function main(): Promise<void> {
   console.log('\n--- server suite on PostgreSQL and Redis, and several server processes ---');
   const services: Service[] = [];
   const stopAll = async () => {
-    for (const service of services.splice(0).reverse()) await service.stop().catch((error: Error) => console.error(error.message));
+    for (const service of services.splice(0).reverse())
+      await service.stop().catch((error: Error) => console.error(error.message));
   };
   const interrupted = () => void stopAll().then(() => process.exit(130));
   process.once('SIGINT', interrupted);
@@ -68,8 +83,17 @@ async function main(): Promise<void> {
     services.push(postgres);
     const redis = await startRedis();
     services.push(redis);
-    const files = [...testFiles(DIST_TEST, (name) => !STORE_FREE.has(name)), ...testFiles(path.join(DIST_TEST, 'distributed'))];
-    outcomes.push(await runTests(files, { ...env, KOVRA_TEST_POSTGRES: postgres.url, KOVRA_TEST_REDIS: redis.url }));
+    const files = [
+      ...testFiles(DIST_TEST, (name) => !STORE_FREE.has(name)),
+      ...testFiles(path.join(DIST_TEST, 'distributed')),
+    ];
+    outcomes.push(
+      await runTests(files, {
+        ...env,
+        KOVRA_TEST_POSTGRES: postgres.url,
+        KOVRA_TEST_REDIS: redis.url,
+      }),
+    );
   } catch (error) {
     console.error(`\nThe PostgreSQL and Redis run could not start: ${(error as Error).message}`);
     outcomes.push({ passed: 0, failed: 1 });

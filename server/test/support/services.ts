@@ -53,7 +53,10 @@ function runPg(bin: string, program: string, args: string[]): void {
   const command = asRoot ? 'runuser' : path.join(bin, program);
   const fullArgs = asRoot ? ['-u', 'postgres', '--', path.join(bin, program), ...args] : args;
   const result = spawnSync(command, fullArgs, { encoding: 'utf8' });
-  if (result.status !== 0) throw new Error(`${program} failed: ${(result.stderr || result.stdout || '').trim().slice(-500)}`);
+  if (result.status !== 0)
+    throw new Error(
+      `${program} failed: ${(result.stderr || result.stdout || '').trim().slice(-500)}`,
+    );
 }
 
 /**
@@ -62,13 +65,25 @@ function runPg(bin: string, program: string, args: string[]): void {
  */
 export async function startPostgres(): Promise<Service> {
   const bin = postgresBin();
-  if (bin === undefined) throw new Error('PostgreSQL is not installed (apt-get install postgresql).');
+  if (bin === undefined)
+    throw new Error('PostgreSQL is not installed (apt-get install postgresql).');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovra-pg-'));
   if (asRoot) spawnSync('chown', ['postgres:postgres', dir]);
   const data = path.join(dir, 'data');
   const port = await freePort();
   try {
-    runPg(bin, 'initdb', ['-D', data, '-A', 'trust', '-U', 'kovra', '-E', 'UTF8', '--locale=C', '--no-sync']);
+    runPg(bin, 'initdb', [
+      '-D',
+      data,
+      '-A',
+      'trust',
+      '-U',
+      'kovra',
+      '-E',
+      'UTF8',
+      '--locale=C',
+      '--no-sync',
+    ]);
     const options = [
       `-p ${port}`,
       `-k ${dir}`,
@@ -78,7 +93,18 @@ export async function startPostgres(): Promise<Service> {
       '-c full_page_writes=off',
       '-c max_connections=300',
     ].join(' ');
-    runPg(bin, 'pg_ctl', ['-D', data, '-o', options, '-l', path.join(dir, 'server.log'), '-w', '-t', '30', 'start']);
+    runPg(bin, 'pg_ctl', [
+      '-D',
+      data,
+      '-o',
+      options,
+      '-l',
+      path.join(dir, 'server.log'),
+      '-w',
+      '-t',
+      '30',
+      'start',
+    ]);
   } catch (error) {
     fs.rmSync(dir, { recursive: true, force: true });
     throw error;
@@ -98,15 +124,34 @@ export async function startPostgres(): Promise<Service> {
 /** A Redis server of our own, keeping nothing on disk; on `port` when given (to start one again where it was). */
 export async function startRedis(port?: number): Promise<Service> {
   const program = redisBin();
-  if (program === undefined) throw new Error('Redis is not installed (apt-get install redis-server).');
+  if (program === undefined)
+    throw new Error('Redis is not installed (apt-get install redis-server).');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovra-redis-'));
   port ??= await freePort();
-  const child: ChildProcess = spawn(program, ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child: ChildProcess = spawn(
+    program,
+    [
+      '--port',
+      String(port),
+      '--bind',
+      '127.0.0.1',
+      '--save',
+      '',
+      '--appendonly',
+      'no',
+      '--dir',
+      dir,
+    ],
+    {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   await new Promise<void>((resolve, reject) => {
     let output = '';
-    const timer = setTimeout(() => reject(new Error(`redis-server did not start: ${output.slice(-300)}`)), 10_000);
+    const timer = setTimeout(
+      () => reject(new Error(`redis-server did not start: ${output.slice(-300)}`)),
+      10_000,
+    );
     child.stdout!.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       if (output.includes('Ready to accept connections')) {

@@ -4,7 +4,11 @@
  */
 interface TestEvent {
   type: string;
-  data: { skip?: unknown; todo?: unknown; details?: { type?: string; error?: { failureType?: string } } };
+  data: {
+    skip?: unknown;
+    todo?: unknown;
+    details?: { type?: string; error?: { failureType?: string } };
+  };
 }
 
 async function* summary(source: AsyncIterable<TestEvent>): AsyncGenerator<string> {
@@ -15,7 +19,8 @@ async function* summary(source: AsyncIterable<TestEvent>): AsyncGenerator<string
     if (event.type !== 'test:pass' && event.type !== 'test:fail') continue;
     if (event.data.details?.type === 'suite') {
       // A suite that fails for its own reasons (a hook) is a failure; one that fails because of its tests is not counted twice.
-      if (event.type === 'test:fail' && event.data.details.error?.failureType !== 'subtestsFailed') failed++;
+      if (event.type === 'test:fail' && event.data.details.error?.failureType !== 'subtestsFailed')
+        failed++;
       continue;
     }
     if (event.data.skip !== undefined && event.data.skip !== false) skipped++;

@@ -30,6 +30,7 @@ export function conversionBody(
 
 /** A small box that has the server convert an amount between two currencies. */
 @Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the panel's element name is fixed
   selector: 'currency-converter',
   templateUrl: './currency-converter.component.html',
   styleUrl: './currency-converter.component.scss',

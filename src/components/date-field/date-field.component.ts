@@ -7,7 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { addIcons } from 'ionicons';
 import { caretDown } from 'ionicons/icons';
-import { OrderDatePipe } from '../order-detail/order-format.pipes';
+import { OrderDatePipe } from '../order-format/order-format.pipes';
 
 /** The calendar date (YYYY-MM-DD) at the start of a date picker's value, or null. */
 export function pickedDay(value: unknown): string | null {

@@ -25,6 +25,7 @@ export function notArrivedText(documents: readonly string[]): string {
  * send the three pictures again.
  */
 @Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the panel's element name is fixed
   selector: 'kyc-reupload',
   templateUrl: './kyc-reupload.component.html',
   styleUrl: './kyc-reupload.component.scss',

@@ -9,10 +9,10 @@ import {
   output,
   viewChild,
 } from '@angular/core';
-import { CustomerOrder, isRecord } from '../../service/records';
+import { asReceived, CustomerOrder, isRecord } from '../../service/records';
 import { SETTINGS } from '../../service/settings';
 import { StatusBadgeComponent } from '../status-badge/status-badge.component';
-import { AmountLinePipe, asReceived, OrderDatePipe } from './order-format.pipes';
+import { AmountLinePipe, AsReceivedPipe, OrderDatePipe } from '../order-format/order-format.pipes';
 
 /** The address of an icon of the remote asset store at `assetStoreUrl`. */
 export function assetIcon(assetStoreUrl: string, file: string): string {
@@ -30,7 +30,7 @@ let nextId = 0;
   selector: 'kovra-order-detail',
   templateUrl: './order-detail.component.html',
   styleUrl: './order-detail.component.scss',
-  imports: [StatusBadgeComponent, AmountLinePipe, OrderDatePipe],
+  imports: [StatusBadgeComponent, AmountLinePipe, AsReceivedPipe, OrderDatePipe],
 })
 export class OrderDetailComponent implements OnDestroy {
   readonly order = input.required<CustomerOrder>();
@@ -50,7 +50,6 @@ export class OrderDetailComponent implements OnDestroy {
     stopwatch: assetIcon(this.assetStoreUrl, 'stopwatch.png'),
     refuse: assetIcon(this.assetStoreUrl, 'refuse.png'),
   };
-  protected readonly text = asReceived;
 
   private readonly card = viewChild.required<ElementRef<HTMLElement>>('card');
   private readonly returnFocus = document.activeElement as HTMLElement | null;

@@ -1,5 +1,3 @@
-import { InjectionToken } from '@angular/core';
-
 /** How the ticker's carousel slides. */
 export interface CarouselOptions {
   /** Slides in view at once. */
@@ -26,10 +24,3 @@ export interface Carousel {
 
 /** Builds a carousel on a host element. */
 export type CarouselBuilder = (host: HTMLElement, options: CarouselOptions) => Promise<Carousel>;
-
-/** Swiper, loaded the first time a carousel is built. */
-export const CAROUSEL_BUILDER = new InjectionToken<CarouselBuilder>('CarouselBuilder', {
-  providedIn: 'root',
-  factory: () => (host, options) =>
-    import('./swiper-carousel').then((m) => m.swiperCarousel(host, options)),
-});

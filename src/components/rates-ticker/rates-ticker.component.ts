@@ -16,7 +16,8 @@ import { arrowDown, arrowUp } from 'ionicons/icons';
 import { ListenerHandle, StorageFactory } from '../../factory/storage.factory';
 import { ExchangerDetail, LiveRate, liveRatesOf } from '../../service/records';
 import { UserService } from '../../service/user.service';
-import { Carousel, CAROUSEL_BUILDER, CarouselOptions } from './carousel';
+import { Carousel, CarouselOptions } from './carousel';
+import { CAROUSEL_BUILDER } from './carousel-builder';
 import { rateChange, rateText } from './live-rate-forms';
 
 /** The period of the advance timer, in ms. */
@@ -28,6 +29,7 @@ export const ADVANCE_PERIOD_MS = 3000;
  * is replaced; it shows nothing at all while it has no rates.
  */
 @Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the panel's element name is fixed
   selector: 'rates-ticker',
   templateUrl: './rates-ticker.component.html',
   styleUrl: './rates-ticker.component.scss',

@@ -1,6 +1,5 @@
-import { asReceived } from '../../components/order-detail/order-format.pipes';
 import { plainSum } from './plain-sum';
-import { DayRange, isRecord, listOf, OpenRecord } from '../../service/records';
+import { asReceived, DayRange, isRecord, listOf, OpenRecord } from '../../service/records';
 
 /** The columns of the statement, left to right. */
 export const CSV_COLUMNS = [

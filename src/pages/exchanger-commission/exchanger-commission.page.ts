@@ -17,9 +17,9 @@ import { DateFieldComponent } from '../../components/date-field/date-field.compo
 import { OrderDetailComponent } from '../../components/order-detail/order-detail.component';
 import {
   AmountLinePipe,
-  asReceived,
+  AsReceivedPipe,
   OrderDatePipe,
-} from '../../components/order-detail/order-format.pipes';
+} from '../../components/order-format/order-format.pipes';
 import { FILE_EXPORT } from '../../platform/file-export';
 import { ConnectivityService, ReturnHandle } from '../../service/connectivity.service';
 import { ListTimeline } from '../../service/list-timeline';
@@ -64,6 +64,7 @@ export interface ShownDay {
     DateFieldComponent,
     OrderDetailComponent,
     AmountLinePipe,
+    AsReceivedPipe,
     OrderDatePipe,
   ],
 })
@@ -163,8 +164,6 @@ export class ExchangerCommissionPage implements OnInit, OnDestroy {
   hideDetails(): void {
     this.showDetails.set(false);
   }
-
-  protected readonly text = asReceived;
 
   private appendCard(g: number, order: CustomerOrder): void {
     this.orders.update((days) =>

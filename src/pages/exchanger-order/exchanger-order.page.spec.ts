@@ -10,7 +10,7 @@ import { ConnectivityService } from '../../service/connectivity.service';
 import { LoadingProvider } from '../../providers/loading';
 import { CustomerOrder, OrderCriteria, PushMessage } from '../../service/records';
 import { SocketService } from '../../service/socket.service';
-import { NO_SERVER_MESSAGE, UserService } from '../../service/user.service';
+import { NO_SERVER_MESSAGE, SERVER_FAILED_MESSAGE, UserService } from '../../service/user.service';
 import { FakeSocketService } from '../../testing/fake-socket-service';
 import { Endpoint, FakeUserService } from '../../testing/fake-user-service';
 import { WAITING_TICK_MS } from './waiting-time';
@@ -494,12 +494,45 @@ describe('ExchangerOrderPage', () => {
 
     it.each([
       [
-        'a refused confirmation with the server’s reason',
+        'a confirmation refused with the server’s reason',
         (p: ExchangerOrderPage) => p.orderConfirmation(p.list.orders()[0]),
         'order/confirm',
-        { error: 'Order is no longer pending' },
-        'Order is no longer pending',
+        { error: 'This order is no longer pending.' },
+        'This order is no longer pending.',
       ],
+      [
+        'a rejection refused without a readable reason',
+        (p: ExchangerOrderPage) => p.orderRejection(p.list.orders()[0], 'Delivery out off range'),
+        'order/reject',
+        {},
+        SERVER_FAILED_MESSAGE,
+      ],
+    ])(
+      'after %s the list starts over from its first page, so the row shows what the server holds',
+      async (_, act, path, failure, toast) => {
+        await openWith([order(1, { status: 'Pending' }), order(2)]);
+        act(page);
+        world.pending(path).reject(failure);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(world.log).toEqual([
+          `request ${path}`,
+          `toast ${toast}`,
+          'busy show',
+          'request e/orders',
+        ]);
+        expect(world.pending().body).toEqual({ criteria: {}, skip: 0 });
+        expect(page.list.orders()).toEqual([]);
+        expect(page.showDetails()).toBe(false);
+        expect(world.socket.emitted).toEqual([]);
+        expect(world.pushes).toEqual([]);
+
+        // The server's state: the order was confirmed meanwhile elsewhere.
+        await answer(2, [order(1, { status: 'Confirmed' }), order(2)]);
+        expect(page.list.orders()[0]).toEqual(order(1, { status: 'Confirmed' }));
+      },
+    );
+
+    it.each([
       [
         'a rejection that reached no server',
         (p: ExchangerOrderPage) => p.orderRejection(p.list.orders()[0], 'Delivery out off range'),

@@ -23,9 +23,9 @@ import { DateFieldComponent } from '../../components/date-field/date-field.compo
 import { OrderDetailComponent } from '../../components/order-detail/order-detail.component';
 import {
   AmountLinePipe,
-  asReceived,
+  AsReceivedPipe,
   OrderDatePipe,
-} from '../../components/order-detail/order-format.pipes';
+} from '../../components/order-format/order-format.pipes';
 import { StatusBadgeComponent } from '../../components/status-badge/status-badge.component';
 import { ToastFactory } from '../../factory/toast.factory';
 import { LoadingProvider } from '../../providers/loading';
@@ -83,6 +83,7 @@ interface LoaderEvent {
     OrderDetailComponent,
     StatusBadgeComponent,
     AmountLinePipe,
+    AsReceivedPipe,
     OrderDatePipe,
   ],
 })
@@ -248,12 +249,10 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
     });
   }
 
-  /** A status change the server accepted starts the list over, without the detail view. */
+  /** A status change the server answered (accepted or refused) starts the list over, without the detail view. */
   private hideDetailsAfter(change: Promise<boolean>): void {
     void change.then((accepted) => {
       if (accepted) this.hideDetails();
     });
   }
-
-  protected readonly text = asReceived;
 }

@@ -1,11 +1,11 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
-import { asReceived } from '../../components/order-detail/order-format.pipes';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { FcmProvider } from '../../providers/fcm/fcm';
 import { LoadingProvider } from '../../providers/loading';
 import { ListTimeline } from '../../service/list-timeline';
 import {
+  asReceived,
   CustomerOrder,
   DayRange,
   isRecord,
@@ -159,7 +159,7 @@ export class ExchangerOrderState {
     return this.filter();
   }
 
-  /** Confirms an order; resolves true once the server accepted and the list starts over. */
+  /** Confirms an order; resolves true once the server has answered and the list starts over. */
   confirm(order: CustomerOrder): Promise<boolean> {
     const { before, changed } = this.change(order, { status: 'Confirmed' });
     return this.userService.orderStatusConfirm({ orderId: order._id }).then(
@@ -174,7 +174,7 @@ export class ExchangerOrderState {
     );
   }
 
-  /** Rejects an order for a reason; resolves true once the server accepted and the list starts over. */
+  /** Rejects an order for a reason; resolves true once the server has answered and the list starts over. */
   reject(order: CustomerOrder, reason: string): Promise<boolean> {
     const { before, changed } = this.change(order, { status: 'Rejected', rejectReason: reason });
     return this.userService.orderStatusReject({ orderId: order._id, rejectReason: reason }).then(
@@ -213,11 +213,22 @@ export class ExchangerOrderState {
     return true;
   }
 
-  /** The server refused a status change: the row shows what it showed before, and why. */
+  /**
+   * The status change failed; the toast says why. A server that refused it
+   * (the order is no longer pending, say) holds another state: the list
+   * starts over from its first page, as after a success, so the row shows
+   * what the server holds. A call that reached nobody leaves the server's
+   * state unknown: the row shows what it showed before.
+   */
   private refused(changed: CustomerOrder, before: CustomerOrder, failure: ServerFailure): boolean {
-    this.replaceRow(changed, before);
     this.toast.show(failureMessage(failure), 'bottom');
-    return false;
+    if (failure === undefined || this.closed) {
+      this.replaceRow(changed, before);
+      return false;
+    }
+    this.startOver();
+    void this.getOrders();
+    return true;
   }
 
   /** Puts `next` where the row `current` is (if it is still shown), in the list and the detail view. */

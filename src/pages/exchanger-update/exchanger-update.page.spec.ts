@@ -18,6 +18,7 @@ import {
   UNREADABLE_UPDATE_REPLY,
   UPDATED,
 } from './exchanger-update.page';
+import { drain } from '../../testing/async';
 
 const EXCHANGER: ExchangerDetail = {
   _id: 'ex-1',
@@ -66,11 +67,6 @@ const CONTROLS: Record<TextField | PickerField, string> = {
   'Type Of Money Changer': 'moneyChangerType',
   'Services Offered': 'serviceType',
 };
-
-/** Lets queued promise reactions run. */
-async function drain(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
 
 async function setUp(
   record: ExchangerDetail | null = EXCHANGER,
@@ -500,6 +496,20 @@ describe('ExchangerProfileEditPage', () => {
         expect(again.location).toEqual({ type: 'Point', coordinates: [73.84, 18.52] });
       },
     );
+
+    it('a save answered after the screen was left stores the record but closes nothing more', async () => {
+      const t = await setUp();
+      await t.answerCurrencyList();
+      await t.type('Name', 'Kovra Forex');
+      const request = await t.update();
+      t.fixture.destroy();
+      const record = { ...EXCHANGER, moneyChangerName: 'Kovra Forex' };
+      request.flush({ data: record });
+      await drain();
+      expect(t.storage.getExchangerDetail()).toEqual(record);
+      expect(t.toast.show).toHaveBeenCalledWith(UPDATED, 'bottom');
+      expect(t.navigation.pop).not.toHaveBeenCalled();
+    });
 
     it('sends one request while a save is under way', async () => {
       const t = await setUp();

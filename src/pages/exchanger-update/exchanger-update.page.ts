@@ -297,7 +297,8 @@ export class ExchangerProfileEditPage implements AfterViewInit, OnDestroy {
     this.saving.set(false);
     this.storage.setExchangerDetail(record);
     this.toast.show(UPDATED, 'bottom');
-    void this.navigation.pop();
+    // Left during the save, the screen is already gone: closing again would close the one below.
+    if (!this.ended) void this.navigation.pop();
   }
 
   private refused(message: string): void {

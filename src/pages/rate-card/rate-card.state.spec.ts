@@ -7,6 +7,7 @@ import { CurrencyRate, ExchangerDetail, ServerReply } from '../../service/record
 import { UserService } from '../../service/user.service';
 import { Deferred, drain } from '../../testing/async';
 import {
+  RATES_NOT_LOADED_MESSAGE,
   RateCardState,
   SAVED_MESSAGE,
   STILL_LOADING_MESSAGE,
@@ -543,6 +544,60 @@ describe('RateCardState', () => {
       await h.card.addCurrency();
       expect(h.toast.show).toHaveBeenCalledExactlyOnceWith(STILL_LOADING_MESSAGE, 'bottom');
       expect(h.alerts).toEqual([]);
+    });
+
+    describe('after the live fetch failed or brought no currency', () => {
+      const firstFetch: [string, (d: Deferred<ServerReply>) => void][] = [
+        ['failed', (d) => d.reject({ error: 'down' })],
+        ['brought no currency', (d) => d.resolve({ data: [] })],
+      ];
+      /** The screen opened and its first fetch settled; what it asked so far is forgotten. */
+      async function openedAfter(settle: (d: Deferred<ServerReply>) => void) {
+        const h = harness({ currencyRates: CARD });
+        h.card.open();
+        settle(h.rateCalls[0]);
+        await drain();
+        h.events.length = 0;
+        return h;
+      }
+
+      it.each(firstFetch)(
+        'when it %s, the plus button fetches again and opens the dialog once the list arrives',
+        async (_case, settle) => {
+          const h = await openedAfter(settle);
+          const tapped = h.card.addCurrency();
+          expect(h.events).toEqual(['show', 'fetch']);
+          expect(h.user.getCurrencyRates).toHaveBeenLastCalledWith({ code: 'USD' });
+          // A second tap while it is under way opens nothing more.
+          await h.card.addCurrency();
+          expect(h.toast.show).toHaveBeenCalledExactlyOnceWith(STILL_LOADING_MESSAGE, 'bottom');
+          expect(h.rateCalls).toHaveLength(2);
+
+          h.rateCalls[1].resolve({ data: LIVE });
+          await tapped;
+          expect(h.events).toEqual(['show', 'fetch', 'hide']);
+          expect(h.alerts).toHaveLength(1);
+          expect(h.alerts[0].inputs.map((i) => [i.label, i.checked])).toEqual([
+            ['EUR', true],
+            ['GBP', false],
+            ['INR', true],
+          ]);
+          expect(h.card.getLiveRate(CARD[0])).toBe('0.920');
+        },
+      );
+
+      it.each(firstFetch)(
+        'when it %s and the new fetch fails too, the plus button says the rates could not be loaded',
+        async (_case, settle) => {
+          const h = await openedAfter(settle);
+          const tapped = h.card.addCurrency();
+          h.rateCalls[1].reject(undefined);
+          await tapped;
+          expect(h.events).toEqual(['show', 'fetch', 'hide']);
+          expect(h.toast.show).toHaveBeenCalledExactlyOnceWith(RATES_NOT_LOADED_MESSAGE, 'bottom');
+          expect(h.alerts).toEqual([]);
+        },
+      );
     });
 
     it('shows one checkbox per live currency, ticked when on the card, with Cancel and Save', async () => {

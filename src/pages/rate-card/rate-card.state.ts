@@ -32,6 +32,7 @@ export const SAVED_MESSAGE = 'Saved Successfully.';
 export const UPDATED_MESSAGE = 'Updated Successfully.';
 export const STILL_LOADING_MESSAGE =
   'The currencies are still loading. Please try again in a moment.';
+export const RATES_NOT_LOADED_MESSAGE = 'The live rates could not be loaded. Please try again.';
 
 /** One checkbox of the currency dialog. */
 export interface CurrencyChoice {
@@ -83,6 +84,8 @@ export class RateCardState {
 
   private opened = false;
   private dialogOpen = false;
+  /** The live fetch under way, if there is one. */
+  private fetching: Promise<boolean> | null = null;
 
   /** Opening, once the screen has been laid out. */
   open(): void {
@@ -113,16 +116,23 @@ export class RateCardState {
   /** Fetches the live list; resolves true when it has arrived, false on failure. */
   getCurrencyRates(code: string): Promise<boolean> {
     this.currencyList.set([]);
-    return this.user.getCurrencyRates({ code }).then(
-      (reply) => {
-        const entries = liveRatesOf(reply?.data);
-        this.currencyList.set(entries);
-        this.originalPriceList.push(...entries);
-        this.storage.saveCurrencyList(entries);
-        return true;
-      },
-      () => false,
-    );
+    const fetch = this.user
+      .getCurrencyRates({ code })
+      .then(
+        (reply) => {
+          const entries = liveRatesOf(reply?.data);
+          this.currencyList.set(entries);
+          this.originalPriceList.push(...entries);
+          this.storage.saveCurrencyList(entries);
+          return true;
+        },
+        () => false,
+      )
+      .finally(() => {
+        if (this.fetching === fetch) this.fetching = null;
+      });
+    this.fetching = fetch;
+    return fetch;
   }
 
   /** Builds the entries of the currency dialog from the live list and the rows. */
@@ -180,11 +190,27 @@ export class RateCardState {
     this.applyMargin(row, index, 'sell');
   }
 
-  /** The plus button: opens the currency dialog once the live list is there. */
+  /**
+   * The plus button: opens the currency dialog once the live list is there.
+   * While a fetch is under way it says so; when the last fetch failed (or
+   * brought no currency) it fetches again, under the busy overlay, and opens
+   * the dialog when the list arrives, or says that the rates could not be
+   * loaded.
+   */
   async addCurrency(): Promise<void> {
     if (this.currencyList().length === 0) {
-      this.toast.show(STILL_LOADING_MESSAGE, 'bottom');
-      return;
+      if (this.fetching) {
+        this.toast.show(STILL_LOADING_MESSAGE, 'bottom');
+        return;
+      }
+      this.loading.show();
+      await this.getCurrencyRates(LIVE_RATES_BASE);
+      this.loading.hide();
+      if (this.currencyList().length === 0) {
+        this.toast.show(RATES_NOT_LOADED_MESSAGE, 'bottom');
+        return;
+      }
+      this.changeCurrencyObj();
     }
     if (this.dialogOpen) return;
     // A dialog without checkboxes would save an empty card.

@@ -30,20 +30,7 @@ import {
   SignupPage,
   USER_VERIFIED,
 } from './signup.page';
-
-/** A promise the test settles when it chooses. */
-class Deferred<T> {
-  resolve!: (value: T) => void;
-  reject!: (reason?: unknown) => void;
-  readonly promise = new Promise<T>((resolve, reject) => {
-    this.resolve = resolve;
-    this.reject = reject;
-  });
-}
-
-async function drain(): Promise<void> {
-  for (let i = 0; i < 30; i++) await Promise.resolve();
-}
+import { Deferred, drain } from '../../testing/async';
 
 const GOOD = 'Secret#2024';
 

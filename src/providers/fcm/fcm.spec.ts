@@ -5,17 +5,7 @@ import { PUSH_MESSAGING, PushMessaging } from '../../platform/push-messaging';
 import { UserService } from '../../service/user.service';
 import { provideUserServiceAtOnce } from '../../testing/fake-user-service';
 import { FcmProvider } from './fcm';
-
-/** A promise whose outcome the test decides. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason?: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { Deferred } from '../../testing/async';
 
 const PENDING = Symbol('pending');
 
@@ -98,8 +88,8 @@ describe('FcmProvider registration', () => {
 
   it('on iOS asks the permission only once the token has come, and sends once it is answered', async () => {
     const t = setUp('ios');
-    const token = deferred<string>();
-    const answer = deferred<void>();
+    const token = new Deferred<string>();
+    const answer = new Deferred<void>();
     t.push.getToken.mockReturnValue(token.promise);
     t.push.requestPermission.mockReturnValue(answer.promise);
 

@@ -1,6 +1,6 @@
 import { formatDate, formatNumber } from '@angular/common';
 import { Pipe, PipeTransform } from '@angular/core';
-import { CustomerOrder } from '../../service/records';
+import { asReceived, CustomerOrder } from '../../service/records';
 
 /** Dates and numbers of orders are written the English (United States) way. */
 const LOCALE = 'en-US';
@@ -35,10 +35,12 @@ export class AmountLinePipe implements PipeTransform {
   }
 }
 
-/** A member written as the server sent it; an absent one as nothing. */
-export function asReceived(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'object' ? '' : String(value);
+/** A member written as the server sent it; an absent one (or a record or list) as nothing. */
+@Pipe({ name: 'asReceived' })
+export class AsReceivedPipe implements PipeTransform {
+  transform(value: unknown): string {
+    return asReceived(value);
+  }
 }
 
 function rateText(value: unknown): string {

@@ -1,0 +1,33 @@
+import { TestBed } from '@angular/core/testing';
+import { NETWORK_MONITOR } from '../../platform/network';
+import { ConnectivityService } from '../../service/connectivity.service';
+import { OFFLINE_NOTICE, OfflineNoticeComponent } from './offline-notice.component';
+
+describe('OfflineNoticeComponent', () => {
+  it('follows the device network and shows its sentence only while there is none', async () => {
+    let report: (connected: boolean) => void = () => undefined;
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: NETWORK_MONITOR,
+          useValue: {
+            connected: () => Promise.resolve(true),
+            watch: (handler: (connected: boolean) => void) => ((report = handler), () => undefined),
+          },
+        },
+      ],
+    });
+    const fixture = TestBed.createComponent(OfflineNoticeComponent);
+    await fixture.whenStable();
+    const text = () =>
+      (fixture.nativeElement as HTMLElement).querySelector('.offline-notice')?.textContent;
+    expect(text()).toBeUndefined();
+    report(false);
+    await fixture.whenStable();
+    expect(text()).toBe(OFFLINE_NOTICE);
+    expect(TestBed.inject(ConnectivityService).online()).toBe(false);
+    report(true);
+    await fixture.whenStable();
+    expect(text()).toBeUndefined();
+  });
+});

@@ -1,0 +1,51 @@
+import { CustomerOrder } from '../../service/records';
+import { AmountLinePipe, AsReceivedPipe, OrderDatePipe } from './order-format.pipes';
+
+describe('order format pipes', () => {
+  it.each([
+    ['KV-100001', 'KV-100001'],
+    [42, '42'],
+    [0, '0'],
+    [false, 'false'],
+    ['', ''],
+    [undefined, ''],
+    [null, ''],
+    [{ id: 1 }, ''],
+    [['a'], ''],
+  ])('asReceived writes %j as %j', (value, text) => {
+    expect(new AsReceivedPipe().transform(value)).toBe(text);
+  });
+
+  it.each([
+    ['2025-03-07', 'mediumDate', 'Mar 7, 2025'],
+    ['2025-03-07T14:05:00', 'shortTime', '2:05\u202fPM'],
+    ['', 'mediumDate', ''],
+    ['not a date', 'mediumDate', ''],
+    [undefined, 'mediumDate', ''],
+    [{}, 'mediumDate', ''],
+  ])('orderDate writes %j with %s as %j', (value, format, text) => {
+    expect(new OrderDatePipe().transform(value, format)).toBe(text);
+  });
+
+  it.each([
+    [
+      { amount: 500, currencyType: 'USD', rateFixed: 83.125, rateCurrencyType: 'INR' },
+      '500 USD - 83.125 INR',
+    ],
+    [
+      { amount: 1200, currencyType: 'EUR', rateFixed: 1234.56789, rateCurrencyType: 'INR' },
+      '1200 EUR - 1,234.568 INR',
+    ],
+    [
+      { amount: 5, currencyType: 'GBP', rateFixed: '0.5', rateCurrencyType: 'USD' },
+      '5 GBP - 0.5 USD',
+    ],
+    [
+      { amount: 5, currencyType: 'GBP', rateFixed: 'n/a', rateCurrencyType: 'USD' },
+      '5 GBP - n/a USD',
+    ],
+    [{}, '  -  '],
+  ])('amountLine writes %j as %j', (order, text) => {
+    expect(new AmountLinePipe().transform({ _id: 'o1', ...order } as CustomerOrder)).toBe(text);
+  });
+});
