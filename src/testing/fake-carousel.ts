@@ -4,16 +4,12 @@ import { CAROUSEL_BUILDER } from '../components/rates-ticker/carousel-builder';
 
 /** A carousel that records what the ticker asks of it. */
 export class FakeCarousel implements Carousel {
-  position = 0;
   readonly calls: string[] = [];
   destroyed = false;
   constructor(
     readonly host: HTMLElement,
     readonly options: CarouselOptions,
   ) {}
-  index(): number {
-    return this.position;
-  }
   next(speed: number): void {
     this.calls.push(`next ${speed}`);
   }

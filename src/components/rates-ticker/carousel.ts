@@ -15,8 +15,6 @@ export interface CarouselOptions {
  * moves only when asked to; whoever holds it keeps the time.
  */
 export interface Carousel {
-  /** Index of the slide in front, counted over the entries (0 is the first entry). */
-  index(): number;
   /** Moves one slide on (after the last, the first), taking `speed` ms. */
   next(speed: number): void;
   destroy(): void;

@@ -246,16 +246,6 @@ describe('RatesTickerComponent', () => {
       expect(vi.getTimerCount()).toBe(1);
     });
 
-    it.each([0, 2, 3, 7])(
-      'moves on from index %i whatever the carousel reports: the carousel itself goes round',
-      async (position) => {
-        const { ticker, carousel } = await withCarousel();
-        carousel.position = position;
-        ticker.autoPlaySlider();
-        expect(carousel.calls).toEqual(['next 1500']);
-      },
-    );
-
     it('does nothing either way while there is no carousel', async () => {
       const { rates, create, carousels } = await setUp();
       const ticker = create().componentInstance;

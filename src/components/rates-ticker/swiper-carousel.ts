@@ -24,7 +24,6 @@ export function swiperCarousel(host: HTMLElement, options: CarouselOptions): Car
     allowTouchMove: false,
   });
   return {
-    index: () => swiper.realIndex,
     next: (speed) => {
       swiper.slideNext(speed);
     },
