@@ -116,12 +116,21 @@ export async function signIn(page: Page, email = DEMO, pw = password()): Promise
 }
 
 /**
+ * Waits until the app has loaded what it puts off past the first screen: the
+ * side menu is built once that code is there (the overlays' code with it).
+ */
+export async function appStarted(page: Page): Promise<void> {
+  await expect(page.locator('ion-menu')).toHaveCount(1);
+}
+
+/**
  * Opens the side menu: with the header's menu button where the screen has one
  * (the dashboard), otherwise as the edge swipe does.
  */
 export async function openMenu(page: Page): Promise<void> {
   // A menu asked to open while screens are still sliding in does not open.
   await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  await appStarted(page);
   const onDashboard = new URL(page.url()).pathname === '/dashboard';
   if (onDashboard) await page.getByRole('button', { name: /menu/i }).first().click();
   else

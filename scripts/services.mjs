@@ -34,6 +34,8 @@ export function buildApp({ settings, out, configuration, outputPath }) {
   const output = outputPath ? ['--output-path', outputPath] : [];
   run('npx', ['ng', 'build', '--configuration', configuration, ...output], {
     stdio: ['ignore', 'ignore', 'inherit'],
+    // The same chunking as `npm run build`: fewer, larger files for the first screen.
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
   });
 }
 

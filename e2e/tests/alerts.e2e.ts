@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { Admin, api, DEMO, expect, openMenu, signIn, test } from '../fixtures';
+import { Admin, api, appStarted, DEMO, expect, openMenu, signIn, test } from '../fixtures';
 
 const banner = (page: Page) => page.locator('kovra-order-alert .order-alert');
 const menuBadge = (page: Page) =>
@@ -179,6 +179,7 @@ test.describe('offline', () => {
   }) => {
     await page.goto('/');
     await page.waitForURL('**/login');
+    await appStarted(page);
     const offline = page.getByText(
       'You are offline. The app will refresh when the connection is back.',
     );

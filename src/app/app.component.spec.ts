@@ -1,7 +1,12 @@
 import { Location } from '@angular/common';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import {
+  ComponentFixture,
+  DeferBlockBehavior,
+  DeferBlockState,
+  TestBed,
+} from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -18,8 +23,10 @@ import {
   FakePendingBadge,
   FakeSoundSetting,
 } from '../testing/fake-components';
+import { provideOverlaysAtOnce } from '../testing/fake-overlays';
 import { memoryDevice } from '../testing/memory-stores';
 import { MyApp } from './app.component';
+import { registerMenuIcons } from './menu-icons';
 import { NavigationService } from './navigation.service';
 import { PANEL_LOADER, PanelLoader } from './lazy-panels';
 import { ScreenName } from './screen-registry';
@@ -48,6 +55,8 @@ interface Launch {
   secrets?: Record<string, string>;
   /** The address the app is opened at. */
   path?: string;
+  /** Leaves the side menu to be built as the app builds it, instead of from the start. */
+  menuAsInApp?: boolean;
 }
 
 describe('MyApp', () => {
@@ -59,13 +68,20 @@ describe('MyApp', () => {
   let notificationOpens: Subject<unknown>;
   let ready: () => void;
 
-  async function launch({ values = {}, secrets = {}, path = '/' }: Launch = {}) {
+  async function launch({
+    values = {},
+    secrets = {},
+    path = '/',
+    menuAsInApp = false,
+  }: Launch = {}) {
     const device = memoryDevice(values, secrets);
     shell = new FakeShell();
     moves = [];
     notificationOpens = new Subject();
     const platformReady = new Promise<string>((resolve) => (ready = () => resolve('dom')));
     TestBed.configureTestingModule({
+      deferBlockBehavior: menuAsInApp ? DeferBlockBehavior.Playthrough : DeferBlockBehavior.Manual,
+      imports: [MyApp],
       providers: [
         ...device.providers,
         provideIonicAngular({ swipeBackEnabled: false, hardwareBackButton: false }),
@@ -76,6 +92,7 @@ describe('MyApp', () => {
         { provide: MenuController, useValue: { close: vi.fn(() => Promise.resolve(true)) } },
         { provide: FcmProvider, useValue: { listenToNotifications: () => notificationOpens } },
         { provide: PANEL_LOADER, useValue: panelLoader },
+        provideOverlaysAtOnce(),
         {
           provide: NavigationService,
           useValue: {
@@ -86,12 +103,19 @@ describe('MyApp', () => {
         },
       ],
     });
+    await TestBed.compileComponents();
     vi.spyOn(TestBed.inject(Platform), 'ready').mockReturnValue(platformReady);
     TestBed.inject(Location).replaceState(path);
     storage = TestBed.inject(StorageFactory);
     await storage.load();
     fixture = TestBed.createComponent(MyApp);
     app = fixture.componentInstance;
+    // The side menu, built after the first screen in the app, is there from the start here.
+    if (!menuAsInApp) {
+      registerMenuIcons();
+      for (const block of await fixture.getDeferBlocks())
+        await block.render(DeferBlockState.Complete);
+    }
     await fixture.whenStable();
   }
 
@@ -189,6 +213,23 @@ describe('MyApp', () => {
   });
 
   describe('side menu', () => {
+    it('is built once the first screen is up, not before', async () => {
+      await started({ menuAsInApp: true });
+      const root = fixture.nativeElement as HTMLElement;
+      await new Promise((r) => setTimeout(r, 300));
+      expect(root.querySelector('ion-menu')).toBeNull();
+
+      // The outlet reports the first screen shown once its transition has ended.
+      fixture.debugElement
+        .query(By.directive(IonRouterOutlet))
+        .triggerEventHandler('stackDidChange', {});
+      await vi.waitFor(() => expect(root.querySelector('ion-menu')).not.toBeNull(), {
+        timeout: 3000,
+      });
+      await openMenu();
+      expect(menu()).toEqual({ header: null, entries: ALWAYS });
+    });
+
     const ALWAYS = ['Dashboard', 'Rates', 'Orders', 'Edit Profile', 'Log Out'];
     const EVERY = [
       'Dashboard',
@@ -367,6 +408,9 @@ describe('MyApp', () => {
 
     it('the offline notice comes after the first screen, for everyone, before the screens', async () => {
       await started();
+      fixture.debugElement
+        .query(By.directive(IonRouterOutlet))
+        .triggerEventHandler('stackDidChange', {});
       await vi.waitFor(() => expect(root().querySelector('fake-offline-notice')).not.toBeNull(), {
         timeout: 3000,
       });

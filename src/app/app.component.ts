@@ -1,10 +1,12 @@
 import { Location } from '@angular/common';
 import {
-  afterNextRender,
   Component,
   DestroyRef,
+  effect,
+  ElementRef,
   inject,
   signal,
+  untracked,
   viewChild,
   ViewContainerRef,
 } from '@angular/core';
@@ -20,28 +22,18 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
-import { addIcons } from 'ionicons';
 import { Subscription } from 'rxjs';
-import {
-  cartOutline,
-  cashOutline,
-  clipboardOutline,
-  documentTextOutline,
-  gridOutline,
-  logOutOutline,
-  personCircle,
-  personOutline,
-} from 'ionicons/icons';
 import { focusControl, wrapTab } from '../components/focus-trap/focus-trap.directive';
 import { StorageFactory } from '../factory/storage.factory';
 import { FcmProvider } from '../providers/fcm/fcm';
 import { APP_SHELL } from '../platform/app-shell';
 import { ExchangerDetail } from '../service/records';
 import { registerAppWorker } from '../platform/app-worker';
+import { OVERLAY_CONTROLLERS } from '../providers/overlay-controllers';
+import { USER_SERVICE_LOADER } from '../service/user-service.loader';
 import { SETTINGS } from '../service/settings';
-import { PANEL_LOADER } from './lazy-panels';
+import { PANEL_LOADER, SignedInPanels } from './lazy-panels';
 import { NavigationService } from './navigation.service';
 import { screenAt, ScreenName } from './screen-registry';
 
@@ -83,11 +75,12 @@ export class MyApp {
   private readonly platform = inject(Platform);
   private readonly storage = inject(StorageFactory);
   private readonly navigation = inject(NavigationService);
-  private readonly menu = inject(MenuController);
   private readonly shell = inject(APP_SHELL);
   private readonly fcm = inject(FcmProvider);
   private readonly location = inject(Location);
   private readonly panels = inject(PANEL_LOADER);
+  private readonly overlays = inject(OVERLAY_CONTROLLERS);
+  private readonly userService = inject(USER_SERVICE_LOADER);
   private readonly settings = inject(SETTINGS, { optional: true });
 
   rootPage: ScreenName | null = null;
@@ -101,7 +94,14 @@ export class MyApp {
    */
   readonly signedIn = signal(false);
 
+  /**
+   * Whether the side menu is built. It is built once the first screen is up,
+   * so that the screen does not wait for the menu's code.
+   */
+  readonly menuBuilt = signal(false);
+
   private readonly outlet = viewChild(IonRouterOutlet);
+  private readonly sideMenu = viewChild<ElementRef<HTMLIonMenuElement>>('sideMenu');
   private notificationOpens: Subscription | null = null;
   private readonly noticeSlot = viewChild('noticeSlot', { read: ViewContainerRef });
   private readonly alertSlot = viewChild('alertSlot', { read: ViewContainerRef });
@@ -109,35 +109,24 @@ export class MyApp {
   private readonly settingsSlot = viewChild('settingsSlot', { read: ViewContainerRef });
   /** Counts the sign-ins and log-outs, so that panels loaded too late are not shown. */
   private session = 0;
+  /** The signed-in panels of this session, once loaded. */
+  private panelsShown: SignedInPanels | null = null;
   private destroyed = false;
+  private firstScreenShown = false;
 
   constructor() {
-    addIcons({
-      cartOutline,
-      cashOutline,
-      clipboardOutline,
-      documentTextOutline,
-      gridOutline,
-      logOutOutline,
-      personCircle,
-      personOutline,
-    });
     this.platform.ready().then(() => this.initializeApp());
     const moves = inject(Router).events.subscribe((event) => {
       if (event instanceof NavigationEnd) this.setSignedIn(this.storage.isLoggedIn());
+    });
+    // The menu's own slots are filled as soon as the menu exists.
+    effect(() => {
+      if (this.badgeSlot() || this.settingsSlot()) untracked(() => this.fillMenuSlots());
     });
     inject(DestroyRef).onDestroy(() => {
       moves.unsubscribe();
       this.destroyed = true;
     });
-    // The offline notice and the offline copy of the web app follow the first
-    // screen, when the browser has time for them.
-    afterNextRender(() =>
-      whenIdle(() => {
-        this.showOfflineNotice();
-        if (!this.destroyed) registerAppWorker(this.settings?.production === true);
-      }),
-    );
   }
 
   /** Start-up, once the platform is ready. */
@@ -185,7 +174,7 @@ export class MyApp {
   }
 
   closeMenu(): void {
-    this.menu.close();
+    void this.sideMenu()?.nativeElement.close();
   }
 
   /** Tab wraps around the open menu's entries (Ionic keeps the focus inside, but at the ends). */
@@ -216,9 +205,62 @@ export class MyApp {
     this.loginType.set(this.storage.getLoginType());
   }
 
-  private showOfflineNotice(): void {
+  /** The navigation stack has shown a screen (its transition has ended). */
+  screenShown(): void {
+    if (this.firstScreenShown) return;
+    this.firstScreenShown = true;
+    whenIdle(() => this.afterFirstScreen());
+  }
+
+  /**
+   * Once the first screen is up: the offline notice, the side menu, the
+   * overlays' and the REST client's code, and the
+   * offline copy of the web app (whose worker fetches every file of the app,
+   * which the first screen must not wait behind).
+   */
+  private afterFirstScreen(): void {
     if (this.destroyed) return;
-    this.panels.offlineNotice().then(
+    this.buildMenu(this.showOfflineNotice());
+    registerAppWorker(this.settings?.production === true);
+  }
+
+  /**
+   * Loads the menu's code, the overlays' and the REST client's, then builds the
+   * menu once those and the offline notice are in: once the menu is there, the
+   * app has everything it put off past the first screen.
+   */
+  private buildMenu(notice: Promise<void>): void {
+    if (this.destroyed || this.menuBuilt()) return;
+    const overlays = this.overlays.preload().catch(() => {
+      console.error('The overlays could not be loaded');
+    });
+    const server = this.userService.load().catch(() => {
+      console.error('The server client could not be loaded');
+    });
+    Promise.all([import('./menu-icons'), overlays, server, notice]).then(
+      ([icons]) => {
+        icons.registerMenuIcons();
+        if (!this.destroyed) this.menuBuilt.set(true);
+      },
+      () => console.error('The side menu could not be loaded'),
+    );
+  }
+
+  /** The pending badge beside "Orders" and the sound setting, in a menu that has none yet. */
+  private fillMenuSlots(): void {
+    const panels = this.panelsShown;
+    if (!panels || this.destroyed) return;
+    const badgeSlot = this.badgeSlot();
+    if (badgeSlot?.length === 0) {
+      const badge = badgeSlot.createComponent(panels.pendingBadge);
+      (badge.location.nativeElement as HTMLElement).setAttribute('slot', 'end');
+    }
+    const settingsSlot = this.settingsSlot();
+    if (settingsSlot?.length === 0) settingsSlot.createComponent(panels.soundSetting);
+  }
+
+  private showOfflineNotice(): Promise<void> {
+    return this.panels.offlineNotice().then(
       (notice) => {
         if (!this.destroyed) this.noticeSlot()?.createComponent(notice);
       },
@@ -231,16 +273,16 @@ export class MyApp {
     if (on === this.signedIn()) return;
     this.signedIn.set(on);
     const session = ++this.session;
+    this.panelsShown = null;
     const slots = [this.alertSlot(), this.badgeSlot(), this.settingsSlot()];
     for (const slot of slots) slot?.clear();
     if (!on) return;
     this.panels.signedIn().then(
       (panels) => {
         if (session !== this.session || this.destroyed) return;
+        this.panelsShown = panels;
         this.alertSlot()?.createComponent(panels.orderAlert);
-        const badge = this.badgeSlot()?.createComponent(panels.pendingBadge);
-        (badge?.location.nativeElement as HTMLElement | undefined)?.setAttribute('slot', 'end');
-        this.settingsSlot()?.createComponent(panels.soundSetting);
+        this.fillMenuSlots();
       },
       () => console.error('The new-order alert could not be loaded'),
     );

@@ -8,10 +8,10 @@ import {
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { StorageFactory } from '../factory/storage.factory';
 import { SETTINGS } from '../service/settings';
 import { routes } from './app.routes';
+import { provideIonic } from './ionic';
 import { environment } from './config/environment';
 
 export const appConfig: ApplicationConfig = {
@@ -20,7 +20,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // The back key is handled by the app itself; swiping back is off. A back
     // button with nothing below it leads to the root screen ('' redirects there).
-    provideIonicAngular({
+    provideIonic({
       swipeBackEnabled: false,
       hardwareBackButton: false,
       backButtonDefaultHref: '/',

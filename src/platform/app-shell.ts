@@ -1,7 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { App } from '@capacitor/app';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { isNativeDevice } from './device';
 
 /** The device's app-level facilities: status bar, splash screen, back key, background. */
@@ -16,33 +13,50 @@ export interface AppShell {
   exitApp(): void;
 }
 
+/** Capacitor's plugins, loaded on the phone only (a browser never loads them). */
 class CapacitorAppShell implements AppShell {
+  // The module, not the plugin: a Capacitor plugin answers every member, `then`
+  // included, so a promise resolved with it never settles.
+  private readonly app = import('@capacitor/app');
+
   setDefaultStatusBar(): void {
-    StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);
+    import('@capacitor/status-bar')
+      .then(({ StatusBar, Style }) => StatusBar.setStyle({ style: Style.Light }))
+      .catch(() => undefined);
   }
   hideSplash(): void {
-    SplashScreen.hide().catch(() => undefined);
+    import('@capacitor/splash-screen')
+      .then(({ SplashScreen }) => SplashScreen.hide())
+      .catch(() => undefined);
   }
   onBackButton(handler: () => void): void {
-    App.addListener('backButton', () => handler()).catch(() => undefined);
+    this.app
+      .then(({ App }) => App.addListener('backButton', () => handler()))
+      .catch(() => undefined);
   }
   onBackground(handler: () => void): void {
-    App.addListener('appStateChange', ({ isActive }) => {
-      if (!isActive) handler();
-    }).catch(() => undefined);
+    this.app
+      .then(({ App }) =>
+        App.addListener('appStateChange', ({ isActive }) => {
+          if (!isActive) handler();
+        }),
+      )
+      .catch(() => undefined);
   }
   onResume(handler: () => void): () => void {
     let removed = false;
-    const listening = App.addListener('appStateChange', ({ isActive }) => {
-      if (isActive && !removed) handler();
-    });
+    const listening = this.app.then(({ App }) =>
+      App.addListener('appStateChange', ({ isActive }) => {
+        if (isActive && !removed) handler();
+      }),
+    );
     return () => {
       removed = true;
       listening.then((handle) => handle.remove()).catch(() => undefined);
     };
   }
   exitApp(): void {
-    App.exitApp().catch(() => undefined);
+    this.app.then(({ App }) => App.exitApp()).catch(() => undefined);
   }
 }
 

@@ -17,19 +17,21 @@ export function createCredentialStore(): CredentialStore {
 }
 
 class NativeCredentialStore implements CredentialStore {
+  // The module, not the plugin: a Capacitor plugin answers every member, `then`
+  // included, so a promise resolved with it never settles.
   private plugin = import('@aparajita/capacitor-secure-storage').then(async (m) => {
     await m.SecureStorage.setKeyPrefix('kovra_');
-    return m.SecureStorage;
+    return m;
   });
 
   async get(key: string): Promise<string | null> {
-    return (await this.plugin).getItem(key);
+    return (await this.plugin).SecureStorage.getItem(key);
   }
   async set(key: string, value: string): Promise<void> {
-    await (await this.plugin).setItem(key, value);
+    await (await this.plugin).SecureStorage.setItem(key, value);
   }
   async remove(key: string): Promise<void> {
-    await (await this.plugin).removeItem(key);
+    await (await this.plugin).SecureStorage.removeItem(key);
   }
 }
 

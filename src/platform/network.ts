@@ -11,18 +11,20 @@ export interface NetworkMonitor {
 
 /** Capacitor's Network plugin: the phone's own view of its connection. */
 class CapacitorNetworkMonitor implements NetworkMonitor {
+  // The module, not the plugin: a Capacitor plugin answers every member, `then`
+  // included, so a promise resolved with it never settles.
   private plugin() {
-    return import('@capacitor/network').then((m) => m.Network);
+    return import('@capacitor/network');
   }
 
   async connected(): Promise<boolean> {
-    const status = await (await this.plugin()).getStatus();
+    const status = await (await this.plugin()).Network.getStatus();
     return status.connected;
   }
 
   watch(handler: (connected: boolean) => void): () => void {
-    const listener = this.plugin().then((network) =>
-      network.addListener('networkStatusChange', (status) => handler(status.connected)),
+    const listener = this.plugin().then(({ Network }) =>
+      Network.addListener('networkStatusChange', (status) => handler(status.connected)),
     );
     return () => void listener.then((l) => l.remove()).catch(() => undefined);
   }

@@ -17,12 +17,14 @@ export interface PushMessaging {
 class CapacitorPushMessaging implements PushMessaging {
   constructor(readonly platform: DevicePlatform) {}
 
+  // The module, not the plugin: a Capacitor plugin answers every member, `then`
+  // included, so a promise resolved with it never settles.
   private plugin() {
-    return import('@capacitor/push-notifications').then((m) => m.PushNotifications);
+    return import('@capacitor/push-notifications');
   }
 
   async getToken(): Promise<string> {
-    const push = await this.plugin();
+    const push = (await this.plugin()).PushNotifications;
     return new Promise<string>((resolve, reject) => {
       const handles = [
         push.addListener('registration', (token) => {
@@ -39,13 +41,15 @@ class CapacitorPushMessaging implements PushMessaging {
   }
 
   async requestPermission(): Promise<void> {
-    await (await this.plugin()).requestPermissions();
+    await (await this.plugin()).PushNotifications.requestPermissions();
   }
 
   notificationOpens(): Observable<unknown> {
     return new Observable((subscriber) => {
-      const handle = this.plugin().then((push) =>
-        push.addListener('pushNotificationActionPerformed', (event) => subscriber.next(event)),
+      const handle = this.plugin().then(({ PushNotifications }) =>
+        PushNotifications.addListener('pushNotificationActionPerformed', (event) =>
+          subscriber.next(event),
+        ),
       );
       return () => void handle.then((h) => h.remove()).catch(() => undefined);
     });

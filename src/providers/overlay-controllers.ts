@@ -12,19 +12,28 @@ export interface OverlayControllers {
   loading(): Promise<Pick<LoadingController, 'create'>>;
   toast(): Promise<Pick<ToastController, 'create'>>;
   alert(): Promise<Pick<AlertController, 'create'>>;
+  /**
+   * Loads the code of all three without showing anything, once the first
+   * screen is up, so that an overlay shows at once later, even offline.
+   */
+  preload(): Promise<void>;
 }
 
 export const OVERLAY_CONTROLLERS = new InjectionToken<OverlayControllers>('OverlayControllers', {
   providedIn: 'root',
   factory: () => {
     const injector = inject(EnvironmentInjector);
+    const modules = {
+      loading: () => import('@ionic/angular/loading-controller'),
+      toast: () => import('@ionic/angular/toast-controller'),
+      alert: () => import('@ionic/angular/alert-controller'),
+    };
     return {
-      loading: () =>
-        import('@ionic/angular/loading-controller').then((m) => injector.get(m.LoadingController)),
-      toast: () =>
-        import('@ionic/angular/toast-controller').then((m) => injector.get(m.ToastController)),
-      alert: () =>
-        import('@ionic/angular/alert-controller').then((m) => injector.get(m.AlertController)),
+      loading: () => modules.loading().then((m) => injector.get(m.LoadingController)),
+      toast: () => modules.toast().then((m) => injector.get(m.ToastController)),
+      alert: () => modules.alert().then((m) => injector.get(m.AlertController)),
+      preload: () =>
+        Promise.all([modules.loading(), modules.toast(), modules.alert()]).then(() => undefined),
     };
   },
 });

@@ -80,6 +80,7 @@ export function provideOverlaysAtOnce(): Provider {
         loading: () => Promise.resolve(injector.get(LoadingController)),
         toast: () => Promise.resolve(injector.get(ToastController)),
         alert: () => Promise.resolve(injector.get(AlertController)),
+        preload: () => Promise.resolve(),
       };
     },
   };

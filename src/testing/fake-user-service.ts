@@ -1,5 +1,7 @@
+import { inject, Injector, Provider } from '@angular/core';
 import { OpenRecord, ServerReply } from '../service/records';
 import { UserService } from '../service/user.service';
+import { USER_SERVICE_LOADER, UserServiceLoader } from '../service/user-service.loader';
 import { Deferred } from './async';
 
 /** The endpoints of the REST client, by method name. */
@@ -62,4 +64,23 @@ export class FakeUserService implements Record<Endpoint, (body: never) => Promis
     this.onCall(call);
     return reply.promise;
   }
+}
+
+/**
+ * The REST client taken from the test's injector at once instead of being
+ * loaded on first use, so that a test fakes it by its class token
+ * (`{ provide: UserService, useValue: fake }`) and sees it called within a few
+ * promise reactions.
+ */
+export function provideUserServiceAtOnce(): Provider {
+  return {
+    provide: USER_SERVICE_LOADER,
+    useFactory: (): UserServiceLoader => {
+      const injector = inject(Injector);
+      return {
+        loaded: () => injector.get(UserService),
+        load: () => Promise.resolve(injector.get(UserService)),
+      };
+    },
+  };
 }

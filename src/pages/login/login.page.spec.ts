@@ -4,6 +4,7 @@ import {
   provideHttpClientTesting,
   TestRequest,
 } from '@angular/common/http/testing';
+import { inject, Injector, Provider } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -14,11 +15,13 @@ import { ToastFactory } from '../../factory/toast.factory';
 import { AUTH_CLIENT, AuthClient } from '../../platform/auth-client';
 import { FcmProvider } from '../../providers/fcm/fcm';
 import { LoadingProvider } from '../../providers/loading';
-import { NO_SERVER_MESSAGE, SERVER_FAILED_MESSAGE } from '../../service/user.service';
+import { NO_SERVER_MESSAGE, SERVER_FAILED_MESSAGE, UserService } from '../../service/user.service';
+import { USER_SERVICE_LOADER } from '../../service/user-service.loader';
 import { memoryDevice } from '../../testing/memory-stores';
 import { LoginPage, RESET_LINK_SENT, UNREADABLE_SIGN_IN_REPLY } from './login.page';
-import { drain } from '../../testing/async';
+import { Deferred, drain } from '../../testing/async';
 import { provideOverlaysAtOnce } from '../../testing/fake-overlays';
+import { provideUserServiceAtOnce } from '../../testing/fake-user-service';
 import { provideSettings, TEST_SETTINGS } from '../../testing/settings';
 
 const LOGIN_URL = TEST_SETTINGS.apiEndpoint + 'e/app/login';
@@ -34,7 +37,7 @@ const EXCHANGER = {
   branchCode: 'B-7',
 };
 
-async function setUp() {
+async function setUp(extra: Provider[] = []) {
   const device = memoryDevice();
   const fcm = { exchanger: vi.fn((id: string) => new Promise<unknown>(() => void id)) };
   const navigation = {
@@ -73,8 +76,10 @@ async function setUp() {
       { provide: AlertController, useValue: alerts },
       { provide: LoadingController, useValue: overlays },
       provideOverlaysAtOnce(),
+      provideUserServiceAtOnce(),
       { provide: AUTH_CLIENT, useValue: auth },
       provideSettings({ requestTimeoutMs: LIMIT_MS }),
+      ...extra,
     ],
   });
   const storage = TestBed.inject(StorageFactory);
@@ -406,6 +411,58 @@ describe('LoginPage sign-in', () => {
       t.http.expectOne(LOGIN_URL);
     },
   );
+});
+
+describe('LoginPage before the code of the REST client is here', () => {
+  /** A client whose code arrives when the test says so, or never. */
+  function lateClient(code: Deferred<void>): Provider {
+    return {
+      provide: USER_SERVICE_LOADER,
+      useFactory: () => {
+        const injector = inject(Injector);
+        return {
+          loaded: () => null,
+          load: () => code.promise.then(() => injector.get(UserService)),
+        };
+      },
+    };
+  }
+
+  it('a sign-in shows the overlay at once and is sent once the code is here', async () => {
+    const code = new Deferred<void>();
+    const t = await setUp([lateClient(code)]);
+    await t.type('Email', 'demo@kovra.com');
+    await t.type('Password', PASSWORD);
+    t.page.exchangerLogin();
+    expect(t.show).toHaveBeenCalledTimes(1);
+    t.http.expectNone(LOGIN_URL);
+
+    code.resolve();
+    await t.fixture.whenStable();
+    const request = t.http.expectOne(LOGIN_URL);
+    expect(JSON.parse(request.request.body as string)).toEqual({
+      email: 'demo@kovra.com',
+      password: PASSWORD,
+    });
+    request.flush({ data: { ...EXCHANGER, token: 'tok-123' } });
+    await drain();
+    expect(t.hide).toHaveBeenCalledTimes(1);
+    expect(t.navigation.setRoot.mock.calls).toEqual([['DashboardPage']]);
+  });
+
+  it('code that cannot be loaded (no network) ends the sign-in with the no-connection sentence', async () => {
+    const code = new Deferred<void>();
+    const t = await setUp([lateClient(code)]);
+    await t.type('Email', 'demo@kovra.com');
+    t.page.exchangerLogin();
+    code.reject(new Error('Failed to fetch dynamically imported module'));
+    await drain();
+    expect(t.hide).toHaveBeenCalledTimes(1);
+    expect(t.toast.show.mock.calls).toEqual([[NO_SERVER_MESSAGE, 'bottom']]);
+    t.fixture.detectChanges();
+    expect(t.signInButton().disabled).toBe(false);
+    t.http.expectNone(LOGIN_URL);
+  });
 });
 
 describe('LoginPage password reset', () => {

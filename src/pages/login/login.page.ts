@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, PendingTasks, signal } from '@angular/core';
 import {
   AbstractControl,
   FormControl,
@@ -19,7 +19,9 @@ import { LoadingProvider } from '../../providers/loading';
 import { OVERLAY_CONTROLLERS } from '../../providers/overlay-controllers';
 import { isResetEmail, isSignInEmail } from '../../service/email-patterns';
 import { ExchangerDetail, isRecord, ServerReply } from '../../service/records';
-import { failureMessage, ServerFailure, UserService } from '../../service/user.service';
+import { failureMessage, ServerFailure } from '../../service/server-failure';
+import type { UserService } from '../../service/user.service';
+import { USER_SERVICE_LOADER } from '../../service/user-service.loader';
 
 /** Shown when the server said yes but its reply cannot be used to sign in. */
 export const UNREADABLE_SIGN_IN_REPLY =
@@ -54,7 +56,8 @@ function signedInExchanger(
   providers: [LoadingProvider],
 })
 export class LoginPage {
-  private readonly userService = inject(UserService);
+  private readonly userService = inject(USER_SERVICE_LOADER);
+  private readonly pendingTasks = inject(PendingTasks);
   private readonly storage = inject(StorageFactory);
   private readonly fcm = inject(FcmProvider);
   private readonly loading = inject(LoadingProvider);
@@ -91,9 +94,12 @@ export class LoginPage {
     email.setValue(email.value.toLowerCase());
     this.signingIn.set(true);
     this.loading.show();
-    this.userService.exchangerLogin(this.account).then(
-      (reply) => this.signedIn(reply),
-      (failure: ServerFailure) => this.refused(failureMessage(failure)),
+    const account = this.account;
+    this.withUserService((users) =>
+      users.exchangerLogin(account).then(
+        (reply) => this.signedIn(reply),
+        (failure: ServerFailure) => this.refused(failureMessage(failure)),
+      ),
     );
   }
 
@@ -147,6 +153,22 @@ export class LoginPage {
         this.loading.hide();
         this.toast.show(authFailureMessage(failure), 'bottom');
       },
+    );
+  }
+
+  /**
+   * Makes the call at once when the REST client is loaded, otherwise once it
+   * is; a client that cannot be loaded (no network) counts as a server not reached.
+   */
+  private withUserService(call: (users: UserService) => void): void {
+    const users = this.userService.loaded();
+    if (users) return call(users);
+    void this.pendingTasks.run(() =>
+      this.userService.load().then(
+        // The task ends once the request is sent, not when its answer comes.
+        (users) => void call(users),
+        () => this.refused(failureMessage(undefined)),
+      ),
     );
   }
 

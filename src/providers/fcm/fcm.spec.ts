@@ -3,6 +3,7 @@ import { Subject } from 'rxjs';
 import { DevicePlatform } from '../../platform/device';
 import { PUSH_MESSAGING, PushMessaging } from '../../platform/push-messaging';
 import { UserService } from '../../service/user.service';
+import { provideUserServiceAtOnce } from '../../testing/fake-user-service';
 import { FcmProvider } from './fcm';
 import { Deferred } from '../../testing/async';
 
@@ -40,6 +41,7 @@ function setUp(platform: DevicePlatform) {
     providers: [
       { provide: PUSH_MESSAGING, useValue: push },
       { provide: UserService, useValue: users },
+      provideUserServiceAtOnce(),
     ],
   });
   const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);

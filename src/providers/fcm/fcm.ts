@@ -2,13 +2,13 @@ import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { PUSH_MESSAGING } from '../../platform/push-messaging';
 import { PushMessage, ServerReply } from '../../service/records';
-import { UserService } from '../../service/user.service';
+import { USER_SERVICE_LOADER } from '../../service/user-service.loader';
 
 /** Push messaging: the device's registration with the server, and messages to customers. */
 @Injectable({ providedIn: 'root' })
 export class FcmProvider {
   private readonly push = inject(PUSH_MESSAGING);
-  private readonly userService = inject(UserService);
+  private readonly userService = inject(USER_SERVICE_LOADER);
 
   /**
    * Hands the device's push token to the server for this exchanger. Completes
@@ -19,9 +19,12 @@ export class FcmProvider {
       this.deviceToken().then(
         (token) => {
           const body = token === undefined ? { id } : { id, token };
-          this.userService.getExchangerToken(body).then(resolve, () => {
-            console.error('get token local server error :');
-          });
+          this.userService
+            .load()
+            .then((users) => users.getExchangerToken(body))
+            .then(resolve, () => {
+              console.error('get token local server error :');
+            });
         },
         () => console.error('push registration token unavailable'),
       );
@@ -30,9 +33,12 @@ export class FcmProvider {
 
   /** Asks the server to push a message to a customer; nothing is reported either way. */
   customerSendNotification(customer: string | undefined, message: PushMessage): void {
-    this.userService.customerPushNotification({ id: customer, message }).catch(() => {
-      console.error('error in customer sen notification ');
-    });
+    this.userService
+      .load()
+      .then((users) => users.customerPushNotification({ id: customer, message }))
+      .catch(() => {
+        console.error('error in customer sen notification ');
+      });
   }
 
   listenToNotifications(): Observable<unknown> {

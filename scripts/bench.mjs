@@ -1,0 +1,115 @@
+#!/usr/bin/env node
+// The app's benchmarks in one run (`npm run bench`):
+//   1. a production build with the local settings, and the size of its start-up files;
+//   2. the sign-in screen beside a bare Angular + Ionic sign-in page (the speed kit's
+//      login-perf.mjs: ready time and JavaScript loaded by then, on a throttled phone);
+//   3. the orders list with a long list (e2e/bench/orders-list.bench.mjs).
+//
+// Env: KOVRA_PERF_KIT (the speed kit's folder; default ../shared/perf beside the
+// repository), KOVRA_PERF_DIR (where the kit builds its reference pages; the kit's own
+// default), BENCH_RUNS (sign-in loads per page, 7), BENCH_ORDER_PAGES (pages of 20
+// orders, 100), and the build settings of scripts/settings.mjs (KOVRA_SETTINGS_FILE,
+// default settings/local.json; KOVRA_API_ENDPOINT, default http://127.0.0.1:3000/api/).
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const kit = resolve(
+  process.env.KOVRA_PERF_KIT ??
+    [resolve(root, '../shared/perf'), resolve(root, '../../shared/perf')].find((d) =>
+      existsSync(join(d, 'login-perf.mjs')),
+    ) ??
+    resolve(root, '../shared/perf'),
+);
+const perfDir = process.env.KOVRA_PERF_DIR ?? join(tmpdir(), 'kovra-perf');
+const runs = process.env.BENCH_RUNS ?? '7';
+const orderPages = process.env.BENCH_ORDER_PAGES ?? '100';
+const SIGN_IN = 'ion-button:has-text("Sign in")';
+
+function run(command, args, env = {}) {
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...env },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    process.stdout.write(result.stdout ?? '');
+    throw new Error(`${command} ${args.join(' ')} failed`);
+  }
+  return result.stdout;
+}
+
+/** A port nobody listens on right now. */
+function freePort() {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => done(port));
+    });
+  });
+}
+
+/** The kit's static server for DIR; resolves once it listens. */
+async function serve(dir) {
+  const port = await freePort();
+  const child = spawn('node', [join(kit, 'serve.mjs'), dir, String(port)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise((done, fail) => {
+    child.once('exit', (code) => fail(new Error(`serve.mjs ${dir} ended (${code})`)));
+    child.stdout.on('data', (chunk) => {
+      if (String(chunk).includes('serving')) done();
+    });
+  });
+  return { url: `http://127.0.0.1:${port}/`, stop: () => child.kill() };
+}
+
+if (!existsSync(join(kit, 'login-perf.mjs'))) {
+  console.error(`The speed kit is not at ${kit}; set KOVRA_PERF_KIT to its folder.`);
+  process.exit(2);
+}
+
+console.log('== production build (local settings)');
+const built = run('npm', ['run', 'build', '--silent'], {
+  KOVRA_SETTINGS_FILE: process.env.KOVRA_SETTINGS_FILE ?? 'settings/local.json',
+  KOVRA_API_ENDPOINT: process.env.KOVRA_API_ENDPOINT ?? 'http://127.0.0.1:3000/api/',
+  KOVRA_ASSET_STORE_URL: process.env.KOVRA_ASSET_STORE_URL ?? 'http://127.0.0.1:3000/asset-store/',
+});
+const initial = /Initial total\s*\|\s*([\d.]+ kB)\s*\|\s*([\d.]+ kB)/.exec(built);
+console.log(
+  initial ? `start-up files: ${initial[1]} raw, ${initial[2]} estimated transfer` : built.trim(),
+);
+
+console.log('\n== sign-in screen beside the bare Ionic starter');
+const baseline = join(perfDir, 'baseline', 'dist');
+if (!existsSync(join(baseline, 'index.html'))) {
+  run('bash', [join(kit, 'baseline-setup.sh')], { KOVRA_PERF_DIR: perfDir });
+}
+const app = await serve(join(root, 'dist/app/browser'));
+const bare = await serve(baseline);
+try {
+  const perf = spawnSync(
+    'node',
+    [join(kit, 'login-perf.mjs'), app.url, SIGN_IN, bare.url, SIGN_IN, runs],
+    { cwd: root, stdio: 'inherit', env: { ...process.env, KOVRA_PERF_DIR: perfDir } },
+  );
+  if (perf.status !== 0) throw new Error('login-perf.mjs failed');
+} finally {
+  app.stop();
+  bare.stop();
+}
+
+console.log('\n== orders list');
+const orders = spawnSync(
+  'node',
+  [join(root, 'e2e/bench/orders-list.bench.mjs'), join(root, 'dist/app/browser'), orderPages],
+  { cwd: root, stdio: 'inherit' },
+);
+process.exit(orders.status ?? 1);
