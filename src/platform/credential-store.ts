@@ -120,13 +120,15 @@ const MASTER_KEY = 'master';
 class IndexedDbVault implements SecretVault {
   private db: Promise<IDBDatabase> | null = null;
 
-  readKey(): Promise<CryptoKey | undefined> {
+  async readKey(): Promise<CryptoKey | undefined> {
+    if (!(await this.mayExist())) return undefined;
     return this.request(KEYS, 'readonly', (s) => s.get(MASTER_KEY));
   }
   async writeKey(key: CryptoKey): Promise<void> {
     await this.request(KEYS, 'readwrite', (s) => s.put(key, MASTER_KEY));
   }
-  read(name: string): Promise<SealedSecret | undefined> {
+  async read(name: string): Promise<SealedSecret | undefined> {
+    if (!(await this.mayExist())) return undefined;
     return this.request(SECRETS, 'readonly', (s) => s.get(name));
   }
   async write(name: string, sealed: SealedSecret): Promise<void> {
@@ -134,6 +136,22 @@ class IndexedDbVault implements SecretVault {
   }
   async delete(name: string): Promise<void> {
     await this.request(SECRETS, 'readwrite', (s) => s.delete(name));
+  }
+
+  /**
+   * False only when the browser says the database was never made: a read of
+   * it is then empty, without creating it (which costs a fresh visitor's first
+   * screen a disk write). Once this store opened it, or where the browser cannot
+   * list its databases, it is opened as usual.
+   */
+  private async mayExist(): Promise<boolean> {
+    if (this.db || typeof indexedDB.databases !== 'function') return true;
+    try {
+      const known = await indexedDB.databases();
+      return this.db !== null || known.some((d) => d.name === DB_NAME);
+    } catch {
+      return true;
+    }
   }
 
   private open(): Promise<IDBDatabase> {
