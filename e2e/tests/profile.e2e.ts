@@ -138,7 +138,11 @@ test.describe('profile edit', () => {
     await signIn(page, DEMO);
     await page.locator('page-dashboard').getByRole('button', { name: 'Profile' }).click();
     await page.waitForURL('**/exchanger-update');
-    const address = screen(page).getByRole('combobox', { name: 'Address' });
+    // While the field is brought above the keyboard, Ionic shows a copy of its
+    // input in its place for a moment: the field is the input that is not that copy.
+    const address = screen(page)
+      .getByRole('combobox', { name: 'Address' })
+      .and(page.locator(':not(.cloned-input)'));
     await address.fill('Mumbai');
     const suggestion = page
       .getByRole('listbox', { name: 'Address suggestions' })
