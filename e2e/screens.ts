@@ -97,9 +97,6 @@ export const STATES: State[] = [
       await signIn(page);
       await openMenu(page);
     },
-    known: {
-      layout: 'the item of the new-order sound toggle clips the switch by 16 px at every text size',
-    },
   },
   {
     name: 'dashboard',
