@@ -215,9 +215,6 @@ export const STATES: State[] = [
       await openScreen(page, 'Terms & Conditions', 'terms-conditions');
       await shown(page);
     },
-    known: {
-      axe: 'scrollable-region-focusable: the document has no focusable element for scrolling by keyboard',
-    },
   },
   {
     name: 'currency',

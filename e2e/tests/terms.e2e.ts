@@ -125,8 +125,11 @@ test.describe('terms and conditions', () => {
     expect(after).toEqual([]);
 
     // Nothing to press, tick or fill in: the back button is the screen's only control.
+    // The document itself takes the keyboard's focus only so that it can be scrolled.
+    await expect(screen.locator('article.terms')).toHaveAttribute('tabindex', '0');
     const controls = screen.locator(
-      'input, select, textarea, a[href], [contenteditable], [tabindex]:not([tabindex="-1"]), ' +
+      'input, select, textarea, a[href], [contenteditable], ' +
+        '[tabindex]:not([tabindex="-1"]):not(article.terms), ' +
         'ion-button, ion-checkbox, ion-input, ion-textarea, ion-toggle, ion-select, ion-radio',
     );
     await expect(controls).toHaveCount(0);
