@@ -97,9 +97,6 @@ export const STATES: State[] = [
       await signIn(page);
       await openMenu(page);
     },
-    known: {
-      layout: 'the item of the new-order sound toggle clips the switch by 16 px at every text size',
-    },
   },
   {
     name: 'dashboard',
@@ -217,9 +214,6 @@ export const STATES: State[] = [
       await signIn(page);
       await openScreen(page, 'Terms & Conditions', 'terms-conditions');
       await shown(page);
-    },
-    known: {
-      axe: 'scrollable-region-focusable: the document has no focusable element for scrolling by keyboard',
     },
   },
   {

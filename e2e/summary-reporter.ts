@@ -18,7 +18,9 @@ export default class SummaryReporter implements Reporter {
       else failed++;
     }
     if (result.status !== 'passed' && failed === 0) failed = 1;
-    console.log(`\ne2e: ${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+    console.log(
+      `\ne2e: ${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`,
+    );
   }
 
   printsToStdio(): boolean {

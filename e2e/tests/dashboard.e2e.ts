@@ -179,7 +179,10 @@ test.describe('dashboard', () => {
         moves.push({ at: seen[i].at, from: seen[i - 1].entry, to: seen[i].entry });
     const trace = JSON.stringify(moves.map((m) => [Math.round(m.at), m.from, m.to]));
     for (const move of moves) expect(move.to, trace).toBe((move.from + 1) % entries);
-    expect(moves.some((m) => m.to === 0), trace).toBe(true);
+    expect(
+      moves.some((m) => m.to === 0),
+      trace,
+    ).toBe(true);
     // One move every 3000 ms: six or seven in 20 s, evenly spaced.
     expect(moves.length, trace).toBeGreaterThanOrEqual(6);
     expect(moves.length, trace).toBeLessThanOrEqual(7);

@@ -84,7 +84,15 @@ test.describe('profile edit', () => {
     ]);
     const body = request.postDataJSON() as Json;
     expect(Object.keys(body).sort()).toEqual(
-      ['baseCurrency', 'moneyChangerAddress', 'moneyChangerName', 'moneyChangerType', 'name', 'phoneNumber', 'serviceType'].sort(),
+      [
+        'baseCurrency',
+        'moneyChangerAddress',
+        'moneyChangerName',
+        'moneyChangerType',
+        'name',
+        'phoneNumber',
+        'serviceType',
+      ].sort(),
     );
     expect(body).toMatchObject({
       moneyChangerName: 'Kovra Forex Point',
@@ -92,7 +100,9 @@ test.describe('profile edit', () => {
       baseCurrency: 'EUR',
     });
 
-    await expect(page.locator('ion-toast').getByText('Updated Successfully', { exact: true })).toBeVisible();
+    await expect(
+      page.locator('ion-toast').getByText('Updated Successfully', { exact: true }),
+    ).toBeVisible();
     await page.waitForURL('**/dashboard');
     await expect(page.locator('page-exchanger-update')).toHaveCount(0);
 
@@ -121,11 +131,18 @@ test.describe('profile edit', () => {
     );
   });
 
-  test('an address chosen from the suggestions is saved with its location', async ({ page, admin }) => {
+  test('an address chosen from the suggestions is saved with its location', async ({
+    page,
+    admin,
+  }) => {
     await signIn(page, DEMO);
     await page.locator('page-dashboard').getByRole('button', { name: 'Profile' }).click();
     await page.waitForURL('**/exchanger-update');
-    const address = screen(page).getByRole('combobox', { name: 'Address' });
+    // While the field is brought above the keyboard, Ionic shows a copy of its
+    // input in its place for a moment: the field is the input that is not that copy.
+    const address = screen(page)
+      .getByRole('combobox', { name: 'Address' })
+      .and(page.locator(':not(.cloned-input)'));
     await address.fill('Mumbai');
     const suggestion = page
       .getByRole('listbox', { name: 'Address suggestions' })
@@ -151,7 +168,10 @@ test.describe('profile edit', () => {
     expect(held['location']).toEqual(location);
   });
 
-  test('a refusal shows the server\u2019s message and keeps everything entered', async ({ page, admin }) => {
+  test('a refusal shows the server\u2019s message and keeps everything entered', async ({
+    page,
+    admin,
+  }) => {
     await signIn(page, DEMO);
     await openMenu(page);
     await page.locator('ion-menu').getByText('Edit Profile', { exact: true }).click();
@@ -176,14 +196,18 @@ test.describe('profile edit', () => {
   });
 });
 
-test('the profile screen opened while signed out gives way to the sign-in screen', async ({ page }) => {
+test('the profile screen opened while signed out gives way to the sign-in screen', async ({
+  page,
+}) => {
   await page.goto('/exchanger-update');
   await page.waitForURL('**/login');
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
   await expect(page.locator('page-exchanger-update')).toHaveCount(0);
 });
 
-test('a stored "Card \u2013 at shop" opens not ticked among the offered services', async ({ page }) => {
+test('a stored "Card \u2013 at shop" opens not ticked among the offered services', async ({
+  page,
+}) => {
   await signIn(page, WAITING);
   // The KYC panel covers the dashboard; the menu opens as the edge swipe does.
   await page.evaluate(() =>

@@ -3,7 +3,9 @@ import { DEMO, expect, openMenu, signIn, test } from '../fixtures';
 const menu = (page: import('@playwright/test').Page) => page.locator('ion-menu');
 
 test.describe('app shell', () => {
-  test('a first launch shows the sign-in screen and a menu without exchanger-only entries', async ({ page }) => {
+  test('a first launch shows the sign-in screen and a menu without exchanger-only entries', async ({
+    page,
+  }) => {
     await page.goto('/');
     await page.waitForURL('**/login');
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
@@ -36,8 +38,15 @@ test.describe('app shell', () => {
     expect(asked.filter((path) => path !== 'e/orders' && path !== 'rates')).toEqual([]);
   });
 
-  test('a guarded screen opened by its address while signed out ends on the sign-in screen', async ({ page }) => {
-    for (const address of ['/rate-card', '/exchanger-order', '/exchanger-commission', '/exchanger-dashboard']) {
+  test('a guarded screen opened by its address while signed out ends on the sign-in screen', async ({
+    page,
+  }) => {
+    for (const address of [
+      '/rate-card',
+      '/exchanger-order',
+      '/exchanger-commission',
+      '/exchanger-dashboard',
+    ]) {
       await page.goto(address);
       await page.waitForURL('**/login');
       await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();

@@ -3,9 +3,11 @@ import { openMenu, signIn, test, expect } from '../fixtures';
 
 /** The address the local settings give the terms' contact paragraph. */
 const contactEmail = (): string =>
-  (JSON.parse(readFileSync(new URL('../../settings/local.json', import.meta.url), 'utf8')) as {
-    contactEmail: string;
-  }).contactEmail;
+  (
+    JSON.parse(readFileSync(new URL('../../settings/local.json', import.meta.url), 'utf8')) as {
+      contactEmail: string;
+    }
+  ).contactEmail;
 
 /**
  * The document's outline: per section, its clauses, how many carry a bold title,
@@ -69,7 +71,9 @@ test.describe('terms and conditions', () => {
         const aboveParagraph = (li: Element) => {
           const t = title(li);
           const p = li.querySelector(':scope > p');
-          return !!t && !!p && t.getBoundingClientRect().bottom <= p.getBoundingClientRect().top + 1;
+          return (
+            !!t && !!p && t.getBoundingClientRect().bottom <= p.getBoundingClientRect().top + 1
+          );
         };
         // A paragraph between the heading and the clauses.
         const intro = section.querySelector(':scope > h2 + p + ul') !== null;
@@ -110,19 +114,34 @@ test.describe('terms and conditions', () => {
     await expect(last.locator('p')).toContainText(contactEmail());
     const after = await last.evaluate((s) => {
       const nodes: string[] = [];
-      for (let n = s.nextElementSibling ?? s.parentElement?.nextElementSibling; n; n = n.nextElementSibling)
+      for (
+        let n = s.nextElementSibling ?? s.parentElement?.nextElementSibling;
+        n;
+        n = n.nextElementSibling
+      )
         if ((n as HTMLElement).innerText?.trim()) nodes.push(n.tagName);
       return nodes;
     });
     expect(after).toEqual([]);
 
     // Nothing to press, tick or fill in: the back button is the screen's only control.
+    // The document itself takes the keyboard's focus only so that it can be scrolled.
+    await expect(screen.locator('article.terms')).toHaveAttribute('tabindex', '0');
     const controls = screen.locator(
-      'input, select, textarea, a[href], [contenteditable], [tabindex]:not([tabindex="-1"]), ' +
+      'input, select, textarea, a[href], [contenteditable], ' +
+        '[tabindex]:not([tabindex="-1"]):not(article.terms), ' +
         'ion-button, ion-checkbox, ion-input, ion-textarea, ion-toggle, ion-select, ion-radio',
     );
     await expect(controls).toHaveCount(0);
-    for (const role of ['button', 'checkbox', 'textbox', 'link', 'radio', 'switch', 'combobox'] as const) {
+    for (const role of [
+      'button',
+      'checkbox',
+      'textbox',
+      'link',
+      'radio',
+      'switch',
+      'combobox',
+    ] as const) {
       await expect(screen.locator('ion-content').getByRole(role)).toHaveCount(0);
     }
     await expect(screen.getByRole('button')).toHaveCount(1);

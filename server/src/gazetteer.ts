@@ -72,10 +72,8 @@ export function searchPlaces(query: string, limit: number): GazetteerPlace[] {
     ranked.push({ entry, rank, index });
   });
   ranked.sort((a, b) => a.rank - b.rank || a.index - b.index);
-  return ranked
-    .slice(0, limit)
-    .map(({ entry }) => ({
-      formatted_address: entry.place.formatted_address,
-      location: { ...entry.place.location },
-    }));
+  return ranked.slice(0, limit).map(({ entry }) => ({
+    formatted_address: entry.place.formatted_address,
+    location: { ...entry.place.location },
+  }));
 }

@@ -1,7 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import type { ToggleCustomEvent } from '@ionic/angular';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { OrderAlertService } from '../../service/order-alert.service';
 
@@ -9,15 +7,30 @@ import { OrderAlertService } from '../../service/order-alert.service';
 @Component({
   selector: 'kovra-alert-sound-toggle',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonList, IonItem, IonToggle],
+  imports: [IonToggle],
+  // A plain row rather than an item: an item's end padding cut the switch off.
   template: `
-    <ion-list lines="none" class="menu-settings">
-      <ion-item>
-        <ion-toggle justify="space-between" [checked]="alerts.soundOn()" (ionChange)="set($event)">
-          New order sound
-        </ion-toggle>
-      </ion-item>
-    </ion-list>
+    <div class="menu-setting">
+      <ion-toggle justify="space-between" [checked]="alerts.soundOn()" (ionChange)="set($event)">
+        New order sound
+      </ion-toggle>
+    </div>
+  `,
+  styles: `
+    .menu-setting {
+      display: flex;
+      align-items: center;
+      min-height: 48px;
+      padding: 4px 16px;
+    }
+    ion-toggle {
+      width: 100%;
+    }
+    /* Large text wraps the label instead of cutting it off. */
+    ion-toggle::part(label) {
+      white-space: normal;
+      overflow: visible;
+    }
   `,
 })
 export class AlertSoundToggleComponent {
