@@ -153,6 +153,28 @@ export class SignupPage implements AfterViewInit, OnDestroy {
   readonly diallingCaption = DIALLING_CODE_CAPTION;
   readonly diallingGroup = DIALLING_CODE_GROUP;
   readonly headings = STEP_HEADINGS;
+
+  /** The KYC step's rows: the read-only field of a chosen picture's name and its Browse button. */
+  protected readonly kycRows = [
+    {
+      control: 'addressProofName',
+      label: 'Address proof picture',
+      browse: 'Browse File for the address proof',
+      choose: () => this.onAddressProofUpload(),
+    },
+    {
+      control: 'idProofName',
+      label: 'Identity proof picture',
+      browse: 'Browse File for the identity proof',
+      choose: () => this.onIdProofUpload(),
+    },
+    {
+      control: 'certificateName',
+      label: 'Certificate picture',
+      browse: 'Browse File for the certificate',
+      choose: () => this.onCertificateUpload(),
+    },
+  ] as const;
   readonly messages = { EMAIL_MESSAGE, PASSWORD_MESSAGE, MISMATCH_MESSAGE, MISSING_MESSAGE };
 
   readonly exchangerSignUpForm = new FormGroup({
