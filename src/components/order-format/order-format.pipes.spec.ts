@@ -1,3 +1,4 @@
+import { DateForm } from '../../service/date-text';
 import { CustomerOrder } from '../../service/records';
 import { AmountLinePipe, AsReceivedPipe, OrderDatePipe } from './order-format.pipes';
 
@@ -19,12 +20,19 @@ describe('order format pipes', () => {
   it.each([
     ['2025-03-07', 'mediumDate', 'Mar 7, 2025'],
     ['2025-03-07T14:05:00', 'shortTime', '2:05\u202fPM'],
+    ['2025-03-07T00:09:00', 'shortTime', '12:09\u202fAM'],
+    ['2025-03-07T12:00:00', 'shortTime', '12:00\u202fPM'],
+    ['2025-03-07', 'MMM dd yyyy', 'Mar 07 2025'],
+    ['2025-12', 'mediumDate', 'Dec 1, 2025'],
+    [new Date(2024, 1, 29, 23, 59).getTime(), 'mediumDate', 'Feb 29, 2024'],
+    [String(new Date(2024, 1, 29, 23, 59).getTime()), 'shortTime', '11:59\u202fPM'],
+    ['2025-13-40', 'mediumDate', ''],
     ['', 'mediumDate', ''],
     ['not a date', 'mediumDate', ''],
     [undefined, 'mediumDate', ''],
     [{}, 'mediumDate', ''],
   ])('orderDate writes %j with %s as %j', (value, format, text) => {
-    expect(new OrderDatePipe().transform(value, format)).toBe(text);
+    expect(new OrderDatePipe().transform(value, format as DateForm)).toBe(text);
   });
 
   it.each([
@@ -43,6 +51,18 @@ describe('order format pipes', () => {
     [
       { amount: 5, currencyType: 'GBP', rateFixed: 'n/a', rateCurrencyType: 'USD' },
       '5 GBP - n/a USD',
+    ],
+    [
+      { amount: 1, currencyType: 'USD', rateFixed: 1.0005, rateCurrencyType: 'SGD' },
+      '1 USD - 1.001 SGD',
+    ],
+    [
+      { amount: 1, currencyType: 'USD', rateFixed: -1234567.5, rateCurrencyType: 'SGD' },
+      '1 USD - -1,234,567.5 SGD',
+    ],
+    [
+      { amount: 1, currencyType: 'USD', rateFixed: 1000, rateCurrencyType: 'SGD' },
+      '1 USD - 1,000 SGD',
     ],
     [{}, '  -  '],
   ])('amountLine writes %j as %j', (order, text) => {

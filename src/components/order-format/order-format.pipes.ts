@@ -1,25 +1,17 @@
-import { formatDate, formatNumber } from '@angular/common';
 import { Pipe, PipeTransform } from '@angular/core';
+import { DateForm, dateText } from '../../service/date-text';
+import { toThreeDecimals } from '../../service/decimal-text';
 import { asReceived, CustomerOrder } from '../../service/records';
 
-/** Dates and numbers of orders are written the English (United States) way. */
-const LOCALE = 'en-US';
-
 /**
- * Angular's date formatting for a date the server sent; a value that is no
- * date shows nothing instead of breaking the screen. Day-only texts
- * (YYYY-MM-DD) are read as that local day.
+ * A date the server sent, written the English (United States) way; a value
+ * that is no date shows nothing instead of breaking the screen. Day-only
+ * texts (YYYY-MM-DD) are read as that local day.
  */
 @Pipe({ name: 'orderDate' })
 export class OrderDatePipe implements PipeTransform {
-  transform(value: unknown, format: string): string {
-    if (typeof value !== 'string' && typeof value !== 'number') return '';
-    if (value === '') return '';
-    try {
-      return formatDate(value, format, LOCALE);
-    } catch {
-      return '';
-    }
+  transform(value: unknown, form: DateForm): string {
+    return dateText(value, form);
   }
 }
 
@@ -43,8 +35,13 @@ export class AsReceivedPipe implements PipeTransform {
   }
 }
 
+/** A rate with digit grouping and at most three decimals, an exact half rounded away from zero. */
 function rateText(value: unknown): string {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   if (typeof n !== 'number' || !Number.isFinite(n)) return asReceived(value);
-  return formatNumber(n, LOCALE, '1.0-3');
+  const fixed = toThreeDecimals(n);
+  if (fixed === null) return asReceived(value);
+  const [whole, fraction] = fixed.replace(/\.?0+$/, '').split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+$)/g, ',');
+  return fraction ? `${grouped}.${fraction}` : grouped;
 }
