@@ -1,5 +1,4 @@
 import { Component, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -38,7 +37,6 @@ export const CURRENCY_CHOICES: ReadonlyArray<{ code: string; name: string }> = [
   templateUrl: './currency.page.html',
   styleUrl: './currency.page.scss',
   imports: [
-    FormsModule,
     IonButton,
     IonButtons,
     IonContent,
@@ -62,6 +60,11 @@ export class CurrencyPage {
 
   constructor() {
     addIcons({ close });
+  }
+
+  /** The picker's choice: the codes picked, in the picker's order. */
+  picked(value: unknown): void {
+    this.toppings.set(Array.isArray(value) ? value.filter((v) => typeof v === 'string') : []);
   }
 
   closeModal(): void {
