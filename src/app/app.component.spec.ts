@@ -1,12 +1,7 @@
 import { Location } from '@angular/common';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import {
-  ComponentFixture,
-  DeferBlockBehavior,
-  DeferBlockState,
-  TestBed,
-} from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -26,7 +21,6 @@ import {
 import { provideOverlaysAtOnce } from '../testing/fake-overlays';
 import { memoryDevice } from '../testing/memory-stores';
 import { MyApp } from './app.component';
-import { registerMenuIcons } from './menu-icons';
 import { NavigationService } from './navigation.service';
 import { PANEL_LOADER, PanelLoader } from './lazy-panels';
 import { ScreenName } from './screen-registry';
@@ -55,7 +49,10 @@ interface Launch {
   secrets?: Record<string, string>;
   /** The address the app is opened at. */
   path?: string;
-  /** Leaves the side menu to be built as the app builds it, instead of from the start. */
+  /**
+   * Leaves the first screen unreported, so that the side menu and the offline
+   * notice wait for it as in the app; otherwise they are built at once.
+   */
   menuAsInApp?: boolean;
 }
 
@@ -80,7 +77,6 @@ describe('MyApp', () => {
     notificationOpens = new Subject();
     const platformReady = new Promise<string>((resolve) => (ready = () => resolve('dom')));
     TestBed.configureTestingModule({
-      deferBlockBehavior: menuAsInApp ? DeferBlockBehavior.Playthrough : DeferBlockBehavior.Manual,
       imports: [MyApp],
       providers: [
         ...device.providers,
@@ -110,13 +106,19 @@ describe('MyApp', () => {
     await storage.load();
     fixture = TestBed.createComponent(MyApp);
     app = fixture.componentInstance;
-    // The side menu, built after the first screen in the app, is there from the start here.
-    if (!menuAsInApp) {
-      registerMenuIcons();
-      for (const block of await fixture.getDeferBlocks())
-        await block.render(DeferBlockState.Complete);
-    }
+    if (!menuAsInApp) await firstScreenShown();
     await fixture.whenStable();
+  }
+
+  /** The outlet reports the first screen shown (its transition has ended); the menu follows. */
+  async function firstScreenShown() {
+    fixture.debugElement
+      .query(By.directive(IonRouterOutlet))
+      .triggerEventHandler('stackDidChange', {});
+    const root = fixture.nativeElement as HTMLElement;
+    await vi.waitFor(() => expect(root.querySelector('ion-menu')).not.toBeNull(), {
+      timeout: 3000,
+    });
   }
 
   async function started(options: Launch = {}) {
@@ -219,13 +221,7 @@ describe('MyApp', () => {
       await new Promise((r) => setTimeout(r, 300));
       expect(root.querySelector('ion-menu')).toBeNull();
 
-      // The outlet reports the first screen shown once its transition has ended.
-      fixture.debugElement
-        .query(By.directive(IonRouterOutlet))
-        .triggerEventHandler('stackDidChange', {});
-      await vi.waitFor(() => expect(root.querySelector('ion-menu')).not.toBeNull(), {
-        timeout: 3000,
-      });
+      await firstScreenShown();
       await openMenu();
       expect(menu()).toEqual({ header: null, entries: ALWAYS });
     });
@@ -407,7 +403,8 @@ describe('MyApp', () => {
     });
 
     it('the offline notice comes after the first screen, for everyone, before the screens', async () => {
-      await started();
+      await started({ menuAsInApp: true });
+      expect(root().querySelector('fake-offline-notice')).toBeNull();
       fixture.debugElement
         .query(By.directive(IonRouterOutlet))
         .triggerEventHandler('stackDidChange', {});

@@ -3,28 +3,17 @@ import {
   Component,
   DestroyRef,
   effect,
-  ElementRef,
+  Injector,
   inject,
   signal,
-  untracked,
   viewChild,
   ViewContainerRef,
 } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { Subscription } from 'rxjs';
-import { focusControl, wrapTab } from '../components/focus-trap/focus-trap.directive';
 import { StorageFactory } from '../factory/storage.factory';
 import { FcmProvider } from '../providers/fcm/fcm';
 import { APP_SHELL } from '../platform/app-shell';
@@ -57,19 +46,7 @@ const SIGNED_IN_HOMES: ScreenName[] = ['DashboardPage', 'ExchangerProfileEditPag
   selector: 'kovra-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
-  imports: [
-    IonApp,
-    IonMenu,
-    IonHeader,
-    IonContent,
-    IonList,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonAvatar,
-    IonMenuToggle,
-    IonRouterOutlet,
-  ],
+  imports: [IonApp, IonRouterOutlet],
 })
 export class MyApp {
   private readonly platform = inject(Platform);
@@ -82,6 +59,7 @@ export class MyApp {
   private readonly overlays = inject(OVERLAY_CONTROLLERS);
   private readonly userService = inject(USER_SERVICE_LOADER);
   private readonly settings = inject(SETTINGS, { optional: true });
+  private readonly injector = inject(Injector);
 
   rootPage: ScreenName | null = null;
   readonly isLoggedIn = signal(false);
@@ -99,18 +77,16 @@ export class MyApp {
    * so that the screen does not wait for the menu's code.
    */
   readonly menuBuilt = signal(false);
+  /** The signed-in panels of this session, once loaded; the menu shows two of them. */
+  readonly panelsShown = signal<SignedInPanels | null>(null);
 
   private readonly outlet = viewChild(IonRouterOutlet);
-  private readonly sideMenu = viewChild<ElementRef<HTMLIonMenuElement>>('sideMenu');
   private notificationOpens: Subscription | null = null;
+  private readonly menuSlot = viewChild('menuSlot', { read: ViewContainerRef });
   private readonly noticeSlot = viewChild('noticeSlot', { read: ViewContainerRef });
   private readonly alertSlot = viewChild('alertSlot', { read: ViewContainerRef });
-  private readonly badgeSlot = viewChild('badgeSlot', { read: ViewContainerRef });
-  private readonly settingsSlot = viewChild('settingsSlot', { read: ViewContainerRef });
   /** Counts the sign-ins and log-outs, so that panels loaded too late are not shown. */
   private session = 0;
-  /** The signed-in panels of this session, once loaded. */
-  private panelsShown: SignedInPanels | null = null;
   private destroyed = false;
   private firstScreenShown = false;
 
@@ -118,10 +94,6 @@ export class MyApp {
     this.platform.ready().then(() => this.initializeApp());
     const moves = inject(Router).events.subscribe((event) => {
       if (event instanceof NavigationEnd) this.setSignedIn(this.storage.isLoggedIn());
-    });
-    // The menu's own slots are filled as soon as the menu exists.
-    effect(() => {
-      if (this.badgeSlot() || this.settingsSlot()) untracked(() => this.fillMenuSlots());
     });
     inject(DestroyRef).onDestroy(() => {
       moves.unsubscribe();
@@ -173,26 +145,6 @@ export class MyApp {
     this.navigation.setRoot('LoginPage');
   }
 
-  closeMenu(): void {
-    void this.sideMenu()?.nativeElement.close();
-  }
-
-  /** Tab wraps around the open menu's entries (Ionic keeps the focus inside, but at the ends). */
-  menuKeydown(event: KeyboardEvent): void {
-    if (event.key === 'Tab' && event.currentTarget instanceof HTMLElement) {
-      wrapTab(event.currentTarget, event);
-    }
-  }
-
-  /** A closed menu gives the focus back to the menu button of the screen in front, where it has one. */
-  menuClosed(): void {
-    const shown = document.querySelectorAll<HTMLElement>(
-      'ion-router-outlet > .ion-page:not(.ion-page-hidden)',
-    );
-    const front = shown[shown.length - 1];
-    focusControl(front?.querySelector<HTMLElement>('ion-menu-button') ?? null);
-  }
-
   private onBackKey(): void {
     if (this.outlet()?.canGoBack()) this.navigation.pop();
     else this.shell.exitApp();
@@ -237,26 +189,27 @@ export class MyApp {
     const server = this.userService.load().catch(() => {
       console.error('The server client could not be loaded');
     });
-    Promise.all([import('./menu-icons'), overlays, server, notice]).then(
-      ([icons]) => {
-        icons.registerMenuIcons();
-        if (!this.destroyed) this.menuBuilt.set(true);
+    const menu = import('../components/side-menu/side-menu.component');
+    Promise.all([menu, overlays, server, notice]).then(
+      ([{ SideMenuComponent }]) => {
+        const slot = this.menuSlot();
+        if (this.destroyed || this.menuBuilt() || !slot) return;
+        const menu = slot.createComponent(SideMenuComponent);
+        effect(
+          () => {
+            menu.setInput('user', this.isLoggedIn() ? this.user() : null);
+            menu.setInput('loginType', this.loginType());
+            menu.setInput('panels', this.panelsShown());
+          },
+          { injector: this.injector },
+        );
+        menu.instance.opening.subscribe(() => this.openMenu());
+        menu.instance.pageChosen.subscribe((page) => this.openPage(page));
+        menu.instance.logOut.subscribe(() => this.logOut());
+        this.menuBuilt.set(true);
       },
       () => console.error('The side menu could not be loaded'),
     );
-  }
-
-  /** The pending badge beside "Orders" and the sound setting, in a menu that has none yet. */
-  private fillMenuSlots(): void {
-    const panels = this.panelsShown;
-    if (!panels || this.destroyed) return;
-    const badgeSlot = this.badgeSlot();
-    if (badgeSlot?.length === 0) {
-      const badge = badgeSlot.createComponent(panels.pendingBadge);
-      (badge.location.nativeElement as HTMLElement).setAttribute('slot', 'end');
-    }
-    const settingsSlot = this.settingsSlot();
-    if (settingsSlot?.length === 0) settingsSlot.createComponent(panels.soundSetting);
   }
 
   private showOfflineNotice(): Promise<void> {
@@ -273,16 +226,14 @@ export class MyApp {
     if (on === this.signedIn()) return;
     this.signedIn.set(on);
     const session = ++this.session;
-    this.panelsShown = null;
-    const slots = [this.alertSlot(), this.badgeSlot(), this.settingsSlot()];
-    for (const slot of slots) slot?.clear();
+    this.panelsShown.set(null);
+    this.alertSlot()?.clear();
     if (!on) return;
     this.panels.signedIn().then(
       (panels) => {
         if (session !== this.session || this.destroyed) return;
-        this.panelsShown = panels;
+        this.panelsShown.set(panels);
         this.alertSlot()?.createComponent(panels.orderAlert);
-        this.fillMenuSlots();
       },
       () => console.error('The new-order alert could not be loaded'),
     );
