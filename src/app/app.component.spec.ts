@@ -29,6 +29,15 @@ import { FakeShell } from '../testing/fake-app-shell';
 /** Loads stand-ins of the panels loaded after the first screen, counting the loads. */
 const panelLoader = {
   signedInLoads: 0,
+  /** How many loads of the menu's code fail (no network) before one succeeds. */
+  menuFailures: 0,
+  sideMenu() {
+    if (this.menuFailures > 0) {
+      this.menuFailures--;
+      return Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    }
+    return import('../components/side-menu/side-menu.component').then((m) => m.SideMenuComponent);
+  },
   offlineNotice: () => Promise.resolve(FakeOfflineNotice),
   signedIn() {
     this.signedInLoads++;
@@ -38,7 +47,7 @@ const panelLoader = {
       soundSetting: FakeSoundSetting,
     });
   },
-} satisfies PanelLoader & { signedInLoads: number };
+} satisfies PanelLoader & { signedInLoads: number; menuFailures: number };
 
 type Move = ['root' | 'push', ScreenName] | ['pop'];
 
@@ -224,6 +233,23 @@ describe('MyApp', () => {
       await firstScreenShown();
       await openMenu();
       expect(menu()).toEqual({ header: null, entries: ALWAYS });
+    });
+
+    it('whose code could not be loaded is built when the next screen is shown', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      panelLoader.menuFailures = 1;
+      await started({ menuAsInApp: true });
+      const root = fixture.nativeElement as HTMLElement;
+      const outlet = fixture.debugElement.query(By.directive(IonRouterOutlet));
+      outlet.triggerEventHandler('stackDidChange', {});
+      await vi.waitFor(() => expect(panelLoader.menuFailures).toBe(0), { timeout: 3000 });
+      await fixture.whenStable();
+      expect(root.querySelector('ion-menu')).toBeNull();
+
+      await firstScreenShown();
+      await openMenu();
+      expect(menu()).toEqual({ header: null, entries: ALWAYS });
+      expect(root.querySelectorAll('ion-menu')).toHaveLength(1);
     });
 
     const ALWAYS = ['Dashboard', 'Rates', 'Orders', 'Edit Profile', 'Log Out'];

@@ -89,6 +89,8 @@ export class MyApp {
   private session = 0;
   private destroyed = false;
   private firstScreenShown = false;
+  /** The menu's code could not be loaded (no network); the next screen shown tries again. */
+  private menuLoadFailed = false;
 
   constructor() {
     this.platform.ready().then(() => this.initializeApp());
@@ -159,6 +161,10 @@ export class MyApp {
 
   /** The navigation stack has shown a screen (its transition has ended). */
   screenShown(): void {
+    if (this.menuLoadFailed) {
+      this.menuLoadFailed = false;
+      this.buildMenu(Promise.resolve());
+    }
     if (this.firstScreenShown) return;
     this.firstScreenShown = true;
     whenIdle(() => this.afterFirstScreen());
@@ -189,12 +195,11 @@ export class MyApp {
     const server = this.userService.load().catch(() => {
       console.error('The server client could not be loaded');
     });
-    const menu = import('../components/side-menu/side-menu.component');
-    Promise.all([menu, overlays, server, notice]).then(
-      ([{ SideMenuComponent }]) => {
+    Promise.all([this.panels.sideMenu(), overlays, server, notice]).then(
+      ([sideMenu]) => {
         const slot = this.menuSlot();
         if (this.destroyed || this.menuBuilt() || !slot) return;
-        const menu = slot.createComponent(SideMenuComponent);
+        const menu = slot.createComponent(sideMenu);
         effect(
           () => {
             menu.setInput('user', this.isLoggedIn() ? this.user() : null);
@@ -208,7 +213,10 @@ export class MyApp {
         menu.instance.logOut.subscribe(() => this.logOut());
         this.menuBuilt.set(true);
       },
-      () => console.error('The side menu could not be loaded'),
+      () => {
+        this.menuLoadFailed = true;
+        console.error('The side menu could not be loaded');
+      },
     );
   }
 

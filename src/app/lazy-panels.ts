@@ -1,4 +1,5 @@
 import { InjectionToken, Type } from '@angular/core';
+import type { SideMenuComponent } from '../components/side-menu/side-menu.component';
 
 /** The panels that the signed-in exchanger has on every screen. */
 export interface SignedInPanels {
@@ -16,6 +17,7 @@ export interface SignedInPanels {
  * needed, so the first screen does not wait for it.
  */
 export interface PanelLoader {
+  sideMenu(): Promise<Type<SideMenuComponent>>;
   offlineNotice(): Promise<Type<unknown>>;
   signedIn(): Promise<SignedInPanels>;
 }
@@ -23,6 +25,8 @@ export interface PanelLoader {
 export const PANEL_LOADER = new InjectionToken<PanelLoader>('PanelLoader', {
   providedIn: 'root',
   factory: () => ({
+    sideMenu: () =>
+      import('../components/side-menu/side-menu.component').then((m) => m.SideMenuComponent),
     offlineNotice: () =>
       import('../components/offline-notice/offline-notice.component').then(
         (m) => m.OfflineNoticeComponent,

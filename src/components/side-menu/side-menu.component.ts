@@ -4,6 +4,7 @@ import {
   ElementRef,
   input,
   output,
+  Type,
   untracked,
   viewChild,
   ViewContainerRef,
@@ -17,10 +18,17 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
-import type { SignedInPanels } from '../../app/lazy-panels';
 import { registerMenuIcons } from '../../app/menu-icons';
 import { ExchangerDetail } from '../../service/records';
 import { focusControl, wrapTab } from '../focus-trap/focus-trap.directive';
+
+/** The panels that the menu holds while an exchanger is signed in. */
+export interface MenuPanels {
+  /** The pending count beside "Orders". */
+  pendingBadge: Type<unknown>;
+  /** The setting of the new-order sound, below the entries. */
+  soundSetting: Type<unknown>;
+}
 
 /**
  * The side menu beside the navigation stack: the signed-in exchanger's name
@@ -49,7 +57,7 @@ export class SideMenuComponent {
   readonly user = input<ExchangerDetail | null>(null);
   readonly loginType = input<string | null>(null);
   /** The signed-in panels: the pending badge beside "Orders" and the sound setting. */
-  readonly panels = input<SignedInPanels | null>(null);
+  readonly panels = input<MenuPanels | null>(null);
 
   /** The menu starts opening. */
   readonly opening = output<void>();
