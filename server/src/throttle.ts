@@ -1,5 +1,10 @@
 import type { AttemptCounter } from './attempts';
 import type { Clock } from './context';
+import { HttpError } from './errors';
+
+/** The answer while the shared counts cannot be reached (a deployment of several processes). */
+export const SIGN_IN_UNAVAILABLE =
+  'Signing in is not possible right now. Please try again in a moment.';
 
 /** The rules of the sign-in limit (see README.md, Limits). */
 export interface SignInLimits {
@@ -57,7 +62,19 @@ export class SignInLimiter {
     return failures < freeAttempts ? 0 : firstDelayMs * 2 ** (failures - freeAttempts);
   }
 
+  /**
+   * Counts the attempt. While the counts cannot be reached, no password is
+   * checked: the sign-in fails with 503 (its sentence in the reply).
+   */
   async begin(email: string, client: string): Promise<SignInVerdict> {
+    try {
+      return await this.count(email, client);
+    } catch {
+      throw new HttpError(503, SIGN_IN_UNAVAILABLE);
+    }
+  }
+
+  private async count(email: string, client: string): Promise<SignInVerdict> {
     const { windowMs, perAddressAndClient, perClient } = this.limits;
     const now = this.clock();
     const pairKey = `sign-in:${client}:${email}`;
@@ -80,12 +97,18 @@ export class SignInLimiter {
       return { allowed: false, retryAfterMs: all.firstMs + windowMs - now };
     }
     let done = false;
+    // A count that cannot be taken back just now stays counted until its
+    // window lapses; the sign-in itself has its answer already.
     const end = async (forget: boolean) => {
       if (done) return;
       done = true;
-      await this.counter.takeBack(clientKey);
-      if (forget) await this.counter.clear(pairKey);
-      else await this.counter.takeBack(pairKey, pair.previousMs);
+      try {
+        await this.counter.takeBack(clientKey);
+        if (forget) await this.counter.clear(pairKey);
+        else await this.counter.takeBack(pairKey, pair.previousMs);
+      } catch {
+        // left to lapse
+      }
     };
     return { allowed: true, attempt: { succeeded: () => end(true), abandoned: () => end(false) } };
   }

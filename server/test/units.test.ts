@@ -10,12 +10,13 @@ import {
   multiplyDecimals,
   toThreeDecimals,
 } from '../src/decimal';
+import { HttpError } from '../src/errors';
 import { ICONS } from '../src/icons';
 import { CURRENCY_CODES, Market } from '../src/market';
 import { crc32, encodePng } from '../src/png';
 import { checkPicture, PictureCheck } from '../src/picture-check';
-import { MemoryAttemptCounter } from '../src/attempts';
-import { SIGN_IN_LIMITS, SignInLimiter } from '../src/throttle';
+import { AttemptCounter, MemoryAttemptCounter } from '../src/attempts';
+import { SIGN_IN_LIMITS, SIGN_IN_UNAVAILABLE, SignInLimiter } from '../src/throttle';
 import { addLocalDays, dayStart, localDayKey } from '../src/time';
 import { fakeClock } from './support/harness';
 import { jpeg, png } from './support/pictures';
@@ -502,6 +503,30 @@ describe('sign-in limit', () => {
       Array.from({ length: 300 }, () => limiter.begin('a@x.com', '10.0.0.1')),
     );
     assert.equal(verdicts.filter((v) => v.allowed).length, limits.freeAttempts);
+  });
+
+  it('while the counts cannot be reached, checks no password (503) and a right one already checked still signs in', async () => {
+    const { clock, counter } = setUp();
+    let reachable = true;
+    const flaky: AttemptCounter = {
+      add: (...args) => (reachable ? counter.add(...args) : Promise.reject(new Error('down'))),
+      takeBack: (...args) =>
+        reachable ? counter.takeBack(...args) : Promise.reject(new Error('down')),
+      clear: (key) => (reachable ? counter.clear(key) : Promise.reject(new Error('down'))),
+    };
+    const limiter = new SignInLimiter(flaky, clock);
+    const checking = await limiter.begin('a@x.com', '10.0.0.1');
+    reachable = false;
+    await assert.rejects(limiter.begin('a@x.com', '10.0.0.1'), (error: unknown) => {
+      assert.ok(error instanceof HttpError);
+      assert.equal(error.statusCode, 503);
+      assert.equal(error.message, SIGN_IN_UNAVAILABLE);
+      return true;
+    });
+    assert.ok(checking.allowed);
+    await checking.attempt.succeeded();
+    reachable = true;
+    assert.equal((await limiter.begin('a@x.com', '10.0.0.1')).allowed, true, 'and after');
   });
 
   it('holds a bounded number of keys, dropping lapsed ones first', async () => {

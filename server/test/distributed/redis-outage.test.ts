@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { collect, eventually, settle, startTestServer, tempDir } from '../support/harness';
+import {
+  collect,
+  eventually,
+  GOOD_PASSWORD,
+  settle,
+  startTestServer,
+  tempDir,
+} from '../support/harness';
+import { SIGN_IN_UNAVAILABLE } from '../../src/throttle';
 import { Service, startRedis } from '../support/services';
 
 describe('two server processes whose Redis goes away for a while', () => {
@@ -28,6 +36,10 @@ describe('two server processes whose Redis goes away for a while', () => {
         (await b.api('e/orders', { criteria: {}, skip: 0 }, me.token)).body.data.count,
         1,
       );
+      // Signing in needs the shared counts of wrong passwords: refused as the server's trouble, with a sentence.
+      const signIn = await a.api('e/app/login', { email: me.email, password: GOOD_PASSWORD });
+      assert.equal(signIn.status, 503);
+      assert.deepEqual(signIn.body, { error: SIGN_IN_UNAVAILABLE });
 
       redis = await startRedis(port);
       // Once both have connected again, an order placed through one reaches the other's connections.
@@ -36,6 +48,10 @@ describe('two server processes whose Redis goes away for a while', () => {
         await settle(100);
         return heard.some((event) => event.data._id === placed?._id);
       }, 15_000);
+      assert.equal(
+        (await b.api('e/app/login', { email: me.email, password: GOOD_PASSWORD })).status,
+        200,
+      );
     } finally {
       await b.server.close();
       await a.close();
