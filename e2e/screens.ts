@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { Admin, DEMO, expect, openMenu, REJECTED, signIn, WAITING } from './fixtures';
+import { applicant, fillSteps, step } from './registration';
 
 /** A screen or a state of one, and how a person gets there from a fresh browser. */
 export interface State {
@@ -200,6 +201,15 @@ export const STATES: State[] = [
       await shown(page);
     },
   },
+  ...(['Money Changer Info', 'Contact Info', 'KYC', 'Verify Account'] as const).map(
+    (heading): State => ({
+      name: `registration, ${heading} step`,
+      reach: async (page) => {
+        await fillSteps(page, applicant(), { until: heading });
+        await expect(step(page, heading).getByRole('heading', { name: heading })).toBeVisible();
+      },
+    }),
+  ),
   {
     name: 'profile edit',
     reach: async (page) => {
