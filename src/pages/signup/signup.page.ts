@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import {
   AfterViewInit,
   Component,
@@ -120,6 +121,7 @@ export interface MissingStep {
   templateUrl: './signup.page.html',
   styleUrl: './signup.page.scss',
   imports: [
+    NgTemplateOutlet,
     ReactiveFormsModule,
     CompareDirective,
     IonHeader,
@@ -389,6 +391,17 @@ export class SignupPage implements AfterViewInit, OnDestroy {
 
   goToFifth(): void {
     this.show(5);
+  }
+
+  /** The forward arrow of steps 1 to 4, from the given step. */
+  goForward(from: Step): void {
+    const forward: Partial<Record<Step, () => void>> = {
+      1: () => this.goToSecond(),
+      2: () => this.goToThird(),
+      3: () => this.goToFourth(),
+      4: () => this.goToFifth(),
+    };
+    forward[from]?.();
   }
 
   /** The back arrow of steps 2 to 5: everything entered stays. */
