@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { emulatorUrl, expect, serverUrl, signIn, test } from '../fixtures';
 import { applicant, field, fillSteps, PASSWORD, PICTURES, step } from '../registration';
 
@@ -22,6 +22,16 @@ async function enterCode(page: Page, code: string): Promise<void> {
   await dialog.getByPlaceholder('Confirmation Code').fill(code);
   await dialog.getByRole('button', { name: 'Send' }).click();
   await expect(dialog).toHaveCount(0);
+}
+
+/** Chooses how the account is verified (the other way is then closed) and presses "Sign up". */
+async function signUpVerifiedBy(page: Page, mode: 'OTP' | 'Email'): Promise<Locator> {
+  const five = step(page, 'Verify Account');
+  await five.getByRole('checkbox', { name: mode }).click();
+  const other = mode === 'OTP' ? 'Email' : 'OTP';
+  await expect(five.getByRole('checkbox', { name: other })).toBeDisabled();
+  await five.getByRole('button', { name: 'Sign up' }).click();
+  return five;
 }
 
 test.describe('Registration', () => {
@@ -88,10 +98,7 @@ test.describe('Registration', () => {
   }) => {
     const who = applicant();
     await fillSteps(page, who);
-    const five = step(page, 'Verify Account');
-    await five.getByRole('checkbox', { name: 'OTP' }).click();
-    await expect(five.getByRole('checkbox', { name: 'Email' })).toBeDisabled();
-    await five.getByRole('button', { name: 'Sign up' }).click();
+    const five = await signUpVerifiedBy(page, 'OTP');
 
     for (const left of [2, 1, 0]) {
       await enterCode(page, '000000');
@@ -112,10 +119,7 @@ test.describe('Registration', () => {
   }) => {
     const who = applicant();
     await fillSteps(page, who);
-    const five = step(page, 'Verify Account');
-    await five.getByRole('checkbox', { name: 'Email' }).click();
-    await expect(five.getByRole('checkbox', { name: 'OTP' })).toBeDisabled();
-    await five.getByRole('button', { name: 'Sign up' }).click();
+    await signUpVerifiedBy(page, 'Email');
     await expect(
       toast(page, 'A confirmation email has been sent to your email address. Please, verify.'),
     ).toBeVisible();

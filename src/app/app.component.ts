@@ -72,16 +72,12 @@ export class MyApp {
    */
   readonly signedIn = signal(false);
 
-  /**
-   * Whether the side menu is built. It is built once the first screen is up,
-   * so that the screen does not wait for the menu's code.
-   */
-  readonly menuBuilt = signal(false);
   /** The signed-in panels of this session, once loaded; the menu shows two of them. */
   readonly panelsShown = signal<SignedInPanels | null>(null);
 
   private readonly outlet = viewChild(IonRouterOutlet);
   private notificationOpens: Subscription | null = null;
+  /** Holds the side menu once it is built (after the first screen, so that it does not wait for the menu's code). */
   private readonly menuSlot = viewChild('menuSlot', { read: ViewContainerRef });
   private readonly noticeSlot = viewChild('noticeSlot', { read: ViewContainerRef });
   private readonly alertSlot = viewChild('alertSlot', { read: ViewContainerRef });
@@ -188,7 +184,7 @@ export class MyApp {
    * app has everything it put off past the first screen.
    */
   private buildMenu(notice: Promise<void>): void {
-    if (this.destroyed || this.menuBuilt()) return;
+    if (this.destroyed || this.menuSlot()?.length) return;
     const overlays = this.overlays.preload().catch(() => {
       console.error('The overlays could not be loaded');
     });
@@ -198,7 +194,7 @@ export class MyApp {
     Promise.all([this.panels.sideMenu(), overlays, server, notice]).then(
       ([sideMenu]) => {
         const slot = this.menuSlot();
-        if (this.destroyed || this.menuBuilt() || !slot) return;
+        if (this.destroyed || !slot || slot.length > 0) return;
         const menu = slot.createComponent(sideMenu);
         effect(
           () => {
@@ -211,7 +207,6 @@ export class MyApp {
         menu.instance.opening.subscribe(() => this.openMenu());
         menu.instance.pageChosen.subscribe((page) => this.openPage(page));
         menu.instance.logOut.subscribe(() => this.logOut());
-        this.menuBuilt.set(true);
       },
       () => {
         this.menuLoadFailed = true;

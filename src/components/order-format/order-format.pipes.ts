@@ -37,9 +37,8 @@ export class AsReceivedPipe implements PipeTransform {
 
 /** A rate with digit grouping and at most three decimals, an exact half rounded away from zero. */
 function rateText(value: unknown): string {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  if (typeof n !== 'number' || !Number.isFinite(n)) return asReceived(value);
-  const fixed = toThreeDecimals(n);
+  // An empty text would read as 0; it is shown as it came.
+  const fixed = typeof value === 'string' && value.trim() === '' ? null : toThreeDecimals(value);
   if (fixed === null) return asReceived(value);
   const [whole, fraction] = fixed.replace(/\.?0+$/, '').split('.');
   const grouped = whole.replace(/\B(?=(\d{3})+$)/g, ',');

@@ -228,6 +228,16 @@ describe('RatesTickerComponent', () => {
       return { ...env, fixture, ticker: fixture.componentInstance, carousel };
     }
 
+    /** From now on: nothing until a period has passed, then one entry a period. */
+    function expectOneEntryEveryPeriod(carousel: FakeCarousel): void {
+      vi.advanceTimersByTime(ADVANCE_PERIOD_MS - 1);
+      expect(carousel.calls).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(carousel.calls).toEqual(['next 1500']);
+      vi.advanceTimersByTime(2 * ADVANCE_PERIOD_MS);
+      expect(carousel.calls).toEqual(['next 1500', 'next 1500', 'next 1500']);
+    }
+
     it('builds the carousel with its settings on the rendered slides and slides one entry on every 3000 ms', async () => {
       const { carousel, carousels } = await withCarousel();
       expect(carousels.length).toBe(1);
@@ -239,12 +249,7 @@ describe('RatesTickerComponent', () => {
       });
       expect(carousel.host.querySelectorAll('.swiper-slide').length).toBe(3);
       expect(carousel.calls).toEqual([]);
-      vi.advanceTimersByTime(ADVANCE_PERIOD_MS - 1);
-      expect(carousel.calls).toEqual([]);
-      vi.advanceTimersByTime(1);
-      expect(carousel.calls).toEqual(['next 1500']);
-      vi.advanceTimersByTime(2 * ADVANCE_PERIOD_MS);
-      expect(carousel.calls).toEqual(['next 1500', 'next 1500', 'next 1500']);
+      expectOneEntryEveryPeriod(carousel);
     });
 
     it('stops when the dashboard is left and slides on, one entry every 3000 ms, when it is shown again', async () => {
@@ -255,12 +260,7 @@ describe('RatesTickerComponent', () => {
       vi.advanceTimersByTime(5 * ADVANCE_PERIOD_MS);
       expect(carousel.calls).toEqual([]);
       ticker.toggleAutoplay(false);
-      vi.advanceTimersByTime(ADVANCE_PERIOD_MS - 1);
-      expect(carousel.calls).toEqual([]);
-      vi.advanceTimersByTime(1);
-      expect(carousel.calls).toEqual(['next 1500']);
-      vi.advanceTimersByTime(2 * ADVANCE_PERIOD_MS);
-      expect(carousel.calls).toEqual(['next 1500', 'next 1500', 'next 1500']);
+      expectOneEntryEveryPeriod(carousel);
     });
 
     it('keeps one timer when started twice', async () => {
