@@ -48,6 +48,12 @@ async function openCommissions(page: Page): Promise<void> {
   await signIn(page);
   await openScreen(page, 'My Commissions', 'exchanger-commission');
   await expect(page.getByRole('heading', { name: 'Commission history' })).toBeVisible();
+  // The statement is in once its cards have all come in (one every 400 ms) and faded in (over
+  // 500 ms each, so the fades overlap until the last one ends): a card checked while fading
+  // shows blended colours.
+  const screen = page.locator('page-exchanger-commission');
+  await expect(screen.locator('.card').first()).toBeVisible();
+  await expect(screen.locator('.card-enter')).toHaveCount(0, { timeout: 30_000 });
 }
 
 async function openRates(page: Page, path = 'rate-card'): Promise<void> {
