@@ -7,7 +7,7 @@ import { VIBRATION } from '../platform/vibration';
 import { ConnectivityService, ReturnHandle } from './connectivity.service';
 import { alertOf, OrderAlert } from './order-alert.rules';
 import { PendingOrdersService } from './pending-orders.service';
-import { SocketListenerHandle, SocketService } from './socket.service';
+import { ORDER_UPDATE_EVENT, SocketListenerHandle, SocketService } from './socket.service';
 
 /** How long the banner of a new order stays when nobody acts on it. */
 export const ALERT_SHOWN_MS = 10000;
@@ -44,9 +44,7 @@ export class OrderAlertService {
   start(): void {
     if (this.listener) return;
     this.sounding.set(this.storage.isAlertSoundOn());
-    this.listener = this.socket.listen('update-exchanger-order', (event) =>
-      this.receive(event.data),
-    );
+    this.listener = this.socket.listen(ORDER_UPDATE_EVENT, (event) => this.receive(event.data));
     this.returnHandle = this.connectivity.onReturn(() => this.socket.reconnect());
   }
 

@@ -4,7 +4,12 @@ import { ConnectivityService, ReturnHandle } from './connectivity.service';
 import { dayRangeOf } from './day-range';
 import { pendingAfter } from './pending-orders';
 import { CustomerOrder, isRecord, OpenRecord, ordersOf } from './records';
-import { OrderEvent, SocketListenerHandle, SocketService } from './socket.service';
+import {
+  ORDER_UPDATE_EVENT,
+  OrderEvent,
+  SocketListenerHandle,
+  SocketService,
+} from './socket.service';
 import { UserService } from './user.service';
 
 /** Enough pages for any day's pending orders; a server that pages on for ever is not followed. */
@@ -42,7 +47,7 @@ export class PendingOrdersService {
     if (this.listeners.length > 0) return;
     const take = (event: OrderEvent) => this.take(event);
     this.listeners = [
-      this.socket.listen('update-exchanger-order', take),
+      this.socket.listen(ORDER_UPDATE_EVENT, take),
       this.socket.listen('update-order-status', take),
     ];
     this.returnHandle = this.connectivity.onReturn(() => void this.recount());

@@ -16,6 +16,10 @@ export const NO_SERVER_MESSAGE =
 export const SERVER_FAILED_MESSAGE =
   'The server could not complete the request. Please try again later.';
 
+/** For a success reply that lacks what the call needs from it. */
+export const UNREADABLE_REPLY_MESSAGE =
+  'The server sent a reply that could not be read. Please try again.';
+
 /**
  * The server's message for the user in a failure; without one, the given
  * fallback, or else the sentence for a server that answered or for one that

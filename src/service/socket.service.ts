@@ -4,6 +4,9 @@ import { StorageFactory } from '../factory/storage.factory';
 import { CustomerOrder, isRecord } from './records';
 import { SETTINGS } from './settings';
 
+/** The event the server sends when one of the exchanger's orders is new or has changed. */
+export const ORDER_UPDATE_EVENT = 'update-exchanger-order';
+
 /** The payload of an order event. */
 export interface OrderEvent {
   data: CustomerOrder;

@@ -32,7 +32,12 @@ import { APP_SHELL } from '../../platform/app-shell';
 import { ConnectivityService, ReturnHandle } from '../../service/connectivity.service';
 import { calendarDate, dayRangeOf } from '../../service/day-range';
 import { DayRange, ExchangerDetail, isRecord } from '../../service/records';
-import { OrderEvent, SocketListenerHandle, SocketService } from '../../service/socket.service';
+import {
+  ORDER_UPDATE_EVENT,
+  OrderEvent,
+  SocketListenerHandle,
+  SocketService,
+} from '../../service/socket.service';
 import { UserService } from '../../service/user.service';
 
 const MONTHS = [
@@ -159,7 +164,7 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
     this.getOrdersCount();
     this.getExchangerDetails();
     this.listeners = [
-      this.socket.listen('update-exchanger-order', (event) => {
+      this.socket.listen(ORDER_UPDATE_EVENT, (event) => {
         if (isVendor(event, this.storage.getExchangerDetail())) this.getOrdersCount();
       }),
       this.socket.listen('update-order-status', (event) => {

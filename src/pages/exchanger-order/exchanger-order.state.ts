@@ -15,7 +15,12 @@ import {
   PushMessage,
   ServerReply,
 } from '../../service/records';
-import { OrderEvent, SocketListenerHandle, SocketService } from '../../service/socket.service';
+import {
+  ORDER_UPDATE_EVENT,
+  OrderEvent,
+  SocketListenerHandle,
+  SocketService,
+} from '../../service/socket.service';
 import { failureMessage, ServerFailure, UserService } from '../../service/user.service';
 
 /** The time between two rows of a page appearing. */
@@ -81,7 +86,7 @@ export class ExchangerOrderState {
   /** The screen opened: the first page, and the orders arriving live. */
   open(): void {
     this.getOrders();
-    this.listener = this.socket.listen('update-exchanger-order', (event) => this.incoming(event));
+    this.listener = this.socket.listen(ORDER_UPDATE_EVENT, (event) => this.incoming(event));
   }
 
   /** The screen closed: nothing more appears, and a reply still on its way finds no list. */

@@ -1,3 +1,4 @@
+import { UNREADABLE_REPLY_MESSAGE } from '../../service/server-failure';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
@@ -12,12 +13,7 @@ import { FakeOverlayController, provideOverlaysAtOnce } from '../../testing/fake
 import { FakePlaces } from '../../testing/fake-places';
 import { memoryDevice } from '../../testing/memory-stores';
 import { TEST_SETTINGS } from '../../testing/settings';
-import {
-  compareFn,
-  ExchangerProfileEditPage,
-  UNREADABLE_UPDATE_REPLY,
-  UPDATED,
-} from './exchanger-update.page';
+import { compareFn, ExchangerProfileEditPage, UPDATED } from './exchanger-update.page';
 import { drain } from '../../testing/async';
 
 const EXCHANGER: ExchangerDetail = {
@@ -464,7 +460,7 @@ describe('ExchangerProfileEditPage', () => {
         'Phone number is not valid.',
       ],
       ['a refusal without a message', 500, 'Internal error', undefined],
-      ['a success reply without a record', 200, { data: null }, UNREADABLE_UPDATE_REPLY],
+      ['a success reply without a record', 200, { data: null }, UNREADABLE_REPLY_MESSAGE],
     ])(
       '%s stores nothing, keeps what was entered and says why',
       async (_, status, body, message) => {

@@ -52,16 +52,12 @@ import {
   LiveRate,
   ServerReply,
 } from '../../service/records';
+import { MONEY_CHANGER_TYPES } from '../../service/money-changer-types';
 import { SERVICE_OFFERS } from '../../service/service-offers';
+import { UNREADABLE_REPLY_MESSAGE } from '../../service/server-failure';
 import { failureMessage, ServerFailure, UserService } from '../../service/user.service';
 
 export const UPDATED = 'Updated Successfully';
-
-/** Shown when the server said yes but sent no exchanger record to keep. */
-export const UNREADABLE_UPDATE_REPLY =
-  'The server sent a reply that could not be read. Please try again.';
-
-export const MONEY_CHANGER_TYPES = ['AD', 'FFMC or Franchise'] as const;
 
 /** The body of a profile update. */
 export interface ProfileUpdate {
@@ -290,7 +286,7 @@ export class ExchangerProfileEditPage implements AfterViewInit, OnDestroy {
   private saved(reply: ServerReply<ExchangerDetail>): void {
     const record = isRecord(reply) ? reply.data : undefined;
     if (!isRecord(record)) {
-      this.refused(failureMessage(reply, UNREADABLE_UPDATE_REPLY));
+      this.refused(failureMessage(reply, UNREADABLE_REPLY_MESSAGE));
       return;
     }
     this.loading.hide();

@@ -18,7 +18,8 @@ import { LoadingProvider } from '../../providers/loading';
 import { NO_SERVER_MESSAGE, SERVER_FAILED_MESSAGE, UserService } from '../../service/user.service';
 import { USER_SERVICE_LOADER } from '../../service/user-service.loader';
 import { memoryDevice } from '../../testing/memory-stores';
-import { LoginPage, RESET_LINK_SENT, UNREADABLE_SIGN_IN_REPLY } from './login.page';
+import { UNREADABLE_REPLY_MESSAGE } from '../../service/server-failure';
+import { LoginPage, RESET_LINK_SENT } from './login.page';
 import { Deferred, drain } from '../../testing/async';
 import { provideOverlaysAtOnce } from '../../testing/fake-overlays';
 import { provideUserServiceAtOnce } from '../../testing/fake-user-service';
@@ -356,31 +357,31 @@ describe('LoginPage sign-in', () => {
     ],
     ['a success reply that is not JSON', (r) => r.flush('Welcome!'), SERVER_FAILED_MESSAGE],
     ['a success reply that is a JSON list', (r) => r.flush('[1,2]'), SERVER_FAILED_MESSAGE],
-    ['a success reply without data', (r) => r.flush({}), UNREADABLE_SIGN_IN_REPLY],
+    ['a success reply without data', (r) => r.flush({}), UNREADABLE_REPLY_MESSAGE],
     [
       'a success reply whose data is text',
       (r) => r.flush({ data: 'ok' }),
-      UNREADABLE_SIGN_IN_REPLY,
+      UNREADABLE_REPLY_MESSAGE,
     ],
     [
       'a success reply without a token',
       (r) => r.flush({ data: EXCHANGER }),
-      UNREADABLE_SIGN_IN_REPLY,
+      UNREADABLE_REPLY_MESSAGE,
     ],
     [
       'a success reply with a number as token',
       (r) => r.flush({ data: { ...EXCHANGER, token: 42 } }),
-      UNREADABLE_SIGN_IN_REPLY,
+      UNREADABLE_REPLY_MESSAGE,
     ],
     [
       'a success reply with an empty token',
       (r) => r.flush({ data: { ...EXCHANGER, token: '' } }),
-      UNREADABLE_SIGN_IN_REPLY,
+      UNREADABLE_REPLY_MESSAGE,
     ],
     [
       'a success reply without an _id',
       (r) => r.flush({ data: { name: 'A', token: 'tok' } }),
-      UNREADABLE_SIGN_IN_REPLY,
+      UNREADABLE_REPLY_MESSAGE,
     ],
   ];
 

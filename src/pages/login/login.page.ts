@@ -19,13 +19,13 @@ import { LoadingProvider } from '../../providers/loading';
 import { OVERLAY_CONTROLLERS } from '../../providers/overlay-controllers';
 import { isResetEmail, isSignInEmail } from '../../service/email-patterns';
 import { ExchangerDetail, isRecord, ServerReply } from '../../service/records';
-import { failureMessage, ServerFailure } from '../../service/server-failure';
+import {
+  failureMessage,
+  ServerFailure,
+  UNREADABLE_REPLY_MESSAGE,
+} from '../../service/server-failure';
 import type { UserService } from '../../service/user.service';
 import { USER_SERVICE_LOADER } from '../../service/user-service.loader';
-
-/** Shown when the server said yes but its reply cannot be used to sign in. */
-export const UNREADABLE_SIGN_IN_REPLY =
-  'The server sent a reply that could not be read. Please try again.';
 
 export const RESET_LINK_SENT = 'A link to reset your password has been sent to ';
 
@@ -175,7 +175,7 @@ export class LoginPage {
   private signedIn(reply: ServerReply<ExchangerDetail>): void {
     const exchanger = signedInExchanger(reply);
     if (!exchanger) {
-      this.refused(failureMessage(reply, UNREADABLE_SIGN_IN_REPLY));
+      this.refused(failureMessage(reply, UNREADABLE_REPLY_MESSAGE));
       return;
     }
     this.storage.setLoginType('exchanger');

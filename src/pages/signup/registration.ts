@@ -33,8 +33,6 @@ export const SERVICE_OFFERS = [
   'Card \u2013 door delivery',
 ] as const;
 
-export const MONEY_CHANGER_TYPES = ['AD', 'FFMC or Franchise'] as const;
-
 /**
  * The password rule: at least eight characters with an upper-case letter, a
  * lower-case letter, a digit and one of # ? ! @ $ % ^ & * -.

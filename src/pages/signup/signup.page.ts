@@ -38,6 +38,7 @@ import { LoadingProvider } from '../../providers/loading';
 import { SIGN_IN_EMAIL_PATTERN } from '../../service/email-patterns';
 import { KycDocument, KycDocuments } from '../../service/kyc-documents';
 import { ExchangerDetail, isRecord } from '../../service/records';
+import { UNREADABLE_REPLY_MESSAGE } from '../../service/server-failure';
 import { failureMessage, ServerFailure, UserService } from '../../service/user.service';
 import { CompareDirective } from './compare-password';
 import {
@@ -46,9 +47,9 @@ import {
   DIALLING_CODE_GROUP,
   DIALLING_CODES,
 } from './dialling-codes';
+import { MONEY_CHANGER_TYPES } from '../../service/money-changer-types';
 import {
   ExchangerAccount,
-  MONEY_CHANGER_TYPES,
   PASSWORD_PATTERN,
   RegistrationBody,
   registrationBody,
@@ -60,8 +61,6 @@ export const USER_VERIFIED = 'User verified';
 export const INVALID_OTP = 'Invalid contact/OTP';
 export const EMAIL_SENT =
   'A confirmation email has been sent to your email address. Please, verify.';
-export const UNREADABLE_SIGN_UP_REPLY =
-  'The server sent a reply that could not be read. Please try again.';
 export const NO_CODES_LEFT = 'No more codes can be sent for this registration.';
 export const EMAIL_MESSAGE = 'Email is not valid.';
 export const PASSWORD_MESSAGE =
@@ -487,7 +486,7 @@ export class SignupPage implements AfterViewInit, OnDestroy {
         this.submitting = false;
         const record = isRecord(reply) ? reply.data : undefined;
         if (!isRecord(record) || typeof record._id !== 'string' || record._id === '') {
-          this.refused(failureMessage(reply, UNREADABLE_SIGN_UP_REPLY));
+          this.refused(failureMessage(reply, UNREADABLE_REPLY_MESSAGE));
           return;
         }
         this.registered = { record, body };
