@@ -39,15 +39,21 @@ const panelLoader = {
     return import('../components/side-menu/side-menu.component').then((m) => m.SideMenuComponent);
   },
   offlineNotice: () => Promise.resolve(FakeOfflineNotice),
+  /** How many loads of the signed-in panels' code fail before one succeeds. */
+  signedInFailures: 0,
   signedIn() {
     this.signedInLoads++;
+    if (this.signedInFailures > 0) {
+      this.signedInFailures--;
+      return Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    }
     return Promise.resolve({
       orderAlert: FakeOrderAlert,
       pendingBadge: FakePendingBadge,
       soundSetting: FakeSoundSetting,
     });
   },
-} satisfies PanelLoader & { signedInLoads: number; menuFailures: number };
+} satisfies PanelLoader & { signedInLoads: number; menuFailures: number; signedInFailures: number };
 
 type Move = ['root' | 'push', ScreenName] | ['pop'];
 
@@ -414,6 +420,25 @@ describe('MyApp', () => {
       expect(root().querySelector('fake-pending-badge')).toBeNull();
       expect(root().querySelector('fake-sound-setting')).toBeNull();
       expect(panelLoader.signedInLoads).toBe(0);
+    });
+
+    it('whose code could not be loaded come when the next screen is shown, in the same session', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      panelLoader.signedInFailures = 1;
+      await started({
+        secrets: { accessToken: 'tok' },
+        values: { exchanger: JSON.stringify(EXCHANGER), loginType: 'exchanger' },
+      });
+      await settle();
+      expect(panelLoader.signedInFailures).toBe(0);
+      expect(root().querySelector('fake-order-alert')).toBeNull();
+
+      fixture.debugElement
+        .query(By.directive(IonRouterOutlet))
+        .triggerEventHandler('stackDidChange', {});
+      await settle();
+      expect(root().querySelector('fake-order-alert')).not.toBeNull();
+      expect(root().querySelector('ion-menu fake-pending-badge')).not.toBeNull();
     });
 
     it('log-out takes them away', async () => {

@@ -85,8 +85,11 @@ export class MyApp {
   private session = 0;
   private destroyed = false;
   private firstScreenShown = false;
-  /** The menu's code could not be loaded (no network); the next screen shown tries again. */
-  private menuLoadFailed = false;
+  /**
+   * Panels whose code could not be loaded (no network): each is tried again
+   * when the next screen is shown.
+   */
+  private loadsToRetry: Array<() => void> = [];
 
   constructor() {
     this.platform.ready().then(() => this.initializeApp());
@@ -157,10 +160,9 @@ export class MyApp {
 
   /** The navigation stack has shown a screen (its transition has ended). */
   screenShown(): void {
-    if (this.menuLoadFailed) {
-      this.menuLoadFailed = false;
-      this.buildMenu(Promise.resolve());
-    }
+    const retries = this.loadsToRetry;
+    this.loadsToRetry = [];
+    for (const retry of retries) retry();
     if (this.firstScreenShown) return;
     this.firstScreenShown = true;
     whenIdle(() => this.afterFirstScreen());
@@ -209,7 +211,7 @@ export class MyApp {
         menu.instance.logOut.subscribe(() => this.logOut());
       },
       () => {
-        this.menuLoadFailed = true;
+        this.loadsToRetry.push(() => this.buildMenu(Promise.resolve()));
         console.error('The side menu could not be loaded');
       },
     );
@@ -220,7 +222,10 @@ export class MyApp {
       (notice) => {
         if (!this.destroyed) this.noticeSlot()?.createComponent(notice);
       },
-      () => console.error('The offline notice could not be loaded'),
+      () => {
+        this.loadsToRetry.push(() => void this.showOfflineNotice());
+        console.error('The offline notice could not be loaded');
+      },
     );
   }
 
@@ -231,14 +236,23 @@ export class MyApp {
     const session = ++this.session;
     this.panelsShown.set(null);
     this.alertSlot()?.clear();
-    if (!on) return;
+    if (on) this.showSignedInPanels(session);
+  }
+
+  private showSignedInPanels(session: number): void {
     this.panels.signedIn().then(
       (panels) => {
         if (session !== this.session || this.destroyed) return;
         this.panelsShown.set(panels);
         this.alertSlot()?.createComponent(panels.orderAlert);
       },
-      () => console.error('The new-order alert could not be loaded'),
+      () => {
+        // Tried again within the same session only.
+        this.loadsToRetry.push(() => {
+          if (session === this.session && !this.destroyed) this.showSignedInPanels(session);
+        });
+        console.error('The new-order alert could not be loaded');
+      },
     );
   }
 }
