@@ -9,15 +9,15 @@ import {
   minorToNumber,
   multiplyDecimals,
   toThreeDecimals,
-} from '../src/decimal';
-import { HttpError } from '../src/errors';
-import { ICONS } from '../src/icons';
-import { CURRENCY_CODES, Market } from '../src/market';
-import { crc32, encodePng } from '../src/png';
-import { checkPicture, PictureCheck } from '../src/picture-check';
-import { AttemptCounter, MemoryAttemptCounter } from '../src/attempts';
-import { SIGN_IN_LIMITS, SIGN_IN_UNAVAILABLE, SignInLimiter } from '../src/throttle';
-import { addLocalDays, dayStart, localDayKey } from '../src/time';
+} from '../src/market/decimal';
+import { HttpError } from '../src/http/errors';
+import { ICONS } from '../src/pictures/icons';
+import { CURRENCY_CODES, Market } from '../src/market/market';
+import { crc32, encodePng } from '../src/pictures/png';
+import { checkPicture, PictureCheck } from '../src/pictures/picture-check';
+import { AttemptCounter, MemoryAttemptCounter } from '../src/auth/attempts';
+import { SIGN_IN_LIMITS, SIGN_IN_UNAVAILABLE, SignInLimiter } from '../src/auth/throttle';
+import { addLocalDays, dayStart, localDayKey } from '../src/market/time';
 import { fakeClock } from './support/harness';
 import { jpeg, png } from './support/pictures';
 

@@ -1,6 +1,6 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, ServerOptions, Socket } from 'socket.io';
-import type { CustomerOrder } from './records';
+import type { CustomerOrder } from '../store/records';
 
 const room = (exchangerId: string) => `exchanger:${exchangerId}`;
 
