@@ -1,4 +1,4 @@
-import { rateText } from '../../components/rates-ticker/live-rate-forms';
+import { rateText } from '../../components/rates-ticker/rate-text';
 import { decimalNumber, toThreeDecimals } from '../../service/decimal-text';
 import { CurrencyRate, LiveRate } from '../../service/records';
 
