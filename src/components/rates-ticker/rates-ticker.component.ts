@@ -19,7 +19,7 @@ import { ExchangerDetail, LiveRate, liveRatesOf } from '../../service/records';
 import { UserService } from '../../service/user.service';
 import { Carousel, CarouselOptions } from './carousel';
 import { CAROUSEL_BUILDER } from './carousel-builder';
-import { rateChange, rateText } from './live-rate-forms';
+import { rateChange, rateText } from './rate-text';
 
 /** The period of the advance timer, in ms. */
 export const ADVANCE_PERIOD_MS = 3000;

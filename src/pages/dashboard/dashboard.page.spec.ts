@@ -6,7 +6,7 @@ import { RatesTickerComponent } from '../../components/rates-ticker/rates-ticker
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { APP_SHELL } from '../../platform/app-shell';
+import { SYSTEM_UI } from '../../platform/system-ui';
 import { FILE_TRANSFER } from '../../platform/kyc-upload';
 import { PICTURE_PICKER } from '../../platform/picture-picker';
 import { ConnectivityService } from '../../service/connectivity.service';
@@ -54,7 +54,7 @@ async function createDashboard(detail: ExchangerDetail | null = ME) {
   const carousels = fakeCarousels();
   const menu = { swipeGesture: vi.fn(() => Promise.resolve(undefined)) };
   const resumeHandlers = new Set<() => void>();
-  const shell = {
+  const systemUi = {
     onResume: (handler: () => void) => {
       resumeHandlers.add(handler);
       return () => resumeHandlers.delete(handler);
@@ -67,7 +67,7 @@ async function createDashboard(detail: ExchangerDetail | null = ME) {
       ...deviceProviders(),
       carousels.provider,
       { provide: MenuController, useValue: menu },
-      { provide: APP_SHELL, useValue: shell },
+      { provide: SYSTEM_UI, useValue: systemUi },
       { provide: SocketService, useValue: socket },
       { provide: UserService, useValue: server },
       { provide: NavigationService, useValue: navigation },

@@ -28,7 +28,7 @@ import { ComponentsModule } from '../../components/components.module';
 import { PendingBadgeComponent } from '../../components/pending-badge/pending-badge.component';
 import { RatesTickerComponent } from '../../components/rates-ticker/rates-ticker.component';
 import { StorageFactory } from '../../factory/storage.factory';
-import { APP_SHELL } from '../../platform/app-shell';
+import { SYSTEM_UI } from '../../platform/system-ui';
 import { ConnectivityService, ReturnHandle } from '../../service/connectivity.service';
 import { calendarDate, dayRangeOf } from '../../service/day-range';
 import { DayRange, ExchangerDetail, isRecord } from '../../service/records';
@@ -123,7 +123,7 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
   private readonly socket = inject(SocketService);
   private readonly navigation = inject(NavigationService);
   private readonly menu = inject(MenuController);
-  private readonly shell = inject(APP_SHELL);
+  private readonly systemUi = inject(SYSTEM_UI);
   private readonly connectivity = inject(ConnectivityService);
 
   readonly tiles = TILES;
@@ -173,7 +173,7 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
     ];
     // A dashboard left open past midnight, or resumed on a later day, moves on to that day.
     this.scheduleMidnight();
-    this.stopResumeListener = this.shell.onResume(() => this.followTheDay());
+    this.stopResumeListener = this.systemUi.onResume(() => this.followTheDay());
     // Back online, today's counts are fetched again: orders came in meanwhile.
     this.networkReturn = this.connectivity.onReturn(() => void this.getOrdersCount());
   }
