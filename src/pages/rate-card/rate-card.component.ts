@@ -19,11 +19,12 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { add, warningOutline } from 'ionicons/icons';
+import { add, trendingDownOutline, warningOutline } from 'ionicons/icons';
 import { focusHeading, focusOnOrLost } from '../../app/screen-focus';
 import { isDecimalInput } from '../../service/decimal-text';
 import { CurrencyRate } from '../../service/records';
 import { isAllowedEdit, rowNotes } from './rate-card.rules';
+import { lossText, RateRisk, riskSentence } from './rate-guard.rules';
 import { RateCardState } from './rate-card.state';
 
 /**
@@ -74,7 +75,7 @@ export class RateCardComponent {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   constructor() {
-    addIcons({ add, warningOutline });
+    addIcons({ add, trendingDownOutline, warningOutline });
   }
 
   /**
@@ -90,6 +91,14 @@ export class RateCardComponent {
 
   notesOf(row: CurrencyRate): string[] {
     return rowNotes(row);
+  }
+
+  /** The row's fixed rates on the losing side of the live rate, each with its loss. */
+  risksOf(row: CurrencyRate): string[] {
+    return this.card
+      .risks()
+      .filter((risk: RateRisk) => risk.code === row.code)
+      .map((risk) => `${riskSentence(risk)}. ${lossText(risk)}.`);
   }
 
   /**
