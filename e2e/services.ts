@@ -17,7 +17,9 @@ const MAX_WORKERS = Math.floor(100 / EMULATOR_PORTS);
 export function workerCount(): number {
   const asked = Number(process.env['E2E_WORKERS']);
   const count =
-    Number.isInteger(asked) && asked > 0 ? asked : Math.min(4, Math.floor(availableParallelism() / 2));
+    Number.isInteger(asked) && asked > 0
+      ? asked
+      : Math.min(4, Math.floor(availableParallelism() / 2));
   return Math.max(1, Math.min(MAX_WORKERS, count));
 }
 
