@@ -11,7 +11,7 @@ import {
   toThreeDecimals,
 } from '../src/market/decimal';
 import { HttpError } from '../src/http/errors';
-import { ICONS } from '../src/pictures/icons';
+import { pictograms } from '../src/pictures/icons';
 import { CURRENCY_CODES, Market } from '../src/market/market';
 import { encodePng } from '../src/pictures/png';
 import { checkPicture, PictureCheck } from '../src/pictures/picture-check';
@@ -257,7 +257,7 @@ describe('PNG pictograms', () => {
   });
 
   it('draws the six detail-view icons at 48 x 48, each with visible and clear pixels', () => {
-    const icons = ICONS();
+    const icons = pictograms();
     assert.deepEqual([...icons.keys()].sort(), [
       'cash.png',
       'income.png',

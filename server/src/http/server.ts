@@ -13,7 +13,7 @@ import { fractionToMillionths } from '../market/decimal';
 import { seedDemoData, startDemoMode } from '../ops/demo';
 import { describeValidationErrors, HttpError, storageFailure } from './errors';
 import { Market } from '../market/market';
-import { recordStatusReport } from '../orders/ordering';
+import { recordStatusReport } from '../orders/order-changes';
 import { originAllowed } from './origins';
 import { firebasePhoneProof, PhoneProof, VERIFICATION_HEADER } from '../auth/phone-proof';
 import { Realtime } from './realtime';
@@ -27,9 +27,9 @@ import { marketRoutes } from './routes/market';
 import { orderRoutes } from './routes/orders';
 import { placeRoutes } from './routes/places';
 import { uploadRoutes } from './routes/uploads';
-import { loadAdminKey, PICTURE_KEY_FILE } from '../auth/security';
+import { ADMIN_KEY_FILE, loadKey, PICTURE_KEY_FILE } from '../auth/security';
 import { Store } from '../store/store';
-import { toNfc } from './text';
+import { toNfc } from './nfc';
 
 export interface StartOptions extends Partial<Settings> {
   /** Time source of the whole server (rates, orders, sessions); Date.now by default. */
@@ -88,7 +88,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const settings: Settings = { ...settingsFromEnv({}), ...overrides };
   const uploadDir = path.join(settings.dataDir, 'uploads', 'kyc');
   fs.mkdirSync(uploadDir, { recursive: true });
-  const admin = loadAdminKey(settings.dataDir, settings.adminKey);
+  const admin = loadKey(settings.dataDir, settings.adminKey, ADMIN_KEY_FILE);
   const database = await openDatabase(settings);
   let redis: RedisLink | undefined;
   try {
@@ -101,7 +101,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     throw error;
   }
   const store = Store.on(database);
-  const pictureKey = loadAdminKey(settings.dataDir, settings.pictureKey, PICTURE_KEY_FILE).key;
+  const pictureKey = loadKey(settings.dataDir, settings.pictureKey, PICTURE_KEY_FILE).key;
 
   const app = Fastify({
     logger:
