@@ -169,7 +169,7 @@ test.describe('keyboard', () => {
   }) => {
     await openScreen(page, 'Rates', 'rate-card');
     await expect(page.locator('.rate-card__line').first()).toBeVisible();
-    // The busy overlay of the first load takes the focus while it is up.
+    // The busy overlay of the card's load takes the first stops while it is still closing.
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.locator('page-rate-card ion-back-button button').focus();
     // Five currencies on the demo card: the tabs, five Fixed Rates, then "+".
