@@ -21,15 +21,9 @@ import { FakeOverlayController, provideOverlaysAtOnce } from '../../testing/fake
 import { IonInput } from '@ionic/angular/ion-input';
 import { UPLOADING_MESSAGE } from '../../service/kyc-documents';
 import { isRegistrationPassword, registrationBody, smsNumber } from './registration';
-import {
-  EMAIL_SENT,
-  INVALID_OTP,
-  MISMATCH_MESSAGE,
-  NO_CODES_LEFT,
-  PASSWORD_MESSAGE,
-  SignupPage,
-  USER_VERIFIED,
-} from './signup.page';
+import { PHONE_NUMBER_MESSAGE } from '../../service/phone-number.rules';
+import { INVALID_OTP, NO_CODES_LEFT, USER_VERIFIED } from './phone-verification.service';
+import { LOCKED_MESSAGE, MISMATCH_MESSAGE, PASSWORD_MESSAGE, SignupPage } from './signup.page';
 import { Deferred, drain } from '../../testing/async';
 
 const GOOD = 'Secret#2024';
@@ -110,6 +104,15 @@ describe('registrationBody', () => {
     record.serviceType.push('Card \u2013 at shop');
     expect(body.serviceType).toEqual(['Cash \u2013 at shop']);
     expect(record.moneyChangerAddress).toBe('typed address');
+  });
+
+  it('sends a phone number typed as text without its blanks and dashes, and a number as it is', () => {
+    expect(
+      registrationBody({ ...account(), phoneNumber: '9123 45-67' }, [], null).phoneNumber,
+    ).toBe('91234567');
+    expect(registrationBody({ ...account(), phoneNumber: 91234567 }, [], null).phoneNumber).toBe(
+      91234567,
+    );
   });
 
   it('keeps the typed address and sends an empty point when no place was chosen', () => {
@@ -321,7 +324,7 @@ describe('SignupPage', () => {
       expect(el.querySelector('.signup__recaptcha')!.contains(verifiers[0].anchor)).toBe(true);
       expect(places.bind).toHaveBeenCalledTimes(1);
       expect(places.bind).toHaveBeenCalledWith(addressInput, expect.any(Function));
-      expect(page.otpChance()).toBe(3);
+      expect(page.phone.codesLeft()).toBe(3);
       expect(page.coordinates).toEqual([]);
       // Hidden steps stay in the form.
       expect(el.querySelectorAll('section.signup-step')).toHaveLength(5);
@@ -367,7 +370,7 @@ describe('SignupPage', () => {
         [
           ['userName', 'Lee'],
           ['emailId', 'lee@harbour.com'],
-          ['phonenumber', '912'],
+          ['phonenumber', '9123'],
           ['customerPassword', GOOD],
           ['confirmPassword', GOOD],
         ],
@@ -389,7 +392,7 @@ describe('SignupPage', () => {
     it('keeps step 3 closed for a bad e-mail or password, and shows their messages once changed', async () => {
       const { page, enter, text } = await setUp();
       enter('userName', 'Lee');
-      enter('phonenumber', '912');
+      enter('phonenumber', '9123');
       enter('emailId', 'le@harbour.com');
       enter('customerPassword', 'Secret#');
       enter('confirmPassword', 'Secret#');
@@ -403,6 +406,29 @@ describe('SignupPage', () => {
       expect(page.step3Passes()).toBe(false);
       enter('confirmPassword', GOOD);
       expect(page.step3Passes()).toBe(true);
+    });
+
+    it.each<[string, boolean]>([
+      ['abc', false],
+      ['912', false],
+      ['1234567890123456', false],
+      ['9123-45x', false],
+      ['8765 4321', true],
+      ['9123', true],
+    ])('phone number %j: step 3 passes %s, the field says why not', async (typed, passes) => {
+      const { page, enter, text, el } = await setUp();
+      enter('userName', 'Lee');
+      enter('emailId', 'lee@harbour.com');
+      enter('customerPassword', GOOD);
+      enter('confirmPassword', GOOD);
+      enter('phonenumber', typed);
+      expect(page.step3Passes()).toBe(passes);
+      expect(text().includes(PHONE_NUMBER_MESSAGE)).toBe(!passes);
+      const field = el.querySelector('ion-input[formcontrolname="phonenumber"]')!;
+      expect(field.classList.contains('signup__field--error')).toBe(!passes);
+      expect(el.querySelector('#signup-phone-error')!.textContent!.trim()).toBe(
+        passes ? '' : PHONE_NUMBER_MESSAGE,
+      );
     });
 
     it('shows "Password Mismatch." only under a confirmation the user changed', async () => {
@@ -498,29 +524,6 @@ describe('SignupPage', () => {
       expect(sends.map((s) => s.number)).toEqual(['+6591234567']);
     });
 
-    it('a refused registration hides the overlay, shows the server’s error and can be sent again', async () => {
-      const { fillValid, submit, signups, busy, toasts } = await setUp();
-      await fillValid();
-      await submit();
-      signups[0].reply.reject({ error: 'An account with this email address already exists.' });
-      await drain();
-      expect(busy()).toEqual([]);
-      expect(toasts()).toEqual(['An account with this email address already exists.']);
-      await submit();
-      expect(signups).toHaveLength(2);
-    });
-
-    it('a success reply without an id is told as unreadable and uploads nothing', async () => {
-      const { fillValid, submit, signups, uploads, sends, toasts } = await setUp();
-      await fillValid();
-      await submit();
-      signups[0].reply.resolve({ data: 'yes' });
-      await drain();
-      expect(uploads).toEqual([]);
-      expect(sends).toEqual([]);
-      expect(toasts()[0]).toMatch(/could not be read/);
-    });
-
     it('with a rule failing says what is missing, sends nothing, and leads back to that step', async () => {
       const { page, enter, submit, signups, text, el, fixture } = await setUp();
       enter('services', ['Cash \u2013 at shop']);
@@ -546,12 +549,82 @@ describe('SignupPage', () => {
 
     it('after a registration, the final arrow runs the verification again instead of registering again', async () => {
       const { registered, submit, signups, sends } = await setUp();
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await registered();
       sends[0].reply.reject({ code: 'auth/network-request-failed', message: 'offline' });
       await drain();
       await submit();
       expect(signups).toHaveLength(1);
       expect(sends).toHaveLength(2);
+      errors.mockRestore();
+    });
+  });
+
+  describe('after the registration was sent', () => {
+    it('locks what the server holds, says why and how to start over, and sends the code to the number shown', async () => {
+      const {
+        page,
+        form,
+        enter,
+        fillValid,
+        submit,
+        signups,
+        sends,
+        confirmation,
+        pressDialog,
+        text,
+        fixture,
+        el,
+      } = await setUp();
+      await fillValid();
+      enter('phonenumber', '81234567');
+      await submit();
+      signups[0].reply.resolve({ data: { _id: 'ex-9', email: 'lee@harbour.com' } });
+      await drain();
+      sends[0].reply.resolve(confirmation(async () => ({ idToken: 'id' })));
+      await drain();
+      await pressDialog('Cancel');
+      page.show(3);
+      fixture.detectChanges();
+      expect(text()).toContain(LOCKED_MESSAGE);
+      expect(
+        Object.entries(form.controls)
+          .filter(([, control]) => control.enabled)
+          .map(([name]) => name),
+      ).toEqual([]);
+      const phone = el.querySelector<HTMLElement & { disabled: boolean }>(
+        'ion-input[formcontrolname="phonenumber"]',
+      )!;
+      expect(phone.disabled).toBe(true);
+      // The arrows still lead through the steps to show what was sent.
+      expect([page.step1Passes(), page.step2Passes(), page.step3Passes()]).toEqual([
+        true,
+        true,
+        true,
+      ]);
+      const browse = [...el.querySelectorAll<HTMLElement & { disabled: boolean }>('ion-button')]
+        .filter((b) => b.classList.contains('signup-kyc__browse'))
+        .map((b) => b.disabled);
+      expect(browse).toEqual([true, true, true]);
+      page.show(5);
+      fixture.detectChanges();
+      expect(text()).not.toContain(LOCKED_MESSAGE);
+      await submit();
+      expect(signups).toHaveLength(1);
+      expect(sends.map((s) => s.number)).toEqual(['+6581234567', '+6581234567']);
+      expect(form.controls.phonenumber.value).toBe('81234567');
+    });
+
+    it('a refused registration locks nothing', async () => {
+      const { page, form, fillValid, submit, signups, text, fixture } = await setUp();
+      await fillValid();
+      await submit();
+      signups[0].reply.reject({ error: 'An account with this email address already exists.' });
+      await drain();
+      page.show(3);
+      fixture.detectChanges();
+      expect(form.enabled).toBe(true);
+      expect(text()).not.toContain(LOCKED_MESSAGE);
     });
   });
 
@@ -593,19 +666,6 @@ describe('SignupPage', () => {
       expect(navigation.pop).toHaveBeenCalledTimes(1);
     });
 
-    it('a refused verify shows the server’s error and keeps the screen', async () => {
-      const { registered, sends, pressDialog, confirmation, verifications, toasts, navigation } =
-        await setUp();
-      await registered();
-      sends[0].reply.resolve(confirmation(async () => ({ idToken: 'id' })));
-      await drain();
-      await pressDialog('Send', { confirmationCode: '123456' });
-      verifications[0].reply.reject({ error: 'The phone number has not been verified.' });
-      await drain();
-      expect(toasts()).toEqual([USER_VERIFIED, 'The phone number has not been verified.']);
-      expect(navigation.pop).not.toHaveBeenCalled();
-    });
-
     it('three wrong codes: each shows "Invalid contact/OTP", Resend counts down and is disabled at 0; no fourth send', async () => {
       const {
         registered,
@@ -616,7 +676,7 @@ describe('SignupPage', () => {
         page,
         fixture,
         toasts,
-        verifiers,
+        submit,
       } = await setUp();
       await registered();
       const wrong = () =>
@@ -636,83 +696,14 @@ describe('SignupPage', () => {
         }
       }
       expect(sends).toHaveLength(3);
-      // Each send had a verifier of its own.
-      expect(new Set(sends.map((s) => s.verifier)).size).toBe(3);
-      expect(verifiers[0].verifier.clear).toHaveBeenCalled();
-      page.sendMobileVerification();
-      await drain();
+      await submit();
       expect(sends).toHaveLength(3);
       expect(toasts().at(-1)).toBe(NO_CODES_LEFT);
-      expect(page.otpChance()).toBe(0);
-    });
-
-    it('Cancel closes the dialog and does nothing else; a failed send shows nothing', async () => {
-      const { registered, sends, pressDialog, confirmation, toasts, page, busy, verifications } =
-        await setUp();
-      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      await registered();
-      const handle = confirmation(async () => ({ idToken: 'id' }));
-      sends[0].reply.resolve(handle);
-      await drain();
-      await pressDialog('Cancel');
-      expect(handle.confirm).not.toHaveBeenCalled();
-      expect(page.shouldResendOtpShow()).toBe(false);
-      page.exchangerSignUp();
-      await drain();
-      sends[1].reply.reject({ code: 'auth/too-many-requests', message: 'slow down' });
-      await drain();
-      expect(busy()).toEqual([]);
-      expect(toasts()).toEqual([]);
-      expect(verifications).toEqual([]);
-      expect(errors).toHaveBeenCalledWith('SMS not sent', 'auth/too-many-requests');
-      errors.mockRestore();
+      expect(page.phone.codesLeft()).toBe(0);
     });
   });
 
-  describe('e-mail verification', () => {
-    it('creates the account with the reply’s address and the typed password, sends the mail and closes', async () => {
-      const { page, registered, auth, toast, toasts, navigation, sends, verifications, busy } =
-        await setUp();
-      page.setVerifyEmail(true);
-      await registered({ _id: 'ex-9', email: 'lee@harbour.com' });
-      expect(auth.createUserWithEmailAndPassword).toHaveBeenCalledWith('lee@harbour.com', GOOD);
-      expect(auth.sendEmailVerification).toHaveBeenCalledTimes(1);
-      expect(toasts()).toEqual([EMAIL_SENT]);
-      expect(toast.show).toHaveBeenCalledWith(EMAIL_SENT, 'bottom');
-      expect(navigation.pop).toHaveBeenCalledTimes(1);
-      expect(busy()).toEqual([]);
-      expect(sends).toEqual([]);
-      expect(verifications).toEqual([]);
-    });
-
-    it('a refused account creation shows the service’s message and keeps the screen', async () => {
-      const { page, registered, auth, toasts, navigation } = await setUp();
-      auth.createUserWithEmailAndPassword.mockRejectedValueOnce({
-        code: 'auth/email-already-in-use',
-        message: 'Firebase: Error (auth/email-already-in-use).',
-      });
-      page.setVerifyEmail(true);
-      await registered();
-      expect(toasts()).toEqual(['An account with this email address already exists.']);
-      expect(navigation.pop).not.toHaveBeenCalled();
-    });
-
-    it('a mail that was not sent hides the overlay; the final arrow sends it again without a new account', async () => {
-      const { page, registered, auth, toasts, busy, navigation, submit, signups } = await setUp();
-      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      auth.sendEmailVerification.mockRejectedValueOnce({ code: 'auth/network-request-failed' });
-      page.setVerifyEmail(true);
-      await registered();
-      expect(busy()).toEqual([]);
-      expect(toasts()).toEqual([]);
-      await submit();
-      expect(signups).toHaveLength(1);
-      expect(auth.createUserWithEmailAndPassword).toHaveBeenCalledTimes(1);
-      expect(auth.sendEmailVerification).toHaveBeenCalledTimes(2);
-      expect(navigation.pop).toHaveBeenCalledTimes(1);
-      errors.mockRestore();
-    });
-
+  describe('mode of verification', () => {
     it('ticking one mode disables the other, and unticking enables it again', async () => {
       const { page, el, fixture } = await setUp();
       const boxes = () =>
@@ -724,14 +715,14 @@ describe('SignupPage', () => {
         ['Email', false],
         ['OTP', false],
       ]);
-      page.setVerifyEmail(true);
+      page.registration.setVerifyEmail(true);
       fixture.detectChanges();
       expect(boxes()).toEqual([
         ['Email', false],
         ['OTP', true],
       ]);
-      page.setVerifyEmail(false);
-      page.setVerifyContact(true);
+      page.registration.setVerifyEmail(false);
+      page.registration.setVerifyContact(true);
       fixture.detectChanges();
       expect(boxes()).toEqual([
         ['Email', true],
