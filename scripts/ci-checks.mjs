@@ -74,7 +74,10 @@ console.log('\n=== native projects in step (cap sync) ===');
   if (changed) {
     console.log('`npm run cap -- sync` changed the native projects; commit what it wrote:');
     console.log(changed);
-    spawnSync('git', ['--no-pager', 'diff', '--', 'android', 'ios'], { cwd: root, stdio: 'inherit' });
+    spawnSync('git', ['--no-pager', 'diff', '--', 'android', 'ios'], {
+      cwd: root,
+      stdio: 'inherit',
+    });
   }
   const ok = code === 0 && !changed;
   record('native projects in step with the build and package.json', ok ? 1 : 0, ok ? 0 : 1);

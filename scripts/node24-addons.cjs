@@ -9,7 +9,10 @@ const serverAddon = path.join(
   root,
   'server/node_modules/better-sqlite3/build/Release/better_sqlite3.node',
 );
-const node24Addon = path.join(root, '.cache/node24/better-sqlite3/build/Release/better_sqlite3.node');
+const node24Addon = path.join(
+  root,
+  '.cache/node24/better-sqlite3/build/Release/better_sqlite3.node',
+);
 
 const dlopen = process.dlopen;
 process.dlopen = function (module, filename, ...rest) {

@@ -72,7 +72,9 @@ export function node24Headers() {
     ? JSON.parse(readFileSync(join(release, 'package.json'), 'utf8')).version
     : null;
   if (wanted !== NODE24_HEADERS_VERSION || !existsSync(join(release, 'include/node/node.h'))) {
-    console.log(`Installing the C headers of Node ${NODE24_HEADERS_VERSION} (npm package ${name})…`);
+    console.log(
+      `Installing the C headers of Node ${NODE24_HEADERS_VERSION} (npm package ${name})…`,
+    );
     const result = spawnSync(
       'npm',
       [
@@ -121,11 +123,7 @@ export function sqliteForNode24() {
   const addon = join(NODE24_SQLITE, 'build/Release/better_sqlite3.node');
   const stamp = join(NODE24_SQLITE, 'built-for');
   const wanted = `${version(SERVER_SQLITE)} ${NODE24_HEADERS_VERSION}`;
-  if (
-    existsSync(addon) &&
-    existsSync(stamp) &&
-    readFileSync(stamp, 'utf8') === wanted
-  )
+  if (existsSync(addon) && existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted)
     return addon;
   const node = node24();
   const headers = node24Headers();
