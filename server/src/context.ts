@@ -1,8 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import type { AttemptCounter } from './attempts';
 import type { Settings } from './config';
+import type { LeaseCounter } from './leases';
 import type { Market } from './market';
 import type { PhoneProof } from './phone-proof';
+import type { RateLimiter } from './rate-limit';
 import type { Realtime } from './realtime';
 import type { ExchangerRow } from './records';
 import type { Store } from './store';
@@ -20,6 +22,10 @@ export interface Context {
   adminKey: string;
   /** Counts of wrong passwords for the sign-in limit (in memory, or shared by the server processes). */
   attempts: AttemptCounter;
+  /** Bounds on how often (registrations, notifications, status reports), counted with `attempts`. */
+  rates: RateLimiter;
+  /** Places held while uploads run (in memory, or shared by the server processes). */
+  leases: LeaseCounter;
   /** Signs the addresses under which KYC pictures are served. */
   pictureKey: string;
   /** Address of the server itself, e.g. http://127.0.0.1:3000; set once listening. */

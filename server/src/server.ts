@@ -1,10 +1,12 @@
 import fs from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import type net from 'node:net';
+import type { Duplex } from 'node:stream';
 import path from 'node:path';
-import Fastify, { FastifyError } from 'fastify';
+import Fastify, { FastifyError, FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import { exchangerForToken } from './auth';
+import { sessionForToken } from './auth';
 import { MemoryAttemptCounter } from './attempts';
 import { Settings, settingsFromEnv } from './config';
 import type { Clock, Context } from './context';
@@ -12,13 +14,16 @@ import { openDatabase } from './db';
 import { fractionToMillionths } from './decimal';
 import { seedDemoData, startDemoMode } from './demo';
 import { describeValidationErrors, HttpError, storageFailure } from './errors';
+import { MemoryLeaseCounter } from './leases';
 import { Market } from './market';
 import { recordStatusReport } from './ordering';
 import { originAllowed } from './origins';
 import { firebasePhoneProof, PhoneProof, VERIFICATION_HEADER } from './phone-proof';
-import { Realtime } from './realtime';
+import { RATES, RateLimiter, Rates } from './rate-limit';
+import { CONNECTIONS_PER_ACCOUNT, Realtime } from './realtime';
 import { connectRedis, RedisLink } from './redis';
 import { RedisAttemptCounter } from './redis-attempts';
+import { RedisLeaseCounter } from './redis-leases';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
 import { fileRoutes } from './routes/files';
@@ -28,7 +33,7 @@ import { placeRoutes } from './routes/places';
 import { uploadRoutes } from './routes/uploads';
 import { loadAdminKey, PICTURE_KEY_FILE } from './security';
 import { Store } from './store';
-import { toNfc } from './text';
+import { refuseNul, toNfc } from './text';
 
 export interface StartOptions extends Partial<Settings> {
   /** Time source of the whole server (rates, orders, sessions); Date.now by default. */
@@ -43,6 +48,8 @@ export interface StartOptions extends Partial<Settings> {
    * that listens for several (see cluster.ts), at that process's address.
    */
   listen?: boolean;
+  /** Bounds on how often, where they differ from the usual ones (RATES). */
+  rates?: Partial<Rates>;
 }
 
 export interface RunningServer {
@@ -73,14 +80,45 @@ const PERSON_MESSAGES: Record<string, [number, string]> = {
     'Send the request as JSON (Content-Type: application/json).',
   ],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The request has a wrong Content-Length.'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'The address of the request is too long.'],
+  FST_ERR_BAD_URL: [400, 'The address of the request is not well formed.'],
+  FST_ERR_ASYNC_CONSTRAINT: [400, 'The request could not be understood.'],
 };
+
+/** Answers of requests that never became one (Node's HTTP parser refused them), as {error} bodies too. */
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'The address or the headers of the request are too long.'],
+  HPE_URI_OVERFLOW: [414, 'The address of the request is too long.'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request took too long to arrive.'],
+  ERR_HTTP_HEADERS_TIMEOUT: [408, 'The request took too long to arrive.'],
+};
+
+function clientErrorReply(error: { code?: string }, socket: Duplex): void {
+  if (!socket.writable) return void socket.destroy();
+  const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [
+    400,
+    'The request could not be understood.',
+  ];
+  const body = JSON.stringify({ error: message });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
 
 /**
  * Starts the server: settings from the options, the rest from their
  * defaults (not from the environment; main.ts passes those in).
  */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { clock = Date.now, seedDemo = true, listen = true, phoneProof, ...overrides } = options;
+  const {
+    clock = Date.now,
+    seedDemo = true,
+    listen = true,
+    phoneProof,
+    rates: rateOverrides,
+    ...overrides
+  } = options;
   const settings: Settings = { ...settingsFromEnv({}), ...overrides };
   const uploadDir = path.join(settings.dataDir, 'uploads', 'kyc');
   fs.mkdirSync(uploadDir, { recursive: true });
@@ -124,17 +162,35 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         verbose: true,
       },
     },
+    // Requests the router or Node's parser refuse get the same {error} bodies as every other refusal.
+    frameworkErrors: (error, _request, reply) => {
+      const [status, message] = PERSON_MESSAGES[error.code] ?? [
+        400,
+        'The request could not be understood.',
+      ];
+      void (reply as FastifyReply).code(status).send({ error: message });
+    },
+    clientErrorHandler: clientErrorReply,
     schemaErrorFormatter: (errors, dataVar) =>
       new HttpError(400, describeValidationErrors(errors, dataVar)),
   });
 
+  // Several processes share their counts through Redis; one keeps them itself.
+  const attempts =
+    redis === undefined ? new MemoryAttemptCounter() : new RedisAttemptCounter(redis);
+  const leases = redis === undefined ? new MemoryLeaseCounter() : new RedisLeaseCounter(redis);
+  const rates = new RateLimiter(attempts, clock, { ...RATES, ...rateOverrides });
   const realtime = new Realtime(app.server, {
-    authenticate: async (token) => (await exchangerForToken({ store, clock }, token))?.id,
+    authenticate: (token) => sessionForToken({ store, clock }, token),
+    liveSessions: (sessions) => store.liveSessions(sessions, clock()),
+    takeConnection: (exchangerId) =>
+      leases.take([[`connections:${exchangerId}`, CONNECTIONS_PER_ACCOUNT]]),
+    reportAllowed: async (exchangerId) =>
+      (await rates.count([[`reports:${exchangerId}`, 'reportsPerAccount']])).allowed,
     allowedOrigins: settings.corsOrigins,
     // Asked per connection, once the server listens and knows its own address.
     originAllowed: (origin) => originAllowed(ctx, origin),
     recordStatusReport: (report) => recordStatusReport({ store, clock }, report),
-    clock,
     log: app.log,
     adapter: redis?.adapter,
   });
@@ -146,8 +202,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     clock,
     uploadDir,
     adminKey: admin.key,
-    // Several processes share the sign-in counts through Redis; one keeps them itself.
-    attempts: redis === undefined ? new MemoryAttemptCounter() : new RedisAttemptCounter(redis),
+    attempts,
+    rates,
+    leases,
     pictureKey,
     listenUrl: `http://${urlHost(settings.host)}:${settings.port}`,
     commissionMillionths: fractionToMillionths(settings.commissionRate),
@@ -156,7 +213,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError)
-      return reply.code(error.statusCode).send({ error: error.message });
+      return reply.code(error.statusCode).headers(error.headers).send({ error: error.message });
     const storage = storageFailure(error);
     if (storage !== undefined) {
       request.log.error(
@@ -174,8 +231,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     return reply.code(500).send({ error: 'Something went wrong on the server. Please try again.' });
   });
 
-  // Texts are compared, counted and stored in one Unicode form (NFC), whatever form the client wrote.
+  // Texts are compared, counted and stored in one Unicode form (NFC), whatever form the client wrote;
+  // no text of a request may hold a NUL character (PostgreSQL cannot store one), on either engine.
   app.addHook('preValidation', async (request) => {
+    refuseNul(request.params);
+    refuseNul(request.query);
     request.body = toNfc(request.body);
   });
 
@@ -240,6 +300,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       closing ??= (async () => {
         stopDemo();
         ctx.realtime.close();
+        leases.close();
         await app.close();
         await database.close();
         await redis?.close();

@@ -652,13 +652,24 @@ describe('accounts', () => {
       assertNoSecrets(record);
     });
 
-    it('keeps the location when none is sent', async () => {
+    it('keeps the location for the same address, and drops it for a new address sent without one', async () => {
       const me = await t.exchanger();
-      const reply = await t.api('e/update', PROFILE, me.token);
-      assert.deepEqual(reply.body.data.location, {
-        type: 'Point',
-        coordinates: [103.8515, 1.2839],
-      });
+      const registered = { type: 'Point', coordinates: [103.8515, 1.2839] };
+      const sameAddress = { ...PROFILE, moneyChangerAddress: '1 Raffles Place, Singapore' };
+      const kept = await t.api('e/update', sameAddress, me.token);
+      assert.deepEqual(kept.body.data.location, registered);
+      // A typed address is not at the place chosen before.
+      const typed = await t.api(
+        'e/update',
+        { ...PROFILE, moneyChangerAddress: '1 Typed Street' },
+        me.token,
+      );
+      assert.equal(typed.status, 200);
+      assert.equal(typed.body.data.location, null);
+      const orchard = { type: 'Point', coordinates: [103.8318, 1.3048] };
+      const chosen = await t.api('e/update', { ...PROFILE, location: orchard }, me.token);
+      assert.deepEqual(chosen.body.data.location, orchard);
+      assert.equal((await t.api('e/update', PROFILE, me.token)).body.data.location.type, 'Point');
     });
 
     it('keeps a stored "Card \u2013 at shop" that the profile form sends back', async () => {

@@ -2,7 +2,7 @@ import http from 'node:http';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { io } from 'socket.io-client';
-import { REPORTS_PER_CONNECTION_PER_MINUTE } from '../src/realtime';
+import { RATES } from '../src/rate-limit';
 import {
   collect,
   eventually,
@@ -193,31 +193,38 @@ describe('real-time order events', () => {
     );
   });
 
-  it('takes only so many reports a minute from one connection', async () => {
+  it('takes only so many reports a minute from one account, over all its connections', async () => {
     const clock = fakeClock(Date.now());
     const s = await startTestServer({ clock, seedDemo: false });
+    const perMinute = RATES.reportsPerAccount.count;
     try {
       const me = await s.exchanger();
       const orders: Array<{ _id: string }> = [];
-      for (let i = 0; i < REPORTS_PER_CONNECTION_PER_MINUTE + 5; i++)
+      for (let i = 0; i < perMinute + 5; i++)
         orders.push((await s.admin('orders', { email: me.email })).body.data);
-      const socket = await s.socket(me.token);
-      for (const order of orders)
-        socket.emit('change-order-status', { data: { ...order, status: 'Confirmed' } });
       const recorded = async () =>
         ((await s.admin('status-events')).body.data as Array<{ data: { _id: string } }>).map(
           (e) => e.data._id,
         );
-      await eventually(async () => (await recorded()).length >= REPORTS_PER_CONNECTION_PER_MINUTE);
+      // Two connections of one account: the second one adds to the first one's count.
+      const first = await s.socket(me.token);
+      const second = await s.socket(me.token);
+      const half = perMinute / 2;
+      for (const order of orders.slice(0, half))
+        first.emit('change-order-status', { data: { ...order, status: 'Confirmed' } });
+      await eventually(async () => (await recorded()).length >= half);
+      for (const order of orders.slice(half))
+        second.emit('change-order-status', { data: { ...order, status: 'Confirmed' } });
+      await eventually(async () => (await recorded()).length >= perMinute);
       await settle();
       assert.deepEqual(
         await recorded(),
-        orders.slice(0, REPORTS_PER_CONNECTION_PER_MINUTE).map((o) => o._id),
+        orders.slice(0, perMinute).map((o) => o._id),
         'the first ones, in the order sent',
       );
       clock.advance(60 * 1000);
       const last = orders[orders.length - 1];
-      socket.emit('change-order-status', { data: { ...last, status: 'Confirmed' } });
+      first.emit('change-order-status', { data: { ...last, status: 'Confirmed' } });
       await eventually(async () => (await recorded()).includes(last._id));
     } finally {
       await s.close();
