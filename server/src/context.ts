@@ -1,13 +1,13 @@
 import type { FastifyRequest } from 'fastify';
-import type { AttemptCounter } from './attempts';
+import type { AttemptCounter } from './auth/attempts';
 import type { Settings } from './config';
-import type { LeaseCounter } from './leases';
-import type { Market } from './market';
-import type { PhoneProof } from './phone-proof';
-import type { RateLimiter } from './rate-limit';
-import type { Realtime } from './realtime';
-import type { ExchangerRow } from './records';
-import type { Store } from './store';
+import type { RateLimiter } from './http/rate-limit';
+import type { Market } from './market/market';
+import type { PhoneProof } from './auth/phone-proof';
+import type { Realtime } from './http/realtime';
+import type { ExchangerRow } from './store/records';
+import type { LeaseCounter } from './store/leases';
+import type { Store } from './store/store';
 
 export type Clock = () => number;
 

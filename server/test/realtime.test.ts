@@ -2,7 +2,7 @@ import http from 'node:http';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { io } from 'socket.io-client';
-import { RATES } from '../src/rate-limit';
+import { RATES } from '../src/http/rate-limit';
 import {
   collect,
   eventually,

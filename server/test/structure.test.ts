@@ -63,7 +63,11 @@ describe('server module structure', () => {
 
   it('reads the imports of the sources', () => {
     assert.ok(graph.size > 20);
-    assert.ok(graph.get(path.join(SRC, 'server.ts'))!.includes(path.join(SRC, 'realtime.ts')));
+    assert.ok(
+      graph
+        .get(path.join(SRC, 'http', 'server.ts'))!
+        .includes(path.join(SRC, 'http', 'realtime.ts')),
+    );
   });
 
   it('has no import cycle', () => {
@@ -74,7 +78,7 @@ describe('server module structure', () => {
   });
 
   it('has route modules that import nothing from each other', () => {
-    const routes = path.join(SRC, 'routes');
+    const routes = path.join(SRC, 'http', 'routes');
     const sideways = [...graph].flatMap(([file, imports]) =>
       path.dirname(file) === routes
         ? imports

@@ -9,18 +9,18 @@ import {
   minorToNumber,
   multiplyDecimals,
   toThreeDecimals,
-} from '../src/decimal';
-import { ConnectionGate, socketNotToItself } from '../src/database-gate';
-import { DATABASE_UNREACHABLE, HttpError, storageFailure } from '../src/errors';
-import { ICONS } from '../src/icons';
-import { CURRENCY_CODES, Market } from '../src/market';
-import { crc32, encodePng } from '../src/png';
-import { checkPicture, PictureCheck } from '../src/picture-check';
-import { AttemptCounter, MemoryAttemptCounter } from '../src/attempts';
-import { RATES, RateLimiter } from '../src/rate-limit';
-import { newId } from '../src/security';
-import { SIGN_IN_LIMITS, SIGN_IN_UNAVAILABLE, SignInLimiter } from '../src/throttle';
-import { addLocalDays, dayStart, localDayKey } from '../src/time';
+} from '../src/market/decimal';
+import { ConnectionGate, socketNotToItself } from '../src/store/database-gate';
+import { DATABASE_UNREACHABLE, HttpError, storageFailure } from '../src/http/errors';
+import { RATES, RateLimiter } from '../src/http/rate-limit';
+import { newId } from '../src/auth/security';
+import { ICONS } from '../src/pictures/icons';
+import { CURRENCY_CODES, Market } from '../src/market/market';
+import { crc32, encodePng } from '../src/pictures/png';
+import { checkPicture, PictureCheck } from '../src/pictures/picture-check';
+import { AttemptCounter, MemoryAttemptCounter } from '../src/auth/attempts';
+import { SIGN_IN_LIMITS, SIGN_IN_UNAVAILABLE, SignInLimiter } from '../src/auth/throttle';
+import { addLocalDays, dayStart, localDayKey } from '../src/market/time';
 import { fakeClock } from './support/harness';
 import { freePort } from './support/services';
 import { jpeg, png } from './support/pictures';

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import { LeaseCounter, MemoryLeaseCounter } from '../../src/leases';
-import { connectRedis, RedisLink } from '../../src/redis';
-import { RedisLeaseCounter } from '../../src/redis-leases';
+import { LeaseCounter, MemoryLeaseCounter } from '../../src/store/leases';
+import { connectRedis, RedisLink } from '../../src/store/redis';
+import { RedisLeaseCounter } from '../../src/store/redis-leases';
 import { settle, TEST_REDIS } from '../support/harness';
 
 describe('lease counters, in memory and in Redis alike', () => {

@@ -1,5 +1,5 @@
 import type { AttemptCounter } from './attempts';
-import type { RedisLink } from './redis';
+import type { RedisLink } from '../store/redis';
 
 // Each call is one Lua script, which Redis runs whole before any other command:
 // that makes every call atomic for its key across all server processes. A key

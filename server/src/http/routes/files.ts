@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import type { Context } from '../context';
+import type { Context } from '../../context';
 import { forbidden, notFound } from '../errors';
-import { ICONS } from '../icons';
-import { PICTURE_TYPES, pictureAccess, STORED_NAME } from '../pictures';
+import { ICONS } from '../../pictures/icons';
+import { PICTURE_TYPES, pictureAccess, STORED_NAME } from '../../pictures/pictures';
 
 /** Paths that belong to the server; everything else may be the web app. */
 const SERVER_PREFIXES = ['/api/', '/admin/', '/files/', '/asset-store/', '/socket.io/'];

@@ -1,4 +1,4 @@
-import type { AttemptCounter } from './attempts';
+import type { AttemptCounter } from '../auth/attempts';
 type Clock = () => number;
 import { HttpError } from './errors';
 

@@ -1,12 +1,12 @@
-import type { Context } from './context';
-import { commissionMinorUnits, minorToNumber } from './decimal';
-import { ORDER_OPTIONS, ORDER_SERVICE_TYPES, REJECT_REASONS } from './domain';
-import { conflict, notFound } from './errors';
-import { isKnownCurrency, referencePerUsd } from './market';
-import type { StatusReport } from './realtime';
-import { CustomerOrder, ExchangerRow, toCustomerOrder } from './records';
-import { newId } from './security';
-import { addLocalDays, localDayKey } from './time';
+import type { Context } from '../context';
+import { commissionMinorUnits, minorToNumber } from '../market/decimal';
+import { ORDER_OPTIONS, ORDER_SERVICE_TYPES, REJECT_REASONS } from '../domain';
+import { conflict, notFound } from '../http/errors';
+import { isKnownCurrency, referencePerUsd } from '../market/market';
+import type { StatusReport } from '../http/realtime';
+import { CustomerOrder, ExchangerRow, toCustomerOrder } from '../store/records';
+import { newId } from '../auth/security';
+import { addLocalDays, localDayKey } from '../market/time';
 
 export interface OrderRequest {
   customer?: string;

@@ -1,4 +1,4 @@
-import { KYC_FIELDS, KycField } from './domain';
+import { KYC_FIELDS, KycField } from '../domain';
 
 /** A row of `exchangers`. */
 export interface ExchangerRow {

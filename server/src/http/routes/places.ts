@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { searchPlaces } from '../gazetteer';
+import { searchPlaces } from '../../places/gazetteer';
 
 const MOST = 8;
 

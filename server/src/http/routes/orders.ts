@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import { caller, requireExchanger } from '../auth';
-import type { Context } from '../context';
+import { caller, requireExchanger } from '../../auth/auth';
+import type { Context } from '../../context';
 import { badRequest } from '../errors';
-import { changeOrderStatus, commissionStatement } from '../ordering';
-import { toCustomerOrder } from '../records';
+import { changeOrderStatus, commissionStatement } from '../../orders/ordering';
+import { toCustomerOrder } from '../../store/records';
 import * as schemas from '../schemas';
 import type { DayRange } from '../schemas';
-import type { OrderCriteria } from '../store';
-import { dayStart } from '../time';
+import type { OrderCriteria } from '../../store/store';
+import { dayStart } from '../../market/time';
 
 /**
  * A day range as instants: from local midnight of $gte to local midnight of

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import { Context, publicBase } from '../context';
-import { decimalPlaces } from '../decimal';
+import { Context, publicBase } from '../../context';
+import { decimalPlaces } from '../../market/decimal';
 import { badRequest, notFound, unauthorized } from '../errors';
-import { isKnownCurrency } from '../market';
-import { OrderRequest, placeOrder } from '../ordering';
-import { exchangerRecord, pictureAddress } from '../pictures';
+import { isKnownCurrency } from '../../market/market';
+import { OrderRequest, placeOrder } from '../../orders/ordering';
+import { exchangerRecord, pictureAddress } from '../../pictures/pictures';
 import * as schemas from '../schemas';
-import { secretsEqual } from '../security';
+import { secretsEqual } from '../../auth/security';
 
 const EARLIEST_MS = Date.UTC(1900, 0, 1);
 

@@ -1,7 +1,7 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, ServerOptions, Socket } from 'socket.io';
-import type { Lease } from './leases';
-import type { CustomerOrder } from './records';
+import type { Lease } from '../store/leases';
+import type { CustomerOrder } from '../store/records';
 
 const room = (exchangerId: string) => `exchanger:${exchangerId}`;
 /** Every connection opened with one session's token, on whichever process. */

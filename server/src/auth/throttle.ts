@@ -1,6 +1,6 @@
 import type { AttemptCounter } from './attempts';
-import type { Clock } from './context';
-import { HttpError } from './errors';
+import type { Clock } from '../context';
+import { HttpError } from '../http/errors';
 
 /** The answer while the shared counts cannot be reached (a deployment of several processes). */
 export const SIGN_IN_UNAVAILABLE =

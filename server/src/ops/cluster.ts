@@ -15,9 +15,9 @@
 import cluster, { Worker } from 'node:cluster';
 import net from 'node:net';
 import { parseArgs } from 'node:util';
-import { Settings, settingsFromEnv, SettingsError } from './config';
-import { loadAdminKey, PICTURE_KEY_FILE } from './security';
-import { startServer } from './server';
+import { Settings, settingsFromEnv, SettingsError } from '../config';
+import { loadAdminKey, PICTURE_KEY_FILE } from '../auth/security';
+import { startServer } from '../http/server';
 
 /** Messages between the first process and its workers. */
 type Message =

@@ -1,18 +1,30 @@
 import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import { caller, requireExchanger, SESSION_LIFETIME_MS, SESSIONS_PER_ACCOUNT } from '../auth';
-import type { Context } from '../context';
-import { toThreeDecimals } from '../decimal';
+import {
+  caller,
+  requireExchanger,
+  SESSION_LIFETIME_MS,
+  SESSIONS_PER_ACCOUNT,
+} from '../../auth/auth';
+import type { Context } from '../../context';
+import { toThreeDecimals } from '../../market/decimal';
 import { badRequest, conflict, forbidden, HttpError, notFound, unauthorized } from '../errors';
-import { isKnownCurrency } from '../market';
-import { registeredNumber, VERIFICATION_HEADER } from '../phone-proof';
-import { exchangerRecord } from '../pictures';
-import { CurrencyRateEntry, ExchangerRow, GeoPoint } from '../records';
+import { isKnownCurrency } from '../../market/market';
+import { registeredNumber, VERIFICATION_HEADER } from '../../auth/phone-proof';
+import { exchangerRecord } from '../../pictures/pictures';
+import { CurrencyRateEntry, ExchangerRow, GeoPoint } from '../../store/records';
 import * as schemas from '../schemas';
 import type { RateCardUpdateBody, UpdateBody } from '../schemas';
-import { decoyHash, hashPassword, newId, newToken, tokenDigest, verifyPassword } from '../security';
+import {
+  decoyHash,
+  hashPassword,
+  newId,
+  newToken,
+  tokenDigest,
+  verifyPassword,
+} from '../../auth/security';
+import { SignInLimiter } from '../../auth/throttle';
 import { tooMany } from '../rate-limit';
-import { SignInLimiter } from '../throttle';
 
 const SIGN_IN_REFUSED = 'Invalid email or password.';
 

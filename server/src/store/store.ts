@@ -1,6 +1,6 @@
 import { Kysely, SelectQueryBuilder, sql, Transaction } from 'kysely';
 import { Database, Engine, isUniqueViolation, Tables } from './db';
-import { KycField, ORDERS_PAGE_SIZE } from './domain';
+import { KycField, ORDERS_PAGE_SIZE } from '../domain';
 import { CurrencyRateEntry, ExchangerRecord, ExchangerRow, GeoPoint, OrderRow } from './records';
 
 export interface OrderCriteria {

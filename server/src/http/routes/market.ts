@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import { requireExchanger } from '../auth';
-import type { Context } from '../context';
+import { requireExchanger } from '../../auth/auth';
+import type { Context } from '../../context';
 import { badRequest } from '../errors';
-import { isKnownCurrency } from '../market';
+import { isKnownCurrency } from '../../market/market';
 import * as schemas from '../schemas';
 
 /** Largest converted amount given out: 4 decimals are exact in a JSON number up to 2^53 / 10^4. */

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
-import type { Context } from './context';
-import { unauthorized } from './errors';
-import type { ExchangerRow } from './records';
+import type { Context } from '../context';
+import { unauthorized } from '../http/errors';
+import type { ExchangerRow } from '../store/records';
 import { TOKEN_PATTERN, tokenDigest } from './security';
 
 /** Access tokens are good for 30 days after sign-in. */

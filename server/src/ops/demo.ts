@@ -1,16 +1,16 @@
-import type { Context } from './context';
-import { toThreeDecimals } from './decimal';
+import type { Context } from '../context';
+import { toThreeDecimals } from '../market/decimal';
 import {
   EXCHANGER_SERVICE_TYPES,
   ORDER_OPTIONS,
   ORDER_SERVICE_TYPES,
   ORDER_STATUSES,
-} from './domain';
-import { referencePerUsd, seededRandom } from './market';
-import { placeOrder, Random } from './ordering';
-import { CurrencyRateEntry } from './records';
-import { hashPassword, newId } from './security';
-import { addLocalDays, localMidnight } from './time';
+} from '../domain';
+import { referencePerUsd, seededRandom } from '../market/market';
+import { placeOrder, Random } from '../orders/ordering';
+import { CurrencyRateEntry } from '../store/records';
+import { hashPassword, newId } from '../auth/security';
+import { addLocalDays, localMidnight } from '../market/time';
 
 export const DEMO_ACCOUNTS = {
   verified: 'demo@kovra.com',

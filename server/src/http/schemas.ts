@@ -6,7 +6,7 @@ import {
   ORDER_OPTIONS,
   ORDER_SERVICE_TYPES,
   ORDER_STATUSES,
-} from './domain';
+} from '../domain';
 
 /**
  * JSON schemas of every request body. Unknown members are refused everywhere

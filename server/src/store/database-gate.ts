@@ -1,5 +1,5 @@
 import net from 'node:net';
-import { DATABASE_UNREACHABLE } from './errors';
+import { DATABASE_UNREACHABLE } from '../http/errors';
 
 /** Waits between the probes while the database is unreachable: from the first, doubling up to the last. */
 export interface ProbeDelays {

@@ -22,7 +22,7 @@ import {
   socketNotToItself,
   withConnectionCode,
 } from './database-gate';
-import { DATABASE_TIMEOUTS } from './config';
+import { DATABASE_TIMEOUTS } from '../config';
 import type { ExchangerRow, OrderRow } from './records';
 
 export const DB_FILE = 'kovra.sqlite';

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import { Context, publicBase } from './context';
-import { ExchangerRecord, ExchangerRow, toExchangerRecord } from './records';
+import { Context, publicBase } from '../context';
+import { ExchangerRecord, ExchangerRow, toExchangerRecord } from '../store/records';
 
 /** Content types of the stored pictures by their extension (WebP and HEIC only from before uploads were limited to JPEG and PNG). */
 export const PICTURE_TYPES: Record<string, string> = {

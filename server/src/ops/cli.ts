@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { settingsFromEnv } from './config';
-import { ADMIN_KEY_FILE } from './security';
+import { settingsFromEnv } from '../config';
+import { ADMIN_KEY_FILE } from '../auth/security';
 
 const USAGE = `Usage: npm --prefix server run cli -- <command> [options]
 
