@@ -8,7 +8,7 @@ import {
 } from '../../auth/auth';
 import type { Context } from '../../context';
 import { toThreeDecimals } from '../../market/decimal';
-import { badRequest, conflict, forbidden, HttpError, notFound, unauthorized } from '../errors';
+import { badRequest, conflict, forbidden, notFound, unauthorized } from '../errors';
 import { isKnownCurrency } from '../../market/market';
 import { registeredNumber, VERIFICATION_HEADER } from '../../auth/phone-proof';
 import { exchangerRecord } from '../../pictures/pictures';
