@@ -16,7 +16,7 @@ import { RATES, RateLimiter } from '../src/http/rate-limit';
 import { newId } from '../src/auth/security';
 import { ICONS } from '../src/pictures/icons';
 import { CURRENCY_CODES, Market } from '../src/market/market';
-import { crc32, encodePng } from '../src/pictures/png';
+import { encodePng } from '../src/pictures/png';
 import { checkPicture, PictureCheck } from '../src/pictures/picture-check';
 import { AttemptCounter, MemoryAttemptCounter } from '../src/auth/attempts';
 import { SIGN_IN_LIMITS, SIGN_IN_UNAVAILABLE, SignInLimiter } from '../src/auth/throttle';
@@ -236,16 +236,12 @@ describe('PNG pictograms', () => {
       const type = png.toString('latin1', at + 4, at + 8);
       const data = png.subarray(at + 8, at + 8 + length);
       const crcOk =
-        png.readUInt32BE(at + 8 + length) === crc32(png.subarray(at + 4, at + 8 + length));
+        png.readUInt32BE(at + 8 + length) === zlib.crc32(png.subarray(at + 4, at + 8 + length));
       found.push({ type, data, crcOk });
       at += 12 + length;
     }
     return found;
   }
-
-  it('computes the standard CRC-32', () => {
-    assert.equal(crc32(Buffer.from('123456789')), 0xcbf43926);
-  });
 
   it('encodes a decodable RGBA picture', () => {
     const pixels = new Uint8Array(3 * 2 * 4).map((_, i) => i * 7);

@@ -27,6 +27,7 @@ import { RedisAttemptCounter } from '../auth/redis-attempts';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
 import { fileRoutes } from './routes/files';
+import { healthRoutes } from './routes/health';
 import { marketRoutes } from './routes/market';
 import { orderRoutes } from './routes/orders';
 import { placeRoutes } from './routes/places';
@@ -70,6 +71,9 @@ function urlHost(host: string): string {
   if (host === '::') return '[::1]';
   return host.includes(':') ? `[${host}]` : host;
 }
+
+/** Where the app's API is served. */
+const API_PREFIX = '/api';
 
 const PERSON_MESSAGES: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The body of the request is not valid JSON.'],
@@ -259,12 +263,15 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   app.removeContentTypeParser('text/plain');
   await app.register(multipart);
 
-  accountRoutes(app, ctx);
-  marketRoutes(app, ctx);
-  orderRoutes(app, ctx);
-  uploadRoutes(app, ctx);
+  // The app's API, every route under /api.
+  const api = { prefix: API_PREFIX, ctx };
+  await app.register(accountRoutes, api);
+  await app.register(marketRoutes, api);
+  await app.register(orderRoutes, api);
+  await app.register(uploadRoutes, api);
+  await app.register(placeRoutes, api);
+  await app.register(healthRoutes, api);
   adminRoutes(app, ctx);
-  placeRoutes(app);
   fileRoutes(app, ctx);
 
   const demoSeeded = seedDemo ? await seedDemoData(ctx) : false;

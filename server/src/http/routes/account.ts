@@ -73,12 +73,15 @@ function rateCard(body: RateCardUpdateBody): CurrencyRateEntry[] {
   }));
 }
 
-export function accountRoutes(server: FastifyInstance, ctx: Context): void {
+export async function accountRoutes(
+  server: FastifyInstance,
+  { ctx }: { ctx: Context },
+): Promise<void> {
   const app = server.withTypeProvider<JsonSchemaToTsProvider>();
   const signedIn = { preHandler: requireExchanger(ctx) };
   const limiter = new SignInLimiter(ctx.attempts, ctx.clock);
 
-  app.post('/api/e/app/login', { schema: { body: schemas.loginBody } }, async (request) => {
+  app.post('/e/app/login', { schema: { body: schemas.loginBody } }, async (request) => {
     const email = request.body.email.toLowerCase();
     // The attempt counts as a wrong password before the password is checked, so that guesses sent at once cannot pass the limit.
     const verdict = await limiter.begin(email, request.ip);
@@ -107,7 +110,7 @@ export function accountRoutes(server: FastifyInstance, ctx: Context): void {
     return { data: { ...(await exchangerRecord(ctx, exchanger, request)), token } };
   });
 
-  app.post('/api/e/register', { schema: { body: schemas.registerBody } }, async (request) => {
+  app.post('/e/register', { schema: { body: schemas.registerBody } }, async (request) => {
     const body = request.body;
     if (body.password !== body.confirmPassword)
       throw badRequest('The password and its confirmation differ.');
@@ -160,7 +163,7 @@ export function accountRoutes(server: FastifyInstance, ctx: Context): void {
 
   // Verified only with proof: the ID token of the phone sign-in that the SMS code just
   // completed, whose number must be the account's registered number.
-  app.post('/api/verify', { schema: { body: schemas.emailBody } }, async (request) => {
+  app.post('/verify', { schema: { body: schemas.emailBody } }, async (request) => {
     const proof = request.headers[VERIFICATION_HEADER];
     const provenNumber =
       typeof proof === 'string' && proof !== '' ? await ctx.phoneProof(proof) : null;
@@ -175,7 +178,7 @@ export function accountRoutes(server: FastifyInstance, ctx: Context): void {
   });
 
   app.post<{ Body: UpdateBody }>(
-    '/api/e/update',
+    '/e/update',
     { ...signedIn, schema: { body: schemas.updateBody } },
     async (request) => {
       const me = caller(request);
@@ -207,43 +210,35 @@ export function accountRoutes(server: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post(
-    '/api/a/resubmit',
-    { ...signedIn, schema: { body: schemas.emailBody } },
-    async (request) => {
-      const me = caller(request);
-      if (request.body.email.toLowerCase() !== me.email)
-        throw forbidden('You can resubmit only your own documents.');
-      if (me.is_kyc_verified === 1) throw conflict('Your documents are already verified.');
-      const now = ctx.clock();
-      await ctx.store.setKyc(me.id, { verified: false, rejected: false, reason: '' }, now);
-      // The app sends the pictures right beside this call, so they may come after it: the time for documents opens again.
-      await ctx.store.requestDocuments(me.id, now);
-      return { data: await exchangerRecord(ctx, (await ctx.store.exchangerById(me.id))!, request) };
-    },
-  );
+  app.post('/a/resubmit', { ...signedIn, schema: { body: schemas.emailBody } }, async (request) => {
+    const me = caller(request);
+    if (request.body.email.toLowerCase() !== me.email)
+      throw forbidden('You can resubmit only your own documents.');
+    if (me.is_kyc_verified === 1) throw conflict('Your documents are already verified.');
+    const now = ctx.clock();
+    await ctx.store.setKyc(me.id, { verified: false, rejected: false, reason: '' }, now);
+    // The app sends the pictures right beside this call, so they may come after it: the time for documents opens again.
+    await ctx.store.requestDocuments(me.id, now);
+    return { data: await exchangerRecord(ctx, (await ctx.store.exchangerById(me.id))!, request) };
+  });
+
+  app.post('/e/tokens', { ...signedIn, schema: { body: schemas.tokensBody } }, async (request) => {
+    const me = caller(request);
+    if (request.body.id !== me.id)
+      throw forbidden('You can register a push token only for yourself.');
+    const token = request.body.token;
+    if (token !== undefined && token !== '')
+      await ctx.store.setPushToken(me.id, token, ctx.clock());
+    return {
+      data: {
+        _id: me.id,
+        pushTokenRegistered: token !== undefined && token !== '' ? true : me.push_token !== null,
+      },
+    };
+  });
 
   app.post(
-    '/api/e/tokens',
-    { ...signedIn, schema: { body: schemas.tokensBody } },
-    async (request) => {
-      const me = caller(request);
-      if (request.body.id !== me.id)
-        throw forbidden('You can register a push token only for yourself.');
-      const token = request.body.token;
-      if (token !== undefined && token !== '')
-        await ctx.store.setPushToken(me.id, token, ctx.clock());
-      return {
-        data: {
-          _id: me.id,
-          pushTokenRegistered: token !== undefined && token !== '' ? true : me.push_token !== null,
-        },
-      };
-    },
-  );
-
-  app.post(
-    '/api/c/notification',
+    '/c/notification',
     { ...signedIn, schema: { body: schemas.notificationBody } },
     async (request) => {
       const me = caller(request);

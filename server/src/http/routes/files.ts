@@ -18,8 +18,6 @@ function isServerPath(url: string): boolean {
 }
 
 export function fileRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get('/api/health', async () => ({ data: { ok: true } }));
-
   // Icons of the app's order detail view.
   const icons = ICONS();
   app.get<{ Params: { name: string } }>(

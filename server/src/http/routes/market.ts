@@ -14,30 +14,29 @@ function knownCurrency(code: string): string {
   return code;
 }
 
-export function marketRoutes(server: FastifyInstance, ctx: Context): void {
+export async function marketRoutes(
+  server: FastifyInstance,
+  { ctx }: { ctx: Context },
+): Promise<void> {
   const app = server.withTypeProvider<JsonSchemaToTsProvider>();
   const signedIn = { preHandler: requireExchanger(ctx) };
 
-  app.post('/api/rates', { ...signedIn, schema: { body: schemas.ratesBody } }, async (request) => {
+  app.post('/rates', { ...signedIn, schema: { body: schemas.ratesBody } }, async (request) => {
     return { data: ctx.market.ratesAgainst(knownCurrency(request.body.code)) };
   });
 
-  app.post(
-    '/api/convert',
-    { ...signedIn, schema: { body: schemas.convertBody } },
-    async (request) => {
-      const { targetCurrency, destinationCurrency } = request.body;
-      const result = ctx.market.convert(
-        targetCurrency.amount,
-        knownCurrency(targetCurrency.code),
-        knownCurrency(destinationCurrency.code),
+  app.post('/convert', { ...signedIn, schema: { body: schemas.convertBody } }, async (request) => {
+    const { targetCurrency, destinationCurrency } = request.body;
+    const result = ctx.market.convert(
+      targetCurrency.amount,
+      knownCurrency(targetCurrency.code),
+      knownCurrency(destinationCurrency.code),
+    );
+    // A reply number holds 4 decimals exactly only up to here.
+    if (Number(result) > MAX_CONVERTED)
+      throw badRequest(
+        'The converted amount is too large to be given exactly: convert a smaller amount.',
       );
-      // A reply number holds 4 decimals exactly only up to here.
-      if (Number(result) > MAX_CONVERTED)
-        throw badRequest(
-          'The converted amount is too large to be given exactly: convert a smaller amount.',
-        );
-      return { data: Number(result) };
-    },
-  );
+    return { data: Number(result) };
+  });
 }

@@ -24,31 +24,30 @@ function instants(range: DayRange | undefined, member: string): { fromMs?: numbe
   return { fromMs: bound(range?.$gte, '$gte'), toMs: bound(range?.$lte, '$lte') };
 }
 
-export function orderRoutes(server: FastifyInstance, ctx: Context): void {
+export async function orderRoutes(
+  server: FastifyInstance,
+  { ctx }: { ctx: Context },
+): Promise<void> {
   const app = server.withTypeProvider<JsonSchemaToTsProvider>();
   const signedIn = { preHandler: requireExchanger(ctx) };
 
-  app.post(
-    '/api/e/orders',
-    { ...signedIn, schema: { body: schemas.ordersBody } },
-    async (request) => {
-      const me = caller(request);
-      const { criteria, skip } = request.body;
-      const filter: OrderCriteria = {
-        status: criteria.status,
-        serviceType: criteria.serviceType,
-        option: criteria.option,
-        ...instants(criteria.created_ts, 'criteria.created_ts.'),
-      };
-      const count = await ctx.store.countOrders(me, filter);
-      const list =
-        skip < count ? (await ctx.store.ordersPage(me.id, filter, skip)).map(toCustomerOrder) : [];
-      return { data: { count, list } };
-    },
-  );
+  app.post('/e/orders', { ...signedIn, schema: { body: schemas.ordersBody } }, async (request) => {
+    const me = caller(request);
+    const { criteria, skip } = request.body;
+    const filter: OrderCriteria = {
+      status: criteria.status,
+      serviceType: criteria.serviceType,
+      option: criteria.option,
+      ...instants(criteria.created_ts, 'criteria.created_ts.'),
+    };
+    const count = await ctx.store.countOrders(me, filter);
+    const list =
+      skip < count ? (await ctx.store.ordersPage(me.id, filter, skip)).map(toCustomerOrder) : [];
+    return { data: { count, list } };
+  });
 
   app.post(
-    '/api/e/commissions',
+    '/e/commissions',
     { ...signedIn, schema: { body: schemas.dayRange } },
     async (request) => {
       const me = caller(request);
@@ -65,7 +64,7 @@ export function orderRoutes(server: FastifyInstance, ctx: Context): void {
   );
 
   app.post(
-    '/api/order/confirm',
+    '/order/confirm',
     { ...signedIn, schema: { body: schemas.confirmBody } },
     async (request) => {
       return {
@@ -75,7 +74,7 @@ export function orderRoutes(server: FastifyInstance, ctx: Context): void {
   );
 
   app.post(
-    '/api/order/reject',
+    '/order/reject',
     { ...signedIn, schema: { body: schemas.rejectBody } },
     async (request) => {
       // The reason is kept exactly as chosen (one of the app's reasons has two blanks in a row).

@@ -22,9 +22,9 @@ const placesQuery = {
  * `local` places setting: `GET /api/places?q=<typed text>[&limit=N]`. Open to
  * everyone, since registration uses it before there is an account.
  */
-export function placeRoutes(app: FastifyInstance): void {
+export async function placeRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { q: string; limit?: string } }>(
-    '/api/places',
+    '/places',
     { schema: { querystring: placesQuery } },
     async (request: FastifyRequest<{ Querystring: { q: string; limit?: string } }>) => {
       const limit = request.query.limit === undefined ? MOST : Number(request.query.limit);

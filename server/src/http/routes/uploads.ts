@@ -97,7 +97,10 @@ async function removeQuietly(file: string): Promise<void> {
   await fs.promises.rm(file, { force: true }).catch(() => undefined);
 }
 
-export function uploadRoutes(server: FastifyInstance, ctx: Context): void {
+export async function uploadRoutes(
+  server: FastifyInstance,
+  { ctx }: { ctx: Context },
+): Promise<void> {
   const app = server.withTypeProvider<JsonSchemaToTsProvider>();
   // Pictures are written here first and moved beside the others only when whole and checked.
   const incomingDir = path.join(path.dirname(ctx.uploadDir), 'incoming');
@@ -106,7 +109,7 @@ export function uploadRoutes(server: FastifyInstance, ctx: Context): void {
     fs.rmSync(path.join(incomingDir, left), { force: true });
 
   app.post(
-    '/api/kyc/upload/:id',
+    '/kyc/upload/:id',
     { schema: { params: schemas.uploadParams } },
     async (request, reply) => {
       let lease: Lease | undefined;

@@ -1,0 +1,81 @@
+import { EXCHANGER_COLUMNS } from './exchanger-repository';
+import { Queries } from './queries';
+import type { ExchangerRow } from './records';
+
+/** The queries of the sign-in sessions, kept by the digest of their token. */
+export abstract class SessionRepository extends Queries {
+  async insertSession(
+    digest: string,
+    exchangerId: string,
+    nowMs: number,
+    expiresMs: number,
+  ): Promise<void> {
+    await this.db
+      .insertInto('sessions')
+      .values({
+        token_hash: digest,
+        exchanger_id: exchangerId,
+        created_ms: nowMs,
+        expires_ms: expiresMs,
+      })
+      .execute();
+  }
+
+  sessionOwner(digest: string, nowMs: number): Promise<ExchangerRow | undefined> {
+    return this.db
+      .selectFrom('sessions as s')
+      .innerJoin('exchangers as e', 'e.id', 's.exchanger_id')
+      .select(EXCHANGER_COLUMNS.map((column) => `e.${column}` as const))
+      .where('s.token_hash', '=', digest)
+      .where('s.expires_ms', '>', nowMs)
+      .executeTakeFirst();
+  }
+
+  /** Of these sessions (token digests), the ones still good. */
+  async liveSessions(digests: string[], nowMs: number): Promise<Set<string>> {
+    const live = new Set<string>();
+    // In slices, so that no statement carries more parameters than an engine takes.
+    for (let start = 0; start < digests.length; start += 500) {
+      const rows = await this.db
+        .selectFrom('sessions')
+        .select('token_hash')
+        .where('token_hash', 'in', digests.slice(start, start + 500))
+        .where('expires_ms', '>', nowMs)
+        .execute();
+      for (const row of rows) live.add(row.token_hash);
+    }
+    return live;
+  }
+
+  /** Removes the lapsed sessions; gives their token digests. */
+  async deleteExpiredSessions(nowMs: number): Promise<string[]> {
+    const rows = await this.db
+      .deleteFrom('sessions')
+      .where('expires_ms', '<=', nowMs)
+      .returning('token_hash')
+      .execute();
+    return rows.map((row) => row.token_hash);
+  }
+
+  /**
+   * Removes an account's sessions but its newest `keep` (by their start; the
+   * newest token first among equals); gives the token digests removed.
+   */
+  async keepNewestSessions(exchangerId: string, keep: number): Promise<string[]> {
+    const newest = this.db
+      .selectFrom('sessions')
+      .select('token_hash')
+      .where('exchanger_id', '=', exchangerId)
+      .orderBy('created_ms', 'desc')
+      .orderBy('expires_ms', 'desc')
+      .orderBy('token_hash')
+      .limit(keep);
+    const rows = await this.db
+      .deleteFrom('sessions')
+      .where('exchanger_id', '=', exchangerId)
+      .where('token_hash', 'not in', newest)
+      .returning('token_hash')
+      .execute();
+    return rows.map((row) => row.token_hash);
+  }
+}
