@@ -97,17 +97,22 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
   ERR_HTTP_HEADERS_TIMEOUT: [408, 'The request took too long to arrive.'],
 };
 
-function clientErrorReply(error: { code?: string }, socket: Duplex): void {
-  if (!socket.writable) return void socket.destroy();
-  const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [
-    400,
-    'The request could not be understood.',
-  ];
-  const body = JSON.stringify({ error: message });
-  socket.end(
-    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-  );
+function clientErrorReply(
+  error: { code?: string },
+  socket: Duplex & { bytesWritten?: number },
+): void {
+  // As Node does: an answer only on a connection that is still there and has had none written yet.
+  if (error.code !== 'ECONNRESET' && socket.writable && socket.bytesWritten === 0) {
+    const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [
+      400,
+      'The request could not be understood.',
+    ];
+    const body = JSON.stringify({ error: message });
+    socket.end(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  } else socket.destroy();
 }
 
 /**
