@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { MAX_BODY_DEPTH } from '../src/http/text';
+import { MAX_BODY_DEPTH } from '../src/http/request-text';
 import { ADMIN_KEY, startTestServer, TestServer } from './support/harness';
 
 /** Every POST route of the API and the admin API that takes a JSON body. */

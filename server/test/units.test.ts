@@ -14,7 +14,7 @@ import { ConnectionGate, socketNotToItself } from '../src/store/database-gate';
 import { DATABASE_UNREACHABLE, HttpError, storageFailure } from '../src/http/errors';
 import { RATES, RateLimiter } from '../src/http/rate-limit';
 import { newId } from '../src/auth/security';
-import { ICONS } from '../src/pictures/icons';
+import { pictograms } from '../src/pictures/icons';
 import { CURRENCY_CODES, Market } from '../src/market/market';
 import { encodePng } from '../src/pictures/png';
 import { checkPicture, PictureCheck } from '../src/pictures/picture-check';
@@ -261,7 +261,7 @@ describe('PNG pictograms', () => {
   });
 
   it('draws the six detail-view icons at 48 x 48, each with visible and clear pixels', () => {
-    const icons = ICONS();
+    const icons = pictograms();
     assert.deepEqual([...icons.keys()].sort(), [
       'cash.png',
       'income.png',

@@ -16,7 +16,7 @@ import { Platform } from '@ionic/angular/platform';
 import { Subscription } from 'rxjs';
 import { StorageFactory } from '../factory/storage.factory';
 import { FcmProvider } from '../providers/fcm/fcm';
-import { APP_SHELL } from '../platform/app-shell';
+import { SYSTEM_UI } from '../platform/system-ui';
 import { ExchangerDetail } from '../service/records';
 import { registerAppWorker } from '../platform/app-worker';
 import { OVERLAY_CONTROLLERS } from '../providers/overlay-controllers';
@@ -52,7 +52,7 @@ export class MyApp {
   private readonly platform = inject(Platform);
   private readonly storage = inject(StorageFactory);
   private readonly navigation = inject(NavigationService);
-  private readonly shell = inject(APP_SHELL);
+  private readonly systemUi = inject(SYSTEM_UI);
   private readonly fcm = inject(FcmProvider);
   private readonly location = inject(Location);
   private readonly panels = inject(PANEL_LOADER);
@@ -106,13 +106,13 @@ export class MyApp {
   initializeApp(): void {
     // Notification opens are listened to from the first move to the background on;
     // one subscription serves every later one.
-    this.shell.onBackground(() => {
+    this.systemUi.onBackground(() => {
       this.notificationOpens ??= this.fcm.listenToNotifications().subscribe();
     });
-    this.shell.setDefaultStatusBar();
-    this.shell.hideSplash();
+    this.systemUi.setDefaultStatusBar();
+    this.systemUi.hideSplash();
     this.checkIfUserIsAlreadyLoggedIn();
-    this.shell.onBackButton(() => this.onBackKey());
+    this.systemUi.onBackButton(() => this.onBackKey());
   }
 
   /** Chooses the root screen from the stored sign-in state. */
@@ -148,7 +148,7 @@ export class MyApp {
 
   private onBackKey(): void {
     if (this.outlet()?.canGoBack()) this.navigation.pop();
-    else this.shell.exitApp();
+    else this.systemUi.exitApp();
   }
 
   private refreshSession(): void {

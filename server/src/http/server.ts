@@ -18,7 +18,7 @@ import { Market } from '../market/market';
 import { MemoryLeaseCounter } from '../store/leases';
 import { RedisLeaseCounter } from '../store/redis-leases';
 import { RATES, RateLimiter, Rates } from './rate-limit';
-import { recordStatusReport } from '../orders/ordering';
+import { recordStatusReport } from '../orders/order-changes';
 import { originAllowed } from './origins';
 import { firebasePhoneProof, PhoneProof, VERIFICATION_HEADER } from '../auth/phone-proof';
 import { CONNECTIONS_PER_ACCOUNT, Realtime } from './realtime';
@@ -32,9 +32,9 @@ import { marketRoutes } from './routes/market';
 import { orderRoutes } from './routes/orders';
 import { placeRoutes } from './routes/places';
 import { uploadRoutes } from './routes/uploads';
-import { loadAdminKey, PICTURE_KEY_FILE } from '../auth/security';
+import { ADMIN_KEY_FILE, loadKey, PICTURE_KEY_FILE } from '../auth/security';
 import { Store } from '../store/store';
-import { refuseNul, toNfc } from './text';
+import { refuseNul, toNfc } from './request-text';
 
 export interface StartOptions extends Partial<Settings> {
   /** Time source of the whole server (rates, orders, sessions); Date.now by default. */
@@ -131,7 +131,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const settings: Settings = { ...settingsFromEnv({}), ...overrides };
   const uploadDir = path.join(settings.dataDir, 'uploads', 'kyc');
   fs.mkdirSync(uploadDir, { recursive: true });
-  const admin = loadAdminKey(settings.dataDir, settings.adminKey);
+  const admin = loadKey(settings.dataDir, settings.adminKey, ADMIN_KEY_FILE);
   const database = await openDatabase(settings);
   let redis: RedisLink | undefined;
   try {
@@ -144,7 +144,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     throw error;
   }
   const store = Store.on(database);
-  const pictureKey = loadAdminKey(settings.dataDir, settings.pictureKey, PICTURE_KEY_FILE).key;
+  const pictureKey = loadKey(settings.dataDir, settings.pictureKey, PICTURE_KEY_FILE).key;
 
   const app = Fastify({
     logger:

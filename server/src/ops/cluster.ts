@@ -16,7 +16,7 @@ import cluster, { Worker } from 'node:cluster';
 import net from 'node:net';
 import { parseArgs } from 'node:util';
 import { Settings, settingsFromEnv, SettingsError } from '../config';
-import { loadAdminKey, PICTURE_KEY_FILE } from '../auth/security';
+import { ADMIN_KEY_FILE, loadKey, PICTURE_KEY_FILE } from '../auth/security';
 import { startServer } from '../http/server';
 
 /** Messages between the first process and its workers. */
@@ -66,8 +66,8 @@ async function primary(settings: Settings, workers: number): Promise<void> {
     );
   }
   // Made once here, so that the workers all read the same keys.
-  const admin = loadAdminKey(settings.dataDir, settings.adminKey);
-  loadAdminKey(settings.dataDir, settings.pictureKey, PICTURE_KEY_FILE);
+  const admin = loadKey(settings.dataDir, settings.adminKey, ADMIN_KEY_FILE);
+  loadKey(settings.dataDir, settings.pictureKey, PICTURE_KEY_FILE);
 
   const ready: Worker[] = [];
   const sessions = new Map<string, Worker>();

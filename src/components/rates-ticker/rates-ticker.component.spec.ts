@@ -3,7 +3,7 @@ import { StorageFactory } from '../../factory/storage.factory';
 import { ExchangerDetail, ServerReply } from '../../service/records';
 import { REDUCED_MOTION } from '../../platform/reduced-motion';
 import { UserService } from '../../service/user.service';
-import { rateChange, rateText } from './live-rate-forms';
+import { rateChange, rateText } from './rate-text';
 import { ADVANCE_PERIOD_MS, RatesTickerComponent } from './rates-ticker.component';
 import { Deferred, drain } from '../../testing/async';
 import { deviceProviders, signedInStorage } from '../../testing/device-providers';

@@ -19,10 +19,11 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { add, warningOutline } from 'ionicons/icons';
+import { add, trendingDownOutline, warningOutline } from 'ionicons/icons';
 import { isDecimalInput } from '../../service/decimal-text';
 import { CurrencyRate } from '../../service/records';
 import { isAllowedEdit, rowNotes } from './rate-card.rules';
+import { lossText, RateRisk, riskSentence } from './rate-guard.rules';
 import { RateCardState } from './rate-card.state';
 
 /**
@@ -71,11 +72,19 @@ export class RateCardComponent {
   readonly layout = input.required<RateCardLayout>();
 
   constructor() {
-    addIcons({ add, warningOutline });
+    addIcons({ add, trendingDownOutline, warningOutline });
   }
 
   notesOf(row: CurrencyRate): string[] {
     return rowNotes(row);
+  }
+
+  /** The row's fixed rates on the losing side of the live rate, each with its loss. */
+  risksOf(row: CurrencyRate): string[] {
+    return this.card
+      .risks()
+      .filter((risk: RateRisk) => risk.code === row.code)
+      .map((risk) => `${riskSentence(risk)}. ${lossText(risk)}.`);
   }
 
   /**
