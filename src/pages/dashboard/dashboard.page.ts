@@ -25,6 +25,7 @@ import { cartOutline, cashOutline, clipboardOutline, personOutline } from 'ionic
 import { NavigationService } from '../../app/navigation.service';
 import { ScreenName } from '../../app/screen-registry';
 import { ComponentsModule } from '../../components/components.module';
+import { CurrencyConverterComponent } from '../../components/currency-converter/currency-converter.component';
 import { PendingBadgeComponent } from '../../components/pending-badge/pending-badge.component';
 import { RatesTickerComponent } from '../../components/rates-ticker/rates-ticker.component';
 import { StorageFactory } from '../../factory/storage.factory';
@@ -142,6 +143,7 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
   });
 
   readonly ticker = viewChild(RatesTickerComponent);
+  readonly converter = viewChild(CurrencyConverterComponent);
 
   private listeners: SocketListenerHandle[] = [];
   private networkReturn: ReturnHandle | null = null;
@@ -197,6 +199,8 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
 
   ionViewWillEnter(): void {
     this.ticker()?.toggleAutoplay(false);
+    // Back from the profile screen, the record may have its first base currency.
+    this.converter()?.followBaseCurrency();
   }
 
   ionViewWillLeave(): void {
