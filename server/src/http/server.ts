@@ -3,6 +3,7 @@ import type net from 'node:net';
 import path from 'node:path';
 import Fastify, { FastifyError } from 'fastify';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import { exchangerForToken } from '../auth/auth';
 import { MemoryAttemptCounter } from '../auth/attempts';
@@ -183,9 +184,19 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     request.body = toNfc(request.body);
   });
 
+  // Helmet's security headers (nosniff, no referrer, frames from this origin only, ...), less four:
+  // the app on a phone has another origin and loads its pictures and icons from here (so no
+  // Cross-Origin-Resource-Policy); the web app and its sign-in through Firebase get no
+  // Content-Security-Policy or Cross-Origin-Opener-Policy written for some other site; and
+  // Strict-Transport-Security belongs to whatever terminates TLS in front of this server.
+  await app.register(helmet, {
+    contentSecurityPolicy: false,
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: false,
+    strictTransportSecurity: false,
+    referrerPolicy: { policy: 'no-referrer' },
+  });
   app.addHook('onSend', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
     if (request.url.startsWith('/api/') || request.url.startsWith('/admin/'))
       reply.header('cache-control', 'no-store');
   });

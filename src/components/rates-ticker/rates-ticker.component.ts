@@ -5,6 +5,7 @@ import {
   ElementRef,
   inject,
   OnDestroy,
+  output,
   signal,
   untracked,
   viewChild,
@@ -50,6 +51,8 @@ export class RatesTickerComponent implements OnDestroy {
   readonly liveRates = signal<LiveRate[]>([]);
   /** The stored record has no base currency: there is nothing to ask the rates against. */
   readonly noBaseCurrency = signal(false);
+  /** Each list of live rates as it arrives. */
+  readonly ratesLoaded = output<LiveRate[]>();
   readonly slides = computed(() =>
     this.liveRates().map((entry) => ({
       code: entry.code,
@@ -108,7 +111,12 @@ export class RatesTickerComponent implements OnDestroy {
       return;
     }
     this.user.getCurrencyRates({ code }).then(
-      (reply) => this.liveRates.set(liveRatesOf(reply.data)),
+      (reply) => {
+        if (this.ended) return;
+        const rates = liveRatesOf(reply.data);
+        this.liveRates.set(rates);
+        this.ratesLoaded.emit(rates);
+      },
       () => undefined,
     );
   }

@@ -21,7 +21,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { cartOutline, cashOutline, clipboardOutline, personOutline } from 'ionicons/icons';
+import {
+  cartOutline,
+  cashOutline,
+  clipboardOutline,
+  personOutline,
+  trendingDownOutline,
+} from 'ionicons/icons';
 import { NavigationService } from '../../app/navigation.service';
 import { ScreenName } from '../../app/screen-registry';
 import { ComponentsModule } from '../../components/components.module';
@@ -32,7 +38,7 @@ import { StorageFactory } from '../../factory/storage.factory';
 import { SYSTEM_UI } from '../../platform/system-ui';
 import { ConnectivityService, ReturnHandle } from '../../service/connectivity.service';
 import { calendarDate, dayRangeOf } from '../../service/day-range';
-import { DayRange, ExchangerDetail, isRecord } from '../../service/records';
+import { DayRange, ExchangerDetail, isRecord, LiveRate } from '../../service/records';
 import {
   ORDER_UPDATE_EVENT,
   OrderEvent,
@@ -40,6 +46,8 @@ import {
   SocketService,
 } from '../../service/socket.service';
 import { UserService } from '../../service/user.service';
+import { cardEntriesOf, LIVE_RATES_BASE } from '../rate-card/rate-card.rules';
+import { losingRates, ratesAgainst, riskSentence } from '../rate-card/rate-guard.rules';
 
 const MONTHS = [
   'January',
@@ -145,6 +153,9 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
   readonly ticker = viewChild(RatesTickerComponent);
   readonly converter = viewChild(CurrencyConverterComponent);
 
+  /** The saved fixed rates that the live rates last arrived put on the losing side. */
+  readonly rateRisks = signal<string[]>([]);
+
   private listeners: SocketListenerHandle[] = [];
   private networkReturn: ReturnHandle | null = null;
   /** The local day that `displayDate` and the counts are of. */
@@ -153,7 +164,7 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
   private stopResumeListener: (() => void) | null = null;
 
   constructor() {
-    addIcons({ cartOutline, cashOutline, clipboardOutline, personOutline });
+    addIcons({ cartOutline, cashOutline, clipboardOutline, personOutline, trendingDownOutline });
     // Under the KYC layer the side menu does not open by the edge swipe either.
     effect(() => {
       if (this.showKycLayer()) void this.menu.swipeGesture(false);
@@ -256,6 +267,27 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
 
   getExchangerDetails(): void {
     this.exchangerDetail.set(this.storage.getExchangerDetail());
+  }
+
+  /**
+   * Live rates arrived in the ticker: the saved card is judged against them.
+   * The ticker's rates are against the base currency, the card's against the
+   * currency that the card keeps them in.
+   */
+  liveRatesArrived(live: LiveRate[]): void {
+    const detail = this.storage.getExchangerDetail();
+    this.rateRisks.set(
+      losingRates(
+        cardEntriesOf(detail?.currencyRates),
+        ratesAgainst(live, LIVE_RATES_BASE),
+        detail?.baseCurrency,
+      ).map(riskSentence),
+    );
+  }
+
+  /** The notice of rates on the losing side: the rate card. */
+  openRateCard(): void {
+    void this.navigation.push('RateCardPage');
   }
 
   openPage(key: string): void {
