@@ -25,8 +25,14 @@ import { SETTINGS } from '../service/settings';
 import { PANEL_LOADER, SignedInPanels } from './lazy-panels';
 import { NavigationService } from './navigation.service';
 import { screenAt, ScreenName } from './screen-registry';
+import { focusScreen } from './screen-focus';
 
 type Move = 'root' | 'push';
+
+/** What the navigation stack tells once it has shown a screen: the screen's element. */
+interface StackShown {
+  enteringView?: { element?: HTMLElement };
+}
 
 /** Side menu page keys and the move that opens each screen. */
 const MENU_PAGES: Record<string, [Move, ScreenName]> = {
@@ -159,8 +165,13 @@ export class MyApp {
     this.loginType.set(this.storage.getLoginType());
   }
 
-  /** The navigation stack has shown a screen (its transition has ended). */
-  screenShown(): void {
+  /**
+   * The navigation stack has shown a screen (its transition has ended): the
+   * focus goes to its heading, unless it is already on the screen.
+   */
+  screenShown(event?: StackShown): void {
+    const entering = event?.enteringView?.element;
+    if (entering) focusScreen(entering);
     const retries = this.loadsToRetry;
     this.loadsToRetry = [];
     for (const retry of retries) retry();
