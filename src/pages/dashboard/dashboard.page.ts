@@ -32,6 +32,7 @@ import { NavigationService } from '../../app/navigation.service';
 import { ScreenName } from '../../app/screen-registry';
 import { ComponentsModule } from '../../components/components.module';
 import { CurrencyConverterComponent } from '../../components/currency-converter/currency-converter.component';
+import { PauseSwitchComponent } from '../../components/pause-switch/pause-switch.component';
 import { PendingBadgeComponent } from '../../components/pending-badge/pending-badge.component';
 import { RatesTickerComponent } from '../../components/rates-ticker/rates-ticker.component';
 import { StorageFactory } from '../../factory/storage.factory';
@@ -124,6 +125,7 @@ const TILES: readonly Tile[] = [
     IonRefresherContent,
     ComponentsModule,
     PendingBadgeComponent,
+    PauseSwitchComponent,
   ],
 })
 export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWillLeave {
