@@ -1,13 +1,15 @@
 import fs from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import type net from 'node:net';
+import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import Fastify, { FastifyError } from 'fastify';
+import Fastify, { FastifyError, FastifyReply } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
-import { exchangerForToken } from '../auth/auth';
+import { sessionForToken } from '../auth/auth';
 import { MemoryAttemptCounter } from '../auth/attempts';
 import { Settings, settingsFromEnv } from '../config';
 import type { Clock, Context } from '../context';
@@ -16,10 +18,13 @@ import { fractionToMillionths } from '../market/decimal';
 import { seedDemoData, startDemoMode } from '../ops/demo';
 import { describeValidationErrors, HttpError, storageFailure } from './errors';
 import { Market } from '../market/market';
+import { MemoryLeaseCounter } from '../store/leases';
+import { RedisLeaseCounter } from '../store/redis-leases';
+import { RATES, RateLimiter, Rates } from './rate-limit';
 import { recordStatusReport } from '../orders/order-changes';
 import { originAllowed } from './origins';
 import { firebasePhoneProof, PhoneProof, VERIFICATION_HEADER } from '../auth/phone-proof';
-import { Realtime } from './realtime';
+import { CONNECTIONS_PER_ACCOUNT, Realtime } from './realtime';
 import { connectRedis, RedisLink } from '../store/redis';
 import { RedisAttemptCounter } from '../auth/redis-attempts';
 import { accountRoutes } from './routes/account';
@@ -32,7 +37,7 @@ import { placeRoutes } from './routes/places';
 import { uploadRoutes } from './routes/uploads';
 import { ADMIN_KEY_FILE, loadKey, PICTURE_KEY_FILE } from '../auth/security';
 import { Store } from '../store/store';
-import { toNfc } from './nfc';
+import { refuseNul, toNfc } from './request-text';
 
 /** Replies smaller than this go as they are: compressing them gains less than it costs. */
 export const COMPRESS_FROM_BYTES = 1024;
@@ -50,6 +55,8 @@ export interface StartOptions extends Partial<Settings> {
    * that listens for several (see cluster.ts), at that process's address.
    */
   listen?: boolean;
+  /** Bounds on how often, where they differ from the usual ones (RATES). */
+  rates?: Partial<Rates>;
 }
 
 export interface RunningServer {
@@ -83,14 +90,50 @@ const PERSON_MESSAGES: Record<string, [number, string]> = {
     'Send the request as JSON (Content-Type: application/json).',
   ],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The request has a wrong Content-Length.'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'The address of the request is too long.'],
+  FST_ERR_BAD_URL: [400, 'The address of the request is not well formed.'],
+  FST_ERR_ASYNC_CONSTRAINT: [400, 'The request could not be understood.'],
 };
+
+/** Answers of requests that never became one (Node's HTTP parser refused them), as {error} bodies too. */
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'The address or the headers of the request are too long.'],
+  HPE_URI_OVERFLOW: [414, 'The address of the request is too long.'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request took too long to arrive.'],
+  ERR_HTTP_HEADERS_TIMEOUT: [408, 'The request took too long to arrive.'],
+};
+
+function clientErrorReply(
+  error: { code?: string },
+  socket: Duplex & { bytesWritten?: number },
+): void {
+  // As Node does: an answer only on a connection that is still there and has had none written yet.
+  if (error.code !== 'ECONNRESET' && socket.writable && socket.bytesWritten === 0) {
+    const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [
+      400,
+      'The request could not be understood.',
+    ];
+    const body = JSON.stringify({ error: message });
+    socket.end(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  } else socket.destroy();
+}
 
 /**
  * Starts the server: settings from the options, the rest from their
  * defaults (not from the environment; main.ts passes those in).
  */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { clock = Date.now, seedDemo = true, listen = true, phoneProof, ...overrides } = options;
+  const {
+    clock = Date.now,
+    seedDemo = true,
+    listen = true,
+    phoneProof,
+    rates: rateOverrides,
+    ...overrides
+  } = options;
   const settings: Settings = { ...settingsFromEnv({}), ...overrides };
   const uploadDir = path.join(settings.dataDir, 'uploads', 'kyc');
   fs.mkdirSync(uploadDir, { recursive: true });
@@ -134,17 +177,35 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         verbose: true,
       },
     },
+    // Requests the router or Node's parser refuse get the same {error} bodies as every other refusal.
+    frameworkErrors: (error, _request, reply) => {
+      const [status, message] = PERSON_MESSAGES[error.code] ?? [
+        400,
+        'The request could not be understood.',
+      ];
+      void (reply as FastifyReply).code(status).send({ error: message });
+    },
+    clientErrorHandler: clientErrorReply,
     schemaErrorFormatter: (errors, dataVar) =>
       new HttpError(400, describeValidationErrors(errors, dataVar)),
   });
 
+  // Several processes share their counts through Redis; one keeps them itself.
+  const attempts =
+    redis === undefined ? new MemoryAttemptCounter() : new RedisAttemptCounter(redis);
+  const leases = redis === undefined ? new MemoryLeaseCounter() : new RedisLeaseCounter(redis);
+  const rates = new RateLimiter(attempts, clock, { ...RATES, ...rateOverrides });
   const realtime = new Realtime(app.server, {
-    authenticate: async (token) => (await exchangerForToken({ store, clock }, token))?.id,
+    authenticate: (token) => sessionForToken({ store, clock }, token),
+    liveSessions: (sessions) => store.liveSessions(sessions, clock()),
+    takeConnection: (exchangerId) =>
+      leases.take([[`connections:${exchangerId}`, CONNECTIONS_PER_ACCOUNT]]),
+    reportAllowed: async (exchangerId) =>
+      (await rates.count([[`reports:${exchangerId}`, 'reportsPerAccount']])).allowed,
     allowedOrigins: settings.corsOrigins,
     // Asked per connection, once the server listens and knows its own address.
     originAllowed: (origin) => originAllowed(ctx, origin),
     recordStatusReport: (report) => recordStatusReport({ store, clock }, report),
-    clock,
     log: app.log,
     adapter: redis?.adapter,
   });
@@ -156,8 +217,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     clock,
     uploadDir,
     adminKey: admin.key,
-    // Several processes share the sign-in counts through Redis; one keeps them itself.
-    attempts: redis === undefined ? new MemoryAttemptCounter() : new RedisAttemptCounter(redis),
+    attempts,
+    rates,
+    leases,
     pictureKey,
     listenUrl: `http://${urlHost(settings.host)}:${settings.port}`,
     commissionMillionths: fractionToMillionths(settings.commissionRate),
@@ -166,7 +228,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError)
-      return reply.code(error.statusCode).send({ error: error.message });
+      return reply.code(error.statusCode).headers(error.headers).send({ error: error.message });
     const storage = storageFailure(error);
     if (storage !== undefined) {
       request.log.error(
@@ -184,8 +246,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     return reply.code(500).send({ error: 'Something went wrong on the server. Please try again.' });
   });
 
-  // Texts are compared, counted and stored in one Unicode form (NFC), whatever form the client wrote.
+  // Texts are compared, counted and stored in one Unicode form (NFC), whatever form the client wrote;
+  // no text of a request may hold a NUL character (PostgreSQL cannot store one), on either engine.
   app.addHook('preValidation', async (request) => {
+    refuseNul(request.params);
+    refuseNul(request.query);
     request.body = toNfc(request.body);
   });
 
@@ -270,6 +335,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       closing ??= (async () => {
         stopDemo();
         ctx.realtime.close();
+        leases.close();
         await app.close();
         await database.close();
         await redis?.close();

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { isUniqueViolation } from './db';
 import { Queries } from './queries';
 import type { CurrencyRateEntry, ExchangerRecord, ExchangerRow, GeoPoint } from './records';
@@ -60,6 +61,9 @@ export const EXCHANGER_COLUMNS = [
   'created_ms',
   'updated_ms',
   'documents_requested_ms',
+  'accepting_orders',
+  'paused_until_ms',
+  'pause_message',
 ] as const satisfies ReadonlyArray<keyof ExchangerRow>;
 
 /** The queries of the exchangers' accounts: their records, rate cards, KYC state and push tokens. */
@@ -135,8 +139,13 @@ export abstract class ExchangerRepository extends Queries {
         base_currency: change.baseCurrency,
         money_changer_type: change.moneyChangerType,
         service_type: JSON.stringify(change.serviceType),
-        // No location given keeps the one there is.
-        ...(change.location === undefined ? {} : { location: JSON.stringify(change.location) }),
+        // No location given keeps the one there is for the same address; a new address without one has none.
+        location:
+          change.location === undefined
+            ? sql<
+                string | null
+              >`CASE WHEN money_changer_address = ${change.moneyChangerAddress} THEN location ELSE NULL END`
+            : JSON.stringify(change.location),
         updated_ms: nowMs,
       })
       .where('id', '=', id)
@@ -151,6 +160,28 @@ export abstract class ExchangerRepository extends Queries {
         available_currencies: JSON.stringify(rates.map((r) => r.code)),
         updated_ms: nowMs,
       })
+      .where('id', '=', id)
+      .execute();
+  }
+
+  /** A pause (taking orders false), or taking orders again. */
+  async setPause(
+    id: string,
+    pause: { acceptingOrders: boolean; pausedUntilMs: number | null; message: string },
+    nowMs: number,
+  ): Promise<void> {
+    await this.db
+      .updateTable('exchangers')
+      .set(
+        pause.acceptingOrders
+          ? { accepting_orders: 1, paused_until_ms: null, pause_message: '', updated_ms: nowMs }
+          : {
+              accepting_orders: 0,
+              paused_until_ms: pause.pausedUntilMs,
+              pause_message: pause.message,
+              updated_ms: nowMs,
+            },
+      )
       .where('id', '=', id)
       .execute();
   }

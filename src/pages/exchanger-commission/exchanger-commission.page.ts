@@ -24,7 +24,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { downloadOutline } from 'ionicons/icons';
 import { CommissionChartComponent } from '../../components/commission-chart/commission-chart.component';
-import { DateFieldComponent } from '../../components/date-field/date-field.component';
+import { DateRangeComponent } from '../../components/date-range/date-range.component';
 import { OrderDetailComponent } from '../../components/order-detail/order-detail.component';
 import {
   AmountLinePipe,
@@ -74,7 +74,7 @@ export interface ShownDay {
     IonRefresher,
     IonRefresherContent,
     IonFooter,
-    DateFieldComponent,
+    DateRangeComponent,
     CommissionChartComponent,
     OrderDetailComponent,
     AmountLinePipe,
