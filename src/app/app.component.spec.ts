@@ -16,6 +16,7 @@ import {
   FakeOfflineNotice,
   FakeOrderAlert,
   FakePendingBadge,
+  FakePauseStrip,
   FakeSoundSetting,
 } from '../testing/fake-components';
 import { provideOverlaysAtOnce } from '../testing/fake-overlays';
@@ -51,6 +52,7 @@ const panelLoader = {
       orderAlert: FakeOrderAlert,
       pendingBadge: FakePendingBadge,
       soundSetting: FakeSoundSetting,
+      pauseStrip: FakePauseStrip,
     });
   },
 } satisfies PanelLoader & { signedInLoads: number; menuFailures: number; signedInFailures: number };
@@ -408,6 +410,8 @@ describe('MyApp', () => {
       expect(badge?.getAttribute('slot')).toBe('end');
       expect(badge?.closest('ion-item')?.querySelector('ion-label')?.textContent).toBe('Orders');
       expect(root().querySelector('ion-menu fake-sound-setting')).not.toBeNull();
+      // The pause strip's place is below the screens, at the foot of the app.
+      expect(root().querySelector('ion-router-outlet ~ fake-pause-strip')).not.toBeNull();
       // The entries read as before.
       expect(menu().entries).toContain('Orders');
     });
@@ -419,6 +423,7 @@ describe('MyApp', () => {
       expect(root().querySelector('fake-order-alert')).toBeNull();
       expect(root().querySelector('fake-pending-badge')).toBeNull();
       expect(root().querySelector('fake-sound-setting')).toBeNull();
+      expect(root().querySelector('fake-pause-strip')).toBeNull();
       expect(panelLoader.signedInLoads).toBe(0);
     });
 
@@ -451,6 +456,7 @@ describe('MyApp', () => {
       await settle();
       expect(root().querySelector('fake-order-alert')).toBeNull();
       expect(root().querySelector('fake-pending-badge')).toBeNull();
+      expect(root().querySelector('fake-pause-strip')).toBeNull();
     });
 
     it('the offline notice comes after the first screen, for everyone, before the screens', async () => {

@@ -18,3 +18,6 @@ export class FakePendingBadge {}
 
 @Component({ selector: 'fake-sound-setting', template: 'sound' })
 export class FakeSoundSetting {}
+
+@Component({ selector: 'fake-pause-strip', template: 'pause strip' })
+export class FakePauseStrip {}
