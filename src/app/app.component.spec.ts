@@ -17,6 +17,7 @@ import {
   FakeOrderAlert,
   FakePendingBadge,
   FakeSoundSetting,
+  FakeAlertSettings,
 } from '../testing/fake-components';
 import { provideOverlaysAtOnce } from '../testing/fake-overlays';
 import { memoryDevice } from '../testing/memory-stores';
@@ -51,6 +52,7 @@ const panelLoader = {
       orderAlert: FakeOrderAlert,
       pendingBadge: FakePendingBadge,
       soundSetting: FakeSoundSetting,
+      alertSettings: FakeAlertSettings,
     });
   },
 } satisfies PanelLoader & { signedInLoads: number; menuFailures: number; signedInFailures: number };
@@ -408,6 +410,10 @@ describe('MyApp', () => {
       expect(badge?.getAttribute('slot')).toBe('end');
       expect(badge?.closest('ion-item')?.querySelector('ion-label')?.textContent).toBe('Orders');
       expect(root().querySelector('ion-menu fake-sound-setting')).not.toBeNull();
+      // The other settings right below the sound's.
+      expect(
+        root().querySelector('ion-menu fake-sound-setting + fake-alert-settings'),
+      ).not.toBeNull();
       // The entries read as before.
       expect(menu().entries).toContain('Orders');
     });
@@ -419,6 +425,7 @@ describe('MyApp', () => {
       expect(root().querySelector('fake-order-alert')).toBeNull();
       expect(root().querySelector('fake-pending-badge')).toBeNull();
       expect(root().querySelector('fake-sound-setting')).toBeNull();
+      expect(root().querySelector('fake-alert-settings')).toBeNull();
       expect(panelLoader.signedInLoads).toBe(0);
     });
 

@@ -9,6 +9,8 @@ export interface SignedInPanels {
   pendingBadge: Type<unknown>;
   /** The menu's setting of the new-order sound. */
   soundSetting: Type<unknown>;
+  /** The menu's settings below it: reminders, screen kept on, background notifications. */
+  alertSettings: Type<unknown>;
 }
 
 /**
@@ -36,10 +38,12 @@ export const PANEL_LOADER = new InjectionToken<PanelLoader>('PanelLoader', {
         import('../components/order-alert/order-alert.component'),
         import('../components/pending-badge/pending-badge.component'),
         import('../components/alert-sound-toggle/alert-sound-toggle.component'),
-      ]).then(([alert, badge, sound]) => ({
+        import('../components/alert-settings/alert-settings.component'),
+      ]).then(([alert, badge, sound, settings]) => ({
         orderAlert: alert.OrderAlertComponent,
         pendingBadge: badge.PendingBadgeComponent,
         soundSetting: sound.AlertSoundToggleComponent,
+        alertSettings: settings.AlertSettingsComponent,
       })),
   }),
 });

@@ -18,3 +18,6 @@ export class FakePendingBadge {}
 
 @Component({ selector: 'fake-sound-setting', template: 'sound' })
 export class FakeSoundSetting {}
+
+@Component({ selector: 'fake-alert-settings', template: 'settings' })
+export class FakeAlertSettings {}

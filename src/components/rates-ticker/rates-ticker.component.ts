@@ -16,6 +16,7 @@ import { arrowDown, arrowUp } from 'ionicons/icons';
 import { ListenerHandle, StorageFactory } from '../../factory/storage.factory';
 import { REDUCED_MOTION } from '../../platform/reduced-motion';
 import { ExchangerDetail, LiveRate, liveRatesOf } from '../../service/records';
+import { ConnectivityService, ReturnHandle } from '../../service/connectivity.service';
 import { UserService } from '../../service/user.service';
 import { Carousel, CarouselOptions } from './carousel';
 import { CAROUSEL_BUILDER } from './carousel-builder';
@@ -42,6 +43,7 @@ export class RatesTickerComponent implements OnDestroy {
   private readonly storage = inject(StorageFactory);
   private readonly user = inject(UserService);
   private readonly buildCarousel = inject(CAROUSEL_BUILDER);
+  private readonly networkReturn: ReturnHandle;
   /** With less motion asked for, the rates stand still, all of them in view, and no carousel is built. */
   readonly still = inject(REDUCED_MOTION);
 
@@ -75,6 +77,8 @@ export class RatesTickerComponent implements OnDestroy {
     addIcons({ arrowUp, arrowDown });
     this.getCurrencyRates();
     this.storageListener = this.storage.storage(() => this.getCurrencyRates());
+    // A ticker that could not load (an offline start) loads when the network is back.
+    this.networkReturn = inject(ConnectivityService).onReturn(() => void this.getCurrencyRates());
     // A new list is rendered on a new host element; each host gets its own carousel.
     effect(() => {
       const host = this.host()?.nativeElement ?? null;
@@ -85,6 +89,7 @@ export class RatesTickerComponent implements OnDestroy {
   ngOnDestroy(): void {
     this.ended = true;
     this.storageListener.detach();
+    this.networkReturn.detach();
     this.stopTimer();
     this.carousel?.destroy();
     this.carousel = null;
@@ -94,10 +99,10 @@ export class RatesTickerComponent implements OnDestroy {
     this.exchangerDetail = this.storage.getExchangerDetail();
   }
 
-  /** Loads the live rates for the stored base currency; a failure keeps the list. */
-  getCurrencyRates(): void {
+  /** Loads the live rates for the stored base currency; a failure keeps the list. Settles when done. */
+  getCurrencyRates(): Promise<void> {
     this.getExchangerDetails();
-    this.user.getCurrencyRates({ code: this.exchangerDetail?.baseCurrency }).then(
+    return this.user.getCurrencyRates({ code: this.exchangerDetail?.baseCurrency }).then(
       (reply) => this.liveRates.set(liveRatesOf(reply.data)),
       () => undefined,
     );

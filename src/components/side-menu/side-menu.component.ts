@@ -28,6 +28,8 @@ export interface MenuPanels {
   pendingBadge: Type<unknown>;
   /** The setting of the new-order sound, below the entries. */
   soundSetting: Type<unknown>;
+  /** The settings below it. */
+  alertSettings: Type<unknown>;
 }
 
 /**
@@ -82,6 +84,7 @@ export class SideMenuComponent {
         const badge = badgeSlot.createComponent(panels.pendingBadge);
         (badge.location.nativeElement as HTMLElement).setAttribute('slot', 'end');
         settingsSlot.createComponent(panels.soundSetting);
+        settingsSlot.createComponent(panels.alertSettings);
       });
     });
   }
