@@ -1,48 +1,27 @@
 #!/usr/bin/env node
 // Draws the web app's home-screen icons (public/icons/): a white "K" on the
-// brand colour, plain PNGs written with zlib alone. Run again after changing
-// the drawing: node scripts/app-icons.mjs
+// brand colour, written with the reference server's PNG encoder (built
+// first). Run again after changing the drawing: node scripts/app-icons.mjs
+import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
-import { deflateSync } from 'node:zlib';
+import { createRequire } from 'node:module';
+
+execFileSync('npm', ['--prefix', 'server', 'run', 'build', '--silent'], {
+  cwd: new URL('..', import.meta.url),
+  stdio: 'inherit',
+});
+const { encodePng } = createRequire(import.meta.url)('../server/dist/src/pictures/png.js');
 
 const BRAND = [0x0b, 0x5d, 0x6b];
 const WHITE = [0xff, 0xff, 0xff];
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(bytes) {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function chunk(type, data) {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
+/** A square picture of `size` pixels, each the colour `pixel` gives at its centre (0 to 1 across and down). */
 function png(size, pixel) {
-  const rows = [];
-  for (let y = 0; y < size; y++) {
-    const row = Buffer.alloc(1 + size * 3);
-    for (let x = 0; x < size; x++) row.set(pixel((x + 0.5) / size, (y + 0.5) / size), 1 + x * 3);
-    rows.push(row);
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  const rgba = new Uint8Array(size * size * 4);
+  for (let y = 0; y < size; y++)
+    for (let x = 0; x < size; x++)
+      rgba.set([...pixel((x + 0.5) / size, (y + 0.5) / size), 0xff], (y * size + x) * 4);
+  return encodePng(size, size, rgba);
 }
 
 /** Distance from point p to the segment a–b. */

@@ -1,14 +1,30 @@
 // Reports import cycles among the TypeScript files under the given folders
 // (default: src). Every static import and re-export counts, type-only ones
 // too, and so do dynamic import() calls; only relative specifiers are followed.
-// Exits with 1 when there is a cycle. Usage: node scripts/import-cycles.mjs [folder…]
+// Exits with 1 when there is a cycle. With --json it prints the import graph
+// and its cycles instead, for tests of a folder's structure.
+// Usage: node scripts/import-cycles.mjs [--json] [folder…]
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join, relative, resolve } from 'node:path';
-import ts from 'typescript';
 
-const roots = (process.argv.slice(2).length ? process.argv.slice(2) : ['src']).map((r) =>
-  resolve(r),
-);
+/** TypeScript from the app's packages, or from the server's where only those are installed. */
+function loadTypescript() {
+  for (const from of ['../package.json', '../server/package.json']) {
+    try {
+      return createRequire(new URL(from, import.meta.url))('typescript');
+    } catch {
+      // not installed there
+    }
+  }
+  throw new Error('TypeScript is not installed: run npm ci.');
+}
+const ts = loadTypescript();
+
+const args = process.argv.slice(2);
+const json = args.includes('--json');
+const folders = args.filter((arg) => arg !== '--json');
+const roots = (folders.length ? folders : ['src']).map((r) => resolve(r));
 
 function filesUnder(dir) {
   return readdirSync(dir).flatMap((name) => {
@@ -70,16 +86,14 @@ function visit(file) {
       onStack.delete(member);
       component.push(member);
     } while (member !== file);
-    if (component.length > 1 || edges.get(file).includes(file)) cycles.push(component);
+    if (component.length > 1 || edges.get(file).includes(file)) cycles.push(component.sort());
   }
 }
 
 for (const file of files) if (!index.has(file)) visit(file);
 
 const shown = (file) => relative(process.cwd(), file);
-if (cycles.length === 0) {
-  console.log(`No import cycle among ${files.length} files.`);
-} else {
-  for (const cycle of cycles) console.error(`Import cycle: ${cycle.map(shown).sort().join(', ')}`);
-  process.exitCode = 1;
-}
+if (json) console.log(JSON.stringify({ imports: Object.fromEntries(edges), cycles }));
+else if (cycles.length === 0) console.log(`No import cycle among ${files.length} files.`);
+else for (const cycle of cycles) console.error(`Import cycle: ${cycle.map(shown).join(', ')}`);
+if (cycles.length > 0) process.exitCode = 1;

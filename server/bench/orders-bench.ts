@@ -19,11 +19,11 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
 import { Client as PgClient } from 'pg';
-import { Database, openDatabase } from '../src/db';
+import { Database, openDatabase } from '../src/store/db';
 import { ORDER_OPTIONS, ORDER_SERVICE_TYPES, ORDER_STATUSES } from '../src/domain';
-import { seededRandom } from '../src/market';
-import { hashPassword, newId } from '../src/security';
-import { OrderCounts, Store } from '../src/store';
+import { seededRandom } from '../src/market/market';
+import { hashPassword, newId } from '../src/auth/security';
+import { OrderCounts, Store } from '../src/store/store';
 import { CLUSTER, MAIN, ServerProcess, startServerProcess } from '../test/support/processes';
 import { Service, startPostgres, startRedis } from '../test/support/services';
 

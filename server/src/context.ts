@@ -1,11 +1,11 @@
 import type { FastifyRequest } from 'fastify';
-import type { AttemptCounter } from './attempts';
+import type { AttemptCounter } from './auth/attempts';
 import type { Settings } from './config';
-import type { Market } from './market';
-import type { PhoneProof } from './phone-proof';
-import type { Realtime } from './realtime';
-import type { ExchangerRow } from './records';
-import type { Store } from './store';
+import type { Market } from './market/market';
+import type { PhoneProof } from './auth/phone-proof';
+import type { Realtime } from './http/realtime';
+import type { ExchangerRow } from './store/records';
+import type { Store } from './store/store';
 
 export type Clock = () => number;
 

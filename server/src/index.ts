@@ -1,5 +1,5 @@
-export { startServer } from './server';
-export type { RunningServer, StartOptions } from './server';
+export { startServer } from './http/server';
+export type { RunningServer, StartOptions } from './http/server';
 export { settingsFromEnv } from './config';
 export type { Settings } from './config';
-export { DEMO_ACCOUNTS } from './demo';
+export { DEMO_ACCOUNTS } from './ops/demo';

@@ -1,7 +1,7 @@
 import { settingsFromEnv, SettingsError } from './config';
-import { DEMO_ACCOUNTS } from './demo';
-import { verifyPassword } from './security';
-import { startServer } from './server';
+import { DEMO_ACCOUNTS } from './ops/demo';
+import { verifyPassword } from './auth/security';
+import { startServer } from './http/server';
 
 /** Runs the server with the settings of the environment until SIGINT or SIGTERM. */
 async function main(): Promise<void> {

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
-import { SESSIONS_PER_ACCOUNT } from '../src/auth';
-import { SIGN_IN_LIMITS } from '../src/throttle';
+import { SESSIONS_PER_ACCOUNT } from '../src/auth/auth';
+import { SIGN_IN_LIMITS } from '../src/auth/throttle';
 import {
   DEMO_PASSWORD,
   fakeClock,

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
-import { DEMO_ACCOUNTS, startDemoMode } from '../src/demo';
+import { DEMO_ACCOUNTS, startDemoMode } from '../src/ops/demo';
 import {
   ADMIN_KEY,
   collect,
@@ -390,7 +390,7 @@ describe('operations', () => {
       const placed = await run(
         process.execPath,
         [
-          path.join(DIST, 'cli.js'),
+          path.join(DIST, 'ops', 'cli.js'),
           'place-order',
           '--email',
           me.email,
@@ -406,7 +406,7 @@ describe('operations', () => {
       const rejected = await run(
         process.execPath,
         [
-          path.join(DIST, 'cli.js'),
+          path.join(DIST, 'ops', 'cli.js'),
           'kyc',
           '--email',
           me.email,
@@ -418,7 +418,7 @@ describe('operations', () => {
       assert.match(rejected.stdout, /KYC rejected \(Certificate is cut off\.\)/);
       const verified = await run(
         process.execPath,
-        [path.join(DIST, 'cli.js'), 'kyc', '--email', me.email, '--verify'],
+        [path.join(DIST, 'ops', 'cli.js'), 'kyc', '--email', me.email, '--verify'],
         { env: env({ KOVRA_ADMIN_KEY: ADMIN_KEY }) },
       );
       assert.match(verified.stdout, /KYC verified/);
@@ -433,7 +433,7 @@ describe('operations', () => {
       ];
       for (const [args, message] of cases) {
         await assert.rejects(
-          run(process.execPath, [path.join(DIST, 'cli.js'), ...args], {
+          run(process.execPath, [path.join(DIST, 'ops', 'cli.js'), ...args], {
             env: env({ KOVRA_ADMIN_KEY: ADMIN_KEY }),
           }),
           (error: { stderr: string }) => {
@@ -445,7 +445,7 @@ describe('operations', () => {
       await assert.rejects(
         run(
           process.execPath,
-          [path.join(DIST, 'cli.js'), 'place-order', '--email', 'demo@kovra.com'],
+          [path.join(DIST, 'ops', 'cli.js'), 'place-order', '--email', 'demo@kovra.com'],
           { env: env({ KOVRA_ADMIN_KEY: 'wrong' }) },
         ),
         /Refused \(401\)/,

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { OrderCounts } from '../src/store';
+import { OrderCounts } from '../src/store/store';
 
 describe('kept order counts', () => {
   /** Asks for a count under a version; gives the answer and whether the database was read. */

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { fold, GAZETTEER_SIZE, searchPlaces } from '../src/gazetteer';
+import { fold, GAZETTEER_SIZE, searchPlaces } from '../src/places/gazetteer';
 import { startTestServer, TestServer } from './support/harness';
 
 describe('local gazetteer', () => {

@@ -2,7 +2,7 @@ import http from 'node:http';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { io } from 'socket.io-client';
-import { REPORTS_PER_CONNECTION_PER_MINUTE } from '../src/realtime';
+import { REPORTS_PER_CONNECTION_PER_MINUTE } from '../src/http/realtime';
 import {
   collect,
   eventually,

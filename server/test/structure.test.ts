@@ -1,83 +1,77 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-/** The compiled tests run from dist/test; the sources are two folders up. */
+/** The compiled tests run from dist/test; the sources are two folders up, the project's scripts three. */
 const SRC = path.resolve(__dirname, '..', '..', 'src');
+const IMPORT_CYCLES = path.resolve(__dirname, '..', '..', '..', 'scripts', 'import-cycles.mjs');
 
-function sources(dir: string): string[] {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) return sources(full);
-    return entry.name.endsWith('.ts') ? [full] : [];
-  });
+interface Structure {
+  /** Every file with the files of its folders that it imports. */
+  imports: Record<string, string[]>;
+  /** The files of each import cycle. */
+  cycles: string[][];
 }
 
-/** Every module a source file imports from this folder, type-only imports included. */
-function localImports(file: string): string[] {
-  const text = fs.readFileSync(file, 'utf8');
-  const found: string[] = [];
-  for (const match of text.matchAll(
-    /(?:^|\s)(?:import|export)\s[^;]*?from\s+'(\.{1,2}\/[^']+)'|(?:^|\s)import\s+'(\.{1,2}\/[^']+)'/g,
-  )) {
-    const target = path.resolve(path.dirname(file), match[1] ?? match[2]);
-    found.push(fs.existsSync(`${target}.ts`) ? `${target}.ts` : path.join(target, 'index.ts'));
-  }
-  return found;
-}
-
-/** The import cycles of a graph, each as the list of files around it. */
-export function cyclesOf(graph: Map<string, string[]>): string[][] {
-  const cycles: string[][] = [];
-  const state = new Map<string, 'open' | 'done'>();
-  const stack: string[] = [];
-  const visit = (file: string) => {
-    state.set(file, 'open');
-    stack.push(file);
-    for (const next of graph.get(file) ?? []) {
-      if (state.get(next) === 'open') cycles.push([...stack.slice(stack.indexOf(next)), next]);
-      else if (state.get(next) === undefined) visit(next);
-    }
-    stack.pop();
-    state.set(file, 'done');
-  };
-  for (const file of graph.keys()) if (state.get(file) === undefined) visit(file);
-  return cycles;
+/** The imports among the TypeScript files of a folder, and their cycles, as the project's cycle check finds them. */
+function structureOf(dir: string): Structure {
+  const run = spawnSync(process.execPath, [IMPORT_CYCLES, '--json', dir], { encoding: 'utf8' });
+  assert.equal(run.stderr, '');
+  return JSON.parse(run.stdout) as Structure;
 }
 
 describe('server module structure', () => {
-  const graph = new Map(sources(SRC).map((file) => [file, localImports(file)]));
+  const { imports, cycles } = structureOf(SRC);
   const name = (file: string) => path.relative(SRC, file);
 
-  it('finds the cycles of a graph', () => {
+  it('finds the cycles of a folder', () => {
     const cases: Array<[Record<string, string[]>, string[][]]> = [
       [{ a: ['b'], b: ['c'], c: [] }, []],
-      [{ a: ['b'], b: ['a'] }, [['a', 'b', 'a']]],
-      [{ a: ['b'], b: ['c'], c: ['a'], d: ['a'] }, [['a', 'b', 'c', 'a']]],
+      [{ a: ['b'], b: ['a'] }, [['a', 'b']]],
+      [{ a: ['b'], b: ['c'], c: ['a'], d: ['a'] }, [['a', 'b', 'c']]],
       [{ a: ['b', 'c'], b: ['d'], c: ['d'], d: [] }, []],
+      [{ a: ['a'] }, [['a']]],
     ];
-    for (const [edges, cycles] of cases)
-      assert.deepEqual(cyclesOf(new Map(Object.entries(edges))), cycles, JSON.stringify(edges));
+    for (const [edges, expected] of cases) {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovra-structure-'));
+      try {
+        for (const [file, targets] of Object.entries(edges))
+          fs.writeFileSync(
+            path.join(dir, `${file}.ts`),
+            targets.map((target) => `import type { X } from './${target}';\n`).join(''),
+          );
+        const found = structureOf(dir).cycles.map((cycle) =>
+          cycle.map((file) => path.basename(file, '.ts')),
+        );
+        assert.deepEqual(found, expected, JSON.stringify(edges));
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    }
   });
 
   it('reads the imports of the sources', () => {
-    assert.ok(graph.size > 20);
-    assert.ok(graph.get(path.join(SRC, 'server.ts'))!.includes(path.join(SRC, 'realtime.ts')));
+    assert.ok(Object.keys(imports).length > 20);
+    assert.ok(
+      imports[path.join(SRC, 'http', 'server.ts')].includes(path.join(SRC, 'http', 'realtime.ts')),
+    );
   });
 
   it('has no import cycle', () => {
     assert.deepEqual(
-      cyclesOf(graph).map((cycle) => cycle.map(name).join(' -> ')),
+      cycles.map((cycle) => cycle.map(name).join(', ')),
       [],
     );
   });
 
   it('has route modules that import nothing from each other', () => {
-    const routes = path.join(SRC, 'routes');
-    const sideways = [...graph].flatMap(([file, imports]) =>
+    const routes = path.join(SRC, 'http', 'routes');
+    const sideways = Object.entries(imports).flatMap(([file, targets]) =>
       path.dirname(file) === routes
-        ? imports
+        ? targets
             .filter((target) => path.dirname(target) === routes)
             .map((target) => `${name(file)} -> ${name(target)}`)
         : [],

@@ -9,15 +9,15 @@ import {
   minorToNumber,
   multiplyDecimals,
   toThreeDecimals,
-} from '../src/decimal';
-import { HttpError } from '../src/errors';
-import { ICONS } from '../src/icons';
-import { CURRENCY_CODES, Market } from '../src/market';
-import { crc32, encodePng } from '../src/png';
-import { checkPicture, PictureCheck } from '../src/picture-check';
-import { AttemptCounter, MemoryAttemptCounter } from '../src/attempts';
-import { SIGN_IN_LIMITS, SIGN_IN_UNAVAILABLE, SignInLimiter } from '../src/throttle';
-import { addLocalDays, dayStart, localDayKey } from '../src/time';
+} from '../src/market/decimal';
+import { HttpError } from '../src/http/errors';
+import { ICONS } from '../src/pictures/icons';
+import { CURRENCY_CODES, Market } from '../src/market/market';
+import { encodePng } from '../src/pictures/png';
+import { checkPicture, PictureCheck } from '../src/pictures/picture-check';
+import { AttemptCounter, MemoryAttemptCounter } from '../src/auth/attempts';
+import { SIGN_IN_LIMITS, SIGN_IN_UNAVAILABLE, SignInLimiter } from '../src/auth/throttle';
+import { addLocalDays, dayStart, localDayKey } from '../src/market/time';
 import { fakeClock } from './support/harness';
 import { jpeg, png } from './support/pictures';
 
@@ -232,16 +232,12 @@ describe('PNG pictograms', () => {
       const type = png.toString('latin1', at + 4, at + 8);
       const data = png.subarray(at + 8, at + 8 + length);
       const crcOk =
-        png.readUInt32BE(at + 8 + length) === crc32(png.subarray(at + 4, at + 8 + length));
+        png.readUInt32BE(at + 8 + length) === zlib.crc32(png.subarray(at + 4, at + 8 + length));
       found.push({ type, data, crcOk });
       at += 12 + length;
     }
     return found;
   }
-
-  it('computes the standard CRC-32', () => {
-    assert.equal(crc32(Buffer.from('123456789')), 0xcbf43926);
-  });
 
   it('encodes a decodable RGBA picture', () => {
     const pixels = new Uint8Array(3 * 2 * 4).map((_, i) => i * 7);

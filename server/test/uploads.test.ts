@@ -5,7 +5,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, it, mock } from 'node:test';
-import { UPLOAD_LIMITS } from '../src/routes/uploads';
+import { UPLOAD_LIMITS } from '../src/http/routes/uploads';
 import { eventually, fakeClock, startTestServer, TestServer } from './support/harness';
 import { jpeg, png } from './support/pictures';
 

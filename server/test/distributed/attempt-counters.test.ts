@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import { AttemptCounter, MemoryAttemptCounter } from '../../src/attempts';
-import { connectRedis, RedisLink } from '../../src/redis';
-import { RedisAttemptCounter } from '../../src/redis-attempts';
-import { SIGN_IN_LIMITS, SignInLimiter } from '../../src/throttle';
+import { AttemptCounter, MemoryAttemptCounter } from '../../src/auth/attempts';
+import { connectRedis, RedisLink } from '../../src/store/redis';
+import { RedisAttemptCounter } from '../../src/auth/redis-attempts';
+import { SIGN_IN_LIMITS, SignInLimiter } from '../../src/auth/throttle';
 import { fakeClock, TEST_REDIS } from '../support/harness';
 
 type Step =

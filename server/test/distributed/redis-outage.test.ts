@@ -8,7 +8,7 @@ import {
   startTestServer,
   tempDir,
 } from '../support/harness';
-import { SIGN_IN_UNAVAILABLE } from '../../src/throttle';
+import { SIGN_IN_UNAVAILABLE } from '../../src/auth/throttle';
 import { Service, startRedis } from '../support/services';
 
 describe('two server processes whose Redis goes away for a while', () => {

@@ -5,9 +5,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Client as PgClient } from 'pg';
 import { io, Socket } from 'socket.io-client';
-import { DB_FILE } from '../../src/db';
-import type { PhoneProof } from '../../src/phone-proof';
-import { RunningServer, startServer, StartOptions } from '../../src/server';
+import { DB_FILE } from '../../src/store/db';
+import type { PhoneProof } from '../../src/auth/phone-proof';
+import { RunningServer, startServer, StartOptions } from '../../src/http/server';
 
 export const DEMO_PASSWORD = 'kovra-demo';
 export const ADMIN_KEY = 'test-admin-key-0123456789';

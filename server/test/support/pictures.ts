@@ -1,4 +1,4 @@
-import { encodePng } from '../../src/png';
+import { encodePng } from '../../src/pictures/png';
 
 /** A JPEG marker segment: 0xFF, the marker, the length (2 + body) and the body. */
 function segment(marker: number, body: Buffer | number[]): Buffer {

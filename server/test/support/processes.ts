@@ -3,7 +3,7 @@ import path from 'node:path';
 
 /** The compiled server programs. */
 export const MAIN = path.resolve(__dirname, '..', '..', 'src', 'main.js');
-export const CLUSTER = path.resolve(__dirname, '..', '..', 'src', 'cluster.js');
+export const CLUSTER = path.resolve(__dirname, '..', '..', 'src', 'ops', 'cluster.js');
 
 export interface ServerProcess {
   child: ChildProcess;

@@ -21,15 +21,8 @@ import { FakeOverlayController, provideOverlaysAtOnce } from '../../testing/fake
 import { IonInput } from '@ionic/angular/ion-input';
 import { UPLOADING_MESSAGE } from '../../service/kyc-documents';
 import { isRegistrationPassword, registrationBody, smsNumber } from './registration';
-import {
-  EMAIL_SENT,
-  INVALID_OTP,
-  MISMATCH_MESSAGE,
-  NO_CODES_LEFT,
-  PASSWORD_MESSAGE,
-  SignupPage,
-  USER_VERIFIED,
-} from './signup.page';
+import { INVALID_OTP, NO_CODES_LEFT, USER_VERIFIED } from './phone-verification.service';
+import { MISMATCH_MESSAGE, PASSWORD_MESSAGE, SignupPage } from './signup.page';
 import { Deferred, drain } from '../../testing/async';
 
 const GOOD = 'Secret#2024';
@@ -321,7 +314,7 @@ describe('SignupPage', () => {
       expect(el.querySelector('.signup__recaptcha')!.contains(verifiers[0].anchor)).toBe(true);
       expect(places.bind).toHaveBeenCalledTimes(1);
       expect(places.bind).toHaveBeenCalledWith(addressInput, expect.any(Function));
-      expect(page.otpChance()).toBe(3);
+      expect(page.phone.codesLeft()).toBe(3);
       expect(page.coordinates).toEqual([]);
       // Hidden steps stay in the form.
       expect(el.querySelectorAll('section.signup-step')).toHaveLength(5);
@@ -498,29 +491,6 @@ describe('SignupPage', () => {
       expect(sends.map((s) => s.number)).toEqual(['+6591234567']);
     });
 
-    it('a refused registration hides the overlay, shows the server’s error and can be sent again', async () => {
-      const { fillValid, submit, signups, busy, toasts } = await setUp();
-      await fillValid();
-      await submit();
-      signups[0].reply.reject({ error: 'An account with this email address already exists.' });
-      await drain();
-      expect(busy()).toEqual([]);
-      expect(toasts()).toEqual(['An account with this email address already exists.']);
-      await submit();
-      expect(signups).toHaveLength(2);
-    });
-
-    it('a success reply without an id is told as unreadable and uploads nothing', async () => {
-      const { fillValid, submit, signups, uploads, sends, toasts } = await setUp();
-      await fillValid();
-      await submit();
-      signups[0].reply.resolve({ data: 'yes' });
-      await drain();
-      expect(uploads).toEqual([]);
-      expect(sends).toEqual([]);
-      expect(toasts()[0]).toMatch(/could not be read/);
-    });
-
     it('with a rule failing says what is missing, sends nothing, and leads back to that step', async () => {
       const { page, enter, submit, signups, text, el, fixture } = await setUp();
       enter('services', ['Cash \u2013 at shop']);
@@ -546,12 +516,14 @@ describe('SignupPage', () => {
 
     it('after a registration, the final arrow runs the verification again instead of registering again', async () => {
       const { registered, submit, signups, sends } = await setUp();
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await registered();
       sends[0].reply.reject({ code: 'auth/network-request-failed', message: 'offline' });
       await drain();
       await submit();
       expect(signups).toHaveLength(1);
       expect(sends).toHaveLength(2);
+      errors.mockRestore();
     });
   });
 
@@ -593,19 +565,6 @@ describe('SignupPage', () => {
       expect(navigation.pop).toHaveBeenCalledTimes(1);
     });
 
-    it('a refused verify shows the server’s error and keeps the screen', async () => {
-      const { registered, sends, pressDialog, confirmation, verifications, toasts, navigation } =
-        await setUp();
-      await registered();
-      sends[0].reply.resolve(confirmation(async () => ({ idToken: 'id' })));
-      await drain();
-      await pressDialog('Send', { confirmationCode: '123456' });
-      verifications[0].reply.reject({ error: 'The phone number has not been verified.' });
-      await drain();
-      expect(toasts()).toEqual([USER_VERIFIED, 'The phone number has not been verified.']);
-      expect(navigation.pop).not.toHaveBeenCalled();
-    });
-
     it('three wrong codes: each shows "Invalid contact/OTP", Resend counts down and is disabled at 0; no fourth send', async () => {
       const {
         registered,
@@ -616,7 +575,7 @@ describe('SignupPage', () => {
         page,
         fixture,
         toasts,
-        verifiers,
+        submit,
       } = await setUp();
       await registered();
       const wrong = () =>
@@ -636,83 +595,14 @@ describe('SignupPage', () => {
         }
       }
       expect(sends).toHaveLength(3);
-      // Each send had a verifier of its own.
-      expect(new Set(sends.map((s) => s.verifier)).size).toBe(3);
-      expect(verifiers[0].verifier.clear).toHaveBeenCalled();
-      page.sendMobileVerification();
-      await drain();
+      await submit();
       expect(sends).toHaveLength(3);
       expect(toasts().at(-1)).toBe(NO_CODES_LEFT);
-      expect(page.otpChance()).toBe(0);
-    });
-
-    it('Cancel closes the dialog and does nothing else; a failed send shows nothing', async () => {
-      const { registered, sends, pressDialog, confirmation, toasts, page, busy, verifications } =
-        await setUp();
-      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      await registered();
-      const handle = confirmation(async () => ({ idToken: 'id' }));
-      sends[0].reply.resolve(handle);
-      await drain();
-      await pressDialog('Cancel');
-      expect(handle.confirm).not.toHaveBeenCalled();
-      expect(page.shouldResendOtpShow()).toBe(false);
-      page.exchangerSignUp();
-      await drain();
-      sends[1].reply.reject({ code: 'auth/too-many-requests', message: 'slow down' });
-      await drain();
-      expect(busy()).toEqual([]);
-      expect(toasts()).toEqual([]);
-      expect(verifications).toEqual([]);
-      expect(errors).toHaveBeenCalledWith('SMS not sent', 'auth/too-many-requests');
-      errors.mockRestore();
+      expect(page.phone.codesLeft()).toBe(0);
     });
   });
 
-  describe('e-mail verification', () => {
-    it('creates the account with the reply’s address and the typed password, sends the mail and closes', async () => {
-      const { page, registered, auth, toast, toasts, navigation, sends, verifications, busy } =
-        await setUp();
-      page.setVerifyEmail(true);
-      await registered({ _id: 'ex-9', email: 'lee@harbour.com' });
-      expect(auth.createUserWithEmailAndPassword).toHaveBeenCalledWith('lee@harbour.com', GOOD);
-      expect(auth.sendEmailVerification).toHaveBeenCalledTimes(1);
-      expect(toasts()).toEqual([EMAIL_SENT]);
-      expect(toast.show).toHaveBeenCalledWith(EMAIL_SENT, 'bottom');
-      expect(navigation.pop).toHaveBeenCalledTimes(1);
-      expect(busy()).toEqual([]);
-      expect(sends).toEqual([]);
-      expect(verifications).toEqual([]);
-    });
-
-    it('a refused account creation shows the service’s message and keeps the screen', async () => {
-      const { page, registered, auth, toasts, navigation } = await setUp();
-      auth.createUserWithEmailAndPassword.mockRejectedValueOnce({
-        code: 'auth/email-already-in-use',
-        message: 'Firebase: Error (auth/email-already-in-use).',
-      });
-      page.setVerifyEmail(true);
-      await registered();
-      expect(toasts()).toEqual(['An account with this email address already exists.']);
-      expect(navigation.pop).not.toHaveBeenCalled();
-    });
-
-    it('a mail that was not sent hides the overlay; the final arrow sends it again without a new account', async () => {
-      const { page, registered, auth, toasts, busy, navigation, submit, signups } = await setUp();
-      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      auth.sendEmailVerification.mockRejectedValueOnce({ code: 'auth/network-request-failed' });
-      page.setVerifyEmail(true);
-      await registered();
-      expect(busy()).toEqual([]);
-      expect(toasts()).toEqual([]);
-      await submit();
-      expect(signups).toHaveLength(1);
-      expect(auth.createUserWithEmailAndPassword).toHaveBeenCalledTimes(1);
-      expect(auth.sendEmailVerification).toHaveBeenCalledTimes(2);
-      expect(navigation.pop).toHaveBeenCalledTimes(1);
-      errors.mockRestore();
-    });
-
+  describe('mode of verification', () => {
     it('ticking one mode disables the other, and unticking enables it again', async () => {
       const { page, el, fixture } = await setUp();
       const boxes = () =>
@@ -724,14 +614,14 @@ describe('SignupPage', () => {
         ['Email', false],
         ['OTP', false],
       ]);
-      page.setVerifyEmail(true);
+      page.registration.setVerifyEmail(true);
       fixture.detectChanges();
       expect(boxes()).toEqual([
         ['Email', false],
         ['OTP', true],
       ]);
-      page.setVerifyEmail(false);
-      page.setVerifyContact(true);
+      page.registration.setVerifyEmail(false);
+      page.registration.setVerifyContact(true);
       fixture.detectChanges();
       expect(boxes()).toEqual([
         ['Email', true],

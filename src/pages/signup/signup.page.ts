@@ -10,7 +10,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -25,21 +24,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward } from 'ionicons/icons';
-import { NavigationService } from '../../app/navigation.service';
-import { ToastFactory } from '../../factory/toast.factory';
-import {
-  AppVerifier,
-  AUTH_CLIENT,
-  authFailureMessage,
-  PhoneConfirmation,
-} from '../../platform/auth-client';
 import { PlaceBinding, PlaceResult, PLACES } from '../../platform/places';
 import { LoadingProvider } from '../../providers/loading';
 import { SIGN_IN_EMAIL_PATTERN } from '../../service/email-patterns';
 import { KycDocument, KycDocuments } from '../../service/kyc-documents';
-import { ExchangerDetail, isRecord } from '../../service/records';
-import { UNREADABLE_REPLY_MESSAGE } from '../../service/server-failure';
-import { failureMessage, ServerFailure, UserService } from '../../service/user.service';
 import { CompareDirective } from './compare-password';
 import {
   DEFAULT_DIALLING_CODE,
@@ -48,20 +36,15 @@ import {
   DIALLING_CODES,
 } from './dialling-codes';
 import { MONEY_CHANGER_TYPES } from '../../service/money-changer-types';
+import { PhoneVerification } from './phone-verification.service';
 import {
   ExchangerAccount,
   PASSWORD_PATTERN,
-  RegistrationBody,
   registrationBody,
   SERVICE_OFFERS,
-  smsNumber,
 } from './registration';
+import { SignupState } from './signup.state';
 
-export const USER_VERIFIED = 'User verified';
-export const INVALID_OTP = 'Invalid contact/OTP';
-export const EMAIL_SENT =
-  'A confirmation email has been sent to your email address. Please, verify.';
-export const NO_CODES_LEFT = 'No more codes can be sent for this registration.';
 export const EMAIL_MESSAGE = 'Email is not valid.';
 export const PASSWORD_MESSAGE =
   'Minimum length of this field must be equal or greater than 8 symbols and at least one uppercase, one lowercase, one number and one special char.';
@@ -113,7 +96,8 @@ export interface MissingStep {
  * Registration in five steps on one form: the services offered, the
  * business, the contact and password, the three KYC pictures and the mode of
  * verification (SMS code or e-mail). Hidden steps stay in the form, so its
- * rules cover all five at all times.
+ * rules cover all five at all times. The submission lives in `SignupState`,
+ * the proof of the phone number in `PhoneVerification`.
  */
 @Component({
   selector: 'page-signup',
@@ -136,17 +120,13 @@ export interface MissingStep {
     IonButton,
     IonIcon,
   ],
-  providers: [LoadingProvider, KycDocuments],
+  providers: [LoadingProvider, KycDocuments, PhoneVerification, SignupState],
 })
 export class SignupPage implements AfterViewInit, OnDestroy {
-  private readonly userService = inject(UserService);
-  private readonly loading = inject(LoadingProvider);
-  private readonly toast = inject(ToastFactory);
-  private readonly navigation = inject(NavigationService);
-  private readonly alerts = inject(AlertController);
-  private readonly auth = inject(AUTH_CLIENT);
   private readonly places = inject(PLACES);
   readonly kyc = inject(KycDocuments);
+  readonly registration = inject(SignupState);
+  readonly phone = inject(PhoneVerification);
 
   readonly serviceOffers = SERVICE_OFFERS;
   readonly moneyChangerTypes = MONEY_CHANGER_TYPES;
@@ -215,22 +195,9 @@ export class SignupPage implements AfterViewInit, OnDestroy {
   /** The last place chosen from the address suggestions. */
   placeSelect: PlaceResult | null = null;
 
-  readonly shouldVerifyEmail = signal(false);
-  readonly shouldVerifyContact = signal(false);
-  readonly shouldResendOtpShow = signal(false);
-  /** SMS code sends left; lowered by one before every send. */
-  readonly otpChance = signal(3);
   /** What the final arrow found missing, until the user goes back or it passes. */
   readonly missingSteps = signal<MissingStep[]>([]);
 
-  /** The account the server created on this screen, once it has; it is not sent again. */
-  private registered: { record: ExchangerDetail; body: RegistrationBody } | null = null;
-  private submitting = false;
-  /** The authentication account of the e-mail path, once it was created. */
-  private emailAccountCreated = false;
-
-  recaptchaVerifier: Promise<AppVerifier> | null = null;
-  private verifierUsed = false;
   private placeBinding: Promise<PlaceBinding | null> | null = null;
   private destroyed = false;
   private laidOut = false;
@@ -300,46 +267,14 @@ export class SignupPage implements AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    this.recaptchaVerifier = this.makeVerifier();
+    this.phone.attach(this.recaptchaAnchor().nativeElement);
     this.layOut();
-  }
-
-  /** An invisible verifier in an empty area of its own below the form. */
-  private makeVerifier(): Promise<AppVerifier> {
-    const anchor = this.recaptchaAnchor().nativeElement;
-    const area = anchor.ownerDocument.createElement('div');
-    anchor.replaceChildren(area);
-    const verifier = this.auth.createAppVerifier(area);
-    verifier.catch(() => console.error('app verifier not made'));
-    return verifier;
-  }
-
-  /**
-   * The verifier for the next send: a verifier serves one phone sign-in, so a
-   * resend gets a new one (and one that could not be made is tried again).
-   */
-  private verifierForSend(): Promise<AppVerifier> {
-    const previous = this.recaptchaVerifier;
-    if (previous && !this.verifierUsed) {
-      this.verifierUsed = true;
-      return previous.catch(() => this.makeVerifier());
-    }
-    void previous?.then(
-      (v) => v.clear(),
-      () => undefined,
-    );
-    this.recaptchaVerifier = this.makeVerifier();
-    this.verifierUsed = true;
-    return this.recaptchaVerifier;
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
     void this.placeBinding?.then((binding) => binding?.unbind());
-    void this.recaptchaVerifier?.then(
-      (verifier) => verifier.clear(),
-      () => undefined,
-    );
+    this.phone.detach();
   }
 
   /**
@@ -350,7 +285,6 @@ export class SignupPage implements AfterViewInit, OnDestroy {
     if (!this.laidOut) {
       this.laidOut = true;
       this.coordinates = [];
-      this.shouldResendOtpShow.set(false);
     }
     if (!this.placeBinding) this.placeBinding = this.bindPlaces();
   }
@@ -444,15 +378,6 @@ export class SignupPage implements AfterViewInit, OnDestroy {
     control.markAsDirty();
   }
 
-  /** Ticking one mode of verification unticks nothing: the other is disabled meanwhile. */
-  setVerifyEmail(checked: boolean): void {
-    this.shouldVerifyEmail.set(checked);
-  }
-
-  setVerifyContact(checked: boolean): void {
-    this.shouldVerifyContact.set(checked);
-  }
-
   /** What each earlier step still lacks; empty when the form passes. */
   missing(): MissingStep[] {
     const controls = this.exchangerSignUpForm.controls;
@@ -466,178 +391,18 @@ export class SignupPage implements AfterViewInit, OnDestroy {
     return steps;
   }
 
-  /** The submission of the form: the final arrow. */
+  /**
+   * The final arrow: sends the registration once every step passes (after an
+   * accepted registration, only its verification runs again).
+   */
   exchangerSignUp(): void {
-    if (this.submitting) return;
-    if (this.registered) {
-      // The account exists; sending it again would be refused, so only the verification runs again.
-      this.loading.show();
-      this.verify(this.registered.record);
-      return;
+    if (!this.registration.registered()) {
+      const missing = this.missing();
+      this.missingSteps.set(missing);
+      if (missing.length) return;
     }
-    const missing = this.missing();
-    this.missingSteps.set(missing);
-    if (missing.length) return;
-    this.submitting = true;
-    this.loading.show();
-    const body = registrationBody(this.exchangerAccount, this.coordinates, this.placeSelect);
-    this.userService.exchangerSignup(body).then(
-      (reply) => {
-        this.submitting = false;
-        const record = isRecord(reply) ? reply.data : undefined;
-        if (!isRecord(record) || typeof record._id !== 'string' || record._id === '') {
-          this.refused(failureMessage(reply, UNREADABLE_REPLY_MESSAGE));
-          return;
-        }
-        this.registered = { record, body };
-        // The uploads run on by themselves; the verification does not wait for them.
-        this.uploadFiles(record._id);
-        this.verify(record);
-      },
-      (failure: ServerFailure) => {
-        this.submitting = false;
-        this.refused(failureMessage(failure));
-      },
+    this.registration.submit(
+      registrationBody(this.exchangerAccount, this.coordinates, this.placeSelect),
     );
-  }
-
-  uploadFiles(id: string): void {
-    void this.kyc.uploadFiles(id);
-  }
-
-  private verify(record: ExchangerDetail): void {
-    if (this.shouldVerifyEmail()) this.sendEmailLink(record);
-    else this.sendMobileVerification(true);
-  }
-
-  private refused(message: string): void {
-    this.loading.hide();
-    this.presentToast(message);
-  }
-
-  /**
-   * Sends an SMS code to the registered number and asks for it. At most three
-   * codes are sent for one registration.
-   */
-  sendMobileVerification(busyShown = false): void {
-    if (this.otpChance() <= 0) {
-      if (busyShown) this.loading.hide();
-      this.presentToast(NO_CODES_LEFT);
-      return;
-    }
-    this.otpChance.update((n) => n - 1);
-    if (!busyShown) this.loading.show();
-    const account = this.registered?.body ?? this.exchangerAccount;
-    const number = smsNumber(account.countryCode, account.phoneNumber);
-    this.verifierForSend()
-      .then((v) => this.auth.signInWithPhoneNumber(number, v))
-      .then(
-        (confirmation) => {
-          this.loading.hide();
-          void this.askForCode(confirmation, account.email);
-        },
-        (failure: unknown) => {
-          this.loading.hide();
-          const code = isRecord(failure) ? failure['code'] : undefined;
-          console.error('SMS not sent', typeof code === 'string' ? code : '');
-        },
-      );
-  }
-
-  private async askForCode(confirmation: PhoneConfirmation, email: string): Promise<void> {
-    try {
-      const alert = await this.alerts.create({
-        header: 'Enter the Confirmation code',
-        inputs: [
-          {
-            name: 'confirmationCode',
-            type: 'text',
-            placeholder: 'Confirmation Code',
-            attributes: {
-              'aria-label': 'Confirmation Code',
-              inputmode: 'numeric',
-              autocomplete: 'one-time-code',
-            },
-          },
-        ],
-        buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          {
-            text: 'Send',
-            handler: (values: unknown) => {
-              const code =
-                isRecord(values) && typeof values['confirmationCode'] === 'string'
-                  ? values['confirmationCode'].trim()
-                  : '';
-              this.confirmCode(confirmation, code, email);
-            },
-          },
-        ],
-      });
-      await alert.present();
-    } catch {
-      console.error('code dialog could not open');
-    }
-  }
-
-  private confirmCode(confirmation: PhoneConfirmation, code: string, email: string): void {
-    confirmation.confirm(code).then(
-      ({ idToken }) => {
-        this.presentToast(USER_VERIFIED);
-        this.userService.verifyUser({ email }, idToken).then(
-          () => this.close(),
-          (failure: ServerFailure) => this.presentToast(failureMessage(failure)),
-        );
-      },
-      () => {
-        this.presentToast(INVALID_OTP);
-        this.shouldResendOtpShow.set(true);
-      },
-    );
-  }
-
-  /**
-   * The e-mail path: an authentication account with the registered address
-   * and the password the user typed (the server's reply carries no
-   * password), then its verification mail.
-   */
-  sendEmailLink(record: ExchangerDetail): void {
-    const email = typeof record.email === 'string' && record.email ? record.email : '';
-    const password = this.registered?.body.password ?? this.exchangerAccount.password;
-    const created = this.emailAccountCreated
-      ? Promise.resolve()
-      : this.auth.createUserWithEmailAndPassword(email || this.exchangerAccount.email, password);
-    created.then(
-      () => {
-        this.emailAccountCreated = true;
-        this.auth.sendEmailVerification().then(
-          () => {
-            this.loading.hide();
-            this.presentToast(EMAIL_SENT);
-            this.close();
-          },
-          () => {
-            this.loading.hide();
-            console.error('verification mail not sent');
-          },
-        );
-      },
-      (failure: unknown) => {
-        this.loading.hide();
-        this.presentToast(authFailureMessage(failure));
-      },
-    );
-  }
-
-  /** A message at the bottom of the screen for three seconds. */
-  presentToast(message: string): void {
-    this.toast.show(message, 'bottom');
-  }
-
-  /** Back to the sign-in screen. */
-  private close(): void {
-    void this.navigation.pop().then((popped) => {
-      if (!popped) void this.navigation.setRoot('LoginPage');
-    });
   }
 }

@@ -1,0 +1,248 @@
+import type { FastifyInstance } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import {
+  caller,
+  requireExchanger,
+  SESSION_LIFETIME_MS,
+  SESSIONS_PER_ACCOUNT,
+} from '../../auth/auth';
+import type { Context } from '../../context';
+import { toThreeDecimals } from '../../market/decimal';
+import { badRequest, conflict, forbidden, HttpError, notFound, unauthorized } from '../errors';
+import { isKnownCurrency } from '../../market/market';
+import { registeredNumber, VERIFICATION_HEADER } from '../../auth/phone-proof';
+import { exchangerRecord } from '../../pictures/pictures';
+import { CurrencyRateEntry, ExchangerRow, GeoPoint } from '../../store/records';
+import * as schemas from '../schemas';
+import type { RateCardUpdateBody, UpdateBody } from '../schemas';
+import {
+  decoyHash,
+  hashPassword,
+  newId,
+  newToken,
+  tokenDigest,
+  verifyPassword,
+} from '../../auth/security';
+import { SignInLimiter } from '../../auth/throttle';
+
+const SIGN_IN_REFUSED = 'Invalid email or password.';
+
+/** "1 second", "40 seconds", "3 minutes", "15 minutes". */
+function waitWords(seconds: number): string {
+  if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
+  const minutes = Math.ceil(seconds / 60);
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+}
+
+/** A point is either empty (no place chosen) or [longitude, latitude] within range. */
+function checkLocation(location: GeoPoint | undefined): void {
+  if (location === undefined || location.coordinates.length === 0) return;
+  const [lng, lat] = location.coordinates;
+  if (location.coordinates.length !== 2 || Math.abs(lng) > 180 || Math.abs(lat) > 90) {
+    throw badRequest(
+      '"location.coordinates" must be [longitude, latitude], longitude between -180 and 180, latitude between -90 and 90.',
+    );
+  }
+}
+
+/** A fixed rate as the card keeps it: three-decimal text, or the number 0 for an empty text or the number 0. */
+function fixedRate(value: number | string | undefined, member: string): string | 0 {
+  if (value === undefined || value === 0 || (typeof value === 'string' && value.trim() === ''))
+    return 0;
+  const written = toThreeDecimals(value);
+  if (written === undefined)
+    throw badRequest(`"${member}" must be the number 0 or a decimal number.`);
+  return written;
+}
+
+function rateCard(body: RateCardUpdateBody): CurrencyRateEntry[] {
+  const entries = body.currencyRates ?? [];
+  const codes = entries.map((entry) => entry.code);
+  if (new Set(codes).size !== codes.length)
+    throw badRequest('"currencyRates" lists a currency twice.');
+  const unknown = codes.find((code) => !isKnownCurrency(code));
+  if (unknown !== undefined) throw badRequest(`There is no live rate for the currency ${unknown}.`);
+  const available = body.availableCurrencies ?? [];
+  if (available.length !== codes.length || available.some((code, i) => code !== codes[i])) {
+    throw badRequest(
+      '"availableCurrencies" must list the codes of "currencyRates", in the same order.',
+    );
+  }
+  // Only these six members are kept; the app's own working members are dropped.
+  return entries.map((entry, i) => ({
+    code: entry.code,
+    rate: entry.rate,
+    sellingRate: fixedRate(entry.sellingRate, `currencyRates[${i}].sellingRate`),
+    buyingRate: fixedRate(entry.buyingRate, `currencyRates[${i}].buyingRate`),
+    sellingPercent: entry.sellingPercent ?? null,
+    buyingPercent: entry.buyingPercent ?? null,
+  }));
+}
+
+export async function accountRoutes(
+  server: FastifyInstance,
+  { ctx }: { ctx: Context },
+): Promise<void> {
+  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
+  const signedIn = { preHandler: requireExchanger(ctx) };
+  const limiter = new SignInLimiter(ctx.attempts, ctx.clock);
+
+  app.post('/e/app/login', { schema: { body: schemas.loginBody } }, async (request, reply) => {
+    const email = request.body.email.toLowerCase();
+    // The attempt counts as a wrong password before the password is checked, so that guesses sent at once cannot pass the limit.
+    const verdict = await limiter.begin(email, request.ip);
+    if (!verdict.allowed) {
+      const seconds = Math.ceil(verdict.retryAfterMs / 1000);
+      reply.header('retry-after', String(seconds));
+      throw new HttpError(
+        429,
+        `Too many wrong passwords. Please wait ${waitWords(seconds)} and try again.`,
+      );
+    }
+    let exchanger: ExchangerRow | undefined;
+    try {
+      exchanger = await ctx.store.exchangerByEmail(email);
+      const valid = await verifyPassword(
+        request.body.password,
+        exchanger?.password_hash ?? (await decoyHash()),
+      );
+      if (exchanger === undefined || !valid) exchanger = undefined;
+    } catch (error) {
+      await verdict.attempt.abandoned();
+      throw error;
+    }
+    if (exchanger === undefined) throw unauthorized(SIGN_IN_REFUSED);
+    await verdict.attempt.succeeded();
+    const token = newToken();
+    const now = ctx.clock();
+    await ctx.store.deleteExpiredSessions(now);
+    await ctx.store.insertSession(tokenDigest(token), exchanger.id, now, now + SESSION_LIFETIME_MS);
+    await ctx.store.keepNewestSessions(exchanger.id, SESSIONS_PER_ACCOUNT);
+    return { data: { ...(await exchangerRecord(ctx, exchanger, request)), token } };
+  });
+
+  app.post('/e/register', { schema: { body: schemas.registerBody } }, async (request) => {
+    const body = request.body;
+    if (body.password !== body.confirmPassword)
+      throw badRequest('The password and its confirmation differ.');
+    checkLocation(body.location);
+    const email = body.email.toLowerCase();
+    if ((await ctx.store.exchangerByEmail(email)) !== undefined)
+      throw conflict('An account with this email address already exists.');
+    const id = newId();
+    const inserted = await ctx.store.insertExchanger({
+      id,
+      email,
+      passwordHash: await hashPassword(body.password),
+      name: body.name.trim(),
+      phoneNumber: String(body.phoneNumber),
+      countryCode: body.countryCode,
+      moneyChangerName: body.moneyChangerName.trim(),
+      moneyChangerAddress: body.moneyChangerAddress.trim(),
+      location: body.location ?? null,
+      licenseNumber: body.licenseNumber.trim(),
+      moneyChangerType: body.moneyChangerType,
+      serviceType: body.serviceType,
+      baseCurrency: null,
+      isVerified: false,
+      isKycVerified: false,
+      isRejected: false,
+      rejectReason: '',
+      currencyRates: [],
+      nowMs: ctx.clock(),
+    });
+    // Two registrations of one address at once: the database lets only one in.
+    if (!inserted) throw conflict('An account with this email address already exists.');
+    return { data: await exchangerRecord(ctx, (await ctx.store.exchangerById(id))!, request) };
+  });
+
+  // Verified only with proof: the ID token of the phone sign-in that the SMS code just
+  // completed, whose number must be the account's registered number.
+  app.post('/verify', { schema: { body: schemas.emailBody } }, async (request) => {
+    const proof = request.headers[VERIFICATION_HEADER];
+    const provenNumber =
+      typeof proof === 'string' && proof !== '' ? await ctx.phoneProof(proof) : null;
+    if (provenNumber === null) throw unauthorized('The phone number has not been verified.');
+    const exchanger = await ctx.store.exchangerByEmail(request.body.email.toLowerCase());
+    if (exchanger === undefined) throw notFound('There is no account with this email address.');
+    if (provenNumber !== registeredNumber(exchanger.country_code, exchanger.phone_number)) {
+      throw unauthorized('The verified phone number is not the number of this account.');
+    }
+    if (exchanger.is_verified !== 1) await ctx.store.markVerified(exchanger.id, ctx.clock());
+    return { data: { email: exchanger.email, isVerified: true } };
+  });
+
+  app.post<{ Body: UpdateBody }>(
+    '/e/update',
+    { ...signedIn, schema: { body: schemas.updateBody } },
+    async (request) => {
+      const me = caller(request);
+      const body = request.body;
+      const now = ctx.clock();
+      if ('_id' in body) {
+        if (body._id !== me.id) throw forbidden('You can change only your own rate card.');
+        await ctx.store.updateRateCard(me.id, rateCard(body), now);
+      } else {
+        checkLocation(body.location);
+        if (!isKnownCurrency(body.baseCurrency))
+          throw badRequest(`There is no live rate for the currency ${body.baseCurrency}.`);
+        await ctx.store.updateProfile(
+          me.id,
+          {
+            moneyChangerName: body.moneyChangerName.trim(),
+            name: body.name.trim(),
+            phoneNumber: String(body.phoneNumber),
+            moneyChangerAddress: body.moneyChangerAddress.trim(),
+            baseCurrency: body.baseCurrency,
+            moneyChangerType: body.moneyChangerType,
+            serviceType: body.serviceType,
+            location: body.location,
+          },
+          now,
+        );
+      }
+      return { data: await exchangerRecord(ctx, (await ctx.store.exchangerById(me.id))!, request) };
+    },
+  );
+
+  app.post('/a/resubmit', { ...signedIn, schema: { body: schemas.emailBody } }, async (request) => {
+    const me = caller(request);
+    if (request.body.email.toLowerCase() !== me.email)
+      throw forbidden('You can resubmit only your own documents.');
+    if (me.is_kyc_verified === 1) throw conflict('Your documents are already verified.');
+    const now = ctx.clock();
+    await ctx.store.setKyc(me.id, { verified: false, rejected: false, reason: '' }, now);
+    // The app sends the pictures right beside this call, so they may come after it: the time for documents opens again.
+    await ctx.store.requestDocuments(me.id, now);
+    return { data: await exchangerRecord(ctx, (await ctx.store.exchangerById(me.id))!, request) };
+  });
+
+  app.post('/e/tokens', { ...signedIn, schema: { body: schemas.tokensBody } }, async (request) => {
+    const me = caller(request);
+    if (request.body.id !== me.id)
+      throw forbidden('You can register a push token only for yourself.');
+    const token = request.body.token;
+    if (token !== undefined && token !== '')
+      await ctx.store.setPushToken(me.id, token, ctx.clock());
+    return {
+      data: {
+        _id: me.id,
+        pushTokenRegistered: token !== undefined && token !== '' ? true : me.push_token !== null,
+      },
+    };
+  });
+
+  app.post(
+    '/c/notification',
+    { ...signedIn, schema: { body: schemas.notificationBody } },
+    async (request) => {
+      const me = caller(request);
+      const { id, message } = request.body;
+      if (!(await ctx.store.customerHasOrderWith(id, me.id)))
+        throw notFound('There is no customer with this id among your orders.');
+      const now = ctx.clock();
+      await ctx.store.insertOutbox(me.id, id, message.title, message.body, now);
+      return { data: { customer: id, queued: true, created_ts: new Date(now).toISOString() } };
+    },
+  );
+}

@@ -1,0 +1,89 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { Context } from '../../context';
+import { forbidden, notFound } from '../errors';
+import { ICONS } from '../../pictures/icons';
+import { PICTURE_TYPES, pictureAccess, STORED_NAME } from '../../pictures/pictures';
+
+/** Paths that belong to the server; everything else may be the web app. */
+const SERVER_PREFIXES = ['/api/', '/admin/', '/files/', '/asset-store/', '/socket.io/'];
+
+function isServerPath(url: string): boolean {
+  const pathname = url.split('?')[0];
+  return SERVER_PREFIXES.some(
+    (prefix) => pathname === prefix.slice(0, -1) || pathname.startsWith(prefix),
+  );
+}
+
+export function fileRoutes(app: FastifyInstance, ctx: Context): void {
+  // Icons of the app's order detail view.
+  const icons = ICONS();
+  app.get<{ Params: { name: string } }>(
+    '/asset-store/assets/:name',
+    async (request: FastifyRequest<{ Params: { name: string } }>, reply) => {
+      const icon = icons.get(request.params.name);
+      if (icon === undefined) throw notFound('There is no such picture.');
+      return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(icon);
+    },
+  );
+
+  // Uploaded KYC pictures: identity documents, served only under a signed address that has not expired.
+  app.get<{ Params: { name: string }; Querystring: Record<string, unknown> }>(
+    '/files/kyc/:name',
+    async (request, reply) => {
+      const name = request.params.name;
+      const match = STORED_NAME.exec(name);
+      if (match === null) throw notFound('There is no such file.');
+      const access = pictureAccess(ctx, name, request.query);
+      if (access === 'invalid') throw notFound('There is no such file.');
+      if (access === 'expired')
+        throw forbidden(
+          'This address of the picture has expired. Load the record again for a new one.',
+        );
+      const file = path.join(ctx.uploadDir, name);
+      try {
+        const stat = await fs.promises.stat(file);
+        return reply
+          .type(PICTURE_TYPES[match[1]])
+          .header('content-length', stat.size)
+          .header('cache-control', `private, max-age=${Math.min(3600, Math.floor(access / 1000))}`)
+          .header('content-security-policy', "default-src 'none'; sandbox")
+          .send(fs.createReadStream(file));
+      } catch {
+        throw notFound('There is no such file.');
+      }
+    },
+  );
+
+  const appDir = ctx.settings.appDir;
+  if (appDir !== undefined) {
+    app.register(fastifyStatic, {
+      root: appDir,
+      index: ['index.html'],
+      wildcard: true,
+      serveDotFiles: false,
+    });
+  }
+
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    const get = request.method === 'GET' || request.method === 'HEAD';
+    if (
+      get &&
+      appDir !== undefined &&
+      !isServerPath(request.url) &&
+      fs.existsSync(path.join(appDir, 'index.html'))
+    ) {
+      // The web app routes by itself: every other page is its index.html.
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    reply.code(404);
+    return {
+      error:
+        isServerPath(request.url) || appDir !== undefined
+          ? 'There is nothing at this address.'
+          : 'There is nothing at this address (no web app is served: KOVRA_APP_DIR is not set).',
+    };
+  });
+}

@@ -1,0 +1,92 @@
+import type { FastifyInstance } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import { caller, requireExchanger } from '../../auth/auth';
+import type { Context } from '../../context';
+import { badRequest } from '../errors';
+import { changeOrderStatus, commissionStatement } from '../../orders/ordering';
+import { toCustomerOrder } from '../../store/records';
+import * as schemas from '../schemas';
+import type { DayRange } from '../schemas';
+import type { OrderCriteria } from '../../store/store';
+import { dayStart } from '../../market/time';
+
+/**
+ * A day range as instants: from local midnight of $gte to local midnight of
+ * $lte, both included (so today..tomorrow is today's orders).
+ */
+function instants(range: DayRange | undefined, member: string): { fromMs?: number; toMs?: number } {
+  const bound = (day: string | undefined, name: string) => {
+    if (day === undefined) return undefined;
+    const ms = dayStart(day);
+    if (ms === undefined) throw badRequest(`"${member}${name}" is not a real calendar date.`);
+    return ms;
+  };
+  return { fromMs: bound(range?.$gte, '$gte'), toMs: bound(range?.$lte, '$lte') };
+}
+
+export async function orderRoutes(
+  server: FastifyInstance,
+  { ctx }: { ctx: Context },
+): Promise<void> {
+  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
+  const signedIn = { preHandler: requireExchanger(ctx) };
+
+  app.post('/e/orders', { ...signedIn, schema: { body: schemas.ordersBody } }, async (request) => {
+    const me = caller(request);
+    const { criteria, skip } = request.body;
+    const filter: OrderCriteria = {
+      status: criteria.status,
+      serviceType: criteria.serviceType,
+      option: criteria.option,
+      ...instants(criteria.created_ts, 'criteria.created_ts.'),
+    };
+    const count = await ctx.store.countOrders(me, filter);
+    const list =
+      skip < count ? (await ctx.store.ordersPage(me.id, filter, skip)).map(toCustomerOrder) : [];
+    return { data: { count, list } };
+  });
+
+  app.post(
+    '/e/commissions',
+    { ...signedIn, schema: { body: schemas.dayRange } },
+    async (request) => {
+      const me = caller(request);
+      const { fromMs, toMs } = instants(request.body, '');
+      return {
+        data: await commissionStatement(
+          ctx,
+          me,
+          fromMs ?? Number.MIN_SAFE_INTEGER,
+          toMs ?? Number.MAX_SAFE_INTEGER,
+        ),
+      };
+    },
+  );
+
+  app.post(
+    '/order/confirm',
+    { ...signedIn, schema: { body: schemas.confirmBody } },
+    async (request) => {
+      return {
+        data: await changeOrderStatus(ctx, caller(request), request.body.orderId, 'Confirmed', ''),
+      };
+    },
+  );
+
+  app.post(
+    '/order/reject',
+    { ...signedIn, schema: { body: schemas.rejectBody } },
+    async (request) => {
+      // The reason is kept exactly as chosen (one of the app's reasons has two blanks in a row).
+      return {
+        data: await changeOrderStatus(
+          ctx,
+          caller(request),
+          request.body.orderId,
+          'Rejected',
+          request.body.rejectReason,
+        ),
+      };
+    },
+  );
+}

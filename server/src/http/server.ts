@@ -1,0 +1,257 @@
+import fs from 'node:fs';
+import type net from 'node:net';
+import path from 'node:path';
+import Fastify, { FastifyError } from 'fastify';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import { exchangerForToken } from '../auth/auth';
+import { MemoryAttemptCounter } from '../auth/attempts';
+import { Settings, settingsFromEnv } from '../config';
+import type { Clock, Context } from '../context';
+import { openDatabase } from '../store/db';
+import { fractionToMillionths } from '../market/decimal';
+import { seedDemoData, startDemoMode } from '../ops/demo';
+import { describeValidationErrors, HttpError, storageFailure } from './errors';
+import { Market } from '../market/market';
+import { recordStatusReport } from '../orders/ordering';
+import { originAllowed } from './origins';
+import { firebasePhoneProof, PhoneProof, VERIFICATION_HEADER } from '../auth/phone-proof';
+import { Realtime } from './realtime';
+import { connectRedis, RedisLink } from '../store/redis';
+import { RedisAttemptCounter } from '../auth/redis-attempts';
+import { accountRoutes } from './routes/account';
+import { adminRoutes } from './routes/admin';
+import { fileRoutes } from './routes/files';
+import { healthRoutes } from './routes/health';
+import { marketRoutes } from './routes/market';
+import { orderRoutes } from './routes/orders';
+import { placeRoutes } from './routes/places';
+import { uploadRoutes } from './routes/uploads';
+import { loadAdminKey, PICTURE_KEY_FILE } from '../auth/security';
+import { Store } from '../store/store';
+import { toNfc } from './text';
+
+export interface StartOptions extends Partial<Settings> {
+  /** Time source of the whole server (rates, orders, sessions); Date.now by default. */
+  clock?: Clock;
+  /** Fill an empty database with the demo accounts and orders (default true). */
+  seedDemo?: boolean;
+  /** How `verify` checks its proof; firebase-admin with `firebaseProjectId` by default. */
+  phoneProof?: PhoneProof;
+  /**
+   * Listen on the settings' host and port (default). When false, the server
+   * serves only the connections handed to it with `accept` by the process
+   * that listens for several (see cluster.ts), at that process's address.
+   */
+  listen?: boolean;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  /** Whether this start created the demo data. */
+  demoSeeded: boolean;
+  /** Where the admin key is kept, when it was not given by the settings. */
+  adminKeyFile: string | undefined;
+  ctx: Context;
+  /** Serves a connection accepted elsewhere, whose first bytes were already read. */
+  accept(socket: net.Socket, head: Buffer): void;
+  close(): Promise<void>;
+}
+
+function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '') return '127.0.0.1';
+  if (host === '::') return '[::1]';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/** Where the app's API is served. */
+const API_PREFIX = '/api';
+
+const PERSON_MESSAGES: Record<string, [number, string]> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The body of the request is not valid JSON.'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The body of the request is empty; it must be a JSON object.'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request is too large.'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [
+    415,
+    'Send the request as JSON (Content-Type: application/json).',
+  ],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The request has a wrong Content-Length.'],
+};
+
+/**
+ * Starts the server: settings from the options, the rest from their
+ * defaults (not from the environment; main.ts passes those in).
+ */
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const { clock = Date.now, seedDemo = true, listen = true, phoneProof, ...overrides } = options;
+  const settings: Settings = { ...settingsFromEnv({}), ...overrides };
+  const uploadDir = path.join(settings.dataDir, 'uploads', 'kyc');
+  fs.mkdirSync(uploadDir, { recursive: true });
+  const admin = loadAdminKey(settings.dataDir, settings.adminKey);
+  const database = await openDatabase(settings);
+  let redis: RedisLink | undefined;
+  try {
+    redis =
+      settings.redisUrl === undefined
+        ? undefined
+        : await connectRedis(settings.redisUrl, settings.redisPrefix);
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+  const store = Store.on(database);
+  const pictureKey = loadAdminKey(settings.dataDir, settings.pictureKey, PICTURE_KEY_FILE).key;
+
+  const app = Fastify({
+    logger:
+      settings.logLevel === 'silent'
+        ? false
+        : {
+            level: settings.logLevel,
+            // Method and path only: no query, headers or bodies in the log.
+            serializers: {
+              req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }),
+            },
+          },
+    bodyLimit: 256 * 1024,
+    // The client's address (which the sign-in and upload limits count by) from X-Forwarded-For only behind the configured proxies.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
+    forceCloseConnections: true,
+    return503OnClosing: true,
+    ajv: {
+      customOptions: {
+        removeAdditional: false,
+        coerceTypes: false,
+        useDefaults: false,
+        allErrors: false,
+        verbose: true,
+      },
+    },
+    schemaErrorFormatter: (errors, dataVar) =>
+      new HttpError(400, describeValidationErrors(errors, dataVar)),
+  });
+
+  const realtime = new Realtime(app.server, {
+    authenticate: async (token) => (await exchangerForToken({ store, clock }, token))?.id,
+    allowedOrigins: settings.corsOrigins,
+    // Asked per connection, once the server listens and knows its own address.
+    originAllowed: (origin) => originAllowed(ctx, origin),
+    recordStatusReport: (report) => recordStatusReport({ store, clock }, report),
+    clock,
+    log: app.log,
+    adapter: redis?.adapter,
+  });
+  const ctx: Context = {
+    settings,
+    store,
+    market: new Market({ seed: settings.rateSeed, clock }),
+    realtime,
+    clock,
+    uploadDir,
+    adminKey: admin.key,
+    // Several processes share the sign-in counts through Redis; one keeps them itself.
+    attempts: redis === undefined ? new MemoryAttemptCounter() : new RedisAttemptCounter(redis),
+    pictureKey,
+    listenUrl: `http://${urlHost(settings.host)}:${settings.port}`,
+    commissionMillionths: fractionToMillionths(settings.commissionRate),
+    phoneProof: phoneProof ?? firebasePhoneProof(settings.firebaseProjectId),
+  };
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError)
+      return reply.code(error.statusCode).send({ error: error.message });
+    const storage = storageFailure(error);
+    if (storage !== undefined) {
+      request.log.error(
+        { err: { message: error.message, code: (error as { code?: string }).code } },
+        'storage failed',
+      );
+      return reply.code(storage.statusCode).send({ error: storage.message });
+    }
+    const known = error.code === undefined ? undefined : PERSON_MESSAGES[error.code];
+    if (known !== undefined) return reply.code(known[0]).send({ error: known[1] });
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500)
+      return reply.code(status).send({ error: 'The request could not be understood.' });
+    request.log.error({ err: { message: error.message, stack: error.stack } }, 'request failed');
+    return reply.code(500).send({ error: 'Something went wrong on the server. Please try again.' });
+  });
+
+  // Texts are compared, counted and stored in one Unicode form (NFC), whatever form the client wrote.
+  app.addHook('preValidation', async (request) => {
+    request.body = toNfc(request.body);
+  });
+
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    if (request.url.startsWith('/api/') || request.url.startsWith('/admin/'))
+      reply.header('cache-control', 'no-store');
+  });
+
+  if (settings.corsOrigins.length > 0) {
+    const allowed = new Set(settings.corsOrigins);
+    await app.register(cors, {
+      origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['Content-Type', 'Authorization', VERIFICATION_HEADER],
+      maxAge: 600,
+    });
+  }
+  // JSON only (and multipart for the uploads): Fastify's built-in text/plain parser would hand a text body to the schemas.
+  app.removeContentTypeParser('text/plain');
+  await app.register(multipart);
+
+  // The app's API, every route under /api.
+  const api = { prefix: API_PREFIX, ctx };
+  await app.register(accountRoutes, api);
+  await app.register(marketRoutes, api);
+  await app.register(orderRoutes, api);
+  await app.register(uploadRoutes, api);
+  await app.register(placeRoutes, api);
+  await app.register(healthRoutes, api);
+  adminRoutes(app, ctx);
+  fileRoutes(app, ctx);
+
+  const demoSeeded = seedDemo ? await seedDemoData(ctx) : false;
+  ctx.market.ratesAgainst('USD'); // brings the day's rates up to now before the first request
+
+  let port = settings.port;
+  if (listen) {
+    const address = await app.listen({ host: settings.host, port: settings.port });
+    port = Number(new URL(address).port);
+    ctx.listenUrl = `http://${urlHost(settings.host)}:${port}`;
+  } else {
+    await app.ready();
+  }
+
+  const stopDemo =
+    settings.demoOrderEverySeconds > 0
+      ? startDemoMode(ctx, settings.demoOrderEverySeconds)
+      : () => {};
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: ctx.listenUrl,
+    port,
+    demoSeeded,
+    adminKeyFile: admin.file,
+    ctx,
+    accept: (socket, head) => {
+      app.server.emit('connection', socket);
+      socket.emit('data', head);
+      socket.resume();
+    },
+    close: () => {
+      closing ??= (async () => {
+        stopDemo();
+        ctx.realtime.close();
+        await app.close();
+        await database.close();
+        await redis?.close();
+      })();
+      return closing;
+    },
+  };
+}

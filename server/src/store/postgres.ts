@@ -1,0 +1,83 @@
+import crypto from 'node:crypto';
+import { Kysely, PostgresDialect, PostgresPool, PostgresPoolClient, sql } from 'kysely';
+import { Pool, types as pgTypes } from 'pg';
+import type { ColumnTypes } from './migrations/migration';
+import { migrate, SCHEMA_VERSION } from './schema';
+import type { Database, Tables } from './tables';
+
+const POSTGRES_TYPES: ColumnTypes = {
+  ms: 'bigint',
+  seq: 'bigint',
+  real: 'double precision',
+  postgres: true,
+};
+
+/** 64-bit integers (counts, milliseconds, row numbers) as numbers: every one of ours fits in 2^53. */
+const PG_TYPES = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pgTypes.builtins.INT8) return (value: string) => Number(value);
+    return pgTypes.getTypeParser(oid, format);
+  },
+};
+
+/** Opens a pool of `poolSize` connections to the PostgreSQL server of `url` and brings its schema up to date. */
+export async function openPostgres(url: string, poolSize: number): Promise<Database> {
+  const pool = new Pool({ connectionString: url, max: poolSize, types: PG_TYPES as never });
+  // A connection that breaks while idle is dropped from the pool; the next query opens a new one.
+  pool.on('error', () => {});
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) });
+  try {
+    await db.transaction().execute(async (trx) => {
+      // Several processes may start at once: one migrates, the others wait and then find nothing to do.
+      await sql`SELECT pg_advisory_xact_lock(72581001)`.execute(trx);
+      await sql`CREATE TABLE IF NOT EXISTS kovra_schema (version integer NOT NULL)`.execute(trx);
+      const row = (await sql<{ version: number }>`SELECT version FROM kovra_schema`.execute(trx))
+        .rows[0];
+      const current = row?.version ?? 0;
+      await migrate(trx, current, POSTGRES_TYPES);
+      if (row === undefined)
+        await sql`INSERT INTO kovra_schema (version) VALUES (${SCHEMA_VERSION})`.execute(trx);
+      else if (current < SCHEMA_VERSION)
+        await sql`UPDATE kovra_schema SET version = ${SCHEMA_VERSION}`.execute(trx);
+    });
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return { db, engine: 'postgres', close: () => db.destroy() };
+}
+
+const DML = /^\s*(select|insert|update|delete|with)\b/i;
+
+/**
+ * Sends the server's queries to PostgreSQL as named statements, so that each
+ * connection parses and plans each of the few query texts once. The queries
+ * name their columns (no "*"), so that a column added by a later schema
+ * version does not upset the statements of processes still running.
+ */
+function namedStatements(pool: Pool): PostgresPool {
+  const names = new Map<string, string>();
+  const nameOf = (text: string) => {
+    let name = names.get(text);
+    if (name === undefined) {
+      if (names.size >= 1000) names.clear();
+      name = `kovra_${crypto.createHash('sha256').update(text).digest('hex').slice(0, 24)}`;
+      names.set(text, name);
+    }
+    return name;
+  };
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      const query = (text: unknown, parameters?: ReadonlyArray<unknown>) =>
+        typeof text === 'string' && DML.test(text)
+          ? client.query({ name: nameOf(text), text, values: parameters as unknown[] })
+          : client.query(text as string, parameters as unknown[]);
+      return {
+        query,
+        release: (destroy?: boolean) => client.release(destroy),
+      } as unknown as PostgresPoolClient;
+    },
+    end: () => pool.end(),
+  };
+}

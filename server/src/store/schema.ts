@@ -1,0 +1,33 @@
+import type { Kysely } from 'kysely';
+import type { ColumnTypes, Migration } from './migrations/migration';
+import { createTables } from './migrations/v1-tables';
+import { addOrdersVersion } from './migrations/v2-orders-version';
+import { reportsDocumentsSessions } from './migrations/v3-reports-documents-sessions';
+
+/**
+ * Schema versions, applied in order. A database carries the number of the
+ * last one applied (SQLite in `user_version`, PostgreSQL in the table
+ * `kovra_schema`); never edit an entry once released, add a new one instead.
+ */
+const MIGRATIONS: Migration[] = [createTables, addOrdersVersion, reportsDocumentsSessions];
+
+/** The schema version this server writes. */
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/**
+ * Brings a database at schema version `current` to `SCHEMA_VERSION`, in the
+ * caller's transaction; refuses a database written by a newer server.
+ */
+export async function migrate(
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  db: Kysely<any>,
+  current: number,
+  types: ColumnTypes,
+): Promise<void> {
+  if (current > SCHEMA_VERSION)
+    throw new Error(
+      `The database was written by a newer server (schema ${current}, this server knows ${SCHEMA_VERSION}).`,
+    );
+  for (let version = current; version < SCHEMA_VERSION; version++)
+    await MIGRATIONS[version](db, types);
+}

@@ -1,0 +1,70 @@
+import type { ColumnType, Generated, Kysely } from 'kysely';
+import type { ExchangerRow, OrderRow } from './records';
+
+/** The two engines the server keeps its data in: an embedded SQLite file, or a PostgreSQL server. */
+export type Engine = 'sqlite' | 'postgres';
+
+/** Columns whose value the database gives when a row is inserted. */
+type Defaulted<T> = ColumnType<T, T | undefined, T>;
+
+export interface Tables {
+  exchangers: Omit<
+    ExchangerRow,
+    | 'service_type'
+    | 'is_verified'
+    | 'is_kyc_verified'
+    | 'is_rejected'
+    | 'reject_reason'
+    | 'currency_rates'
+    | 'available_currencies'
+    | 'orders_version'
+  > & {
+    orders_version: Defaulted<number>;
+    service_type: Defaulted<string>;
+    is_verified: Defaulted<number>;
+    is_kyc_verified: Defaulted<number>;
+    is_rejected: Defaulted<number>;
+    reject_reason: Defaulted<string>;
+    currency_rates: Defaulted<string>;
+    available_currencies: Defaulted<string>;
+  };
+  sessions: { token_hash: string; exchanger_id: string; created_ms: number; expires_ms: number };
+  uploads: {
+    name: string;
+    exchanger_id: string;
+    field: string;
+    size: number;
+    content_type: string;
+    created_ms: number;
+  };
+  customers: { id: string; name: string; phone_number: string | null; created_ms: number };
+  orders: Omit<OrderRow, 'seq' | 'reject_reason' | 'customer_name' | 'customer_phone'> & {
+    seq: Generated<number>;
+    reject_reason: Defaulted<string>;
+  };
+  outbox: {
+    seq: Generated<number>;
+    exchanger_id: string;
+    customer_id: string;
+    title: string;
+    body: string;
+    created_ms: number;
+  };
+  status_events: {
+    seq: Generated<number>;
+    exchanger_id: string;
+    order_id: string;
+    status: Defaulted<string>;
+    data: string;
+    received_ms: number;
+  };
+}
+
+export type Db = Kysely<Tables>;
+
+/** An open database: the query builder over it, and which engine it runs on. */
+export interface Database {
+  db: Db;
+  engine: Engine;
+  close(): Promise<void>;
+}
