@@ -49,7 +49,7 @@ describe('AlertSettingsComponent', () => {
     const el = fixture.nativeElement as HTMLElement;
     const options = [...el.querySelectorAll('ion-select-option')].map((o) => o.textContent?.trim());
     expect(options).toEqual(['Off', 'Every minute', 'Every 2 minutes', 'Every 5 minutes']);
-    expect(el.querySelector('ion-select')?.getAttribute('label')).toBe('Remind while orders wait');
+    expect(el.querySelector('ion-select')?.getAttribute('label')).toBe('Order reminder');
     fixture.componentInstance.setRepeat({ detail: { value: 5 } } as SelectCustomEvent);
     fixture.componentInstance.setRepeat({ detail: { value: 3 } } as SelectCustomEvent);
     expect(alerts.setRepeatMinutes.mock.calls).toEqual([[5]]);

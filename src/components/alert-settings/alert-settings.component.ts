@@ -26,7 +26,7 @@ export function repeatLabel(minutes: AlertRepeatMinutes): string {
   template: `
     <div class="menu-setting">
       <ion-select
-        label="Remind while orders wait"
+        label="Order reminder"
         labelPlacement="stacked"
         interface="alert"
         cancelText="Cancel"
