@@ -17,6 +17,7 @@ module.exports = defineConfig([
       'e2e/.artifacts/**',
       'src/app/config/environment.deploy.ts',
       'src/app/config/environment.e2e.ts',
+      'src/app/config/environment.e2e-local.ts',
     ],
   },
   {

@@ -1,11 +1,14 @@
 import { expect, Page, test as base } from '@playwright/test';
+import { WorkerServices, workerServices } from './services';
 
 export const DEMO = 'demo@kovra.com';
 export const WAITING = 'waiting@kovra.com';
 export const REJECTED = 'rejected@kovra.com';
 export const password = () => process.env['KOVRA_DEMO_PASSWORD'] ?? 'kovra-demo';
-export const serverUrl = () => process.env['E2E_BASE_URL'] ?? 'http://127.0.0.1:3100';
-export const emulatorUrl = () => process.env['E2E_EMULATOR_URL'] ?? 'http://127.0.0.1:9199';
+/** This worker's reference server (the `services` fixture's `serverUrl`). */
+export const serverUrl = () => workerServices().serverUrl;
+/** This worker's Authentication emulator (the `services` fixture's `emulatorUrl`). */
+export const emulatorUrl = () => workerServices().emulatorUrl;
 
 type Json = Record<string, unknown>;
 
@@ -113,6 +116,11 @@ export async function signIn(page: Page, email = DEMO, pw = password()): Promise
   await page.getByLabel('Password').fill(pw);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.waitForURL('**/dashboard');
+  // The sign-in state reaches the device in the background, the exchanger
+  // record last: a journey that reloads the page waits until it is stored.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('KovraExchanger.exchanger') !== null))
+    .toBe(true);
 }
 
 /**
@@ -142,7 +150,27 @@ export async function openMenu(page: Page): Promise<void> {
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
 
-export const test = base.extend<{ admin: Admin }>({
+/**
+ * The journeys' test function. Each worker has its own reference server (with
+ * its own database) and its own Authentication emulator, started by the global
+ * set-up; a test reaches them through these fixtures:
+ * - `services` (worker-scoped): `{ index, port, serverUrl, authPort, emulatorUrl }`;
+ * - `baseURL`: the worker's server, so `page.goto('/')` opens the app it serves;
+ * - `admin`: the server's operations API (`Admin`).
+ * Outside a fixture, `serverUrl()`, `emulatorUrl()`, `password()` and `new Admin()`
+ * give the same worker's values.
+ */
+export const test = base.extend<{ admin: Admin }, { services: WorkerServices }>({
+  services: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      await use(workerServices());
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ services }, use) => {
+    await use(services.serverUrl);
+  },
   // eslint-disable-next-line no-empty-pattern
   admin: async ({}, use) => {
     await use(new Admin());

@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FullConfig } from '@playwright/test';
 import {
   buildApp,
+  buildServer,
   DEMO_ACCOUNTS,
   demoPassword,
   localSettings,
@@ -13,23 +15,19 @@ import {
   startServer,
   stopAll,
 } from '../scripts/services.mjs';
+import { E2E_AUTH_PORT, E2E_PORT, EMULATOR_PORTS, servicesOf } from './services';
 
-/** The ports of one run; set E2E_PORT and E2E_AUTH_PORT to run two at once on one computer. */
-export const E2E_PORT = Number(process.env['E2E_PORT'] ?? 3100);
-const AUTH_PORT = Number(process.env['E2E_AUTH_PORT'] ?? 9199);
-export const E2E_EMULATOR = `http://127.0.0.1:${AUTH_PORT}`;
-
-/** The emulator's settings for this run: its own ports for auth, hub and logging. */
-function emulatorConfig(dir: string): string {
+/** The emulator's settings for one worker: its own ports for auth, hub and logging. */
+function emulatorConfig(dir: string, authPort: number): string {
   const host = '127.0.0.1';
   const file = join(dir, 'firebase.json');
   writeFileSync(
     file,
     JSON.stringify({
       emulators: {
-        auth: { host, port: AUTH_PORT },
-        hub: { host, port: AUTH_PORT + 1 },
-        logging: { host, port: AUTH_PORT + 2 },
+        auth: { host, port: authPort },
+        hub: { host, port: authPort + 1 },
+        logging: { host, port: authPort + 2 },
         ui: { enabled: false },
         singleProjectMode: true,
       },
@@ -39,42 +37,77 @@ function emulatorConfig(dir: string): string {
 }
 
 /**
- * Builds the app for the tests, then starts the Authentication emulator and
- * the reference server on a fresh database, with the demo accounts in both.
+ * The build's settings: those of the local run, with the server and the
+ * emulator taken from the address the app was loaded from, so that one build
+ * serves every worker (each worker's server serves it on its own port).
  */
-export default async function globalSetup(): Promise<() => Promise<void>> {
-  const serverUrl = `http://127.0.0.1:${E2E_PORT}`;
-  // Each port has its own build, since the build carries the server's address.
+function writeTestSettings(): void {
+  const config = 'src/app/config';
+  writeFileSync(
+    join(root, config, 'environment.e2e.ts'),
+    `// Written by the browser tests' set-up; not kept in the repository.
+import { Environment } from './environment.model';
+import { environment as written } from './environment.e2e-local';
+
+// The worker's server serves the app; its emulator's port is found from the server's.
+const origin = globalThis.location.origin;
+const worker = Number(globalThis.location.port) - ${E2E_PORT};
+export const environment: Environment = {
+  ...written,
+  apiEndpoint: \`\${origin}/api/\`,
+  assetStoreUrl: \`\${origin}/asset-store/\`,
+  firebaseAuthEmulator: \`http://127.0.0.1:\${${E2E_AUTH_PORT} + ${EMULATOR_PORTS} * worker}\`,
+};
+`,
+  );
+}
+
+/**
+ * Builds the app for the tests once, then starts for every worker its own
+ * Authentication emulator and reference server on a fresh database, with the
+ * demo accounts in both.
+ */
+export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
   const appDir = `dist/e2e-${E2E_PORT}`;
   if (!process.env['E2E_SKIP_BUILD']) {
+    const first = servicesOf(0);
+    writeTestSettings();
     buildApp({
-      settings: localSettings(serverUrl, E2E_EMULATOR),
-      out: 'src/app/config/environment.e2e.ts',
+      settings: localSettings(first.serverUrl, first.emulatorUrl),
+      out: 'src/app/config/environment.e2e-local.ts',
       configuration: 'production,e2e',
       outputPath: appDir,
     });
   }
+  buildServer();
   const runDir = mkdtempSync(join(tmpdir(), 'kovra-e2e-'));
-  const dataDir = join(runDir, 'data');
   const adminKey = randomBytes(24).toString('hex');
-  try {
-    await startAuthEmulator({ config: emulatorConfig(runDir), url: E2E_EMULATOR });
-    await seedAuthAccounts(E2E_EMULATOR, DEMO_ACCOUNTS, demoPassword());
+  const start = async (index: number) => {
+    const service = servicesOf(index);
+    const dir = join(runDir, String(index));
+    mkdirSync(dir);
+    await startAuthEmulator({
+      config: emulatorConfig(dir, service.authPort),
+      url: service.emulatorUrl,
+    });
+    await seedAuthAccounts(service.emulatorUrl, DEMO_ACCOUNTS, demoPassword());
     await startServer({
-      port: E2E_PORT,
-      dataDir,
+      port: service.port,
+      dataDir: join(dir, 'data'),
       appDir: join(root, appDir, 'browser'),
       adminKey,
-      // `verify` checks phone sign-ins against this run's emulator.
-      env: { FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${AUTH_PORT}` },
+      built: true,
+      // `verify` checks phone sign-ins against this worker's emulator.
+      env: { FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${service.authPort}` },
     });
+  };
+  try {
+    await Promise.all(Array.from({ length: config.workers }, (_, i) => start(i)));
   } catch (e) {
     await stopAll();
     throw e;
   }
-  process.env['E2E_BASE_URL'] = serverUrl;
   process.env['E2E_ADMIN_KEY'] = adminKey;
-  process.env['E2E_EMULATOR_URL'] = E2E_EMULATOR;
   process.env['KOVRA_DEMO_PASSWORD'] = demoPassword();
   return async () => {
     await stopAll();

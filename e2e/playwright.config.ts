@@ -1,14 +1,16 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './chromium';
+import { E2E_PORT, workerCount } from './services';
 
 /** Journeys of a person with the app, in Chromium at a phone's size, against the reference server. */
 export default defineConfig({
   testDir: './tests',
   testMatch: /.*\.e2e\.ts$/,
   globalSetup: './global-setup.ts',
-  outputDir: `./.artifacts/${process.env['E2E_PORT'] ?? 3100}`,
-  // The journeys share one server and one database: one at a time keeps them independent.
-  workers: 1,
+  outputDir: `./.artifacts/${E2E_PORT}`,
+  // Each worker has its own server, database and emulator (see global-setup.ts);
+  // the journeys of one file run in order in one worker.
+  workers: workerCount(),
   fullyParallel: false,
   forbidOnly: !!process.env['CI'],
   retries: 0,
@@ -21,7 +23,7 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
-    baseURL: process.env['E2E_BASE_URL'] ?? 'http://127.0.0.1:3100',
+    // Each worker's own server: the `baseURL` fixture of fixtures.ts.
     // The web app's service worker would serve the app's files from its cache
     // and hide requests from the journeys' routes; only its own journey lets it run.
     serviceWorkers: 'block',

@@ -1,7 +1,10 @@
 #!/usr/bin/env node
-// Draws the web app's home-screen icons (public/icons/): a white "K" on the
-// brand colour, written with the reference server's PNG encoder (built
-// first). Run again after changing the drawing: node scripts/app-icons.mjs
+// Draws every picture of the app's brand from one drawing (a white "K" on the
+// brand colour): the web app's home-screen icons (public/icons/), the Android
+// launcher icons (legacy, round and adaptive foreground) and splash screens,
+// and the iOS app icon and splash screen. Written with the reference server's
+// PNG encoder (built first). Run again after changing the drawing:
+// node scripts/app-icons.mjs
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -12,16 +15,24 @@ execFileSync('npm', ['--prefix', 'server', 'run', 'build', '--silent'], {
 });
 const { encodePng } = createRequire(import.meta.url)('../server/dist/src/pictures/png.js');
 
+/** The brand colour, also the Android adaptive icon's background (values/ic_launcher_background.xml). */
 const BRAND = [0x0b, 0x5d, 0x6b];
 const WHITE = [0xff, 0xff, 0xff];
+const CLEAR = null;
 
-/** A square picture of `size` pixels, each the colour `pixel` gives at its centre (0 to 1 across and down). */
-function png(size, pixel) {
-  const rgba = new Uint8Array(size * size * 4);
-  for (let y = 0; y < size; y++)
-    for (let x = 0; x < size; x++)
-      rgba.set([...pixel((x + 0.5) / size, (y + 0.5) / size), 0xff], (y * size + x) * 4);
-  return encodePng(size, size, rgba);
+/**
+ * A picture of `width` × `height` pixels, each the colour `pixel` gives at its
+ * centre, in units of the shorter side, measured from the middle (CLEAR: transparent).
+ */
+function png(width, height, pixel) {
+  const side = Math.min(width, height);
+  const rgba = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const colour = pixel(0.5 + (x + 0.5 - width / 2) / side, 0.5 + (y + 0.5 - height / 2) / side);
+      if (colour) rgba.set([...colour, 0xff], (y * width + x) * 4);
+    }
+  return encodePng(width, height, rgba);
 }
 
 /** Distance from point p to the segment a–b. */
@@ -32,8 +43,8 @@ function toSegment([px, py], [ax, ay], [bx, by]) {
   return Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
 }
 
-/** A "K" of three strokes, scaled into the middle `scale` of the square. */
-function letterK(scale) {
+/** A "K" of three strokes, scaled into the middle `scale` of the square, on `ground`. */
+function letterK(scale, ground = BRAND) {
   const at = (x, y) => [0.5 + (x - 0.5) * scale, 0.5 + (y - 0.5) * scale];
   const strokes = [
     [at(0.3, 0.2), at(0.3, 0.8)],
@@ -41,11 +52,49 @@ function letterK(scale) {
     [at(0.45, 0.45), at(0.74, 0.8)],
   ];
   const width = 0.065 * scale;
-  return (x, y) => (strokes.some(([a, b]) => toSegment([x, y], a, b) < width) ? WHITE : BRAND);
+  return (x, y) => (strokes.some(([a, b]) => toSegment([x, y], a, b) < width) ? WHITE : ground);
 }
 
-const out = new URL('../public/icons/', import.meta.url);
-for (const size of [192, 512])
-  writeFileSync(new URL(`icon-${size}.png`, out), png(size, letterK(1)));
-// A maskable icon keeps its drawing inside the middle 80 % that every mask shows.
-writeFileSync(new URL('icon-maskable-512.png', out), png(512, letterK(0.7)));
+/** A round icon: the square one inside a circle, transparent outside. */
+const round = (pixel) => (x, y) => (Math.hypot(x - 0.5, y - 0.5) <= 0.5 ? pixel(x, y) : CLEAR);
+
+const write = (path, picture) => writeFileSync(new URL(`../${path}`, import.meta.url), picture);
+
+// The web app: a maskable icon keeps its drawing inside the middle 80 % that every mask shows.
+for (const size of [192, 512]) write(`public/icons/icon-${size}.png`, png(size, size, letterK(1)));
+write('public/icons/icon-maskable-512.png', png(512, 512, letterK(0.7)));
+
+// Android, by screen density (1 dp = scale pixels).
+const RES = 'android/app/src/main/res';
+// Density: pixels per dp, and the splash screen's size upright (Capacitor's own sizes).
+const DENSITIES = {
+  mdpi: [1, 320, 480],
+  hdpi: [1.5, 480, 800],
+  xhdpi: [2, 720, 1280],
+  xxhdpi: [3, 960, 1600],
+  xxxhdpi: [4, 1280, 1920],
+};
+for (const [density, [scale, short, long]] of Object.entries(DENSITIES)) {
+  const launcher = 48 * scale;
+  write(`${RES}/mipmap-${density}/ic_launcher.png`, png(launcher, launcher, letterK(1)));
+  write(
+    `${RES}/mipmap-${density}/ic_launcher_round.png`,
+    png(launcher, launcher, round(letterK(1))),
+  );
+  // The adaptive icon's foreground is 108 dp, of which the middle 66 dp is always shown.
+  const layer = 108 * scale;
+  write(
+    `${RES}/mipmap-${density}/ic_launcher_foreground.png`,
+    png(layer, layer, letterK(0.6, CLEAR)),
+  );
+  write(`${RES}/drawable-port-${density}/splash.png`, png(short, long, letterK(0.3)));
+  write(`${RES}/drawable-land-${density}/splash.png`, png(long, short, letterK(0.3)));
+}
+write(`${RES}/drawable/splash.png`, png(480, 320, letterK(0.3)));
+
+// iOS: one 1024 px app icon (no transparency), one splash for every scale.
+const ASSETS = 'ios/App/App/Assets.xcassets';
+write(`${ASSETS}/AppIcon.appiconset/AppIcon-512@2x.png`, png(1024, 1024, letterK(1)));
+const splash = png(2732, 2732, letterK(0.15));
+for (const name of ['splash-2732x2732', 'splash-2732x2732-1', 'splash-2732x2732-2'])
+  write(`${ASSETS}/Splash.imageset/${name}.png`, splash);

@@ -127,9 +127,21 @@ export async function seedAuthAccounts(url, emails, password) {
   }
 }
 
-/** Starts the reference server and waits until it answers. */
-export async function startServer({ port, dataDir, appDir, adminKey, env = {} }) {
-  const started = startChild('server', 'npm', ['--prefix', 'server', 'start', '--silent'], {
+/** Compiles the reference server (its start command does so itself each time). */
+export function buildServer() {
+  run('npm', ['--prefix', 'server', 'run', 'build', '--silent']);
+}
+
+/**
+ * Starts the reference server and waits until it answers; `built` starts the
+ * compiled server as it is (after `buildServer`), so that several servers can
+ * start at once without compiling over each other.
+ */
+export async function startServer({ port, dataDir, appDir, adminKey, env = {}, built = false }) {
+  const [command, args] = built
+    ? [process.execPath, [resolve(root, 'server/dist/src/main.js')]]
+    : ['npm', ['--prefix', 'server', 'start', '--silent']];
+  const started = startChild('server', command, args, {
     KOVRA_HOST: '127.0.0.1',
     KOVRA_PORT: String(port),
     KOVRA_DATA_DIR: dataDir,

@@ -7,6 +7,19 @@ import { ensureDependencies, root } from './services.mjs';
 const SUITES = [
   { name: 'unit', command: 'npx', args: ['ng', 'test', '--watch=false'] },
   { name: 'server', command: 'npm', args: ['--prefix', 'server', 'test', '--silent'] },
+  {
+    // The native projects' store settings, read from their files (the server
+    // suite's reporter, built by the server suite, writes the closing line).
+    name: 'native',
+    command: 'sh',
+    args: [
+      '-c',
+      'npm --prefix server run build --silent && node --test --test-reporter=spec ' +
+        '--test-reporter-destination=stdout ' +
+        '--test-reporter=./server/dist/test/support/summary-reporter.js ' +
+        '--test-reporter-destination=stdout scripts/native-projects.test.mjs',
+    ],
+  },
   { name: 'e2e', command: 'npx', args: ['playwright', 'test', '-c', 'e2e/playwright.config.ts'] },
 ];
 

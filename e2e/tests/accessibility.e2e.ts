@@ -17,6 +17,9 @@ function failing(findings: AxeFinding[]): AxeFinding[] {
   );
 }
 
+// Each screen is reached from a fresh page: the cases share out over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 for (const scheme of ['light', 'dark'] as const) {
   test.describe(`every screen, ${scheme} theme`, () => {
     test.use({ viewport: { width: 360, height: 740 }, colorScheme: scheme });

@@ -172,6 +172,8 @@ test.describe('keyboard', () => {
   }) => {
     await openScreen(page, 'Rates', 'rate-card');
     await expect(page.locator('.rate-card__line').first()).toBeVisible();
+    // The busy overlay of the card's load takes the first stops while it is still closing.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.locator('page-rate-card ion-back-button button').focus();
     // Five currencies on the demo card: the tabs, five Fixed Rates, then "+".
     const stops = await tabs(page, 12);

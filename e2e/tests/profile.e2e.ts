@@ -168,6 +168,35 @@ test.describe('profile edit', () => {
     expect(held['location']).toEqual(location);
   });
 
+  test('the phone number takes 4 to 15 digits, says so at the field, and is saved without its blanks and dashes', async ({
+    page,
+    admin,
+  }) => {
+    await signIn(page, DEMO);
+    await page.locator('page-dashboard').getByRole('button', { name: 'Profile' }).click();
+    await page.waitForURL('**/exchanger-update');
+    const phone = screen(page).getByRole('textbox', { name: 'Phone Number' });
+    const message = screen(page).getByText('Enter 4 to 15 digits, without the country code.');
+    await expect(message).toHaveCount(0);
+    for (const typed of ['abc', '12', '1234567890123456', '98765 4321x']) {
+      await phone.fill(typed);
+      await expect(message).toBeVisible();
+      await expect(updateButton(page)).toBeDisabled();
+    }
+    await expect(phone).toHaveAccessibleDescription(
+      'Enter 4 to 15 digits, without the country code.',
+    );
+    await phone.fill('98765 43-210');
+    await expect(message).toHaveCount(0);
+    const [request] = await Promise.all([
+      page.waitForRequest('**/api/e/update'),
+      updateButton(page).click(),
+    ]);
+    expect((request.postDataJSON() as Json)['phoneNumber']).toBe('9876543210');
+    await page.waitForURL('**/dashboard');
+    expect((await admin.exchanger(DEMO))['phoneNumber']).toBe('9876543210');
+  });
+
   test('a refusal shows the server\u2019s message and keeps everything entered', async ({
     page,
     admin,
@@ -176,9 +205,10 @@ test.describe('profile edit', () => {
     await openMenu(page);
     await page.locator('ion-menu').getByText('Edit Profile', { exact: true }).click();
     await page.waitForURL('**/exchanger-update');
-    const phone = screen(page).getByRole('textbox', { name: 'Phone Number' });
-    // Fewer digits than any phone number has: the server refuses it.
-    await phone.fill('12');
+    // A contact name longer than the server keeps: the server refuses it.
+    const contact = screen(page).getByRole('textbox', { name: 'Exchange' });
+    const long = 'Asha '.repeat(21);
+    await contact.fill(long);
     const business = screen(page).getByRole('textbox', { name: 'Name', exact: true });
     await business.fill('Refused Forex');
     const replies = await recordReplies(page, 'e/update');
@@ -189,11 +219,34 @@ test.describe('profile edit', () => {
     expect(message).not.toBe('');
     await expect(page.locator('ion-toast').getByText(message, { exact: true })).toBeVisible();
     await expect(page).toHaveURL(/\/exchanger-update$/);
-    await expect(phone).toHaveValue('12');
+    await expect(contact).toHaveValue(long);
     await expect(business).toHaveValue('Refused Forex');
     await expect(updateButton(page)).toBeEnabled();
     expect((await admin.exchanger(DEMO))['moneyChangerName']).toBe(seeded['moneyChangerName']);
   });
+});
+
+test('every picker has its arrow at its end, whatever the length of its text', async ({ page }) => {
+  await signIn(page, DEMO);
+  await page.locator('page-dashboard').getByRole('button', { name: 'Profile' }).click();
+  await page.waitForURL('**/exchanger-update');
+  const pickers = screen(page).locator('ion-select');
+  await expect(pickers).toHaveCount(3);
+  await expect(
+    screen(page).locator('ion-select[formcontrolname="baseCurrency"] ion-select-option'),
+  ).not.toHaveCount(0);
+  const gaps = await pickers.evaluateAll((selects) =>
+    selects.map((select) => {
+      const icon = select.shadowRoot!.querySelector('.select-icon')!.getBoundingClientRect();
+      return [
+        select.getAttribute('formcontrolname'),
+        select.getBoundingClientRect().right - icon.right,
+      ];
+    }),
+  );
+  // The same distance from the end for each; the short "FFMC or Franchise" had its arrow beside it.
+  expect(gaps.map(([name]) => name)).toEqual(['baseCurrency', 'moneyChangerType', 'serviceType']);
+  for (const [name, gap] of gaps) expect(gap, String(name)).toBeLessThan(24);
 });
 
 test('the profile screen opened while signed out gives way to the sign-in screen', async ({

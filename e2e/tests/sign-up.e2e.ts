@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { axeFindings, describeFindings } from '../axe';
 import { emulatorUrl, expect, serverUrl, signIn, test } from '../fixtures';
 import { applicant, field, fillSteps, PASSWORD, PICTURES, step } from '../registration';
 
@@ -210,5 +211,96 @@ test.describe('Registration', () => {
     await four.getByRole('button', { name: 'Back: Contact Info' }).click();
     await expect(field(step(page, 'Contact Info'), 'Email')).toHaveValue(who.email);
     await expect(field(step(page, 'Contact Info'), 'Password')).toHaveValue(PASSWORD);
+  });
+
+  test('step 3 takes a phone number of 4 to 15 digits only, blanks and dashes left out, and says so at the field', async ({
+    page,
+    admin,
+  }) => {
+    const who = applicant();
+    await fillSteps(page, who, { until: 'Contact Info' });
+    const three = step(page, 'Contact Info');
+    await field(three, 'Name').fill('Lee Wei');
+    await field(three, 'Email').fill(who.email);
+    await field(three, 'Password').fill(PASSWORD);
+    await field(three, 'Confirm Password').fill(PASSWORD);
+    const phone = field(three, 'Phone Number');
+    const next = three.getByRole('button', { name: 'Next: KYC' });
+    const message = three.getByText('Enter 4 to 15 digits, without the country code.');
+    for (const typed of ['abc', '912', '1234567890123456', '8765 43x1']) {
+      await phone.fill(typed);
+      await expect(message).toBeVisible();
+      await expect(next).toBeDisabled();
+    }
+    await expect(phone).toHaveAccessibleDescription(
+      'Enter 4 to 15 digits, without the country code.',
+    );
+    const spaced = `${who.phone.slice(0, 4)} ${who.phone.slice(4, 6)}-${who.phone.slice(6)}`;
+    await phone.fill(spaced);
+    await expect(message).toHaveCount(0);
+    await next.click();
+    const four = step(page, 'KYC');
+    for (const [label, file] of PICTURES) {
+      const chooser = page.waitForEvent('filechooser');
+      await four.getByRole('button', { name: `Browse File for ${label}` }).click();
+      await (await chooser).setFiles(file);
+    }
+    await four.getByRole('button', { name: 'Next: Verify Account' }).click();
+    const registered = page.waitForResponse('**/api/e/register');
+    await signUpVerifiedBy(page, 'OTP');
+    expect((await registered).status()).toBe(200);
+    await expect.poll(() => smsCodes(`+65${who.phone}`)).toHaveLength(1);
+    expect((await admin.exchanger(who.email))['phoneNumber']).toBe(who.phone);
+  });
+
+  test('once the registration was sent, its details are locked with a sentence that says why, and a new code goes to the number shown', async ({
+    page,
+  }) => {
+    const who = applicant();
+    await fillSteps(page, who);
+    const five = await signUpVerifiedBy(page, 'OTP');
+    await expect.poll(() => smsCodes(`+65${who.phone}`)).toHaveLength(1);
+    const dialog = page.locator('ion-alert');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+    const locked = page.getByRole('status').filter({
+      hasText:
+        'Your registration has been sent, so its details can no longer be changed here. To start over with other details, go back to the sign-in screen and sign up again with another email address.',
+    });
+    await expect(locked).toBeHidden();
+
+    await five.getByRole('button', { name: 'Back: KYC' }).click();
+    const four = step(page, 'KYC');
+    await expect(locked).toBeVisible();
+    await expect(
+      four.getByRole('button', { name: 'Browse File for the address proof' }),
+    ).toBeDisabled();
+    await four.getByRole('button', { name: 'Back: Contact Info' }).click();
+    const three = step(page, 'Contact Info');
+    await expect(field(three, 'Phone Number')).toBeDisabled();
+    await expect(field(three, 'Phone Number')).toHaveValue(who.phone);
+    await expect(three.getByLabel('Country code')).toBeDisabled();
+    const found = (await axeFindings(page)).filter(
+      (f) => f.impact === 'serious' || f.impact === 'critical',
+    );
+    expect(found, `axe-core:\n${describeFindings(found)}`).toEqual([]);
+    await three.getByRole('button', { name: 'Back: Money Changer Info' }).click();
+    await expect(
+      step(page, 'Money Changer Info').locator(
+        'input[aria-label="License Number"]:not(.cloned-input)',
+      ),
+    ).toBeDisabled();
+
+    await step(page, 'Money Changer Info')
+      .getByRole('button', { name: 'Next: Contact Info' })
+      .click();
+    await three.getByRole('button', { name: 'Next: KYC' }).click();
+    await four.getByRole('button', { name: 'Next: Verify Account' }).click();
+    await expect(locked).toBeHidden();
+    await five.getByRole('button', { name: 'Sign up' }).click();
+    await expect.poll(() => smsCodes(`+65${who.phone}`)).toHaveLength(2);
+    await expect(
+      dialog.getByRole('heading', { name: 'Enter the Confirmation code' }),
+    ).toBeVisible();
   });
 });

@@ -35,11 +35,20 @@ export interface Settings {
   databaseUrl: string | undefined;
   /** Connections to PostgreSQL that one server process keeps open at most. */
   poolSize: number;
+  /** Milliseconds a new connection to PostgreSQL may take. */
+  databaseConnectTimeoutMs: number;
+  /** Milliseconds a PostgreSQL connection may stay unused before it is closed. */
+  databaseIdleTimeoutMs: number;
+  /** Milliseconds one statement may run before PostgreSQL cancels it. */
+  databaseStatementTimeoutMs: number;
   /** Redis server through which several server processes share real-time events and counters; none when undefined. */
   redisUrl: string | undefined;
   /** Start of the names this deployment uses in Redis (keys and channels), so that several can share one. */
   redisPrefix: string;
 }
+
+/** The time limits of the PostgreSQL connections when the settings give none, in milliseconds. */
+export const DATABASE_TIMEOUTS = { connectMs: 3000, idleMs: 30_000, statementMs: 10_000 };
 
 export const DEFAULT_DATA_DIR = path.resolve(__dirname, '..', '..', 'data');
 
@@ -158,6 +167,27 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     logLevel,
     databaseUrl,
     poolSize: wholeNumber(env, 'KOVRA_DATABASE_POOL', 20, 1, 1000),
+    databaseConnectTimeoutMs: wholeNumber(
+      env,
+      'KOVRA_DATABASE_CONNECT_TIMEOUT',
+      DATABASE_TIMEOUTS.connectMs,
+      100,
+      600_000,
+    ),
+    databaseIdleTimeoutMs: wholeNumber(
+      env,
+      'KOVRA_DATABASE_IDLE_TIMEOUT',
+      DATABASE_TIMEOUTS.idleMs,
+      100,
+      86_400_000,
+    ),
+    databaseStatementTimeoutMs: wholeNumber(
+      env,
+      'KOVRA_DATABASE_STATEMENT_TIMEOUT',
+      DATABASE_TIMEOUTS.statementMs,
+      100,
+      3_600_000,
+    ),
     redisUrl,
     redisPrefix,
   };

@@ -1,10 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 import type { AttemptCounter } from './auth/attempts';
 import type { Settings } from './config';
+import type { RateLimiter } from './http/rate-limit';
 import type { Market } from './market/market';
 import type { PhoneProof } from './auth/phone-proof';
 import type { Realtime } from './http/realtime';
 import type { ExchangerRow } from './store/records';
+import type { LeaseCounter } from './store/leases';
 import type { Store } from './store/store';
 
 export type Clock = () => number;
@@ -20,6 +22,10 @@ export interface Context {
   adminKey: string;
   /** Counts of wrong passwords for the sign-in limit (in memory, or shared by the server processes). */
   attempts: AttemptCounter;
+  /** Bounds on how often (registrations, notifications, status reports), counted with `attempts`. */
+  rates: RateLimiter;
+  /** Places held while uploads run (in memory, or shared by the server processes). */
+  leases: LeaseCounter;
   /** Signs the addresses under which KYC pictures are served. */
   pictureKey: string;
   /** Address of the server itself, e.g. http://127.0.0.1:3000; set once listening. */

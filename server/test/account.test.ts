@@ -3,6 +3,7 @@ import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { SESSIONS_PER_ACCOUNT } from '../src/auth/auth';
 import { SIGN_IN_LIMITS } from '../src/auth/throttle';
+import { RATES } from '../src/http/rate-limit';
 import {
   DEMO_PASSWORD,
   fakeClock,
@@ -357,6 +358,81 @@ describe('accounts', () => {
   });
 
   describe('registration', () => {
+    it('bounds new accounts per client and in all, with 429 and Retry-After, whatever comes at once', async () => {
+      const clock = fakeClock(Date.UTC(2026, 0, 10, 9));
+      // The usual bounds, which the other tests lift.
+      const bounded = await startTestServer({
+        clock,
+        seedDemo: false,
+        rates: {
+          registrationsPerClient: RATES.registrationsPerClient,
+          registrations: RATES.registrations,
+        },
+      });
+      const register = (ip?: string) =>
+        bounded.api('e/register', registration(), undefined, ip ? { 'x-forwarded-for': ip } : {});
+      try {
+        const perClient = RATES.registrationsPerClient.count;
+        const before = await bounded.snapshot();
+        const replies = await Promise.all(Array.from({ length: 100 }, () => register()));
+        assert.equal(replies.filter((r) => r.status === 200).length, perClient);
+        const refused = replies.filter((r) => r.status !== 200);
+        assert.deepEqual(new Set(refused.map((r) => r.status)), new Set([429]));
+        assert.match(
+          refused[0].body.error!,
+          /^Too many new accounts at once\. Please wait 60 minutes/,
+        );
+        assert.equal(
+          refused[0].headers.get('retry-after'),
+          String(RATES.registrationsPerClient.windowMs / 1000),
+        );
+        assert.notEqual(await bounded.snapshot(), before);
+        const accounts = await bounded.rows('exchangers');
+        assert.equal(accounts.length, perClient, 'no password hashed for the refused ones');
+        // A registration refused before its count (a taken address) does not use up a place.
+        clock.advance(RATES.registrationsPerClient.windowMs);
+        const taken = (accounts[0] as { email: string }).email;
+        for (let i = 0; i < 3; i++)
+          assert.equal(
+            (await bounded.api('e/register', registration({ email: taken }))).status,
+            409,
+          );
+        const again = await Promise.all(Array.from({ length: perClient + 1 }, () => register()));
+        assert.equal(again.filter((r) => r.status === 200).length, perClient);
+      } finally {
+        await bounded.close();
+      }
+    });
+
+    it('bounds new accounts in all, whichever clients they come from', async () => {
+      const clock = fakeClock(Date.UTC(2026, 0, 10, 9));
+      const bounded = await startTestServer({
+        clock,
+        seedDemo: false,
+        trustedProxies: ['127.0.0.1'],
+        rates: { registrations: { count: 8, windowMs: 60_000 } },
+      });
+      try {
+        const replies = await Promise.all(
+          Array.from({ length: 20 }, (_, i) =>
+            bounded.api('e/register', registration(), undefined, {
+              'x-forwarded-for': `10.0.0.${i + 1}`,
+            }),
+          ),
+        );
+        assert.equal(replies.filter((r) => r.status === 200).length, 8);
+        assert.ok(
+          replies
+            .filter((r) => r.status === 429)
+            .every((r) => r.headers.get('retry-after') === '60'),
+        );
+        clock.advance(60_000);
+        assert.equal((await bounded.api('e/register', registration())).status, 200);
+      } finally {
+        await bounded.close();
+      }
+    });
+
     it('creates an unverified account that can sign in, and never returns the password', async () => {
       const body = registration({ email: 'New.Changer@Example.com' });
       const reply = await t.api('e/register', body);
@@ -652,13 +728,24 @@ describe('accounts', () => {
       assertNoSecrets(record);
     });
 
-    it('keeps the location when none is sent', async () => {
+    it('keeps the location for the same address, and drops it for a new address sent without one', async () => {
       const me = await t.exchanger();
-      const reply = await t.api('e/update', PROFILE, me.token);
-      assert.deepEqual(reply.body.data.location, {
-        type: 'Point',
-        coordinates: [103.8515, 1.2839],
-      });
+      const registered = { type: 'Point', coordinates: [103.8515, 1.2839] };
+      const sameAddress = { ...PROFILE, moneyChangerAddress: '1 Raffles Place, Singapore' };
+      const kept = await t.api('e/update', sameAddress, me.token);
+      assert.deepEqual(kept.body.data.location, registered);
+      // A typed address is not at the place chosen before.
+      const typed = await t.api(
+        'e/update',
+        { ...PROFILE, moneyChangerAddress: '1 Typed Street' },
+        me.token,
+      );
+      assert.equal(typed.status, 200);
+      assert.equal(typed.body.data.location, null);
+      const orchard = { type: 'Point', coordinates: [103.8318, 1.3048] };
+      const chosen = await t.api('e/update', { ...PROFILE, location: orchard }, me.token);
+      assert.deepEqual(chosen.body.data.location, orchard);
+      assert.equal((await t.api('e/update', PROFILE, me.token)).body.data.location.type, 'Point');
     });
 
     it('keeps a stored "Card \u2013 at shop" that the profile form sends back', async () => {
@@ -940,6 +1027,33 @@ describe('accounts', () => {
       assert.equal(mine.length, 1);
       assert.equal(mine[0].customer, order.customer);
       assert.deepEqual(mine[0].message, message);
+    });
+
+    it('queues only so many messages of one account, whatever comes at once', async () => {
+      const me = await t.exchanger();
+      const other = await t.exchanger();
+      const customerOf = async (who: { email: string }) =>
+        (await t.admin('orders', { email: who.email })).body.data.customer as string;
+      const message = { title: 'Order Confirmation', body: 'Confirmed' };
+      const mine = await customerOf(me);
+      const bound = RATES.notificationsPerAccount.count;
+      const replies = await Promise.all(
+        Array.from({ length: bound + 40 }, () =>
+          t.api('c/notification', { id: mine, message }, me.token),
+        ),
+      );
+      assert.equal(replies.filter((r) => r.status === 200).length, bound);
+      const refused = replies.find((r) => r.status === 429)!;
+      assert.match(refused.body.error!, /^Too many notifications\. Please wait/);
+      assert.ok(Number(refused.headers.get('retry-after')) > 0);
+      const queued = (await t.admin('outbox')).body.data as Array<{ exchanger: string }>;
+      assert.equal(queued.filter((entry) => entry.exchanger === me.id).length, bound);
+      // Another account has its own.
+      assert.equal(
+        (await t.api('c/notification', { id: await customerOf(other), message }, other.token))
+          .status,
+        200,
+      );
     });
 
     it('refuses customers without an order with the caller, and malformed messages', async () => {

@@ -332,6 +332,46 @@ describe('operations', () => {
       }
     });
 
+    it('sends the security headers with every reply (pictures open to other origins), and no-store with those of the API', async () => {
+      const appDir = tempDir();
+      fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Kovra</title>');
+      const s = await startTestServer({ appDir, seedDemo: false });
+      const json = { 'content-type': 'application/json' };
+      const cases: Array<[string, RequestInit, number, string | null]> = [
+        ['/api/health', {}, 200, 'no-store'],
+        ['/api/e/nothing', { method: 'POST' }, 404, 'no-store'],
+        ['/api/e/app/login', { method: 'POST', headers: json, body: '{' }, 400, 'no-store'],
+        ['/api/e/app/login', { method: 'POST', headers: json, body: '{}' }, 400, 'no-store'],
+        ['/api/rates', { method: 'POST', headers: json, body: '{"code":"USD"}' }, 401, 'no-store'],
+        ['/admin/orders', { method: 'POST', headers: json, body: '{}' }, 401, 'no-store'],
+        ['/asset-store/assets/name.png', {}, 200, 'public, max-age=86400'],
+        ['/files/kyc/nothing.png', {}, 404, null],
+        ['/', {}, 200, 'public, max-age=0'],
+        ['/dashboard', {}, 200, 'public, max-age=0'],
+      ];
+      try {
+        for (const [where, init, status, cacheControl] of cases) {
+          const response = await fetch(s.url + where, init);
+          const headers = response.headers;
+          assert.deepEqual(
+            [
+              response.status,
+              headers.get('x-content-type-options'),
+              headers.get('referrer-policy'),
+              headers.get('x-frame-options'),
+              headers.get('cross-origin-resource-policy'),
+              headers.get('cache-control'),
+            ],
+            [status, 'nosniff', 'no-referrer', 'SAMEORIGIN', null, cacheControl],
+            `${init.method ?? 'GET'} ${where}`,
+          );
+        }
+      } finally {
+        await s.close();
+        fs.rmSync(appDir, { recursive: true, force: true });
+      }
+    });
+
     it('allows cross-origin calls from the configured origins only', async () => {
       const s = await startTestServer({ corsOrigins: ['http://localhost:8100'], seedDemo: false });
       try {

@@ -2,11 +2,14 @@ import http from 'node:http';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { io } from 'socket.io-client';
-import { REPORTS_PER_CONNECTION_PER_MINUTE } from '../src/http/realtime';
+import { SESSION_LIFETIME_MS, SESSIONS_PER_ACCOUNT } from '../src/auth/auth';
+import { RATES } from '../src/http/rate-limit';
+import { CONNECTIONS_PER_ACCOUNT, TOO_MANY_CONNECTIONS } from '../src/http/realtime';
 import {
   collect,
   eventually,
   fakeClock,
+  GOOD_PASSWORD,
   settle,
   startTestServer,
   TestServer,
@@ -193,35 +196,106 @@ describe('real-time order events', () => {
     );
   });
 
-  it('takes only so many reports a minute from one connection', async () => {
+  it('takes only so many reports a minute from one account, over all its connections', async () => {
     const clock = fakeClock(Date.now());
     const s = await startTestServer({ clock, seedDemo: false });
+    const perMinute = RATES.reportsPerAccount.count;
     try {
       const me = await s.exchanger();
       const orders: Array<{ _id: string }> = [];
-      for (let i = 0; i < REPORTS_PER_CONNECTION_PER_MINUTE + 5; i++)
+      for (let i = 0; i < perMinute + 5; i++)
         orders.push((await s.admin('orders', { email: me.email })).body.data);
-      const socket = await s.socket(me.token);
-      for (const order of orders)
-        socket.emit('change-order-status', { data: { ...order, status: 'Confirmed' } });
       const recorded = async () =>
         ((await s.admin('status-events')).body.data as Array<{ data: { _id: string } }>).map(
           (e) => e.data._id,
         );
-      await eventually(async () => (await recorded()).length >= REPORTS_PER_CONNECTION_PER_MINUTE);
+      // Two connections of one account: the second one adds to the first one's count.
+      const first = await s.socket(me.token);
+      const second = await s.socket(me.token);
+      const half = perMinute / 2;
+      for (const order of orders.slice(0, half))
+        first.emit('change-order-status', { data: { ...order, status: 'Confirmed' } });
+      await eventually(async () => (await recorded()).length >= half);
+      for (const order of orders.slice(half))
+        second.emit('change-order-status', { data: { ...order, status: 'Confirmed' } });
+      await eventually(async () => (await recorded()).length >= perMinute);
       await settle();
       assert.deepEqual(
         await recorded(),
-        orders.slice(0, REPORTS_PER_CONNECTION_PER_MINUTE).map((o) => o._id),
+        orders.slice(0, perMinute).map((o) => o._id),
         'the first ones, in the order sent',
       );
       clock.advance(60 * 1000);
       const last = orders[orders.length - 1];
-      socket.emit('change-order-status', { data: { ...last, status: 'Confirmed' } });
+      first.emit('change-order-status', { data: { ...last, status: 'Confirmed' } });
       await eventually(async () => (await recorded()).includes(last._id));
     } finally {
       await s.close();
     }
+  });
+
+  it('disconnects the connections of a session pushed out by newer sign-ins, at once, and of no other', async () => {
+    const me = await t.exchanger();
+    const oldest = await t.socket(me.token);
+    const ended = new Promise<string>((resolve) => oldest.once('disconnect', resolve));
+    const heard = collect(oldest, 'update-exchanger-order');
+    const newer = [];
+    for (let i = 0; i < SESSIONS_PER_ACCOUNT - 1; i++)
+      newer.push(await t.login(me.email, GOOD_PASSWORD));
+    const kept = await t.socket(newer[0].token);
+    const keptHeard = collect(kept, 'update-exchanger-order');
+    await settle();
+    assert.equal(oldest.connected, true, 'five sessions: the first is still one of them');
+    // The sixth sign-in ends the first session, and with it its connection.
+    newer.push(await t.login(me.email, GOOD_PASSWORD));
+    assert.equal(await ended, 'io server disconnect');
+    assert.equal((await t.api('e/orders', { criteria: {}, skip: 0 }, me.token)).status, 401);
+    await t.admin('orders', { email: me.email });
+    await eventually(() => keptHeard.length === 1);
+    assert.deepEqual(heard, []);
+    assert.equal(kept.connected, true);
+  });
+
+  it('disconnects the connections of a lapsed session at the next check', async () => {
+    const clock = fakeClock(Date.now());
+    const s = await startTestServer({ clock, seedDemo: false });
+    try {
+      const me = await s.exchanger();
+      const socket = await s.socket(me.token);
+      const ended = new Promise<string>((resolve) => socket.once('disconnect', resolve));
+      await s.server.ctx.realtime.checkSessions();
+      await settle();
+      assert.equal(socket.connected, true, 'a good session stays');
+      clock.advance(SESSION_LIFETIME_MS);
+      await s.server.ctx.realtime.checkSessions();
+      assert.equal(await ended, 'io server disconnect');
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('bounds the signed-in connections of one account, and frees a place when one closes', async () => {
+    const me = await t.exchanger();
+    const open = [];
+    for (let i = 0; i < CONNECTIONS_PER_ACCOUNT; i++) open.push(await t.socket(me.token));
+    await assert.rejects(t.socket(me.token), (error: Error & { data?: unknown }) => {
+      assert.equal(error.message, TOO_MANY_CONNECTIONS);
+      assert.deepEqual(error.data, { error: TOO_MANY_CONNECTIONS });
+      return true;
+    });
+    // Connections without a token are not the account's.
+    assert.equal((await t.socket()).connected, true);
+    const other = await t.exchanger();
+    assert.equal((await t.socket(other.token)).connected, true);
+    open[0].disconnect();
+    await eventually(async () => {
+      try {
+        open.push(await t.socket(me.token));
+        return true;
+      } catch {
+        return false;
+      }
+    });
   });
 
   it('keeps a connection with a bad handshake open but out of every room', async () => {

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { describe, it, mock } from 'node:test';
 import zlib from 'node:zlib';
 import { settingsFromEnv, SettingsError } from '../src/config';
 import {
@@ -10,8 +10,11 @@ import {
   multiplyDecimals,
   toThreeDecimals,
 } from '../src/market/decimal';
-import { HttpError } from '../src/http/errors';
-import { ICONS } from '../src/pictures/icons';
+import { ConnectionGate, socketNotToItself } from '../src/store/database-gate';
+import { DATABASE_UNREACHABLE, HttpError, storageFailure } from '../src/http/errors';
+import { RATES, RateLimiter } from '../src/http/rate-limit';
+import { newId } from '../src/auth/security';
+import { pictograms } from '../src/pictures/icons';
 import { CURRENCY_CODES, Market } from '../src/market/market';
 import { encodePng } from '../src/pictures/png';
 import { checkPicture, PictureCheck } from '../src/pictures/picture-check';
@@ -19,6 +22,7 @@ import { AttemptCounter, MemoryAttemptCounter } from '../src/auth/attempts';
 import { SIGN_IN_LIMITS, SIGN_IN_UNAVAILABLE, SignInLimiter } from '../src/auth/throttle';
 import { addLocalDays, dayStart, localDayKey } from '../src/market/time';
 import { fakeClock } from './support/harness';
+import { freePort } from './support/services';
 import { jpeg, png } from './support/pictures';
 
 describe('three-decimal rates', () => {
@@ -257,7 +261,7 @@ describe('PNG pictograms', () => {
   });
 
   it('draws the six detail-view icons at 48 x 48, each with visible and clear pixels', () => {
-    const icons = ICONS();
+    const icons = pictograms();
     assert.deepEqual([...icons.keys()].sort(), [
       'cash.png',
       'income.png',
@@ -556,6 +560,10 @@ describe('settings from the environment', () => {
       [s.databaseUrl, s.redisUrl, s.redisPrefix, s.poolSize],
       [undefined, undefined, 'kovra', 20],
     );
+    assert.deepEqual(
+      [s.databaseConnectTimeoutMs, s.databaseIdleTimeoutMs, s.databaseStatementTimeoutMs],
+      [3000, 30_000, 10_000],
+    );
   });
 
   it('reads the given values', () => {
@@ -570,6 +578,9 @@ describe('settings from the environment', () => {
       KOVRA_TRUSTED_PROXIES: '10.0.0.5, 10.1.0.0/16 ,::1',
       KOVRA_DATABASE_URL: 'postgres://kovra:secret@db.internal:5432/kovra',
       KOVRA_DATABASE_POOL: '8',
+      KOVRA_DATABASE_CONNECT_TIMEOUT: '1500',
+      KOVRA_DATABASE_IDLE_TIMEOUT: '60000',
+      KOVRA_DATABASE_STATEMENT_TIMEOUT: '2500',
       KOVRA_REDIS_URL: 'rediss://redis.internal:6380',
       KOVRA_REDIS_PREFIX: 'kovra-staging',
     });
@@ -581,6 +592,10 @@ describe('settings from the environment', () => {
         'rediss://redis.internal:6380',
         'kovra-staging',
       ],
+    );
+    assert.deepEqual(
+      [s.databaseConnectTimeoutMs, s.databaseIdleTimeoutMs, s.databaseStatementTimeoutMs],
+      [1500, 60_000, 2500],
     );
     assert.equal(s.pictureKey, 'picture-key-from-the-settings');
     assert.deepEqual(s.trustedProxies, ['10.0.0.5', '10.1.0.0/16', '::1']);
@@ -614,4 +629,191 @@ describe('settings from the environment', () => {
     it(`refuses ${JSON.stringify(env)}`, () =>
       assert.throws(() => settingsFromEnv(env), SettingsError));
   }
+});
+
+describe('bounds on how often', () => {
+  const rates = { ...RATES, registrationsPerClient: { count: 3, windowMs: 1000 } };
+  const setUp = () => {
+    const clock = fakeClock(1_000_000);
+    return { clock, limiter: new RateLimiter(new MemoryAttemptCounter(), clock, rates) };
+  };
+
+  it('lets the bound through in a window from the first, then tells how long until there is room', async () => {
+    const { clock, limiter } = setUp();
+    for (let i = 0; i < 3; i++) {
+      assert.equal((await limiter.count([['c', 'registrationsPerClient']])).allowed, true);
+      clock.advance(100);
+    }
+    assert.deepEqual(await limiter.count([['c', 'registrationsPerClient']]), {
+      allowed: false,
+      retryAfterMs: 700,
+    });
+    assert.equal((await limiter.count([['other', 'registrationsPerClient']])).allowed, true);
+    clock.advance(700);
+    assert.equal((await limiter.count([['c', 'registrationsPerClient']])).allowed, true);
+  });
+
+  it('counts nothing under any key when one of them is full, and takes back on request', async () => {
+    const { limiter } = setUp();
+    for (let i = 0; i < 3; i++) await limiter.count([['full', 'registrationsPerClient']]);
+    for (let i = 0; i < 5; i++)
+      await limiter.count([
+        ['fresh', 'registrationsPerClient'],
+        ['full', 'registrationsPerClient'],
+      ]);
+    const first = await limiter.count([['fresh', 'registrationsPerClient']]);
+    assert.ok(first.allowed, 'the refusals left fresh at zero');
+    await first.takeBack();
+    for (let i = 0; i < 3; i++)
+      assert.ok((await limiter.count([['fresh', 'registrationsPerClient']])).allowed, `${i}`);
+  });
+
+  it('lets exactly the bound through when all come at once', async () => {
+    const { limiter } = setUp();
+    const verdicts = await Promise.all(
+      Array.from({ length: 100 }, () => limiter.count([['c', 'registrationsPerClient']])),
+    );
+    assert.equal(verdicts.filter((v) => v.allowed).length, 3);
+  });
+
+  it('answers a request past its bound with 429, the wait and Retry-After, and 503 while the counts are away', async () => {
+    const { limiter } = setUp();
+    for (let i = 0; i < 3; i++) await limiter.admit([['c', 'registrationsPerClient']], 'x', 'y');
+    await assert.rejects(
+      limiter.admit([['c', 'registrationsPerClient']], 'Too many.', 'Not now.'),
+      (error: unknown) => {
+        assert.ok(error instanceof HttpError);
+        assert.equal(error.statusCode, 429);
+        assert.equal(error.message, 'Too many. Please wait 1 second and try again.');
+        assert.deepEqual(error.headers, { 'retry-after': '1' });
+        return true;
+      },
+    );
+    const away: AttemptCounter = {
+      add: () => Promise.reject(new Error('down')),
+      takeBack: () => Promise.reject(new Error('down')),
+      clear: () => Promise.reject(new Error('down')),
+    };
+    await assert.rejects(
+      new RateLimiter(away, Date.now).admit([['c', 'registrations']], 'Too many.', 'Not now.'),
+      (error: unknown) => error instanceof HttpError && error.statusCode === 503,
+    );
+  });
+});
+
+describe('failures of the storage', () => {
+  it('answers every kind of unreachable database and disk with 503, a full one with 507, and nothing else', () => {
+    const cases: Array<[unknown, number | undefined]> = [
+      // Connection refused, reset, timed out, no socket file (a Unix socket), no host, no route.
+      ...[
+        'ECONNREFUSED',
+        'ECONNRESET',
+        'ETIMEDOUT',
+        'ENOENT',
+        'ENOTFOUND',
+        'EHOSTUNREACH',
+        'EPIPE',
+      ].map((code): [unknown, number] => [{ code }, 503]),
+      [{ code: DATABASE_UNREACHABLE }, 503],
+      // PostgreSQL: connection lost, shutting down, starting up, statement cancelled by its time limit, too many clients.
+      ...['08006', '57P01', '57P03', '57014', '53300'].map((code): [unknown, number] => [
+        { code },
+        503,
+      ]),
+      [{ code: 'SQLITE_BUSY' }, 503],
+      [{ code: 'ENOSPC' }, 507],
+      [{ code: '53100' }, 507],
+      [{ code: '23505' }, undefined],
+      [{ code: '22021' }, undefined],
+      [new Error('no code'), undefined],
+      [null, undefined],
+    ];
+    for (const [error, status] of cases)
+      assert.equal(storageFailure(error)?.statusCode, status, JSON.stringify(error));
+  });
+});
+
+describe('account ids', () => {
+  it('carry at least 96 random bits: every bit of many new ids takes both values', () => {
+    const ids = Array.from({ length: 400 }, () => newId());
+    assert.equal(new Set(ids).size, ids.length);
+    const bits = (id: string) =>
+      [...Buffer.from(id, 'hex')].flatMap((byte) =>
+        Array.from({ length: 8 }, (_, i) => (byte >> (7 - i)) & 1),
+      );
+    for (const id of ids) assert.match(id, /^[0-9a-f]{24,}$/);
+    const all = ids.map(bits);
+    const varying = all[0].filter((_, i) => all.some((b) => b[i] !== all[0][i])).length;
+    // A time stamp or a counter inside an id would keep its high bits alike over ids made together.
+    assert.ok(varying >= 96, `${varying} bits vary`);
+    for (let i = 0; i < all[0].length; i++) {
+      const ones = all.filter((b) => b[i] === 1).length;
+      assert.ok(ones > 120 && ones < 280, `bit ${i} is set in ${ones} of 400`);
+    }
+  });
+});
+
+describe('the way to the database', () => {
+  it('drops a socket that connected to itself', async () => {
+    const port = await freePort();
+    const socket = socketNotToItself();
+    // TCP's simultaneous open: a connection from a port to that very port reaches itself.
+    const ended = new Promise<string | undefined>((resolve) => {
+      socket.once('error', (error: NodeJS.ErrnoException) => resolve(error.code));
+      socket.once('close', () => resolve(undefined));
+    });
+    socket.connect({ port, host: '127.0.0.1', localPort: port, localAddress: '127.0.0.1' });
+    assert.equal(await ended, 'ECONNREFUSED');
+    assert.ok(socket.destroyed);
+  });
+
+  it('refuses at once while the database is unreachable, probes one at a time with growing waits, and lets through again', async () => {
+    mock.timers.enable({ apis: ['setTimeout'] });
+    try {
+      let up = false;
+      let opened = 0;
+      let probing = 0;
+      let mostAtOnce = 0;
+      const released: number[] = [];
+      const open = async () => {
+        opened++;
+        mostAtOnce = Math.max(mostAtOnce, ++probing);
+        await Promise.resolve();
+        probing--;
+        if (!up) throw Object.assign(new Error('refused'), { code: 'ECONNREFUSED' });
+        return { release: () => void released.push(opened) };
+      };
+      const gate = new ConnectionGate(open, { firstMs: 50, maxMs: 400 });
+      const flush = async () => {
+        for (let i = 0; i < 5; i++) await Promise.resolve();
+      };
+      await assert.rejects(gate.connect(), { code: DATABASE_UNREACHABLE });
+      assert.equal(opened, 1);
+      // Meanwhile requests are refused without a connection of their own.
+      for (let i = 0; i < 100; i++)
+        await assert.rejects(gate.connect(), { code: DATABASE_UNREACHABLE });
+      assert.equal(opened, 1);
+      // Probes after 50, 100, 200, 400, 400 ms.
+      let at = 0;
+      for (const wait of [50, 100, 200, 400, 400]) {
+        mock.timers.tick(wait - 1);
+        await flush();
+        const before: number = opened;
+        mock.timers.tick(1);
+        await flush();
+        at += wait;
+        assert.equal(opened, before + 1, `one probe at ${at} ms`);
+      }
+      assert.equal(mostAtOnce, 1);
+      up = true;
+      mock.timers.tick(400);
+      await flush();
+      assert.equal(gate.unreachable, false, 'the probe found it back');
+      assert.deepEqual(released, [opened], "the probe's connection went back to the pool");
+      assert.ok(await gate.connect());
+      gate.close();
+    } finally {
+      mock.timers.reset();
+    }
+  });
 });

@@ -10,7 +10,7 @@ import { Platform } from '@ionic/angular/platform';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Subject } from 'rxjs';
 import { StorageFactory } from '../factory/storage.factory';
-import { APP_SHELL } from '../platform/app-shell';
+import { SYSTEM_UI } from '../platform/system-ui';
 import { FcmProvider } from '../providers/fcm/fcm';
 import {
   FakeOfflineNotice,
@@ -25,7 +25,7 @@ import { MyApp } from './app.component';
 import { NavigationService } from './navigation.service';
 import { PANEL_LOADER, PanelLoader } from './lazy-panels';
 import { ScreenName } from './screen-registry';
-import { FakeShell } from '../testing/fake-app-shell';
+import { FakeSystemUi } from '../testing/fake-system-ui';
 
 /** Loads stand-ins of the panels loaded after the first screen, counting the loads. */
 const panelLoader = {
@@ -76,7 +76,7 @@ interface Launch {
 describe('MyApp', () => {
   let fixture: ComponentFixture<MyApp>;
   let app: MyApp;
-  let shell: FakeShell;
+  let systemUi: FakeSystemUi;
   let moves: Move[];
   let storage: StorageFactory;
   let notificationOpens: Subject<unknown>;
@@ -89,7 +89,7 @@ describe('MyApp', () => {
     menuAsInApp = false,
   }: Launch = {}) {
     const device = memoryDevice(values, secrets);
-    shell = new FakeShell();
+    systemUi = new FakeSystemUi();
     moves = [];
     notificationOpens = new Subject();
     const platformReady = new Promise<string>((resolve) => (ready = () => resolve('dom')));
@@ -101,7 +101,7 @@ describe('MyApp', () => {
         provideRouter([]),
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: APP_SHELL, useValue: shell },
+        { provide: SYSTEM_UI, useValue: systemUi },
         { provide: MenuController, useValue: { close: vi.fn(() => Promise.resolve(true)) } },
         { provide: FcmProvider, useValue: { listenToNotifications: () => notificationOpens } },
         { provide: PANEL_LOADER, useValue: panelLoader },
@@ -164,12 +164,12 @@ describe('MyApp', () => {
   describe('start-up', () => {
     it('waits for the platform, then runs its steps once and in order', async () => {
       await launch({ secrets: { accessToken: 'tok' } });
-      expect(shell.calls).toEqual([]);
+      expect(systemUi.calls).toEqual([]);
       expect(moves).toEqual([]);
 
       ready();
       await fixture.whenStable();
-      expect(shell.calls).toEqual(['backgroundHook', 'statusBar', 'hideSplash', 'backKeyRule']);
+      expect(systemUi.calls).toEqual(['backgroundHook', 'statusBar', 'hideSplash', 'backKeyRule']);
       expect(moves).toEqual([['root', 'DashboardPage']]);
     });
 
@@ -223,8 +223,8 @@ describe('MyApp', () => {
     it('listens to notification opens from the first move to the background on, with one subscription', async () => {
       await started();
       expect(notificationOpens.observed).toBe(false);
-      shell.background!();
-      shell.background!();
+      systemUi.background!();
+      systemUi.background!();
       expect(notificationOpens.observed).toBe(true);
       // One listener however often the app went to the background.
       expect((notificationOpens as unknown as { observers: unknown[] }).observers).toHaveLength(1);
@@ -481,19 +481,19 @@ describe('MyApp', () => {
     it.each<[string, boolean, Move[], string[]]>([
       ['a screen below the current one', true, [['pop']], []],
       ['the root screen', false, [], ['exitApp']],
-    ])('on %s', async (_case, canGoBack, expectedMoves, expectedShell) => {
+    ])('on %s', async (_case, canGoBack, expectedMoves, expectedSystemUi) => {
       await started();
       const outlet = fixture.debugElement
         .query(By.directive(IonRouterOutlet))
         .injector.get(IonRouterOutlet);
       vi.spyOn(outlet, 'canGoBack').mockReturnValue(canGoBack);
       moves.length = 0;
-      shell.calls.length = 0;
+      systemUi.calls.length = 0;
 
-      shell.back!();
+      systemUi.back!();
 
       expect(moves).toEqual(expectedMoves);
-      expect(shell.calls).toEqual(expectedShell);
+      expect(systemUi.calls).toEqual(expectedSystemUi);
     });
   });
 });

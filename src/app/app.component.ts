@@ -16,7 +16,7 @@ import { Platform } from '@ionic/angular/platform';
 import { Subscription } from 'rxjs';
 import { StorageFactory } from '../factory/storage.factory';
 import { FcmProvider } from '../providers/fcm/fcm';
-import { APP_SHELL } from '../platform/app-shell';
+import { SYSTEM_UI } from '../platform/system-ui';
 import { ExchangerDetail } from '../service/records';
 import { registerAppWorker } from '../platform/app-worker';
 import { OVERLAY_CONTROLLERS } from '../providers/overlay-controllers';
@@ -25,8 +25,14 @@ import { SETTINGS } from '../service/settings';
 import { PANEL_LOADER, SignedInPanels } from './lazy-panels';
 import { NavigationService } from './navigation.service';
 import { screenAt, ScreenName } from './screen-registry';
+import { focusScreen } from './screen-focus';
 
 type Move = 'root' | 'push';
+
+/** What the navigation stack tells once it has shown a screen: the screen's element. */
+interface StackShown {
+  enteringView?: { element?: HTMLElement };
+}
 
 /** Side menu page keys and the move that opens each screen. */
 const MENU_PAGES: Record<string, [Move, ScreenName]> = {
@@ -52,7 +58,7 @@ export class MyApp {
   private readonly platform = inject(Platform);
   private readonly storage = inject(StorageFactory);
   private readonly navigation = inject(NavigationService);
-  private readonly shell = inject(APP_SHELL);
+  private readonly systemUi = inject(SYSTEM_UI);
   private readonly fcm = inject(FcmProvider);
   private readonly location = inject(Location);
   private readonly panels = inject(PANEL_LOADER);
@@ -106,13 +112,13 @@ export class MyApp {
   initializeApp(): void {
     // Notification opens are listened to from the first move to the background on;
     // one subscription serves every later one.
-    this.shell.onBackground(() => {
+    this.systemUi.onBackground(() => {
       this.notificationOpens ??= this.fcm.listenToNotifications().subscribe();
     });
-    this.shell.setDefaultStatusBar();
-    this.shell.hideSplash();
+    this.systemUi.setDefaultStatusBar();
+    this.systemUi.hideSplash();
     this.checkIfUserIsAlreadyLoggedIn();
-    this.shell.onBackButton(() => this.onBackKey());
+    this.systemUi.onBackButton(() => this.onBackKey());
   }
 
   /** Chooses the root screen from the stored sign-in state. */
@@ -148,7 +154,7 @@ export class MyApp {
 
   private onBackKey(): void {
     if (this.outlet()?.canGoBack()) this.navigation.pop();
-    else this.shell.exitApp();
+    else this.systemUi.exitApp();
   }
 
   private refreshSession(): void {
@@ -158,8 +164,13 @@ export class MyApp {
     this.loginType.set(this.storage.getLoginType());
   }
 
-  /** The navigation stack has shown a screen (its transition has ended). */
-  screenShown(): void {
+  /**
+   * The navigation stack has shown a screen (its transition has ended): the
+   * focus goes to its heading, unless it is already on the screen.
+   */
+  screenShown(event?: StackShown): void {
+    const entering = event?.enteringView?.element;
+    if (entering) focusScreen(entering);
     const retries = this.loadsToRetry;
     this.loadsToRetry = [];
     for (const retry of retries) retry();

@@ -6,12 +6,13 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { provideRouter, RouteReuseStrategy, TitleStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { StorageFactory } from '../factory/storage.factory';
 import { SETTINGS } from '../service/settings';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic';
+import { ScreenTitleStrategy } from './screen-title';
 import { environment } from './config/environment';
 
 export const appConfig: ApplicationConfig = {
@@ -27,6 +28,7 @@ export const appConfig: ApplicationConfig = {
     }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
+    { provide: TitleStrategy, useClass: ScreenTitleStrategy },
     provideHttpClient(withFetch()),
     { provide: SETTINGS, useValue: environment },
     // The signed-in state is read from the device once, before the first screen.

@@ -12,15 +12,20 @@ import { SCREENS } from './screen-registry';
 export const toRootScreen: RedirectFunction = () =>
   '/' + (inject(AuthService).isAuthenticated() ? SCREENS.DashboardPage : SCREENS.LoginPage);
 
-/** The screen registry: each screen is loaded the first time it is opened. */
+/**
+ * The screen registry: each screen is loaded the first time it is opened. Its
+ * `title` is the screen's heading, named in the document title.
+ */
 export const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: toRootScreen },
   {
     path: SCREENS.DashboardPage,
+    title: 'Dashboard',
     loadComponent: () => import('../pages/dashboard/dashboard.page').then((m) => m.DashboardPage),
   },
   {
     path: SCREENS.ExchangerCommissionPage,
+    title: 'My Commissions',
     canActivate: [signInGuard],
     loadComponent: () =>
       import('../pages/exchanger-commission/exchanger-commission.page').then(
@@ -29,6 +34,7 @@ export const routes: Routes = [
   },
   {
     path: SCREENS.ExchangerProfileEditPage,
+    title: 'Edit Profile',
     loadComponent: () =>
       import('../pages/exchanger-update/exchanger-update.page').then(
         (m) => m.ExchangerProfileEditPage,
@@ -36,33 +42,40 @@ export const routes: Routes = [
   },
   {
     path: SCREENS.LoginPage,
+    title: 'Sign in',
     loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage),
   },
   {
     path: SCREENS.TermsConditionsPage,
+    title: 'Terms & conditions',
     loadComponent: () =>
       import('../pages/terms-conditions/terms-conditions.page').then((m) => m.TermsConditionsPage),
   },
   {
     path: SCREENS.WelcomePage,
+    title: 'Welcome',
     loadComponent: () => import('../pages/welcome/welcome.page').then((m) => m.WelcomePage),
   },
   {
     path: SCREENS.ExchangerOrderPage,
+    title: 'My Orders',
     canActivate: [signInGuard],
     loadComponent: () =>
       import('../pages/exchanger-order/exchanger-order.page').then((m) => m.ExchangerOrderPage),
   },
   {
     path: SCREENS.SignupPage,
+    title: 'Sign up',
     loadComponent: () => import('../pages/signup/signup.page').then((m) => m.SignupPage),
   },
   {
     path: SCREENS.CurrencyPage,
+    title: 'Add Currency',
     loadComponent: () => import('../pages/currency/currency.page').then((m) => m.CurrencyPage),
   },
   {
     path: SCREENS.ExchangerDashboardPage,
+    title: 'Dashboard',
     canActivate: [signInGuard],
     loadComponent: () =>
       import('../pages/exchanger-dashboard/exchanger-dashboard.page').then(
@@ -71,6 +84,7 @@ export const routes: Routes = [
   },
   {
     path: SCREENS.RateCardPage,
+    title: 'Rates',
     canActivate: [signInGuard],
     loadComponent: () => import('../pages/rate-card/rate-card.page').then((m) => m.RateCardPage),
   },

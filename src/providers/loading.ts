@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { focusScreen } from '../app/screen-focus';
 import { OVERLAY_CONTROLLERS } from './overlay-controllers';
 
 /** How long a busy overlay may stay at the most. */
@@ -10,13 +11,18 @@ interface Dismissible {
   onDidDismiss?(): Promise<unknown>;
 }
 
-/** Gives the focus back to where it was when an overlay took it, unless something else has it now. */
+/**
+ * Gives the focus back to where it was when an overlay took it, unless
+ * something else has it now; where that control is gone or has disabled
+ * itself meanwhile, to the screen's heading.
+ */
 function returnFocus(before: Element | null): void {
   const now = document.activeElement;
   if (now !== null && now !== document.body) return;
   if (before instanceof HTMLElement && before !== document.body && before.isConnected) {
     before.focus();
   }
+  focusScreen();
 }
 
 /**

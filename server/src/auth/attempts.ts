@@ -1,5 +1,5 @@
 /**
- * Counters of attempts (wrong passwords, for now) by key, each in a window of
+ * Counters of attempts (the sign-in's wrong passwords) by key, each in a window of
  * time that starts with the key's first attempt. The sign-in limit keeps its
  * rules in throttle.ts and its counts here, behind this interface, so that
  * several server processes can share the counts (a Redis implementation)

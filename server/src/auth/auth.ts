@@ -19,6 +19,17 @@ export async function exchangerForToken(
   return ctx.store.sessionOwner(tokenDigest(token), ctx.clock());
 }
 
+/** The session (the digest of the token) and its exchanger, when the token is one of ours and still good. */
+export async function sessionForToken(
+  ctx: Pick<Context, 'store' | 'clock'>,
+  token: unknown,
+): Promise<{ session: string; exchangerId: string } | undefined> {
+  if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return undefined;
+  const session = tokenDigest(token);
+  const owner = await ctx.store.sessionOwner(session, ctx.clock());
+  return owner === undefined ? undefined : { session, exchangerId: owner.id };
+}
+
 /**
  * The token comes in `Authorization` as it is, with no scheme word in front
  * ("Bearer <token>" is not a token of ours).

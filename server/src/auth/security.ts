@@ -81,14 +81,14 @@ export const ADMIN_KEY_FILE = 'admin.key';
 export const PICTURE_KEY_FILE = 'picture.key';
 
 /**
- * A secret of the settings: the given one, or the one kept in
- * `<dataDir>/<fileName>` (the admin key in admin.key by default), made at
- * first start (readable by the owner only).
+ * A secret key of the settings (the admin key, the picture key): the given
+ * one, or the one kept in `<dataDir>/<fileName>`, made at first start
+ * (readable by the owner only).
  */
-export function loadAdminKey(
+export function loadKey(
   dataDir: string,
   given: string | undefined,
-  fileName = ADMIN_KEY_FILE,
+  fileName: string,
 ): { key: string; file: string | undefined } {
   if (given !== undefined) return { key: given, file: undefined };
   const file = path.join(dataDir, fileName);

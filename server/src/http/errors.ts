@@ -5,6 +5,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Headers of the answer, such as `Retry-After`. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -106,6 +108,13 @@ export function describeValidationErrors(
   }
 }
 
+/**
+ * The code of a failure to reach the database, given to errors that the
+ * database driver raises without one (a connection that timed out or broke
+ * off) and to the refusals while the database is known to be unreachable.
+ */
+export const DATABASE_UNREACHABLE = 'KOVRA_DATABASE_UNREACHABLE';
+
 const NO_ROOM = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100']);
 const UNAVAILABLE = new Set([
   'EIO',
@@ -115,9 +124,23 @@ const UNAVAILABLE = new Set([
   'EACCES',
   'EPERM',
   'EBUSY',
+  // The database cannot be reached: refused, reset, timed out, no such socket file or host, no route.
   'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOENT',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENETDOWN',
+  DATABASE_UNREACHABLE,
   '57P01',
+  '57P02',
   '57P03',
+  '57014',
 ]);
 
 /**

@@ -1,14 +1,24 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, ServerOptions, Socket } from 'socket.io';
+import type { Lease } from '../store/leases';
 import type { CustomerOrder } from '../store/records';
 
 const room = (exchangerId: string) => `exchanger:${exchangerId}`;
+/** Every connection opened with one session's token, on whichever process. */
+const sessionRoom = (session: string) => `session:${session}`;
 
 /** Largest "change-order-status" payload that is recorded, in characters of JSON. */
 const MAX_RECORDED_PAYLOAD = 16 * 1024;
 
-/** Reports taken from one connection within a minute; more are dropped (the app sends one per decision). */
-export const REPORTS_PER_CONNECTION_PER_MINUTE = 30;
+/** Signed-in connections of one account at once, over all processes (an open app holds one). */
+export const CONNECTIONS_PER_ACCOUNT = 10;
+
+/** The refusal of one connection more. */
+export const TOO_MANY_CONNECTIONS =
+  'Too many real-time connections are open for this account. Please close one and try again.';
+
+/** How often each process looks whether the sessions of its connections are still good. */
+export const SESSION_CHECK_EVERY_MS = 30_000;
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -24,17 +34,27 @@ export interface StatusReport {
 }
 
 /** What the real-time channel needs from the rest of the server. */
+/** The signed-in side of a connection: whose it is, and which session (the digest of its token). */
+export interface SocketSession {
+  exchangerId: string;
+  session: string;
+}
+
 export interface RealtimeOptions {
-  /** The id of the exchanger whose access token this is, when it is a valid one. */
-  authenticate(token: unknown): Promise<string | undefined>;
+  /** The exchanger and session of this access token, when it is a valid one. */
+  authenticate(token: unknown): Promise<SocketSession | undefined>;
+  /** Of these sessions, the ones still good. */
+  liveSessions(sessions: string[]): Promise<Set<string>>;
+  /** A place for one more connection of the account, or undefined when it has its bound. */
+  takeConnection(exchangerId: string): Promise<Lease | undefined>;
+  /** Whether the account may have one more status report recorded (a bound over all its connections). */
+  reportAllowed(exchangerId: string): Promise<boolean>;
   /** Origins besides our own from which browsers may call (CORS). */
   allowedOrigins: readonly string[];
   /** Whether a browser page of this origin (none for native clients) may open the channel. */
   originAllowed(origin: string | undefined): boolean;
   /** Keeps a status report of a signed-in exchanger. */
   recordStatusReport(report: StatusReport): Promise<void>;
-  /** Time source, for the bound on reports per connection. */
-  clock(): number;
   log: { warn: (obj: object, msg: string) => void };
   /** Carries events between the server processes (the Redis adapter); this process alone when undefined. */
   adapter?: ServerOptions['adapter'];
@@ -48,6 +68,7 @@ export interface RealtimeOptions {
  */
 export class Realtime {
   readonly io: Server;
+  private readonly sessionCheck: NodeJS.Timeout;
 
   constructor(
     httpServer: HttpServer,
@@ -65,42 +86,96 @@ export class Realtime {
     // The token is checked before the connection counts as made, so that no event can slip past it.
     this.io.use((socket, next) => {
       const auth: unknown = socket.handshake.auth;
-      options.authenticate(isPlainObject(auth) ? auth.token : undefined).then(
-        (exchangerId) => {
-          if (exchangerId !== undefined) socket.data.exchangerId = exchangerId;
-          next();
-        },
-        (error: Error) => {
-          options.log.warn({ err: error.message }, 'real-time sign-in not checked');
-          next();
-        },
+      this.signIn(socket, isPlainObject(auth) ? auth.token : undefined).then(
+        () => next(),
+        (error: Error) => next(error),
       );
     });
     this.io.on('connection', (socket) => this.connected(socket));
+    this.sessionCheck = setInterval(() => void this.checkSessions(), SESSION_CHECK_EVERY_MS);
+    this.sessionCheck.unref();
+  }
+
+  /** Puts a connection with a good token in its account's room, within the account's bound of connections. */
+  private async signIn(socket: Socket, token: unknown): Promise<void> {
+    let signedIn: SocketSession | undefined;
+    try {
+      signedIn = await this.options.authenticate(token);
+    } catch (error) {
+      this.options.log.warn({ err: (error as Error).message }, 'real-time sign-in not checked');
+      return;
+    }
+    if (signedIn === undefined) return;
+    let lease: Lease | undefined;
+    try {
+      lease = await this.options.takeConnection(signedIn.exchangerId);
+    } catch (error) {
+      // The shared count cannot be reached: the connection is let in uncounted rather than the app left without events.
+      this.options.log.warn({ err: (error as Error).message }, 'real-time connection not counted');
+      lease = { release: async () => {} };
+    }
+    if (lease === undefined) {
+      const refusal = new Error(TOO_MANY_CONNECTIONS) as Error & { data?: unknown };
+      refusal.data = { error: TOO_MANY_CONNECTIONS };
+      throw refusal;
+    }
+    socket.data.exchangerId = signedIn.exchangerId;
+    socket.data.session = signedIn.session;
+    socket.data.lease = lease;
   }
 
   private connected(socket: Socket): void {
     const exchangerId: unknown = socket.data.exchangerId;
-    if (typeof exchangerId === 'string') void socket.join(room(exchangerId));
-    // A connection's reports are kept one after the other, in the order they came, and only so many a minute.
+    const session: unknown = socket.data.session;
+    const lease = socket.data.lease as Lease | undefined;
+    if (lease !== undefined)
+      socket.once('disconnect', () => {
+        void lease.release().catch(() => undefined);
+      });
+    if (typeof exchangerId === 'string' && typeof session === 'string')
+      void socket.join([room(exchangerId), sessionRoom(session)]);
+    // A connection's reports are kept one after the other, in the order they came, within the account's bound.
     let queue = Promise.resolve();
-    let minuteStart = 0;
-    let inMinute = 0;
     socket.on('change-order-status', (payload: unknown) => {
       const report = this.statusReport(socket, payload);
       if (report === undefined) return;
-      const now = this.options.clock();
-      if (now - minuteStart >= 60_000) {
-        minuteStart = now;
-        inMinute = 0;
-      }
-      if (++inMinute > REPORTS_PER_CONNECTION_PER_MINUTE) return;
       queue = queue
-        .then(() => this.options.recordStatusReport(report))
+        .then(async () => {
+          if (await this.options.reportAllowed(report.exchangerId))
+            await this.options.recordStatusReport(report);
+        })
         .catch((error: Error) => {
           this.options.log.warn({ err: error.message }, 'change-order-status not recorded');
         });
     });
+  }
+
+  /** Disconnects the connections of sessions that have ended, on every server process. */
+  endSessions(sessions: readonly string[]): void {
+    if (sessions.length === 0) return;
+    this.io.in(sessions.map(sessionRoom)).disconnectSockets(true);
+  }
+
+  /**
+   * Disconnects this process's connections whose session is no longer good
+   * (lapsed, or removed however it was); done every SESSION_CHECK_EVERY_MS.
+   */
+  async checkSessions(): Promise<void> {
+    const sockets = [...this.io.of('/').sockets.values()].filter(
+      (socket) => typeof socket.data.session === 'string',
+    );
+    if (sockets.length === 0) return;
+    let live: Set<string>;
+    try {
+      live = await this.options.liveSessions([
+        ...new Set(sockets.map((socket) => socket.data.session as string)),
+      ]);
+    } catch (error) {
+      this.options.log.warn({ err: (error as Error).message }, 'real-time sessions not checked');
+      return;
+    }
+    for (const socket of sockets)
+      if (!live.has(socket.data.session as string)) socket.disconnect(true);
   }
 
   /** An exchanger's own report of a status change, when it is one; anything else is dropped. */
@@ -109,7 +184,8 @@ export class Realtime {
     if (typeof exchangerId !== 'string') return undefined;
     if (!isPlainObject(payload) || !isPlainObject(payload.data)) return undefined;
     const order = payload.data;
-    if (typeof order._id !== 'string' || order._id.length > 64) return undefined;
+    if (typeof order._id !== 'string' || order._id.length > 64 || order._id.includes('\u0000'))
+      return undefined;
     if (order.status !== 'Confirmed' && order.status !== 'Rejected') return undefined;
     const json = JSON.stringify(order);
     if (json.length > MAX_RECORDED_PAYLOAD) return undefined;
@@ -125,6 +201,7 @@ export class Realtime {
 
   /** Drops this process's connections; the HTTP server itself is closed by its owner. */
   close(): void {
+    clearInterval(this.sessionCheck);
     this.io.local.disconnectSockets(true);
     this.io.engine.close();
   }

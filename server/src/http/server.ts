@@ -1,10 +1,13 @@
 import fs from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import type net from 'node:net';
+import type { Duplex } from 'node:stream';
 import path from 'node:path';
-import Fastify, { FastifyError } from 'fastify';
+import Fastify, { FastifyError, FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
-import { exchangerForToken } from '../auth/auth';
+import { sessionForToken } from '../auth/auth';
 import { MemoryAttemptCounter } from '../auth/attempts';
 import { Settings, settingsFromEnv } from '../config';
 import type { Clock, Context } from '../context';
@@ -13,10 +16,13 @@ import { fractionToMillionths } from '../market/decimal';
 import { seedDemoData, startDemoMode } from '../ops/demo';
 import { describeValidationErrors, HttpError, storageFailure } from './errors';
 import { Market } from '../market/market';
-import { recordStatusReport } from '../orders/ordering';
+import { MemoryLeaseCounter } from '../store/leases';
+import { RedisLeaseCounter } from '../store/redis-leases';
+import { RATES, RateLimiter, Rates } from './rate-limit';
+import { recordStatusReport } from '../orders/order-changes';
 import { originAllowed } from './origins';
 import { firebasePhoneProof, PhoneProof, VERIFICATION_HEADER } from '../auth/phone-proof';
-import { Realtime } from './realtime';
+import { CONNECTIONS_PER_ACCOUNT, Realtime } from './realtime';
 import { connectRedis, RedisLink } from '../store/redis';
 import { RedisAttemptCounter } from '../auth/redis-attempts';
 import { accountRoutes } from './routes/account';
@@ -27,9 +33,9 @@ import { marketRoutes } from './routes/market';
 import { orderRoutes } from './routes/orders';
 import { placeRoutes } from './routes/places';
 import { uploadRoutes } from './routes/uploads';
-import { loadAdminKey, PICTURE_KEY_FILE } from '../auth/security';
+import { ADMIN_KEY_FILE, loadKey, PICTURE_KEY_FILE } from '../auth/security';
 import { Store } from '../store/store';
-import { toNfc } from './text';
+import { refuseNul, toNfc } from './request-text';
 
 export interface StartOptions extends Partial<Settings> {
   /** Time source of the whole server (rates, orders, sessions); Date.now by default. */
@@ -44,6 +50,8 @@ export interface StartOptions extends Partial<Settings> {
    * that listens for several (see cluster.ts), at that process's address.
    */
   listen?: boolean;
+  /** Bounds on how often, where they differ from the usual ones (RATES). */
+  rates?: Partial<Rates>;
 }
 
 export interface RunningServer {
@@ -77,18 +85,54 @@ const PERSON_MESSAGES: Record<string, [number, string]> = {
     'Send the request as JSON (Content-Type: application/json).',
   ],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The request has a wrong Content-Length.'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'The address of the request is too long.'],
+  FST_ERR_BAD_URL: [400, 'The address of the request is not well formed.'],
+  FST_ERR_ASYNC_CONSTRAINT: [400, 'The request could not be understood.'],
 };
+
+/** Answers of requests that never became one (Node's HTTP parser refused them), as {error} bodies too. */
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'The address or the headers of the request are too long.'],
+  HPE_URI_OVERFLOW: [414, 'The address of the request is too long.'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request took too long to arrive.'],
+  ERR_HTTP_HEADERS_TIMEOUT: [408, 'The request took too long to arrive.'],
+};
+
+function clientErrorReply(
+  error: { code?: string },
+  socket: Duplex & { bytesWritten?: number },
+): void {
+  // As Node does: an answer only on a connection that is still there and has had none written yet.
+  if (error.code !== 'ECONNRESET' && socket.writable && socket.bytesWritten === 0) {
+    const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [
+      400,
+      'The request could not be understood.',
+    ];
+    const body = JSON.stringify({ error: message });
+    socket.end(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  } else socket.destroy();
+}
 
 /**
  * Starts the server: settings from the options, the rest from their
  * defaults (not from the environment; main.ts passes those in).
  */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { clock = Date.now, seedDemo = true, listen = true, phoneProof, ...overrides } = options;
+  const {
+    clock = Date.now,
+    seedDemo = true,
+    listen = true,
+    phoneProof,
+    rates: rateOverrides,
+    ...overrides
+  } = options;
   const settings: Settings = { ...settingsFromEnv({}), ...overrides };
   const uploadDir = path.join(settings.dataDir, 'uploads', 'kyc');
   fs.mkdirSync(uploadDir, { recursive: true });
-  const admin = loadAdminKey(settings.dataDir, settings.adminKey);
+  const admin = loadKey(settings.dataDir, settings.adminKey, ADMIN_KEY_FILE);
   const database = await openDatabase(settings);
   let redis: RedisLink | undefined;
   try {
@@ -101,7 +145,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     throw error;
   }
   const store = Store.on(database);
-  const pictureKey = loadAdminKey(settings.dataDir, settings.pictureKey, PICTURE_KEY_FILE).key;
+  const pictureKey = loadKey(settings.dataDir, settings.pictureKey, PICTURE_KEY_FILE).key;
 
   const app = Fastify({
     logger:
@@ -128,17 +172,35 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         verbose: true,
       },
     },
+    // Requests the router or Node's parser refuse get the same {error} bodies as every other refusal.
+    frameworkErrors: (error, _request, reply) => {
+      const [status, message] = PERSON_MESSAGES[error.code] ?? [
+        400,
+        'The request could not be understood.',
+      ];
+      void (reply as FastifyReply).code(status).send({ error: message });
+    },
+    clientErrorHandler: clientErrorReply,
     schemaErrorFormatter: (errors, dataVar) =>
       new HttpError(400, describeValidationErrors(errors, dataVar)),
   });
 
+  // Several processes share their counts through Redis; one keeps them itself.
+  const attempts =
+    redis === undefined ? new MemoryAttemptCounter() : new RedisAttemptCounter(redis);
+  const leases = redis === undefined ? new MemoryLeaseCounter() : new RedisLeaseCounter(redis);
+  const rates = new RateLimiter(attempts, clock, { ...RATES, ...rateOverrides });
   const realtime = new Realtime(app.server, {
-    authenticate: async (token) => (await exchangerForToken({ store, clock }, token))?.id,
+    authenticate: (token) => sessionForToken({ store, clock }, token),
+    liveSessions: (sessions) => store.liveSessions(sessions, clock()),
+    takeConnection: (exchangerId) =>
+      leases.take([[`connections:${exchangerId}`, CONNECTIONS_PER_ACCOUNT]]),
+    reportAllowed: async (exchangerId) =>
+      (await rates.count([[`reports:${exchangerId}`, 'reportsPerAccount']])).allowed,
     allowedOrigins: settings.corsOrigins,
     // Asked per connection, once the server listens and knows its own address.
     originAllowed: (origin) => originAllowed(ctx, origin),
     recordStatusReport: (report) => recordStatusReport({ store, clock }, report),
-    clock,
     log: app.log,
     adapter: redis?.adapter,
   });
@@ -150,8 +212,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     clock,
     uploadDir,
     adminKey: admin.key,
-    // Several processes share the sign-in counts through Redis; one keeps them itself.
-    attempts: redis === undefined ? new MemoryAttemptCounter() : new RedisAttemptCounter(redis),
+    attempts,
+    rates,
+    leases,
     pictureKey,
     listenUrl: `http://${urlHost(settings.host)}:${settings.port}`,
     commissionMillionths: fractionToMillionths(settings.commissionRate),
@@ -160,7 +223,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError)
-      return reply.code(error.statusCode).send({ error: error.message });
+      return reply.code(error.statusCode).headers(error.headers).send({ error: error.message });
     const storage = storageFailure(error);
     if (storage !== undefined) {
       request.log.error(
@@ -178,14 +241,27 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     return reply.code(500).send({ error: 'Something went wrong on the server. Please try again.' });
   });
 
-  // Texts are compared, counted and stored in one Unicode form (NFC), whatever form the client wrote.
+  // Texts are compared, counted and stored in one Unicode form (NFC), whatever form the client wrote;
+  // no text of a request may hold a NUL character (PostgreSQL cannot store one), on either engine.
   app.addHook('preValidation', async (request) => {
+    refuseNul(request.params);
+    refuseNul(request.query);
     request.body = toNfc(request.body);
   });
 
+  // Helmet's security headers (nosniff, no referrer, frames from this origin only, ...), less four:
+  // the app on a phone has another origin and loads its pictures and icons from here (so no
+  // Cross-Origin-Resource-Policy); the web app and its sign-in through Firebase get no
+  // Content-Security-Policy or Cross-Origin-Opener-Policy written for some other site; and
+  // Strict-Transport-Security belongs to whatever terminates TLS in front of this server.
+  await app.register(helmet, {
+    contentSecurityPolicy: false,
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: false,
+    strictTransportSecurity: false,
+    referrerPolicy: { policy: 'no-referrer' },
+  });
   app.addHook('onSend', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
     if (request.url.startsWith('/api/') || request.url.startsWith('/admin/'))
       reply.header('cache-control', 'no-store');
   });
@@ -247,6 +323,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       closing ??= (async () => {
         stopDemo();
         ctx.realtime.close();
+        leases.close();
         await app.close();
         await database.close();
         await redis?.close();

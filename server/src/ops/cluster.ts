@@ -16,7 +16,7 @@ import cluster, { Worker } from 'node:cluster';
 import net from 'node:net';
 import { parseArgs } from 'node:util';
 import { Settings, settingsFromEnv, SettingsError } from '../config';
-import { loadAdminKey, PICTURE_KEY_FILE } from '../auth/security';
+import { ADMIN_KEY_FILE, loadKey, PICTURE_KEY_FILE } from '../auth/security';
 import { startServer } from '../http/server';
 
 /** Messages between the first process and its workers. */
@@ -30,6 +30,8 @@ const MAX_WORKERS = 64;
 /** How long a new connection may take to send its first bytes. */
 const FIRST_BYTES_WITHIN_MS = 30_000;
 /** Socket.IO session ids in a request line: 20 characters of base64url. */
+/** How long a request waits for the worker of its session to announce it. */
+const SESSION_ANNOUNCED_WITHIN_MS = 500;
 const SID = /[?&]sid=([A-Za-z0-9_-]{20})(?:&|\s|$)/;
 
 function isMessage(value: unknown): value is Message {
@@ -66,8 +68,8 @@ async function primary(settings: Settings, workers: number): Promise<void> {
     );
   }
   // Made once here, so that the workers all read the same keys.
-  const admin = loadAdminKey(settings.dataDir, settings.adminKey);
-  loadAdminKey(settings.dataDir, settings.pictureKey, PICTURE_KEY_FILE);
+  const admin = loadKey(settings.dataDir, settings.adminKey, ADMIN_KEY_FILE);
+  loadKey(settings.dataDir, settings.pictureKey, PICTURE_KEY_FILE);
 
   const ready: Worker[] = [];
   const sessions = new Map<string, Worker>();
@@ -84,6 +86,25 @@ async function primary(settings: Settings, workers: number): Promise<void> {
     return ready[turn];
   };
 
+  // A worker announces a session a moment after the handshake that opened it, and the client's next request may
+  // come first: a request with a session id not yet known waits for it (so long at most), then goes to its worker.
+  const waiting = new Map<string, Set<() => void>>();
+  const whenKnown = (head: Buffer, go: () => void) => {
+    const requestLine = head.subarray(0, Math.max(0, head.indexOf('\r\n'))).toString('latin1');
+    const sid = SID.exec(requestLine)?.[1];
+    if (sid === undefined || sessions.has(sid)) return go();
+    const waiters = waiting.get(sid) ?? new Set<() => void>();
+    waiting.set(sid, waiters);
+    const once = () => {
+      clearTimeout(timer);
+      waiters.delete(once);
+      if (waiters.size === 0 && waiting.get(sid) === waiters) waiting.delete(sid);
+      go();
+    };
+    const timer = setTimeout(once, SESSION_ANNOUNCED_WITHIN_MS);
+    waiters.add(once);
+  };
+
   const listener = net.createServer({ pauseOnConnect: true }, (socket) => {
     socket.on('error', () => socket.destroy());
     // A connection that says nothing is not kept waiting here for ever.
@@ -93,16 +114,18 @@ async function primary(settings: Settings, workers: number): Promise<void> {
       socket.pause();
       socket.setTimeout(0);
       (socket as unknown as { _handle?: { readStop?: () => void } })._handle?.readStop?.();
-      const worker = pick(head);
-      if (worker === undefined) {
-        socket.end(
-          'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
-        );
-        return;
-      }
-      const message: Message = { type: 'kovra:connection', head: head.toString('base64') };
-      worker.send(message, socket, (error: Error | null) => {
-        if (error) socket.destroy();
+      whenKnown(head, () => {
+        const worker = pick(head);
+        if (worker === undefined) {
+          socket.end(
+            'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
+          );
+          return;
+        }
+        const message: Message = { type: 'kovra:connection', head: head.toString('base64') };
+        worker.send(message, socket, (error: Error | null) => {
+          if (error) socket.destroy();
+        });
       });
     });
     socket.resume();
@@ -141,6 +164,7 @@ async function primary(settings: Settings, workers: number): Promise<void> {
         }
       } else if (message.type === 'kovra:session') {
         sessions.set(message.sid, worker);
+        for (const go of waiting.get(message.sid) ?? []) go();
       } else if (message.type === 'kovra:session-closed') {
         if (sessions.get(message.sid) === worker) sessions.delete(message.sid);
       }

@@ -7,7 +7,7 @@ import {
   ORDER_STATUSES,
 } from '../domain';
 import { referencePerUsd, seededRandom } from '../market/market';
-import { placeOrder, Random } from '../orders/ordering';
+import { placeOrder, Random } from '../orders/order-changes';
 import { CurrencyRateEntry } from '../store/records';
 import { hashPassword, newId } from '../auth/security';
 import { addLocalDays, localMidnight } from '../market/time';

@@ -117,7 +117,7 @@ function draw(shape: Shape, [r, g, b]: [number, number, number]): Buffer {
 let drawn: Map<string, Buffer> | undefined;
 
 /** The pictograms by file name, drawn on first use. */
-export function ICONS(): Map<string, Buffer> {
+export function pictograms(): Map<string, Buffer> {
   drawn ??= new Map([
     ['name.png', draw(person, [63, 81, 181])],
     ['portfolio.png', draw(briefcase, [121, 85, 72])],

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { Context, publicBase } from '../context';
 import { ExchangerRecord, ExchangerRow, toExchangerRecord } from '../store/records';
 
-/** Content types of the stored pictures by their extension (WebP and HEIC only from before uploads were limited to JPEG and PNG). */
+/** Content types of the stored pictures by their extension: uploads are JPEG or PNG; a data folder's WebP and HEIC pictures are served too. */
 export const PICTURE_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
   png: 'image/png',

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { isUniqueViolation } from './db';
 import { Queries } from './queries';
 import type { CurrencyRateEntry, ExchangerRecord, ExchangerRow, GeoPoint } from './records';
@@ -135,8 +136,13 @@ export abstract class ExchangerRepository extends Queries {
         base_currency: change.baseCurrency,
         money_changer_type: change.moneyChangerType,
         service_type: JSON.stringify(change.serviceType),
-        // No location given keeps the one there is.
-        ...(change.location === undefined ? {} : { location: JSON.stringify(change.location) }),
+        // No location given keeps the one there is for the same address; a new address without one has none.
+        location:
+          change.location === undefined
+            ? sql<
+                string | null
+              >`CASE WHEN money_changer_address = ${change.moneyChangerAddress} THEN location ELSE NULL END`
+            : JSON.stringify(change.location),
         updated_ms: nowMs,
       })
       .where('id', '=', id)

@@ -1,6 +1,12 @@
 import crypto from 'node:crypto';
 import { Kysely, PostgresDialect, PostgresPool, PostgresPoolClient, sql } from 'kysely';
-import { Pool, types as pgTypes } from 'pg';
+import { Pool, PoolClient, types as pgTypes } from 'pg';
+import {
+  connectionLost,
+  ConnectionGate,
+  socketNotToItself,
+  withConnectionCode,
+} from './database-gate';
 import type { ColumnTypes } from './migrations/migration';
 import { migrate, SCHEMA_VERSION } from './schema';
 import type { Database, Tables } from './tables';
@@ -20,14 +26,38 @@ const PG_TYPES = {
   },
 };
 
-/** Opens a pool of `poolSize` connections to the PostgreSQL server of `url` and brings its schema up to date. */
-export async function openPostgres(url: string, poolSize: number): Promise<Database> {
-  const pool = new Pool({ connectionString: url, max: poolSize, types: PG_TYPES as never });
+/** The pool's bounds: connections at most, and the time limits of connecting, idling and each statement. */
+export interface PoolLimits {
+  max: number;
+  connectMs: number;
+  idleMs: number;
+  statementMs: number;
+}
+
+/** Opens a pool of connections to the PostgreSQL server of `url` and brings its schema up to date. */
+export async function openPostgres(url: string, limits: PoolLimits): Promise<Database> {
+  const pool = new Pool({
+    connectionString: url,
+    max: limits.max,
+    types: PG_TYPES as never,
+    connectionTimeoutMillis: limits.connectMs,
+    idleTimeoutMillis: limits.idleMs,
+    statement_timeout: limits.statementMs,
+    // The driver's own limit, a little later than the database's: a reply that never comes (a lost network) ends too.
+    query_timeout: limits.statementMs + limits.connectMs,
+    keepAlive: true,
+    stream: socketNotToItself,
+  });
   // A connection that breaks while idle is dropped from the pool; the next query opens a new one.
   pool.on('error', () => {});
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) });
+  const gate = new ConnectionGate(() => pool.connect());
+  const db = new Kysely<Tables>({
+    dialect: new PostgresDialect({ pool: namedStatements(pool, gate) }),
+  });
   try {
     await db.transaction().execute(async (trx) => {
+      // Waiting for another process's migration is not one of the statements the limit is for.
+      await sql`SET LOCAL statement_timeout = 0`.execute(trx);
       // Several processes may start at once: one migrates, the others wait and then find nothing to do.
       await sql`SELECT pg_advisory_xact_lock(72581001)`.execute(trx);
       await sql`CREATE TABLE IF NOT EXISTS kovra_schema (version integer NOT NULL)`.execute(trx);
@@ -44,7 +74,14 @@ export async function openPostgres(url: string, poolSize: number): Promise<Datab
     await db.destroy();
     throw error;
   }
-  return { db, engine: 'postgres', close: () => db.destroy() };
+  return {
+    db,
+    engine: 'postgres',
+    close: async () => {
+      gate.close();
+      await db.destroy();
+    },
+  };
 }
 
 const DML = /^\s*(select|insert|update|delete|with)\b/i;
@@ -55,7 +92,7 @@ const DML = /^\s*(select|insert|update|delete|with)\b/i;
  * name their columns (no "*"), so that a column added by a later schema
  * version does not upset the statements of processes still running.
  */
-function namedStatements(pool: Pool): PostgresPool {
+function namedStatements(pool: Pool, gate: ConnectionGate<PoolClient>): PostgresPool {
   const names = new Map<string, string>();
   const nameOf = (text: string) => {
     let name = names.get(text);
@@ -68,11 +105,19 @@ function namedStatements(pool: Pool): PostgresPool {
   };
   return {
     connect: async () => {
-      const client = await pool.connect();
-      const query = (text: unknown, parameters?: ReadonlyArray<unknown>) =>
+      const client = await gate.connect();
+      const send = (text: unknown, parameters?: ReadonlyArray<unknown>) =>
         typeof text === 'string' && DML.test(text)
           ? client.query({ name: nameOf(text), text, values: parameters as unknown[] })
           : client.query(text as string, parameters as unknown[]);
+      const query = async (text: unknown, parameters?: ReadonlyArray<unknown>) => {
+        try {
+          return await send(text, parameters);
+        } catch (error) {
+          if (connectionLost(withConnectionCode(error))) gate.lost();
+          throw error;
+        }
+      };
       return {
         query,
         release: (destroy?: boolean) => client.release(destroy),

@@ -31,12 +31,37 @@ export abstract class SessionRepository extends Queries {
       .executeTakeFirst();
   }
 
-  async deleteExpiredSessions(nowMs: number): Promise<void> {
-    await this.db.deleteFrom('sessions').where('expires_ms', '<=', nowMs).execute();
+  /** Of these sessions (token digests), the ones still good. */
+  async liveSessions(digests: string[], nowMs: number): Promise<Set<string>> {
+    const live = new Set<string>();
+    // In slices, so that no statement carries more parameters than an engine takes.
+    for (let start = 0; start < digests.length; start += 500) {
+      const rows = await this.db
+        .selectFrom('sessions')
+        .select('token_hash')
+        .where('token_hash', 'in', digests.slice(start, start + 500))
+        .where('expires_ms', '>', nowMs)
+        .execute();
+      for (const row of rows) live.add(row.token_hash);
+    }
+    return live;
   }
 
-  /** Removes an account's sessions but its newest `keep` (by their start; the newest token first among equals). */
-  async keepNewestSessions(exchangerId: string, keep: number): Promise<void> {
+  /** Removes the lapsed sessions; gives their token digests. */
+  async deleteExpiredSessions(nowMs: number): Promise<string[]> {
+    const rows = await this.db
+      .deleteFrom('sessions')
+      .where('expires_ms', '<=', nowMs)
+      .returning('token_hash')
+      .execute();
+    return rows.map((row) => row.token_hash);
+  }
+
+  /**
+   * Removes an account's sessions but its newest `keep` (by their start; the
+   * newest token first among equals); gives the token digests removed.
+   */
+  async keepNewestSessions(exchangerId: string, keep: number): Promise<string[]> {
     const newest = this.db
       .selectFrom('sessions')
       .select('token_hash')
@@ -45,10 +70,12 @@ export abstract class SessionRepository extends Queries {
       .orderBy('expires_ms', 'desc')
       .orderBy('token_hash')
       .limit(keep);
-    await this.db
+    const rows = await this.db
       .deleteFrom('sessions')
       .where('exchanger_id', '=', exchangerId)
       .where('token_hash', 'not in', newest)
+      .returning('token_hash')
       .execute();
+    return rows.map((row) => row.token_hash);
   }
 }

@@ -276,6 +276,13 @@ export function clientOf(url: string): Client {
   };
 }
 
+/**
+ * The tests make many accounts from one address: registrations are not
+ * bounded in them, but where a test gives the bound itself.
+ */
+const UNBOUNDED = { count: 1_000_000, windowMs: 60_000 };
+const TEST_RATES = { registrationsPerClient: UNBOUNDED, registrations: UNBOUNDED };
+
 export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir();
   const store = await storeFor(dataDir);
@@ -287,6 +294,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     phoneProof: fakePhoneProof,
     ...store,
     ...options,
+    rates: { ...TEST_RATES, ...options.rates },
   });
   // A run meant for PostgreSQL that quietly fell back to SQLite would prove nothing.
   const engine = server.ctx.store.engine;

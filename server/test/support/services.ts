@@ -59,11 +59,22 @@ function runPg(bin: string, program: string, args: string[]): void {
     );
 }
 
+/** A PostgreSQL server of our own, which a test may also stop for a while and start again where it was. */
+export interface PostgresService extends Service {
+  port: number;
+  /** The folder of its Unix socket. */
+  socketDir: string;
+  /** Stops the server (its connections are ended), keeping its data. */
+  pause(): Promise<void>;
+  /** Starts it again on the same port with the same data; resolves once it takes connections. */
+  resume(): Promise<void>;
+}
+
 /**
  * A PostgreSQL server of our own. Durability is switched off (fsync,
  * synchronous commit): the data lives only as long as the tests.
  */
-export async function startPostgres(): Promise<Service> {
+export async function startPostgres(): Promise<PostgresService> {
   const bin = postgresBin();
   if (bin === undefined)
     throw new Error('PostgreSQL is not installed (apt-get install postgresql).');
@@ -71,6 +82,31 @@ export async function startPostgres(): Promise<Service> {
   if (asRoot) spawnSync('chown', ['postgres:postgres', dir]);
   const data = path.join(dir, 'data');
   const port = await freePort();
+  let running = false;
+  const start = () => {
+    runPg(bin, 'pg_ctl', [
+      '-D',
+      data,
+      '-o',
+      options,
+      '-l',
+      path.join(dir, 'server.log'),
+      '-w',
+      '-t',
+      '30',
+      'start',
+    ]);
+    running = true;
+  };
+  const options = [
+    `-p ${port}`,
+    `-k ${dir}`,
+    '-c listen_addresses=127.0.0.1',
+    '-c fsync=off',
+    '-c synchronous_commit=off',
+    '-c full_page_writes=off',
+    '-c max_connections=300',
+  ].join(' ');
   try {
     runPg(bin, 'initdb', [
       '-D',
@@ -84,36 +120,27 @@ export async function startPostgres(): Promise<Service> {
       '--locale=C',
       '--no-sync',
     ]);
-    const options = [
-      `-p ${port}`,
-      `-k ${dir}`,
-      '-c listen_addresses=127.0.0.1',
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
-      '-c max_connections=300',
-    ].join(' ');
-    runPg(bin, 'pg_ctl', [
-      '-D',
-      data,
-      '-o',
-      options,
-      '-l',
-      path.join(dir, 'server.log'),
-      '-w',
-      '-t',
-      '30',
-      'start',
-    ]);
+    start();
   } catch (error) {
     fs.rmSync(dir, { recursive: true, force: true });
     throw error;
   }
+  const halt = (mode: 'immediate' | 'fast') => {
+    if (!running) return;
+    runPg(bin, 'pg_ctl', ['-D', data, '-m', mode, '-w', 'stop']);
+    running = false;
+  };
   return {
     url: `postgres://kovra@127.0.0.1:${port}/postgres`,
+    port,
+    socketDir: dir,
+    pause: async () => halt('fast'),
+    resume: async () => {
+      if (!running) start();
+    },
     stop: async () => {
       try {
-        runPg(bin, 'pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+        halt('immediate');
       } finally {
         fs.rmSync(dir, { recursive: true, force: true });
       }

@@ -1,6 +1,7 @@
 import { Component, CUSTOM_ELEMENTS_SCHEMA, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { deepActiveElement, FocusTrapDirective, tabbables } from './focus-trap.directive';
+import { deepActiveElement } from '../../app/screen-focus';
+import { FocusTrapDirective, tabbables } from './focus-trap.directive';
 
 @Component({
   imports: [FocusTrapDirective],

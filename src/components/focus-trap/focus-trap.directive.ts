@@ -1,13 +1,7 @@
 import { afterNextRender, Directive, ElementRef, inject, OnDestroy, output } from '@angular/core';
+import { deepActiveElement, focusHeading } from '../../app/screen-focus';
 
 const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]';
-
-/** The element that has the focus, looked for inside shadow roots too. */
-export function deepActiveElement(root: Document | ShadowRoot = document): Element | null {
-  let active = root.activeElement;
-  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-  return active;
-}
 
 function canTakeTab(el: HTMLElement): boolean {
   if (!el.matches(FOCUSABLE) || el.tabIndex < 0) return false;
@@ -108,7 +102,10 @@ export class FocusTrapDirective implements OnDestroy {
     // Only when the focus was in the panel (or is lost with it), not when it has moved on.
     const active = deepActiveElement();
     const lost = active === null || active === document.body;
-    if (lost || holds(this.panel, active)) focusControl(this.opener);
+    if (!lost && !holds(this.panel, active)) return;
+    // An opener that went away meanwhile (a row of a list loaded again): the screen's heading.
+    if (this.opener?.isConnected) focusControl(this.opener);
+    else focusHeading(this.panel.closest('.ion-page'));
   }
 
   protected onKeydown(event: KeyboardEvent): void {

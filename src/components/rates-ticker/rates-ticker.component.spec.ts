@@ -4,7 +4,7 @@ import { ExchangerDetail, ServerReply } from '../../service/records';
 import { REDUCED_MOTION } from '../../platform/reduced-motion';
 import { UserService } from '../../service/user.service';
 import { ConnectivityService } from '../../service/connectivity.service';
-import { rateChange, rateText } from './live-rate-forms';
+import { rateChange, rateText } from './rate-text';
 import { ADVANCE_PERIOD_MS, RatesTickerComponent } from './rates-ticker.component';
 import { Deferred, drain } from '../../testing/async';
 import { deviceProviders, signedInStorage } from '../../testing/device-providers';

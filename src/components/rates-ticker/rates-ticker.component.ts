@@ -5,6 +5,7 @@ import {
   ElementRef,
   inject,
   OnDestroy,
+  output,
   signal,
   untracked,
   viewChild,
@@ -20,7 +21,7 @@ import { ConnectivityService, ReturnHandle } from '../../service/connectivity.se
 import { UserService } from '../../service/user.service';
 import { Carousel, CarouselOptions } from './carousel';
 import { CAROUSEL_BUILDER } from './carousel-builder';
-import { rateChange, rateText } from './live-rate-forms';
+import { rateChange, rateText } from './rate-text';
 
 /** The period of the advance timer, in ms. */
 export const ADVANCE_PERIOD_MS = 3000;
@@ -48,6 +49,8 @@ export class RatesTickerComponent implements OnDestroy {
   readonly still = inject(REDUCED_MOTION);
 
   readonly liveRates = signal<LiveRate[]>([]);
+  /** Each list of live rates as it arrives. */
+  readonly ratesLoaded = output<LiveRate[]>();
   readonly slides = computed(() =>
     this.liveRates().map((entry) => ({
       code: entry.code,
@@ -103,7 +106,12 @@ export class RatesTickerComponent implements OnDestroy {
   getCurrencyRates(): Promise<void> {
     this.getExchangerDetails();
     return this.user.getCurrencyRates({ code: this.exchangerDetail?.baseCurrency }).then(
-      (reply) => this.liveRates.set(liveRatesOf(reply.data)),
+      (reply) => {
+        if (this.ended) return;
+        const rates = liveRatesOf(reply.data);
+        this.liveRates.set(rates);
+        this.ratesLoaded.emit(rates);
+      },
       () => undefined,
     );
   }

@@ -19,6 +19,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { registerMenuIcons } from '../../app/menu-icons';
+import { focusScreen, frontScreen } from '../../app/screen-focus';
 import { ExchangerDetail } from '../../service/records';
 import { focusControl, wrapTab } from '../focus-trap/focus-trap.directive';
 
@@ -70,6 +71,7 @@ export class SideMenuComponent {
   private readonly menu = viewChild.required<ElementRef<HTMLIonMenuElement>>('sideMenu');
   private readonly badgeSlot = viewChild.required('badgeSlot', { read: ViewContainerRef });
   private readonly settingsSlot = viewChild.required('settingsSlot', { read: ViewContainerRef });
+  private openedOver: HTMLElement | null = null;
 
   constructor() {
     registerMenuIcons();
@@ -100,12 +102,21 @@ export class SideMenuComponent {
     }
   }
 
-  /** A closed menu gives the focus back to the menu button of the screen in front, where it has one. */
+  /** The menu starts opening, over this screen. */
+  menuOpening(): void {
+    this.openedOver = frontScreen();
+    this.opening.emit();
+  }
+
+  /**
+   * A closed menu gives the focus back to the menu button of the screen it
+   * was opened over, where it has one; when an entry has brought another
+   * screen to the front, that screen's heading takes it.
+   */
   menuClosed(): void {
-    const shown = document.querySelectorAll<HTMLElement>(
-      'ion-router-outlet > .ion-page:not(.ion-page-hidden)',
-    );
-    const front = shown[shown.length - 1];
-    focusControl(front?.querySelector<HTMLElement>('ion-menu-button') ?? null);
+    const front = frontScreen();
+    const button = front?.querySelector<HTMLElement>('ion-menu-button') ?? null;
+    if (front === this.openedOver && button) focusControl(button);
+    else focusScreen(front);
   }
 }

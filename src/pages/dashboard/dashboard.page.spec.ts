@@ -6,7 +6,7 @@ import { RatesTickerComponent } from '../../components/rates-ticker/rates-ticker
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { APP_SHELL } from '../../platform/app-shell';
+import { SYSTEM_UI } from '../../platform/system-ui';
 import { FILE_TRANSFER } from '../../platform/kyc-upload';
 import { PICTURE_PICKER } from '../../platform/picture-picker';
 import { signal } from '@angular/core';
@@ -58,7 +58,7 @@ async function createDashboard(detail: ExchangerDetail | null = ME) {
   const pending = { count: signal<number | null>(null), ensureCounted: vi.fn() };
   const menu = { swipeGesture: vi.fn(() => Promise.resolve(undefined)) };
   const resumeHandlers = new Set<() => void>();
-  const shell = {
+  const systemUi = {
     onResume: (handler: () => void) => {
       resumeHandlers.add(handler);
       return () => resumeHandlers.delete(handler);
@@ -71,7 +71,7 @@ async function createDashboard(detail: ExchangerDetail | null = ME) {
       ...deviceProviders(),
       carousels.provider,
       { provide: MenuController, useValue: menu },
-      { provide: APP_SHELL, useValue: shell },
+      { provide: SYSTEM_UI, useValue: systemUi },
       { provide: SocketService, useValue: socket },
       { provide: PendingOrdersService, useValue: pending },
       { provide: UserService, useValue: server },
@@ -408,6 +408,65 @@ describe('DashboardPage', () => {
         page.ionViewWillEnter();
         page.ionViewWillLeave();
       }).not.toThrow();
+    });
+  });
+
+  describe('saved rates on the losing side of the live rates', () => {
+    const CARD = [
+      // Against USD; the selling rate of EUR is below its live rate of 1.25.
+      { code: 'EUR', rate: 1.25, sellingRate: '1.240', buyingRate: '1.200' },
+      { code: 'GBP', rate: 0.8, sellingRate: '0.820', buyingRate: '0.780' },
+    ];
+    /** Against INR, the base currency: 1 USD = 80 INR. */
+    const AGAINST_INR = (eurPerInr: number) => [
+      { code: 'INR', rate: 1, difference: 0 },
+      { code: 'USD', rate: 0.0125, difference: 0 },
+      { code: 'EUR', rate: eurPerInr, difference: 0 },
+      { code: 'GBP', rate: 0.01, difference: 0 },
+    ];
+    const notice = (fixture: ComponentFixture<DashboardPage>) => {
+      fixture.detectChanges();
+      return (fixture.nativeElement as HTMLElement).querySelector('.rate-risk');
+    };
+
+    it.each([
+      [
+        'the live rates put a saved rate on the losing side',
+        0.015625,
+        ['EUR selling rate 1.240 is below the live rate 1.250'],
+      ],
+      ['every saved rate is on the right side', 0.015, []],
+      ['the live rates have no US dollar to compare with', null, []],
+    ])('when %s the notice lists %j', async (_, eur, expected) => {
+      const h = await createDashboard({ ...ME, currencyRates: CARD });
+      const server = TestBed.inject(UserService) as unknown as FakeUserService;
+      const [load] = server.callsTo('getCurrencyRates');
+      const live =
+        eur === null ? AGAINST_INR(0.015625).filter((r) => r.code !== 'USD') : AGAINST_INR(eur);
+      load.reply.resolve({ data: live });
+      await drain();
+      expect(h.page.rateRisks()).toEqual(expected);
+      expect(notice(h.fixture) !== null).toBe(expected.length > 0);
+    });
+
+    it('links to the rate card, and goes when the live rates move back', async () => {
+      const h = await createDashboard({ ...ME, currencyRates: CARD });
+      const server = TestBed.inject(UserService) as unknown as FakeUserService;
+      server.callsTo('getCurrencyRates')[0].reply.resolve({ data: AGAINST_INR(0.015625) });
+      await drain();
+      const open = notice(h.fixture)!.querySelector('button')!;
+      expect(open.textContent?.trim()).toBe('Open the rate card');
+      open.click();
+      expect(h.navigation.push).toHaveBeenCalledExactlyOnceWith('RateCardPage');
+      // A new record is stored (a save elsewhere): the ticker loads again.
+      h.storage.setExchangerDetail({ ...ME, currencyRates: CARD });
+      server
+        .callsTo('getCurrencyRates')
+        .at(-1)!
+        .reply.resolve({ data: AGAINST_INR(0.015) });
+      await drain();
+      expect(h.page.rateRisks()).toEqual([]);
+      expect(notice(h.fixture)).toBeNull();
     });
   });
 

@@ -21,17 +21,23 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { cartOutline, cashOutline, clipboardOutline, personOutline } from 'ionicons/icons';
+import {
+  cartOutline,
+  cashOutline,
+  clipboardOutline,
+  personOutline,
+  trendingDownOutline,
+} from 'ionicons/icons';
 import { NavigationService } from '../../app/navigation.service';
 import { ScreenName } from '../../app/screen-registry';
 import { ComponentsModule } from '../../components/components.module';
 import { PendingBadgeComponent } from '../../components/pending-badge/pending-badge.component';
 import { RatesTickerComponent } from '../../components/rates-ticker/rates-ticker.component';
 import { StorageFactory } from '../../factory/storage.factory';
-import { APP_SHELL } from '../../platform/app-shell';
+import { SYSTEM_UI } from '../../platform/system-ui';
 import { ConnectivityService, ReturnHandle } from '../../service/connectivity.service';
 import { calendarDate, dayRangeOf } from '../../service/day-range';
-import { DayRange, ExchangerDetail, isRecord } from '../../service/records';
+import { DayRange, ExchangerDetail, isRecord, LiveRate } from '../../service/records';
 import {
   ORDER_UPDATE_EVENT,
   OrderEvent,
@@ -40,6 +46,8 @@ import {
 } from '../../service/socket.service';
 import { notLoaded } from '../../service/not-loaded';
 import { UserService } from '../../service/user.service';
+import { cardEntriesOf, LIVE_RATES_BASE } from '../rate-card/rate-card.rules';
+import { losingRates, ratesAgainst, riskSentence } from '../rate-card/rate-guard.rules';
 
 const MONTHS = [
   'January',
@@ -124,7 +132,7 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
   private readonly socket = inject(SocketService);
   private readonly navigation = inject(NavigationService);
   private readonly menu = inject(MenuController);
-  private readonly shell = inject(APP_SHELL);
+  private readonly systemUi = inject(SYSTEM_UI);
   private readonly connectivity = inject(ConnectivityService);
 
   readonly tiles = TILES;
@@ -148,6 +156,9 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
 
   readonly ticker = viewChild(RatesTickerComponent);
 
+  /** The saved fixed rates that the live rates last arrived put on the losing side. */
+  readonly rateRisks = signal<string[]>([]);
+
   private listeners: SocketListenerHandle[] = [];
   private networkReturn: ReturnHandle | null = null;
   /** The local day that `displayDate` and the counts are of. */
@@ -156,7 +167,7 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
   private stopResumeListener: (() => void) | null = null;
 
   constructor() {
-    addIcons({ cartOutline, cashOutline, clipboardOutline, personOutline });
+    addIcons({ cartOutline, cashOutline, clipboardOutline, personOutline, trendingDownOutline });
     // Under the KYC layer the side menu does not open by the edge swipe either.
     effect(() => {
       if (this.showKycLayer()) void this.menu.swipeGesture(false);
@@ -178,7 +189,7 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
     ];
     // A dashboard left open past midnight, or resumed on a later day, moves on to that day.
     this.scheduleMidnight();
-    this.stopResumeListener = this.shell.onResume(() => this.followTheDay());
+    this.stopResumeListener = this.systemUi.onResume(() => this.followTheDay());
     // Back online, today's counts are fetched again: orders came in meanwhile.
     this.networkReturn = this.connectivity.onReturn(() => void this.getOrdersCount());
   }
@@ -260,6 +271,27 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
 
   getExchangerDetails(): void {
     this.exchangerDetail.set(this.storage.getExchangerDetail());
+  }
+
+  /**
+   * Live rates arrived in the ticker: the saved card is judged against them.
+   * The ticker's rates are against the base currency, the card's against the
+   * currency that the card keeps them in.
+   */
+  liveRatesArrived(live: LiveRate[]): void {
+    const detail = this.storage.getExchangerDetail();
+    this.rateRisks.set(
+      losingRates(
+        cardEntriesOf(detail?.currencyRates),
+        ratesAgainst(live, LIVE_RATES_BASE),
+        detail?.baseCurrency,
+      ).map(riskSentence),
+    );
+  }
+
+  /** The notice of rates on the losing side: the rate card. */
+  openRateCard(): void {
+    void this.navigation.push('RateCardPage');
   }
 
   openPage(key: string): void {

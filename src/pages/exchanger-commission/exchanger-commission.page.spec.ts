@@ -105,6 +105,44 @@ describe('ExchangerCommissionPage', () => {
     ]);
   });
 
+  it('draws the chart from the statement shown, with no call of its own, one bar per day group', async () => {
+    expect(page.bars()).toEqual([]);
+    latest().resolve({
+      data: [day('2025-03-02', 2.25, 'b1', 'b2'), day('2025-03-01', 1.5, 'a1')],
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.bars().map((b) => [b.group, b.label, b.value])).toEqual([
+      [1, 'Mar 1', 1.5],
+      [0, 'Mar 2', 2.25],
+    ]);
+    expect(calls).toHaveLength(1);
+    // A new load takes the bars away until its reply is in.
+    page.setDate('$gte', '2025-03-02');
+    expect(page.bars()).toEqual([]);
+  });
+
+  it('a tapped day shows every card still to come at once, and none comes twice', async () => {
+    latest().resolve({
+      data: [day('2025-03-02', 2, 'b1', 'b2'), day('2025-03-01', 1, 'a1', 'a2')],
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown()).toEqual([['b1'], []]);
+    page.showDay(1);
+    expect(shown()).toEqual([
+      ['b1', 'b2'],
+      ['a1', 'a2'],
+    ]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(shown()).toEqual([
+      ['b1', 'b2'],
+      ['a1', 'a2'],
+    ]);
+    // Before a statement is in there is no day to go to.
+    page.setDate('$gte', '2025-03-02');
+    page.showDay(0);
+    expect(shown()).toEqual([]);
+  });
+
   describe('a new load', () => {
     it('never shows cards of the earlier load, also with fewer days', async () => {
       latest().resolve({

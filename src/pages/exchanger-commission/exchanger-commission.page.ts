@@ -1,4 +1,14 @@
-import { Component, computed, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import {
+  afterNextRender,
+  Component,
+  computed,
+  inject,
+  Injector,
+  OnDestroy,
+  OnInit,
+  signal,
+} from '@angular/core';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -13,7 +23,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { downloadOutline } from 'ionicons/icons';
-import { DateFieldComponent } from '../../components/date-field/date-field.component';
+import { CommissionChartComponent } from '../../components/commission-chart/commission-chart.component';
+import { DateRangeComponent } from '../../components/date-range/date-range.component';
 import { OrderDetailComponent } from '../../components/order-detail/order-detail.component';
 import {
   AmountLinePipe,
@@ -21,10 +32,12 @@ import {
   OrderDatePipe,
 } from '../../components/order-format/order-format.pipes';
 import { FILE_EXPORT } from '../../platform/file-export';
+import { REDUCED_MOTION } from '../../platform/reduced-motion';
 import { ConnectivityService, ReturnHandle } from '../../service/connectivity.service';
 import { ListTimeline } from '../../service/list-timeline';
 import { CustomerOrder, DayRange, isRecord, listOf, OpenRecord } from '../../service/records';
 import { UserService } from '../../service/user.service';
+import { dayBars } from './commission-chart.rules';
 import { commissionCsv, commissionFileName } from './commission-csv';
 import { plainSum } from './plain-sum';
 
@@ -61,7 +74,8 @@ export interface ShownDay {
     IonRefresher,
     IonRefresherContent,
     IonFooter,
-    DateFieldComponent,
+    DateRangeComponent,
+    CommissionChartComponent,
     OrderDetailComponent,
     AmountLinePipe,
     AsReceivedPipe,
@@ -72,6 +86,10 @@ export class ExchangerCommissionPage implements OnInit, OnDestroy {
   private readonly userService = inject(UserService);
   private readonly connectivity = inject(ConnectivityService);
   private readonly files = inject(FILE_EXPORT);
+  private readonly document = inject(DOCUMENT);
+  private readonly injector = inject(Injector);
+  /** With less motion asked for, a tapped day comes into view at once. */
+  private readonly still = inject(REDUCED_MOTION);
 
   readonly criteria = signal<DayRange>({});
   readonly orders = signal<ShownDay[]>([]);
@@ -86,6 +104,8 @@ export class ExchangerCommissionPage implements OnInit, OnDestroy {
   private readonly shownStatement = signal<{ days: unknown[]; period: DayRange } | null>(null);
   /** An export needs a statement that has come in. */
   readonly canExport = computed(() => this.shownStatement() !== null);
+  /** The bars of the chart, from the statement shown: no call of their own. */
+  readonly bars = computed(() => dayBars(this.shownStatement()?.days ?? []));
   private networkReturn: ReturnHandle | null = null;
 
   constructor() {
@@ -154,6 +174,33 @@ export class ExchangerCommissionPage implements OnInit, OnDestroy {
         type: 'text/csv',
       })
       .catch(() => console.error('The statement could not be exported'));
+  }
+
+  /**
+   * A bar of the chart was tapped: every card still to come is shown at once
+   * (cards coming in above the day would push it away again), then the day
+   * comes into view and takes the focus.
+   */
+  showDay(group: number): void {
+    const statement = this.shownStatement();
+    if (!statement) return;
+    this.timeline.restart();
+    this.orders.set(
+      (statement.days as OpenRecord[]).map((day) => ({
+        _id: day['_id'],
+        totalPayable: day['totalPayable'],
+        orders: ordersOfDay(day),
+      })),
+    );
+    afterNextRender(
+      () => {
+        const heading = this.document.getElementById(`commission-day-${group}`);
+        if (!heading) return;
+        heading.scrollIntoView({ behavior: this.still ? 'auto' : 'smooth', block: 'start' });
+        heading.focus({ preventScroll: true });
+      },
+      { injector: this.injector },
+    );
   }
 
   popDetails(order: CustomerOrder): void {

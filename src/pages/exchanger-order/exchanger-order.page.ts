@@ -19,7 +19,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { optionsOutline } from 'ionicons/icons';
-import { DateFieldComponent } from '../../components/date-field/date-field.component';
+import { DateRangeComponent } from '../../components/date-range/date-range.component';
 import { FocusTrapDirective } from '../../components/focus-trap/focus-trap.directive';
 import { OrderDetailComponent } from '../../components/order-detail/order-detail.component';
 import {
@@ -82,7 +82,7 @@ interface LoaderEvent {
     IonInfiniteScrollContent,
     IonRefresher,
     IonRefresherContent,
-    DateFieldComponent,
+    DateRangeComponent,
     FocusTrapDirective,
     OrderDetailComponent,
     StatusBadgeComponent,

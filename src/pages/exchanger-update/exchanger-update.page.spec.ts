@@ -215,6 +215,20 @@ describe('ExchangerProfileEditPage', () => {
         'FFMC-MUM-2019-0042',
       );
       expect(t.element.querySelectorAll('ion-input')).toHaveLength(4);
+      const labels = Array.from(t.element.querySelectorAll('.profile-label ion-label')).map((l) =>
+        // Ionic's label reports no text content in this document: its markup tells.
+        l.innerHTML.replace(/<[^>]*>/g, '').trim(),
+      );
+      expect(labels).toEqual([
+        'Name :',
+        'Exchange :',
+        'Email :',
+        'Phone Number :',
+        'License Number :',
+        'Address :',
+        'Type Of Money Changer :',
+        'Services Offered',
+      ]);
     });
 
     it('offers the base currencies of the live rates against USD', async () => {
@@ -246,7 +260,7 @@ describe('ExchangerProfileEditPage', () => {
       expect(shown()).toEqual([
         ['Address Proof:', 'https://files.example/a.jpg?sig=1'],
         ['Identity Proof:', 'https://files.example/b.jpg?sig=2'],
-        ['Exchanger Certificate:', 'Exchanger Certificatex'],
+        ['Exchanger Certificate:', 'Exchanger Certificate'],
       ]);
       t.element.querySelectorAll('img')[1].dispatchEvent(new Event('error'));
       await t.fixture.whenStable();
@@ -273,6 +287,19 @@ describe('ExchangerProfileEditPage', () => {
       ['an emptied business name', (t) => t.type('Name', ''), false],
       ['an emptied contact name', (t) => t.type('Exchange', ''), false],
       ['an emptied phone number', (t) => t.type('Phone Number', ''), false],
+      [
+        'a phone number with blanks and dashes',
+        (t) => t.type('Phone Number', '98765 43-210'),
+        true,
+      ],
+      ['a phone number of letters', (t) => t.type('Phone Number', 'abc'), false],
+      ['a phone number with a blank and letters', (t) => t.type('Phone Number', '8765 43x'), false],
+      ['a phone number of three digits', (t) => t.type('Phone Number', '987'), false],
+      [
+        'a phone number of sixteen digits',
+        (t) => t.type('Phone Number', '1234567890123456'),
+        false,
+      ],
       ['an emptied address', (t) => t.type('Address', ''), false],
       ['no service left', (t) => t.pick('Services Offered', []), false],
       [
@@ -297,6 +324,24 @@ describe('ExchangerProfileEditPage', () => {
       await edit(t);
       expect(t.page.canUpdate()).toBe(enabled);
       expect(t.updateButton().disabled).toBe(!enabled);
+    });
+
+    it('says at the phone field what it takes, once the user changed it to something else', async () => {
+      const t = await setUp();
+      await t.answerCurrencyList();
+      const message = () => t.element.querySelector('#profile-phone-error')!.textContent!.trim();
+      const marked = () =>
+        t.element
+          .querySelector('ion-input[formcontrolname="phoneNumber"]')!
+          .classList.contains('profile-field--error');
+      expect([message(), marked()]).toEqual(['', false]);
+      await t.type('Phone Number', '8765 abc');
+      expect([message(), marked()]).toEqual([
+        'Enter 4 to 15 digits, without the country code.',
+        true,
+      ]);
+      await t.type('Phone Number', '8765 4321');
+      expect([message(), marked()]).toEqual(['', false]);
     });
 
     it('a record without a base currency keeps it disabled until one is chosen', async () => {
@@ -337,6 +382,14 @@ describe('ExchangerProfileEditPage', () => {
         moneyChangerType: 'FFMC or Franchise',
         serviceType: ['Cash \u2013 at shop', 'Funds transfer'],
       });
+    });
+
+    it('sends a phone number without the blanks and dashes typed between its digits', async () => {
+      const t = await setUp();
+      await t.answerCurrencyList();
+      await t.type('Phone Number', '98765 43-210');
+      const body = JSON.parse((await t.update()).request.body as string);
+      expect(body.phoneNumber).toBe('9876543210');
     });
 
     it.each([

@@ -1,6 +1,7 @@
 import {
   AfterViewInit,
   Component,
+  computed,
   ElementRef,
   inject,
   OnDestroy,
@@ -38,7 +39,7 @@ import {
   person,
   swapHorizontal,
 } from 'ionicons/icons';
-import { map } from 'rxjs';
+import { scan } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
@@ -53,6 +54,11 @@ import {
   ServerReply,
 } from '../../service/records';
 import { MONEY_CHANGER_TYPES } from '../../service/money-changer-types';
+import {
+  PHONE_NUMBER_MESSAGE,
+  phoneDigits,
+  phoneNumberRule,
+} from '../../service/phone-number.rules';
 import { SERVICE_OFFERS } from '../../service/service-offers';
 import { UNREADABLE_REPLY_MESSAGE } from '../../service/server-failure';
 import { failureMessage, ServerFailure, UserService } from '../../service/user.service';
@@ -96,7 +102,7 @@ export const PICTURES = [
     heading: 'Exchanger Certificate:',
     icon: 'document-text',
     member: 'exchangerCertificate',
-    fallback: 'Exchanger Certificatex',
+    fallback: 'Exchanger Certificate',
   },
 ] as const;
 
@@ -144,6 +150,7 @@ export class ExchangerProfileEditPage implements AfterViewInit, OnDestroy {
   readonly moneyChangerTypes: readonly string[] = MONEY_CHANGER_TYPES;
   readonly pictures = PICTURES;
   readonly compareFn = compareFn;
+  readonly phoneNumberMessage = PHONE_NUMBER_MESSAGE;
 
   readonly currencyList = signal<LiveRate[]>([]);
 
@@ -156,11 +163,17 @@ export class ExchangerProfileEditPage implements AfterViewInit, OnDestroy {
 
   readonly exchangerProfileEditForm = this.formFor(this.exchangerAccount ?? {});
 
-  /** Update is offered once a field has changed and while every rule passes. */
-  readonly canUpdate = toSignal(
-    this.exchangerProfileEditForm.events.pipe(map(() => this.changedAndValid())),
-    { initialValue: false },
+  /** Counts the form's events (values, validity, "changed by the user"), for the template's rules. */
+  private readonly formChanges = toSignal(
+    this.exchangerProfileEditForm.events.pipe(scan((n) => n + 1, 0)),
+    { initialValue: 0 },
   );
+
+  /** Update is offered once a field has changed and while every rule passes. */
+  readonly canUpdate = computed(() => {
+    this.formChanges();
+    return this.changedAndValid();
+  });
 
   /** True while a save is under way; further submits are ignored. */
   readonly saving = signal(false);
@@ -247,7 +260,7 @@ export class ExchangerProfileEditPage implements AfterViewInit, OnDestroy {
     const body: ProfileUpdate = {
       moneyChangerName: values.moneyChangerName,
       name: values.name,
-      phoneNumber: values.phoneNumber,
+      phoneNumber: phoneDigits(values.phoneNumber),
       moneyChangerAddress: values.moneyChangerAddress,
       baseCurrency: values.baseCurrency,
       moneyChangerType: values.moneyChangerType,
@@ -303,6 +316,13 @@ export class ExchangerProfileEditPage implements AfterViewInit, OnDestroy {
     this.toast.show(message, 'bottom');
   }
 
+  /** The phone number's message shows once the user changed it to something that fails its rule. */
+  phoneNumberFails(): boolean {
+    this.formChanges();
+    const control = this.exchangerProfileEditForm.controls.phoneNumber;
+    return control.dirty && control.invalid;
+  }
+
   private changedAndValid(): boolean {
     return this.exchangerProfileEditForm.dirty && this.exchangerProfileEditForm.valid;
   }
@@ -313,7 +333,10 @@ export class ExchangerProfileEditPage implements AfterViewInit, OnDestroy {
     return new FormGroup({
       moneyChangerName: text(record.moneyChangerName),
       name: text(record.name),
-      phoneNumber: text(record.phoneNumber),
+      phoneNumber: new FormControl(textOf(record.phoneNumber), {
+        nonNullable: true,
+        validators: [Validators.required, phoneNumberRule],
+      }),
       moneyChangerAddress: text(record.moneyChangerAddress),
       baseCurrency: text(record.baseCurrency),
       moneyChangerType: text(record.moneyChangerType),

@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, ElementRef, inject, input } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -19,10 +19,12 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { add, warningOutline } from 'ionicons/icons';
+import { add, trendingDownOutline, warningOutline } from 'ionicons/icons';
+import { focusHeading, focusOnOrLost } from '../../app/screen-focus';
 import { isDecimalInput } from '../../service/decimal-text';
 import { CurrencyRate } from '../../service/records';
 import { isAllowedEdit, rowNotes } from './rate-card.rules';
+import { lossText, RateRisk, riskSentence } from './rate-guard.rules';
 import { RateCardState } from './rate-card.state';
 
 /**
@@ -70,12 +72,33 @@ export class RateCardComponent {
   readonly heading = input.required<string>();
   readonly layout = input.required<RateCardLayout>();
 
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+
   constructor() {
-    addIcons({ add, warningOutline });
+    addIcons({ add, trendingDownOutline, warningOutline });
+  }
+
+  /**
+   * "Update". The button disables itself once the card is saved; the focus,
+   * which would fall to the page with it, stays on the screen (its heading).
+   */
+  update(event: Event): void {
+    const button = event.currentTarget as HTMLElement;
+    void this.card.updateCurrency().then(() => {
+      if (!this.card.canUpdate() && focusOnOrLost(button)) focusHeading(this.host);
+    });
   }
 
   notesOf(row: CurrencyRate): string[] {
     return rowNotes(row);
+  }
+
+  /** The row's fixed rates on the losing side of the live rate, each with its loss. */
+  risksOf(row: CurrencyRate): string[] {
+    return this.card
+      .risks()
+      .filter((risk: RateRisk) => risk.code === row.code)
+      .map((risk) => `${riskSentence(risk)}. ${lossText(risk)}.`);
   }
 
   /**

@@ -1,6 +1,9 @@
 import { decimalNumber, isDecimalInput, toThreeDecimals } from '../../service/decimal-text';
 import { CurrencyRate, isRecord, listOf } from '../../service/records';
 
+/** The currency the live rates of the rate card are asked against, and its rates are kept in. */
+export const LIVE_RATES_BASE = 'USD';
+
 /** The tab of the rate card; "buy" edits the selling rate, "sell" the buying rate. */
 export type RateTab = 'buy' | 'sell';
 

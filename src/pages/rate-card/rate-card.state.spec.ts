@@ -9,6 +9,8 @@ import { Deferred, drain } from '../../testing/async';
 import {
   RATES_NOT_LOADED_MESSAGE,
   RateCardState,
+  RISK_CONFIRM,
+  RISK_HEADER,
   SAVED_MESSAGE,
   STILL_LOADING_MESSAGE,
   UPDATED_MESSAGE,
@@ -16,6 +18,7 @@ import {
 
 type AlertOptions = {
   header: string;
+  message?: string;
   inputs: { type: string; label: string; value: number; checked: boolean }[];
   buttons: { text: string; role?: string; handler?: (values: unknown) => unknown }[];
 };
@@ -55,12 +58,22 @@ function harness(stored: ExchangerDetail | null) {
   const toast = { show: vi.fn() };
   const alerts: AlertOptions[] = [];
   const dismissals: Deferred<unknown>[] = [];
+  /**
+   * How the exchanger answers the question about rates on the losing side as
+   * soon as it shows: with one of its buttons, or not at all (it stays open).
+   */
+  const risks = { answer: RISK_CONFIRM as string | null };
   const alertController = {
     create: vi.fn(async (options: AlertOptions) => {
       alerts.push(options);
       const dismissed = new Deferred<unknown>();
       dismissals.push(dismissed);
-      return { present: vi.fn(async () => undefined), onDidDismiss: () => dismissed.promise };
+      const present = vi.fn(async () => {
+        if (options.header !== RISK_HEADER || risks.answer === null) return;
+        options.buttons.find((b) => b.text === risks.answer)?.handler?.(undefined);
+        dismissed.resolve(undefined);
+      });
+      return { present, onDidDismiss: () => dismissed.promise };
     }),
   };
   TestBed.configureTestingModule({
@@ -83,6 +96,7 @@ function harness(stored: ExchangerDetail | null) {
     events,
     alerts,
     dismissals,
+    risks,
     rateCalls,
     updateCalls,
     /** The body of the n-th exchangerUpdate call, as it goes on the wire. */
@@ -379,6 +393,7 @@ describe('RateCardState', () => {
         expect([what, h.card.showUpdate(), h.card.canUpdate()]).toEqual([what, shown, pressable]);
       }
       const update = h.card.updateCurrency();
+      await drain();
       h.updateCalls[0].resolve({ data: { _id: 'x1' } });
       await update;
       expect([h.card.showUpdate(), h.card.canUpdate()]).toEqual([false, false]);
@@ -419,6 +434,8 @@ describe('RateCardState', () => {
     it('rewrites the rows at once and sends the whole card with the first live rates and the margins as computed', async () => {
       const h = await editedCard();
       void h.card.updateCurrency();
+      // The exchanger goes on past the question about the losing rates.
+      await drain();
       const expected = [
         {
           code: 'EUR',
@@ -466,6 +483,7 @@ describe('RateCardState', () => {
     it('on success tells so, stores the reply, disables Update and rebuilds the dialog with the sent rates; the rows stay', async () => {
       const h = await editedCard();
       const update = h.card.updateCurrency();
+      await drain();
       const rows = h.card.selectedCurrencyList();
       const reply = {
         _id: 'x1',
@@ -507,6 +525,7 @@ describe('RateCardState', () => {
       const h = await editedCard();
       const dialogEntries = h.card.currencyListWithType();
       const update = h.card.updateCurrency();
+      await drain();
       const rows = h.card.selectedCurrencyList();
       answer(h.updateCalls[0]);
       await update;
@@ -534,6 +553,101 @@ describe('RateCardState', () => {
       h.card.setFixedRate(1, '84');
       void h.card.updateCurrency();
       expect(h.sent().currencyRates.map((r: CurrencyRate) => r.sellingRate)).toEqual([0, '84.000']);
+    });
+  });
+
+  describe('Update with rates on the losing side of the live rates', () => {
+    /** EUR live at 1.25 and INR at 80 against USD; the base is INR. */
+    async function losingCard() {
+      const h = harness({
+        _id: 'x1',
+        baseCurrency: 'INR',
+        currencyRates: [
+          { code: 'EUR', rate: 1.25, sellingRate: '1.300', buyingRate: '1.200' },
+          { code: 'GBP', rate: 0.8, sellingRate: '0.820', buyingRate: '0.780' },
+        ],
+      });
+      await h.openWith([
+        { code: 'EUR', rate: 1.25 },
+        { code: 'GBP', rate: 0.8 },
+        { code: 'INR', rate: 80 },
+      ]);
+      h.risks.answer = null;
+      return h;
+    }
+
+    it('marks nothing while every rate is on the right side', async () => {
+      const h = await losingCard();
+      expect(h.card.risks()).toEqual([]);
+      h.card.setFixedRate(1, '0.900');
+      void h.card.updateCurrency();
+      expect(h.user.exchangerUpdate).toHaveBeenCalledTimes(1);
+      expect(h.alerts).toEqual([]);
+    });
+
+    it('asks once, naming every losing rate, and sends only when the exchanger goes on', async () => {
+      const h = await losingCard();
+      h.card.setFixedRate(0, '1.240');
+      h.card.selectTab('sell');
+      h.card.setFixedRate(1, '0.810');
+      expect(h.card.risks().map((r) => [r.code, r.side, r.lossCurrency])).toEqual([
+        ['EUR', 'selling', 'INR'],
+        ['GBP', 'buying', 'INR'],
+      ]);
+      const update = h.card.updateCurrency();
+      // A second press while the question is open asks nothing more.
+      void h.card.updateCurrency();
+      await drain();
+      expect(h.alerts).toHaveLength(1);
+      expect(h.alerts[0].header).toBe(RISK_HEADER);
+      expect(h.alerts[0].message).toBe(
+        'EUR selling rate 1.240 is below the live rate 1.250.\n' +
+          'GBP buying rate 0.810 is above the live rate 0.800.\nSend these rates?',
+      );
+      expect(h.user.exchangerUpdate).not.toHaveBeenCalled();
+      h.alerts[0].buttons.find((b) => b.text === RISK_CONFIRM)!.handler!(undefined);
+      h.dismissals[0].resolve(undefined);
+      await drain();
+      expect(h.sent().currencyRates.map((r: CurrencyRate) => r.sellingRate)).toEqual([
+        '1.240',
+        '0.820',
+      ]);
+      h.updateCalls[0].resolve({ data: { _id: 'x1' } });
+      await update;
+      expect(h.card.showUpdate()).toBe(false);
+    });
+
+    it.each([
+      ['cancelled', 'Cancel'],
+      ['dismissed without an answer', null],
+    ])(
+      'sends nothing when the question is %s, and asks again at the next press',
+      async (_, button) => {
+        const h = await losingCard();
+        h.card.setFixedRate(0, '1.100');
+        const update = h.card.updateCurrency();
+        await drain();
+        if (button) h.alerts[0].buttons.find((b) => b.text === button)!.handler?.(undefined);
+        h.dismissals[0].resolve(undefined);
+        await update;
+        expect(h.user.exchangerUpdate).not.toHaveBeenCalled();
+        expect(h.card.canUpdate()).toBe(true);
+        void h.card.updateCurrency();
+        await drain();
+        expect(h.alerts).toHaveLength(2);
+      },
+    );
+
+    it('judges against the live rates shown: none while they are loading, then the new ones', async () => {
+      const h = await losingCard();
+      h.card.setFixedRate(0, '1.100');
+      expect(h.card.risks().map((r) => r.side)).toEqual(['selling']);
+      h.card.shownAgain();
+      expect(h.card.risks()).toEqual([]);
+      h.rateCalls[1].resolve({ data: [{ code: 'EUR', rate: 1.05 }] });
+      await drain();
+      // Without the base currency's live rate the loss is told in euros.
+      expect(h.card.risks().map((r) => [r.side, r.lossCurrency])).toEqual([['buying', 'EUR']]);
     });
   });
 

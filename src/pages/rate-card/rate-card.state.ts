@@ -17,6 +17,7 @@ import {
   cardEntriesOf,
   cardRate,
   isSendableRate,
+  LIVE_RATES_BASE,
   marginOf,
   RateTab,
   savedRate,
@@ -24,15 +25,22 @@ import {
   TAB_FIELDS,
   tabOf,
 } from './rate-card.rules';
+import { losingRates, RateRisk, riskSentence } from './rate-guard.rules';
 
-/** The currency the live rates of the rate card are asked against. */
-export const LIVE_RATES_BASE = 'USD';
+export { LIVE_RATES_BASE } from './rate-card.rules';
 
 export const SAVED_MESSAGE = 'Saved Successfully.';
 export const UPDATED_MESSAGE = 'Updated Successfully.';
 export const STILL_LOADING_MESSAGE =
   'The currencies are still loading. Please try again in a moment.';
 export const RATES_NOT_LOADED_MESSAGE = 'The live rates could not be loaded. Please try again.';
+export const RISK_HEADER = 'Rates on the losing side';
+export const RISK_CONFIRM = 'Update anyway';
+
+/** The question Update asks before sending rates on the losing side of the live rates. */
+export function riskQuestion(risks: readonly RateRisk[]): string {
+  return `${risks.map((risk) => riskSentence(risk) + '.').join('\n')}\nSend these rates?`;
+}
 
 /** One checkbox of the currency dialog. */
 export interface CurrencyChoice {
@@ -82,8 +90,15 @@ export class RateCardState {
       ),
   );
 
+  /** The fixed rates of the rows on the losing side of the live rates shown. */
+  readonly risks = computed(() =>
+    losingRates(this.selectedCurrencyList(), this.currencyList(), this.exchanger()?.baseCurrency),
+  );
+
   private opened = false;
   private dialogOpen = false;
+  /** The question about rates on the losing side is open. */
+  private confirming = false;
   /** The live fetch under way, if there is one. */
   private fetching: Promise<boolean> | null = null;
 
@@ -288,9 +303,44 @@ export class RateCardState {
     );
   }
 
-  /** The Update button: rewrites the rows and sends the whole card. */
+  /**
+   * The Update button: rewrites the rows and sends the whole card. When some
+   * fixed rates are on the losing side of the live rates, it first asks once,
+   * naming them all, and sends nothing unless the exchanger goes on.
+   */
   updateCurrency(): Promise<void> {
     if (!this.canUpdate()) return Promise.resolve();
+    const risks = this.risks();
+    if (risks.length === 0) return this.sendCard();
+    if (this.confirming) return Promise.resolve();
+    this.confirming = true;
+    return this.confirmRisks(risks)
+      .then((go) => (go && this.canUpdate() ? this.sendCard() : undefined))
+      .finally(() => (this.confirming = false));
+  }
+
+  /** Asks whether to send rates on the losing side; true when the exchanger goes on. */
+  private async confirmRisks(risks: readonly RateRisk[]): Promise<boolean> {
+    try {
+      let go = false;
+      const alert = await this.alerts.create({
+        header: RISK_HEADER,
+        message: riskQuestion(risks),
+        cssClass: 'kovra-alert-lines',
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: RISK_CONFIRM, handler: () => void (go = true) },
+        ],
+      });
+      await alert.present();
+      await alert.onDidDismiss();
+      return go;
+    } catch {
+      return false;
+    }
+  }
+
+  private sendCard(): Promise<void> {
     const rows = this.selectedCurrencyList().map((row) => {
       const live = this.originalPriceList.find((l) => l.code === row.code);
       const rate =

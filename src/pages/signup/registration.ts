@@ -1,5 +1,6 @@
 import { OpenRecord } from '../../service/records';
 import { PlaceResult } from '../../platform/places';
+import { phoneDigits } from '../../service/phone-number.rules';
 
 /** The registration record that the form edits, in the order the server is sent it. */
 export interface ExchangerAccount extends OpenRecord {
@@ -49,7 +50,8 @@ export function isRegistrationPassword(text: string): boolean {
  * The body sent to the server: a deep copy of the record as it stands (the
  * password and its confirmation included), with the location as a GeoJSON
  * point, longitude first (an empty list when no place with a location was
- * chosen), and the chosen place's address instead of the typed one.
+ * chosen), the chosen place's address instead of the typed one, and a phone
+ * number typed as text without the blanks and dashes between its digits.
  */
 export function registrationBody(
   account: ExchangerAccount,
@@ -59,6 +61,7 @@ export function registrationBody(
   const body = structuredClone(account) as RegistrationBody;
   body.location = { type: 'Point', coordinates: [...coordinates] };
   if (placeSelect) body.moneyChangerAddress = placeSelect.formatted_address;
+  if (typeof body.phoneNumber === 'string') body.phoneNumber = phoneDigits(body.phoneNumber);
   return body;
 }
 

@@ -21,8 +21,9 @@ import { FakeOverlayController, provideOverlaysAtOnce } from '../../testing/fake
 import { IonInput } from '@ionic/angular/ion-input';
 import { UPLOADING_MESSAGE } from '../../service/kyc-documents';
 import { isRegistrationPassword, registrationBody, smsNumber } from './registration';
+import { PHONE_NUMBER_MESSAGE } from '../../service/phone-number.rules';
 import { INVALID_OTP, NO_CODES_LEFT, USER_VERIFIED } from './phone-verification.service';
-import { MISMATCH_MESSAGE, PASSWORD_MESSAGE, SignupPage } from './signup.page';
+import { LOCKED_MESSAGE, MISMATCH_MESSAGE, PASSWORD_MESSAGE, SignupPage } from './signup.page';
 import { Deferred, drain } from '../../testing/async';
 
 const GOOD = 'Secret#2024';
@@ -103,6 +104,15 @@ describe('registrationBody', () => {
     record.serviceType.push('Card \u2013 at shop');
     expect(body.serviceType).toEqual(['Cash \u2013 at shop']);
     expect(record.moneyChangerAddress).toBe('typed address');
+  });
+
+  it('sends a phone number typed as text without its blanks and dashes, and a number as it is', () => {
+    expect(
+      registrationBody({ ...account(), phoneNumber: '9123 45-67' }, [], null).phoneNumber,
+    ).toBe('91234567');
+    expect(registrationBody({ ...account(), phoneNumber: 91234567 }, [], null).phoneNumber).toBe(
+      91234567,
+    );
   });
 
   it('keeps the typed address and sends an empty point when no place was chosen', () => {
@@ -360,7 +370,7 @@ describe('SignupPage', () => {
         [
           ['userName', 'Lee'],
           ['emailId', 'lee@harbour.com'],
-          ['phonenumber', '912'],
+          ['phonenumber', '9123'],
           ['customerPassword', GOOD],
           ['confirmPassword', GOOD],
         ],
@@ -382,7 +392,7 @@ describe('SignupPage', () => {
     it('keeps step 3 closed for a bad e-mail or password, and shows their messages once changed', async () => {
       const { page, enter, text } = await setUp();
       enter('userName', 'Lee');
-      enter('phonenumber', '912');
+      enter('phonenumber', '9123');
       enter('emailId', 'le@harbour.com');
       enter('customerPassword', 'Secret#');
       enter('confirmPassword', 'Secret#');
@@ -396,6 +406,29 @@ describe('SignupPage', () => {
       expect(page.step3Passes()).toBe(false);
       enter('confirmPassword', GOOD);
       expect(page.step3Passes()).toBe(true);
+    });
+
+    it.each<[string, boolean]>([
+      ['abc', false],
+      ['912', false],
+      ['1234567890123456', false],
+      ['9123-45x', false],
+      ['8765 4321', true],
+      ['9123', true],
+    ])('phone number %j: step 3 passes %s, the field says why not', async (typed, passes) => {
+      const { page, enter, text, el } = await setUp();
+      enter('userName', 'Lee');
+      enter('emailId', 'lee@harbour.com');
+      enter('customerPassword', GOOD);
+      enter('confirmPassword', GOOD);
+      enter('phonenumber', typed);
+      expect(page.step3Passes()).toBe(passes);
+      expect(text().includes(PHONE_NUMBER_MESSAGE)).toBe(!passes);
+      const field = el.querySelector('ion-input[formcontrolname="phonenumber"]')!;
+      expect(field.classList.contains('signup__field--error')).toBe(!passes);
+      expect(el.querySelector('#signup-phone-error')!.textContent!.trim()).toBe(
+        passes ? '' : PHONE_NUMBER_MESSAGE,
+      );
     });
 
     it('shows "Password Mismatch." only under a confirmation the user changed', async () => {
@@ -524,6 +557,74 @@ describe('SignupPage', () => {
       expect(signups).toHaveLength(1);
       expect(sends).toHaveLength(2);
       errors.mockRestore();
+    });
+  });
+
+  describe('after the registration was sent', () => {
+    it('locks what the server holds, says why and how to start over, and sends the code to the number shown', async () => {
+      const {
+        page,
+        form,
+        enter,
+        fillValid,
+        submit,
+        signups,
+        sends,
+        confirmation,
+        pressDialog,
+        text,
+        fixture,
+        el,
+      } = await setUp();
+      await fillValid();
+      enter('phonenumber', '81234567');
+      await submit();
+      signups[0].reply.resolve({ data: { _id: 'ex-9', email: 'lee@harbour.com' } });
+      await drain();
+      sends[0].reply.resolve(confirmation(async () => ({ idToken: 'id' })));
+      await drain();
+      await pressDialog('Cancel');
+      page.show(3);
+      fixture.detectChanges();
+      expect(text()).toContain(LOCKED_MESSAGE);
+      expect(
+        Object.entries(form.controls)
+          .filter(([, control]) => control.enabled)
+          .map(([name]) => name),
+      ).toEqual([]);
+      const phone = el.querySelector<HTMLElement & { disabled: boolean }>(
+        'ion-input[formcontrolname="phonenumber"]',
+      )!;
+      expect(phone.disabled).toBe(true);
+      // The arrows still lead through the steps to show what was sent.
+      expect([page.step1Passes(), page.step2Passes(), page.step3Passes()]).toEqual([
+        true,
+        true,
+        true,
+      ]);
+      const browse = [...el.querySelectorAll<HTMLElement & { disabled: boolean }>('ion-button')]
+        .filter((b) => b.classList.contains('signup-kyc__browse'))
+        .map((b) => b.disabled);
+      expect(browse).toEqual([true, true, true]);
+      page.show(5);
+      fixture.detectChanges();
+      expect(text()).not.toContain(LOCKED_MESSAGE);
+      await submit();
+      expect(signups).toHaveLength(1);
+      expect(sends.map((s) => s.number)).toEqual(['+6581234567', '+6581234567']);
+      expect(form.controls.phonenumber.value).toBe('81234567');
+    });
+
+    it('a refused registration locks nothing', async () => {
+      const { page, form, fillValid, submit, signups, text, fixture } = await setUp();
+      await fillValid();
+      await submit();
+      signups[0].reply.reject({ error: 'An account with this email address already exists.' });
+      await drain();
+      page.show(3);
+      fixture.detectChanges();
+      expect(form.enabled).toBe(true);
+      expect(text()).not.toContain(LOCKED_MESSAGE);
     });
   });
 

@@ -3,6 +3,7 @@ import {
   AfterViewInit,
   Component,
   computed,
+  effect,
   ElementRef,
   inject,
   OnDestroy,
@@ -28,6 +29,7 @@ import { PlaceBinding, PlaceResult, PLACES } from '../../platform/places';
 import { LoadingProvider } from '../../providers/loading';
 import { SIGN_IN_EMAIL_PATTERN } from '../../service/email-patterns';
 import { KycDocument, KycDocuments } from '../../service/kyc-documents';
+import { PHONE_NUMBER_MESSAGE, phoneNumberRule } from '../../service/phone-number.rules';
 import { CompareDirective } from './compare-password';
 import {
   DEFAULT_DIALLING_CODE,
@@ -50,6 +52,8 @@ export const PASSWORD_MESSAGE =
   'Minimum length of this field must be equal or greater than 8 symbols and at least one uppercase, one lowercase, one number and one special char.';
 export const MISMATCH_MESSAGE = 'Password Mismatch.';
 export const MISSING_MESSAGE = 'Some details are still missing:';
+export const LOCKED_MESSAGE =
+  'Your registration has been sent, so its details can no longer be changed here. To start over with other details, go back to the sign-in screen and sign up again with another email address.';
 
 type Step = 1 | 2 | 3 | 4 | 5;
 
@@ -72,7 +76,7 @@ const CONTROL_STEPS: [ControlName, Exclude<Step, 5>, string][] = [
   ['type', 2, 'the type of money changer'],
   ['userName', 3, 'your name'],
   ['emailId', 3, 'a valid email'],
-  ['phonenumber', 3, 'the phone number'],
+  ['phonenumber', 3, 'a phone number of 4 to 15 digits'],
   ['customerPassword', 3, 'a valid password'],
   ['confirmPassword', 3, 'the same password again'],
   ['addressProofName', 4, 'the address proof picture'],
@@ -156,7 +160,14 @@ export class SignupPage implements AfterViewInit, OnDestroy {
       choose: () => this.onCertificateUpload(),
     },
   ] as const;
-  readonly messages = { EMAIL_MESSAGE, PASSWORD_MESSAGE, MISMATCH_MESSAGE, MISSING_MESSAGE };
+  readonly messages = {
+    EMAIL_MESSAGE,
+    PHONE_NUMBER_MESSAGE,
+    PASSWORD_MESSAGE,
+    MISMATCH_MESSAGE,
+    MISSING_MESSAGE,
+    LOCKED_MESSAGE,
+  };
 
   readonly exchangerSignUpForm = new FormGroup({
     services: new FormControl<string[]>([], { nonNullable: true, validators: Validators.required }),
@@ -174,7 +185,10 @@ export class SignupPage implements AfterViewInit, OnDestroy {
       ],
     }),
     countryCode: new FormControl(DEFAULT_DIALLING_CODE, { nonNullable: true }),
-    phonenumber: new FormControl<string | number | null>(null, Validators.required),
+    phonenumber: new FormControl<string | number | null>(null, [
+      Validators.required,
+      phoneNumberRule,
+    ]),
     customerPassword: new FormControl('', {
       nonNullable: true,
       validators: [Validators.required, Validators.pattern(PASSWORD_PATTERN)],
@@ -211,16 +225,32 @@ export class SignupPage implements AfterViewInit, OnDestroy {
   readonly step4 = computed(() => this.step() === 4);
   readonly step5 = computed(() => this.step() === 5);
 
+  /**
+   * Once the server holds the registration, its details are shown but no
+   * longer edited: a change could not reach the server, and the code would go
+   * to the number sent, not to the one shown.
+   */
+  readonly locked = computed(() => this.registration.registered() !== null);
+
   constructor() {
     addIcons({ arrowForward, arrowBack });
     // Values, validity and "changed by the user", of every control, as they change.
     this.exchangerSignUpForm.events.subscribe(() => this.formState.update((n) => n + 1));
+    effect(() => {
+      if (this.locked()) this.exchangerSignUpForm.disable();
+    });
   }
 
-  /** Whether every named control passes its rules (re-read on each change of the form). */
+  /**
+   * Whether every named control passes its rules (re-read on each change of
+   * the form); a locked control passed them when it was sent.
+   */
   passes(...names: ControlName[]): boolean {
     this.formState();
-    return names.every((name) => this.exchangerSignUpForm.controls[name].valid);
+    return names.every((name) => {
+      const control = this.exchangerSignUpForm.controls[name];
+      return control.valid || control.disabled;
+    });
   }
 
   readonly step1Passes = computed(() => this.passes('services'));
@@ -366,6 +396,7 @@ export class SignupPage implements AfterViewInit, OnDestroy {
   }
 
   private async choose(document: KycDocument): Promise<void> {
+    if (this.locked()) return;
     const location = await this.kyc.choose(document);
     if (location === null) return;
     const control = this.exchangerSignUpForm.controls[NAME_CONTROLS[document]];

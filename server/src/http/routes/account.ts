@@ -8,7 +8,7 @@ import {
 } from '../../auth/auth';
 import type { Context } from '../../context';
 import { toThreeDecimals } from '../../market/decimal';
-import { badRequest, conflict, forbidden, HttpError, notFound, unauthorized } from '../errors';
+import { badRequest, conflict, forbidden, notFound, unauthorized } from '../errors';
 import { isKnownCurrency } from '../../market/market';
 import { registeredNumber, VERIFICATION_HEADER } from '../../auth/phone-proof';
 import { exchangerRecord } from '../../pictures/pictures';
@@ -24,15 +24,9 @@ import {
   verifyPassword,
 } from '../../auth/security';
 import { SignInLimiter } from '../../auth/throttle';
+import { tooMany } from '../rate-limit';
 
 const SIGN_IN_REFUSED = 'Invalid email or password.';
-
-/** "1 second", "40 seconds", "3 minutes", "15 minutes". */
-function waitWords(seconds: number): string {
-  if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
-  const minutes = Math.ceil(seconds / 60);
-  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
-}
 
 /** A point is either empty (no place chosen) or [longitude, latitude] within range. */
 function checkLocation(location: GeoPoint | undefined): void {
@@ -87,18 +81,11 @@ export async function accountRoutes(
   const signedIn = { preHandler: requireExchanger(ctx) };
   const limiter = new SignInLimiter(ctx.attempts, ctx.clock);
 
-  app.post('/e/app/login', { schema: { body: schemas.loginBody } }, async (request, reply) => {
+  app.post('/e/app/login', { schema: { body: schemas.loginBody } }, async (request) => {
     const email = request.body.email.toLowerCase();
     // The attempt counts as a wrong password before the password is checked, so that guesses sent at once cannot pass the limit.
     const verdict = await limiter.begin(email, request.ip);
-    if (!verdict.allowed) {
-      const seconds = Math.ceil(verdict.retryAfterMs / 1000);
-      reply.header('retry-after', String(seconds));
-      throw new HttpError(
-        429,
-        `Too many wrong passwords. Please wait ${waitWords(seconds)} and try again.`,
-      );
-    }
+    if (!verdict.allowed) throw tooMany('Too many wrong passwords.', verdict.retryAfterMs);
     let exchanger: ExchangerRow | undefined;
     try {
       exchanger = await ctx.store.exchangerByEmail(email);
@@ -115,9 +102,11 @@ export async function accountRoutes(
     await verdict.attempt.succeeded();
     const token = newToken();
     const now = ctx.clock();
-    await ctx.store.deleteExpiredSessions(now);
+    const lapsed = await ctx.store.deleteExpiredSessions(now);
     await ctx.store.insertSession(tokenDigest(token), exchanger.id, now, now + SESSION_LIFETIME_MS);
-    await ctx.store.keepNewestSessions(exchanger.id, SESSIONS_PER_ACCOUNT);
+    const pushedOut = await ctx.store.keepNewestSessions(exchanger.id, SESSIONS_PER_ACCOUNT);
+    // The real-time connections of the sessions that ended go with them, on every process.
+    ctx.realtime.endSessions([...lapsed, ...pushedOut]);
     return { data: { ...(await exchangerRecord(ctx, exchanger, request)), token } };
   });
 
@@ -129,11 +118,27 @@ export async function accountRoutes(
     const email = body.email.toLowerCase();
     if ((await ctx.store.exchangerByEmail(email)) !== undefined)
       throw conflict('An account with this email address already exists.');
+    // Counted before the password is hashed, so that registrations sent at once cannot pass the bound.
+    const takeBack = await ctx.rates.admit(
+      [
+        [`register:${request.ip}`, 'registrationsPerClient'],
+        ['register', 'registrations'],
+      ],
+      'Too many new accounts at once.',
+      'Registering is not possible right now. Please try again in a moment.',
+    );
     const id = newId();
+    let passwordHash: string;
+    try {
+      passwordHash = await hashPassword(body.password);
+    } catch (error) {
+      await takeBack().catch(() => undefined);
+      throw error;
+    }
     const inserted = await ctx.store.insertExchanger({
       id,
       email,
-      passwordHash: await hashPassword(body.password),
+      passwordHash,
       name: body.name.trim(),
       phoneNumber: String(body.phoneNumber),
       countryCode: body.countryCode,
@@ -240,6 +245,11 @@ export async function accountRoutes(
       const { id, message } = request.body;
       if (!(await ctx.store.customerHasOrderWith(id, me.id)))
         throw notFound('There is no customer with this id among your orders.');
+      await ctx.rates.admit(
+        [[`notify:${me.id}`, 'notificationsPerAccount']],
+        'Too many notifications.',
+        'Notifications cannot be queued right now. Please try again in a moment.',
+      );
       const now = ctx.clock();
       await ctx.store.insertOutbox(me.id, id, message.title, message.body, now);
       return { data: { customer: id, queued: true, created_ts: new Date(now).toISOString() } };

@@ -4,7 +4,7 @@ import { Context, publicBase } from '../../context';
 import { decimalPlaces } from '../../market/decimal';
 import { badRequest, notFound, unauthorized } from '../errors';
 import { isKnownCurrency } from '../../market/market';
-import { OrderRequest, placeOrder } from '../../orders/ordering';
+import { OrderRequest, placeOrder } from '../../orders/order-changes';
 import { exchangerRecord, pictureAddress } from '../../pictures/pictures';
 import * as schemas from '../schemas';
 import { secretsEqual } from '../../auth/security';

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Context } from '../../context';
 import { forbidden, notFound } from '../errors';
-import { ICONS } from '../../pictures/icons';
+import { pictograms } from '../../pictures/icons';
 import { PICTURE_TYPES, pictureAccess, STORED_NAME } from '../../pictures/pictures';
 
 /** Paths that belong to the server; everything else may be the web app. */
@@ -19,7 +19,7 @@ function isServerPath(url: string): boolean {
 
 export function fileRoutes(app: FastifyInstance, ctx: Context): void {
   // Icons of the app's order detail view.
-  const icons = ICONS();
+  const icons = pictograms();
   app.get<{ Params: { name: string } }>(
     '/asset-store/assets/:name',
     async (request: FastifyRequest<{ Params: { name: string } }>, reply) => {

@@ -3,7 +3,8 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import { caller, requireExchanger } from '../../auth/auth';
 import type { Context } from '../../context';
 import { badRequest } from '../errors';
-import { changeOrderStatus, commissionStatement } from '../../orders/ordering';
+import { commissionStatement } from '../../orders/commissions';
+import { changeOrderStatus } from '../../orders/order-changes';
 import { toCustomerOrder } from '../../store/records';
 import * as schemas from '../schemas';
 import type { DayRange } from '../schemas';

@@ -12,6 +12,7 @@ import { Context, publicBase } from '../../context';
 import { KYC_FIELDS, KycField } from '../../domain';
 import { badRequest, HttpError, notFound, storageFailure, unauthorized } from '../errors';
 import { PictureCheck, PictureKind } from '../../pictures/picture-check';
+import type { Lease } from '../../store/leases';
 import { pictureAddress, STORED_NAME } from '../../pictures/pictures';
 import type { ExchangerRow } from '../../store/records';
 import * as schemas from '../schemas';
@@ -39,26 +40,6 @@ const tooMany = () =>
   new HttpError(429, 'Too many uploads at once. Please wait until the others have finished.');
 /** The one answer for an id that is unknown, someone else's, or not taking documents: the call does not tell which ids exist. */
 const refused = () => notFound('There is no account with this id that takes documents now.');
-
-/** Counts of uploads in progress by key, each bounded. */
-class InFlight {
-  private readonly counts = new Map<string, number>();
-
-  /** Takes a place for every key, or none when one of them is full. */
-  enter(keys: Array<[string, number]>): boolean {
-    if (keys.some(([key, limit]) => (this.counts.get(key) ?? 0) >= limit)) return false;
-    for (const [key] of keys) this.counts.set(key, (this.counts.get(key) ?? 0) + 1);
-    return true;
-  }
-
-  leave(keys: Array<[string, number]>): void {
-    for (const [key] of keys) {
-      const left = (this.counts.get(key) ?? 1) - 1;
-      if (left <= 0) this.counts.delete(key);
-      else this.counts.set(key, left);
-    }
-  }
-}
 
 /** Passes the bytes on to the file while checking that they are a JPEG or PNG; stops the upload at the first byte that cannot be. */
 class CheckedBytes extends Transform {
@@ -126,23 +107,16 @@ export async function uploadRoutes(
   fs.mkdirSync(incomingDir, { recursive: true });
   for (const left of fs.readdirSync(incomingDir))
     fs.rmSync(path.join(incomingDir, left), { force: true });
-  const inFlight = new InFlight();
 
   app.post(
     '/kyc/upload/:id',
     { schema: { params: schemas.uploadParams } },
     async (request, reply) => {
-      const places: Array<[string, number]> = [
-        [`account:${request.params.id}`, UPLOAD_LIMITS.perAccount],
-        [`client:${request.ip}`, UPLOAD_LIMITS.perClient],
-        ['all', UPLOAD_LIMITS.total],
-      ];
-      let entered = false;
+      let lease: Lease | undefined;
       try {
         if (!request.isMultipart())
           throw new HttpError(415, 'The upload must be sent as multipart/form-data.');
-        if (!inFlight.enter(places)) throw tooMany();
-        entered = true;
+        lease = await takePlaces(request.params.id, request.ip);
         return await receive(request, request.params.id);
       } catch (error) {
         // Refusals and storage failures are answered here; anything else is the server's own fault (500).
@@ -153,10 +127,29 @@ export async function uploadRoutes(
         reply.header('connection', 'close');
         throw failure ?? error;
       } finally {
-        if (entered) inFlight.leave(places);
+        await lease?.release();
       }
     },
   );
+
+  /** A place among the uploads under way (counted over every process when they share Redis). */
+  async function takePlaces(id: string, client: string): Promise<Lease> {
+    let lease: Lease | undefined;
+    try {
+      lease = await ctx.leases.take([
+        [`upload:account:${id}`, UPLOAD_LIMITS.perAccount],
+        [`upload:client:${client}`, UPLOAD_LIMITS.perClient],
+        ['upload:all', UPLOAD_LIMITS.total],
+      ]);
+    } catch {
+      throw new HttpError(
+        503,
+        'Uploads are not possible right now. Nothing was kept; please try again later.',
+      );
+    }
+    if (lease === undefined) throw tooMany();
+    return lease;
+  }
 
   /** The account the pictures are for, when the caller may send them; the same refusal for every other case. */
   async function uploadTarget(

@@ -1,8 +1,7 @@
-import { AppShell } from '../platform/app-shell';
+import { SystemUi } from '../platform/system-ui';
 
-/** The app shell, recording what the app asks of it; the test calls the handlers it was given. */
-/** The device's app-level facilities, recording what start-up asks of them. */
-export class FakeShell implements AppShell {
+/** The phone's system interface, recording what the app asks of it; the test calls the handlers it was given. */
+export class FakeSystemUi implements SystemUi {
   readonly calls: string[] = [];
   back: (() => void) | null = null;
   background: (() => void) | null = null;

@@ -1,8 +1,8 @@
 import { InjectionToken } from '@angular/core';
 import { isNativeDevice } from './device';
 
-/** The device's app-level facilities: status bar, splash screen, back key, background. */
-export interface AppShell {
+/** The phone's own interface around the app: its status bar, splash screen and back key, and the app going to the background and back. */
+export interface SystemUi {
   /** Dark content for a light background. */
   setDefaultStatusBar(): void;
   hideSplash(): void;
@@ -14,7 +14,7 @@ export interface AppShell {
 }
 
 /** Capacitor's plugins, loaded on the phone only (a browser never loads them). */
-class CapacitorAppShell implements AppShell {
+class CapacitorSystemUi implements SystemUi {
   // The module, not the plugin: a Capacitor plugin answers every member, `then`
   // included, so a promise resolved with it never settles.
   private readonly app = import('@capacitor/app');
@@ -61,7 +61,7 @@ class CapacitorAppShell implements AppShell {
 }
 
 /** In a browser there is no status bar, splash screen or back key to drive. */
-class BrowserAppShell implements AppShell {
+class BrowserSystemUi implements SystemUi {
   setDefaultStatusBar(): void {}
   hideSplash(): void {}
   onBackButton(): void {}
@@ -80,7 +80,7 @@ class BrowserAppShell implements AppShell {
   exitApp(): void {}
 }
 
-export const APP_SHELL = new InjectionToken<AppShell>('AppShell', {
+export const SYSTEM_UI = new InjectionToken<SystemUi>('SystemUi', {
   providedIn: 'root',
-  factory: () => (isNativeDevice() ? new CapacitorAppShell() : new BrowserAppShell()),
+  factory: () => (isNativeDevice() ? new CapacitorSystemUi() : new BrowserSystemUi()),
 });

@@ -1,0 +1,5 @@
+package com.kovra.exchanger;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,130 @@
+import type { Locator, Page } from '@playwright/test';
+import { axeFindings, describeFindings } from '../axe';
+import { api, DEMO, expect, openMenu, signIn, test } from '../fixtures';
+
+type Entry = { code: string; sellingRate?: unknown; buyingRate?: unknown; [m: string]: unknown };
+
+const CODE = 'EUR';
+
+async function serverCard(): Promise<{ token: string; id: string; card: Entry[] }> {
+  const { token, exchanger } = await api.signIn(DEMO);
+  return {
+    token,
+    id: String(exchanger['_id']),
+    card: (exchanger['currencyRates'] as Entry[]) ?? [],
+  };
+}
+
+async function putCard(card: Entry[]): Promise<void> {
+  const { token, id } = await serverCard();
+  await api.post(token, 'e/update', {
+    _id: id,
+    availableCurrencies: card.map((e) => e.code),
+    currencyRates: card,
+  });
+}
+
+/** axe-core's serious and critical findings on the page as it stands: none. */
+async function checkAccessibility(page: Page): Promise<void> {
+  const found = (await axeFindings(page)).filter(
+    (f) => f.impact === 'serious' || f.impact === 'critical',
+  );
+  expect(found, describeFindings(found)).toEqual([]);
+}
+
+async function openRates(page: Page): Promise<Locator> {
+  await openMenu(page);
+  await page.locator('ion-menu').getByText('Rates', { exact: true }).click();
+  await page.waitForURL('**/rate-card');
+  const screen = page.locator('page-rate-card');
+  await expect(screen.locator('.rate-card__spinner')).toHaveCount(0);
+  return screen;
+}
+
+test.describe('rate guard', () => {
+  let original: Entry[] = [];
+
+  test.beforeEach(async () => {
+    original = (await serverCard()).card;
+    expect(original.map((e) => e.code)).toContain(CODE);
+  });
+
+  test.afterEach(async () => {
+    await putCard(original);
+  });
+
+  test('marks a selling rate below the live rate, asks once before Update, and the dashboard then tells of it', async ({
+    page,
+    admin,
+  }) => {
+    await signIn(page);
+    const screen = await openRates(page);
+    const line = screen.getByRole('group', { name: CODE, exact: true });
+    const fixed = line.getByRole('textbox', { name: `${CODE} Fixed Rate` });
+    const live = await line.getByRole('textbox', { name: `${CODE} Live Rate` }).inputValue();
+    const below = (Number(live) * 0.9).toFixed(3);
+
+    // Beside the field: the sentence and the loss per 1,000 in the base currency.
+    await expect(line.locator('.rate-card__note--risk')).toHaveCount(0);
+    await fixed.fill(below);
+    const sentence = `${CODE} selling rate ${below} is below the live rate ${live}`;
+    const mark = line.locator('.rate-card__note--risk');
+    await expect(mark).toHaveText(
+      new RegExp(
+        `^${sentence.replace(/\./g, '\\.')}\\. Loss [\\d,]+\\.\\d{2} INR per 1,000 ${CODE}\\.$`,
+      ),
+    );
+    await expect(line).toHaveAccessibleDescription(
+      new RegExp(`^${sentence.replace(/\./g, '\\.')}`),
+    );
+    await checkAccessibility(page);
+
+    // Update asks, naming the currency; Cancel sends nothing.
+    const update = screen.getByRole('button', { name: 'Update' });
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/e/update')) sent.push(r.url());
+    });
+    await update.click();
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.getByText('Rates on the losing side')).toBeVisible();
+    await expect(dialog.locator('.alert-message')).toContainText(sentence + '.');
+    await checkAccessibility(page);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(update).toBeFocused();
+    expect(sent).toEqual([]);
+
+    // Asked again at the next press; going on sends the rate.
+    await update.click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Update anyway' }).click();
+    await expect(page.locator('ion-toast').getByText('Updated Successfully.')).toBeVisible();
+    expect(sent).toHaveLength(1);
+    const held = ((await admin.exchanger(DEMO))['currencyRates'] as Entry[]).find(
+      (e) => e.code === CODE,
+    );
+    expect(held?.sellingRate).toBe(below);
+
+    // Back on the dashboard the live rates arrive again (the stored record changed): the notice.
+    await screen.locator('ion-back-button').click();
+    await page.waitForURL('**/dashboard');
+    const notice = page.locator('page-dashboard .rate-risk');
+    await expect(notice).toBeVisible();
+    await expect(notice.getByRole('listitem')).toHaveText([
+      new RegExp(
+        `^${CODE} selling rate ${below.replace('.', '\\.')} is below the live rate \\d+\\.\\d{3}$`,
+      ),
+    ]);
+    await checkAccessibility(page);
+    await notice.getByRole('button', { name: 'Open the rate card' }).click();
+    await page.waitForURL('**/rate-card');
+  });
+
+  test('shows no notice on the dashboard while every saved rate is on the right side', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await expect(page.locator('rates-ticker .swiper-slide').first()).toBeAttached();
+    await expect(page.locator('page-dashboard .rate-risk')).toHaveCount(0);
+  });
+});

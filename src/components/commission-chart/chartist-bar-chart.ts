@@ -1,0 +1,55 @@
+import { BarChart as Chartist } from 'chartist';
+import { Bar, BarChart } from './bar-chart';
+
+/** Height of the drawing, in px; the width is the host's. */
+const HEIGHT = 160;
+
+/**
+ * A Chartist bar chart (SVG). Chartist draws after a turn of the event loop
+ * and again when the window changes size; the bars' columns are read from
+ * each drawing, so a tap finds the bar under the finger at any size.
+ */
+export async function chartistBarChart(
+  host: HTMLElement,
+  bars: readonly Bar[],
+  onTap: (index: number) => void,
+): Promise<BarChart> {
+  /** The centre of each bar's column, in the drawing's own x, by bar index. */
+  const centres = new Map<number, number>();
+  const chart = new Chartist(
+    host,
+    { labels: bars.map((b) => b.label), series: [bars.map((b) => b.value)] },
+    {
+      height: HEIGHT,
+      low: 0,
+      axisX: { showGrid: false },
+      axisY: { onlyInteger: false, offset: 48 },
+      chartPadding: { top: 12, right: 8, bottom: 0, left: 0 },
+    },
+  );
+  chart.on('draw', (event) => {
+    if (event.type === 'bar') {
+      centres.set(event.index, event.x1);
+      event.element.attr({ 'data-bar': String(event.index) });
+    }
+  });
+  const tap = (event: MouseEvent) => {
+    const svg = host.querySelector('svg');
+    if (!svg || centres.size === 0) return;
+    const x = event.clientX - svg.getBoundingClientRect().left;
+    let nearest = -1;
+    let distance = Infinity;
+    for (const [index, centre] of centres) {
+      const d = Math.abs(centre - x);
+      if (d < distance) [nearest, distance] = [index, d];
+    }
+    if (nearest >= 0) onTap(nearest);
+  };
+  host.addEventListener('click', tap);
+  return {
+    destroy: () => {
+      host.removeEventListener('click', tap);
+      chart.detach();
+    },
+  };
+}

@@ -1,0 +1,42 @@
+import { dateText } from '../../service/date-text';
+import { decimalNumber } from '../../service/decimal-text';
+import { asReceived, isRecord } from '../../service/records';
+
+/** One day of the statement as the chart draws it. */
+export interface DayBar {
+  /** The day group's position in the statement (the reply's order, newest first). */
+  group: number;
+  /** The day in full, "Dec 24, 2026"; empty when the group's day is no date. */
+  day: string;
+  /** The day under its bar, "Dec 24". */
+  label: string;
+  /** The day's total payable; null when it is not a number (no bar is drawn). */
+  value: number | null;
+  /** The day's total payable as received. */
+  text: string;
+}
+
+/**
+ * The bars of a statement, oldest day first (the statement itself lists the
+ * newest first), each keeping its group's position so a tap on it finds its
+ * day. A group that is not a record has no bar.
+ */
+export function dayBars(days: readonly unknown[]): DayBar[] {
+  return days
+    .flatMap((entry, group) => {
+      if (!isRecord(entry)) return [];
+      const day = dateText(entry['_id'], 'mediumDate');
+      const total = entry['totalPayable'];
+      const value = typeof total === 'string' && total.trim() === '' ? null : decimalNumber(total);
+      return [
+        {
+          group,
+          day,
+          label: day === '' ? asReceived(entry['_id']) : day.replace(/, -?\d+$/, ''),
+          value,
+          text: asReceived(total),
+        },
+      ];
+    })
+    .reverse();
+}
