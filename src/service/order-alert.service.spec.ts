@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import { NavigationService } from '../app/navigation.service';
 import { StorageFactory } from '../factory/storage.factory';
 import { ALERT_SOUND } from '../platform/alert-sound';
-import { APP_SHELL } from '../platform/app-shell';
+import { SYSTEM_UI } from '../platform/system-ui';
 import { NotificationAccess, SYSTEM_NOTIFIER, SystemNote } from '../platform/system-notification';
 import { VIBRATION } from '../platform/vibration';
 import { FakeSocketService } from '../testing/fake-socket-service';
@@ -118,7 +118,7 @@ describe('OrderAlertService', () => {
         { provide: SYSTEM_NOTIFIER, useValue: notifier },
         { provide: PendingOrdersService, useValue: pending },
         {
-          provide: APP_SHELL,
+          provide: SYSTEM_UI,
           useValue: {
             onResume: (fn: () => void) => {
               resumes.push(fn);

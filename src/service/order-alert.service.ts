@@ -4,7 +4,7 @@ import { NavigationService } from '../app/navigation.service';
 import { screenAt } from '../app/screen-registry';
 import { AlertRepeatMinutes, StorageFactory } from '../factory/storage.factory';
 import { ALERT_SOUND } from '../platform/alert-sound';
-import { APP_SHELL } from '../platform/app-shell';
+import { SYSTEM_UI } from '../platform/system-ui';
 import { NotificationAccess, SYSTEM_NOTIFIER } from '../platform/system-notification';
 import { VIBRATION } from '../platform/vibration';
 import { ConnectivityService, ReturnHandle } from './connectivity.service';
@@ -47,7 +47,7 @@ export class OrderAlertService {
   private readonly sound = inject(ALERT_SOUND);
   private readonly vibration = inject(VIBRATION);
   private readonly notifier = inject(SYSTEM_NOTIFIER);
-  private readonly shell = inject(APP_SHELL);
+  private readonly shell = inject(SYSTEM_UI);
   private readonly pending = inject(PendingOrdersService);
   private readonly connectivity = inject(ConnectivityService);
   private readonly viewRequest = inject(OrderViewRequest);
