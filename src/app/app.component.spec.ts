@@ -16,6 +16,7 @@ import {
   FakeOfflineNotice,
   FakeOrderAlert,
   FakePendingBadge,
+  FakePauseStrip,
   FakeSoundSetting,
   FakeAlertSettings,
 } from '../testing/fake-components';
@@ -53,6 +54,7 @@ const panelLoader = {
       pendingBadge: FakePendingBadge,
       soundSetting: FakeSoundSetting,
       alertSettings: FakeAlertSettings,
+      pauseStrip: FakePauseStrip,
     });
   },
 } satisfies PanelLoader & { signedInLoads: number; menuFailures: number; signedInFailures: number };
@@ -414,6 +416,8 @@ describe('MyApp', () => {
       expect(
         root().querySelector('ion-menu fake-sound-setting + fake-alert-settings'),
       ).not.toBeNull();
+      // The pause strip's place is below the screens, at the foot of the app.
+      expect(root().querySelector('ion-router-outlet ~ fake-pause-strip')).not.toBeNull();
       // The entries read as before.
       expect(menu().entries).toContain('Orders');
     });
@@ -426,6 +430,7 @@ describe('MyApp', () => {
       expect(root().querySelector('fake-pending-badge')).toBeNull();
       expect(root().querySelector('fake-sound-setting')).toBeNull();
       expect(root().querySelector('fake-alert-settings')).toBeNull();
+      expect(root().querySelector('fake-pause-strip')).toBeNull();
       expect(panelLoader.signedInLoads).toBe(0);
     });
 
@@ -458,6 +463,7 @@ describe('MyApp', () => {
       await settle();
       expect(root().querySelector('fake-order-alert')).toBeNull();
       expect(root().querySelector('fake-pending-badge')).toBeNull();
+      expect(root().querySelector('fake-pause-strip')).toBeNull();
     });
 
     it('the offline notice comes after the first screen, for everyone, before the screens', async () => {

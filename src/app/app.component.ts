@@ -87,6 +87,7 @@ export class MyApp {
   private readonly menuSlot = viewChild('menuSlot', { read: ViewContainerRef });
   private readonly noticeSlot = viewChild('noticeSlot', { read: ViewContainerRef });
   private readonly alertSlot = viewChild('alertSlot', { read: ViewContainerRef });
+  private readonly stripSlot = viewChild('stripSlot', { read: ViewContainerRef });
   /** Counts the sign-ins and log-outs, so that panels loaded too late are not shown. */
   private session = 0;
   private destroyed = false;
@@ -247,6 +248,7 @@ export class MyApp {
     const session = ++this.session;
     this.panelsShown.set(null);
     this.alertSlot()?.clear();
+    this.stripSlot()?.clear();
     if (on) this.showSignedInPanels(session);
   }
 
@@ -256,6 +258,7 @@ export class MyApp {
         if (session !== this.session || this.destroyed) return;
         this.panelsShown.set(panels);
         this.alertSlot()?.createComponent(panels.orderAlert);
+        this.stripSlot()?.createComponent(panels.pauseStrip);
       },
       () => {
         // Tried again within the same session only.

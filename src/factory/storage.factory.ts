@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import { CREDENTIAL_STORE, KEY_VALUE_STORE } from '../platform/storage-tokens';
 import { ExchangerDetail, isRecord, LiveRate, ServerReply } from '../service/records';
 
@@ -41,6 +41,10 @@ export class StorageFactory {
   private token: string | null = null;
   private listener: (() => void) | null = null;
   private pending: Promise<unknown> = Promise.resolve();
+  private readonly record = signal<ExchangerDetail | null>(null);
+
+  /** The stored exchanger record as a signal: what `getExchangerDetail` gives, as it changes. */
+  readonly exchangerRecord = this.record.asReadonly();
 
   /** Reads the device storage into memory; run once before the first screen. */
   async load(): Promise<void> {
@@ -50,6 +54,7 @@ export class StorageFactory {
     ]);
     this.values = values;
     this.token = token;
+    this.record.set(this.getExchangerDetail());
   }
 
   /** Resolves once every write made so far has reached the device. */
@@ -74,6 +79,7 @@ export class StorageFactory {
     const copy: ExchangerDetail = { ...detail };
     for (const member of SECRET_MEMBERS) delete copy[member];
     this.write(EXCHANGER, JSON.stringify(copy));
+    this.record.set(this.getExchangerDetail());
     this.listener?.();
   }
 
@@ -136,6 +142,7 @@ export class StorageFactory {
   clearUserDetails(): void {
     this.values = new Map();
     this.token = null;
+    this.record.set(null);
     this.persist(async () => {
       await this.store.clear();
       await this.credentials.remove(ACCESS_TOKEN);

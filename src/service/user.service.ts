@@ -73,6 +73,18 @@ export class UserService {
     return this.post<ExchangerDetail>('e/update', 'authenticated', { ...body, _id });
   }
 
+  /** Taking orders or a pause, with the rate card as stored (see `PauseService`). */
+  exchangerPauseUpdate(body: {
+    acceptingOrders: boolean;
+    pausedUntil: string | null;
+    pauseMessage: string;
+    availableCurrencies: string[];
+    currencyRates: CurrencyRate[];
+  }) {
+    const _id = this.storage.getExchangerDetail()?._id;
+    return this.post<ExchangerDetail>('e/update', 'authenticated', { ...body, _id });
+  }
+
   exchangerProfileUpdate(body: OpenRecord) {
     return this.post<ExchangerDetail>('e/update', 'authenticated', body);
   }

@@ -21,3 +21,6 @@ export class FakeSoundSetting {}
 
 @Component({ selector: 'fake-alert-settings', template: 'settings' })
 export class FakeAlertSettings {}
+
+@Component({ selector: 'fake-pause-strip', template: 'pause strip' })
+export class FakePauseStrip {}

@@ -30,6 +30,7 @@ export class FakeUserService implements Record<Endpoint, (body: never) => Promis
   verifyUser = (body: unknown) => this.call('verifyUser', body);
   exchangerUpdate = (body: unknown) => this.call('exchangerUpdate', body);
   exchangerProfileUpdate = (body: unknown) => this.call('exchangerProfileUpdate', body);
+  exchangerPauseUpdate = (body: unknown) => this.call('exchangerPauseUpdate', body);
   getCurrencyRates = (body: unknown) => this.call('getCurrencyRates', body);
   getConversionRates = (body: unknown) => this.call('getConversionRates', body);
   resubmitKYC = (body: unknown) => this.call('resubmitKYC', body);

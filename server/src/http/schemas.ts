@@ -27,6 +27,7 @@ const LIMITS = {
   pushToken: 4096,
   title: 120,
   body: 1000,
+  pauseMessage: 140,
 } as const;
 
 /**
@@ -232,6 +233,37 @@ const rateCardUpdate = {
   },
 } as const;
 
+/** A moment as ISO 8601 with a time zone ("2026-12-25T14:00:00.000Z"); checked as a date by the route. */
+const isoMoment = {
+  type: 'string',
+  maxLength: 40,
+  pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,9})?)?(Z|[+-]\\d{2}:\\d{2})$',
+} as const;
+
+/**
+ * Taking orders, or a pause: open-ended (`pausedUntil` null or absent) or
+ * until a moment. It may carry the rate card as well (the app sends the card
+ * as stored, so that a server that knows no pauses keeps it): both lists or
+ * neither, written as a rate card update is.
+ */
+const pauseUpdate = {
+  type: 'object',
+  required: ['_id', 'acceptingOrders'],
+  dependencies: {
+    availableCurrencies: ['currencyRates'],
+    currencyRates: ['availableCurrencies'],
+  },
+  additionalProperties: false,
+  properties: {
+    _id: id,
+    availableCurrencies: rateCardUpdate.properties.availableCurrencies,
+    currencyRates: rateCardUpdate.properties.currencyRates,
+    acceptingOrders: { type: 'boolean' },
+    pausedUntil: { anyOf: [{ type: 'null' }, isoMoment] },
+    pauseMessage: { anyOf: [{ const: '' }, text(LIMITS.pauseMessage)] },
+  },
+} as const;
+
 const profileUpdate = {
   type: 'object',
   required: [
@@ -263,7 +295,7 @@ const profileUpdate = {
 export const updateBody = {
   type: 'object',
   if: { required: ['_id'] },
-  then: rateCardUpdate,
+  then: { if: { required: ['acceptingOrders'] }, then: pauseUpdate, else: rateCardUpdate },
   else: profileUpdate,
 } as const;
 
@@ -420,5 +452,6 @@ export { KYC_FIELDS };
 // two branches, since its if/then/else is beyond what FromSchema infers.
 export type RateCardUpdateBody = FromSchema<typeof rateCardUpdate>;
 export type ProfileUpdateBody = FromSchema<typeof profileUpdate>;
-export type UpdateBody = RateCardUpdateBody | ProfileUpdateBody;
+export type PauseUpdateBody = FromSchema<typeof pauseUpdate>;
+export type UpdateBody = RateCardUpdateBody | PauseUpdateBody | ProfileUpdateBody;
 export type DayRange = FromSchema<typeof dayRange>;

@@ -8,7 +8,7 @@ import {
 } from '../domain';
 import { referencePerUsd, seededRandom } from '../market/market';
 import { placeOrder, Random } from '../orders/order-changes';
-import { CurrencyRateEntry } from '../store/records';
+import { CurrencyRateEntry, pauseOf } from '../store/records';
 import { hashPassword, newId } from '../auth/security';
 import { addLocalDays, localMidnight } from '../market/time';
 
@@ -182,7 +182,9 @@ export function startDemoMode(
 ): () => void {
   const tick = async () => {
     const demo = await ctx.store.exchangerByEmail(DEMO_ACCOUNTS.verified);
-    if (demo !== undefined) await placeOrder(ctx, demo, { status: 'Pending' }, random);
+    // A paused exchanger gets no demo order either.
+    if (demo !== undefined && pauseOf(demo, ctx.clock()).acceptingOrders)
+      await placeOrder(ctx, demo, { status: 'Pending' }, random);
   };
   // A tick that fails (the database restarting) is skipped; the next one tries again.
   return schedule(() => void tick().catch(() => {}), everySeconds * 1000);

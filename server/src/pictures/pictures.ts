@@ -69,7 +69,10 @@ export async function exchangerRecord(
   request?: FastifyRequest,
 ): Promise<ExchangerRecord> {
   const base = publicBase(ctx, request);
-  return toExchangerRecord(row, await ctx.store.pictureNames(row.id), (name) =>
-    pictureAddress(ctx, base, name),
+  return toExchangerRecord(
+    row,
+    await ctx.store.pictureNames(row.id),
+    (name) => pictureAddress(ctx, base, name),
+    ctx.clock(),
   );
 }

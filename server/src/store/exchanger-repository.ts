@@ -61,6 +61,9 @@ export const EXCHANGER_COLUMNS = [
   'created_ms',
   'updated_ms',
   'documents_requested_ms',
+  'accepting_orders',
+  'paused_until_ms',
+  'pause_message',
 ] as const satisfies ReadonlyArray<keyof ExchangerRow>;
 
 /** The queries of the exchangers' accounts: their records, rate cards, KYC state and push tokens. */
@@ -157,6 +160,28 @@ export abstract class ExchangerRepository extends Queries {
         available_currencies: JSON.stringify(rates.map((r) => r.code)),
         updated_ms: nowMs,
       })
+      .where('id', '=', id)
+      .execute();
+  }
+
+  /** A pause (taking orders false), or taking orders again. */
+  async setPause(
+    id: string,
+    pause: { acceptingOrders: boolean; pausedUntilMs: number | null; message: string },
+    nowMs: number,
+  ): Promise<void> {
+    await this.db
+      .updateTable('exchangers')
+      .set(
+        pause.acceptingOrders
+          ? { accepting_orders: 1, paused_until_ms: null, pause_message: '', updated_ms: nowMs }
+          : {
+              accepting_orders: 0,
+              paused_until_ms: pause.pausedUntilMs,
+              pause_message: pause.message,
+              updated_ms: nowMs,
+            },
+      )
       .where('id', '=', id)
       .execute();
   }

@@ -28,6 +28,35 @@ export interface ExchangerRow {
   updated_ms: number;
   /** When the account was last asked for its documents (registration, resubmission): uploads without a token are taken for an hour from then. */
   documents_requested_ms: number | null;
+  /** 0 while paused; see `pauseOf` for a pause whose end has passed. */
+  accepting_orders: number;
+  /** The end of a pause; null for one until the exchanger turns it off (or no pause). */
+  paused_until_ms: number | null;
+  pause_message: string;
+}
+
+/** Whether an exchanger takes orders at a moment. */
+export interface Pause {
+  acceptingOrders: boolean;
+  /** ISO 8601 with `Z`, or null. */
+  pausedUntil: string | null;
+  pauseMessage: string;
+}
+
+/**
+ * An exchanger's pause as it stands at `nowMs`: a pause ends by itself at its
+ * end time (the row need not be written for it).
+ */
+export function pauseOf(row: ExchangerRow, nowMs: number): Pause {
+  const until = row.paused_until_ms === null ? null : Number(row.paused_until_ms);
+  const paused = row.accepting_orders === 0 && (until === null || until > nowMs);
+  return paused
+    ? {
+        acceptingOrders: false,
+        pausedUntil: until === null ? null : new Date(until).toISOString(),
+        pauseMessage: row.pause_message,
+      }
+    : { acceptingOrders: true, pausedUntil: null, pauseMessage: '' };
 }
 
 /** A row of `orders` joined with its customer. */
@@ -90,6 +119,9 @@ export interface ExchangerRecord {
   currencyRates: CurrencyRateEntry[];
   availableCurrencies: string[];
   created_ts: string;
+  acceptingOrders: boolean;
+  pausedUntil: string | null;
+  pauseMessage: string;
 }
 
 export interface CustomerOrder {
@@ -112,11 +144,15 @@ export interface CustomerOrder {
   commission?: number;
 }
 
-/** The record of a row; `pictureAddress` gives the address under which a stored picture is served. */
+/**
+ * The record of a row at `nowMs`; `pictureAddress` gives the address under
+ * which a stored picture is served.
+ */
 export function toExchangerRecord(
   row: ExchangerRow,
   pictures: Map<KycField, string>,
   pictureAddress: (name: string) => string,
+  nowMs: number,
 ): ExchangerRecord {
   const picture = (field: KycField) => {
     const name = pictures.get(field);
@@ -146,6 +182,7 @@ export function toExchangerRecord(
     currencyRates: JSON.parse(row.currency_rates) as CurrencyRateEntry[],
     availableCurrencies: JSON.parse(row.available_currencies) as string[],
     created_ts: new Date(row.created_ms).toISOString(),
+    ...pauseOf(row, nowMs),
   };
 }
 

@@ -3,13 +3,19 @@ import type { ColumnTypes, Migration } from './migrations/migration';
 import { createTables } from './migrations/v1-tables';
 import { addOrdersVersion } from './migrations/v2-orders-version';
 import { reportsDocumentsSessions } from './migrations/v3-reports-documents-sessions';
+import { addPause } from './migrations/v4-pause';
 
 /**
  * Schema versions, applied in order. A database carries the number of the
  * last one applied (SQLite in `user_version`, PostgreSQL in the table
  * `kovra_schema`); never edit an entry once released, add a new one instead.
  */
-const MIGRATIONS: Migration[] = [createTables, addOrdersVersion, reportsDocumentsSessions];
+const MIGRATIONS: Migration[] = [
+  createTables,
+  addOrdersVersion,
+  reportsDocumentsSessions,
+  addPause,
+];
 
 /** The schema version this server writes. */
 export const SCHEMA_VERSION = MIGRATIONS.length;

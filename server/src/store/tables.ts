@@ -18,8 +18,14 @@ export interface Tables {
     | 'currency_rates'
     | 'available_currencies'
     | 'orders_version'
+    | 'accepting_orders'
+    | 'paused_until_ms'
+    | 'pause_message'
   > & {
     orders_version: Defaulted<number>;
+    accepting_orders: Defaulted<number>;
+    paused_until_ms: Defaulted<number | null>;
+    pause_message: Defaulted<string>;
     service_type: Defaulted<string>;
     is_verified: Defaulted<number>;
     is_kyc_verified: Defaulted<number>;

@@ -3,6 +3,8 @@ import { Bar, BarChart } from './bar-chart';
 
 /** Height of the drawing, in px; the width is the host's. */
 const HEIGHT = 160;
+/** At most this many days are named under the bars; the others are left unnamed. */
+const MOST_LABELS = 6;
 
 /**
  * A Chartist bar chart (SVG). Chartist draws after a turn of the event loop
@@ -16,13 +18,19 @@ export async function chartistBarChart(
 ): Promise<BarChart> {
   /** The centre of each bar's column, in the drawing's own x, by bar index. */
   const centres = new Map<number, number>();
+  const every = Math.max(1, Math.ceil(bars.length / MOST_LABELS));
   const chart = new Chartist(
     host,
     { labels: bars.map((b) => b.label), series: [bars.map((b) => b.value)] },
     {
       height: HEIGHT,
       low: 0,
-      axisX: { showGrid: false },
+      // The newest day is always named; going back from it, every so many.
+      axisX: {
+        showGrid: false,
+        labelInterpolationFnc: (label, index) =>
+          (bars.length - 1 - index) % every === 0 ? label : null,
+      },
       axisY: { onlyInteger: false, offset: 48 },
       chartPadding: { top: 12, right: 8, bottom: 0, left: 0 },
     },
@@ -30,7 +38,10 @@ export async function chartistBarChart(
   chart.on('draw', (event) => {
     if (event.type === 'bar') {
       centres.set(event.index, event.x1);
-      event.element.attr({ 'data-bar': String(event.index) });
+      // Two thirds of a day's column, between 2 and 24 px.
+      const column = event.chartRect.width() / Math.max(1, bars.length);
+      const width = Math.min(24, Math.max(2, Math.round((column * 2) / 3)));
+      event.element.attr({ 'data-bar': String(event.index), style: `stroke-width: ${width}px` });
     }
   });
   const tap = (event: MouseEvent) => {

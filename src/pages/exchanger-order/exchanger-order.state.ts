@@ -69,6 +69,8 @@ export class ExchangerOrderState {
   readonly itemPerPage = 20;
   totalCount = 0;
   readonly noMorePosts = signal(false);
+  /** Rows of loaded pages still waiting for their turn to appear. */
+  readonly rowsToCome = signal(0);
   readonly httpCallsCompleted = signal(false);
   /** True when the last load of the list failed: its rows are not known, so none are said to be missing. */
   readonly loadFailed = signal(false);
@@ -96,6 +98,7 @@ export class ExchangerOrderState {
   close(): void {
     this.closed = true;
     this.timeline.restart();
+    this.rowsToCome.set(0);
     if (this.listener) this.socket.stopListening(this.listener);
     this.listener = null;
   }
@@ -304,8 +307,12 @@ export class ExchangerOrderState {
   private showPage({ count, rows }: OrderPage): void {
     this.totalCount = numberOr(count, 0);
     const block = ++this.lastBlock;
+    this.rowsToCome.update((n) => n + rows.length);
     this.timeline.inTurn(
-      rows.map((row) => () => this.appendRow(block, row)),
+      rows.map((row) => () => {
+        this.rowsToCome.update((n) => n - 1);
+        this.appendRow(block, row);
+      }),
       APPEND_INTERVAL_MS,
     );
     this.noMorePost();
@@ -322,6 +329,7 @@ export class ExchangerOrderState {
   /** Empties the list; rows and replies of the earlier list never reach the new one. */
   private startOver(): void {
     this.timeline.restart();
+    this.rowsToCome.set(0);
     this.inFlight = null;
     this.blocks.set([]);
     this.skip = 0;

@@ -11,6 +11,7 @@ import { toThreeDecimals } from '../../market/decimal';
 import { badRequest, conflict, forbidden, notFound, unauthorized } from '../errors';
 import { isKnownCurrency } from '../../market/market';
 import { registeredNumber, VERIFICATION_HEADER } from '../../auth/phone-proof';
+import { pauseChange } from '../../orders/pause';
 import { exchangerRecord } from '../../pictures/pictures';
 import { CurrencyRateEntry, ExchangerRow, GeoPoint } from '../../store/records';
 import * as schemas from '../schemas';
@@ -184,7 +185,22 @@ export async function accountRoutes(
       const me = caller(request);
       const body = request.body;
       const now = ctx.clock();
-      if ('_id' in body) {
+      if ('acceptingOrders' in body) {
+        if (body._id !== me.id) throw forbidden('You can pause only your own orders.');
+        const change = pauseChange(body, now);
+        const card =
+          body.currencyRates === undefined
+            ? null
+            : rateCard({
+                _id: body._id,
+                availableCurrencies: body.availableCurrencies ?? [],
+                currencyRates: body.currencyRates,
+              });
+        await ctx.store.exclusively(async (store) => {
+          if (card !== null) await store.updateRateCard(me.id, card, now);
+          await store.setPause(me.id, change, now);
+        });
+      } else if ('_id' in body) {
         if (body._id !== me.id) throw forbidden('You can change only your own rate card.');
         await ctx.store.updateRateCard(me.id, rateCard(body), now);
       } else {

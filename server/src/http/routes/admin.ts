@@ -5,6 +5,7 @@ import { decimalPlaces } from '../../market/decimal';
 import { badRequest, notFound, unauthorized } from '../errors';
 import { isKnownCurrency } from '../../market/market';
 import { OrderRequest, placeOrder } from '../../orders/order-changes';
+import { refuseWhilePaused } from '../../orders/pause';
 import { exchangerRecord, pictureAddress } from '../../pictures/pictures';
 import * as schemas from '../schemas';
 import { secretsEqual } from '../../auth/security';
@@ -66,6 +67,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
         scheduleTime: body.scheduleTime,
         rejectReason: body.rejectReason,
       };
+      refuseWhilePaused(exchanger, ctx.clock());
       return { data: await placeOrder(ctx, exchanger, order) };
     });
 
