@@ -7,6 +7,7 @@ import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { FcmProvider } from '../../providers/fcm/fcm';
 import { ConnectivityService } from '../../service/connectivity.service';
+import { OrderViewRequest } from '../../service/order-view-request';
 import { LoadingProvider } from '../../providers/loading';
 import { CustomerOrder, OrderCriteria, PushMessage } from '../../service/records';
 import { SocketService } from '../../service/socket.service';
@@ -618,6 +619,83 @@ describe('ExchangerOrderPage', () => {
       expect(ids(page)).toEqual(expected);
     });
 
+    it.each([
+      ['confirmed', 'Confirmed'],
+      ['rejected', 'Rejected'],
+    ])(
+      'an order %s elsewhere updates its row and its open detail view, which loses Confirm and Reject',
+      async (_, status) => {
+        open();
+        await answer(2, [order(1), order(2)]);
+        page.popDetails(page.list.orders()[1]);
+        world.announce(order(2, { status, rejectReason: 'Delivery out off range' }));
+        expect(ids(page)).toEqual(['o1', 'o2']);
+        expect(page.list.orders()[1]).toMatchObject({ status, amount: 500 });
+        expect(page.list.popOrder()).toMatchObject({ _id: 'o2', status });
+        expect(world.requests()).toHaveLength(1);
+      },
+    );
+
+    it('the open details of an order not in the list follow its events too', async () => {
+      open();
+      await answer(1, [order(1)]);
+      page.popDetails(order(7));
+      page.list.choose('status', 'Confirmed');
+      world.announce(order(7, { status: 'Rejected' }));
+      expect(page.list.popOrder()?.status).toBe('Rejected');
+    });
+
+    it.each<[string, Record<string, string>, CustomerOrder, boolean]>([
+      [
+        'a pending order stays out of a list of confirmed ones',
+        { status: 'Confirmed' },
+        order(9),
+        false,
+      ],
+      [
+        'a confirmed order joins a list of confirmed ones',
+        { status: 'Confirmed' },
+        order(9, { status: 'Confirmed' }),
+        true,
+      ],
+      [
+        'a sale stays out of a list of purchases',
+        { option: 'buy' },
+        order(9, { option: 'sell' }),
+        false,
+      ],
+    ])('filtered: %s', async (_, choices, incoming, taken) => {
+      open();
+      await answer(1, [order(1)]);
+      for (const [member, value] of Object.entries(choices))
+        page.list.choose(member as 'status' | 'option', value);
+      page.applyFilter();
+      world.pending().resolve(pageReply(1, [order(1)]));
+      await vi.advanceTimersByTimeAsync(0);
+      world.announce(incoming);
+      expect(ids(page)).toEqual(taken ? ['o9', 'o1'] : ['o1']);
+    });
+
+    it('an order asked for from a banner opens its details, as its row shows it', async () => {
+      open();
+      await answer(2, [order(1), order(2, { status: 'Confirmed' })]);
+      TestBed.inject(OrderViewRequest).ask(order(2));
+      TestBed.tick();
+      expect(page.showDetails()).toBe(true);
+      expect(page.list.popOrder()).toBe(page.list.orders()[1]);
+      expect(TestBed.inject(OrderViewRequest).order()).toBeNull();
+    });
+
+    it('a list that could not be loaded says so instead of finding no orders, until a load succeeds', async () => {
+      open();
+      world.pending().reject(undefined);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(page.list.loadFailed()).toBe(true);
+      void page.list.reload();
+      await answer(0, []);
+      expect(page.list.loadFailed()).toBe(false);
+    });
+
     it('ignores orders while no exchanger is stored', async () => {
       open();
       await answer(0, []);
@@ -737,6 +815,69 @@ describe('ExchangerOrderPage', () => {
       expect(cards()[0].waiting).toBe('4 min ago');
       page.ngOnDestroy();
       expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+
+  describe('the list on screen', () => {
+    function render() {
+      TestBed.configureTestingModule({ providers: [provideRouter([]), provideIonicAngular()] });
+      const fixture = TestBed.createComponent(ExchangerOrderPage);
+      page = fixture.componentInstance;
+      fixture.detectChanges();
+      const el = fixture.nativeElement as HTMLElement;
+      return {
+        fixture,
+        resting: () => el.querySelector('ion-infinite-scroll')?.classList.contains('resting'),
+        rows: () =>
+          [...el.querySelectorAll('.chunk')].map((chunk) =>
+            [...chunk.querySelectorAll('.oid')].map((oid) => oid.textContent?.trim()),
+          ),
+      };
+    }
+
+    it("keeps the loader out of the layout while its page's rows come in, and brings it back after the last", async () => {
+      const { fixture, resting } = render();
+      world.pending().resolve(pageReply(45, range(1, 3)));
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      expect(page.list.rowsToCome()).toBe(2);
+      expect(resting()).toBe(true);
+      await vi.advanceTimersByTimeAsync(200);
+      fixture.detectChanges();
+      expect(resting()).toBe(true);
+      await vi.advanceTimersByTimeAsync(200);
+      fixture.detectChanges();
+      expect(page.list.rowsToCome()).toBe(0);
+      expect(resting()).toBe(false);
+
+      // Started over while rows were still to come: none of them is awaited any more.
+      const loader = scrollToEnd();
+      await vi.advanceTimersByTimeAsync(200);
+      world.pending().resolve(pageReply(45, range(4, 20)));
+      await vi.advanceTimersByTimeAsync(400);
+      expect(loader.done).toBe(1);
+      expect(page.list.rowsToCome()).toBe(17);
+      void page.list.reload();
+      fixture.detectChanges();
+      expect(page.list.rowsToCome()).toBe(0);
+      expect(resting()).toBe(false);
+    });
+
+    it('shows the rows in chunks of five pages, a live order in a chunk of its own at the top', async () => {
+      const { fixture, rows } = render();
+      for (let p = 0; p < 6; p++) {
+        if (p > 0) {
+          scrollToEnd();
+          await vi.advanceTimersByTimeAsync(200);
+        }
+        await answer(200, range(1 + p * 20, 20));
+      }
+      world.announce(order(999));
+      fixture.detectChanges();
+      const chunks = rows();
+      expect(chunks.map((c) => c.length)).toEqual([1, 100, 20]);
+      expect(chunks[0]).toEqual(['OID: KV-100999']);
+      expect(chunks.flat().slice(1)).toEqual(range(1, 120).map((o) => `OID: ${o.orderId}`));
     });
   });
 

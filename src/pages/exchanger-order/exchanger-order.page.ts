@@ -1,4 +1,13 @@
-import { Component, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import {
+  Component,
+  computed,
+  effect,
+  inject,
+  OnDestroy,
+  OnInit,
+  signal,
+  untracked,
+} from '@angular/core';
 import type { RefresherCustomEvent, SelectCustomEvent } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -22,20 +31,19 @@ import { optionsOutline } from 'ionicons/icons';
 import { DateRangeComponent } from '../../components/date-range/date-range.component';
 import { FocusTrapDirective } from '../../components/focus-trap/focus-trap.directive';
 import { OrderDetailComponent } from '../../components/order-detail/order-detail.component';
-import {
-  AmountLinePipe,
-  AsReceivedPipe,
-  OrderDatePipe,
-} from '../../components/order-format/order-format.pipes';
-import { StatusBadgeComponent } from '../../components/status-badge/status-badge.component';
+import { ScrollAnchorDirective } from '../../components/scroll-anchor/scroll-anchor.directive';
 import { ToastFactory } from '../../factory/toast.factory';
 import { LoadingProvider } from '../../providers/loading';
 import { ConnectivityService, ReturnHandle } from '../../service/connectivity.service';
 import { ListTimeline } from '../../service/list-timeline';
+import { notLoaded } from '../../service/not-loaded';
+import { OrderViewRequest } from '../../service/order-view-request';
 import { CustomerOrder, DayRange } from '../../service/records';
 import { SERVICE_OFFERS } from '../../service/service-offers';
 import { ExchangerOrderState, OrderChoice } from './exchanger-order.state';
-import { WAITING_TICK_MS, waitingTime } from './waiting-time';
+import { OrderRowsComponent } from './order-rows.component';
+import { chunksOf, reservedHeight } from './row-chunks.rules';
+import { WAITING_TICK_MS } from './waiting-time';
 
 /** The pause between the end-of-list loader coming into view and its page load. */
 export const LOADER_DELAY_MS = 200;
@@ -83,10 +91,8 @@ interface LoaderEvent {
     DateRangeComponent,
     FocusTrapDirective,
     OrderDetailComponent,
-    StatusBadgeComponent,
-    AmountLinePipe,
-    AsReceivedPipe,
-    OrderDatePipe,
+    OrderRowsComponent,
+    ScrollAnchorDirective,
   ],
 })
 export class ExchangerOrderPage implements OnInit, OnDestroy {
@@ -98,6 +104,8 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
   readonly showFilters = signal(false);
   readonly showDetails = signal(false);
   readonly serviceOffers = SERVICE_OFFERS;
+  /** Said instead of "No Orders Found." when the list could not be loaded. */
+  protected readonly notLoaded = notLoaded('The orders');
   readonly options = ['buy', 'sell'] as const;
   readonly status = ['Pending', 'Confirmed', 'Rejected'] as const;
   /** The three choices of the filter panel, top to bottom. */
@@ -117,6 +125,10 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
     { member: 'status', label: 'Status', placeholder: 'Any status', choices: this.status },
   ];
 
+  /** The list's blocks in the pieces that are laid out, painted and skipped out of sight as one. */
+  protected readonly chunks = computed(() => chunksOf(this.list.blocks()));
+  protected readonly reserved = reservedHeight;
+
   /** The end-of-list loader's pauses. */
   private readonly loaderTimers = new ListTimeline();
   private readonly connectivity = inject(ConnectivityService);
@@ -127,6 +139,15 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ optionsOutline });
+    // An order asked for from a new order's banner or notification: its details open.
+    const viewRequest = inject(OrderViewRequest);
+    effect(() => {
+      if (!viewRequest.order()) return;
+      untracked(() => {
+        const order = viewRequest.take();
+        if (order) this.popDetails(this.list.rowOf(order));
+      });
+    });
   }
 
   ngOnInit(): void {
@@ -149,11 +170,6 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
   refresh(event: RefresherCustomEvent): void {
     this.now.set(Date.now());
     void this.list.reload().then(() => event.target.complete());
-  }
-
-  /** How long a pending order has been waiting, for its card. */
-  protected waiting(order: CustomerOrder): string {
-    return order.status === 'Pending' ? waitingTime(order.created_ts, this.now()) : '';
   }
 
   /** The end-of-list loader came into view: after a pause, load a page and tell it when done. */
