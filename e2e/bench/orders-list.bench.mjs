@@ -9,8 +9,13 @@
 // answered here, so no server is needed. The page's clock is paused on the
 // orders screen and moved on by hand, so the staggered appearance of the rows
 // (200 ms each) costs no waiting: what is timed is the work of appending.
+// TaskDuration counts every task of the page's main thread, the harness's own
+// calls into the page too (one per row; `harness` below says what they cost
+// with nothing to append). After the timed pages one more is appended under a
+// Chrome trace and its main-thread time is broken down by category and by
+// event (BENCH_TRACE=0 leaves it out; BENCH_TRACE_FILE=<file> keeps the trace).
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -18,7 +23,7 @@ import { chromium } from 'playwright-core';
 const root = resolve(import.meta.dirname, '../..');
 const PAGE_SIZE = 20;
 const pages = Number(process.argv[3] ?? 100);
-const total = pages * PAGE_SIZE;
+const total = (pages + 1) * PAGE_SIZE;
 const appDir = resolve(
   root,
   process.argv[2] ??
@@ -190,23 +195,33 @@ try {
   };
   const spent = (from, to) => Object.fromEntries(Object.keys(to).map((k) => [k, to[k] - from[k]]));
 
-  const count = () =>
-    page.evaluate(() => document.querySelectorAll('page-exchanger-order .order-card').length);
+  /** Scrolls to the end of the list as a person reading on would; the number of rows shown. */
+  const scrollAndCount = () =>
+    page.evaluate(() => {
+      const screen = document.querySelector('page-exchanger-order');
+      screen?.querySelector('ion-content')?.scrollToBottom(0);
+      return screen?.getElementsByClassName('order-card').length ?? 0;
+    });
   /**
-   * Lets the next `PAGE_SIZE` rows appear: scrolls to the end of the list as
-   * a person would (the loader waits 200 ms, asks for the next page, and its
-   * rows come in one every 200 ms), moving the paused clock on in steps.
+   * Lets the next `PAGE_SIZE` rows appear: at the end of the list the loader
+   * waits 200 ms, asks for the next page, and its rows come in one every
+   * 200 ms; the paused clock is moved on a row's time at a time, and after
+   * each step the list is scrolled to its end again. One call into the page
+   * per step, so that the harness itself adds little to the figure.
    */
   const appendPage = async (target) => {
-    for (let i = 0; i < 400 && (await count()) < target; i++) {
-      await page.evaluate(() =>
-        document.querySelector('page-exchanger-order ion-content')?.scrollToBottom(0),
-      );
-      await page.clock.runFor(100);
+    for (let i = 0; i < 200 && (await scrollAndCount()) < target; i++) {
+      await page.clock.runFor(200);
     }
     // Lay out what came in.
     await page.evaluate(() => document.body.getBoundingClientRect().height);
   };
+  const count = () =>
+    page.evaluate(
+      () =>
+        document.querySelector('page-exchanger-order')?.getElementsByClassName('order-card')
+          .length ?? 0,
+    );
 
   const wall = [];
   const busy = [];
@@ -218,6 +233,38 @@ try {
     wall.push(performance.now() - t0);
     busy.push(spent(c0, await taskTime()));
     if (p === 0) nodesBefore = await page.evaluate(() => document.getElementsByTagName('*').length);
+  }
+
+  // The harness's own cost: a page's worth of steps (one a row) when nothing comes in.
+  await page.clock.runFor(1000);
+  const i0 = await taskTime();
+  for (let i = 0; i < PAGE_SIZE; i++) {
+    await page.evaluate(() => {
+      const screen = document.querySelector('page-exchanger-order');
+      return screen?.getElementsByClassName('order-card').length ?? 0;
+    });
+    await page.clock.runFor(200);
+  }
+  const idle = (await taskTime()).all - i0.all;
+
+  // One more append, traced, to say where its main-thread time goes.
+  let traced = null;
+  if (process.env.BENCH_TRACE !== '0' && (await count()) < total) {
+    const events = [];
+    const collect = ({ value }) => events.push(...value);
+    cdp.on('Tracing.dataCollected', collect);
+    const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+    await cdp.send('Tracing.start', {
+      categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8,blink,toplevel',
+      transferMode: 'ReportEvents',
+    });
+    await appendPage((await count()) + PAGE_SIZE);
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+    traced = mainThreadTime(events);
+    if (process.env.BENCH_TRACE_FILE)
+      writeFileSync(process.env.BENCH_TRACE_FILE, JSON.stringify({ traceEvents: events }));
   }
 
   const rows = await cards.count();
@@ -239,19 +286,106 @@ try {
   console.log(
     `main-thread work per page append: median ${ms(at(all, 0.5))}, p95 ${ms(at(all, 0.95))}`,
   );
-  console.log(`  first 10 pages: ${ms(mean(all.slice(0, 10)))} (${split(busy.slice(0, 10))})`);
-  console.log(`  last 10 pages:  ${ms(mean(all.slice(-10)))} (${split(busy.slice(-10))})`);
+  // After page p of the loop the list holds (p + 2) pages: the first came in before the loop.
+  const near = (n) =>
+    busy.filter((_, p) => (p + 2) * PAGE_SIZE > n - 100 && (p + 2) * PAGE_SIZE <= n);
+  const figures = {};
+  for (const n of [100, 600, 2000]) {
+    const around = near(n);
+    if (around.length === 0) continue;
+    figures[n] = at(
+      around.map((b) => b.all),
+      0.5,
+    );
+    console.log(
+      `  at ${n} rows (the ${around.length} pages up to it): median ${ms(figures[n])} (mean ${split(around)})`,
+    );
+  }
+  if (figures[100] && figures[2000])
+    console.log(`  2,000 rows against 100: ${(figures[2000] / figures[100]).toFixed(2)}x`);
+  console.log(`  harness alone, a page's steps with nothing to append: ${ms(idle)}`);
   console.log(
-    `wall time per page (paused clock moved on in 100 ms steps): median ${ms(at(wall, 0.5))}, p95 ${ms(at(wall, 0.95))}`,
+    `wall time per page (paused clock moved on in 200 ms steps): median ${ms(at(wall, 0.5))}, p95 ${ms(at(wall, 0.95))}`,
   );
   console.log(
     `DOM elements per row: ${perRow} in a row's subtree; ${((nodesAfter - nodesBefore) / (rows - PAGE_SIZE)).toFixed(2)} added to the document per row`,
   );
-  if (rows !== total) {
-    console.error(`expected ${total} rows, found ${rows}`);
+  if (traced) {
+    const parts = Object.entries(traced.byCategory)
+      .sort((a, b) => b[1] - a[1])
+      .map(([k, v]) => `${k} ${ms(v)}`)
+      .join(', ');
+    console.log(`one append traced (page ${pages + 1}): tasks ${ms(traced.total)}: ${parts}`);
+    console.log(`  by event: ${traced.top.map(([k, v]) => `${k} ${ms(v)}`).join(', ')}`);
+  }
+  const expected = (pages + (traced ? 1 : 0)) * PAGE_SIZE;
+  if (rows !== expected) {
+    console.error(`expected ${expected} rows, found ${rows}`);
     process.exitCode = 1;
   }
 } finally {
   await browser.close();
   server.close();
+}
+
+/**
+ * Self time of a trace's events on the page's main thread (the renderer
+ * thread with the most task time), by event name and by the categories of
+ * Chrome's performance panel.
+ */
+function mainThreadTime(events) {
+  const threads = new Map();
+  for (const e of events) {
+    if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      threads.set(`${e.pid}:${e.tid}`, []);
+  }
+  for (const e of events) {
+    const list = threads.get(`${e.pid}:${e.tid}`);
+    if (list && e.ph === 'X' && typeof e.dur === 'number') list.push(e);
+  }
+  const taskTime = (list) =>
+    list.filter((e) => e.name === 'RunTask').reduce((sum, e) => sum + e.dur, 0);
+  const main = [...threads.values()].sort((a, b) => taskTime(b) - taskTime(a))[0] ?? [];
+  main.sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  // Self time: an event's duration less that of the events nested in it.
+  const self = new Map();
+  const stack = [];
+  const close = (until) => {
+    while (stack.length && stack.at(-1).end <= until) stack.pop();
+  };
+  for (const e of main) {
+    close(e.ts);
+    const parent = stack.at(-1);
+    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - e.dur);
+    self.set(e.name, (self.get(e.name) ?? 0) + e.dur);
+    stack.push({ name: e.name, end: e.ts + e.dur });
+  }
+  const CATEGORY = [
+    [
+      'script',
+      /^(FunctionCall|EvaluateScript|TimerFire|FireAnimationFrame|EventDispatch|RunMicrotasks|V8\.|v8\.|MinorGC|MajorGC|BlinkGC|GCEvent|XHR|ProfileCall)/,
+    ],
+    [
+      'style',
+      /^(UpdateLayoutTree|RecalculateStyles|ParseAuthorStyleSheet|ScheduleStyleRecalculation)/,
+    ],
+    [
+      'layout',
+      /^(Layout|HitTest|IntersectionObserverController|ComputeIntersections|UpdateLayer|ResizeObserver)/,
+    ],
+    [
+      'paint',
+      /^(Paint|PrePaint|Layerize|Commit|CompositeLayers|RasterTask|Decode|ImageDecode|UpdateLayerTree)/,
+    ],
+  ];
+  const byCategory = {};
+  for (const [name, us] of self) {
+    const category = CATEGORY.find(([, pattern]) => pattern.test(name))?.[0] ?? 'other';
+    byCategory[category] = (byCategory[category] ?? 0) + us / 1000;
+  }
+  const top = [...self]
+    .map(([name, us]) => [name, us / 1000])
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 12);
+  return { total: taskTime(main) / 1000, byCategory, top };
 }

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
-import { api, DEMO, expect, recordReplies, signIn, test } from '../fixtures';
+import { axeFindings, describeFindings } from '../axe';
+import { api, DEMO, expect, recordReplies, serverUrl, signIn, test } from '../fixtures';
+import { applicant, PASSWORD } from '../registration';
 
 type Reply = { data?: unknown };
 type LiveRate = { code: string; rate: number; difference?: number };
@@ -229,5 +231,83 @@ test.describe('dashboard', () => {
     await expect(converter.getByRole('textbox', { name: 'Converted amount' })).toHaveValue(
       threeDecimals(data as number),
     );
+  });
+
+  test('a new account without a base currency: the ticker and the converter ask for nothing and lead to the profile\u2019s picker; once one is saved they show rates', async ({
+    page,
+    admin,
+  }) => {
+    const who = applicant();
+    const registered = await fetch(`${serverUrl()}/api/e/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        name: 'Lee Wei',
+        email: who.email,
+        password: PASSWORD,
+        confirmPassword: PASSWORD,
+        phoneNumber: who.phone,
+        countryCode: '65',
+        moneyChangerName: 'Harbour Forex',
+        moneyChangerType: 'FFMC or Franchise',
+        licenseNumber: 'MC-2024-77',
+        moneyChangerAddress: '1 Harbour Road, Singapore',
+        serviceType: ['Cash \u2013 at shop'],
+        addressProof: 'file:///a.jpg',
+        idProof: 'file:///b.jpg',
+        certificate: 'file:///c.jpg',
+        location: { type: 'Point', coordinates: [] },
+      }),
+    });
+    expect(registered.status).toBe(200);
+    await admin.kyc(who.email, 'verify');
+    const asked: unknown[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/rates')) asked.push(request.postDataJSON());
+    });
+
+    await signIn(page, who.email, PASSWORD);
+    const ticker = page.locator('rates-ticker');
+    const converter = page.locator('currency-converter');
+    await expect(ticker).toHaveText(
+      'A base currency is needed for the live rates: choose one in your profile.',
+    );
+    await expect(converter.locator('kovra-base-currency-notice')).toHaveText(
+      'A base currency is needed to convert amounts: choose one in your profile.',
+    );
+    await expect(converter.getByRole('button', { name: 'Convert' })).toHaveCount(0);
+    expect(asked).toEqual([]);
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      const found = (await axeFindings(page)).filter(
+        (f) => f.impact === 'serious' || f.impact === 'critical',
+      );
+      expect(found, `${colorScheme}:\n${describeFindings(found)}`).toEqual([]);
+    }
+
+    await ticker.getByRole('link', { name: 'choose one in your profile' }).click();
+    await page.waitForURL('**/exchanger-update#base-currency');
+    const picker = page.locator('page-exchanger-update ion-select[formcontrolname="baseCurrency"]');
+    await expect(picker).toBeFocused();
+    await expect(picker.locator('ion-select-option')).not.toHaveCount(0);
+    await picker.click();
+    const dialog = page.locator('ion-alert');
+    await dialog.getByRole('radio', { name: 'SGD', exact: true }).click();
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await page
+      .locator('page-exchanger-update ion-footer')
+      .getByRole('button', { name: 'Update' })
+      .click();
+    await page.waitForURL('**/dashboard');
+
+    await expect(ticker.locator('.swiper-slide').first()).toBeAttached();
+    await expect(ticker.locator('kovra-base-currency-notice')).toHaveCount(0);
+    await expect(converter.getByRole('button', { name: 'Convert' })).toBeVisible();
+    await expect(converter.locator('kovra-base-currency-notice')).toHaveCount(0);
+    // The profile asks for its list against USD; the panels against the new base currency.
+    expect(asked.filter((body) => JSON.stringify(body) !== '{"code":"USD"}')).toEqual([
+      { code: 'SGD' },
+      { code: 'SGD' },
+    ]);
   });
 });

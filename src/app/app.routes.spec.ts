@@ -142,6 +142,13 @@ describe('NavigationService', () => {
     expect(nav.navigateForward.mock.calls).toEqual([['/' + SCREENS[name]]]);
   });
 
+  it('pushes a screen at a place of it, by the fragment of its address', () => {
+    void TestBed.inject(NavigationService).push('ExchangerProfileEditPage', 'base-currency');
+    expect(nav.navigateForward.mock.calls).toEqual([
+      ['/exchanger-update', { fragment: 'base-currency' }],
+    ]);
+  });
+
   it.each([
     ['setRoot', 'navigateRoot'],
     ['push', 'navigateForward'],

@@ -12,9 +12,14 @@ export class NavigationService {
     return settled(this.nav.navigateRoot('/' + SCREENS[screen]));
   }
 
-  /** Opens the screen on top of the current one. */
-  push(screen: ScreenName): Promise<boolean> {
-    return settled(this.nav.navigateForward('/' + SCREENS[screen]));
+  /** Opens the screen on top of the current one; with a fragment, at that place of it. */
+  push(screen: ScreenName, fragment?: string): Promise<boolean> {
+    const url = '/' + SCREENS[screen];
+    return settled(
+      fragment === undefined
+        ? this.nav.navigateForward(url)
+        : this.nav.navigateForward(url, { fragment }),
+    );
   }
 
   /** Closes the current screen. */

@@ -15,6 +15,9 @@ export const SCREENS = {
 
 export type ScreenName = keyof typeof SCREENS;
 
+/** The place on the profile screen (its address's fragment) where the base currency is chosen. */
+export const BASE_CURRENCY_PICKER = 'base-currency';
+
 /** The screen whose URL segment a path (relative to the app's base) names, if any. */
 export function screenAt(path: string): ScreenName | null {
   const segment = path.split(/[?#]/)[0].replace(/^\/+/, '').split('/')[0];

@@ -151,6 +151,15 @@ export function liveRatesOf(value: unknown): LiveRate[] {
   );
 }
 
+/**
+ * The record's base currency, or null while it has none (a new account's
+ * record may carry null, nothing or an empty text): nothing is asked against it then.
+ */
+export function baseCurrencyOf(record: ExchangerDetail | null): string | null {
+  const code = record?.baseCurrency;
+  return typeof code === 'string' && code.trim() !== '' ? code : null;
+}
+
 /** A member written as the server sent it; an absent one (or a record or list) as nothing. */
 export function asReceived(value: unknown): string {
   if (value === undefined || value === null) return '';

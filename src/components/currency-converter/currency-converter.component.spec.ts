@@ -1,17 +1,25 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { NavigationService } from '../../app/navigation.service';
 import { StorageFactory } from '../../factory/storage.factory';
+import { ExchangerDetail } from '../../service/records';
 import { UserService } from '../../service/user.service';
 import { conversionBody, CurrencyConverterComponent } from './currency-converter.component';
 import { drain } from '../../testing/async';
 import { deviceProviders, signedInStorage } from '../../testing/device-providers';
 import { FakeUserService } from '../../testing/fake-user-service';
 
-async function setUp() {
+async function setUp(record: ExchangerDetail = { _id: 'ex-me', baseCurrency: 'INR' }) {
   const server = new FakeUserService();
+  const navigation = { push: vi.fn(() => Promise.resolve(true)) };
   TestBed.configureTestingModule({
-    providers: [...deviceProviders(), { provide: UserService, useValue: server }],
+    providers: [
+      ...deviceProviders(),
+      { provide: UserService, useValue: server },
+      { provide: NavigationService, useValue: navigation },
+    ],
   });
-  await signedInStorage(TestBed.inject(StorageFactory), { _id: 'ex-me', baseCurrency: 'INR' });
+  const storage = TestBed.inject(StorageFactory);
+  await signedInStorage(storage, record);
   const fixture: ComponentFixture<CurrencyConverterComponent> = TestBed.createComponent(
     CurrencyConverterComponent,
   );
@@ -34,7 +42,7 @@ async function setUp() {
     expect(result.readonly).toBe(true);
     return result.value;
   };
-  return { server, fixture, converter, convert, shownResult };
+  return { server, fixture, converter, convert, shownResult, storage, navigation };
 }
 
 describe('conversionBody', () => {
@@ -75,6 +83,41 @@ describe('conversionBody', () => {
 });
 
 describe('CurrencyConverterComponent', () => {
+  describe('while the stored record has no base currency', () => {
+    it.each<[string, ExchangerDetail]>([
+      ['null', { _id: 'ex-new', baseCurrency: null as unknown as string }],
+      ['absent', { _id: 'ex-new' }],
+      ['empty', { _id: 'ex-new', baseCurrency: '' }],
+    ])(
+      'base currency %s: asks for nothing, converts nothing, and says what is needed',
+      async (_, record) => {
+        const { server, fixture, converter } = await setUp(record);
+        const el = fixture.nativeElement as HTMLElement;
+        expect(el.textContent?.replace(/\s+/g, ' ')).toContain(
+          'A base currency is needed to convert amounts: choose one in your profile.',
+        );
+        expect(el.querySelector('a')?.getAttribute('href')).toBe('/exchanger-update#base-currency');
+        expect(el.querySelectorAll('ion-select, ion-input, ion-button')).toHaveLength(0);
+        converter.getConvertionRates();
+        expect(server.calls).toEqual([]);
+      },
+    );
+
+    it('loads its list once the screen finds the record with a base currency, and not again for the same', async () => {
+      const { server, fixture, converter, storage } = await setUp({ _id: 'ex-new' });
+      converter.followBaseCurrency();
+      expect(server.calls).toEqual([]);
+      storage.setExchangerDetail({ _id: 'ex-new', baseCurrency: 'SGD' });
+      converter.followBaseCurrency();
+      converter.followBaseCurrency();
+      expect(server.callsTo('getCurrencyRates').map((c) => c.body)).toEqual([{ code: 'SGD' }]);
+      fixture.detectChanges();
+      const el = fixture.nativeElement as HTMLElement;
+      expect(el.querySelectorAll('ion-select')).toHaveLength(2);
+      expect(el.textContent).not.toContain('A base currency is needed');
+    });
+  });
+
   it('offers the codes of the base currency\u2019s live list in list order, on both pickers', async () => {
     const { server, fixture } = await setUp();
     expect(server.callsTo('getCurrencyRates').map((c) => c.body)).toEqual([{ code: 'INR' }]);

@@ -5,8 +5,9 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { StorageFactory } from '../../factory/storage.factory';
 import { toThreeDecimals } from '../../service/decimal-text';
-import { ExchangerDetail, LiveRate, liveRatesOf } from '../../service/records';
+import { baseCurrencyOf, ExchangerDetail, LiveRate, liveRatesOf } from '../../service/records';
 import { UserService } from '../../service/user.service';
+import { BaseCurrencyNoticeComponent } from '../base-currency-notice/base-currency-notice.component';
 
 /** The body of a conversion request; a member that was not picked or typed is left out. */
 export interface ConversionBody {
@@ -28,13 +29,18 @@ export function conversionBody(
   return { targetCurrency, destinationCurrency };
 }
 
-/** A small box that has the server convert an amount between two currencies. */
+/**
+ * A small box that has the server convert an amount between two currencies.
+ * While the stored record has no base currency it asks for nothing and says
+ * that one is needed; its screen has it look again when shown
+ * (`followBaseCurrency`), and it loads its list once the record has one.
+ */
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the panel's element name is fixed
   selector: 'currency-converter',
   templateUrl: './currency-converter.component.html',
   styleUrl: './currency-converter.component.scss',
-  imports: [IonSelect, IonSelectOption, IonInput, IonButton],
+  imports: [IonSelect, IonSelectOption, IonInput, IonButton, BaseCurrencyNoticeComponent],
 })
 export class CurrencyConverterComponent {
   private readonly storage = inject(StorageFactory);
@@ -52,6 +58,8 @@ export class CurrencyConverterComponent {
   readonly destinationCode = signal<string | undefined>(undefined);
   readonly amount = signal<string | undefined>(undefined);
   readonly convertionResult = signal<string | undefined>(undefined);
+  /** The base currency the list was asked against; null while the record has none. */
+  readonly baseCurrency = signal<string | null>(null);
 
   /** "Buy" sets the code sent with the amount; "Sell" the code it is converted to. */
   readonly pickers = [
@@ -64,13 +72,25 @@ export class CurrencyConverterComponent {
     this.getCurrencyList();
   }
 
+  /** Reads the stored record again: a first base currency (or another one) gets its list. */
+  followBaseCurrency(): void {
+    this.getExchangerDetails();
+    if (baseCurrencyOf(this.exchangerDetail) !== this.baseCurrency()) this.getCurrencyList();
+  }
+
   getExchangerDetails(): void {
     this.exchangerDetail = this.storage.getExchangerDetail();
   }
 
   /** Fills the pickers with the codes of the base currency's live list; a failure leaves them empty. */
   getCurrencyList(): void {
-    this.user.getCurrencyRates({ code: this.exchangerDetail?.baseCurrency }).then(
+    const code = baseCurrencyOf(this.exchangerDetail);
+    this.baseCurrency.set(code);
+    if (code === null) {
+      this.currencyList.set([]);
+      return;
+    }
+    this.user.getCurrencyRates({ code }).then(
       (reply) => this.currencyList.set(liveRatesOf(reply.data)),
       () => undefined,
     );
@@ -78,6 +98,7 @@ export class CurrencyConverterComponent {
 
   /** Sends one conversion; each reply that carries a number replaces the result when it arrives. */
   getConvertionRates(): void {
+    if (this.baseCurrency() === null) return;
     const body = conversionBody(this.targetCode(), this.amount(), this.destinationCode());
     this.user.getConversionRates(body).then(
       (reply) => {

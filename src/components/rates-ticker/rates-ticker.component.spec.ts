@@ -1,4 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { NavigationService } from '../../app/navigation.service';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ExchangerDetail, ServerReply } from '../../service/records';
 import { REDUCED_MOTION } from '../../platform/reduced-motion';
@@ -17,25 +18,27 @@ const RATES = [
   { code: 'GBP', rate: 1234.5, difference: 0 },
 ];
 
-async function setUp({ reducedMotion = false } = {}) {
+async function setUp({ reducedMotion = false, record = ME } = {}) {
   const rates = new FakeUserService();
   const carousels = fakeCarousels();
+  const navigation = { push: vi.fn(() => Promise.resolve(true)) };
   TestBed.configureTestingModule({
     providers: [
       ...deviceProviders(),
       carousels.provider,
       { provide: UserService, useValue: rates },
       { provide: REDUCED_MOTION, useValue: reducedMotion },
+      { provide: NavigationService, useValue: navigation },
     ],
   });
   const storage = TestBed.inject(StorageFactory);
-  await signedInStorage(storage, ME);
+  await signedInStorage(storage, record);
   const create = () => {
     const fixture = TestBed.createComponent(RatesTickerComponent);
     fixture.detectChanges();
     return fixture;
   };
-  return { rates, storage, carousels: carousels.built, create };
+  return { rates, storage, carousels: carousels.built, create, navigation };
 }
 
 /** Renders, lets the carousel be built, renders again. */
@@ -184,6 +187,56 @@ describe('RatesTickerComponent', () => {
       rates.calls[0].reply.resolve({ data: [{ code: 'USD', rate: 83, difference: 0 }] });
       await settle(fixture);
       expect(slideTexts(fixture)).toEqual(['83.00 USD']);
+    });
+  });
+
+  describe('while the stored record has no base currency', () => {
+    const NOTICE = 'A base currency is needed for the live rates: choose one in your profile.';
+    const text = (fixture: ComponentFixture<RatesTickerComponent>) =>
+      ((fixture.nativeElement as HTMLElement).textContent ?? '').replace(/\s+/g, ' ').trim();
+
+    it.each<[string, ExchangerDetail]>([
+      ['null', { _id: 'ex-new', baseCurrency: null as unknown as string }],
+      ['absent', { _id: 'ex-new' }],
+      ['empty', { _id: 'ex-new', baseCurrency: '' }],
+      ['blank', { _id: 'ex-new', baseCurrency: '  ' }],
+    ])('base currency %s: asks for nothing and says what is needed', async (_, record) => {
+      const { rates, create, carousels } = await setUp({ record });
+      const fixture = create();
+      await settle(fixture);
+      expect(rates.calls).toEqual([]);
+      expect(text(fixture)).toBe(NOTICE);
+      expect(carousels).toEqual([]);
+    });
+
+    it('the link opens the profile screen at its base currency picker', async () => {
+      const { create, navigation } = await setUp({ record: { _id: 'ex-new' } });
+      const fixture = create();
+      const link = (fixture.nativeElement as HTMLElement).querySelector('a')!;
+      expect(link.getAttribute('href')).toBe('/exchanger-update#base-currency');
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+      link.dispatchEvent(click);
+      expect(click.defaultPrevented).toBe(true);
+      expect(navigation.push).toHaveBeenCalledExactlyOnceWith(
+        'ExchangerProfileEditPage',
+        'base-currency',
+      );
+    });
+
+    it('loads the rates once a record with a base currency is stored, and says so again when it has none', async () => {
+      const { rates, storage, create } = await setUp({ record: { _id: 'ex-new' } });
+      const fixture = create();
+      storage.setExchangerDetail({ _id: 'ex-new', baseCurrency: 'SGD' });
+      expect(rates.calls.map((c) => c.body)).toEqual([{ code: 'SGD' }]);
+      rates.calls[0].reply.resolve({ data: RATES });
+      await settle(fixture);
+      expect(slideTexts(fixture)).toHaveLength(3);
+      expect(text(fixture)).not.toContain('base currency');
+      storage.setExchangerDetail({ _id: 'ex-new' });
+      await settle(fixture);
+      expect(rates.calls).toHaveLength(1);
+      expect(slideTexts(fixture)).toEqual([]);
+      expect(text(fixture)).toBe(NOTICE);
     });
   });
 

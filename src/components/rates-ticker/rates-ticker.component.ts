@@ -16,7 +16,8 @@ import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp } from 'ionicons/icons';
 import { ListenerHandle, StorageFactory } from '../../factory/storage.factory';
 import { REDUCED_MOTION } from '../../platform/reduced-motion';
-import { ExchangerDetail, LiveRate, liveRatesOf } from '../../service/records';
+import { baseCurrencyOf, ExchangerDetail, LiveRate, liveRatesOf } from '../../service/records';
+import { BaseCurrencyNoticeComponent } from '../base-currency-notice/base-currency-notice.component';
 import { UserService } from '../../service/user.service';
 import { Carousel, CarouselOptions } from './carousel';
 import { CAROUSEL_BUILDER } from './carousel-builder';
@@ -28,7 +29,8 @@ export const ADVANCE_PERIOD_MS = 3000;
 /**
  * A strip of live rates against the exchanger's base currency that slides by
  * itself (or, with less motion asked for, shows them all, still). It loads at creation and again whenever the stored exchanger record
- * is replaced; it shows nothing at all while it has no rates.
+ * is replaced; it shows nothing at all while it has no rates. While the record
+ * has no base currency it asks for nothing and says that one is needed.
  */
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the panel's element name is fixed
@@ -37,7 +39,7 @@ export const ADVANCE_PERIOD_MS = 3000;
   styleUrl: './rates-ticker.component.scss',
   // Swiper adds its own classes and elements; its rules must reach them.
   encapsulation: ViewEncapsulation.None,
-  imports: [IonIcon],
+  imports: [IonIcon, BaseCurrencyNoticeComponent],
 })
 export class RatesTickerComponent implements OnDestroy {
   private readonly storage = inject(StorageFactory);
@@ -47,6 +49,8 @@ export class RatesTickerComponent implements OnDestroy {
   readonly still = inject(REDUCED_MOTION);
 
   readonly liveRates = signal<LiveRate[]>([]);
+  /** The stored record has no base currency: there is nothing to ask the rates against. */
+  readonly noBaseCurrency = signal(false);
   /** Each list of live rates as it arrives. */
   readonly ratesLoaded = output<LiveRate[]>();
   readonly slides = computed(() =>
@@ -100,7 +104,13 @@ export class RatesTickerComponent implements OnDestroy {
   /** Loads the live rates for the stored base currency; a failure keeps the list. */
   getCurrencyRates(): void {
     this.getExchangerDetails();
-    this.user.getCurrencyRates({ code: this.exchangerDetail?.baseCurrency }).then(
+    const code = baseCurrencyOf(this.exchangerDetail);
+    this.noBaseCurrency.set(code === null);
+    if (code === null) {
+      this.liveRates.set([]);
+      return;
+    }
+    this.user.getCurrencyRates({ code }).then(
       (reply) => {
         if (this.ended) return;
         const rates = liveRatesOf(reply.data);

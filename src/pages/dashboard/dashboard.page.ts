@@ -31,6 +31,7 @@ import {
 import { NavigationService } from '../../app/navigation.service';
 import { ScreenName } from '../../app/screen-registry';
 import { ComponentsModule } from '../../components/components.module';
+import { CurrencyConverterComponent } from '../../components/currency-converter/currency-converter.component';
 import { PauseSwitchComponent } from '../../components/pause-switch/pause-switch.component';
 import { PendingBadgeComponent } from '../../components/pending-badge/pending-badge.component';
 import { RatesTickerComponent } from '../../components/rates-ticker/rates-ticker.component';
@@ -152,6 +153,7 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
   });
 
   readonly ticker = viewChild(RatesTickerComponent);
+  readonly converter = viewChild(CurrencyConverterComponent);
 
   /** The saved fixed rates that the live rates last arrived put on the losing side. */
   readonly rateRisks = signal<string[]>([]);
@@ -210,6 +212,8 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
 
   ionViewWillEnter(): void {
     this.ticker()?.toggleAutoplay(false);
+    // Back from the profile screen, the record may have its first base currency.
+    this.converter()?.followBaseCurrency();
   }
 
   ionViewWillLeave(): void {

@@ -740,6 +740,69 @@ describe('ExchangerOrderPage', () => {
     });
   });
 
+  describe('the list on screen', () => {
+    function render() {
+      TestBed.configureTestingModule({ providers: [provideRouter([]), provideIonicAngular()] });
+      const fixture = TestBed.createComponent(ExchangerOrderPage);
+      page = fixture.componentInstance;
+      fixture.detectChanges();
+      const el = fixture.nativeElement as HTMLElement;
+      return {
+        fixture,
+        resting: () => el.querySelector('ion-infinite-scroll')?.classList.contains('resting'),
+        rows: () =>
+          [...el.querySelectorAll('.chunk')].map((chunk) =>
+            [...chunk.querySelectorAll('.oid')].map((oid) => oid.textContent?.trim()),
+          ),
+      };
+    }
+
+    it("keeps the loader out of the layout while its page's rows come in, and brings it back after the last", async () => {
+      const { fixture, resting } = render();
+      world.pending().resolve(pageReply(45, range(1, 3)));
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      expect(page.list.rowsToCome()).toBe(2);
+      expect(resting()).toBe(true);
+      await vi.advanceTimersByTimeAsync(200);
+      fixture.detectChanges();
+      expect(resting()).toBe(true);
+      await vi.advanceTimersByTimeAsync(200);
+      fixture.detectChanges();
+      expect(page.list.rowsToCome()).toBe(0);
+      expect(resting()).toBe(false);
+
+      // Started over while rows were still to come: none of them is awaited any more.
+      const loader = scrollToEnd();
+      await vi.advanceTimersByTimeAsync(200);
+      world.pending().resolve(pageReply(45, range(4, 20)));
+      await vi.advanceTimersByTimeAsync(400);
+      expect(loader.done).toBe(1);
+      expect(page.list.rowsToCome()).toBe(17);
+      void page.list.reload();
+      fixture.detectChanges();
+      expect(page.list.rowsToCome()).toBe(0);
+      expect(resting()).toBe(false);
+    });
+
+    it('shows the rows in chunks of five pages, a live order in a chunk of its own at the top', async () => {
+      const { fixture, rows } = render();
+      for (let p = 0; p < 6; p++) {
+        if (p > 0) {
+          scrollToEnd();
+          await vi.advanceTimersByTimeAsync(200);
+        }
+        await answer(200, range(1 + p * 20, 20));
+      }
+      world.announce(order(999));
+      fixture.detectChanges();
+      const chunks = rows();
+      expect(chunks.map((c) => c.length)).toEqual([1, 100, 20]);
+      expect(chunks[0]).toEqual(['OID: KV-100999']);
+      expect(chunks.flat().slice(1)).toEqual(range(1, 120).map((o) => `OID: ${o.orderId}`));
+    });
+  });
+
   describe('cards on screen', () => {
     /** The outline offsets that the style sheets give an element while it has keyboard focus. */
     function focusRingOffsets(el: Element): string[] {

@@ -1,4 +1,4 @@
-import { Component, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import { Component, computed, inject, OnDestroy, OnInit, signal } from '@angular/core';
 import type { RefresherCustomEvent, SelectCustomEvent } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -22,12 +22,7 @@ import { optionsOutline } from 'ionicons/icons';
 import { DateRangeComponent } from '../../components/date-range/date-range.component';
 import { FocusTrapDirective } from '../../components/focus-trap/focus-trap.directive';
 import { OrderDetailComponent } from '../../components/order-detail/order-detail.component';
-import {
-  AmountLinePipe,
-  AsReceivedPipe,
-  OrderDatePipe,
-} from '../../components/order-format/order-format.pipes';
-import { StatusBadgeComponent } from '../../components/status-badge/status-badge.component';
+import { ScrollAnchorDirective } from '../../components/scroll-anchor/scroll-anchor.directive';
 import { ToastFactory } from '../../factory/toast.factory';
 import { LoadingProvider } from '../../providers/loading';
 import { ConnectivityService, ReturnHandle } from '../../service/connectivity.service';
@@ -35,7 +30,9 @@ import { ListTimeline } from '../../service/list-timeline';
 import { CustomerOrder, DayRange } from '../../service/records';
 import { SERVICE_OFFERS } from '../../service/service-offers';
 import { ExchangerOrderState, OrderChoice } from './exchanger-order.state';
-import { WAITING_TICK_MS, waitingTime } from './waiting-time';
+import { OrderRowsComponent } from './order-rows.component';
+import { chunksOf, reservedHeight } from './row-chunks.rules';
+import { WAITING_TICK_MS } from './waiting-time';
 
 /** The pause between the end-of-list loader coming into view and its page load. */
 export const LOADER_DELAY_MS = 200;
@@ -83,10 +80,8 @@ interface LoaderEvent {
     DateRangeComponent,
     FocusTrapDirective,
     OrderDetailComponent,
-    StatusBadgeComponent,
-    AmountLinePipe,
-    AsReceivedPipe,
-    OrderDatePipe,
+    OrderRowsComponent,
+    ScrollAnchorDirective,
   ],
 })
 export class ExchangerOrderPage implements OnInit, OnDestroy {
@@ -116,6 +111,10 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
     { member: 'option', label: 'Options', placeholder: 'Buy or sell', choices: this.options },
     { member: 'status', label: 'Status', placeholder: 'Any status', choices: this.status },
   ];
+
+  /** The list's blocks in the pieces that are laid out, painted and skipped out of sight as one. */
+  protected readonly chunks = computed(() => chunksOf(this.list.blocks()));
+  protected readonly reserved = reservedHeight;
 
   /** The end-of-list loader's pauses. */
   private readonly loaderTimers = new ListTimeline();
@@ -149,11 +148,6 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
   refresh(event: RefresherCustomEvent): void {
     this.now.set(Date.now());
     void this.list.reload().then(() => event.target.complete());
-  }
-
-  /** How long a pending order has been waiting, for its card. */
-  protected waiting(order: CustomerOrder): string {
-    return order.status === 'Pending' ? waitingTime(order.created_ts, this.now()) : '';
   }
 
   /** The end-of-list loader came into view: after a pause, load a page and tell it when done. */

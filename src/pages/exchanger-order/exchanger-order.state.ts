@@ -68,6 +68,8 @@ export class ExchangerOrderState {
   readonly itemPerPage = 20;
   totalCount = 0;
   readonly noMorePosts = signal(false);
+  /** Rows of loaded pages still waiting for their turn to appear. */
+  readonly rowsToCome = signal(0);
   readonly httpCallsCompleted = signal(false);
   readonly criteria = signal<OrderCriteria>({});
   readonly created_ts = signal<DayRange>({});
@@ -93,6 +95,7 @@ export class ExchangerOrderState {
   close(): void {
     this.closed = true;
     this.timeline.restart();
+    this.rowsToCome.set(0);
     if (this.listener) this.socket.stopListening(this.listener);
     this.listener = null;
   }
@@ -292,8 +295,12 @@ export class ExchangerOrderState {
   private showPage({ count, rows }: OrderPage): void {
     this.totalCount = numberOr(count, 0);
     const block = ++this.lastBlock;
+    this.rowsToCome.update((n) => n + rows.length);
     this.timeline.inTurn(
-      rows.map((row) => () => this.appendRow(block, row)),
+      rows.map((row) => () => {
+        this.rowsToCome.update((n) => n - 1);
+        this.appendRow(block, row);
+      }),
       APPEND_INTERVAL_MS,
     );
     this.noMorePost();
@@ -310,6 +317,7 @@ export class ExchangerOrderState {
   /** Empties the list; rows and replies of the earlier list never reach the new one. */
   private startOver(): void {
     this.timeline.restart();
+    this.rowsToCome.set(0);
     this.inFlight = null;
     this.blocks.set([]);
     this.skip = 0;

@@ -3,6 +3,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { ActivatedRoute } from '@angular/router';
 import { NavigationService } from '../../app/navigation.service';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
@@ -66,7 +67,10 @@ const CONTROLS: Record<TextField | PickerField, string> = {
 
 async function setUp(
   record: ExchangerDetail | null = EXCHANGER,
-  { refusePlaces = false }: { refusePlaces?: boolean } = {},
+  {
+    refusePlaces = false,
+    fragment = null,
+  }: { refusePlaces?: boolean; fragment?: string | null } = {},
 ) {
   const device = memoryDevice();
   const navigation = {
@@ -88,6 +92,7 @@ async function setUp(
       { provide: LoadingController, useValue: overlays },
       provideOverlaysAtOnce(),
       { provide: PLACES, useValue: places },
+      { provide: ActivatedRoute, useValue: { snapshot: { fragment } } },
     ],
   });
   const storage = TestBed.inject(StorageFactory);
@@ -265,6 +270,25 @@ describe('ExchangerProfileEditPage', () => {
       t.element.querySelectorAll('img')[1].dispatchEvent(new Event('error'));
       await t.fixture.whenStable();
       expect(shown()[1]).toEqual(['Identity Proof:', 'Identity Proof']);
+    });
+  });
+
+  describe('opened at the base currency picker', () => {
+    it.each<[string | null, number]>([
+      ['base-currency', 1],
+      [null, 0],
+      ['elsewhere', 0],
+    ])('with the fragment %j, the picker gets the focus %i times', async (fragment, focused) => {
+      const t = await setUp({ ...EXCHANGER, baseCurrency: undefined }, { fragment });
+      const picker = t.element.querySelector(
+        'ion-select[formcontrolname="baseCurrency"]',
+      ) as HTMLElement & { setFocus: () => Promise<void> };
+      expect(picker.id).toBe('base-currency');
+      picker.setFocus = vi.fn(() => Promise.resolve());
+      picker.scrollIntoView = vi.fn();
+      t.page.ionViewDidEnter();
+      expect(vi.mocked(picker.setFocus).mock.calls).toHaveLength(focused);
+      expect(vi.mocked(picker.scrollIntoView).mock.calls).toHaveLength(focused);
     });
   });
 

@@ -40,7 +40,9 @@ import {
   swapHorizontal,
 } from 'ionicons/icons';
 import { scan } from 'rxjs';
+import { ActivatedRoute } from '@angular/router';
 import { NavigationService } from '../../app/navigation.service';
+import { BASE_CURRENCY_PICKER } from '../../app/screen-registry';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { PlaceBinding, PlaceResult, PLACES } from '../../platform/places';
@@ -142,6 +144,7 @@ export class ExchangerProfileEditPage implements AfterViewInit, OnDestroy {
   private readonly toast = inject(ToastFactory);
   private readonly navigation = inject(NavigationService);
   private readonly places = inject(PLACES);
+  private readonly route = inject(ActivatedRoute, { optional: true });
 
   /** This screen's copy of the stored record; the stored one changes only through a save. */
   readonly exchangerAccount: ExchangerDetail | null = this.storage.getExchangerDetail();
@@ -151,6 +154,7 @@ export class ExchangerProfileEditPage implements AfterViewInit, OnDestroy {
   readonly pictures = PICTURES;
   readonly compareFn = compareFn;
   readonly phoneNumberMessage = PHONE_NUMBER_MESSAGE;
+  readonly baseCurrencyId = BASE_CURRENCY_PICKER;
 
   readonly currencyList = signal<LiveRate[]>([]);
 
@@ -183,6 +187,9 @@ export class ExchangerProfileEditPage implements AfterViewInit, OnDestroy {
 
   private readonly addressField = viewChild<IonInput>('addressField');
   private readonly submitButton = viewChild<ElementRef<HTMLButtonElement>>('submitButton');
+  private readonly baseCurrencyPicker = viewChild('baseCurrencyPicker', {
+    read: ElementRef<HTMLElement>,
+  });
   private binding: PlaceBinding | null = null;
   private ended = false;
 
@@ -210,6 +217,15 @@ export class ExchangerProfileEditPage implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     void this.bindAddressSuggestions();
+  }
+
+  /** Opened at the base currency picker (a panel that needs one links there): it gets the focus. */
+  ionViewDidEnter(): void {
+    if (this.route?.snapshot.fragment !== BASE_CURRENCY_PICKER) return;
+    const picker = this.baseCurrencyPicker()?.nativeElement as
+      (HTMLElement & { setFocus?: () => Promise<void> }) | undefined;
+    picker?.scrollIntoView({ block: 'center' });
+    void picker?.setFocus?.();
   }
 
   ngOnDestroy(): void {
