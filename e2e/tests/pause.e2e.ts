@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { axeFindings, describeFindings } from '../axe';
+import { expectNoSeriousFindings } from '../axe';
 import { api, DEMO, expect, openMenu, serverUrl, signIn, test } from '../fixtures';
 
 const STRIP = 'Paused – orders are not coming in';
@@ -27,13 +27,6 @@ async function setPause(members: Record<string, unknown>): Promise<void> {
 const strip = (page: Page) => page.locator('kovra-pause-strip .pause-strip');
 const toggle = (page: Page) => page.locator('kovra-pause-switch ion-toggle');
 
-async function noSeriousFindings(page: Page): Promise<void> {
-  const found = (await axeFindings(page)).filter(
-    (f) => f.impact === 'serious' || f.impact === 'critical',
-  );
-  expect(found, describeFindings(found)).toEqual([]);
-}
-
 test.describe('pausing orders', () => {
   test.afterEach(async () => {
     await setPause({ acceptingOrders: true });
@@ -51,7 +44,7 @@ test.describe('pausing orders', () => {
     const choice = page.getByRole('group', { name: 'Pause taking orders' });
     await expect(choice).toBeVisible();
     await expect(toggle(page)).toHaveAttribute('aria-checked', 'true');
-    await noSeriousFindings(page);
+    await expectNoSeriousFindings(page);
     await choice.getByText('30 minutes').click();
     await choice.getByLabel('Message for customers (optional)').fill(MESSAGE);
     const before = Date.now();
@@ -59,7 +52,7 @@ test.describe('pausing orders', () => {
     await expect(toggle(page)).toHaveText(/^Paused until \d{1,2}:\d{2}\s(AM|PM)$/);
     await expect(strip(page)).toContainText(STRIP);
     await expect(page.locator('kovra-pause-switch .pause__message')).toContainText(MESSAGE);
-    await noSeriousFindings(page);
+    await expectNoSeriousFindings(page);
 
     // The server holds the pause: an order is refused with the message.
     const { exchanger } = await api.signIn(DEMO);
