@@ -102,10 +102,11 @@ test.describe('pausing orders', () => {
     await expect(strip(page)).toBeVisible();
     const a = (await banner.boundingBox())!;
     const b = (await strip(page).boundingBox())!;
+    // The banner lies near the header, the strip at the foot: apart, and the strip's Resume in the clear.
     expect(a.y + a.height).toBeLessThanOrEqual(b.y);
-    // The screen's header sits below the banner, not under it.
-    const header = (await page.locator('page-dashboard ion-header').boundingBox())!;
-    expect(header.y).toBeGreaterThanOrEqual(a.y + a.height - 1);
+    const resume = (await strip(page).getByRole('button', { name: 'Resume' }).boundingBox())!;
+    expect(resume.height).toBeGreaterThanOrEqual(44);
+    expect(resume.y + resume.height).toBeLessThanOrEqual(page.viewportSize()!.height + 1);
   });
 
   test('a pause ends by itself at its end, on the page and on the server', async ({ page }) => {
