@@ -77,7 +77,7 @@ class DeviceFileTransfer implements FileTransfer {
         fileKey: request.fileKey,
         mimeType: PICTURE_CONTENT_TYPE,
         chunkedMode: false,
-        progress: progress !== undefined,
+        ...(progress ? { progress: true } : {}),
       });
     } catch (error) {
       throw transferFailure(error);
