@@ -87,20 +87,25 @@ test.describe('pausing orders', () => {
 
   test('the strip and the new-order banner do not overlap', async ({ page }) => {
     await signIn(page);
-    const banner = page.locator('kovra-order-alert .order-alert');
+    const banner = page.locator('kovra-order-alert .order-alert').first();
     // The banner's code and the real-time connection come after sign-in: orders until one shows.
     await expect(page.locator('kovra-order-alert')).toBeAttached();
     await expect(async () => {
       expect((await tryOrder()).status).toBe(200);
       await expect(banner).toBeVisible({ timeout: 2000 });
     }).toPass({ timeout: 15_000 });
+    // A banner shows for 10 s: a fresh one just before the pause, which is asked for at once.
     await toggle(page).click();
-    await page
+    const pauseButton = page
       .getByRole('group', { name: 'Pause taking orders' })
-      .getByRole('button', { name: 'Pause orders' })
-      .click();
+      .getByRole('button', { name: 'Pause orders' });
+    await expect(pauseButton).toBeVisible();
+    const placed = await tryOrder();
+    expect(placed.status).toBe(200);
+    await expect(page.locator('kovra-order-alert .order-alert')).not.toHaveCount(0);
+    await pauseButton.click();
     await expect(strip(page)).toBeVisible();
-    const a = (await banner.boundingBox())!;
+    const a = (await banner.boundingBox({ timeout: 2000 }))!;
     const b = (await strip(page).boundingBox())!;
     // The banner lies near the header, the strip at the foot: apart, and the strip's Resume in the clear.
     expect(a.y + a.height).toBeLessThanOrEqual(b.y);
