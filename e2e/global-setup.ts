@@ -18,7 +18,7 @@ import {
 import { E2E_AUTH_PORT, E2E_PORT, EMULATOR_PORTS, servicesOf } from './services';
 
 /** The emulator's settings for one worker: its own ports for auth, hub and logging. */
-function emulatorConfig(dir: string, authPort: number): string {
+export function emulatorConfig(dir: string, authPort: number): string {
   const host = '127.0.0.1';
   const file = join(dir, 'firebase.json');
   writeFileSync(
