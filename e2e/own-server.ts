@@ -9,9 +9,9 @@ import {
   seedAuthAccounts,
   startAuthEmulator,
   startServer,
+  writeEmulatorConfig,
 } from '../scripts/services.mjs';
 import { Admin } from './fixtures';
-import { emulatorConfig } from './global-setup';
 import { E2E_PORT, OWN_SERVICES_INDEX, servicesOf } from './services';
 
 /** A reference server of a journey's own, which it can stop and start again. */
@@ -61,7 +61,11 @@ export async function ownServer(): Promise<OwnServer> {
   const services = servicesOf(OWN_SERVICES_INDEX);
   const dir = mkdtempSync(join(tmpdir(), 'kovra-e2e-own-'));
   const emulator: ChildProcess = await startAuthEmulator({
-    config: emulatorConfig(dir, services.authPort),
+    config: writeEmulatorConfig(dir, {
+      auth: services.authPort,
+      hub: services.authPort + 1,
+      logging: services.authPort + 2,
+    }),
     url: services.emulatorUrl,
   });
   await seedAuthAccounts(services.emulatorUrl, DEMO_ACCOUNTS, demoPassword());
