@@ -19,7 +19,6 @@ import { ServerReply } from '../../service/records';
 import { UserService } from '../../service/user.service';
 import { FakeOverlayController, provideOverlaysAtOnce } from '../../testing/fake-overlays';
 import { IonInput } from '@ionic/angular/ion-input';
-import { UPLOADING_MESSAGE } from '../../service/kyc-documents';
 import { isRegistrationPassword, registrationBody, smsNumber } from './registration';
 import { PHONE_NUMBER_MESSAGE } from '../../service/phone-number.rules';
 import { INVALID_OTP, NO_CODES_LEFT, USER_VERIFIED } from './phone-verification.service';
@@ -267,7 +266,7 @@ async function setUp() {
   };
   const toasts = () => toast.show.mock.calls.map((c) => c[0]);
   /** The busy overlays still shown (the uploads' own overlay aside). */
-  const busy = () => overlays.visible.filter((o) => o.options['message'] !== UPLOADING_MESSAGE);
+  const busy = () => overlays.visible;
   const text = () => el.textContent?.replace(/\s+/g, ' ') ?? '';
   const resend = () =>
     [...el.querySelectorAll<HTMLElement & { disabled?: boolean }>('ion-button')].find((b) =>
