@@ -62,6 +62,26 @@ test.describe('currency screen', () => {
   });
 });
 
+test.describe('currency screen loaded by its address', () => {
+  for (const [who, root] of [
+    ['signed in', 'dashboard'],
+    ['signed out', 'login'],
+  ] as const) {
+    test(`${who}: its cross, with nothing below, leads to the root screen (${root})`, async ({
+      page,
+    }) => {
+      if (who === 'signed in') await signIn(page);
+      await page.goto('/currency');
+      const screen = page.locator('page-currency');
+      await expect(screen.locator('ion-title')).toHaveText('Add Currency');
+      await expect(visiblePages(page)).toHaveCount(1);
+      await screen.getByRole('button', { name: 'Close' }).click();
+      await page.waitForURL(`**/${root}`);
+      await expect(page.locator('page-currency')).toHaveCount(0);
+    });
+  }
+});
+
 test.describe('welcome screen', () => {
   test('is an empty page without title bar, controls or scrolling', async ({ page }) => {
     await signIn(page);
@@ -72,7 +92,11 @@ test.describe('welcome screen', () => {
     await expect(
       screen.locator('button, input, select, textarea, a[href], ion-button, ion-input, ion-select'),
     ).toHaveCount(0);
-    await expect(screen).toHaveText('');
+    // Its only text is the screen's level-1 heading, there for screen readers and never shown.
+    await expect(screen).toHaveText('Welcome');
+    await expect(screen.getByRole('heading', { level: 1, name: 'Welcome' })).toHaveClass(
+      /visually-hidden/,
+    );
     await expect(screen.locator('ion-content')).toHaveJSProperty('scrollY', false);
   });
 });

@@ -11,8 +11,8 @@ import {
 import { PendingOrdersService } from '../../service/pending-orders.service';
 
 /**
- * The number of today's pending orders, shown when there are any: the count
- * it is given (the dashboard has its own), or else the app's count, which it
+ * The number of orders waiting for a decision, whatever their day, shown when
+ * there are any: the count it is given, or else the app's count, which it
  * asks for when first seen: at once on a screen, at the opening of the side
  * menu when it sits in the menu.
  */
