@@ -165,8 +165,7 @@ async function setUp() {
   const overlays = new FakeOverlayController();
   const toast = { show: vi.fn() };
   const navigation = {
-    pop: vi.fn(() => Promise.resolve(true)),
-    setRoot: vi.fn(() => Promise.resolve(true)),
+    back: vi.fn(() => Promise.resolve(true)),
   };
   let chosenPlace: ((place: PlaceResult) => void) | null = null;
   const places = {
@@ -659,10 +658,10 @@ describe('SignupPage', () => {
       expect(verifications).toEqual([
         expect.objectContaining({ body: { email: 'lee@harbour.com' }, proof: 'id-token-7' }),
       ]);
-      expect(navigation.pop).not.toHaveBeenCalled();
+      expect(navigation.back).not.toHaveBeenCalled();
       verifications[0].reply.resolve({ data: {} });
       await drain();
-      expect(navigation.pop).toHaveBeenCalledTimes(1);
+      expect(navigation.back).toHaveBeenCalledTimes(1);
     });
 
     it('three wrong codes: each shows "Invalid contact/OTP", Resend counts down and is disabled at 0; no fourth send', async () => {
