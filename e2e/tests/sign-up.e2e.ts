@@ -41,6 +41,10 @@ test.describe('Registration', () => {
     admin,
   }) => {
     const who = applicant();
+    // A development run says nothing of reCAPTCHA: no failed request, no error in the console.
+    const failures: string[] = [];
+    page.on('console', (m) => m.type() === 'error' && failures.push(m.text()));
+    page.on('response', (r) => r.status() >= 400 && failures.push(`${r.status()} ${r.url()}`));
     await fillSteps(page, who, {
       address: async () => {
         const address = page.getByRole('combobox', { name: 'Address' });
@@ -70,6 +74,7 @@ test.describe('Registration', () => {
     expect(reply.status()).toBe(200);
     expect(reply.request().headers()['x-verification-token']).toMatch(/\S+/);
     await page.waitForURL('**/login');
+    expect(failures).toEqual([]);
 
     const record = await admin.exchanger(who.email);
     expect(record).toMatchObject({
