@@ -11,6 +11,8 @@ export interface State {
    * check is marked to be fixed (and reported so) instead of run.
    */
   known?: { axe?: string; layout?: string };
+  /** Short texts (a one-digit count) whose contrast is checked beside axe-core, which leaves them unjudged. */
+  shortTexts?: string[];
 }
 
 async function alertShown(page: Page): Promise<void> {
@@ -111,6 +113,15 @@ export const STATES: State[] = [
       await signIn(page);
       await expect(page.locator('rates-ticker .swiper-slide').first()).toBeVisible();
     },
+  },
+  {
+    name: 'dashboard with a pending order',
+    reach: async (page, admin) => {
+      await admin.placeOrder(DEMO, { amount: 40, currencyType: 'USD', option: 'buy' });
+      await signIn(page);
+      await expect(page.locator('.tile-badge .badge')).toBeVisible();
+    },
+    shortTexts: ['.tile-badge .badge'],
   },
   {
     name: 'dashboard, KYC waiting panel',

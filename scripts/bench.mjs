@@ -3,13 +3,16 @@
 //   1. a production build with the local settings, and the size of its start-up files;
 //   2. the sign-in screen beside a bare Angular + Ionic sign-in page (the speed kit's
 //      login-perf.mjs: ready time and JavaScript loaded by then, on a throttled phone);
-//   3. the orders list with a long list (e2e/bench/orders-list.bench.mjs).
+//   3. the orders list with a long list (e2e/bench/orders-list.bench.mjs);
+//   4. Lighthouse on a phone (e2e/bench/lighthouse.bench.mjs): the sign-in screen, the
+//      dashboard and the orders screen of the build served by the reference server.
 //
 // Env: KOVRA_PERF_KIT (the speed kit's folder; default ../shared/perf beside the
 // repository), KOVRA_PERF_DIR (where the kit builds its reference pages; the kit's own
 // default), BENCH_RUNS (sign-in loads per page, 7), BENCH_ORDER_PAGES (pages of 20
-// orders, 100), and the build settings of scripts/settings.mjs (KOVRA_SETTINGS_FILE,
-// default settings/local.json; KOVRA_API_ENDPOINT, default http://127.0.0.1:3000/api/).
+// orders, 100), BENCH_SERVER_PORT (the reference server's port for Lighthouse; a free
+// one by default), and the build settings of scripts/settings.mjs (KOVRA_SETTINGS_FILE,
+// default settings/local.json; KOVRA_API_ENDPOINT, default that server's /api/).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -76,11 +79,15 @@ if (!existsSync(join(kit, 'login-perf.mjs'))) {
   process.exit(2);
 }
 
+// The reference server that Lighthouse measures against listens here; the build points at it.
+const serverPort = Number(process.env.BENCH_SERVER_PORT ?? (await freePort()));
+const serverUrl = `http://127.0.0.1:${serverPort}`;
+
 console.log('== production build (local settings)');
 const built = run('npm', ['run', 'build', '--silent'], {
   KOVRA_SETTINGS_FILE: process.env.KOVRA_SETTINGS_FILE ?? 'settings/local.json',
-  KOVRA_API_ENDPOINT: process.env.KOVRA_API_ENDPOINT ?? 'http://127.0.0.1:3000/api/',
-  KOVRA_ASSET_STORE_URL: process.env.KOVRA_ASSET_STORE_URL ?? 'http://127.0.0.1:3000/asset-store/',
+  KOVRA_API_ENDPOINT: process.env.KOVRA_API_ENDPOINT ?? `${serverUrl}/api/`,
+  KOVRA_ASSET_STORE_URL: process.env.KOVRA_ASSET_STORE_URL ?? `${serverUrl}/asset-store/`,
 });
 const initial = /Initial total\s*\|\s*([\d.]+ kB)\s*\|\s*([\d.]+ kB)/.exec(built);
 console.log(
@@ -112,4 +119,15 @@ const orders = spawnSync(
   [join(root, 'e2e/bench/orders-list.bench.mjs'), join(root, 'dist/app/browser'), orderPages],
   { cwd: root, stdio: 'inherit' },
 );
-process.exit(orders.status ?? 1);
+
+console.log('\n== Lighthouse (mobile) against the reference server');
+const audits = spawnSync(
+  'node',
+  [
+    join(root, 'e2e/bench/lighthouse.bench.mjs'),
+    join(root, 'dist/app/browser'),
+    String(serverPort),
+  ],
+  { cwd: root, stdio: 'inherit' },
+);
+process.exit(orders.status || audits.status || 0);

@@ -5,6 +5,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './precompress.mjs';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const DEMO_PROJECT = 'demo-kovra';
@@ -37,6 +38,8 @@ export function buildApp({ settings, out, configuration, outputPath }) {
     // The same chunking as `npm run build`: fewer, larger files for the first screen.
     env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
   });
+  // The brotli and gzip copies that the server sends, as `npm run build` writes them.
+  precompress(resolve(root, outputPath ?? 'dist/app', 'browser'));
 }
 
 /** Settings of a build that runs against the given server and emulator on this computer. */

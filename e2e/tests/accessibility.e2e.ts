@@ -1,4 +1,5 @@
 import { AxeFinding, axeFindings, describeFindings } from '../axe';
+import { textContrast } from '../contrast';
 import { expect, test } from '../fixtures';
 import { smallTargets } from '../layout-checks';
 import { STATES } from '../screens';
@@ -31,6 +32,14 @@ for (const scheme of ['light', 'dark'] as const) {
         await page.waitForTimeout(500);
         const found = failing(await axeFindings(page));
         expect(found, `axe-core:\n${describeFindings(found)}`).toEqual([]);
+        for (const selector of state.shortTexts ?? []) {
+          const ratios = await textContrast(page, selector);
+          expect(ratios.length, selector).toBeGreaterThan(0);
+          expect(
+            ratios.filter((ratio) => ratio < 4.5),
+            `contrast of ${selector}`,
+          ).toEqual([]);
+        }
         // The size of the touch targets does not depend on the theme.
         if (scheme === 'light')
           expect(await smallTargets(page), 'controls under 44×44 px').toEqual([]);

@@ -1,50 +1,10 @@
 import type { Page } from '@playwright/test';
-import { Admin, api, appStarted, DEMO, expect, openMenu, signIn, test } from '../fixtures';
+import { banners, recordFeedback, untilAlerting } from '../alerting';
+import { api, appStarted, DEMO, expect, openMenu, signIn, test } from '../fixtures';
 
-const banner = (page: Page) => page.locator('kovra-order-alert .order-alert');
+const banner = (page: Page) => banners(page).first();
 const menuBadge = (page: Page) =>
   page.locator('ion-menu ion-item', { hasText: 'Orders' }).locator('kovra-pending-badge');
-
-/**
- * Waits until new orders alert: the alert's code is loaded after sign-in and
- * the real-time connection opened, so an order placed in the very first
- * moments may come before either. Places pending orders until one alerts,
- * then dismisses its banner.
- */
-async function untilAlerting(page: Page, admin: Admin): Promise<void> {
-  await expect(page.locator('kovra-order-alert')).toBeAttached();
-  await expect(async () => {
-    const order = await admin.placeOrder(DEMO, { status: 'Pending' });
-    await expect(banner(page)).toContainText(`New order ${order.orderId}`, { timeout: 2000 });
-  }).toPass({ timeout: 15_000 });
-  await banner(page)
-    .getByRole('button', { name: /Dismiss/ })
-    .click();
-  await expect(banner(page)).toHaveCount(0);
-}
-
-/**
- * Records, in the page, what the alert asks of the browser: each buzz of the
- * Vibration API and each tone started through Web Audio.
- */
-async function recordFeedback(
-  page: Page,
-): Promise<() => Promise<{ buzzes: unknown[]; tones: number[] }>> {
-  await page.addInitScript(() => {
-    const seen = { buzzes: [] as unknown[], tones: [] as number[] };
-    (window as unknown as { feedback: typeof seen }).feedback = seen;
-    navigator.vibrate = (pattern: VibratePattern) => (seen.buzzes.push(pattern), true);
-    const start = OscillatorNode.prototype.start;
-    OscillatorNode.prototype.start = function (this: OscillatorNode, when?: number) {
-      seen.tones.push(this.frequency.value);
-      return start.call(this, when);
-    };
-  });
-  return () =>
-    page.evaluate(
-      () => (window as unknown as { feedback: { buzzes: unknown[]; tones: number[] } }).feedback,
-    );
-}
 
 /** Opens a screen from the side menu and waits for it. */
 async function openFromMenu(page: Page, entry: string, segment: string) {
@@ -55,7 +15,7 @@ async function openFromMenu(page: Page, entry: string, segment: string) {
 }
 
 test.describe('new-order alert', () => {
-  test('an order placed while the rate card is open shows the banner; "View" opens the orders screen with it on top', async ({
+  test('an order placed while the rate card is open shows the banner; "View" opens the orders screen with it on top and its details open', async ({
     page,
     admin,
   }) => {
@@ -88,6 +48,7 @@ test.describe('new-order alert', () => {
     await banner(page).getByRole('button', { name: 'View' }).click();
     await page.waitForURL('**/exchanger-order');
     await expect(banner(page)).toHaveCount(0);
+    await expect(page.getByRole('dialog', { name: `OID: ${placed.orderId}` })).toBeVisible();
     await expect(page.locator('page-exchanger-order .order-card .oid').first()).toHaveText(
       `OID: ${placed.orderId}`,
     );
@@ -124,7 +85,7 @@ test.describe('new-order alert', () => {
     await signIn(page, DEMO);
     await untilAlerting(page, admin);
     await openMenu(page);
-    const toggle = page.locator('ion-menu ion-toggle');
+    const toggle = page.locator('ion-menu ion-toggle', { hasText: 'New order sound' });
     await expect(toggle).toHaveText(/New order sound/);
     await expect(toggle).toHaveJSProperty('checked', true);
     await toggle.click();
@@ -141,7 +102,9 @@ test.describe('new-order alert', () => {
     await page.reload();
     await page.waitForURL('**/dashboard');
     await openMenu(page);
-    await expect(page.locator('ion-menu ion-toggle')).toHaveJSProperty('checked', false);
+    await expect(
+      page.locator('ion-menu ion-toggle', { hasText: 'New order sound' }),
+    ).toHaveJSProperty('checked', false);
   });
 });
 

@@ -79,6 +79,9 @@ test.describe('keyboard', () => {
       'Terms & Conditions',
       'Log Out',
       'New order sound',
+      'Order reminder',
+      'Keep screen on',
+      'Notify me of orders in the background',
     ];
     const entryOf = (name: string) => entries.find((entry) => name.startsWith(entry)) ?? name;
     const forward = await tabs(page, entries.length + 2, 'ion-menu');

@@ -94,7 +94,7 @@ test.describe('orders screen', () => {
     await expect.poll(announced).toEqual(['Confirmed']);
   });
 
-  test('a confirmation the server refuses (the order was rejected meanwhile) shows the server\u2019s state, not the buttons again', async ({
+  test('an order rejected elsewhere while its details are open shows the server\u2019s state at once: its row and details say Rejected, without Confirm and Reject', async ({
     page,
     admin,
   }) => {
@@ -107,15 +107,12 @@ test.describe('orders screen', () => {
 
     // Elsewhere, the order is rejected while its details are open here.
     await api.post(token, 'order/reject', { orderId: placed._id, rejectReason: 'Elsewhere' });
-    await detail(page).getByRole('button', { name: 'Confirm' }).click();
-
-    await expect(page.locator('ion-toast')).toContainText('no longer pending');
-    await expect(detail(page)).toHaveCount(0);
-    await expect(cardOf(page, placed.orderId)).toContainText('Rejected');
-    await cardOf(page, placed.orderId).click();
     await expect(detail(page)).toContainText('Elsewhere');
     await expect(detail(page).getByRole('button', { name: 'Confirm' })).toHaveCount(0);
     await expect(detail(page).getByRole('button', { name: 'Reject' })).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(detail(page)).toHaveCount(0);
+    await expect(cardOf(page, placed.orderId)).toContainText('Rejected');
     expect((await serverOrder(token, placed._id))?.['status']).toBe('Rejected');
   });
 

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { ChildProcess, execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import { DEMO_ACCOUNTS, startDemoMode } from '../src/ops/demo';
 import {
   ADMIN_KEY,
@@ -322,10 +324,115 @@ describe('operations', () => {
           const [status, type] = await page(p);
           assert.deepEqual([status, type], [404, 'application/json'], p);
         }
-        assert.equal(
-          (await page('/../server/package.json'))[2],
-          '<!doctype html><title>Kovra</title>',
+        // Outside the app's folder there is nothing (and a file name is never the app's page).
+        assert.equal((await page('/../server/package.json'))[0], 404);
+        assert.equal((await page('/%2e%2e/package.json'))[0], 404);
+      } finally {
+        await s.close();
+        fs.rmSync(appDir, { recursive: true, force: true });
+      }
+    });
+
+    it('sends the web app precompressed as the browser takes it, API replies past 1 KiB compressed, and the caching of each kind of file', async () => {
+      const appDir = tempDir();
+      const write = (name: string, content: string) => {
+        fs.mkdirSync(path.dirname(path.join(appDir, name)), { recursive: true });
+        fs.writeFileSync(path.join(appDir, name), content);
+      };
+      const script = `console.log(${JSON.stringify('kovra '.repeat(400))});`;
+      write('index.html', '<!doctype html><title>Kovra</title>');
+      write('main-AB12cd_-.js', script);
+      fs.writeFileSync(path.join(appDir, 'main-AB12cd_-.js.br'), zlib.brotliCompressSync(script));
+      fs.writeFileSync(path.join(appDir, 'main-AB12cd_-.js.gz'), zlib.gzipSync(script));
+      write('ngsw.json', '{}');
+      write('ngsw-worker.js', 'self;');
+      write('icons/icon-192.png', 'png');
+      write('robots.txt', 'User-agent: *\nAllow: /\n');
+      const s = await startTestServer({ appDir, seedDemo: false });
+      const get = (where: string, encodings: string, body?: unknown, token?: string) =>
+        new Promise<{ status: number; headers: http.IncomingHttpHeaders; bytes: Buffer }>(
+          (done, fail) => {
+            const request = http.request(
+              s.url + where,
+              {
+                method: body === undefined ? 'GET' : 'POST',
+                headers: {
+                  'accept-encoding': encodings,
+                  ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+                  ...(token === undefined ? {} : { authorization: token }),
+                },
+              },
+              (response) => {
+                const chunks: Buffer[] = [];
+                response.on('data', (chunk: Buffer) => chunks.push(chunk));
+                response.on('end', () =>
+                  done({
+                    status: response.statusCode ?? 0,
+                    headers: response.headers,
+                    bytes: Buffer.concat(chunks),
+                  }),
+                );
+              },
+            );
+            request.on('error', fail);
+            request.end(body === undefined ? undefined : JSON.stringify(body));
+          },
         );
+      const decoded = (reply: { headers: http.IncomingHttpHeaders; bytes: Buffer }) =>
+        reply.headers['content-encoding'] === 'br'
+          ? zlib.brotliDecompressSync(reply.bytes).toString()
+          : reply.headers['content-encoding'] === 'gzip'
+            ? zlib.gunzipSync(reply.bytes).toString()
+            : reply.bytes.toString();
+      try {
+        // The build's copies, by what the browser takes; the same text once decoded.
+        for (const [encodings, sent] of [
+          ['br, gzip, deflate', 'br'],
+          ['gzip', 'gzip'],
+          ['identity', undefined],
+        ] as const) {
+          const reply = await get('/main-AB12cd_-.js', encodings);
+          assert.equal(reply.status, 200, encodings);
+          assert.equal(reply.headers['content-encoding'], sent, encodings);
+          assert.match(String(reply.headers['content-type']), /javascript/);
+          assert.match(String(reply.headers['vary']), /accept-encoding/i);
+          assert.equal(decoded(reply), script, encodings);
+        }
+        // How long each kind of file may be kept.
+        for (const [where, caching] of [
+          ['/main-AB12cd_-.js', 'public, max-age=31536000, immutable'],
+          ['/', 'no-cache'],
+          ['/index.html', 'no-cache'],
+          ['/dashboard', 'no-cache'],
+          ['/ngsw.json', 'no-cache'],
+          ['/ngsw-worker.js', 'no-cache'],
+          ['/icons/icon-192.png', 'public, max-age=86400'],
+        ]) {
+          const reply = await get(where, 'br, gzip');
+          assert.deepEqual([reply.status, reply.headers['cache-control']], [200, caching], where);
+        }
+        // robots.txt is the file itself; a missing file is not the app's page.
+        const robots = await get('/robots.txt', 'identity');
+        assert.deepEqual(
+          [robots.status, String(robots.headers['content-type']).split(';')[0], decoded(robots)],
+          [200, 'text/plain', 'User-agent: *\nAllow: /\n'],
+        );
+        for (const missing of ['/chunk-ZZZZZZZZ.js', '/styles.css', '/sitemap.xml'])
+          assert.equal((await get(missing, 'br')).status, 404, missing);
+
+        // An API reply past 1 KiB goes compressed, a small one as it is.
+        const { token } = await s.exchanger();
+        const rates = await get('/api/rates', 'br, gzip', { code: 'USD' }, token);
+        assert.equal(rates.status, 200);
+        assert.equal(rates.headers['content-encoding'], 'br');
+        assert.ok(Buffer.byteLength(decoded(rates)) > 1024);
+        assert.ok(Array.isArray((JSON.parse(decoded(rates)) as { data: unknown }).data));
+        const gzipped = await get('/api/rates', 'gzip', { code: 'USD' }, token);
+        assert.equal(gzipped.headers['content-encoding'], 'gzip');
+        assert.equal(decoded(gzipped), decoded(rates));
+        const health = await get('/api/health', 'br, gzip');
+        assert.equal(health.headers['content-encoding'], undefined);
+        assert.deepEqual(JSON.parse(decoded(health)), { data: { ok: true } });
       } finally {
         await s.close();
         fs.rmSync(appDir, { recursive: true, force: true });
@@ -346,8 +453,8 @@ describe('operations', () => {
         ['/admin/orders', { method: 'POST', headers: json, body: '{}' }, 401, 'no-store'],
         ['/asset-store/assets/name.png', {}, 200, 'public, max-age=86400'],
         ['/files/kyc/nothing.png', {}, 404, null],
-        ['/', {}, 200, 'public, max-age=0'],
-        ['/dashboard', {}, 200, 'public, max-age=0'],
+        ['/', {}, 200, 'no-cache'],
+        ['/dashboard', {}, 200, 'no-cache'],
       ];
       try {
         for (const [where, init, status, cacheControl] of cases) {

@@ -13,6 +13,7 @@ import {
   settle,
   startTestServer,
   TestServer,
+  within,
 } from './support/harness';
 
 describe('real-time order events', () => {
@@ -248,7 +249,7 @@ describe('real-time order events', () => {
     assert.equal(oldest.connected, true, 'five sessions: the first is still one of them');
     // The sixth sign-in ends the first session, and with it its connection.
     newer.push(await t.login(me.email, GOOD_PASSWORD));
-    assert.equal(await ended, 'io server disconnect');
+    assert.equal(await within(ended, 5000, 'the disconnect'), 'io server disconnect');
     assert.equal((await t.api('e/orders', { criteria: {}, skip: 0 }, me.token)).status, 401);
     await t.admin('orders', { email: me.email });
     await eventually(() => keptHeard.length === 1);
@@ -268,7 +269,7 @@ describe('real-time order events', () => {
       assert.equal(socket.connected, true, 'a good session stays');
       clock.advance(SESSION_LIFETIME_MS);
       await s.server.ctx.realtime.checkSessions();
-      assert.equal(await ended, 'io server disconnect');
+      assert.equal(await within(ended, 5000, 'the disconnect'), 'io server disconnect');
     } finally {
       await s.close();
     }

@@ -18,6 +18,7 @@ import {
   FakePendingBadge,
   FakePauseStrip,
   FakeSoundSetting,
+  FakeAlertSettings,
 } from '../testing/fake-components';
 import { provideOverlaysAtOnce } from '../testing/fake-overlays';
 import { memoryDevice } from '../testing/memory-stores';
@@ -52,6 +53,7 @@ const panelLoader = {
       orderAlert: FakeOrderAlert,
       pendingBadge: FakePendingBadge,
       soundSetting: FakeSoundSetting,
+      alertSettings: FakeAlertSettings,
       pauseStrip: FakePauseStrip,
     });
   },
@@ -410,6 +412,10 @@ describe('MyApp', () => {
       expect(badge?.getAttribute('slot')).toBe('end');
       expect(badge?.closest('ion-item')?.querySelector('ion-label')?.textContent).toBe('Orders');
       expect(root().querySelector('ion-menu fake-sound-setting')).not.toBeNull();
+      // The other settings right below the sound's.
+      expect(
+        root().querySelector('ion-menu fake-sound-setting + fake-alert-settings'),
+      ).not.toBeNull();
       // The pause strip's place is below the screens, at the foot of the app.
       expect(root().querySelector('ion-router-outlet ~ fake-pause-strip')).not.toBeNull();
       // The entries read as before.
@@ -423,6 +429,7 @@ describe('MyApp', () => {
       expect(root().querySelector('fake-order-alert')).toBeNull();
       expect(root().querySelector('fake-pending-badge')).toBeNull();
       expect(root().querySelector('fake-sound-setting')).toBeNull();
+      expect(root().querySelector('fake-alert-settings')).toBeNull();
       expect(root().querySelector('fake-pause-strip')).toBeNull();
       expect(panelLoader.signedInLoads).toBe(0);
     });

@@ -9,6 +9,8 @@ export interface SignedInPanels {
   pendingBadge: Type<unknown>;
   /** The menu's setting of the new-order sound. */
   soundSetting: Type<unknown>;
+  /** The menu's settings below it: reminders, screen kept on, background notifications. */
+  alertSettings: Type<unknown>;
   /** The strip at the foot of every screen while orders are paused. */
   pauseStrip: Type<unknown>;
 }
@@ -38,11 +40,13 @@ export const PANEL_LOADER = new InjectionToken<PanelLoader>('PanelLoader', {
         import('../components/order-alert/order-alert.component'),
         import('../components/pending-badge/pending-badge.component'),
         import('../components/alert-sound-toggle/alert-sound-toggle.component'),
+        import('../components/alert-settings/alert-settings.component'),
         import('../components/pause-strip/pause-strip.component'),
-      ]).then(([alert, badge, sound, pause]) => ({
+      ]).then(([alert, badge, sound, settings, pause]) => ({
         orderAlert: alert.OrderAlertComponent,
         pendingBadge: badge.PendingBadgeComponent,
         soundSetting: sound.AlertSoundToggleComponent,
+        alertSettings: settings.AlertSettingsComponent,
         pauseStrip: pause.PauseStripComponent,
       })),
   }),

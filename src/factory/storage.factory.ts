@@ -8,6 +8,14 @@ const LOGIN_TYPE = 'loginType';
 const LIVE_RATES = 'liveRates';
 const CURRENCY_LIST = 'currencyList';
 const ALERT_SOUND = 'alertSound';
+const ALERT_REPEAT = 'alertRepeat';
+const KEEP_AWAKE = 'keepAwake';
+
+/** The choices of the reminder while orders wait, in minutes; 0 is off. */
+export const ALERT_REPEAT_CHOICES = [0, 1, 2, 5] as const;
+export type AlertRepeatMinutes = (typeof ALERT_REPEAT_CHOICES)[number];
+/** The reminder's period until another is chosen. */
+export const DEFAULT_ALERT_REPEAT: AlertRepeatMinutes = 2;
 
 /** Members of the exchanger record that are secrets and never stored. */
 const SECRET_MEMBERS = ['token', 'password', 'confirmPassword'];
@@ -109,6 +117,25 @@ export class StorageFactory {
 
   setAlertSoundOn(on: boolean): void {
     this.write(ALERT_SOUND, on ? 'on' : 'off');
+  }
+
+  /** Every how many minutes waiting orders are called again (the side menu's setting); 0 is never. */
+  getAlertRepeatMinutes(): AlertRepeatMinutes {
+    const stored = Number(this.values.get(ALERT_REPEAT));
+    return ALERT_REPEAT_CHOICES.find((choice) => choice === stored) ?? DEFAULT_ALERT_REPEAT;
+  }
+
+  setAlertRepeatMinutes(minutes: AlertRepeatMinutes): void {
+    this.write(ALERT_REPEAT, String(minutes));
+  }
+
+  /** Whether the screen is kept on while the app is open (the side menu's setting); on unless turned off. */
+  isKeepAwakeOn(): boolean {
+    return this.values.get(KEEP_AWAKE) !== 'off';
+  }
+
+  setKeepAwakeOn(on: boolean): void {
+    this.write(KEEP_AWAKE, on ? 'on' : 'off');
   }
 
   /** Signs out: every key of the app's storage, then the token. */

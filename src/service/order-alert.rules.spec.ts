@@ -1,4 +1,12 @@
-import { alertOf } from './order-alert.rules';
+import {
+  AlertBanner,
+  alertOf,
+  bannersAfter,
+  createdBefore,
+  idsOf,
+  OrderAlert,
+  summaryText,
+} from './order-alert.rules';
 import { CustomerOrder } from './records';
 
 const ME = 'ex-1';
@@ -16,11 +24,13 @@ const nothingKnown = () => false;
 
 describe('alertOf: which order events alert', () => {
   it('a new pending order of the signed-in exchanger alerts with its number, amount and currency', () => {
-    expect(alertOf(order(), ME, nothingKnown)).toEqual({
+    const placed = order();
+    expect(alertOf(placed, ME, nothingKnown)).toEqual({
       _id: 'o1',
       orderId: 'KV-100234',
       amount: '500',
       currencyType: 'USD',
+      order: placed,
     });
   });
 
@@ -49,5 +59,75 @@ describe('alertOf: which order events alert', () => {
     ['an event without an order', undefined, ME, nothingKnown],
   ])('no alert for %s', (_, event, exchanger, known) => {
     expect(alertOf(event, exchanger, known)).toBeNull();
+  });
+});
+
+describe('bannersAfter: the stack of banners', () => {
+  const alert = (id: string): OrderAlert => ({
+    _id: id,
+    orderId: id,
+    amount: '1',
+    currencyType: 'USD',
+    order: { _id: id },
+  });
+  const one = (id: string): AlertBanner => ({ kind: 'order', key: `k-${id}`, alert: alert(id) });
+  const counting = (...ids: string[]): AlertBanner => ({ kind: 'summary', key: 'k-s', ids });
+  /** A stack as text: "a" for an order's banner, "[a b]" for a counting one. */
+  const read = (stack: readonly AlertBanner[]) =>
+    stack.map((b) => (b.kind === 'order' ? b.alert._id : `[${idsOf(b).join(' ')}]`)).join(', ');
+
+  it.each<[string, AlertBanner[], string[], string]>([
+    ['one order on an empty stack', [], ['a'], 'a'],
+    ['a second goes on top', [one('a')], ['b'], 'b, a'],
+    ['a third still fits', [one('b'), one('a')], ['c'], 'c, b, a'],
+    [
+      'a fourth makes one counting banner of all',
+      [one('c'), one('b'), one('a')],
+      ['d'],
+      '[d c b a]',
+    ],
+    ['several at once count together', [], ['a', 'b', 'c'], '[a b c]'],
+    ['several at once beside an order\u2019s banner', [one('a')], ['b', 'c'], '[b c], a'],
+    [
+      'several at once join the counting banner',
+      [counting('a', 'b'), one('x')],
+      ['c', 'd'],
+      '[c d a b], x',
+    ],
+    ['nothing new changes nothing', [one('a')], [], 'a'],
+    [
+      'a counting banner and two orders, then one more',
+      [one('y'), one('x'), counting('a', 'b')],
+      ['z'],
+      '[z y x a b]',
+    ],
+  ])('%s', (_, stack, ids, after) => {
+    expect(read(bannersAfter(stack, ids.map(alert), 'new'))).toBe(after);
+  });
+
+  it('the banner made now has the key given', () => {
+    expect(bannersAfter([], [alert('a')], 'k9')[0].key).toBe('k9');
+    expect(bannersAfter([], [alert('a'), alert('b')], 'k10')[0].key).toBe('k10');
+  });
+
+  it.each([
+    [1, '1 new order'],
+    [3, '3 new orders'],
+  ])('%d reads "%s"', (count, text) => {
+    expect(summaryText(count)).toBe(text);
+  });
+});
+
+describe('createdBefore', () => {
+  const moment = new Date(2026, 2, 5, 9).getTime();
+  it.each<[unknown, boolean]>([
+    [new Date(moment - 1).toISOString(), true],
+    [new Date(moment + 1000).toISOString(), false],
+    [moment + 5, false],
+    ['soon', true],
+    [undefined, true],
+    [{}, true],
+  ])('%j came before the moment: %s', (created, before) => {
+    expect(createdBefore(created, moment)).toBe(before);
   });
 });

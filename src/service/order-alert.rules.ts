@@ -1,6 +1,6 @@
 import { asReceived, CustomerOrder } from './records';
 
-/** What the new-order banner shows. */
+/** What the banner of one new order shows. */
 export interface OrderAlert {
   /** The order's identity. */
   _id: string;
@@ -8,7 +8,17 @@ export interface OrderAlert {
   orderId: string;
   amount: string;
   currencyType: string;
+  /** The order as it arrived, for its detail view. */
+  order: CustomerOrder;
 }
+
+/** One banner of the stack: a single new order, or several counted together. */
+export type AlertBanner =
+  | { readonly kind: 'order'; readonly key: string; readonly alert: OrderAlert }
+  | { readonly kind: 'summary'; readonly key: string; readonly ids: readonly string[] };
+
+/** At most this many banners show at once; beyond it they become one counting banner. */
+export const MAX_BANNERS = 3;
 
 /**
  * The alert for an order event, or null when it calls for none: only a
@@ -30,5 +40,48 @@ export function alertOf(
     orderId: asReceived(order.orderId),
     amount: asReceived(order.amount),
     currencyType: asReceived(order.currencyType),
+    order,
   };
+}
+
+/** The orders a banner tells of. */
+export function idsOf(banner: AlertBanner): readonly string[] {
+  return banner.kind === 'order' ? [banner.alert._id] : banner.ids;
+}
+
+/**
+ * The stack after new alerts, newest on top. One alert gets a banner of its
+ * own; several that come together (a catch-up after a gap) get one counting
+ * banner, which also takes in a counting banner already shown. A stack that
+ * would grow past `MAX_BANNERS` becomes a single counting banner of every
+ * order it showed. `key` names the banner made now.
+ */
+export function bannersAfter(
+  stack: readonly AlertBanner[],
+  alerts: readonly OrderAlert[],
+  key: string,
+): readonly AlertBanner[] {
+  if (alerts.length === 0) return stack;
+  let next: AlertBanner[];
+  if (alerts.length === 1) {
+    next = [{ kind: 'order', key, alert: alerts[0] }, ...stack];
+  } else {
+    const earlier = stack.filter((banner) => banner.kind === 'summary').flatMap(idsOf);
+    const ids = [...alerts.map((alert) => alert._id), ...earlier];
+    next = [{ kind: 'summary', key, ids }, ...stack.filter((banner) => banner.kind === 'order')];
+  }
+  if (next.length <= MAX_BANNERS) return next;
+  return [{ kind: 'summary', key, ids: next.flatMap(idsOf) }];
+}
+
+/** The text of a counting banner: "3 new orders". */
+export function summaryText(count: number): string {
+  return count === 1 ? '1 new order' : `${count} new orders`;
+}
+
+/** True when the order came in before the given moment; a date that cannot be read counts as before. */
+export function createdBefore(created: unknown, moment: number): boolean {
+  if (typeof created !== 'string' && typeof created !== 'number') return true;
+  const at = new Date(created).getTime();
+  return Number.isNaN(at) || at < moment;
 }

@@ -89,12 +89,12 @@ describe('PendingOrdersService', () => {
     pending.ensureCounted();
     expect(queries).toHaveLength(1);
     expect(queries[0].body).toEqual({
-      criteria: { created_ts: { $gte: '2026-03-05', $lte: '2026-03-06' }, status: 'Pending' },
+      criteria: { status: 'Pending' },
       skip: 0,
     });
   });
 
-  it('counts every page of today\u2019s pending orders', async () => {
+  it('counts every page of the pending orders', async () => {
     pending.ensureCounted();
     const first = Array.from({ length: 20 }, (_, i) => `p${i}`);
     await queries[0].answer(23, first);
@@ -138,14 +138,14 @@ describe('PendingOrdersService', () => {
       2,
     ],
     [
-      'an order of yesterday changes nothing',
+      'a pending order of yesterday rises it too',
       [
         [
           'update-exchanger-order',
           order('c', { created_ts: new Date(2026, 2, 4, 20).toISOString() }),
         ],
       ],
-      2,
+      3,
     ],
     [
       'rises and falls',
@@ -174,19 +174,34 @@ describe('PendingOrdersService', () => {
     expect(pending.wasCounted('n1')).toBe(false);
   });
 
-  it('counts again when the network returns and at midnight', async () => {
+  it('counts again when the network returns and after each reconnection; midnight hides nothing', async () => {
     pending.ensureCounted();
     await queries[0].answer(1, ['a']);
     returns.forEach((r) => r());
     expect(queries).toHaveLength(2);
     await queries[1].answer(2, ['a', 'b']);
     expect(pending.count()).toBe(2);
+    socket.reconnected();
+    expect(queries).toHaveLength(3);
+    await queries[2].answer(3, ['a', 'b', 'c']);
+    expect(pending.count()).toBe(3);
 
     await vi.advanceTimersByTimeAsync(new Date(2026, 2, 6).getTime() - NOW.getTime() + 1000);
     expect(queries).toHaveLength(3);
-    expect(queries[2].body.criteria.created_ts).toEqual({ $gte: '2026-03-06', $lte: '2026-03-07' });
-    await queries[2].answer(0, []);
-    expect(pending.count()).toBe(0);
+    expect(pending.count()).toBe(3);
+  });
+
+  it('tells its listeners the orders of each count that succeeded', async () => {
+    const seen: string[][] = [];
+    const handle = pending.onCounted((orders) => seen.push(orders.map((o) => o._id)));
+    pending.ensureCounted();
+    await queries[0].answer(2, ['a', 'b']);
+    void pending.recount();
+    await queries[1].fail();
+    handle.detach();
+    void pending.recount();
+    await queries[2].answer(1, ['a']);
+    expect(seen).toEqual([['a', 'b']]);
   });
 
   it('stopped, it forgets the count, ignores replies and events', async () => {
@@ -199,5 +214,6 @@ describe('PendingOrdersService', () => {
       socket.listening('update-exchanger-order') + socket.listening('update-order-status'),
     ).toBe(0);
     expect(returns).toHaveLength(0);
+    expect(socket.reconnectListeners()).toBe(0);
   });
 });

@@ -1,26 +1,33 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
 import { StorageFactory } from '../factory/storage.factory';
 import { ConnectivityService, ReturnHandle } from './connectivity.service';
-import { dayRangeOf } from './day-range';
 import { pendingAfter } from './pending-orders';
 import { CustomerOrder, isRecord, OpenRecord, ordersOf } from './records';
 import {
   ORDER_UPDATE_EVENT,
   OrderEvent,
+  ReconnectHandle,
   SocketListenerHandle,
   SocketService,
 } from './socket.service';
 import { UserService } from './user.service';
 
-/** Enough pages for any day's pending orders; a server that pages on for ever is not followed. */
+/** Enough pages for any number of waiting orders; a server that pages on for ever is not followed. */
 const MAX_PAGES = 50;
 
+/** Detaches the listener it was handed out for. */
+export interface CountListenerHandle {
+  detach(): void;
+}
+
 /**
- * The number of today's pending orders, for the badges of the side menu and
- * the dashboard. It is counted from the server when a badge is first shown
- * (never at start-up by itself), when the network returns, at midnight and on
- * request, and kept live in between by the order events: a pending order of
- * today adds one, a confirmation or a rejection takes it away again.
+ * The number of orders waiting for a decision, whatever their day, for the
+ * badges of the side menu and the dashboard's "Orders" tile. It is counted
+ * from the server when first asked for, after every reconnection of the
+ * real-time channel and return of the network (events sent meanwhile were
+ * missed) and on request, and kept live in between by the order events: a
+ * pending order adds one, a confirmation or a rejection takes it away again.
+ * Whoever needs the orders of each count (the new-order alert) is told them.
  */
 @Injectable({ providedIn: 'root' })
 export class PendingOrdersService {
@@ -30,14 +37,15 @@ export class PendingOrdersService {
   private readonly connectivity = inject(ConnectivityService);
 
   private readonly pending = signal<ReadonlySet<string> | null>(null);
-  /** Today's pending orders; null until first counted. */
+  /** The pending orders; null until first counted. */
   readonly count = computed(() => this.pending()?.size ?? null);
 
   /** The orders of the last count from the server. */
   private counted: ReadonlySet<string> = new Set();
   private listeners: SocketListenerHandle[] = [];
   private returnHandle: ReturnHandle | null = null;
-  private midnight: ReturnType<typeof setTimeout> | null = null;
+  private reconnectHandle: ReconnectHandle | null = null;
+  private readonly countListeners = new Set<(orders: readonly CustomerOrder[]) => void>();
   /** Counts the recounts: the reply of an earlier one is dropped. */
   private generation = 0;
   /** Events that came in while a count was under way, applied again on its result. */
@@ -51,7 +59,7 @@ export class PendingOrdersService {
       this.socket.listen('update-order-status', take),
     ];
     this.returnHandle = this.connectivity.onReturn(() => void this.recount());
-    this.scheduleMidnight();
+    this.reconnectHandle = this.socket.onReconnect(() => void this.recount());
   }
 
   stop(): void {
@@ -59,8 +67,8 @@ export class PendingOrdersService {
     this.listeners = [];
     this.returnHandle?.detach();
     this.returnHandle = null;
-    if (this.midnight !== null) clearTimeout(this.midnight);
-    this.midnight = null;
+    this.reconnectHandle?.detach();
+    this.reconnectHandle = null;
     this.generation++;
     this.meanwhile = null;
     this.counted = new Set();
@@ -72,42 +80,57 @@ export class PendingOrdersService {
     if (this.pending() === null && this.meanwhile === null) void this.recount();
   }
 
-  /** True when the order was among today's pending orders at the last count. */
+  /** True when the order was among the pending orders at the last count. */
   wasCounted(id: string): boolean {
     return this.counted.has(id);
   }
 
+  /** Tells the listener the pending orders of every count from now on, until detached. */
+  onCounted(listener: (orders: readonly CustomerOrder[]) => void): CountListenerHandle {
+    const entry = (orders: readonly CustomerOrder[]) => listener(orders);
+    this.countListeners.add(entry);
+    return { detach: () => this.countListeners.delete(entry) };
+  }
+
   /**
-   * Counts today's pending orders on the server, every page of them. A failed
+   * Counts the pending orders on the server, every page of them. A failed
    * count leaves the number as it was. Settles when done, with or without success.
    */
   async recount(): Promise<void> {
     const generation = ++this.generation;
     this.meanwhile = [];
-    const day = new Date();
-    const criteria = { created_ts: dayRangeOf(day), status: 'Pending' };
-    const ids = new Set<string>();
+    const criteria = { status: 'Pending' };
+    const found = new Map<string, CustomerOrder>();
     try {
       for (let page = 0; page < MAX_PAGES; page++) {
-        const reply = await this.user.getExchangerOrders({ criteria, skip: ids.size });
+        const reply = await this.user.getExchangerOrders({ criteria, skip: found.size });
         if (generation !== this.generation) return;
         const data: OpenRecord = isRecord(reply.data) ? reply.data : {};
         const rows = ordersOf(data['list']);
-        const before = ids.size;
+        const before = found.size;
         for (const row of rows)
-          if (row.status === undefined || row.status === 'Pending') ids.add(row._id);
+          if (row.status === undefined || row.status === 'Pending') found.set(row._id, row);
         const count = typeof data['count'] === 'number' ? data['count'] : 0;
-        if (ids.size >= count || ids.size === before) break;
+        if (found.size >= count || found.size === before) break;
       }
     } catch {
       if (generation === this.generation) this.meanwhile = null;
       return;
     }
-    let result: ReadonlySet<string> = ids;
-    for (const order of this.meanwhile ?? []) result = pendingAfter(result, order, new Date());
+    const ids: ReadonlySet<string> = new Set(found.keys());
+    let result = ids;
+    for (const order of this.meanwhile ?? []) result = pendingAfter(result, order);
     this.meanwhile = null;
     this.counted = ids;
     this.pending.set(result);
+    const orders = [...found.values()];
+    for (const listener of [...this.countListeners]) {
+      try {
+        listener(orders);
+      } catch {
+        console.error('A listener of the pending count failed');
+      }
+    }
   }
 
   private take(event: OrderEvent): void {
@@ -115,21 +138,6 @@ export class PendingOrdersService {
     if (typeof vendor !== 'string' || vendor === '' || event.data.vendor !== vendor) return;
     this.meanwhile?.push(event.data);
     const pending = this.pending();
-    if (pending) this.pending.set(pendingAfter(pending, event.data, new Date()));
-  }
-
-  /** At the start of the next day the count starts again from that day's orders. */
-  private scheduleMidnight(): void {
-    const now = new Date();
-    const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-    // A second past midnight, so that the new day has surely begun.
-    this.midnight = setTimeout(
-      () => {
-        this.midnight = null;
-        this.scheduleMidnight();
-        void this.recount();
-      },
-      next.getTime() - now.getTime() + 1000,
-    );
+    if (pending) this.pending.set(pendingAfter(pending, event.data));
   }
 }

@@ -4,7 +4,13 @@ import type { Socket } from 'socket.io-client';
 import { StorageFactory } from '../factory/storage.factory';
 import { TEST_SETTINGS } from '../testing/settings';
 import { SETTINGS } from './settings';
-import { OrderEvent, SOCKET_OPENER, SocketService } from './socket.service';
+import {
+  OrderEvent,
+  reconnectDelay,
+  RECONNECT_MAX_MS,
+  SOCKET_OPENER,
+  SocketService,
+} from './socket.service';
 import { Auth, FakeSocket } from '../testing/fake-io-socket';
 
 const order = (vendor: unknown) => ({ data: { _id: 'o1', vendor } });
@@ -14,12 +20,14 @@ describe('SocketService', () => {
   let sockets: FakeSocket[];
   let failNextOpen: boolean;
   let zoneDepth: number;
+  let openedWith: object[];
 
   beforeEach(() => {
     token = 'token-a';
     sockets = [];
     failNextOpen = false;
     zoneDepth = 0;
+    openedWith = [];
     TestBed.configureTestingModule({
       providers: [
         { provide: StorageFactory, useValue: { getAccessToken: () => token } },
@@ -39,6 +47,7 @@ describe('SocketService', () => {
         {
           provide: SOCKET_OPENER,
           useValue: (address: string, options: { auth: Auth }) => {
+            openedWith.push(options);
             if (failNextOpen) {
               failNextOpen = false;
               return Promise.reject(new Error('chunk failed'));
@@ -230,5 +239,123 @@ describe('SocketService', () => {
     expect(seen).toEqual(['first']);
     expect(sockets[0].sent).toEqual([['change-order-status', { data: { status: 'Confirmed' } }]]);
     error.mockRestore();
+  });
+
+  describe('after a disconnect the app did not ask for', () => {
+    afterEach(() => vi.useRealTimers());
+
+    /** A service with its connection open and up; from here on the timers are the test's. */
+    async function connected() {
+      const service = TestBed.inject(SocketService);
+      service.listen('update-exchanger-order', () => undefined);
+      await settle();
+      vi.useFakeTimers();
+      const socket = sockets[0];
+      socket.deliver('connect', undefined);
+      return { service, socket };
+    }
+    const down = (socket: FakeSocket, reason: string) => {
+      socket.connected = false;
+      socket.deliver('disconnect', reason);
+    };
+
+    it('asks the client for growing, jittered retries of a lost transport', async () => {
+      TestBed.inject(SocketService).listen('update-exchanger-order', () => undefined);
+      await settle();
+      expect(openedWith[0]).toMatchObject({
+        reconnectionDelay: 1000,
+        reconnectionDelayMax: RECONNECT_MAX_MS,
+        randomizationFactor: 0.5,
+      });
+    });
+
+    it('connects again after the server ended the connection, with a longer pause each time until it is up', async () => {
+      vi.spyOn(Math, 'random').mockReturnValue(0.5);
+      const { socket } = await connected();
+      down(socket, 'io server disconnect');
+      vi.advanceTimersByTime(999);
+      expect(socket.reconnects).toBe(0);
+      vi.advanceTimersByTime(1);
+      expect(socket.reconnects).toBe(1);
+      // The server is still going down: it ends the new connection too.
+      down(socket, 'io server disconnect');
+      vi.advanceTimersByTime(1999);
+      expect(socket.reconnects).toBe(1);
+      vi.advanceTimersByTime(1);
+      expect(socket.reconnects).toBe(2);
+      // Up again: the next cut starts from the first pause.
+      socket.connected = true;
+      socket.deliver('connect', undefined);
+      down(socket, 'io server disconnect');
+      vi.advanceTimersByTime(1000);
+      expect(socket.reconnects).toBe(3);
+    });
+
+    it.each([
+      ['a lost transport (the client retries by itself)', 'transport close'],
+      ['a missed heartbeat (the client retries by itself)', 'ping timeout'],
+      ['a disconnect the app asked for', 'io client disconnect'],
+    ])('leaves %s to the client', async (_, reason) => {
+      const { socket } = await connected();
+      down(socket, reason);
+      vi.advanceTimersByTime(RECONNECT_MAX_MS * 2);
+      expect(socket.reconnects).toBe(0);
+    });
+
+    it('tells its reconnection handlers of every reconnection, not of the first connection', async () => {
+      const service = TestBed.inject(SocketService);
+      const told: string[] = [];
+      const handle = service.onReconnect(() => told.push('again'));
+      service.onReconnect(() => {
+        throw new Error('broken handler');
+      });
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      service.listen('update-exchanger-order', () => undefined);
+      await settle();
+      sockets[0].deliver('connect', undefined);
+      expect(told).toEqual([]);
+      sockets[0].deliver('connect', undefined);
+      expect(told).toEqual(['again']);
+      handle.detach();
+      sockets[0].deliver('connect', undefined);
+      expect(told).toEqual(['again']);
+      error.mockRestore();
+    });
+
+    it('after close (log-out) nothing tries again; the next use opens a new connection', async () => {
+      const { service, socket } = await connected();
+      down(socket, 'io server disconnect');
+      service.close();
+      vi.advanceTimersByTime(RECONNECT_MAX_MS * 2);
+      expect(socket.reconnects).toBe(0);
+      service.reconnect();
+      expect(socket.reconnects).toBe(0);
+      vi.useRealTimers();
+      service.listen('update-order-status', () => undefined);
+      await settle();
+      expect(sockets).toHaveLength(2);
+    });
+
+    it('the network back or the app in front again connects at once instead of waiting', async () => {
+      const { service, socket } = await connected();
+      down(socket, 'io server disconnect');
+      service.reconnect();
+      expect(socket.reconnects).toBe(1);
+      vi.advanceTimersByTime(RECONNECT_MAX_MS * 2);
+      expect(socket.reconnects).toBe(1);
+    });
+  });
+
+  it.each([
+    [1, 0.5, 1000],
+    [1, 0, 500],
+    [1, 0.999, 1499],
+    [2, 0.5, 2000],
+    [3, 0.5, 4000],
+    [5, 0.5, 16000],
+    [6, 0.5, 20000],
+    [40, 0, 10000],
+  ])('attempt %d with chance %d waits %d ms', (attempt, random, ms) => {
+    expect(reconnectDelay(attempt, random)).toBe(ms);
   });
 });

@@ -17,6 +17,28 @@ export interface SocketListenerHandle {
   readonly event: string;
 }
 
+/** Runs a handler each time the connection is made again; `detach` ends that. */
+export interface ReconnectHandle {
+  detach(): void;
+}
+
+/** The first pause before connecting again after the server ended the connection, in ms. */
+export const RECONNECT_BASE_MS = 1000;
+/** The longest pause between two attempts, in ms. */
+export const RECONNECT_MAX_MS = 20000;
+/** How far each pause is spread at random (0.5: between half and one and a half times it). */
+export const RECONNECT_JITTER = 0.5;
+
+/**
+ * The pause before attempt `attempt` (1, 2, …): doubling from the base up to
+ * the longest, spread at random so that shops cut off together by a server
+ * restart do not all come back in the same moment. `random` is in [0, 1).
+ */
+export function reconnectDelay(attempt: number, random: number): number {
+  const plain = Math.min(RECONNECT_MAX_MS, RECONNECT_BASE_MS * 2 ** Math.max(0, attempt - 1));
+  return Math.round(plain * (1 - RECONNECT_JITTER + 2 * RECONNECT_JITTER * random));
+}
+
 /** Opens a Socket.IO connection. */
 export type SocketOpener = (
   address: string,
@@ -32,10 +54,16 @@ export const SOCKET_OPENER = new InjectionToken<SocketOpener>('SocketOpener', {
 
 /**
  * The app's one real-time connection to its server (Socket.IO, default
- * namespace, the protocol client's own reconnection). It is opened on first
- * use and presents the stored access token in its handshake, so the server
- * sends it only the signed-in exchanger's order events; when the stored token
- * has changed (a new sign-in) it reconnects with the new one.
+ * namespace). It is opened on first use and presents the stored access token
+ * in its handshake, so the server sends it only the signed-in exchanger's
+ * order events; when the stored token has changed (a new sign-in) it
+ * reconnects with the new one.
+ *
+ * It comes back after every disconnect that the app did not ask for: the
+ * protocol client retries a lost transport by itself, but not a connection
+ * that the server ended (as a server that shuts down does), so that one is
+ * made again here, after a pause that grows with each attempt and is spread
+ * at random. Only `close` (log-out) ends it for good.
  */
 @Injectable({ providedIn: 'root' })
 export class SocketService {
@@ -50,6 +78,14 @@ export class SocketService {
   /** The token of the latest handshake (or of the one about to be made). */
   private presentedToken: string | null = null;
   private readonly attached = new Map<SocketListenerHandle, (payload: unknown) => void>();
+  private readonly reconnected = new Set<() => void>();
+  /** Attempts since the connection was last up, for the pause before the next. */
+  private attempts = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Set once the connection has been up, so that a later connection counts as a reconnection. */
+  private wasConnected = false;
+  /** Counts the closings: a connection opened before the last one is not kept. */
+  private generation = 0;
 
   /**
    * Attaches a handler for an order event. Payloads that are not an object
@@ -89,12 +125,44 @@ export class SocketService {
   }
 
   /**
-   * Connects again now, without waiting for the client's next attempt (the
-   * network has just come back). A connection that is up, or not yet opened,
-   * is left as it is.
+   * Runs the handler each time the connection is made again after it was
+   * lost (not at its first opening), until detached: events sent meanwhile
+   * were missed, and whoever needs them asks the server again.
+   */
+  onReconnect(handler: () => void): ReconnectHandle {
+    const entry = () => handler();
+    this.reconnected.add(entry);
+    return { detach: () => this.reconnected.delete(entry) };
+  }
+
+  /**
+   * Connects again now, without waiting for the next attempt (the network
+   * has just come back, the app is in front again). A connection that is up,
+   * or not yet opened, is left as it is.
    */
   reconnect(): void {
-    if (this.socket && !this.socket.connected) this.socket.disconnect().connect();
+    if (!this.socket || this.socket.connected) return;
+    this.cancelRetry();
+    this.socket.disconnect().connect();
+  }
+
+  /**
+   * Ends the connection for good (log-out): no attempt follows. The handlers
+   * stay attached; the next use opens a new connection.
+   */
+  close(): void {
+    this.cancelRetry();
+    const socket = this.socket;
+    this.socket = null;
+    this.opening = null;
+    this.wasConnected = false;
+    this.attempts = 0;
+    this.generation++;
+    if (socket) {
+      socket.off('connect', this.connected);
+      socket.off('disconnect', this.disconnected);
+      socket.disconnect();
+    }
   }
 
   private connection(): Promise<Socket> {
@@ -109,6 +177,48 @@ export class SocketService {
     return this.opening;
   }
 
+  private readonly connected = () => {
+    this.attempts = 0;
+    this.cancelRetry();
+    if (!this.wasConnected) {
+      this.wasConnected = true;
+      return;
+    }
+    this.zone.run(() => {
+      for (const handler of [...this.reconnected]) {
+        try {
+          handler();
+        } catch {
+          console.error('A handler of the reconnection failed');
+        }
+      }
+    });
+  };
+
+  /** The server ended the connection: the client will not try again by itself. */
+  private readonly disconnected = (reason: unknown) => {
+    if (reason === 'io server disconnect') this.retry();
+  };
+
+  private retry(): void {
+    this.cancelRetry();
+    const socket = this.socket;
+    if (!socket) return;
+    this.attempts++;
+    this.retryTimer = setTimeout(
+      () => {
+        this.retryTimer = null;
+        if (this.socket === socket && !socket.connected) socket.connect();
+      },
+      reconnectDelay(this.attempts, Math.random()),
+    );
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
   private connect(): Promise<Socket> {
     const never = new Promise<Socket>(() => undefined);
     let address: string;
@@ -119,6 +229,10 @@ export class SocketService {
       return never;
     }
     const opened = this.open(address, {
+      // The client's own retries of a lost transport: growing pauses, spread at random.
+      reconnectionDelay: RECONNECT_BASE_MS,
+      reconnectionDelayMax: RECONNECT_MAX_MS,
+      randomizationFactor: RECONNECT_JITTER,
       // Read at every handshake, reconnections included, so the connection
       // always presents the token stored at that moment.
       auth: (cb) => {
@@ -126,16 +240,24 @@ export class SocketService {
         cb({ token: this.presentedToken ?? '' });
       },
     });
+    const generation = this.generation;
     return opened.then(
       (socket) => {
+        if (this.generation !== generation) {
+          // Closed while it was being opened.
+          socket.disconnect();
+          return never;
+        }
         this.socket = socket;
+        socket.on('connect', this.connected);
+        socket.on('disconnect', this.disconnected);
         for (const [handle, wrapped] of this.attached) socket.on(handle.event, wrapped);
         return socket;
       },
       () => {
         console.error('Real-time connection could not be opened');
         // The next use tries again; until then nothing is sent or received.
-        this.opening = null;
+        if (this.generation === generation) this.opening = null;
         return never;
       },
     );

@@ -19,5 +19,8 @@ export class FakePendingBadge {}
 @Component({ selector: 'fake-sound-setting', template: 'sound' })
 export class FakeSoundSetting {}
 
+@Component({ selector: 'fake-alert-settings', template: 'settings' })
+export class FakeAlertSettings {}
+
 @Component({ selector: 'fake-pause-strip', template: 'pause strip' })
 export class FakePauseStrip {}

@@ -1,4 +1,9 @@
-import { OrderEvent, SocketListenerHandle, SocketService } from '../service/socket.service';
+import {
+  OrderEvent,
+  ReconnectHandle,
+  SocketListenerHandle,
+  SocketService,
+} from '../service/socket.service';
 
 /**
  * The real-time channel as the screens use it: the handlers attached, the
@@ -6,7 +11,7 @@ import { OrderEvent, SocketListenerHandle, SocketService } from '../service/sock
  */
 export class FakeSocketService implements Pick<
   SocketService,
-  'listen' | 'stopListening' | 'emit' | 'reconnect'
+  'listen' | 'stopListening' | 'emit' | 'reconnect' | 'onReconnect' | 'close'
 > {
   readonly attached: {
     event: string;
@@ -17,6 +22,9 @@ export class FakeSocketService implements Pick<
   readonly emitted: Array<[string, unknown]> = [];
   /** How often the connection was asked to connect again at once. */
   reconnects = 0;
+  /** How often it was closed for good (log-out). */
+  closes = 0;
+  private readonly reconnectHandlers = new Set<() => void>();
   /** Told of each event sent, as it is sent. */
   onEmit: (event: string) => void = () => undefined;
 
@@ -37,6 +45,26 @@ export class FakeSocketService implements Pick<
 
   reconnect(): void {
     this.reconnects++;
+  }
+
+  onReconnect(handler: () => void): ReconnectHandle {
+    const entry = () => handler();
+    this.reconnectHandlers.add(entry);
+    return { detach: () => this.reconnectHandlers.delete(entry) };
+  }
+
+  close(): void {
+    this.closes++;
+  }
+
+  /** The connection is made again after it was lost: every reconnection handler still attached runs. */
+  reconnected(): void {
+    for (const handler of [...this.reconnectHandlers]) handler();
+  }
+
+  /** The reconnection handlers still attached. */
+  reconnectListeners(): number {
+    return this.reconnectHandlers.size;
   }
 
   /** The handlers of an event still attached. */

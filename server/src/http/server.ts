@@ -3,7 +3,9 @@ import { STATUS_CODES } from 'node:http';
 import type net from 'node:net';
 import type { Duplex } from 'node:stream';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import Fastify, { FastifyError, FastifyReply } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
@@ -36,6 +38,9 @@ import { uploadRoutes } from './routes/uploads';
 import { ADMIN_KEY_FILE, loadKey, PICTURE_KEY_FILE } from '../auth/security';
 import { Store } from '../store/store';
 import { refuseNul, toNfc } from './request-text';
+
+/** Replies smaller than this go as they are: compressing them gains less than it costs. */
+export const COMPRESS_FROM_BYTES = 1024;
 
 export interface StartOptions extends Partial<Settings> {
   /** Time source of the whole server (rates, orders, sessions); Date.now by default. */
@@ -260,6 +265,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     crossOriginResourcePolicy: false,
     strictTransportSecurity: false,
     referrerPolicy: { policy: 'no-referrer' },
+  });
+  // Replies past 1 KiB go compressed to clients that take brotli or gzip (the web app's own
+  // files come precompressed from the build); a quick brotli level, as they are made per request.
+  await app.register(compress, {
+    threshold: COMPRESS_FROM_BYTES,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
   app.addHook('onSend', async (request, reply) => {
     if (request.url.startsWith('/api/') || request.url.startsWith('/admin/'))

@@ -3,7 +3,15 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { ADMIN_KEY, Client, clientOf, settle, TEST_REDIS, tempDir } from '../support/harness';
+import {
+  ADMIN_KEY,
+  Client,
+  clientOf,
+  settle,
+  TEST_REDIS,
+  tempDir,
+  within,
+} from '../support/harness';
 import { MAIN, ServerProcess, startServerProcess } from '../support/processes';
 import { PostgresService, startPostgres } from '../support/services';
 
@@ -50,7 +58,11 @@ async function standIn(port: number, answer: 'drop' | 'hold') {
 /** Asks for the order list; gives the status, the body and how long the answer took. */
 async function ask(client: Client, token: string) {
   const started = Date.now();
-  const reply = await client.api('e/orders', { criteria: {}, skip: 0 }, token, {});
+  const reply = await within(
+    client.api('e/orders', { criteria: {}, skip: 0 }, token, {}),
+    5000,
+    'an answer',
+  );
   return { status: reply.status, body: reply.body, ms: Date.now() - started };
 }
 

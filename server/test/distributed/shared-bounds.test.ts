@@ -16,6 +16,7 @@ import {
   registration,
   settle,
   TestDeployment,
+  within,
 } from '../support/harness';
 import { jpeg } from '../support/pictures';
 import { MAIN, ServerProcess, startServerProcess } from '../support/processes';
@@ -144,7 +145,7 @@ describe('bounds that hold over two server processes', () => {
     const heard = collect(onB, 'update-exchanger-order');
     const ended = new Promise<string>((resolve) => onB.once('disconnect', resolve));
     for (let i = 0; i < SESSIONS_PER_ACCOUNT; i++) await a.login(me.email, GOOD_PASSWORD);
-    assert.equal(await ended, 'io server disconnect');
+    assert.equal(await within(ended, 5000, 'the disconnect'), 'io server disconnect');
     await a.admin('orders', { email: me.email });
     await settle(300);
     assert.deepEqual(heard, []);

@@ -1,81 +1,108 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
-import { NavigationService } from '../../app/navigation.service';
-import { OrderAlert } from '../../service/order-alert.rules';
+import { AlertBanner, OrderAlert } from '../../service/order-alert.rules';
 import { OrderAlertService } from '../../service/order-alert.service';
 import { PendingOrdersService } from '../../service/pending-orders.service';
-import { signal } from '@angular/core';
+import { ScreenAwakeService } from '../../service/screen-awake.service';
 import { OrderAlertComponent } from './order-alert.component';
 
+const alertOf = (id: string, orderId: string): OrderAlert => ({
+  _id: id,
+  orderId,
+  amount: '500',
+  currencyType: 'USD',
+  order: { _id: id, orderId },
+});
+
 describe('OrderAlertComponent', () => {
-  const current = signal<OrderAlert | null>(null);
+  const banners = signal<readonly AlertBanner[]>([]);
   const alerts = {
-    current,
+    banners,
     start: vi.fn(),
     stop: vi.fn(),
-    dismiss: vi.fn(() => current.set(null)),
+    view: vi.fn(),
+    dismiss: vi.fn(),
   };
   const pending = { start: vi.fn(), stop: vi.fn() };
-  const push = vi.fn(() => Promise.resolve(true));
-  let router: { url: string };
+  const awake = { start: vi.fn(), stop: vi.fn() };
 
   function create() {
-    router = { url: '/rate-card' };
     TestBed.configureTestingModule({
       providers: [
         { provide: OrderAlertService, useValue: alerts },
         { provide: PendingOrdersService, useValue: pending },
-        { provide: NavigationService, useValue: { push } },
-        { provide: Router, useValue: router },
+        { provide: ScreenAwakeService, useValue: awake },
       ],
     });
     const fixture = TestBed.createComponent(OrderAlertComponent);
     fixture.detectChanges();
     return fixture;
   }
+  const shown = (el: HTMLElement) =>
+    [...el.querySelectorAll('.order-alert')].map((b) => ({
+      title: b.querySelector('.title')?.textContent?.trim(),
+      amount: b.querySelector('.amount')?.textContent?.trim() ?? null,
+      buttons: [...b.querySelectorAll('button')].map((button) => [
+        button.textContent?.trim(),
+        button.getAttribute('aria-label'),
+      ]),
+    }));
 
   beforeEach(() => {
     vi.clearAllMocks();
-    current.set(null);
+    banners.set([]);
   });
 
-  it('alerts and counts while it exists, and stops both when it goes', () => {
+  it('alerts, counts and keeps the screen on while it exists, and stops all three when it goes', () => {
     const fixture = create();
-    expect(alerts.start).toHaveBeenCalledTimes(1);
-    expect(pending.start).toHaveBeenCalledTimes(1);
+    for (const service of [alerts, pending, awake]) expect(service.start).toHaveBeenCalledTimes(1);
     fixture.destroy();
-    expect(alerts.stop).toHaveBeenCalledTimes(1);
-    expect(pending.stop).toHaveBeenCalledTimes(1);
+    for (const service of [alerts, pending, awake]) expect(service.stop).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the order number, amount and currency, with "View" and a labelled dismiss button', () => {
+  it('shows each banner of the stack, newest on top, with a labelled "View" and dismiss button, inside the live region', () => {
     const fixture = create();
     const el = fixture.nativeElement as HTMLElement;
     expect(el.querySelector('.order-alert')).toBeNull();
-    current.set({ _id: 'o1', orderId: 'KV-100234', amount: '500', currencyType: 'USD' });
+    banners.set([
+      { kind: 'summary', key: 'b2', ids: ['o2', 'o3', 'o4'] },
+      { kind: 'order', key: 'b1', alert: alertOf('o1', 'KV-100234') },
+    ]);
     fixture.detectChanges();
-    expect(el.querySelector('.title')?.textContent?.trim()).toBe('New order KV-100234');
-    expect(el.querySelector('.amount')?.textContent?.trim()).toBe('500 USD');
-    expect(el.querySelector('.view')?.textContent?.trim()).toBe('View');
-    expect(el.querySelector('.close')?.getAttribute('aria-label')).toBe('Dismiss new order alert');
-    expect(el.querySelector('[aria-live]')?.contains(el.querySelector('.order-alert'))).toBe(true);
+    expect(shown(el)).toEqual([
+      {
+        title: '3 new orders',
+        amount: null,
+        buttons: [
+          ['View', 'View the 3 new orders'],
+          ['×', 'Dismiss the alert of the 3 new orders'],
+        ],
+      },
+      {
+        title: 'New order KV-100234',
+        amount: '500 USD',
+        buttons: [
+          ['View', 'View order KV-100234'],
+          ['×', 'Dismiss the alert of order KV-100234'],
+        ],
+      },
+    ]);
+    const live = el.querySelector('[aria-live="assertive"]');
+    expect(live?.querySelectorAll('.order-alert')).toHaveLength(2);
   });
 
-  it.each([
-    ['another screen', '/rate-card', [['ExchangerOrderPage']]],
-    ['the orders screen itself', '/exchanger-order', []],
-  ])(
-    '"View" on %s closes the banner and opens the orders screen unless it is open',
-    (_, url, pushes) => {
-      const fixture = create();
-      router.url = url;
-      current.set({ _id: 'o1', orderId: 'KV-1', amount: '1', currencyType: 'USD' });
-      fixture.detectChanges();
-      (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.view')!.click();
-      fixture.detectChanges();
-      expect(alerts.dismiss).toHaveBeenCalledTimes(1);
-      expect(push.mock.calls).toEqual(pushes);
-      expect((fixture.nativeElement as HTMLElement).querySelector('.order-alert')).toBeNull();
-    },
-  );
+  it('"View" and dismiss act on their own banner', () => {
+    const fixture = create();
+    const el = fixture.nativeElement as HTMLElement;
+    banners.set([
+      { kind: 'order', key: 'b2', alert: alertOf('o2', 'KV-2') },
+      { kind: 'order', key: 'b1', alert: alertOf('o1', 'KV-1') },
+    ]);
+    fixture.detectChanges();
+    const [second, first] = [...el.querySelectorAll('.order-alert')];
+    first.querySelector<HTMLButtonElement>('.view')!.click();
+    second.querySelector<HTMLButtonElement>('.close')!.click();
+    expect(alerts.view.mock.calls).toEqual([['b1']]);
+    expect(alerts.dismiss.mock.calls).toEqual([['b2']]);
+  });
 });

@@ -1,14 +1,13 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
-import { Router } from '@angular/router';
-import { NavigationService } from '../../app/navigation.service';
-import { screenAt } from '../../app/screen-registry';
 import { OrderAlertService } from '../../service/order-alert.service';
+import { summaryText } from '../../service/order-alert.rules';
 import { PendingOrdersService } from '../../service/pending-orders.service';
+import { ScreenAwakeService } from '../../service/screen-awake.service';
 
 /**
- * The banner of a new order at the top of every screen, with "View", which
- * opens the orders screen. While it exists (the exchanger is signed in) the
- * app alerts on new orders and keeps today's pending count.
+ * The banners of new orders over the top of every screen, each with "View",
+ * which opens that order. While it exists (the exchanger is signed in) the
+ * app alerts on new orders, counts the pending ones and keeps the screen on.
  */
 @Component({
   selector: 'kovra-order-alert',
@@ -19,26 +18,28 @@ import { PendingOrdersService } from '../../service/pending-orders.service';
 export class OrderAlertComponent {
   protected readonly alerts = inject(OrderAlertService);
   private readonly pending = inject(PendingOrdersService);
-  private readonly navigation = inject(NavigationService);
-  private readonly router = inject(Router);
+  private readonly awake = inject(ScreenAwakeService);
 
   constructor() {
-    this.alerts.start();
     this.pending.start();
+    this.alerts.start();
+    this.awake.start();
     inject(DestroyRef).onDestroy(() => {
+      this.awake.stop();
       this.alerts.stop();
       this.pending.stop();
     });
   }
 
-  /** Opens the orders screen, where the newest order is on top. */
-  view(): void {
-    this.alerts.dismiss();
-    if (screenAt(this.router.url) !== 'ExchangerOrderPage')
-      this.navigation.push('ExchangerOrderPage');
+  protected summary(count: number): string {
+    return summaryText(count);
   }
 
-  dismiss(): void {
-    this.alerts.dismiss();
+  view(key: string): void {
+    this.alerts.view(key);
+  }
+
+  dismiss(key: string): void {
+    this.alerts.dismiss(key);
   }
 }

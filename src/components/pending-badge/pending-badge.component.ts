@@ -11,8 +11,8 @@ import {
 import { PendingOrdersService } from '../../service/pending-orders.service';
 
 /**
- * The number of today's pending orders, shown when there are any: the count
- * it is given (the dashboard has its own), or else the app's count, which it
+ * The number of orders waiting for a decision, whatever their day, shown when
+ * there are any: the count it is given, or else the app's count, which it
  * asks for when first seen: at once on a screen, at the opening of the side
  * menu when it sits in the menu.
  */
@@ -33,8 +33,8 @@ import { PendingOrdersService } from '../../service/pending-orders.service';
       min-width: 1.5em;
       padding: 0.15em 0.45em;
       border-radius: 999px;
-      background: #a86a00;
-      color: #ffffff;
+      background: var(--kovra-badge);
+      color: var(--kovra-badge-text);
       font-size: 0.8125rem;
       font-weight: 700;
       line-height: 1.2;

@@ -4,6 +4,7 @@ import { StorageFactory } from '../../factory/storage.factory';
 import { ExchangerDetail, ServerReply } from '../../service/records';
 import { REDUCED_MOTION } from '../../platform/reduced-motion';
 import { UserService } from '../../service/user.service';
+import { ConnectivityService } from '../../service/connectivity.service';
 import { rateChange, rateText } from './rate-text';
 import { ADVANCE_PERIOD_MS, RatesTickerComponent } from './rates-ticker.component';
 import { Deferred, drain } from '../../testing/async';
@@ -187,6 +188,31 @@ describe('RatesTickerComponent', () => {
       rates.calls[0].reply.resolve({ data: [{ code: 'USD', rate: 83, difference: 0 }] });
       await settle(fixture);
       expect(slideTexts(fixture)).toEqual(['83.00 USD']);
+    });
+  });
+
+  describe('the network\u2019s return', () => {
+    it('a ticker that could not load at an offline start loads when the network is back, and not once ended', async () => {
+      const { rates, create } = await setUp();
+      let report: (connected: boolean) => void = () => undefined;
+      TestBed.inject(ConnectivityService).watch({
+        watch: (handler) => ((report = handler), () => undefined),
+        connected: () => Promise.resolve(false),
+      });
+      const fixture = create();
+      rates.calls[0].reply.reject({ error: 'offline' });
+      await settle(fixture);
+      expect(slideTexts(fixture)).toEqual([]);
+      report(false);
+      report(true);
+      expect(rates.calls).toHaveLength(2);
+      rates.calls[1].reply.resolve({ data: RATES });
+      await settle(fixture);
+      expect(slideTexts(fixture)).toHaveLength(3);
+      fixture.destroy();
+      report(false);
+      report(true);
+      expect(rates.calls).toHaveLength(2);
     });
   });
 

@@ -18,6 +18,7 @@ import { ListenerHandle, StorageFactory } from '../../factory/storage.factory';
 import { REDUCED_MOTION } from '../../platform/reduced-motion';
 import { baseCurrencyOf, ExchangerDetail, LiveRate, liveRatesOf } from '../../service/records';
 import { BaseCurrencyNoticeComponent } from '../base-currency-notice/base-currency-notice.component';
+import { ConnectivityService, ReturnHandle } from '../../service/connectivity.service';
 import { UserService } from '../../service/user.service';
 import { Carousel, CarouselOptions } from './carousel';
 import { CAROUSEL_BUILDER } from './carousel-builder';
@@ -45,6 +46,7 @@ export class RatesTickerComponent implements OnDestroy {
   private readonly storage = inject(StorageFactory);
   private readonly user = inject(UserService);
   private readonly buildCarousel = inject(CAROUSEL_BUILDER);
+  private readonly networkReturn: ReturnHandle;
   /** With less motion asked for, the rates stand still, all of them in view, and no carousel is built. */
   readonly still = inject(REDUCED_MOTION);
 
@@ -82,6 +84,8 @@ export class RatesTickerComponent implements OnDestroy {
     addIcons({ arrowUp, arrowDown });
     this.getCurrencyRates();
     this.storageListener = this.storage.storage(() => this.getCurrencyRates());
+    // A ticker that could not load (an offline start) loads when the network is back.
+    this.networkReturn = inject(ConnectivityService).onReturn(() => void this.getCurrencyRates());
     // A new list is rendered on a new host element; each host gets its own carousel.
     effect(() => {
       const host = this.host()?.nativeElement ?? null;
@@ -92,6 +96,7 @@ export class RatesTickerComponent implements OnDestroy {
   ngOnDestroy(): void {
     this.ended = true;
     this.storageListener.detach();
+    this.networkReturn.detach();
     this.stopTimer();
     this.carousel?.destroy();
     this.carousel = null;
@@ -101,16 +106,16 @@ export class RatesTickerComponent implements OnDestroy {
     this.exchangerDetail = this.storage.getExchangerDetail();
   }
 
-  /** Loads the live rates for the stored base currency; a failure keeps the list. */
-  getCurrencyRates(): void {
+  /** Loads the live rates for the stored base currency; a failure keeps the list. Settles when done. */
+  getCurrencyRates(): Promise<void> {
     this.getExchangerDetails();
     const code = baseCurrencyOf(this.exchangerDetail);
     this.noBaseCurrency.set(code === null);
     if (code === null) {
       this.liveRates.set([]);
-      return;
+      return Promise.resolve();
     }
-    this.user.getCurrencyRates({ code }).then(
+    return this.user.getCurrencyRates({ code }).then(
       (reply) => {
         if (this.ended) return;
         const rates = liveRatesOf(reply.data);

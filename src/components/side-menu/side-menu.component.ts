@@ -29,6 +29,8 @@ export interface MenuPanels {
   pendingBadge: Type<unknown>;
   /** The setting of the new-order sound, below the entries. */
   soundSetting: Type<unknown>;
+  /** The settings below it. */
+  alertSettings: Type<unknown>;
 }
 
 /**
@@ -84,6 +86,7 @@ export class SideMenuComponent {
         const badge = badgeSlot.createComponent(panels.pendingBadge);
         (badge.location.nativeElement as HTMLElement).setAttribute('slot', 'end');
         settingsSlot.createComponent(panels.soundSetting);
+        settingsSlot.createComponent(panels.alertSettings);
       });
     });
   }

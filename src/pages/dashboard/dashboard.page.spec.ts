@@ -9,7 +9,9 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { SYSTEM_UI } from '../../platform/system-ui';
 import { FILE_TRANSFER } from '../../platform/kyc-upload';
 import { PICTURE_PICKER } from '../../platform/picture-picker';
+import { signal } from '@angular/core';
 import { ConnectivityService } from '../../service/connectivity.service';
+import { PendingOrdersService } from '../../service/pending-orders.service';
 import { ExchangerDetail } from '../../service/records';
 import { SocketService } from '../../service/socket.service';
 import { UserService } from '../../service/user.service';
@@ -52,6 +54,8 @@ async function createDashboard(detail: ExchangerDetail | null = ME) {
     setRoot: vi.fn(() => Promise.resolve(true)),
   };
   const carousels = fakeCarousels();
+  /** The app's count of every day's pending orders, which the "Orders" tile shows. */
+  const pending = { count: signal<number | null>(null), ensureCounted: vi.fn() };
   const menu = { swipeGesture: vi.fn(() => Promise.resolve(undefined)) };
   const resumeHandlers = new Set<() => void>();
   const systemUi = {
@@ -69,6 +73,7 @@ async function createDashboard(detail: ExchangerDetail | null = ME) {
       { provide: MenuController, useValue: menu },
       { provide: SYSTEM_UI, useValue: systemUi },
       { provide: SocketService, useValue: socket },
+      { provide: PendingOrdersService, useValue: pending },
       { provide: UserService, useValue: server },
       { provide: NavigationService, useValue: navigation },
       { provide: ToastFactory, useValue: { show: vi.fn() } },
@@ -107,6 +112,9 @@ async function createDashboard(detail: ExchangerDetail | null = ME) {
     resumeHandlers,
     counts,
     shown,
+    pending,
+    carousels: carousels.built,
+    server,
   };
 }
 
@@ -157,9 +165,9 @@ describe('DashboardPage', () => {
   });
 
   describe('counts', () => {
-    it('start at 0 and take each reply\u2019s data.count in any order of arrival', async () => {
+    it('show no figure until counted and take each reply\u2019s data.count in any order of arrival', async () => {
       const { orders, shown, counts } = await createDashboard();
-      expect(shown()).toEqual(['0', '0', '0', '0']);
+      expect(shown()).toEqual(['\u2013', '\u2013', '\u2013', '\u2013']);
       orders.calls[2].reply.resolve({ data: { count: 2, list: [{ _id: 'o1' }] } });
       orders.calls[0].reply.resolve({ data: { count: 9, list: [] } });
       orders.calls[3].reply.resolve({ data: { count: 1 } });
@@ -177,6 +185,33 @@ describe('DashboardPage', () => {
       orders.answer([5, 'fail', 3, 'seven']);
       await drain();
       expect(counts()).toEqual([5, 1, 3, 1]);
+    });
+
+    it('an offline start says the figures could not be loaded, never zeros, until they are counted', async () => {
+      const { orders, shown, fixture } = await createDashboard();
+      let report: (connected: boolean) => void = () => undefined;
+      TestBed.inject(ConnectivityService).watch({
+        watch: (handler) => ((report = handler), () => undefined),
+        connected: () => Promise.resolve(true),
+      });
+      const notice = () =>
+        (fixture.nativeElement as HTMLElement).querySelector('.not-loaded')?.textContent?.trim();
+      orders.answer(['fail', 'fail', 'fail', 'fail']);
+      await drain();
+      expect(shown()).toEqual(['\u2013', '\u2013', '\u2013', '\u2013']);
+      expect(notice()).toBe(
+        'Today\u2019s figures could not be loaded. They will load when the connection is back.',
+      );
+      const figures = (fixture.nativeElement as HTMLElement).querySelectorAll(
+        '.orders-ring, .orders-counters',
+      );
+      for (const figure of figures) expect(figure.textContent).not.toMatch(/\d/);
+      report(false);
+      report(true);
+      orders.answer([3, 1, 2, 0]);
+      await drain();
+      expect(shown()).toEqual(['3', '1', '2', '0']);
+      expect(notice()).toBeUndefined();
     });
 
     it('are not fetched again when the screen is shown or left', async () => {
@@ -477,8 +512,25 @@ describe('DashboardPage', () => {
       expect(orders.calls).toHaveLength(8);
     });
 
-    it('the "Orders" tile carries today\u2019s pending count, when there are any', async () => {
-      const { fixture, orders } = await createDashboard();
+    it('pull to refresh loads the live rates again too: a ticker that could not load comes back', async () => {
+      const { page, fixture, server, orders } = await createDashboard();
+      const rates = server.callsTo('getCurrencyRates');
+      for (const call of rates) call.reply.reject({ error: 'offline' });
+      await drain();
+      const before = rates.length;
+      page.refresh({ target: { complete: vi.fn() } } as unknown as RefresherCustomEvent);
+      expect(rates).toHaveLength(before + 1);
+      rates[before].reply.resolve({ data: [{ code: 'USD', rate: 83, difference: 0 }] });
+      orders.answer([1, 1, 0, 0]);
+      await drain();
+      fixture.detectChanges();
+      expect((fixture.nativeElement as HTMLElement).querySelectorAll('.swiper-slide')).toHaveLength(
+        1,
+      );
+    });
+
+    it('the "Orders" tile carries the app\u2019s count of every day\u2019s pending orders, when there are any', async () => {
+      const { fixture, orders, pending } = await createDashboard();
       const badge = () => {
         fixture.detectChanges();
         const tile = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.tile')].find(
@@ -487,9 +539,12 @@ describe('DashboardPage', () => {
         return tile?.querySelector('kovra-pending-badge')?.textContent?.trim();
       };
       expect(badge()).toBe('');
+      expect(pending.ensureCounted).toHaveBeenCalled();
+      // Today's pending figure is not the badge's: yesterday's waiting orders count too.
       orders.answer([5, 2, 3, 0]);
+      pending.count.set(17);
       await drain();
-      expect(badge()).toBe('3 pending');
+      expect(badge()).toBe('17 pending');
     });
   });
 });

@@ -46,6 +46,7 @@ import {
   SocketListenerHandle,
   SocketService,
 } from '../../service/socket.service';
+import { notLoaded } from '../../service/not-loaded';
 import { UserService } from '../../service/user.service';
 import { cardEntriesOf, LIVE_RATES_BASE } from '../rate-card/rate-card.rules';
 import { losingRates, ratesAgainst, riskSentence } from '../rate-card/rate-guard.rules';
@@ -140,10 +141,14 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
   readonly tiles = TILES;
 
   readonly displayDate = signal('');
-  readonly ordersCount = signal(0);
-  readonly successfullOrdersCount = signal(0);
-  readonly pendingOrdersCount = signal(0);
-  readonly cancledOrdersCount = signal(0);
+  /** Today's counts; null until counted (an offline start shows that, never a zero). */
+  readonly ordersCount = signal<number | null>(null);
+  readonly successfullOrdersCount = signal<number | null>(null);
+  readonly pendingOrdersCount = signal<number | null>(null);
+  readonly cancledOrdersCount = signal<number | null>(null);
+  /** True once a count was asked for and one of the four is still not known. */
+  readonly countsMissing = signal(false);
+  protected readonly notLoaded = notLoaded('Today\u2019s figures');
 
   /** The signed-in exchanger, read once at creation. */
   readonly exchangerDetail = signal<ExchangerDetail | null>(null);
@@ -174,7 +179,7 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
   }
 
   ngOnInit(): void {
-    for (const { count } of COUNT_QUERIES) this[count].set(0);
+    for (const { count } of COUNT_QUERIES) this[count].set(null);
     this.setDisplayDate();
     this.getOrdersCount();
     this.getExchangerDetails();
@@ -193,8 +198,9 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
     this.networkReturn = this.connectivity.onReturn(() => void this.getOrdersCount());
   }
 
-  /** Pull to refresh: today's counts again; the refresher goes when they are in. */
+  /** Pull to refresh: today's counts and the live rates again; the refresher goes when the counts are in. */
   refresh(event: RefresherCustomEvent): void {
+    void this.ticker()?.getCurrencyRates();
     void this.getOrdersCount().then(() => event.target.complete());
   }
 
@@ -264,7 +270,9 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
         () => undefined,
       );
     });
-    return Promise.all(queries).then(() => undefined);
+    return Promise.all(queries).then(() => {
+      this.countsMissing.set(COUNT_QUERIES.some(({ count }) => this[count]() === null));
+    });
   }
 
   getExchangerDetails(): void {

@@ -7,6 +7,7 @@ import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { FcmProvider } from '../../providers/fcm/fcm';
 import { ConnectivityService } from '../../service/connectivity.service';
+import { OrderViewRequest } from '../../service/order-view-request';
 import { LoadingProvider } from '../../providers/loading';
 import { CustomerOrder, OrderCriteria, PushMessage } from '../../service/records';
 import { SocketService } from '../../service/socket.service';
@@ -616,6 +617,83 @@ describe('ExchangerOrderPage', () => {
       await answer(2, [order(1), order(2)]);
       world.announce(incoming);
       expect(ids(page)).toEqual(expected);
+    });
+
+    it.each([
+      ['confirmed', 'Confirmed'],
+      ['rejected', 'Rejected'],
+    ])(
+      'an order %s elsewhere updates its row and its open detail view, which loses Confirm and Reject',
+      async (_, status) => {
+        open();
+        await answer(2, [order(1), order(2)]);
+        page.popDetails(page.list.orders()[1]);
+        world.announce(order(2, { status, rejectReason: 'Delivery out off range' }));
+        expect(ids(page)).toEqual(['o1', 'o2']);
+        expect(page.list.orders()[1]).toMatchObject({ status, amount: 500 });
+        expect(page.list.popOrder()).toMatchObject({ _id: 'o2', status });
+        expect(world.requests()).toHaveLength(1);
+      },
+    );
+
+    it('the open details of an order not in the list follow its events too', async () => {
+      open();
+      await answer(1, [order(1)]);
+      page.popDetails(order(7));
+      page.list.choose('status', 'Confirmed');
+      world.announce(order(7, { status: 'Rejected' }));
+      expect(page.list.popOrder()?.status).toBe('Rejected');
+    });
+
+    it.each<[string, Record<string, string>, CustomerOrder, boolean]>([
+      [
+        'a pending order stays out of a list of confirmed ones',
+        { status: 'Confirmed' },
+        order(9),
+        false,
+      ],
+      [
+        'a confirmed order joins a list of confirmed ones',
+        { status: 'Confirmed' },
+        order(9, { status: 'Confirmed' }),
+        true,
+      ],
+      [
+        'a sale stays out of a list of purchases',
+        { option: 'buy' },
+        order(9, { option: 'sell' }),
+        false,
+      ],
+    ])('filtered: %s', async (_, choices, incoming, taken) => {
+      open();
+      await answer(1, [order(1)]);
+      for (const [member, value] of Object.entries(choices))
+        page.list.choose(member as 'status' | 'option', value);
+      page.applyFilter();
+      world.pending().resolve(pageReply(1, [order(1)]));
+      await vi.advanceTimersByTimeAsync(0);
+      world.announce(incoming);
+      expect(ids(page)).toEqual(taken ? ['o9', 'o1'] : ['o1']);
+    });
+
+    it('an order asked for from a banner opens its details, as its row shows it', async () => {
+      open();
+      await answer(2, [order(1), order(2, { status: 'Confirmed' })]);
+      TestBed.inject(OrderViewRequest).ask(order(2));
+      TestBed.tick();
+      expect(page.showDetails()).toBe(true);
+      expect(page.list.popOrder()).toBe(page.list.orders()[1]);
+      expect(TestBed.inject(OrderViewRequest).order()).toBeNull();
+    });
+
+    it('a list that could not be loaded says so instead of finding no orders, until a load succeeds', async () => {
+      open();
+      world.pending().reject(undefined);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(page.list.loadFailed()).toBe(true);
+      void page.list.reload();
+      await answer(0, []);
+      expect(page.list.loadFailed()).toBe(false);
     });
 
     it('ignores orders while no exchanger is stored', async () => {

@@ -1,4 +1,13 @@
-import { Component, computed, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import {
+  Component,
+  computed,
+  effect,
+  inject,
+  OnDestroy,
+  OnInit,
+  signal,
+  untracked,
+} from '@angular/core';
 import type { RefresherCustomEvent, SelectCustomEvent } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -27,6 +36,8 @@ import { ToastFactory } from '../../factory/toast.factory';
 import { LoadingProvider } from '../../providers/loading';
 import { ConnectivityService, ReturnHandle } from '../../service/connectivity.service';
 import { ListTimeline } from '../../service/list-timeline';
+import { notLoaded } from '../../service/not-loaded';
+import { OrderViewRequest } from '../../service/order-view-request';
 import { CustomerOrder, DayRange } from '../../service/records';
 import { SERVICE_OFFERS } from '../../service/service-offers';
 import { ExchangerOrderState, OrderChoice } from './exchanger-order.state';
@@ -93,6 +104,8 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
   readonly showFilters = signal(false);
   readonly showDetails = signal(false);
   readonly serviceOffers = SERVICE_OFFERS;
+  /** Said instead of "No Orders Found." when the list could not be loaded. */
+  protected readonly notLoaded = notLoaded('The orders');
   readonly options = ['buy', 'sell'] as const;
   readonly status = ['Pending', 'Confirmed', 'Rejected'] as const;
   /** The three choices of the filter panel, top to bottom. */
@@ -126,6 +139,15 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ optionsOutline });
+    // An order asked for from a new order's banner or notification: its details open.
+    const viewRequest = inject(OrderViewRequest);
+    effect(() => {
+      if (!viewRequest.order()) return;
+      untracked(() => {
+        const order = viewRequest.take();
+        if (order) this.popDetails(this.list.rowOf(order));
+      });
+    });
   }
 
   ngOnInit(): void {

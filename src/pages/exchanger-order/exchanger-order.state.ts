@@ -22,6 +22,7 @@ import {
   SocketService,
 } from '../../service/socket.service';
 import { failureMessage, ServerFailure, UserService } from '../../service/user.service';
+import { matchesCriteria } from './order-criteria.rules';
 
 /** The time between two rows of a page appearing. */
 export const APPEND_INTERVAL_MS = 200;
@@ -71,6 +72,8 @@ export class ExchangerOrderState {
   /** Rows of loaded pages still waiting for their turn to appear. */
   readonly rowsToCome = signal(0);
   readonly httpCallsCompleted = signal(false);
+  /** True when the last load of the list failed: its rows are not known, so none are said to be missing. */
+  readonly loadFailed = signal(false);
   readonly criteria = signal<OrderCriteria>({});
   readonly created_ts = signal<DayRange>({});
   /** The order of the detail view; it follows its row's status changes. */
@@ -248,7 +251,12 @@ export class ExchangerOrderState {
           : block,
       ),
     );
-    if (this.popOrder() === current) this.popOrder.set(next);
+    if (this.popOrder()?._id === next._id) this.popOrder.set(next);
+  }
+
+  /** The row shown for this order, or the order itself when it is not in the list. */
+  rowOf(order: CustomerOrder): CustomerOrder {
+    return this.orders().find((row) => row._id === order._id) ?? order;
   }
 
   /** Reloads with the criteria, all rows at once and without the busy overlay. */
@@ -274,13 +282,17 @@ export class ExchangerOrderState {
           if (overlay) this.loading.hide();
           if (!this.timeline.isCurrent(round)) return false;
           this.httpCallsCompleted.set(true);
+          this.loadFailed.set(false);
           if (kind === 'page') this.showPage(pageOf(reply));
           else this.showFiltered(pageOf(reply));
           return true;
         },
         () => {
           if (overlay) this.loading.hide();
-          if (this.timeline.isCurrent(round)) this.httpCallsCompleted.set(true);
+          if (this.timeline.isCurrent(round)) {
+            this.httpCallsCompleted.set(true);
+            this.loadFailed.set(true);
+          }
           return false;
         },
       )
@@ -332,13 +344,24 @@ export class ExchangerOrderState {
     );
   }
 
-  /** An order placed or changed just now: the signed-in exchanger's new ones go on top. */
+  /**
+   * An order placed or changed just now. A listed order's row takes the
+   * change (status, buttons, the detail view if open); a new order of the
+   * signed-in exchanger goes on top when it matches the filter shown.
+   */
   private incoming(event: OrderEvent): void {
     const order = event.data;
     const vendor = this.storage.getExchangerDetail()?._id;
     const mine = typeof vendor === 'string' && order.vendor === vendor;
     if (!mine || typeof order._id !== 'string') return;
-    if (listed(this.orders(), order)) return;
+    const row = this.orders().find((listedRow) => listedRow._id === order._id);
+    if (row) {
+      this.replaceRow(row, { ...row, ...order });
+      return;
+    }
+    const open = this.popOrder();
+    if (open?._id === order._id) this.popOrder.set({ ...open, ...order });
+    if (!matchesCriteria(order, this.criteria())) return;
     this.blocks.update(([top, ...rest]) =>
       top?.live
         ? [{ ...top, rows: [order, ...top.rows] }, ...rest]

@@ -17,6 +17,39 @@ function isServerPath(url: string): boolean {
   );
 }
 
+/** A screen's address: no file name with an extension at its end (a missing file is a 404). */
+function isScreenPath(url: string): boolean {
+  const last = url.split(/[?#]/)[0].split('/').pop() ?? '';
+  return !last.includes('.');
+}
+
+/** The web app's files that the build names after their content: they never change under a name. */
+const HASHED = /^(?:main|polyfills|styles|scripts|chunk|worker)-[A-Za-z0-9_-]{8}\.(?:js|css)$/;
+/** The entry page and the service worker's files, which tell a browser what the app is now. */
+const ALWAYS_ASKED = new Set([
+  'index.html',
+  'ngsw.json',
+  'ngsw-worker.js',
+  'safety-worker.js',
+  'worker-basic.min.js',
+  'manifest.webmanifest',
+]);
+const YEAR_SECONDS = 365 * 24 * 3600;
+
+/**
+ * How long a browser may keep a file of the web app (the path of the file
+ * sent, precompressed or not): a year for the named-by-content files and the
+ * build's media, never without asking again for the entry page and the service
+ * worker's files, a day for the rest (icons, robots.txt).
+ */
+export function appFileCaching(file: string): string {
+  const name = path.basename(file).replace(/\.(?:br|gz)$/, '');
+  if (ALWAYS_ASKED.has(name)) return 'no-cache';
+  if (HASHED.test(name) || file.split(path.sep).includes('media'))
+    return `public, max-age=${YEAR_SECONDS}, immutable`;
+  return 'public, max-age=86400';
+}
+
 export function fileRoutes(app: FastifyInstance, ctx: Context): void {
   // Icons of the app's order detail view.
   const icons = pictograms();
@@ -59,11 +92,19 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
 
   const appDir = ctx.settings.appDir;
   if (appDir !== undefined) {
+    // The build writes a brotli and a gzip copy beside each text file; they are sent to
+    // browsers that take them.
     app.register(fastifyStatic, {
       root: appDir,
       index: ['index.html'],
       wildcard: true,
       serveDotFiles: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        res.setHeader('cache-control', appFileCaching(file));
+        res.setHeader('vary', 'accept-encoding');
+      },
     });
   }
 
@@ -73,10 +114,11 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
       get &&
       appDir !== undefined &&
       !isServerPath(request.url) &&
+      isScreenPath(request.url) &&
       fs.existsSync(path.join(appDir, 'index.html'))
     ) {
-      // The web app routes by itself: every other page is its index.html.
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      // The web app routes by itself: every other screen address is its index.html.
+      return reply.sendFile('index.html');
     }
     reply.code(404);
     return {

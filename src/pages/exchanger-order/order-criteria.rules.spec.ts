@@ -1,0 +1,56 @@
+import { CustomerOrder, OrderCriteria } from '../../service/records';
+import { matchesCriteria } from './order-criteria.rules';
+
+const order = (fields: Partial<CustomerOrder> = {}): CustomerOrder => ({
+  _id: 'o1',
+  status: 'Pending',
+  serviceType: 'Currency Exchange',
+  option: 'buy',
+  created_ts: new Date(2026, 2, 5, 14).toISOString(),
+  ...fields,
+});
+
+describe('matchesCriteria: which new orders a filtered list takes in', () => {
+  it.each<[string, OrderCriteria, Partial<CustomerOrder>, boolean]>([
+    ['no filter takes every order', {}, {}, true],
+    ['a pending order in a list of confirmed ones', { status: 'Confirmed' }, {}, false],
+    ['a pending order in a list of pending ones', { status: 'Pending' }, {}, true],
+    ['another option', { option: 'sell' }, {}, false],
+    ['another service', { serviceType: 'Remittance' }, {}, false],
+    [
+      'every choice equal',
+      { status: 'Pending', option: 'buy', serviceType: 'Currency Exchange' },
+      {},
+      true,
+    ],
+    ['inside the dates', { created_ts: { $gte: '2026-03-05', $lte: '2026-03-06' } }, {}, true],
+    ['before the first date', { created_ts: { $gte: '2026-03-06' } }, {}, false],
+    [
+      'after the last date (its midnight is the end)',
+      { created_ts: { $lte: '2026-03-05' } },
+      {},
+      false,
+    ],
+    [
+      'on the first date\u2019s midnight',
+      { created_ts: { $gte: '2026-03-05' } },
+      { created_ts: new Date(2026, 2, 5).toISOString() },
+      true,
+    ],
+    [
+      'without a readable date, in a list with dates',
+      { created_ts: { $gte: '2026-03-01' } },
+      { created_ts: 'soon' },
+      false,
+    ],
+    [
+      'without a date, in a list without dates',
+      { status: 'Pending' },
+      { created_ts: undefined },
+      true,
+    ],
+    ['an empty date range is no filter', { created_ts: {} }, { created_ts: undefined }, true],
+  ])('%s: %s', (_, criteria, fields, matches) => {
+    expect(matchesCriteria(order(fields), criteria)).toBe(matches);
+  });
+});
