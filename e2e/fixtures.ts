@@ -17,8 +17,9 @@ async function call(
   path: string,
   body?: unknown,
   headers: Record<string, string> = {},
+  server = serverUrl(),
 ) {
-  const reply = await fetch(serverUrl() + path, {
+  const reply = await fetch(server + path, {
     method,
     headers: { 'Content-Type': 'application/json', ...headers },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -35,11 +36,13 @@ async function call(
 
 /** The reference server's operations API (x-admin-key), for setting up and checking journeys. */
 export class Admin {
+  /** `server`: the server's address, this worker's unless another is given. */
+  constructor(private readonly server = serverUrl()) {}
   private headers() {
     return { 'x-admin-key': process.env['E2E_ADMIN_KEY'] ?? '' };
   }
   private async data<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const reply = await call(method, path, body, this.headers());
+    const reply = await call(method, path, body, this.headers(), this.server);
     expect(reply.status, `${method} ${path}: ${JSON.stringify(reply.body)}`).toBe(200);
     return reply.body['data'] as T;
   }

@@ -14,27 +14,9 @@ import {
   startAuthEmulator,
   startServer,
   stopAll,
+  writeEmulatorConfig,
 } from '../scripts/services.mjs';
 import { E2E_AUTH_PORT, E2E_PORT, EMULATOR_PORTS, servicesOf } from './services';
-
-/** The emulator's settings for one worker: its own ports for auth, hub and logging. */
-function emulatorConfig(dir: string, authPort: number): string {
-  const host = '127.0.0.1';
-  const file = join(dir, 'firebase.json');
-  writeFileSync(
-    file,
-    JSON.stringify({
-      emulators: {
-        auth: { host, port: authPort },
-        hub: { host, port: authPort + 1 },
-        logging: { host, port: authPort + 2 },
-        ui: { enabled: false },
-        singleProjectMode: true,
-      },
-    }),
-  );
-  return file;
-}
 
 /**
  * The build's settings: those of the local run, with the server and the
@@ -86,9 +68,12 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
     const service = servicesOf(index);
     const dir = join(runDir, String(index));
     mkdirSync(dir);
+    // Each worker's emulator has its own ports for auth, hub and logging.
+    const auth = service.authPort;
     await startAuthEmulator({
-      config: emulatorConfig(dir, service.authPort),
+      config: writeEmulatorConfig(dir, { auth, hub: auth + 1, logging: auth + 2 }),
       url: service.emulatorUrl,
+      portSetting: 'E2E_AUTH_PORT',
     });
     await seedAuthAccounts(service.emulatorUrl, DEMO_ACCOUNTS, demoPassword());
     await startServer({
@@ -97,6 +82,7 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
       appDir: join(root, appDir, 'browser'),
       adminKey,
       built: true,
+      portSetting: 'E2E_PORT',
       // `verify` checks phone sign-ins against this worker's emulator.
       env: { FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${service.authPort}` },
     });

@@ -8,7 +8,9 @@ import { availableParallelism } from 'node:os';
 export const E2E_PORT = Number(process.env['E2E_PORT'] ?? 3100);
 export const E2E_AUTH_PORT = Number(process.env['E2E_AUTH_PORT'] ?? 9199);
 export const EMULATOR_PORTS = 3;
-const MAX_WORKERS = Math.floor(100 / EMULATOR_PORTS);
+/** The last index of the range is no worker's: a journey that needs services of its own (a server it restarts) runs them there. */
+export const OWN_SERVICES_INDEX = Math.floor(100 / EMULATOR_PORTS) - 1;
+const MAX_WORKERS = OWN_SERVICES_INDEX;
 
 /**
  * How many workers run the journeys: `E2E_WORKERS`, else half the cores, at

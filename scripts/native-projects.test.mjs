@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { inflateSync } from 'node:zlib';
 import { root } from './node24.mjs';
+import { HEADERS_FILE, headersSource } from './plugin-headers.mjs';
 
 const read = (path) => readFileSync(join(root, path), 'utf8');
 const config = JSON.parse(read('capacitor.config.json'));
@@ -220,5 +221,15 @@ describe('iOS project', () => {
     assert.match(target[1], /Copy GoogleService-Info\.plist when present/);
     assert.ok(ignored('ios/App/App/GoogleService-Info.plist'));
     assert.ok(!tracked('ios/App/App/GoogleService-Info.plist'));
+  });
+});
+
+describe('plugins', () => {
+  test('the unit tests know the plugins’ native methods as the installed plugins declare them', async () => {
+    assert.equal(
+      read(HEADERS_FILE),
+      await headersSource(),
+      `${HEADERS_FILE} is out of date: run node scripts/plugin-headers.mjs`,
+    );
   });
 });

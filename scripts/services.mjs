@@ -2,8 +2,10 @@
 // build, the reference server and the Firebase Authentication emulator. Used by
 // the start command and by the browser tests.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { randomUUID } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './precompress.mjs';
 
@@ -11,6 +13,13 @@ export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const DEMO_PROJECT = 'demo-kovra';
 export const DEMO_ACCOUNTS = ['demo@kovra.com', 'waiting@kovra.com', 'rejected@kovra.com'];
 export const demoPassword = () => process.env.KOVRA_DEMO_PASSWORD || 'kovra-demo';
+
+/** What the start command says of the demo orders, for the setting the server is given. */
+export function demoOrdersLine(every) {
+  return /^0+$/.test(every)
+    ? 'Demo orders are off (KOVRA_DEMO_ORDER_EVERY=0).'
+    : `A new demo order arrives every ${every} s (KOVRA_DEMO_ORDER_EVERY).`;
+}
 
 function run(command, args, options = {}) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
@@ -52,6 +61,54 @@ export function localSettings(serverUrl, emulatorUrl) {
   };
 }
 
+/** The sentence for a port that another program holds, naming the setting that moves it. */
+export function portInUse(port, setting) {
+  return `Port ${port} is in use: set ${setting} to a free port.`;
+}
+
+/** Whether a program of ours could listen on the port of 127.0.0.1 now. */
+export function portIsFree(port) {
+  return new Promise((done) => {
+    const probe = createServer();
+    probe.once('error', () => done(false));
+    probe.listen({ host: '127.0.0.1', port, exclusive: true }, () => probe.close(() => done(true)));
+  });
+}
+
+/** A port of 127.0.0.1 that nothing listens on now, as the system hands one out. */
+export function freePort() {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen({ host: '127.0.0.1', port: 0, exclusive: true }, () => {
+      const { port } = probe.address();
+      probe.close(() => done(port));
+    });
+  });
+}
+
+/**
+ * Writes the emulator's settings (`firebase.json`) into the folder: the
+ * Authentication emulator on `auth`, its hub and logging on their own ports.
+ */
+export function writeEmulatorConfig(dir, { auth, hub, logging }) {
+  const host = '127.0.0.1';
+  const file = join(dir, 'firebase.json');
+  writeFileSync(
+    file,
+    JSON.stringify({
+      emulators: {
+        auth: { host, port: auth },
+        hub: { host, port: hub },
+        logging: { host, port: logging },
+        ui: { enabled: false },
+        singleProjectMode: true,
+      },
+    }),
+  );
+  return file;
+}
+
 const children = new Set();
 
 function startChild(name, command, args, env, readyLine) {
@@ -73,6 +130,8 @@ function startChild(name, command, args, env, readyLine) {
   return {
     child,
     output: () => output,
+    /** Settles with the exit code (or the signal) when the process ends, however it ends. */
+    exited: new Promise((done) => child.on('exit', (code, signal) => done({ code, signal }))),
     ready: new Promise((resolveReady, reject) => {
       child.on('exit', (code) =>
         reject(new Error(`${name} stopped (exit ${code}):\n${output.slice(-3000)}`)),
@@ -101,16 +160,43 @@ export async function waitForUrl(url, timeoutMs = 60000) {
   }
 }
 
-/** Starts the Authentication emulator with the given firebase.json and waits until it is ready. */
-export async function startAuthEmulator({ config, url }) {
+/** A process that ended before it was ready, told in one sentence (the port it could not have, when that was why). */
+function stoppedBefore(name, { code, signal }, output, portRefused, port, setting) {
+  if (portRefused.test(output)) return new Error(portInUse(port, setting));
+  const how = code === null ? `signal ${signal}` : `exit ${code}`;
+  return new Error(`The ${name} stopped before it was ready (${how}):\n${output.slice(-3000)}`);
+}
+
+/**
+ * Starts the Authentication emulator with the given firebase.json and waits
+ * until it says it is ready and answers; rejects when it ends first (with the
+ * sentence of a taken port when that was why, naming `portSetting`).
+ */
+export async function startAuthEmulator({ config, url, portSetting = 'its port setting' }) {
   const started = startChild(
     'auth',
     resolve(root, 'node_modules/.bin/firebase'),
     ['emulators:start', '--only', 'auth', '--project', DEMO_PROJECT, '--config', config],
     { CI: 'true', NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+    // Its own words: an emulator of another program on the same port would answer too.
+    /All emulators ready/,
   );
-  await Promise.race([waitForUrl(`${url}/`), started.ready.then(() => new Promise(() => {}))]);
-  return started.child;
+  const port = Number(new URL(url).port);
+  await Promise.race([
+    started.ready.then(() => waitForUrl(`${url}/`)),
+    started.exited.then((end) => {
+      const refused = new RegExp(`Port ${port} is not open`);
+      throw stoppedBefore(
+        'Authentication emulator',
+        end,
+        started.output(),
+        refused,
+        port,
+        portSetting,
+      );
+    }),
+  ]);
+  return { child: started.child, exited: started.exited };
 }
 
 /** Creates the demo accounts in the emulator, so that password-reset mails can be asked for. */
@@ -136,14 +222,48 @@ export function buildServer() {
 }
 
 /**
- * Starts the reference server and waits until it answers; `built` starts the
- * compiled server as it is (after `buildServer`), so that several servers can
- * start at once without compiling over each other.
+ * Waits until the health answer at the address carries the start-up id: the
+ * answer of the process that was given it, not of another server on the port.
+ * Gives up, quietly, once `until` has settled.
  */
-export async function startServer({ port, dataDir, appDir, adminKey, env = {}, built = false }) {
+export async function waitForOwnHealth(url, startupId, { timeoutMs = 120000, until } = {}) {
+  const deadline = Date.now() + timeoutMs;
+  let over = false;
+  void until?.then(() => (over = true));
+  while (!over) {
+    try {
+      const reply = await fetch(`${url}/api/health`, { signal: AbortSignal.timeout(5000) });
+      const body = reply.ok ? await reply.json() : null;
+      if (body?.data?.startupId === startupId) return;
+    } catch {
+      // not up yet, or not a server of ours
+    }
+    if (Date.now() > deadline) throw new Error(`${url} did not answer within ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+/**
+ * Starts the reference server and waits until it answers, as itself: its
+ * health answer carries the start-up id it was given. Rejects when it ends
+ * first, with the sentence of a taken port when that was why (naming
+ * `portSetting`). `built` starts the compiled server as it is (after
+ * `buildServer`), so that several servers can start at once without
+ * compiling over each other.
+ */
+export async function startServer({
+  port,
+  dataDir,
+  appDir,
+  adminKey,
+  env = {},
+  built = false,
+  portSetting = 'KOVRA_PORT',
+}) {
   const [command, args] = built
     ? [process.execPath, [resolve(root, 'server/dist/src/main.js')]]
     : ['npm', ['--prefix', 'server', 'start', '--silent']];
+  const startupId = randomUUID();
   const started = startChild('server', command, args, {
     KOVRA_HOST: '127.0.0.1',
     KOVRA_PORT: String(port),
@@ -151,13 +271,23 @@ export async function startServer({ port, dataDir, appDir, adminKey, env = {}, b
     KOVRA_APP_DIR: appDir,
     ...(adminKey ? { KOVRA_ADMIN_KEY: adminKey } : {}),
     ...env,
+    KOVRA_STARTUP_ID: startupId,
   });
   const url = `http://127.0.0.1:${port}`;
   await Promise.race([
-    waitForUrl(`${url}/api/health`, 120000),
-    started.ready.then(() => new Promise(() => {})),
+    waitForOwnHealth(url, startupId, { until: started.exited }),
+    started.exited.then((end) => {
+      throw stoppedBefore(
+        'reference server',
+        end,
+        started.output(),
+        /EADDRINUSE/,
+        port,
+        portSetting,
+      );
+    }),
   ]);
-  return { child: started.child, url, output: started.output };
+  return { child: started.child, url, output: started.output, exited: started.exited };
 }
 
 /** Stops every service started here (their whole process groups). */

@@ -4,22 +4,32 @@
 import { spawn } from 'node:child_process';
 import { ensureDependencies, root } from './services.mjs';
 
-const SUITES = [
-  { name: 'unit', command: 'npx', args: ['ng', 'test', '--watch=false'] },
-  { name: 'server', command: 'npm', args: ['--prefix', 'server', 'test', '--silent'] },
-  {
-    // The native projects' store settings, read from their files (the server
-    // suite's reporter, built by the server suite, writes the closing line).
-    name: 'native',
+/**
+ * A suite of Node's test runner over script test files, after a build of the
+ * server (whose suite's reporter writes the closing line, and whose compiled
+ * form the start script's tests run).
+ */
+function nodeTests(name, file) {
+  return {
+    name,
     command: 'sh',
     args: [
       '-c',
       'npm --prefix server run build --silent && node --test --test-reporter=spec ' +
         '--test-reporter-destination=stdout ' +
         '--test-reporter=./server/dist/test/support/summary-reporter.js ' +
-        '--test-reporter-destination=stdout scripts/native-projects.test.mjs',
+        `--test-reporter-destination=stdout ${file}`,
     ],
-  },
+  };
+}
+
+const SUITES = [
+  { name: 'unit', command: 'npx', args: ['ng', 'test', '--watch=false'] },
+  { name: 'server', command: 'npm', args: ['--prefix', 'server', 'test', '--silent'] },
+  // The native projects' store settings, read from their files.
+  nodeTests('native', 'scripts/native-projects.test.mjs'),
+  // The start command's own checks: ports taken, its own server's answer, the emulator's ports.
+  nodeTests('start', 'scripts/start.test.mjs'),
   { name: 'e2e', command: 'npx', args: ['playwright', 'test', '-c', 'e2e/playwright.config.ts'] },
 ];
 

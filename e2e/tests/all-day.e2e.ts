@@ -3,6 +3,7 @@ import { axeFindings, describeFindings } from '../axe';
 import { banners, dismissBanners, recordFeedback, untilAlerting } from '../alerting';
 import { appStarted, DEMO, expect, openMenu, signIn, test } from '../fixtures';
 import { doubleText, lostContent } from '../layout-checks';
+import { ownServer } from '../own-server';
 
 const orders = (page: Page) => page.locator('page-exchanger-order');
 const cards = (page: Page) =>
@@ -319,5 +320,53 @@ test.describe('a device left at the counter', () => {
     });
     await page.waitForURL('**/exchanger-order');
     await expect(page.getByRole('dialog', { name: `OID: ${hidden.orderId}` })).toBeVisible();
+  });
+});
+
+test.describe('a server restart', () => {
+  test('the server stopped with SIGTERM and started again on the same port and data: the channel comes back by itself, and orders placed afterwards alert', async ({
+    browser,
+  }) => {
+    test.setTimeout(120_000);
+    const own = await ownServer();
+    const context = await browser.newContext({
+      baseURL: own.url,
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'en-US',
+      serviceWorkers: 'block',
+    });
+    try {
+      const page = await context.newPage();
+      await signIn(page, DEMO);
+      await untilAlerting(page, own.admin);
+      const before = await own.admin.placeOrder(DEMO, { amount: 1 });
+      await expect(banners(page).filter({ hasText: before.orderId })).toHaveCount(1);
+      await dismissBanners(page);
+
+      await own.restart();
+      // The first order after the restart: announced once the channel is back.
+      const first = await own.admin.placeOrder(DEMO, { amount: 2 });
+      await expect(banners(page).filter({ hasText: `New order ${first.orderId}` })).toHaveCount(1, {
+        timeout: 45_000,
+      });
+      // And the next one arrives live on the channel, at once.
+      const next = await own.admin.placeOrder(DEMO, { amount: 3 });
+      await expect(banners(page).filter({ hasText: `New order ${next.orderId}` })).toHaveCount(1, {
+        timeout: 5000,
+      });
+      // The same data: the order placed before the restart is still there.
+      await banners(page)
+        .filter({ hasText: next.orderId })
+        .getByRole('button', { name: /^View/ })
+        .click();
+      await page.waitForURL('**/exchanger-order');
+      await page.keyboard.press('Escape');
+      await expect(cards(page).filter({ hasText: `OID: ${before.orderId}` })).toHaveCount(1);
+    } finally {
+      await context.close();
+      await own.close();
+    }
   });
 });

@@ -72,7 +72,11 @@ test.describe('welcome screen', () => {
     await expect(
       screen.locator('button, input, select, textarea, a[href], ion-button, ion-input, ion-select'),
     ).toHaveCount(0);
-    await expect(screen).toHaveText('');
+    // Its only text is the screen's level-1 heading, there for screen readers and never shown.
+    await expect(screen).toHaveText('Welcome');
+    await expect(screen.getByRole('heading', { level: 1, name: 'Welcome' })).toHaveClass(
+      /visually-hidden/,
+    );
     await expect(screen.locator('ion-content')).toHaveJSProperty('scrollY', false);
   });
 });

@@ -50,6 +50,11 @@ export interface Settings {
   redisUrl: string | undefined;
   /** Start of the names this deployment uses in Redis (keys and channels), so that several can share one. */
   redisPrefix: string;
+  /**
+   * A name for this process that the health answer carries, so that whoever
+   * started it can tell its answer from another server's on the same port; none when undefined.
+   */
+  startupId: string | undefined;
 }
 
 /** The time limits of the PostgreSQL connections when the settings give none, in milliseconds. */
@@ -149,6 +154,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       'KOVRA_REDIS_PREFIX may hold only letters, digits, "_", "." and "-" (at most 64).',
     );
   }
+  const startupId = text(env, 'KOVRA_STARTUP_ID');
+  if (startupId !== undefined && !/^[A-Za-z0-9_-]{1,64}$/.test(startupId)) {
+    throw new SettingsError(
+      'KOVRA_STARTUP_ID may hold only letters, digits, "_" and "-" (at most 64).',
+    );
+  }
   const appDir = text(env, 'KOVRA_APP_DIR');
   const dataDir = text(env, 'KOVRA_DATA_DIR');
   return {
@@ -202,5 +213,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     ),
     redisUrl,
     redisPrefix,
+    startupId,
   };
 }

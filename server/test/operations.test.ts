@@ -270,6 +270,17 @@ describe('operations', () => {
   });
 
   describe('static files', () => {
+    it('answers health with the start-up id it was given, so a start script knows its own process', async () => {
+      const named = await startTestServer({ startupId: 'start-42' });
+      try {
+        assert.deepEqual(await (await fetch(`${named.url}/api/health`)).json(), {
+          data: { ok: true, startupId: 'start-42' },
+        });
+      } finally {
+        await named.close();
+      }
+    });
+
     it('answers health, the icons of the detail view and unknown API paths', async () => {
       assert.deepEqual(await (await fetch(`${t.url}/api/health`)).json(), { data: { ok: true } });
       for (const name of ['name', 'portfolio', 'cash', 'income', 'stopwatch', 'refuse']) {

@@ -314,6 +314,35 @@ describe('real-time order events', () => {
     });
   });
 
+  it('frees the place of a connection that ends before it counts as made', async () => {
+    const s = await startTestServer({ seedDemo: false });
+    try {
+      const me = await s.exchanger();
+      // Places are slow to come, so that each client is gone by the time its place is taken.
+      const leases = s.server.ctx.leases;
+      const take = leases.take.bind(leases);
+      leases.take = async (keys) => {
+        await settle(150);
+        return take(keys);
+      };
+      for (let i = 0; i < CONNECTIONS_PER_ACCOUNT; i++) {
+        const client = io(s.url, {
+          auth: { token: me.token },
+          transports: ['websocket'],
+          reconnection: false,
+          forceNew: true,
+        });
+        await settle(50);
+        client.disconnect();
+      }
+      await settle(300);
+      for (let i = 0; i < CONNECTIONS_PER_ACCOUNT; i++)
+        assert.equal((await s.socket(me.token)).connected, true, `connection ${i + 1}`);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('keeps a connection with a bad handshake open but out of every room', async () => {
     const me = await t.exchanger();
     const odd = [{ token: 42 }, { token: ['x'] }, { token: `Bearer ${me.token}` }];

@@ -556,6 +556,7 @@ describe('settings from the environment', () => {
     assert.equal(s.pictureKey, undefined);
     assert.deepEqual(s.trustedProxies, []);
     assert.equal(s.appDir, undefined);
+    assert.equal(s.startupId, undefined);
     assert.match(s.dataDir, /server[\\/]data$/);
     assert.deepEqual(
       [s.databaseUrl, s.redisUrl, s.redisPrefix, s.poolSize],
@@ -585,7 +586,9 @@ describe('settings from the environment', () => {
       KOVRA_DATABASE_STATEMENT_TIMEOUT: '2500',
       KOVRA_REDIS_URL: 'rediss://redis.internal:6380',
       KOVRA_REDIS_PREFIX: 'kovra-staging',
+      KOVRA_STARTUP_ID: 'start-7f3a_2',
     });
+    assert.equal(s.startupId, 'start-7f3a_2');
     assert.deepEqual(
       [s.databaseUrl, s.poolSize, s.redisUrl, s.redisPrefix],
       [
@@ -628,6 +631,8 @@ describe('settings from the environment', () => {
     { KOVRA_TRUSTED_PROXIES: 'proxy.internal' },
     { KOVRA_TRUSTED_PROXIES: '10.0.0.0/33' },
     { KOVRA_TRUSTED_PROXIES: '10.0.0.1, 10.0.0.0/8/1' },
+    { KOVRA_STARTUP_ID: 'a b' },
+    { KOVRA_STARTUP_ID: 'x'.repeat(65) },
   ];
   for (const env of bad) {
     it(`refuses ${JSON.stringify(env)}`, () =>

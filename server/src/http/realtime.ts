@@ -106,32 +106,28 @@ export class Realtime {
       return;
     }
     if (signedIn === undefined) return;
-    let lease: Lease | undefined;
-    try {
-      lease = await this.options.takeConnection(signedIn.exchangerId);
-    } catch (error) {
+    const lease = await this.options.takeConnection(signedIn.exchangerId).catch((error: Error) => {
       // The shared count cannot be reached: the connection is let in uncounted rather than the app left without events.
-      this.options.log.warn({ err: (error as Error).message }, 'real-time connection not counted');
-      lease = { release: async () => {} };
-    }
+      this.options.log.warn({ err: error.message }, 'real-time connection not counted');
+      return { release: async () => {} };
+    });
     if (lease === undefined) {
       const refusal = new Error(TOO_MANY_CONNECTIONS) as Error & { data?: unknown };
       refusal.data = { error: TOO_MANY_CONNECTIONS };
       throw refusal;
     }
+    // The place is freed when the connection ends, also when it ends before it counts as made.
+    const release = () => void lease.release().catch(() => undefined);
+    if (socket.conn.readyState !== 'open') return release();
+    socket.conn.once('close', release);
+    socket.once('disconnect', release);
     socket.data.exchangerId = signedIn.exchangerId;
     socket.data.session = signedIn.session;
-    socket.data.lease = lease;
   }
 
   private connected(socket: Socket): void {
     const exchangerId: unknown = socket.data.exchangerId;
     const session: unknown = socket.data.session;
-    const lease = socket.data.lease as Lease | undefined;
-    if (lease !== undefined)
-      socket.once('disconnect', () => {
-        void lease.release().catch(() => undefined);
-      });
     if (typeof exchangerId === 'string' && typeof session === 'string')
       void socket.join([room(exchangerId), sessionRoom(session)]);
     // A connection's reports are kept one after the other, in the order they came, within the account's bound.

@@ -1,16 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { Client as PgClient } from 'pg';
-import {
-  Client,
-  clientOf,
-  collect,
-  eventually,
-  newTestDeployment,
-  settle,
-  TestDeployment,
-} from '../support/harness';
-import { MAIN, ServerProcess, startServerProcess } from '../support/processes';
+import { Client, collect, eventually, settle } from '../support/harness';
+import { RunningDeployment, startDeployment } from '../support/deployments';
+import { ServerProcess } from '../support/processes';
 
 async function rowCount(databaseUrl: string, table: string): Promise<number> {
   const client = new PgClient({ connectionString: databaseUrl });
@@ -23,29 +16,21 @@ async function rowCount(databaseUrl: string, table: string): Promise<number> {
 }
 
 describe('two server processes on one PostgreSQL and one Redis', () => {
-  let deployment: TestDeployment | undefined;
+  let running: RunningDeployment | undefined;
   let databaseUrl: string;
   let processes: ServerProcess[] = [];
   let a: Client;
   let b: Client;
 
   before(async () => {
-    deployment = await newTestDeployment();
-    databaseUrl = deployment.databaseUrl;
     // Both at once, on an empty database: one migrates and seeds, the other waits and finds it done.
-    processes = await Promise.all([
-      startServerProcess(MAIN, deployment.env),
-      startServerProcess(MAIN, deployment.env),
-    ]);
-    [a, b] = processes.map((p) => clientOf(p.url));
+    running = await startDeployment(2);
+    databaseUrl = running.deployment.databaseUrl;
+    processes = running.processes;
+    [a, b] = running.clients;
   });
 
-  after(async () => {
-    a?.disconnectSockets();
-    b?.disconnectSockets();
-    await Promise.all(processes.map((p) => p.stop()));
-    await deployment?.remove();
-  });
+  after(() => running?.stop());
 
   it('start together on an empty database and make the demo data once', async () => {
     assert.notEqual(processes[0].port, processes[1].port);

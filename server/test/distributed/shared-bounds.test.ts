@@ -8,18 +8,15 @@ import { CONNECTIONS_PER_ACCOUNT, TOO_MANY_CONNECTIONS } from '../../src/http/re
 import { UPLOAD_LIMITS } from '../../src/http/routes/uploads';
 import {
   Client,
-  clientOf,
   collect,
   eventually,
   GOOD_PASSWORD,
-  newTestDeployment,
   registration,
   settle,
-  TestDeployment,
   within,
 } from '../support/harness';
 import { jpeg } from '../support/pictures';
-import { MAIN, ServerProcess, startServerProcess } from '../support/processes';
+import { RunningDeployment, startDeployment } from '../support/deployments';
 import { heldUpload, picture, upload } from '../support/uploads';
 
 /** Whether a connection of this token is let in just now. */
@@ -36,8 +33,8 @@ async function connects(client: Client, token: string): Promise<boolean> {
 // Two server processes of one deployment (their own PostgreSQL database and Redis names): every bound counts
 // what both take, as it would count one process's.
 describe('bounds that hold over two server processes', () => {
-  let deployment: TestDeployment | undefined;
-  let processes: ServerProcess[] = [];
+  let running: RunningDeployment | undefined;
+  let dataDir: string;
   let a: Client;
   let b: Client;
   /** Accounts registered so far from this client, against its bound. */
@@ -48,29 +45,19 @@ describe('bounds that hold over two server processes', () => {
   };
 
   before(async () => {
-    deployment = await newTestDeployment();
-    processes = await Promise.all([
-      startServerProcess(MAIN, deployment.env),
-      startServerProcess(MAIN, deployment.env),
-    ]);
-    [a, b] = processes.map((p) => clientOf(p.url));
+    running = await startDeployment(2);
+    dataDir = running.deployment.dataDir;
+    [a, b] = running.clients;
   });
 
-  after(async () => {
-    a?.disconnectSockets();
-    b?.disconnectSockets();
-    await Promise.all(processes.map((p) => p.stop()));
-    await deployment?.remove();
-  });
+  after(() => running?.stop());
 
   it('count the uploads under way of an account and of a client over both, and free them at every end', async () => {
     const accounts: Array<{ id: string; email: string }> = [];
     for (let i = 0; i < 3; i++) accounts.push(await newAccount(i % 2 === 0 ? a : b, false));
     const content = jpeg({ padding: 512 * 1024 });
     const partsOnDisk = (n: number) =>
-      eventually(
-        () => fs.readdirSync(path.join(deployment!.dataDir, 'uploads', 'incoming')).length === n,
-      );
+      eventually(() => fs.readdirSync(path.join(dataDir, 'uploads', 'incoming')).length === n);
     // The account's three, two through one process and one through the other: a fourth is refused by either.
     const first = [
       heldUpload(a, accounts[0].id, content, 256 * 1024),

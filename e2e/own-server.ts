@@ -1,0 +1,94 @@
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  DEMO_ACCOUNTS,
+  demoPassword,
+  root,
+  seedAuthAccounts,
+  startAuthEmulator,
+  startServer,
+  writeEmulatorConfig,
+} from '../scripts/services.mjs';
+import { Admin } from './fixtures';
+import { E2E_PORT, OWN_SERVICES_INDEX, servicesOf } from './services';
+
+/** A reference server of a journey's own, which it can stop and start again. */
+export interface OwnServer {
+  /** Its address; the app it serves talks to it (and to its own emulator). */
+  readonly url: string;
+  readonly admin: Admin;
+  /**
+   * Stops the server with SIGTERM, as a redeploy does (it ends every
+   * real-time connection), and starts it again on the same port and data.
+   */
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Sends the signal to the child's process group and waits for it to end. */
+function stop(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((done) => {
+    const timer = setTimeout(() => {
+      try {
+        process.kill(-child.pid!, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }, 10_000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      done();
+    });
+    try {
+      process.kill(-child.pid!, signal);
+    } catch {
+      clearTimeout(timer);
+      done();
+    }
+  });
+}
+
+/**
+ * Starts a server and an Authentication emulator on the ports of the index
+ * that no worker has, serving the same build as the workers' servers (which
+ * finds its server and emulator from the address it was loaded from), on a
+ * fresh data folder with the demo accounts.
+ */
+export async function ownServer(): Promise<OwnServer> {
+  const services = servicesOf(OWN_SERVICES_INDEX);
+  const dir = mkdtempSync(join(tmpdir(), 'kovra-e2e-own-'));
+  const emulator: ChildProcess = await startAuthEmulator({
+    config: writeEmulatorConfig(dir, {
+      auth: services.authPort,
+      hub: services.authPort + 1,
+      logging: services.authPort + 2,
+    }),
+    url: services.emulatorUrl,
+  });
+  await seedAuthAccounts(services.emulatorUrl, DEMO_ACCOUNTS, demoPassword());
+  const options = {
+    port: services.port,
+    dataDir: join(dir, 'data'),
+    appDir: join(root, `dist/e2e-${E2E_PORT}`, 'browser'),
+    adminKey: process.env['E2E_ADMIN_KEY'],
+    built: true,
+    env: { FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${services.authPort}` },
+  };
+  let server: { child: ChildProcess } = await startServer(options);
+  return {
+    url: services.serverUrl,
+    admin: new Admin(services.serverUrl),
+    async restart() {
+      await stop(server.child, 'SIGTERM');
+      server = await startServer(options);
+    },
+    async close() {
+      await stop(server.child, 'SIGTERM');
+      await stop(emulator, 'SIGINT');
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
