@@ -1,5 +1,5 @@
 import { createRequire } from 'node:module';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 const require = createRequire(import.meta.url);
 const AXE_SCRIPT = require.resolve('axe-core/axe.min.js');
@@ -58,4 +58,12 @@ export function describeFindings(findings: AxeFinding[]): string {
   return findings
     .map((f) => `${f.impact} ${f.rule} (${f.help}):\n    ${f.nodes.join('\n    ')}`)
     .join('\n');
+}
+
+/** Fails on axe-core's serious and critical findings in the page as it stands. */
+export async function expectNoSeriousFindings(page: Page): Promise<void> {
+  const found = (await axeFindings(page)).filter(
+    (f) => f.impact === 'serious' || f.impact === 'critical',
+  );
+  expect(found, describeFindings(found)).toEqual([]);
 }

@@ -85,6 +85,34 @@ export const api = {
   },
 };
 
+/** A rate card entry as the server holds it. */
+export type CardEntry = {
+  code: string;
+  sellingRate?: unknown;
+  buyingRate?: unknown;
+  [m: string]: unknown;
+};
+
+/** The demo exchanger's card as the server holds it, through the API. */
+export async function demoCard(): Promise<{ token: string; id: string; card: CardEntry[] }> {
+  const { token, exchanger } = await api.signIn(DEMO);
+  return {
+    token,
+    id: String(exchanger['_id']),
+    card: (exchanger['currencyRates'] as CardEntry[]) ?? [],
+  };
+}
+
+/** Puts a card on the demo exchanger, e.g. back as it was, so the other journeys see the seeded card. */
+export async function putDemoCard(card: CardEntry[]): Promise<void> {
+  const { token, id } = await demoCard();
+  await api.post(token, 'e/update', {
+    _id: id,
+    availableCurrencies: card.map((e) => e.code),
+    currencyRates: card,
+  });
+}
+
 export interface RecordedReply {
   status: number;
   body: Json;

@@ -11,7 +11,9 @@ import {
   localSettings,
   root,
   seedAuthAccounts,
+  freePort,
   startAuthEmulator,
+  startEmulatorFront,
   startServer,
   stopAll,
   writeEmulatorConfig,
@@ -68,13 +70,15 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
     const service = servicesOf(index);
     const dir = join(runDir, String(index));
     mkdirSync(dir);
-    // Each worker's emulator has its own ports for auth, hub and logging.
+    // Each worker's emulator has its own ports for hub and logging, and one the system hands
+    // out for itself: the app knows it by its front on the worker's auth port.
     const auth = service.authPort;
+    const inner = await freePort();
     await startAuthEmulator({
-      config: writeEmulatorConfig(dir, { auth, hub: auth + 1, logging: auth + 2 }),
-      url: service.emulatorUrl,
-      portSetting: 'E2E_AUTH_PORT',
+      config: writeEmulatorConfig(dir, { auth: inner, hub: auth + 1, logging: auth + 2 }),
+      url: `http://127.0.0.1:${inner}`,
     });
+    await startEmulatorFront({ port: auth, emulatorPort: inner, portSetting: 'E2E_AUTH_PORT' });
     await seedAuthAccounts(service.emulatorUrl, DEMO_ACCOUNTS, demoPassword());
     await startServer({
       port: service.port,

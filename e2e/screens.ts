@@ -115,6 +115,14 @@ export const STATES: State[] = [
     },
   },
   {
+    name: 'dashboard, pausing orders',
+    reach: async (page) => {
+      await signIn(page);
+      await page.locator('kovra-pause-switch ion-toggle').click();
+      await expect(page.getByRole('group', { name: 'Pause taking orders' })).toBeVisible();
+    },
+  },
+  {
     name: 'dashboard with a pending order',
     reach: async (page, admin) => {
       await admin.placeOrder(DEMO, { amount: 40, currencyType: 'USD', option: 'buy' });
@@ -153,6 +161,18 @@ export const STATES: State[] = [
     reach: async (page) => {
       await openRates(page);
       await page.getByRole('button', { name: 'Choose currencies' }).click();
+      await alertShown(page);
+    },
+  },
+  {
+    name: 'rate card, a rate on the losing side and its question',
+    reach: async (page) => {
+      await openRates(page);
+      const line = page.locator('page-rate-card .rate-card__entry').first();
+      const live = Number(await line.locator('.rate-card__live input').inputValue());
+      await line.locator('.rate-card__fixed input').fill((live * 0.5).toFixed(3));
+      await expect(line.locator('.rate-card__note--risk')).toBeVisible();
+      await page.getByRole('button', { name: 'Update' }).click();
       await alertShown(page);
     },
   },

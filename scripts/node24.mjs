@@ -133,13 +133,25 @@ export function sqliteForNode24() {
     recursive: true,
     filter: (path) => !path.startsWith(join(SERVER_SQLITE, 'build')),
   });
+  // The compiler's warnings are shown only when the build fails.
   const result = spawnSync('npm', ['run', 'build-release', '--silent'], {
     cwd: NODE24_SQLITE,
-    stdio: ['ignore', 'ignore', 'inherit'],
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
     env: { ...envWithNode(node), npm_config_nodedir: headers },
   });
-  if (result.status !== 0 || !existsSync(addon))
+  if (result.status !== 0 || !existsSync(addon)) {
+    console.error(`${result.stdout ?? ''}${result.stderr ?? ''}`.slice(-20000));
     throw new Error('better-sqlite3 could not be built for Node 24');
+  }
   writeFileSync(stamp, wanted);
   return addon;
+}
+
+// `node scripts/node24.mjs prepare`: fetches Node 24 and builds the SQLite
+// module for it ahead of the checks that use them (CI runs it beside the tests).
+if (process.argv[1] === fileURLToPath(import.meta.url) && process.argv[2] === 'prepare') {
+  node24();
+  sqliteForNode24();
+  console.log('Node 24 and its SQLite module are ready in .cache/node24.');
 }

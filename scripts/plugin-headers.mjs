@@ -62,8 +62,13 @@ function optionsOf(texts) {
   return [...names].sort();
 }
 
+const byName = (a, b) => a.name.localeCompare(b.name);
+
+/**
+ * What every plugin has from Capacitor's own Plugin class (listeners,
+ * permissions), and each plugin's own methods and option names.
+ */
 export function pluginHeaders() {
-  // Every plugin also has the methods of Capacitor's own Plugin class (listeners, permissions).
   const baseText = readFileSync(
     join(
       root,
@@ -71,8 +76,8 @@ export function pluginHeaders() {
     ),
     'utf8',
   );
-  const base = methodsOf(baseText);
-  return PLUGINS.map((pkg) => {
+  const base = { methods: methodsOf(baseText).sort(byName), options: optionsOf([baseText]) };
+  const plugins = PLUGINS.map((pkg) => {
     const texts = sources(join(root, 'node_modules', pkg, 'android/src/main'));
     const ios = existsSync(join(root, 'node_modules', pkg, 'ios'))
       ? sources(join(root, 'node_modules', pkg, 'ios'))
@@ -81,14 +86,14 @@ export function pluginHeaders() {
       .map((t) => t.match(/@CapacitorPlugin\s*\(\s*name\s*=\s*"(\w+)"/)?.[1])
       .find(Boolean);
     if (!name) throw new Error(`${pkg}: no @CapacitorPlugin name in its Android sources`);
-    const methods = new Map([...base, ...texts.flatMap(methodsOf)].map((m) => [m.name, m]));
     return {
       package: pkg,
       name,
-      methods: [...methods.values()].sort((a, b) => a.name.localeCompare(b.name)),
-      options: optionsOf([baseText, ...texts, ...ios]),
+      methods: texts.flatMap(methodsOf).sort(byName),
+      options: optionsOf([...texts, ...ios]).filter((o) => !base.options.includes(o)),
     };
   });
+  return { base, plugins };
 }
 
 /** The file's text, formatted as the repository formats its code. */
@@ -99,16 +104,22 @@ export async function headersSource() {
 }
 
 function headersText() {
+  const { base, plugins } = pluginHeaders();
   return (
     `// Written by scripts/plugin-headers.mjs from the plugins' Android sources; do not edit.\n\n` +
-    `/** A plugin as an Android phone announces it, and the options its native code reads. */\n` +
-    `export interface AndroidPluginHeader {\n` +
-    `  package: string;\n` +
-    `  name: string;\n` +
+    `/** Native methods and the names their code reads options by. */\n` +
+    `export interface NativeSide {\n` +
     `  methods: { name: string; rtype: string }[];\n` +
     `  options: string[];\n` +
     `}\n\n` +
-    `export const ANDROID_PLUGIN_HEADERS: AndroidPluginHeader[] = ${JSON.stringify(pluginHeaders(), null, 2)};\n`
+    `/** A plugin as an Android phone announces it (besides the methods of every plugin). */\n` +
+    `export interface AndroidPluginHeader extends NativeSide {\n` +
+    `  package: string;\n` +
+    `  name: string;\n` +
+    `}\n\n` +
+    `/** What every plugin has from Capacitor's Plugin class. */\n` +
+    `export const PLUGIN_BASE: NativeSide = ${JSON.stringify(base, null, 2)};\n\n` +
+    `export const ANDROID_PLUGIN_HEADERS: AndroidPluginHeader[] = ${JSON.stringify(plugins, null, 2)};\n`
   );
 }
 

@@ -4,6 +4,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpServer, request as forward } from 'node:http';
 import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -199,6 +200,67 @@ export async function startAuthEmulator({ config, url, portSetting = 'its port s
   return { child: started.child, exited: started.exited };
 }
 
+/**
+ * What a project without reCAPTCHA Enterprise answers to the question the
+ * Authentication SDK asks before a phone sign-in; the emulator does not know
+ * the question (it answers 501, which a browser logs as an error).
+ */
+export const NO_RECAPTCHA_ENTERPRISE = {
+  recaptchaKey: `projects/${DEMO_PROJECT}/keys/none`,
+  recaptchaEnforcementState: [{ provider: 'PHONE_PROVIDER', enforcementState: 'OFF' }],
+};
+
+const RECAPTCHA_CONFIG_PATH = '/identitytoolkit.googleapis.com/v2/recaptchaConfig';
+const fronts = new Set();
+
+/**
+ * The address the app and its tests know the emulator by: a small server on
+ * `port` that answers the reCAPTCHA question itself and hands every other
+ * request to the emulator on `emulatorPort` as it is. Rejects with the
+ * sentence of a taken port (naming `portSetting`).
+ */
+export function startEmulatorFront({ port, emulatorPort, portSetting = 'its port setting' }) {
+  const front = createHttpServer((incoming, reply) => {
+    if (incoming.method === 'GET' && incoming.url?.split('?')[0] === RECAPTCHA_CONFIG_PATH) {
+      reply.writeHead(200, {
+        'Content-Type': 'application/json',
+        'Access-Control-Allow-Origin': '*',
+      });
+      reply.end(JSON.stringify(NO_RECAPTCHA_ENTERPRISE));
+      return;
+    }
+    const onward = forward(
+      {
+        host: '127.0.0.1',
+        port: emulatorPort,
+        method: incoming.method,
+        path: incoming.url,
+        headers: incoming.headers,
+        timeout: 30000,
+      },
+      (answer) => {
+        reply.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(reply);
+      },
+    );
+    onward.on('timeout', () => onward.destroy(new Error('the emulator did not answer')));
+    onward.on('error', () => {
+      if (!reply.headersSent) reply.writeHead(502);
+      reply.end();
+    });
+    incoming.pipe(onward);
+  });
+  return new Promise((done, fail) => {
+    front.once('error', (error) =>
+      fail(error.code === 'EADDRINUSE' ? new Error(portInUse(port, portSetting)) : error),
+    );
+    front.listen({ host: '127.0.0.1', port, exclusive: true }, () => {
+      fronts.add(front);
+      done(front);
+    });
+  });
+}
+
 /** Creates the demo accounts in the emulator, so that password-reset mails can be asked for. */
 export async function seedAuthAccounts(url, emails, password) {
   for (const email of emails) {
@@ -290,8 +352,13 @@ export async function startServer({
   return { child: started.child, url, output: started.output, exited: started.exited };
 }
 
-/** Stops every service started here (their whole process groups). */
+/** Stops every service started here (their whole process groups) and the emulator's fronts. */
 export async function stopAll() {
+  for (const front of fronts) {
+    front.closeAllConnections();
+    front.close();
+  }
+  fronts.clear();
   const exits = [...children].map(
     (child) =>
       new Promise((done) => {

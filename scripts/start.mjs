@@ -20,6 +20,7 @@ import {
   root,
   seedAuthAccounts,
   startAuthEmulator,
+  startEmulatorFront,
   startServer,
   stopAll,
   writeEmulatorConfig,
@@ -33,6 +34,13 @@ function portFrom(name, fallback) {
   if (!/^\d+$/.test(text) || port < 1 || port > 65535)
     throw new Error(`${name} must be a port number from 1 to 65535, not "${text}".`);
   return port;
+}
+
+/** Ports that are free now, all different. */
+async function distinctFreePorts(count) {
+  const ports = new Set();
+  while (ports.size < count) ports.add(await freePort());
+  return [...ports];
 }
 
 let stopping = false;
@@ -79,16 +87,20 @@ async function main() {
   });
   console.log('Starting the Authentication emulator…');
   configDir = mkdtempSync(join(tmpdir(), 'kovra-start-'));
-  // The hub and the logging take ports that are free now, so that copies can run side by side.
-  const hub = await freePort();
-  let logging = await freePort();
-  while (logging === hub) logging = await freePort();
+  // The emulator itself, its hub and its logging take ports that are free now, so that copies
+  // can run side by side; the app knows it by its front on the setting's port.
+  const [inner, hub, logging] = await distinctFreePorts(3);
+  const innerUrl = `http://127.0.0.1:${inner}`;
   const emulator = await startAuthEmulator({
-    config: writeEmulatorConfig(configDir, { auth: authPort, hub, logging }),
-    url: emulatorUrl,
-    portSetting: 'KOVRA_AUTH_EMULATOR_PORT',
+    config: writeEmulatorConfig(configDir, { auth: inner, hub, logging }),
+    url: innerUrl,
   });
   stopWhenEnded('Authentication emulator', emulator.exited);
+  await startEmulatorFront({
+    port: authPort,
+    emulatorPort: inner,
+    portSetting: 'KOVRA_AUTH_EMULATOR_PORT',
+  });
   await seedAuthAccounts(emulatorUrl, DEMO_ACCOUNTS, demoPassword());
   console.log('Starting the reference server…');
   const server = await startServer({
@@ -98,7 +110,7 @@ async function main() {
     env: {
       KOVRA_DEMO_ORDER_EVERY: demoEvery,
       // `verify` checks phone sign-ins against the emulator that the app uses.
-      FIREBASE_AUTH_EMULATOR_HOST: new URL(emulatorUrl).host,
+      FIREBASE_AUTH_EMULATOR_HOST: new URL(innerUrl).host,
     },
   });
   stopWhenEnded('reference server', server.exited);

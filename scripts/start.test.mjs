@@ -15,6 +15,7 @@ import {
   portIsFree,
   root,
   startAuthEmulator,
+  startEmulatorFront,
   startServer,
   stopAll,
   writeEmulatorConfig,
@@ -155,6 +156,52 @@ describe('the Authentication emulator', () => {
     }
     for (const { child } of started) process.kill(-child.pid, 'SIGINT');
     await Promise.all(started.map((s) => s.exited));
+  });
+
+  test('its front answers the reCAPTCHA question itself and hands the rest to the emulator', async () => {
+    const ports = { auth: await freePort(), hub: await freePort(), logging: await freePort() };
+    const emulator = await startAuthEmulator({
+      config: writeEmulatorConfig(folder(), ports),
+      url: `http://127.0.0.1:${ports.auth}`,
+    });
+    const port = await freePort();
+    await startEmulatorFront({ port, emulatorPort: ports.auth });
+    const front = `http://127.0.0.1:${port}`;
+    const question = await fetch(
+      `${front}/identitytoolkit.googleapis.com/v2/recaptchaConfig?clientType=CLIENT_TYPE_WEB&version=RECAPTCHA_ENTERPRISE&key=k`,
+    );
+    assert.equal(question.status, 200);
+    assert.equal(question.headers.get('access-control-allow-origin'), '*');
+    const config = await question.json();
+    assert.match(config.recaptchaKey, /^projects\/[^/]+\/keys\/[^/]+$/);
+    assert.deepEqual(config.recaptchaEnforcementState, [
+      { provider: 'PHONE_PROVIDER', enforcementState: 'OFF' },
+    ]);
+    // The emulator itself does not know the question.
+    const direct = await fetch(
+      `http://127.0.0.1:${ports.auth}/identitytoolkit.googleapis.com/v2/recaptchaConfig?key=k`,
+    );
+    assert.equal(direct.status, 501);
+    assert.equal((await (await fetch(`${front}/`)).json()).authEmulator.ready, true);
+    const signUp = await fetch(
+      `${front}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=emulator`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          email: 'front@example.com',
+          password: 'Front#2025',
+          returnSecureToken: true,
+        }),
+      },
+    );
+    assert.equal(signUp.status, 200);
+    assert.equal((await signUp.json()).email, 'front@example.com');
+    await assert.rejects(startEmulatorFront({ port, emulatorPort: ports.auth, portSetting: 'X' }), {
+      message: `Port ${port} is in use: set X to a free port.`,
+    });
+    process.kill(-emulator.child.pid, 'SIGINT');
+    await emulator.exited;
   });
 
   test('its port taken: stops with the sentence naming the setting', async () => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { axeFindings, describeFindings } from '../axe';
+import { expectNoSeriousFindings } from '../axe';
 import { api, DEMO, expect, openMenu, signIn, test } from '../fixtures';
 
 type Day = { _id: string; totalPayable: number; orders: unknown[] };
@@ -71,10 +71,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(oldestTitle).toBeFocused();
       await expect(oldestTitle).toHaveText(mediumDate(days[days.length - 1]._id));
 
-      const found = (await axeFindings(page)).filter(
-        (f) => f.impact === 'serious' || f.impact === 'critical',
-      );
-      expect(found, describeFindings(found)).toEqual([]);
+      await expectNoSeriousFindings(page);
     });
   });
 }

@@ -62,6 +62,26 @@ test.describe('currency screen', () => {
   });
 });
 
+test.describe('currency screen loaded by its address', () => {
+  for (const [who, root] of [
+    ['signed in', 'dashboard'],
+    ['signed out', 'login'],
+  ] as const) {
+    test(`${who}: its cross, with nothing below, leads to the root screen (${root})`, async ({
+      page,
+    }) => {
+      if (who === 'signed in') await signIn(page);
+      await page.goto('/currency');
+      const screen = page.locator('page-currency');
+      await expect(screen.locator('ion-title')).toHaveText('Add Currency');
+      await expect(visiblePages(page)).toHaveCount(1);
+      await screen.getByRole('button', { name: 'Close' }).click();
+      await page.waitForURL(`**/${root}`);
+      await expect(page.locator('page-currency')).toHaveCount(0);
+    });
+  }
+});
+
 test.describe('welcome screen', () => {
   test('is an empty page without title bar, controls or scrolling', async ({ page }) => {
     await signIn(page);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { axeFindings, describeFindings } from '../axe';
+import { expectNoSeriousFindings } from '../axe';
 import { api, DEMO, expect, openMenu, serverUrl, signIn, test } from '../fixtures';
 
 const STRIP = 'Paused – orders are not coming in';
@@ -27,13 +27,6 @@ async function setPause(members: Record<string, unknown>): Promise<void> {
 const strip = (page: Page) => page.locator('kovra-pause-strip .pause-strip');
 const toggle = (page: Page) => page.locator('kovra-pause-switch ion-toggle');
 
-async function noSeriousFindings(page: Page): Promise<void> {
-  const found = (await axeFindings(page)).filter(
-    (f) => f.impact === 'serious' || f.impact === 'critical',
-  );
-  expect(found, describeFindings(found)).toEqual([]);
-}
-
 test.describe('pausing orders', () => {
   test.afterEach(async () => {
     await setPause({ acceptingOrders: true });
@@ -51,7 +44,7 @@ test.describe('pausing orders', () => {
     const choice = page.getByRole('group', { name: 'Pause taking orders' });
     await expect(choice).toBeVisible();
     await expect(toggle(page)).toHaveAttribute('aria-checked', 'true');
-    await noSeriousFindings(page);
+    await expectNoSeriousFindings(page);
     await choice.getByText('30 minutes').click();
     await choice.getByLabel('Message for customers (optional)').fill(MESSAGE);
     const before = Date.now();
@@ -59,7 +52,7 @@ test.describe('pausing orders', () => {
     await expect(toggle(page)).toHaveText(/^Paused until \d{1,2}:\d{2}\s(AM|PM)$/);
     await expect(strip(page)).toContainText(STRIP);
     await expect(page.locator('kovra-pause-switch .pause__message')).toContainText(MESSAGE);
-    await noSeriousFindings(page);
+    await expectNoSeriousFindings(page);
 
     // The server holds the pause: an order is refused with the message.
     const { exchanger } = await api.signIn(DEMO);
@@ -94,25 +87,31 @@ test.describe('pausing orders', () => {
 
   test('the strip and the new-order banner do not overlap', async ({ page }) => {
     await signIn(page);
-    const banner = page.locator('kovra-order-alert .order-alert');
+    const banner = page.locator('kovra-order-alert .order-alert').first();
     // The banner's code and the real-time connection come after sign-in: orders until one shows.
     await expect(page.locator('kovra-order-alert')).toBeAttached();
     await expect(async () => {
       expect((await tryOrder()).status).toBe(200);
       await expect(banner).toBeVisible({ timeout: 2000 });
     }).toPass({ timeout: 15_000 });
+    // A banner shows for 10 s: a fresh one just before the pause, which is asked for at once.
     await toggle(page).click();
-    await page
+    const pauseButton = page
       .getByRole('group', { name: 'Pause taking orders' })
-      .getByRole('button', { name: 'Pause orders' })
-      .click();
+      .getByRole('button', { name: 'Pause orders' });
+    await expect(pauseButton).toBeVisible();
+    const placed = await tryOrder();
+    expect(placed.status).toBe(200);
+    await expect(page.locator('kovra-order-alert .order-alert')).not.toHaveCount(0);
+    await pauseButton.click();
     await expect(strip(page)).toBeVisible();
-    const a = (await banner.boundingBox())!;
+    const a = (await banner.boundingBox({ timeout: 2000 }))!;
     const b = (await strip(page).boundingBox())!;
+    // The banner lies near the header, the strip at the foot: apart, and the strip's Resume in the clear.
     expect(a.y + a.height).toBeLessThanOrEqual(b.y);
-    // The screen's header sits below the banner, not under it.
-    const header = (await page.locator('page-dashboard ion-header').boundingBox())!;
-    expect(header.y).toBeGreaterThanOrEqual(a.y + a.height - 1);
+    const resume = (await strip(page).getByRole('button', { name: 'Resume' }).boundingBox())!;
+    expect(resume.height).toBeGreaterThanOrEqual(44);
+    expect(resume.y + resume.height).toBeLessThanOrEqual(page.viewportSize()!.height + 1);
   });
 
   test('a pause ends by itself at its end, on the page and on the server', async ({ page }) => {

@@ -1,12 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
-import { api, DEMO, expect, openMenu, signIn, test } from '../fixtures';
-
-type Entry = {
-  code: string;
-  sellingRate?: unknown;
-  buyingRate?: unknown;
-  [member: string]: unknown;
-};
+import {
+  CardEntry,
+  DEMO,
+  demoCard,
+  expect,
+  openMenu,
+  putDemoCard,
+  signIn,
+  test,
+} from '../fixtures';
 
 /** A currency the demo card does not start with. */
 const ADDED = 'JPY';
@@ -27,26 +29,6 @@ const codesShown = (screen: Locator) => screen.locator('.rate-card__code');
 const tab = (screen: Locator, name: string) =>
   screen.locator('ion-segment-button', { hasText: name });
 
-/** The demo exchanger's card as the server holds it, through the API. */
-async function serverCard(): Promise<{ token: string; id: string; card: Entry[] }> {
-  const { token, exchanger } = await api.signIn(DEMO);
-  return {
-    token,
-    id: String(exchanger['_id']),
-    card: (exchanger['currencyRates'] as Entry[]) ?? [],
-  };
-}
-
-/** Puts the demo card back as it was, so the other journeys see the seeded card. */
-async function restoreCard(card: Entry[]): Promise<void> {
-  const { token, id } = await serverCard();
-  await api.post(token, 'e/update', {
-    _id: id,
-    availableCurrencies: card.map((e) => e.code),
-    currencyRates: card,
-  });
-}
-
 async function openRates(page: Page): Promise<Locator> {
   await openMenu(page);
   await page.locator('ion-menu').getByText('Rates', { exact: true }).click();
@@ -59,15 +41,15 @@ async function openRates(page: Page): Promise<Locator> {
 }
 
 test.describe('rate card', () => {
-  let original: Entry[] = [];
+  let original: CardEntry[] = [];
 
   test.beforeEach(async () => {
-    original = (await serverCard()).card.filter((e) => e.code !== ADDED);
-    await restoreCard(original);
+    original = (await demoCard()).card.filter((e) => e.code !== ADDED);
+    await putDemoCard(original);
   });
 
   test.afterEach(async () => {
-    await restoreCard(original);
+    await putDemoCard(original);
   });
 
   test('adds a currency in the dialog, publishes a fixed rate with Update, and shows what the server now holds', async ({
@@ -119,7 +101,7 @@ test.describe('rate card', () => {
 
     // The server holds the new rate.
     const record = await admin.exchanger(DEMO);
-    const card = record['currencyRates'] as Entry[];
+    const card = record['currencyRates'] as CardEntry[];
     const held = card.find((e) => e.code === ADDED);
     expect(held).toMatchObject({ code: ADDED, sellingRate: '152.500' });
     expect([0, '0.000']).toContain(held?.buyingRate);
@@ -172,6 +154,19 @@ test.describe('rate card', () => {
     for (const target of targets) {
       const targetBox = (await target.boundingBox())!;
       expect(targetBox.height).toBeGreaterThanOrEqual(44);
+    }
+    // A Fixed Rate fills its line: a tap near the line's top or bottom edge, well
+    // above or below the typed text, lands in it.
+    const input = fixedRate(line, code);
+    const text = (await input.boundingBox())!;
+    const lineBox = (await screen.locator('.rate-card__line').first().boundingBox())!;
+    for (const [y, name] of [
+      [lineBox.y + lineBox.height - 6, 'near the bottom'],
+      [lineBox.y + 6, 'near the top'],
+    ] as const) {
+      await screen.locator('.rate-card__code').first().click();
+      await page.mouse.click(text.x + 10, y);
+      await expect(input, `a tap ${name} of the line`).toBeFocused();
     }
   });
 

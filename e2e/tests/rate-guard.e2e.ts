@@ -1,36 +1,17 @@
 import type { Locator, Page } from '@playwright/test';
-import { axeFindings, describeFindings } from '../axe';
-import { api, DEMO, expect, openMenu, signIn, test } from '../fixtures';
-
-type Entry = { code: string; sellingRate?: unknown; buyingRate?: unknown; [m: string]: unknown };
+import { expectNoSeriousFindings } from '../axe';
+import {
+  CardEntry,
+  DEMO,
+  demoCard,
+  expect,
+  openMenu,
+  putDemoCard,
+  signIn,
+  test,
+} from '../fixtures';
 
 const CODE = 'EUR';
-
-async function serverCard(): Promise<{ token: string; id: string; card: Entry[] }> {
-  const { token, exchanger } = await api.signIn(DEMO);
-  return {
-    token,
-    id: String(exchanger['_id']),
-    card: (exchanger['currencyRates'] as Entry[]) ?? [],
-  };
-}
-
-async function putCard(card: Entry[]): Promise<void> {
-  const { token, id } = await serverCard();
-  await api.post(token, 'e/update', {
-    _id: id,
-    availableCurrencies: card.map((e) => e.code),
-    currencyRates: card,
-  });
-}
-
-/** axe-core's serious and critical findings on the page as it stands: none. */
-async function checkAccessibility(page: Page): Promise<void> {
-  const found = (await axeFindings(page)).filter(
-    (f) => f.impact === 'serious' || f.impact === 'critical',
-  );
-  expect(found, describeFindings(found)).toEqual([]);
-}
 
 async function openRates(page: Page): Promise<Locator> {
   await openMenu(page);
@@ -42,15 +23,15 @@ async function openRates(page: Page): Promise<Locator> {
 }
 
 test.describe('rate guard', () => {
-  let original: Entry[] = [];
+  let original: CardEntry[] = [];
 
   test.beforeEach(async () => {
-    original = (await serverCard()).card;
+    original = (await demoCard()).card;
     expect(original.map((e) => e.code)).toContain(CODE);
   });
 
   test.afterEach(async () => {
-    await putCard(original);
+    await putDemoCard(original);
   });
 
   test('marks a selling rate below the live rate, asks once before Update, and the dashboard then tells of it', async ({
@@ -77,7 +58,7 @@ test.describe('rate guard', () => {
     await expect(line).toHaveAccessibleDescription(
       new RegExp(`^${sentence.replace(/\./g, '\\.')}`),
     );
-    await checkAccessibility(page);
+    await expectNoSeriousFindings(page);
 
     // Update asks, naming the currency; Cancel sends nothing.
     const update = screen.getByRole('button', { name: 'Update' });
@@ -89,7 +70,7 @@ test.describe('rate guard', () => {
     const dialog = page.locator('ion-alert');
     await expect(dialog.getByText('Rates on the losing side')).toBeVisible();
     await expect(dialog.locator('.alert-message')).toContainText(sentence + '.');
-    await checkAccessibility(page);
+    await expectNoSeriousFindings(page);
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(update).toBeFocused();
@@ -100,7 +81,7 @@ test.describe('rate guard', () => {
     await page.locator('ion-alert').getByRole('button', { name: 'Update anyway' }).click();
     await expect(page.locator('ion-toast').getByText('Updated Successfully.')).toBeVisible();
     expect(sent).toHaveLength(1);
-    const held = ((await admin.exchanger(DEMO))['currencyRates'] as Entry[]).find(
+    const held = ((await admin.exchanger(DEMO))['currencyRates'] as CardEntry[]).find(
       (e) => e.code === CODE,
     );
     expect(held?.sellingRate).toBe(below);
@@ -115,7 +96,7 @@ test.describe('rate guard', () => {
         `^${CODE} selling rate ${below.replace('.', '\\.')} is below the live rate \\d+\\.\\d{3}$`,
       ),
     ]);
-    await checkAccessibility(page);
+    await expectNoSeriousFindings(page);
     await notice.getByRole('button', { name: 'Open the rate card' }).click();
     await page.waitForURL('**/rate-card');
   });

@@ -41,6 +41,10 @@ test.describe('Registration', () => {
     admin,
   }) => {
     const who = applicant();
+    // A development run says nothing of reCAPTCHA: no failed request, no error in the console.
+    const failures: string[] = [];
+    page.on('console', (m) => m.type() === 'error' && failures.push(m.text()));
+    page.on('response', (r) => r.status() >= 400 && failures.push(`${r.status()} ${r.url()}`));
     await fillSteps(page, who, {
       address: async () => {
         const address = page.getByRole('combobox', { name: 'Address' });
@@ -70,6 +74,7 @@ test.describe('Registration', () => {
     expect(reply.status()).toBe(200);
     expect(reply.request().headers()['x-verification-token']).toMatch(/\S+/);
     await page.waitForURL('**/login');
+    expect(failures).toEqual([]);
 
     const record = await admin.exchanger(who.email);
     expect(record).toMatchObject({
@@ -302,5 +307,47 @@ test.describe('Registration', () => {
     await expect(
       dialog.getByRole('heading', { name: 'Enter the Confirmation code' }),
     ).toBeVisible();
+  });
+
+  test('a required picker is not shown in red before a choice: not while it first opens, only once emptied again', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Signup' }).click();
+    await page.waitForURL('**/signup');
+    // By its form name: while the picker is open the screen below is hidden from roles.
+    const select = page.locator('ion-select[formcontrolname="services"]');
+    /** The colour of the picker's label, as shown. */
+    const labelColour = () =>
+      select.evaluate(
+        (el) => getComputedStyle(el.shadowRoot!.querySelector('.label-text-wrapper')!).color,
+      );
+    const danger = await page.evaluate(() => {
+      const probe = document.createElement('span');
+      probe.style.color = 'var(--ion-color-danger)';
+      document.body.append(probe);
+      const colour = getComputedStyle(probe).color;
+      probe.remove();
+      return colour;
+    });
+    await select.click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toBeVisible();
+    // Opening the picker counts as a visit (the overlay takes the focus).
+    await expect(select).toHaveClass(/ion-touched/);
+    expect(await labelColour()).not.toBe(danger);
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await expect(alert).toHaveCount(0);
+    expect(await labelColour()).not.toBe(danger);
+
+    await select.click();
+    await alert.getByRole('checkbox', { name: 'Cash \u2013 at shop' }).click();
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await expect(alert).toHaveCount(0);
+    await select.click();
+    await alert.getByRole('checkbox', { name: 'Cash \u2013 at shop' }).click();
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect.poll(labelColour).toBe(danger);
   });
 });

@@ -142,6 +142,19 @@ describe('NavigationService', () => {
     expect(nav.navigateForward.mock.calls).toEqual([['/' + SCREENS[name]]]);
   });
 
+  it.each([
+    [true, []],
+    [false, [['/']]],
+  ])(
+    'back closes the screen (closed: %s), or shows the root screen when none is below',
+    async (popped, roots) => {
+      nav.pop.mockResolvedValueOnce(popped);
+      await TestBed.inject(NavigationService).back();
+      expect(nav.pop).toHaveBeenCalledTimes(1);
+      expect(nav.navigateRoot.mock.calls).toEqual(roots);
+    },
+  );
+
   it('pushes a screen at a place of it, by the fragment of its address', () => {
     void TestBed.inject(NavigationService).push('ExchangerProfileEditPage', 'base-currency');
     expect(nav.navigateForward.mock.calls).toEqual([

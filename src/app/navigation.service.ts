@@ -26,6 +26,15 @@ export class NavigationService {
   pop(): Promise<boolean> {
     return settled(this.nav.pop());
   }
+
+  /**
+   * Closes the current screen, or, when there is none below it (it was opened
+   * by its address), shows the root screen of the sign-in state ('' leads there).
+   */
+  async back(): Promise<boolean> {
+    if (await this.pop()) return true;
+    return settled(this.nav.navigateRoot('/'));
+  }
 }
 
 /**

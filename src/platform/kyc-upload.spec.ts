@@ -1,5 +1,6 @@
-import { fetchReply as reply, PICTURE, stubFetch } from '../testing/fake-fetch';
-import { BrowserFileTransfer, PictureUpload, transferFailure } from './kyc-upload';
+import { PICTURE, stubFetch } from '../testing/fake-fetch';
+import { stubXhr } from '../testing/fake-xhr';
+import { BrowserFileTransfer, percentOf, PictureUpload, transferFailure } from './kyc-upload';
 
 const REQUEST: PictureUpload = {
   url: 'http://127.0.0.1:3100/api/kyc/upload/ex-42',
@@ -20,77 +21,118 @@ async function readAll(blob: Blob): Promise<number[]> {
 describe('BrowserFileTransfer', () => {
   afterEach(() => vi.unstubAllGlobals());
 
+  /** Starts an upload and waits until its request has gone out. */
+  async function started(transfer: BrowserFileTransfer, progress?: (p: number) => void) {
+    stubFetch();
+    const requests = stubXhr();
+    const outcome = transfer.upload(REQUEST, progress).then(
+      () => 'arrived' as const,
+      (failure: unknown) => failure,
+    );
+    // The picture is read first (a few promise turns, no timer).
+    for (let turn = 0; turn < 50 && requests.length === 0; turn++) await Promise.resolve();
+    expect(requests).toHaveLength(1);
+    return { xhr: requests[0], outcome };
+  }
+
   it('POSTs one multipart part: the picture under its key and name, as image/jpeg, with no header or credential', async () => {
-    const calls = stubFetch();
-    await new BrowserFileTransfer().upload(REQUEST);
-    expect(calls.map((c) => c.url)).toEqual([REQUEST.location, REQUEST.url]);
-    const { init } = calls[1];
-    expect(init?.method).toBe('POST');
-    expect(init?.headers).toBeUndefined();
-    expect(init?.credentials).toBe('omit');
-    const form = init?.body as FormData;
-    const parts = [...form.entries()];
+    const { xhr, outcome } = await started(new BrowserFileTransfer());
+    expect([xhr.method, xhr.url, xhr.withCredentials, xhr.headers]).toEqual([
+      'POST',
+      REQUEST.url,
+      false,
+      {},
+    ]);
+    const parts = [...(xhr.body as FormData).entries()];
     expect(parts.map(([name]) => name)).toEqual(['idProof']);
     const file = parts[0][1] as File;
     expect([file.name, file.type]).toEqual(['6b1d', 'image/jpeg']);
     expect(await readAll(file)).toEqual([...PICTURE]);
+    xhr.respond(200, 'OK');
+    await expect(outcome).resolves.toBe('arrived');
+  });
+
+  it('tells the progress in whole percent, only when the total is known', async () => {
+    const told: number[] = [];
+    const { xhr, outcome } = await started(new BrowserFileTransfer(), (p) => told.push(p));
+    xhr.progress(0, 4000);
+    xhr.progress(1000, 0);
+    xhr.progress(1999, 4000);
+    xhr.progress(4000, 4000);
+    xhr.respond(201);
+    await outcome;
+    expect(told).toEqual([0, 49, 100]);
   });
 
   it.each([
     ['no picture chosen', ''],
     ['a location that is not the picker\u2019s', 'http://elsewhere.example/secret.jpg'],
   ])('fails without any request for %s', async (_, location) => {
-    const calls = stubFetch();
+    const reads = stubFetch();
+    const requests = stubXhr();
     await expect(new BrowserFileTransfer().upload({ ...REQUEST, location })).rejects.toMatchObject({
       message: expect.any(String),
     });
-    expect(calls).toEqual([]);
+    expect([reads, requests]).toEqual([[], []]);
   });
 
-  it('fails with the status when the server refuses', async () => {
-    stubFetch(413);
+  it('fails when the picture cannot be read, without an upload', async () => {
+    stubFetch(false);
+    const requests = stubXhr();
     await expect(new BrowserFileTransfer().upload(REQUEST)).rejects.toEqual({
-      status: 413,
-      message: 'Payload Too Large',
+      message: 'The picture could not be read',
     });
+    expect(requests).toEqual([]);
+  });
+
+  it.each([
+    [413, 'Payload Too Large', { status: 413, message: 'Payload Too Large' }],
+    [404, '', { status: 404, message: 'The server refused the picture' }],
+  ])('fails with the status when the server refuses (%d)', async (status, text, failure) => {
+    const { xhr, outcome } = await started(new BrowserFileTransfer());
+    xhr.respond(status, text);
+    await expect(outcome).resolves.toEqual(failure);
   });
 
   it('gives up an upload without an answer within its time limit', async () => {
     vi.useFakeTimers();
     try {
-      const calls: RequestInit[] = [];
-      vi.stubGlobal(
-        'fetch',
-        vi.fn((url: string, init?: RequestInit) => {
-          if (url.startsWith('blob:'))
-            return Promise.resolve(reply(200, new Blob([PICTURE], { type: 'image/jpeg' })));
-          calls.push(init!);
-          return new Promise((_, reject) =>
-            init?.signal?.addEventListener('abort', () =>
-              reject(new DOMException('', 'AbortError')),
-            ),
-          );
-        }),
-      );
-      const outcome = new BrowserFileTransfer(30_000).upload(REQUEST).then(
-        () => 'arrived',
-        (failure: unknown) => failure,
-      );
+      const { xhr, outcome } = await started(new BrowserFileTransfer(30_000));
       await vi.advanceTimersByTimeAsync(29_999);
-      expect(calls.map((c) => c.signal?.aborted)).toEqual([false]);
+      expect(xhr.aborted).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
       await expect(outcome).resolves.toEqual({ message: 'The server did not answer in time' });
-      expect(calls[0].signal?.aborted).toBe(true);
+      expect(xhr.aborted).toBe(true);
     } finally {
       vi.useRealTimers();
     }
   });
 
-  it('fails without a status when the server cannot be reached', async () => {
-    stubFetch(200, true);
-    await expect(new BrowserFileTransfer().upload(REQUEST)).rejects.toEqual({
-      message: 'Could not reach the server',
-    });
+  it('fails without a status when the server cannot be reached, and keeps no timer', async () => {
+    vi.useFakeTimers();
+    try {
+      const { xhr, outcome } = await started(new BrowserFileTransfer(30_000));
+      xhr.fail();
+      await expect(outcome).resolves.toEqual({ message: 'Could not reach the server' });
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('percentOf', () => {
+  it.each([
+    [0, 100, 0],
+    [1, 3, 33],
+    [2, 3, 66],
+    [3, 3, 100],
+    [5, 3, 100],
+    [1, 0, null],
+    [1, Number.NaN, null],
+    [-1, 10, null],
+  ])('%d of %d is %j', (done, total, percent) => {
+    expect(percentOf(done, total)).toBe(percent);
   });
 });
 

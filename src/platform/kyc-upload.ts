@@ -24,45 +24,79 @@ export interface UploadFailure {
 /** Every picture is announced as a JPEG, whatever its real format. */
 export const PICTURE_CONTENT_TYPE = 'image/jpeg';
 
+/** How much of an upload has gone, in whole percent (0 to 100). */
+export type UploadProgress = (percent: number) => void;
+
 /** The device's file-transfer facility, as the KYC uploads use it. */
 export interface FileTransfer {
   /**
    * POSTs the picture as multipart form data with exactly one part, the file;
    * no other fields and no headers of the app's (no access token). The body
-   * is sent whole, not chunked. Resolves on a success status; rejects with an
-   * `UploadFailure` otherwise. The reply body is not read.
+   * is sent whole, not chunked. Tells `progress` how much has gone as it
+   * goes, when the facility can tell. Resolves on a success status; rejects
+   * with an `UploadFailure` otherwise. The reply body is not read.
    */
-  upload(request: PictureUpload): Promise<void>;
+  upload(request: PictureUpload, progress?: UploadProgress): Promise<void>;
 }
 
-/** Capacitor's File Transfer plugin: the file is read and sent by the device. */
+/** Whole percent of `done` out of `total`, or null when the total is not known. */
+export function percentOf(done: number, total: number): number | null {
+  if (!(total > 0) || !(done >= 0)) return null;
+  return Math.min(100, Math.floor((100 * done) / total));
+}
+
+/**
+ * Capacitor's File Transfer plugin: the file is read and sent by the device.
+ * Its progress events name only the target address, which the three
+ * documents share, so the uploads go one at a time: every event then belongs
+ * to the one under way.
+ */
 class DeviceFileTransfer implements FileTransfer {
-  async upload(request: PictureUpload): Promise<void> {
+  private queue: Promise<unknown> = Promise.resolve();
+
+  upload(request: PictureUpload, progress?: UploadProgress): Promise<void> {
+    const turn = this.queue.then(() => this.send(request, progress));
+    this.queue = turn.catch(() => undefined);
+    return turn;
+  }
+
+  private async send(request: PictureUpload, progress?: UploadProgress): Promise<void> {
     if (!request.location) throw { message: NO_PICTURE } satisfies UploadFailure;
+    let listener: { remove(): Promise<void> } | null = null;
     try {
       const { FileTransfer } = await import('@capacitor/file-transfer');
+      if (progress)
+        listener = await FileTransfer.addListener('progress', (status) => {
+          if (status.type !== 'upload' || !status.lengthComputable) return;
+          const percent = percentOf(status.bytes, status.contentLength);
+          if (percent !== null) progress(percent);
+        });
       await FileTransfer.uploadFile({
         url: request.url,
         path: request.location,
         fileKey: request.fileKey,
         mimeType: PICTURE_CONTENT_TYPE,
         chunkedMode: false,
+        ...(progress ? { progress: true } : {}),
       });
     } catch (error) {
       throw transferFailure(error);
+    } finally {
+      await listener?.remove().catch(() => undefined);
     }
   }
 }
 
 /**
- * In a browser the picker's blob: address is read and sent with `fetch`. An
- * upload without an answer within the time limit (ms; none when not given)
- * is given up as failed.
+ * In a browser the picker's blob: address is read and sent with an
+ * XMLHttpRequest, whose upload events tell the progress (`fetch` tells none).
+ * An upload without an answer within the time limit (ms; none when not
+ * given) is given up as failed.
  */
 export class BrowserFileTransfer implements FileTransfer {
   constructor(private readonly limitMs?: number) {}
 
-  async upload(request: PictureUpload): Promise<void> {
+  async upload(request: PictureUpload, progress?: UploadProgress): Promise<void> {
     const picture = await this.read(request.location);
     const form = new FormData();
     form.append(
@@ -70,33 +104,41 @@ export class BrowserFileTransfer implements FileTransfer {
       new Blob([picture], { type: PICTURE_CONTENT_TYPE }),
       request.fileName,
     );
-    let reply: Response;
-    const abort = new AbortController();
-    let timedOut = false;
-    const limit =
-      this.limitMs === undefined
-        ? undefined
-        : setTimeout(() => {
-            timedOut = true;
-            abort.abort();
-          }, this.limitMs);
-    try {
-      reply = await fetch(request.url, {
-        method: 'POST',
-        body: form,
-        credentials: 'omit',
-        signal: abort.signal,
+    return new Promise<void>((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      let timedOut = false;
+      const limit =
+        this.limitMs === undefined
+          ? undefined
+          : setTimeout(() => {
+              timedOut = true;
+              xhr.abort();
+            }, this.limitMs);
+      const end = () => clearTimeout(limit);
+      if (progress)
+        xhr.upload.addEventListener('progress', (event) => {
+          const percent = event.lengthComputable ? percentOf(event.loaded, event.total) : null;
+          if (percent !== null) progress(percent);
+        });
+      xhr.addEventListener('load', () => {
+        end();
+        if (xhr.status >= 200 && xhr.status < 300) resolve();
+        else
+          reject({
+            status: xhr.status,
+            message: xhr.statusText || UPLOAD_REFUSED,
+          } satisfies UploadFailure);
       });
-    } catch {
-      throw { message: timedOut ? NO_ANSWER : NO_CONNECTION } satisfies UploadFailure;
-    } finally {
-      clearTimeout(limit);
-    }
-    if (!reply.ok)
-      throw {
-        status: reply.status,
-        message: reply.statusText || UPLOAD_REFUSED,
-      } satisfies UploadFailure;
+      const failed = () => {
+        end();
+        reject({ message: timedOut ? NO_ANSWER : NO_CONNECTION } satisfies UploadFailure);
+      };
+      xhr.addEventListener('error', failed);
+      xhr.addEventListener('abort', failed);
+      xhr.open('POST', request.url);
+      xhr.withCredentials = false;
+      xhr.send(form);
+    });
   }
 
   /** Only the picker's own blob: addresses are read; anything else is no picture. */

@@ -123,6 +123,50 @@ describe('phone plugins, through Capacitor’s native bridge', () => {
     ]);
   });
 
+  it('FileTransfer: the plugin\u2019s upload progress in whole percent, one upload at a time', async () => {
+    const transfer = TestBed.inject(a.upload.FILE_TRANSFER);
+    let finish: () => void = () => undefined;
+    answerNative('FileTransfer.uploadFile', () => new Promise((done) => (finish = () => done({}))));
+    const told: number[] = [];
+    const picture = (fileKey: string) => ({
+      url: 'https://api.example/upload',
+      location: `file:///data/${fileKey}.jpg`,
+      fileKey,
+      fileName: `${fileKey}.jpg`,
+    });
+    const first = transfer.upload(picture('addressProof'), (p) => told.push(p));
+    const second = transfer.upload(picture('idProof'));
+    await vi.waitFor(() => expect(callsOf('FileTransfer.uploadFile')).toHaveLength(1));
+    const event = { type: 'upload', url: 'https://api.example/upload', lengthComputable: true };
+    emitNative('FileTransfer', 'progress', { ...event, bytes: 250, contentLength: 1000 });
+    emitNative('FileTransfer', 'progress', {
+      ...event,
+      bytes: 5,
+      contentLength: 0,
+      lengthComputable: false,
+    });
+    emitNative('FileTransfer', 'progress', {
+      ...event,
+      type: 'download',
+      bytes: 900,
+      contentLength: 1000,
+    });
+    emitNative('FileTransfer', 'progress', { ...event, bytes: 1000, contentLength: 1000 });
+    expect(told).toEqual([25, 100]);
+    expect(callsOf('FileTransfer.uploadFile')[0]).toMatchObject({
+      fileKey: 'addressProof',
+      progress: true,
+    });
+    // The second waits for the first.
+    expect(callsOf('FileTransfer.uploadFile')).toHaveLength(1);
+    finish();
+    await first;
+    await vi.waitFor(() => expect(callsOf('FileTransfer.uploadFile')).toHaveLength(2));
+    expect(callsOf('FileTransfer.uploadFile')[1]).not.toHaveProperty('progress');
+    finish();
+    await second;
+  });
+
   it('Haptics: a new order buzzes with the warning notification', async () => {
     TestBed.inject(a.vibration.VIBRATION).buzz();
     // buzz() does not wait: the plugin's code is loaded first.

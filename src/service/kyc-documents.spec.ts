@@ -1,12 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastFactory } from '../factory/toast.factory';
 import { FILE_TRANSFER } from '../platform/kyc-upload';
 import { PICTURE_PICKER } from '../platform/picture-picker';
-import { displayNameOf, KycDocuments, kycUploadAddress, UPLOADING_MESSAGE } from './kyc-documents';
+import { displayNameOf, KycDocuments, kycUploadAddress } from './kyc-documents';
 import { TEST_SETTINGS } from '../testing/settings';
 import { drain } from '../testing/async';
-import { FakeOverlayController } from '../testing/fake-overlays';
 import { FakePicker, FakeTransfer } from '../testing/fake-kyc-device';
 
 const ADDRESS = TEST_SETTINGS.apiEndpoint + 'kyc/upload/ex-42';
@@ -20,11 +18,9 @@ function setUp() {
       KycDocuments,
       { provide: PICTURE_PICKER, useValue: picker },
       { provide: FILE_TRANSFER, useValue: transfer },
-      { provide: LoadingController, useClass: FakeOverlayController },
       { provide: ToastFactory, useValue: toast },
     ],
   });
-  const overlays = TestBed.inject(LoadingController) as unknown as FakeOverlayController;
   const documents = TestBed.inject(KycDocuments);
   /** Chooses a picture for a document through the picker. */
   const choose = async (
@@ -36,7 +32,21 @@ function setUp() {
     picker.answers.at(-1)!.resolve(name === undefined ? { location } : { location, name });
     await chosen;
   };
-  return { picker, transfer, toast, overlays, documents, choose };
+  /** Each document's upload as it stands: "sending 40", "sent", "failed: reason". */
+  const shown = () =>
+    documents
+      .progress()
+      .map(({ kind, status }) =>
+        [
+          kind.document,
+          status.state === 'sending'
+            ? `sending ${status.percent ?? '?'}`
+            : status.state === 'sent'
+              ? 'sent'
+              : `failed: ${status.reason}`,
+        ].join(' '),
+      );
+  return { picker, transfer, toast, documents, choose, shown };
 }
 
 describe('displayNameOf', () => {
@@ -174,30 +184,59 @@ describe('KycDocuments', () => {
       ]);
     });
 
-    it('closes the "Uploading..." overlay when the first upload finishes, once', async () => {
-      const { documents, transfer, overlays } = setUp();
+    it('shows each document\u2019s progress in percent as its upload tells it, and how it ended', async () => {
+      const { documents, transfer, shown } = setUp();
+      expect(shown()).toEqual([]);
       void documents.uploadFiles('ex-42');
-      await drain();
-      const [overlay] = overlays.created;
-      expect(overlays.created.length).toBe(1);
-      expect(overlay.options).toEqual({ message: UPLOADING_MESSAGE });
-      expect(overlay.visible).toBe(true);
-      transfer.requests[1].result.resolve();
-      await drain();
-      expect(overlay.dismissals).toBe(1);
-      transfer.requests[0].result.reject({ message: 'refused', status: 500 });
+      expect(shown()).toEqual([
+        'addressProof sending ?',
+        'idProof sending ?',
+        'certificate sending ?',
+      ]);
+      transfer.requests[0].progress(40);
+      transfer.requests[2].progress(100);
+      expect(shown()).toEqual([
+        'addressProof sending 40',
+        'idProof sending ?',
+        'certificate sending 100',
+      ]);
       transfer.requests[2].result.resolve();
+      transfer.requests[1].result.reject({ message: 'Payload Too Large', status: 413 });
       await drain();
-      expect(overlay.dismissals).toBe(1);
+      // A late progress event of a finished upload changes nothing.
+      transfer.requests[2].progress(50);
+      expect(shown()).toEqual([
+        'addressProof sending 40',
+        'idProof failed: Payload Too Large (413)',
+        'certificate sent',
+      ]);
     });
 
-    it('closes the overlay when an upload fails before the overlay is up', async () => {
-      const { documents, transfer, overlays } = setUp();
-      void documents.uploadFiles('ex-42');
-      transfer.requests[0].result.reject({ message: 'No picture was chosen' });
-      await drain();
-      expect(overlays.created[0].presented).toBe(true);
-      expect(overlays.created[0].dismissals).toBe(1);
+    it('"Try again" sends the failed document only, with the picture chosen now', async () => {
+      const { documents, transfer, shown, choose } = setUp();
+      await choose('onIdProofUpload', 'file:///cache/blurred.jpg');
+      const first = documents.uploadFiles('ex-42');
+      transfer.requests[0].result.resolve();
+      transfer.requests[1].result.reject({ message: 'refused', status: 500 });
+      transfer.requests[2].result.resolve();
+      await first;
+      expect(documents.failedDocuments()).toEqual(['idProof']);
+      // Nothing to try again for a document that arrived.
+      expect(await documents.retry('addressProof')).toBe(false);
+      expect(transfer.requests).toHaveLength(3);
+      await choose('onIdProofUpload', 'file:///cache/sharp.jpg');
+      const again = documents.retry('idProof');
+      expect(transfer.requests.map((r) => [r.request.fileKey, r.request.location])).toEqual([
+        ['addressProof', ''],
+        ['idProof', 'file:///cache/blurred.jpg'],
+        ['exchangerCertificate', ''],
+        ['idProof', 'file:///cache/sharp.jpg'],
+      ]);
+      expect(transfer.requests[3].request.url).toBe(ADDRESS);
+      expect(shown()).toEqual(['addressProof sent', 'idProof sending ?', 'certificate sent']);
+      transfer.requests[3].result.resolve();
+      expect(await again).toBe(true);
+      expect(documents.failedDocuments()).toEqual([]);
     });
 
     it('tells each failed upload in its own toast, and nothing for a success', async () => {
@@ -237,12 +276,16 @@ describe('KycDocuments', () => {
     );
 
     it('sends nothing for an id without an address, and tells the three failures', async () => {
-      const { documents, transfer, toast, overlays } = setUp();
+      const { documents, transfer, toast, shown } = setUp();
       void documents.uploadFiles('..');
       await drain();
       expect(transfer.requests).toEqual([]);
       expect(toast.show).toHaveBeenCalledTimes(3);
-      expect(overlays.created[0].dismissals).toBe(1);
+      expect(shown()).toEqual([
+        'addressProof failed: The account has no valid id',
+        'idProof failed: The account has no valid id',
+        'certificate failed: The account has no valid id',
+      ]);
     });
   });
 });

@@ -1,5 +1,4 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastFactory } from '../factory/toast.factory';
 import { FILE_TRANSFER, UploadFailure } from '../platform/kyc-upload';
 import { Picture, PICTURE_PICKER, PickerFailure } from '../platform/picture-picker';
@@ -23,7 +22,11 @@ export const KYC_DOCUMENTS: readonly DocumentKind[] = [
   { document: 'certificate', fileKey: 'exchangerCertificate', label: 'exchanger certificate' },
 ];
 
-export const UPLOADING_MESSAGE = 'Uploading...';
+/** Where one document's upload stands. */
+export type UploadStatus =
+  | { state: 'sending'; percent: number | null }
+  | { state: 'sent' }
+  | { state: 'failed'; reason: string };
 
 /** The part of a file location after its last "/" (the whole location when it holds none). */
 export function displayNameOf(location: string): string {
@@ -52,12 +55,22 @@ export function kycUploadAddress(apiEndpoint: string, id: unknown): string | nul
 export class KycDocuments {
   private readonly picker = inject(PICTURE_PICKER);
   private readonly transfer = inject(FILE_TRANSFER);
-  private readonly loading = inject(LoadingController);
   private readonly toast = inject(ToastFactory);
   private readonly settings = inject(SETTINGS);
 
   /** The pictures chosen so far. */
   readonly pictures = signal<Partial<Record<KycDocument, Picture>>>({});
+  /** Each document's last upload, from the first `uploadFiles` on. */
+  readonly uploads = signal<Partial<Record<KycDocument, UploadStatus>>>({});
+  /** The documents of the last uploads, in upload order, with where each stands. */
+  readonly progress = computed(() =>
+    KYC_DOCUMENTS.flatMap((kind) => {
+      const status = this.uploads()[kind.document];
+      return status ? [{ kind, status }] : [];
+    }),
+  );
+  /** The exchanger the uploads are for, kept for "Try again". */
+  private uploadId: string | undefined;
 
   readonly addressProof = computed(() => this.pictures().addressProof?.location);
   readonly idProof = computed(() => this.pictures().idProof?.location);
@@ -99,58 +112,70 @@ export class KycDocuments {
 
   /**
    * Starts the three uploads for the exchanger, one after the other without
-   * waiting. The "Uploading..." overlay closes when the first upload
-   * finishes, whichever way; each failed upload is told in a toast. Nothing
-   * is retried. Settles, once all three have finished, with the documents
-   * that did not arrive (none when all did); a caller may ignore it.
+   * waiting; each document's progress and outcome show in `uploads`, and each
+   * failed upload is told in a toast too. Nothing is retried by itself.
+   * Settles, once all three have finished, with the documents that did not
+   * arrive (none when all did); a caller may ignore it.
    */
   uploadFiles(id: string | undefined): Promise<DocumentKind[]> {
-    const close = this.openOverlay();
-    const url = kycUploadAddress(this.settings.apiEndpoint, id);
-    const chosen = this.pictures();
-    const outcomes = KYC_DOCUMENTS.map((kind) => {
-      const picture = chosen[kind.document];
-      const location = picture?.location ?? '';
-      const upload = url
-        ? this.transfer.upload({
-            url,
-            location,
-            fileKey: kind.fileKey,
-            fileName: nameOf(picture) ?? '',
-          })
-        : Promise.reject({ message: 'The account has no valid id' } satisfies UploadFailure);
-      return upload.then(
-        () => {
-          close();
-          return null;
-        },
-        (failure: unknown) => {
-          close();
-          this.toast.show(failureText(kind.label, failure), 'bottom');
-          return kind;
-        },
-      );
-    });
-    return Promise.all(outcomes).then((kinds) =>
+    this.uploadId = id;
+    this.uploads.set({});
+    return Promise.all(KYC_DOCUMENTS.map((kind) => this.uploadOne(kind))).then((kinds) =>
       kinds.filter((kind): kind is DocumentKind => kind !== null),
     );
   }
 
-  /** Presents the overlay (no time limit); the returned function closes it, once. */
-  private openOverlay(): () => void {
-    const overlay = this.loading
-      .create({ message: UPLOADING_MESSAGE })
-      .then(async (o) => {
-        await o.present();
-        return o;
-      })
-      .catch(() => null);
-    let closed = false;
-    return () => {
-      if (closed) return;
-      closed = true;
-      overlay.then((o) => o?.dismiss()).catch(() => undefined);
-    };
+  /**
+   * "Try again" for one document that did not arrive: only that one is sent
+   * again, with the picture chosen now. True once it has arrived.
+   */
+  retry(document: KycDocument): Promise<boolean> {
+    const kind = KYC_DOCUMENTS.find((k) => k.document === document);
+    if (!kind || this.uploads()[document]?.state !== 'failed') return Promise.resolve(false);
+    return this.uploadOne(kind).then((failed) => failed === null);
+  }
+
+  /** The documents whose last upload did not arrive. */
+  failedDocuments(): KycDocument[] {
+    return this.progress()
+      .filter((p) => p.status.state === 'failed')
+      .map((p) => p.kind.document);
+  }
+
+  /** One document's upload; gives the document back when it did not arrive. */
+  private uploadOne(kind: DocumentKind): Promise<DocumentKind | null> {
+    const url = kycUploadAddress(this.settings.apiEndpoint, this.uploadId);
+    const picture = this.pictures()[kind.document];
+    this.setStatus(kind.document, { state: 'sending', percent: null });
+    const upload = url
+      ? this.transfer.upload(
+          {
+            url,
+            location: picture?.location ?? '',
+            fileKey: kind.fileKey,
+            fileName: nameOf(picture) ?? '',
+          },
+          (percent) => {
+            if (this.uploads()[kind.document]?.state === 'sending')
+              this.setStatus(kind.document, { state: 'sending', percent });
+          },
+        )
+      : Promise.reject({ message: 'The account has no valid id' } satisfies UploadFailure);
+    return upload.then(
+      () => {
+        this.setStatus(kind.document, { state: 'sent' });
+        return null;
+      },
+      (failure: unknown) => {
+        this.setStatus(kind.document, { state: 'failed', reason: reasonOf(failure) });
+        this.toast.show(failureText(kind.label, failure), 'bottom');
+        return kind;
+      },
+    );
+  }
+
+  private setStatus(document: KycDocument, status: UploadStatus): void {
+    this.uploads.update((all) => ({ ...all, [document]: status }));
   }
 }
 
@@ -159,11 +184,16 @@ function nameOf(picture: Picture | undefined): string | undefined {
   return picture === undefined ? undefined : (picture.name ?? displayNameOf(picture.location));
 }
 
-function failureText(label: string, failure: unknown): string {
+/** Why an upload did not arrive, as a row shows it: "Payload Too Large (413)". */
+function reasonOf(failure: unknown): string {
   const f = (
     typeof failure === 'object' && failure !== null ? failure : {}
   ) as Partial<UploadFailure>;
   const reason = typeof f.message === 'string' && f.message ? f.message : 'upload failed';
   const status = typeof f.status === 'number' ? ` (${f.status})` : '';
-  return `The ${label} could not be uploaded: ${reason}${status}`;
+  return `${reason}${status}`;
+}
+
+function failureText(label: string, failure: unknown): string {
+  return `The ${label} could not be uploaded: ${reasonOf(failure)}`;
 }

@@ -1,4 +1,18 @@
-import { ANDROID_PLUGIN_HEADERS } from './android-plugin-headers';
+import { ANDROID_PLUGIN_HEADERS, NativeSide, PLUGIN_BASE } from './android-plugin-headers';
+
+/** Each plugin's native side: its own methods and options, and those every plugin has. */
+const NATIVE: Map<string, NativeSide> = new Map(
+  ANDROID_PLUGIN_HEADERS.map((h) => [
+    h.name,
+    {
+      methods: [
+        ...h.methods,
+        ...PLUGIN_BASE.methods.filter((m) => !h.methods.some((own) => own.name === m.name)),
+      ],
+      options: [...h.options, ...PLUGIN_BASE.options],
+    },
+  ]),
+);
 
 /** A call as Capacitor's native bridge posts it to the Android side. */
 export interface NativeCall {
@@ -74,7 +88,7 @@ const phoneSide = {
   postMessage(message: string) {
     const call = JSON.parse(message) as NativeCall;
     nativeCalls.push(call);
-    const header = ANDROID_PLUGIN_HEADERS.find((h) => h.name === call.pluginId);
+    const header = NATIVE.get(call.pluginId);
     const method = header?.methods.find((m) => m.name === call.methodName);
     if (!header || !method) {
       nativeProblems.push(`${call.pluginId}.${call.methodName}: no such native method`);
@@ -110,7 +124,7 @@ const phoneSide = {
 export function installPhoneSide(): () => void {
   const before = win.Capacitor ? { ...win.Capacitor } : null;
   win.androidBridge = phoneSide;
-  (win.Capacitor ??= {}).PluginHeaders = ANDROID_PLUGIN_HEADERS.map(({ name, methods }) => ({
+  (win.Capacitor ??= {}).PluginHeaders = [...NATIVE].map(([name, { methods }]) => ({
     name,
     methods,
   }));

@@ -1,26 +1,49 @@
 // Written by scripts/plugin-headers.mjs from the plugins' Android sources; do not edit.
 
-/** A plugin as an Android phone announces it, and the options its native code reads. */
-export interface AndroidPluginHeader {
-  package: string;
-  name: string;
+/** Native methods and the names their code reads options by. */
+export interface NativeSide {
   methods: { name: string; rtype: string }[];
   options: string[];
 }
+
+/** A plugin as an Android phone announces it (besides the methods of every plugin). */
+export interface AndroidPluginHeader extends NativeSide {
+  package: string;
+  name: string;
+}
+
+/** What every plugin has from Capacitor's Plugin class. */
+export const PLUGIN_BASE: NativeSide = {
+  methods: [
+    {
+      name: 'addListener',
+      rtype: 'none',
+    },
+    {
+      name: 'checkPermissions',
+      rtype: 'promise',
+    },
+    {
+      name: 'removeAllListeners',
+      rtype: 'promise',
+    },
+    {
+      name: 'removeListener',
+      rtype: 'none',
+    },
+    {
+      name: 'requestPermissions',
+      rtype: 'promise',
+    },
+  ],
+  options: ['callbackId', 'checkPermissions', 'deprecation', 'eventName', 'permissions', 'unused'],
+};
 
 export const ANDROID_PLUGIN_HEADERS: AndroidPluginHeader[] = [
   {
     package: '@aparajita/capacitor-secure-storage',
     name: 'SecureStorage',
     methods: [
-      {
-        name: 'addListener',
-        rtype: 'none',
-      },
-      {
-        name: 'checkPermissions',
-        rtype: 'promise',
-      },
       {
         name: 'internalClearItemsWithPrefix',
         rtype: 'promise',
@@ -41,18 +64,6 @@ export const ANDROID_PLUGIN_HEADERS: AndroidPluginHeader[] = [
         name: 'internalSetItem',
         rtype: 'promise',
       },
-      {
-        name: 'removeAllListeners',
-        rtype: 'promise',
-      },
-      {
-        name: 'removeListener',
-        rtype: 'none',
-      },
-      {
-        name: 'requestPermissions',
-        rtype: 'promise',
-      },
     ],
     options: [
       'AES',
@@ -60,32 +71,18 @@ export const ANDROID_PLUGIN_HEADERS: AndroidPluginHeader[] = [
       'SecureStorage',
       'WSSecureStorageSharedPreferences',
       'access',
-      'callbackId',
-      'checkPermissions',
       'data',
-      'deprecation',
-      'eventName',
       'keys',
-      'permissions',
       'prefix',
       'prefixedKey',
       'success',
       'sync',
-      'unused',
     ],
   },
   {
     package: '@capacitor/camera',
     name: 'Camera',
     methods: [
-      {
-        name: 'addListener',
-        rtype: 'none',
-      },
-      {
-        name: 'checkPermissions',
-        rtype: 'promise',
-      },
       {
         name: 'chooseFromGallery',
         rtype: 'promise',
@@ -123,14 +120,6 @@ export const ANDROID_PLUGIN_HEADERS: AndroidPluginHeader[] = [
         rtype: 'promise',
       },
       {
-        name: 'removeAllListeners',
-        rtype: 'promise',
-      },
-      {
-        name: 'removeListener',
-        rtype: 'none',
-      },
-      {
         name: 'requestPermissions',
         rtype: 'promise',
       },
@@ -165,12 +154,10 @@ export const ANDROID_PLUGIN_HEADERS: AndroidPluginHeader[] = [
       'allowMultipleSelection',
       'base64',
       'base64String',
-      'callbackId',
       'camera',
       'cameraImageFileSavePath',
       'cameraPermissionsCallback',
       'capacitorModalsActionSheet',
-      'checkPermissions',
       'chooseFromGallery',
       'code',
       'content',
@@ -178,7 +165,6 @@ export const ANDROID_PLUGIN_HEADERS: AndroidPluginHeader[] = [
       'creationDate',
       'dataUrl',
       'denied',
-      'deprecation',
       'direction',
       'duration',
       'editPhoto',
@@ -186,7 +172,6 @@ export const ANDROID_PLUGIN_HEADERS: AndroidPluginHeader[] = [
       'editable',
       'encodingType',
       'error',
-      'eventName',
       'exif',
       'external',
       'file',
@@ -208,7 +193,6 @@ export const ANDROID_PLUGIN_HEADERS: AndroidPluginHeader[] = [
       'no',
       'outputImage',
       'path',
-      'permissions',
       'photos',
       'pickImages',
       'pickLimitedLibraryPhotos',
@@ -240,7 +224,6 @@ export const ANDROID_PLUGIN_HEADERS: AndroidPluginHeader[] = [
       'thumbnail',
       'type',
       'unchecked',
-      'unused',
       'uri',
       'webPath',
       'width',
@@ -251,27 +234,7 @@ export const ANDROID_PLUGIN_HEADERS: AndroidPluginHeader[] = [
     name: 'FileTransfer',
     methods: [
       {
-        name: 'addListener',
-        rtype: 'none',
-      },
-      {
-        name: 'checkPermissions',
-        rtype: 'promise',
-      },
-      {
         name: 'downloadFile',
-        rtype: 'promise',
-      },
-      {
-        name: 'removeAllListeners',
-        rtype: 'promise',
-      },
-      {
-        name: 'removeListener',
-        rtype: 'none',
-      },
-      {
-        name: 'requestPermissions',
         rtype: 'promise',
       },
       {
@@ -287,17 +250,13 @@ export const ANDROID_PLUGIN_HEADERS: AndroidPluginHeader[] = [
       'body',
       'bytes',
       'bytesSent',
-      'callbackId',
-      'checkPermissions',
       'chunkedMode',
       'code',
       'connectTimeout',
       'contentLength',
-      'deprecation',
       'disableRedirects',
       'download',
       'downloadFile',
-      'eventName',
       'exception',
       'file',
       'fileKey',
@@ -310,7 +269,6 @@ export const ANDROID_PLUGIN_HEADERS: AndroidPluginHeader[] = [
       'params',
       'path',
       'permissionCallback',
-      'permissions',
       'progress',
       'publicStorage',
       'readTimeout',
@@ -320,7 +278,6 @@ export const ANDROID_PLUGIN_HEADERS: AndroidPluginHeader[] = [
       'source',
       'target',
       'type',
-      'unused',
       'upload',
       'uploadFile',
       'url',
@@ -330,10 +287,6 @@ export const ANDROID_PLUGIN_HEADERS: AndroidPluginHeader[] = [
     package: '@capacitor/filesystem',
     name: 'Filesystem',
     methods: [
-      {
-        name: 'addListener',
-        rtype: 'none',
-      },
       {
         name: 'appendFile',
         rtype: 'promise',
@@ -375,14 +328,6 @@ export const ANDROID_PLUGIN_HEADERS: AndroidPluginHeader[] = [
         rtype: 'callback',
       },
       {
-        name: 'removeAllListeners',
-        rtype: 'promise',
-      },
-      {
-        name: 'removeListener',
-        rtype: 'none',
-      },
-      {
         name: 'rename',
         rtype: 'promise',
       },
@@ -419,8 +364,6 @@ export const ANDROID_PLUGIN_HEADERS: AndroidPluginHeader[] = [
       'appendFile',
       'ascii',
       'bytes',
-      'callbackId',
-      'checkPermissions',
       'chunkSize',
       'connectTimeout',
       'contentLength',
@@ -428,13 +371,11 @@ export const ANDROID_PLUGIN_HEADERS: AndroidPluginHeader[] = [
       'ctime',
       'data',
       'deleteFile',
-      'deprecation',
       'directories',
       'directory',
       'disableRedirects',
       'downloadFile',
       'encoding',
-      'eventName',
       'file',
       'files',
       'from',
@@ -450,7 +391,6 @@ export const ANDROID_PLUGIN_HEADERS: AndroidPluginHeader[] = [
       'params',
       'path',
       'permissionCallback',
-      'permissions',
       'progress',
       'publicStorage',
       'publicStorageAboveAPI29',
@@ -470,7 +410,6 @@ export const ANDROID_PLUGIN_HEADERS: AndroidPluginHeader[] = [
       'to',
       'toDirectory',
       'type',
-      'unused',
       'uri',
       'url',
       'utf16',
@@ -483,31 +422,11 @@ export const ANDROID_PLUGIN_HEADERS: AndroidPluginHeader[] = [
     name: 'Haptics',
     methods: [
       {
-        name: 'addListener',
-        rtype: 'none',
-      },
-      {
-        name: 'checkPermissions',
-        rtype: 'promise',
-      },
-      {
         name: 'impact',
         rtype: 'promise',
       },
       {
         name: 'notification',
-        rtype: 'promise',
-      },
-      {
-        name: 'removeAllListeners',
-        rtype: 'promise',
-      },
-      {
-        name: 'removeListener',
-        rtype: 'none',
-      },
-      {
-        name: 'requestPermissions',
         rtype: 'promise',
       },
       {
@@ -536,20 +455,14 @@ export const ANDROID_PLUGIN_HEADERS: AndroidPluginHeader[] = [
       'MEDIUM',
       'SUCCESS',
       'WARNING',
-      'callbackId',
-      'checkPermissions',
-      'deprecation',
       'duration',
-      'eventName',
       'impact',
       'notification',
-      'permissions',
       'selectionChanged',
       'selectionEnd',
       'selectionStart',
       'style',
       'type',
-      'unused',
       'vibrate',
     ],
   },
@@ -558,27 +471,7 @@ export const ANDROID_PLUGIN_HEADERS: AndroidPluginHeader[] = [
     name: 'Network',
     methods: [
       {
-        name: 'addListener',
-        rtype: 'none',
-      },
-      {
-        name: 'checkPermissions',
-        rtype: 'promise',
-      },
-      {
         name: 'getStatus',
-        rtype: 'promise',
-      },
-      {
-        name: 'removeAllListeners',
-        rtype: 'promise',
-      },
-      {
-        name: 'removeListener',
-        rtype: 'none',
-      },
-      {
-        name: 'requestPermissions',
         rtype: 'promise',
       },
     ],
@@ -592,23 +485,17 @@ export const ANDROID_PLUGIN_HEADERS: AndroidPluginHeader[] = [
       'WIFI',
       'WiFi',
       'allowsCellularConnection',
-      'callbackId',
       'cellular',
-      'checkPermissions',
       'connected',
       'connection',
       'connectionType',
-      'deprecation',
-      'eventName',
       'getStatus',
       'networkStatusChange',
       'nil',
       'none',
-      'permissions',
       'reachabilityChanged',
       'unavailable',
       'unknown',
-      'unused',
       'wifi',
     ],
   },
@@ -616,14 +503,6 @@ export const ANDROID_PLUGIN_HEADERS: AndroidPluginHeader[] = [
     package: '@capacitor/preferences',
     name: 'Preferences',
     methods: [
-      {
-        name: 'addListener',
-        rtype: 'none',
-      },
-      {
-        name: 'checkPermissions',
-        rtype: 'promise',
-      },
       {
         name: 'clear',
         rtype: 'promise',
@@ -649,19 +528,7 @@ export const ANDROID_PLUGIN_HEADERS: AndroidPluginHeader[] = [
         rtype: 'promise',
       },
       {
-        name: 'removeAllListeners',
-        rtype: 'promise',
-      },
-      {
-        name: 'removeListener',
-        rtype: 'none',
-      },
-      {
         name: 'removeOld',
-        rtype: 'promise',
-      },
-      {
-        name: 'requestPermissions',
         rtype: 'promise',
       },
       {
@@ -674,12 +541,8 @@ export const ANDROID_PLUGIN_HEADERS: AndroidPluginHeader[] = [
       'NativeStorage',
       'Preferences',
       'PreferencesPlugin',
-      'callbackId',
-      'checkPermissions',
       'clear',
       'configure',
-      'deprecation',
-      'eventName',
       'existing',
       'get',
       'group',
@@ -687,11 +550,9 @@ export const ANDROID_PLUGIN_HEADERS: AndroidPluginHeader[] = [
       'keys',
       'migrate',
       'migrated',
-      'permissions',
       'remove',
       'removeOld',
       'set',
-      'unused',
       'value',
     ],
   },
@@ -699,10 +560,6 @@ export const ANDROID_PLUGIN_HEADERS: AndroidPluginHeader[] = [
     package: '@capacitor/push-notifications',
     name: 'PushNotifications',
     methods: [
-      {
-        name: 'addListener',
-        rtype: 'none',
-      },
       {
         name: 'checkPermissions',
         rtype: 'promise',
@@ -732,16 +589,8 @@ export const ANDROID_PLUGIN_HEADERS: AndroidPluginHeader[] = [
         rtype: 'promise',
       },
       {
-        name: 'removeAllListeners',
-        rtype: 'promise',
-      },
-      {
         name: 'removeDeliveredNotifications',
         rtype: 'promise',
-      },
-      {
-        name: 'removeListener',
-        rtype: 'none',
       },
       {
         name: 'requestPermissions',
@@ -761,17 +610,13 @@ export const ANDROID_PLUGIN_HEADERS: AndroidPluginHeader[] = [
       'badge',
       'banner',
       'body',
-      'callbackId',
       'channels',
-      'checkPermissions',
       'createChannel',
       'data',
       'deleteChannel',
-      'deprecation',
       'description',
       'dismiss',
       'error',
-      'eventName',
       'getDeliveredNotifications',
       'granted',
       'group',
@@ -787,7 +632,6 @@ export const ANDROID_PLUGIN_HEADERS: AndroidPluginHeader[] = [
       'name',
       'notification',
       'notifications',
-      'permissions',
       'permissionsCallback',
       'presentationOptions',
       'pushNotificationActionPerformed',
@@ -806,7 +650,6 @@ export const ANDROID_PLUGIN_HEADERS: AndroidPluginHeader[] = [
       'tap',
       'title',
       'unregister',
-      'unused',
       'value',
       'vibration',
       'visibility',
@@ -817,27 +660,7 @@ export const ANDROID_PLUGIN_HEADERS: AndroidPluginHeader[] = [
     name: 'Share',
     methods: [
       {
-        name: 'addListener',
-        rtype: 'none',
-      },
-      {
         name: 'canShare',
-        rtype: 'promise',
-      },
-      {
-        name: 'checkPermissions',
-        rtype: 'promise',
-      },
-      {
-        name: 'removeAllListeners',
-        rtype: 'promise',
-      },
-      {
-        name: 'removeListener',
-        rtype: 'none',
-      },
-      {
-        name: 'requestPermissions',
         rtype: 'promise',
       },
       {
@@ -850,20 +673,14 @@ export const ANDROID_PLUGIN_HEADERS: AndroidPluginHeader[] = [
       'SharePlugin',
       'activityResult',
       'activityType',
-      'callbackId',
       'canShare',
-      'checkPermissions',
-      'deprecation',
       'dialogTitle',
-      'eventName',
       'files',
       'http',
-      'permissions',
       'share',
       'subject',
       'text',
       'title',
-      'unused',
       'url',
       'value',
     ],

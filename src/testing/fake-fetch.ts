@@ -11,17 +11,16 @@ export function fetchReply(status: number, body?: Blob) {
   };
 }
 
-/** `fetch` that serves the picture at its blob: address and answers the upload with the given status. */
-export function stubFetch(uploadStatus = 200, failUpload = false) {
-  const calls: { url: string; init?: RequestInit }[] = [];
+/** `fetch` that serves the picture at its blob: address (the upload itself goes by XMLHttpRequest). */
+export function stubFetch(readable = true) {
+  const calls: string[] = [];
   vi.stubGlobal(
     'fetch',
-    vi.fn(async (url: string, init?: RequestInit) => {
-      calls.push({ url, init });
-      if (url.startsWith('blob:'))
+    vi.fn(async (url: string) => {
+      calls.push(url);
+      if (url.startsWith('blob:') && readable)
         return fetchReply(200, new Blob([PICTURE], { type: 'image/png' }));
-      if (failUpload) throw new TypeError('Failed to fetch');
-      return fetchReply(uploadStatus);
+      throw new TypeError('Failed to fetch');
     }),
   );
   return calls;

@@ -14,10 +14,15 @@ export class FakePicker {
 
 /** The file transfer of the KYC pictures: each upload waits for the test's result, its request copied. */
 export class FakeTransfer {
-  readonly requests: { request: PictureUpload; result: Deferred<void> }[] = [];
-  upload = (request: PictureUpload) => {
+  readonly requests: {
+    request: PictureUpload;
+    result: Deferred<void>;
+    /** Tells the uploader how far the upload has gone. */
+    progress: (percent: number) => void;
+  }[] = [];
+  upload = (request: PictureUpload, progress?: (percent: number) => void) => {
     const result = new Deferred<void>();
-    this.requests.push({ request: { ...request }, result });
+    this.requests.push({ request: { ...request }, result, progress: (p) => progress?.(p) });
     return result.promise;
   };
 }

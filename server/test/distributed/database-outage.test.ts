@@ -45,13 +45,16 @@ async function standIn(port: number, answer: 'drop' | 'hold') {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => resolve());
   });
+  let closed: Promise<unknown> | undefined;
   return {
     made: () => made,
     mostAtOnce: () => mostAtOnce,
-    close: async () => {
-      for (const socket of open) socket.destroy();
-      await new Promise((resolve) => server.close(resolve));
-    },
+    // Once only, so that the test's clean-up may call it again after a failed check.
+    close: () =>
+      (closed ??= new Promise((resolve) => {
+        server.close(resolve);
+        for (const socket of open) socket.destroy();
+      })),
   };
 }
 
@@ -109,6 +112,8 @@ describe('server processes whose PostgreSQL goes away for a while', () => {
       KOVRA_DATABASE_CONNECT_TIMEOUT: '1000',
     };
     const processes: ServerProcess[] = [];
+    // A stand-in left listening after a failed check would keep this test's process alive.
+    const standIns: Array<{ close(): Promise<unknown> }> = [];
     try {
       // Two over TCP, and one over the Unix socket of the same server.
       const overTcp = { ...env, KOVRA_DATABASE_URL: pg.url };
@@ -135,6 +140,7 @@ describe('server processes whose PostgreSQL goes away for a while', () => {
 
       // Something that drops every connection: each process tries one now and then, not one per request.
       const dropping = await standIn(pg.port, 'drop');
+      standIns.push(dropping);
       const started = Date.now();
       assertRefusedAtOnce(await volley(signedIn, 10, 20), 'while dropped');
       const seconds = (Date.now() - started) / 1000;
@@ -147,8 +153,12 @@ describe('server processes whose PostgreSQL goes away for a while', () => {
 
       // Something that takes connections and never answers: still refused at once, one probe at a time.
       const silent = await standIn(pg.port, 'hold');
+      standIns.push(silent);
       assertRefusedAtOnce(await volley(signedIn, 5, 20), 'while unanswered');
-      assert.ok(silent.mostAtOnce() <= 2, `${silent.mostAtOnce()} connections at once`);
+      // One probe at a time for each of the two processes, and on a busy machine the end of a
+      // timed-out probe may reach the stand-in only after the next one has begun; a connection
+      // per request would be a hundred.
+      assert.ok(silent.mostAtOnce() <= 4, `${silent.mostAtOnce()} connections at once`);
       await silent.close();
 
       await pg.resume();
@@ -171,6 +181,7 @@ describe('server processes whose PostgreSQL goes away for a while', () => {
       );
       assert.deepEqual(selfConnected(pg.port), []);
     } finally {
+      await Promise.all(standIns.map((s) => s.close()));
       await Promise.all(processes.map((p) => p.stop()));
       await pg?.stop();
       pg = undefined;

@@ -286,6 +286,32 @@ describe('KycReuploadComponent', () => {
       },
     );
 
+    it('"Try again" sends only the document that did not arrive, and resubmits once none is missing', async () => {
+      const t = await setUp();
+      t.tap('Upload KYC');
+      t.tap('Upload');
+      await finish(t, true, false, false);
+      const retry = (document: string) => {
+        t.fixture.detectChanges();
+        (
+          (t.fixture.nativeElement as HTMLElement).querySelector(
+            `.kyc-progress__row[data-document="${document}"] ion-button`,
+          ) as HTMLElement
+        ).click();
+      };
+      retry('idProof');
+      expect(t.uploads.slice(3).map((u) => u.fileKey)).toEqual(['idProof']);
+      t.transfers[3].resolve();
+      await drain();
+      expect(t.resubmissions).toEqual([]);
+      expect(missingLine(t)).toBe(notArrivedText(['Certificate']));
+      retry('certificate');
+      expect(t.uploads.slice(4).map((u) => u.fileKey)).toEqual(['exchangerCertificate']);
+      t.transfers[4].resolve();
+      await drain();
+      expect(t.resubmissions.map((r) => r.body)).toEqual([{ email: 'rejected@kovra.com' }]);
+    });
+
     it('ignores "Upload" while the uploads and the resubmission are under way', async () => {
       const t = await setUp();
       t.tap('Upload KYC');

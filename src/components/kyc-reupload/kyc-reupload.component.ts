@@ -13,6 +13,7 @@ import { NavigationService } from '../../app/navigation.service';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { KycDocument, KycDocuments } from '../../service/kyc-documents';
+import { KycProgressComponent } from '../kyc-progress/kyc-progress.component';
 import { ExchangerDetail } from '../../service/records';
 import { failureMessage, UserService } from '../../service/user.service';
 
@@ -37,7 +38,7 @@ export function notArrivedText(documents: readonly string[]): string {
   selector: 'kyc-reupload',
   templateUrl: './kyc-reupload.component.html',
   styleUrl: './kyc-reupload.component.scss',
-  imports: [IonButton, IonInput],
+  imports: [IonButton, IonInput, KycProgressComponent],
   providers: [KycDocuments],
 })
 export class KycReuploadComponent {
@@ -151,18 +152,36 @@ export class KycReuploadComponent {
         this.uploading.set(false);
         return;
       }
-      this.user.resubmitKYC({ email: detail?.email }).then(
-        () => {
-          this.uploading.set(false);
-          this.presentToast(SUBMITTED_MESSAGE);
-          this.exchangerDetail.update((d) => ({ ...d, isRejected: false, rejectReason: '' }));
-        },
-        (failure) => {
-          this.uploading.set(false);
-          this.presentToast(failureMessage(failure));
-        },
-      );
+      this.resubmit();
     });
+  }
+
+  /**
+   * A document sent again by its "Try again": once none is missing any more,
+   * the resubmission follows as after "Upload".
+   */
+  retried(arrived: boolean): void {
+    if (!arrived || this.uploading()) return;
+    this.notArrived.set(this.documents.failedDocuments());
+    if (this.notArrived().length > 0) return;
+    this.uploading.set(true);
+    this.resubmit();
+  }
+
+  /** Tells the server that the documents were sent again. */
+  private resubmit(): void {
+    const detail = this.exchangerDetail();
+    this.user.resubmitKYC({ email: detail?.email }).then(
+      () => {
+        this.uploading.set(false);
+        this.presentToast(SUBMITTED_MESSAGE);
+        this.exchangerDetail.update((d) => ({ ...d, isRejected: false, rejectReason: '' }));
+      },
+      (failure) => {
+        this.uploading.set(false);
+        this.presentToast(failureMessage(failure));
+      },
+    );
   }
 
   presentToast(message: string): void {

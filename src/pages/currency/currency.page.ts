@@ -67,7 +67,8 @@ export class CurrencyPage {
     this.toppings.set(Array.isArray(value) ? value.filter((v) => typeof v === 'string') : []);
   }
 
+  /** The cross: back to the screen below, or to the root screen when there is none. */
   closeModal(): void {
-    void this.navigation.pop();
+    void this.navigation.back();
   }
 }

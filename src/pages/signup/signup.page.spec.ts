@@ -19,7 +19,6 @@ import { ServerReply } from '../../service/records';
 import { UserService } from '../../service/user.service';
 import { FakeOverlayController, provideOverlaysAtOnce } from '../../testing/fake-overlays';
 import { IonInput } from '@ionic/angular/ion-input';
-import { UPLOADING_MESSAGE } from '../../service/kyc-documents';
 import { isRegistrationPassword, registrationBody, smsNumber } from './registration';
 import { PHONE_NUMBER_MESSAGE } from '../../service/phone-number.rules';
 import { INVALID_OTP, NO_CODES_LEFT, USER_VERIFIED } from './phone-verification.service';
@@ -166,8 +165,7 @@ async function setUp() {
   const overlays = new FakeOverlayController();
   const toast = { show: vi.fn() };
   const navigation = {
-    pop: vi.fn(() => Promise.resolve(true)),
-    setRoot: vi.fn(() => Promise.resolve(true)),
+    back: vi.fn(() => Promise.resolve(true)),
   };
   let chosenPlace: ((place: PlaceResult) => void) | null = null;
   const places = {
@@ -268,7 +266,7 @@ async function setUp() {
   };
   const toasts = () => toast.show.mock.calls.map((c) => c[0]);
   /** The busy overlays still shown (the uploads' own overlay aside). */
-  const busy = () => overlays.visible.filter((o) => o.options['message'] !== UPLOADING_MESSAGE);
+  const busy = () => overlays.visible;
   const text = () => el.textContent?.replace(/\s+/g, ' ') ?? '';
   const resend = () =>
     [...el.querySelectorAll<HTMLElement & { disabled?: boolean }>('ion-button')].find((b) =>
@@ -660,10 +658,10 @@ describe('SignupPage', () => {
       expect(verifications).toEqual([
         expect.objectContaining({ body: { email: 'lee@harbour.com' }, proof: 'id-token-7' }),
       ]);
-      expect(navigation.pop).not.toHaveBeenCalled();
+      expect(navigation.back).not.toHaveBeenCalled();
       verifications[0].reply.resolve({ data: {} });
       await drain();
-      expect(navigation.pop).toHaveBeenCalledTimes(1);
+      expect(navigation.back).toHaveBeenCalledTimes(1);
     });
 
     it('three wrong codes: each shows "Invalid contact/OTP", Resend counts down and is disabled at 0; no fourth send', async () => {

@@ -28,6 +28,7 @@ import { arrowBack, arrowForward } from 'ionicons/icons';
 import { PlaceBinding, PlaceResult, PLACES } from '../../platform/places';
 import { LoadingProvider } from '../../providers/loading';
 import { SIGN_IN_EMAIL_PATTERN } from '../../service/email-patterns';
+import { KycProgressComponent } from '../../components/kyc-progress/kyc-progress.component';
 import { KycDocument, KycDocuments } from '../../service/kyc-documents';
 import { PHONE_NUMBER_MESSAGE, phoneNumberRule } from '../../service/phone-number.rules';
 import { CompareDirective } from './compare-password';
@@ -123,6 +124,7 @@ export interface MissingStep {
     IonCheckbox,
     IonButton,
     IonIcon,
+    KycProgressComponent,
   ],
   providers: [LoadingProvider, KycDocuments, PhoneVerification, SignupState],
 })

@@ -58,8 +58,7 @@ function setUp() {
   const overlays = new FakeOverlayController();
   const toast = { show: vi.fn() };
   const navigation = {
-    pop: vi.fn(() => Promise.resolve(true)),
-    setRoot: vi.fn(() => Promise.resolve(true)),
+    back: vi.fn(() => Promise.resolve(true)),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -121,7 +120,7 @@ describe('SignupState', () => {
       ]);
       sends[0].verified();
       await drain();
-      expect(navigation.pop).toHaveBeenCalledTimes(1);
+      expect(navigation.back).toHaveBeenCalledTimes(1);
     });
 
     it('a refused registration hides the overlay, shows the server’s error and can be sent again', async () => {
@@ -174,7 +173,7 @@ describe('SignupState', () => {
       expect(auth.sendEmailVerification).toHaveBeenCalledTimes(1);
       expect(toasts()).toEqual([EMAIL_SENT]);
       expect(toast.show).toHaveBeenCalledWith(EMAIL_SENT, 'bottom');
-      expect(navigation.pop).toHaveBeenCalledTimes(1);
+      expect(navigation.back).toHaveBeenCalledTimes(1);
       expect(busy()).toEqual([]);
       expect(sends).toEqual([]);
     });
@@ -195,7 +194,7 @@ describe('SignupState', () => {
       state.setVerifyEmail(true);
       await registered();
       expect(toasts()).toEqual(['An account with this email address already exists.']);
-      expect(navigation.pop).not.toHaveBeenCalled();
+      expect(navigation.back).not.toHaveBeenCalled();
     });
 
     it('a mail that was not sent hides the overlay; the next submission sends it again without a new account', async () => {
@@ -212,16 +211,8 @@ describe('SignupState', () => {
       expect(signups).toHaveLength(1);
       expect(auth.createUserWithEmailAndPassword).toHaveBeenCalledTimes(1);
       expect(auth.sendEmailVerification).toHaveBeenCalledTimes(2);
-      expect(navigation.pop).toHaveBeenCalledTimes(1);
+      expect(navigation.back).toHaveBeenCalledTimes(1);
       errors.mockRestore();
     });
-  });
-
-  it('closes to the sign-in screen when there is no screen to go back to', async () => {
-    const { state, registered, navigation } = setUp();
-    navigation.pop.mockResolvedValueOnce(false);
-    state.setVerifyEmail(true);
-    await registered();
-    expect(navigation.setRoot).toHaveBeenCalledWith('LoginPage');
   });
 });

@@ -137,10 +137,8 @@ export class SignupState {
     this.toast.show(message, 'bottom');
   }
 
-  /** Back to the sign-in screen. */
+  /** Back to the sign-in screen (the root screen of a visitor, when the screen was opened by its address). */
   private close(): void {
-    void this.navigation.pop().then((popped) => {
-      if (!popped) void this.navigation.setRoot('LoginPage');
-    });
+    void this.navigation.back();
   }
 }
