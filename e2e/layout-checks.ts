@@ -10,7 +10,7 @@ import type { Page } from '@playwright/test';
 export async function smallTargets(page: Page, min = 44): Promise<string[]> {
   return page.evaluate((min) => {
     const CONTROL =
-      'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=radio], [role=checkbox], [role=tab]';
+      'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=radio], [role=checkbox], [role=switch], [role=tab]';
     const small: string[] = [];
     const visit = (root: Document | ShadowRoot) => {
       for (const el of root.querySelectorAll<HTMLElement>('*')) {

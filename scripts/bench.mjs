@@ -5,13 +5,15 @@
 //      login-perf.mjs: ready time and JavaScript loaded by then, on a throttled phone);
 //   3. the orders list with a long list (e2e/bench/orders-list.bench.mjs);
 //   4. Lighthouse on a phone (e2e/bench/lighthouse.bench.mjs): the sign-in screen, the
-//      dashboard and the orders screen of the build served by the reference server.
+//      dashboard and the orders screen of the build served by the reference server;
+//   5. the server's benchmarks (server/bench): the order list beside its floor on one
+//      process (SQLite) and four (PostgreSQL + Redis), and the real-time fan-out.
 //
 // Env: KOVRA_PERF_KIT (the speed kit's folder; default ../shared/perf beside the
 // repository), KOVRA_PERF_DIR (where the kit builds its reference pages; the kit's own
 // default), BENCH_RUNS (sign-in loads per page, 7), BENCH_ORDER_PAGES (pages of 20
 // orders, 100), BENCH_SERVER_PORT (the reference server's port for Lighthouse; a free
-// one by default), and the build settings of scripts/settings.mjs (KOVRA_SETTINGS_FILE,
+// one by default), SERVER_BENCH=0 (leaves out the server's benchmarks), and the build settings of scripts/settings.mjs (KOVRA_SETTINGS_FILE,
 // default settings/local.json; KOVRA_API_ENDPOINT, default that server's /api/).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -130,4 +132,22 @@ const audits = spawnSync(
   ],
   { cwd: root, stdio: 'inherit' },
 );
-process.exit(orders.status || audits.status || 0);
+
+// The server's own: the order list beside its floor, and the real-time fan-out
+// (each makes its own databases, PostgreSQL and Redis; SERVER_BENCH=0 leaves them out).
+const server = [];
+if (process.env.SERVER_BENCH !== '0') {
+  for (const [title, script] of [
+    ['server: order list and its floor', 'bench'],
+    ['server: real-time fan-out', 'bench:fanout'],
+  ]) {
+    console.log(`\n== ${title}`);
+    server.push(
+      spawnSync('npm', ['--prefix', 'server', 'run', script, '--silent'], {
+        cwd: root,
+        stdio: 'inherit',
+      }).status,
+    );
+  }
+}
+process.exit(orders.status || audits.status || server.find((status) => status !== 0) || 0);

@@ -235,18 +235,6 @@ try {
     if (p === 0) nodesBefore = await page.evaluate(() => document.getElementsByTagName('*').length);
   }
 
-  // The harness's own cost: a page's worth of steps (one a row) when nothing comes in.
-  await page.clock.runFor(1000);
-  const i0 = await taskTime();
-  for (let i = 0; i < PAGE_SIZE; i++) {
-    await page.evaluate(() => {
-      const screen = document.querySelector('page-exchanger-order');
-      return screen?.getElementsByClassName('order-card').length ?? 0;
-    });
-    await page.clock.runFor(200);
-  }
-  const idle = (await taskTime()).all - i0.all;
-
   // One more append, traced, to say where its main-thread time goes.
   let traced = null;
   if (process.env.BENCH_TRACE !== '0' && (await count()) < total) {
@@ -266,6 +254,19 @@ try {
     if (process.env.BENCH_TRACE_FILE)
       writeFileSync(process.env.BENCH_TRACE_FILE, JSON.stringify({ traceEvents: events }));
   }
+
+  // The harness's own cost: a page's worth of steps (one a row) once nothing more comes in
+  // (the list is complete: no loader).
+  await page.clock.runFor(1000);
+  const i0 = await taskTime();
+  for (let i = 0; i < PAGE_SIZE; i++) {
+    await page.evaluate(() => {
+      const screen = document.querySelector('page-exchanger-order');
+      return screen?.getElementsByClassName('order-card').length ?? 0;
+    });
+    await page.clock.runFor(200);
+  }
+  const idle = (await taskTime()).all - i0.all;
 
   const rows = await cards.count();
   const nodesAfter = await page.evaluate(() => document.getElementsByTagName('*').length);
@@ -361,22 +362,31 @@ function mainThreadTime(events) {
     stack.push({ name: e.name, end: e.ts + e.dur });
   }
   const CATEGORY = [
+    // DevTools messages: the harness's calls into the page, with the app code that the
+    // paused clock runs inside them (the rows' timers and the change detection they start).
+    ['harness calls', /^Receive mojo message$/],
     [
       'script',
-      /^(FunctionCall|EvaluateScript|TimerFire|FireAnimationFrame|EventDispatch|RunMicrotasks|V8\.|v8\.|MinorGC|MajorGC|BlinkGC|GCEvent|XHR|ProfileCall)/,
+      /^(FunctionCall|EvaluateScript|TimerFire|FireAnimationFrame|EventDispatch|RunMicrotasks|V8\.|v8\.|MinorGC|MajorGC|BlinkGC|GCEvent|XHR|ProfileCall|AsyncTask)/,
     ],
     [
       'style',
-      /^(UpdateLayoutTree|RecalculateStyles|ParseAuthorStyleSheet|ScheduleStyleRecalculation)/,
+      /^(UpdateLayoutTree|Document::(recalcStyle|updateStyle)|Blink\.Style|ParseAuthorStyleSheet)/,
     ],
     [
       'layout',
-      /^(Layout|HitTest|IntersectionObserverController|ComputeIntersections|UpdateLayer|ResizeObserver)/,
+      /^(Layout|LocalFrameView::(performLayout|layout)|Blink\.Layout|HitTest|IntersectionObserver|ComputeIntersections|ResizeObserver)/,
+    ],
+    ['animation', /^(AnimationTimeline|PageAnimator|Blink\.Animate)/],
+    [
+      'paint and compositing',
+      /^(Paint|PrePaint|Layerize|Commit|CullRectUpdate|CompositeLayers|RasterTask|Decode|ImageDecode|UpdateLayerTree|PaintArtifactCompositor|Blink\.(Paint|PrePaint|CompositingCommit|CompositingInputs)|LocalFrameView::(RunPaint|RunPrePaint|RunCompositingInputs|pushPaintArtifact))/,
     ],
     [
-      'paint',
-      /^(Paint|PrePaint|Layerize|Commit|CompositeLayers|RasterTask|Decode|ImageDecode|UpdateLayerTree)/,
+      'frame scheduling',
+      /^(WebFrameWidgetImpl|LocalFrameView::|Document::UpdateStyleAndLayout|Blink\.ForcedStyleAndLayout)/,
     ],
+    ['task overhead', /^(RunTask|ThreadControllerImpl::RunTask|TimerBase::run|BlinkScheduler)/],
   ];
   const byCategory = {};
   for (const [name, us] of self) {

@@ -93,6 +93,10 @@ test.describe('dashboard', () => {
     await signIn(page, DEMO);
     const slides = page.locator('rates-ticker .swiper-slide');
     await expect(slides.first()).toBeVisible();
+    // A named region holding a list, one entry per rate: a reader can skip it or go through it.
+    const region = page.getByRole('region', { name: 'Live rates' });
+    await expect(region.getByRole('list')).toHaveCount(1);
+    await expect(region.getByRole('listitem')).toHaveCount(await slides.count());
     expect(asked.length).toBeGreaterThan(0);
     for (const body of asked) expect(body).toEqual({ code: 'INR' });
 
@@ -200,9 +204,11 @@ test.describe('dashboard', () => {
     const converter = page.locator('currency-converter');
     await expect(converter.getByRole('heading', { name: 'Converter' })).toBeVisible();
 
+    // Each picker is named by its label alone until a code is picked, then by both.
+    await expect(converter.getByRole('button', { name: 'Buy', exact: true })).toHaveCount(1);
+    await expect(converter.getByRole('button', { name: 'Sell', exact: true })).toHaveCount(1);
     const choose = async (picker: 'Buy' | 'Sell', code: string) => {
-      // Ionic names the picker by its label and what it shows: "Buy, Buy" until a code is picked.
-      const named = page.getByRole('button', { name: new RegExp(`^${picker},`) });
+      const named = page.getByRole('button', { name: new RegExp(`^${picker}(, |$)`) });
       await converter.locator('ion-select').filter({ has: named }).click();
       const sheet = page.locator('ion-action-sheet');
       await sheet
@@ -214,6 +220,8 @@ test.describe('dashboard', () => {
     };
     await choose('Buy', 'USD');
     await choose('Sell', 'EUR');
+    await expect(converter.getByRole('button', { name: 'Buy, USD', exact: true })).toHaveCount(1);
+    await expect(converter.getByRole('button', { name: 'Sell, EUR', exact: true })).toHaveCount(1);
     await converter.getByRole('textbox', { name: 'Amount', exact: true }).fill('100');
 
     const replies = await recordReplies(page, 'convert');

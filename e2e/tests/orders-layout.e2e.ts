@@ -93,10 +93,15 @@ test.describe('orders list layout', () => {
     const placed = await admin.placeOrder(DEMO, { amount: 42, currencyType: 'USD', option: 'buy' });
     await expect(cards(page).first()).toContainText(`OID: ${placed.orderId}`);
     await expect(cards(page)).toHaveCount(21);
-    await frames(page);
-    const after = await underFinger();
-    expect(after?.oid).toBe(before?.oid);
-    expect(Math.abs((after?.top ?? 0) - (before?.top ?? 0))).toBeLessThan(1);
+    // Read in a frame, after the browser has laid the list out and the list has held its row still
+    // (a read between frames can lay out a chunk that the next frame's correction has not seen yet).
+    await expect
+      .poll(async () => {
+        await frames(page);
+        const after = await underFinger();
+        return after?.oid === before?.oid && Math.abs((after?.top ?? 0) - (before?.top ?? 0)) < 1;
+      })
+      .toBe(true);
 
     // At the top of the list the next one is seen arriving: the rows move down to make room.
     await scrollTo(page, 0);

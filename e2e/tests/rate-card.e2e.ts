@@ -155,6 +155,19 @@ test.describe('rate card', () => {
       const targetBox = (await target.boundingBox())!;
       expect(targetBox.height).toBeGreaterThanOrEqual(44);
     }
+    // A Fixed Rate fills its line: a tap near the line's top or bottom edge, well
+    // above or below the typed text, lands in it.
+    const input = fixedRate(line, code);
+    const text = (await input.boundingBox())!;
+    const lineBox = (await screen.locator('.rate-card__line').first().boundingBox())!;
+    for (const [y, name] of [
+      [lineBox.y + lineBox.height - 6, 'near the bottom'],
+      [lineBox.y + 6, 'near the top'],
+    ] as const) {
+      await screen.locator('.rate-card__code').first().click();
+      await page.mouse.click(text.x + 10, y);
+      await expect(input, `a tap ${name} of the line`).toBeFocused();
+    }
   });
 
   test('after a failed live fetch the plus button fetches again and opens the dialog', async ({

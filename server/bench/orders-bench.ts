@@ -4,21 +4,25 @@
  * for one server process on SQLite, one on PostgreSQL, and four on
  * PostgreSQL with Redis behind one address.
  *
- *   npm --prefix server run bench [-- --no-indexes] [--only sqlite,postgres,cluster] [--workers 4]
+ *   npm --prefix server run bench [-- --no-indexes] [--only sqlite,postgres,cluster] [--workers 4] [--cpu-prof DIR]
+ *
+ * Beside the real order list it measures its floor (floor-server.ts: a bare
+ * Fastify route with the same token check, SQL, pool and JSON) in rounds one
+ * after the other, and prints the machine's load average with the figures.
+ * --cpu-prof DIR has the real server's processes write CPU profiles there.
  *
  * It makes its databases in temporary folders (PostgreSQL and Redis of its
  * own on free ports, as the tests do), starts the server on 127.0.0.1 as
  * child processes, and stops everything when done. Every load is bounded in
  * requests and in time.
  */
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
-import { Client as PgClient } from 'pg';
+import { loadAverage, ms, newDatabase, summary } from './bench-support';
 import { Database, openDatabase } from '../src/store/db';
 import { ORDER_OPTIONS, ORDER_SERVICE_TYPES, ORDER_STATUSES } from '../src/domain';
 import { seededRandom } from '../src/market/market';
@@ -27,22 +31,17 @@ import { OrderCounts, Store } from '../src/store/store';
 import { CLUSTER, MAIN, ServerProcess, startServerProcess } from '../test/support/processes';
 import { Service, startPostgres, startRedis } from '../test/support/services';
 
+/** The bare route the real one is measured against (floor-server.ts, compiled beside this file). */
+const FLOOR = path.join(__dirname, 'floor-server.js');
+/** Rounds of the real route and the floor, one after the other, and requests in each. */
+const FLOOR_ROUNDS = 3;
+const FLOOR_REQUESTS = 5000;
+
 const ORDERS = 100_000;
 const CLIENTS = 50;
 const PASSWORD = 'Bench#Pass2024';
 const EMAIL = 'bench@kovra.com';
 const MAX_SECONDS_PER_LOAD = 30;
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-function summary(samples: number[]): { p50: number; p99: number; n: number } {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99), n: sorted.length };
-}
-
-const ms = (value: number) => `${value.toFixed(2)} ms`;
 
 async function seed(database: Database, withIndexes: boolean): Promise<string> {
   const { db } = database;
@@ -228,21 +227,45 @@ interface Mode {
   workers: number;
 }
 
-async function newDatabase(adminUrl: string): Promise<string> {
-  const name = `kovra_bench_${crypto.randomBytes(4).toString('hex')}`;
-  const admin = new PgClient({ connectionString: adminUrl });
-  await admin.connect();
-  try {
-    await admin.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await admin.end();
+/** One mode: a fresh database of 100,000 orders, the server on it, the loads. */
+/** Where the real server's processes write their CPU profiles (--cpu-prof DIR), if anywhere. */
+let cpuProfiles: string | undefined;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+/**
+ * The real route beside the floor: rounds of each in turn on the first page,
+ * so that both meet the same machine; the medians of the rounds.
+ */
+async function againstFloor(
+  real: () => Promise<{ status: number }>,
+  floor: () => Promise<{ status: number }>,
+): Promise<{ real: Result; floor: Result }> {
+  console.log(
+    `The real route beside the floor (bare Fastify, same token check, SQL, pool and JSON), ${FLOOR_ROUNDS} rounds each, load average ${loadAverage()}:`,
+  );
+  await load('(floor warm-up)', 2000, floor);
+  const rounds: { real: Result[]; floor: Result[] } = { real: [], floor: [] };
+  for (let round = 0; round < FLOOR_ROUNDS; round++) {
+    rounds.real.push(
+      await load(`real e/orders, skip 0 (round ${round + 1})`, FLOOR_REQUESTS, real),
+    );
+    rounds.floor.push(
+      await load(`floor e/orders, skip 0 (round ${round + 1})`, FLOOR_REQUESTS, floor),
+    );
   }
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return url.toString();
+  const of = (results: Result[]): Result => ({
+    p50: median(results.map((r) => r.p50)),
+    p99: median(results.map((r) => r.p99)),
+    perSecond: median(results.map((r) => r.perSecond)),
+    failures: results.reduce((n, r) => n + r.failures, 0),
+  });
+  const result = { real: of(rounds.real), floor: of(rounds.floor) };
+  console.log(
+    `  medians: real ${ms(result.real.p50)} / ${ms(result.real.p99)} at ${result.real.perSecond.toFixed(0)}/s, floor ${ms(result.floor.p50)} / ${ms(result.floor.p99)} at ${result.floor.perSecond.toFixed(0)}/s: the floor serves ${(result.floor.perSecond / result.real.perSecond).toFixed(2)}x the real route's requests/s (load average ${loadAverage()})`,
+  );
+  return result;
 }
 
-/** One mode: a fresh database of 100,000 orders, the server on it, the loads. */
 async function run(
   mode: Mode,
   withIndexes: boolean,
@@ -252,6 +275,7 @@ async function run(
   agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovra-bench-'));
   let server: ServerProcess | undefined;
+  let floorServer: ServerProcess | undefined;
   try {
     const databaseUrl = mode.postgres ? await newDatabase(services.postgres!.url) : undefined;
     const database = await openDatabase({ dataDir, databaseUrl });
@@ -266,10 +290,25 @@ async function run(
     };
     if (databaseUrl !== undefined) env.KOVRA_DATABASE_URL = databaseUrl;
     if (mode.redis) env.KOVRA_REDIS_URL = services.redis!.url;
+    const profile =
+      cpuProfiles === undefined
+        ? []
+        : ['--cpu-prof', `--cpu-prof-dir=${path.resolve(cpuProfiles)}`];
     server =
       mode.workers > 1
-        ? await startServerProcess(CLUSTER, env, ['--workers', String(mode.workers)])
-        : await startServerProcess(MAIN, env);
+        ? await startServerProcess(
+            CLUSTER,
+            env,
+            ['--workers', String(mode.workers)],
+            undefined,
+            profile,
+          )
+        : await startServerProcess(MAIN, env, [], undefined, profile);
+    floorServer = await startServerProcess(
+      FLOOR,
+      env,
+      mode.workers > 1 ? ['--workers', String(mode.workers)] : [],
+    );
     const port = server.port;
     const login = await post(port, '/api/e/app/login', { email: EMAIL, password: PASSWORD });
     let token = (JSON.parse(login.text) as { data: { token: string } }).data.token;
@@ -292,6 +331,11 @@ async function run(
     // Warm-up, not measured: every client's connection, and every process's caches.
     await load('(warm-up)', 2000, orders({}, 0));
     const results: Record<string, Result> = {};
+    const floorPort = floorServer.port;
+    const floorPage = () => post(floorPort, '/api/e/orders', { criteria: {}, skip: 0 }, token);
+    const compared = await againstFloor(orders({}, 0), floorPage);
+    results.real = compared.real;
+    results.floor = compared.floor;
     results.page = await load('e/orders, skip 0', 5000, orders({}, 0));
     results.deep = await load('e/orders, skip 10,000', 5000, orders({}, 10_000));
     results.dashboard = await load(
@@ -324,6 +368,7 @@ async function run(
   } finally {
     agent.destroy();
     await server?.stop();
+    await floorServer?.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
@@ -334,9 +379,11 @@ async function main(): Promise<void> {
       'no-indexes': { type: 'boolean' },
       only: { type: 'string' },
       workers: { type: 'string' },
+      'cpu-prof': { type: 'string' },
     },
     strict: true,
   });
+  cpuProfiles = values['cpu-prof'];
   const withIndexes = values['no-indexes'] !== true;
   const workers = Number(values.workers ?? 4);
   const modes: Mode[] = [
@@ -364,6 +411,18 @@ async function main(): Promise<void> {
     await services.postgres?.stop();
   }
   const cell = (r: Result) => `${ms(r.p50)} / ${ms(r.p99)}`;
+  console.log(
+    `\nThe real order list against its floor, medians of ${FLOOR_ROUNDS} rounds (load average at the end ${loadAverage()}):`,
+  );
+  console.log(
+    '| setup | real route p50 / p99 (req/s) | floor p50 / p99 (req/s) | floor / real req/s |',
+  );
+  console.log('| --- | --- | --- | --- |');
+  for (const [mode, r] of table) {
+    console.log(
+      `| ${mode.label} | ${cell(r.real)} (${r.real.perSecond.toFixed(0)}/s) | ${cell(r.floor)} (${r.floor.perSecond.toFixed(0)}/s) | ${(r.floor.perSecond / r.real.perSecond).toFixed(2)} |`,
+    );
+  }
   console.log(`\nSummary, p50 / p99 (requests/s), ${CLIENTS} concurrent clients:`);
   console.log(
     '| setup | e/orders skip 0 | e/orders skip 10,000 | dashboard count + page | e/app/login | e/orders skip 0, one client |',

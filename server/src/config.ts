@@ -1,6 +1,9 @@
 import net from 'node:net';
 import path from 'node:path';
 
+/** Signed-in real-time connections of one account at once, over all processes, unless set (an open app holds one). */
+export const CONNECTIONS_PER_ACCOUNT = 10;
+
 /** Everything the server can be told from outside. Every member has a default. */
 export interface Settings {
   host: string;
@@ -23,6 +26,8 @@ export interface Settings {
   pictureKey: string | undefined;
   /** Seconds between the orders of the demo mode; 0 turns it off. */
   demoOrderEverySeconds: number;
+  /** Signed-in real-time connections one account may have open at once, over all processes. */
+  connectionsPerAccount: number;
   /** Commission owed to the service, as a decimal fraction of amount x fixed rate ("0.005" = 0.5 %). */
   commissionRate: string;
   /** Absolute address under which clients reach this server, e.g. "https://kovra.example"; derived from each request's Host when undefined. */
@@ -171,6 +176,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     adminKey: text(env, 'KOVRA_ADMIN_KEY'),
     pictureKey: text(env, 'KOVRA_PICTURE_KEY'),
     demoOrderEverySeconds: wholeNumber(env, 'KOVRA_DEMO_ORDER_EVERY', 0, 0, 86400),
+    connectionsPerAccount: wholeNumber(
+      env,
+      'KOVRA_CONNECTIONS_PER_ACCOUNT',
+      CONNECTIONS_PER_ACCOUNT,
+      1,
+      10_000,
+    ),
     commissionRate,
     publicUrl,
     rateSeed: wholeNumber(env, 'KOVRA_RATE_SEED', 20240501, 0, 2 ** 31 - 1),

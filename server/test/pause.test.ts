@@ -117,27 +117,28 @@ describe('pausing orders', () => {
     assert.deepEqual(card.body.data.availableCurrencies, ['EUR']);
   });
 
-  it('writes the rate card it carries with the pause, as the app sends it; one list alone is refused', async () => {
+  it('takes the rate card that comes with a pause without writing it; one list alone is refused', async () => {
     clock.set(START);
     const me = await t.exchanger();
     const card = [{ code: 'EUR', rate: 1, sellingRate: '1.100', buyingRate: '0.900' }];
+    const held = await t.api(
+      'e/update',
+      { _id: me.id, availableCurrencies: ['EUR'], currencyRates: card },
+      me.token,
+    );
+    assert.equal(held.status, 200, held.body.error);
+    // A stale copy of the card (here: none at all) does not overwrite the card held.
     const both = await pause(me.token, me.id, {
       acceptingOrders: false,
-      availableCurrencies: ['EUR'],
-      currencyRates: card,
+      availableCurrencies: [],
+      currencyRates: [],
     });
     assert.equal(both.status, 200, both.body.error);
     assert.deepEqual(both.body.data.availableCurrencies, ['EUR']);
     assert.equal(both.body.data.acceptingOrders, false);
     const one = await pause(me.token, me.id, { acceptingOrders: true, currencyRates: card });
     assert.equal(one.status, 400);
-    const twice = await pause(me.token, me.id, {
-      acceptingOrders: true,
-      availableCurrencies: ['EUR', 'EUR'],
-      currencyRates: [card[0], card[0]],
-    });
-    assert.equal(twice.status, 400);
-    // Neither refused request changed the pause.
+    // The refused request changed nothing.
     assert.equal((await placeFor(me.email)).status, 409);
   });
 

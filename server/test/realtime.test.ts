@@ -275,6 +275,21 @@ describe('real-time order events', () => {
     }
   });
 
+  it('bounds the connections of one account by the setting when one is given', async () => {
+    const s = await startTestServer({ connectionsPerAccount: 2 });
+    try {
+      const me = await s.exchanger();
+      await s.socket(me.token);
+      await s.socket(me.token);
+      await assert.rejects(s.socket(me.token), (error: Error) => {
+        assert.equal(error.message, TOO_MANY_CONNECTIONS);
+        return true;
+      });
+    } finally {
+      await s.close();
+    }
+  });
+
   it('bounds the signed-in connections of one account, and frees a place when one closes', async () => {
     const me = await t.exchanger();
     const open = [];

@@ -551,6 +551,7 @@ describe('settings from the environment', () => {
     assert.equal(s.demoPassword, 'kovra-demo');
     assert.deepEqual(s.corsOrigins, []);
     assert.equal(s.demoOrderEverySeconds, 0);
+    assert.equal(s.connectionsPerAccount, 10);
     assert.equal(s.adminKey, undefined);
     assert.equal(s.pictureKey, undefined);
     assert.deepEqual(s.trustedProxies, []);
@@ -573,6 +574,7 @@ describe('settings from the environment', () => {
       KOVRA_PORT: '8080',
       KOVRA_CORS_ORIGINS: 'http://localhost:8100, capacitor://localhost/',
       KOVRA_DEMO_ORDER_EVERY: '15',
+      KOVRA_CONNECTIONS_PER_ACCOUNT: '200',
       KOVRA_COMMISSION_RATE: '0.01',
       KOVRA_PUBLIC_URL: 'https://kovra.example/',
       KOVRA_PICTURE_KEY: ' picture-key-from-the-settings ',
@@ -605,6 +607,7 @@ describe('settings from the environment', () => {
     assert.equal(s.port, 8080);
     assert.deepEqual(s.corsOrigins, ['http://localhost:8100', 'capacitor://localhost']);
     assert.equal(s.demoOrderEverySeconds, 15);
+    assert.equal(s.connectionsPerAccount, 200);
     assert.equal(s.commissionRate, '0.01');
     assert.equal(s.publicUrl, 'https://kovra.example');
   });
@@ -617,6 +620,7 @@ describe('settings from the environment', () => {
     { KOVRA_COMMISSION_RATE: '1.5' },
     { KOVRA_PUBLIC_URL: 'kovra.example' },
     { KOVRA_DEMO_ORDER_EVERY: '-1' },
+    { KOVRA_CONNECTIONS_PER_ACCOUNT: '0' },
     { KOVRA_LOG_LEVEL: 'loud' },
     { KOVRA_DATABASE_URL: 'mysql://db.internal/kovra' },
     { KOVRA_DATABASE_URL: 'db.internal:5432' },

@@ -9,6 +9,7 @@ import {
 import { provideRouter, RouteReuseStrategy, TitleStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { StorageFactory } from '../factory/storage.factory';
+import { prefersReducedMotion } from '../platform/reduced-motion';
 import { SETTINGS } from '../service/settings';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic';
@@ -21,10 +22,14 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // The back key is handled by the app itself; swiping back is off. A back
     // button with nothing below it leads to the root screen ('' redirects there).
+    // With the device set to reduce motion, screens, the menu and overlays come
+    // and go without sliding, and buttons show no ripple.
     provideIonic({
       swipeBackEnabled: false,
       hardwareBackButton: false,
       backButtonDefaultHref: '/',
+      animated: !prefersReducedMotion(),
+      rippleEffect: !prefersReducedMotion(),
     }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),

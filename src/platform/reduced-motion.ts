@@ -6,6 +6,10 @@ import { InjectionToken } from '@angular/core';
  */
 export const REDUCED_MOTION = new InjectionToken<boolean>('ReducedMotion', {
   providedIn: 'root',
-  factory: () =>
-    typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches,
+  factory: () => prefersReducedMotion(),
 });
+
+/** The device's setting now, for what is decided before the app's services exist. */
+export function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}

@@ -10,8 +10,8 @@ const sessionRoom = (session: string) => `session:${session}`;
 /** Largest "change-order-status" payload that is recorded, in characters of JSON. */
 const MAX_RECORDED_PAYLOAD = 16 * 1024;
 
-/** Signed-in connections of one account at once, over all processes (an open app holds one). */
-export const CONNECTIONS_PER_ACCOUNT = 10;
+/** The default bound of an account's signed-in connections (the setting `connectionsPerAccount`). */
+export { CONNECTIONS_PER_ACCOUNT } from '../config';
 
 /** The refusal of one connection more. */
 export const TOO_MANY_CONNECTIONS =

@@ -242,9 +242,9 @@ const isoMoment = {
 
 /**
  * Taking orders, or a pause: open-ended (`pausedUntil` null or absent) or
- * until a moment. It may carry the rate card as well (the app sends the card
- * as stored, so that a server that knows no pauses keeps it): both lists or
- * neither, written as a rate card update is.
+ * until a moment. It may carry the rate card as well (the app sends its
+ * stored card, so that a server that knows no pauses keeps it): both lists
+ * or neither, checked but not written.
  */
 const pauseUpdate = {
   type: 'object',

@@ -24,7 +24,7 @@ import { RATES, RateLimiter, Rates } from './rate-limit';
 import { recordStatusReport } from '../orders/order-changes';
 import { originAllowed } from './origins';
 import { firebasePhoneProof, PhoneProof, VERIFICATION_HEADER } from '../auth/phone-proof';
-import { CONNECTIONS_PER_ACCOUNT, Realtime } from './realtime';
+import { Realtime } from './realtime';
 import { connectRedis, RedisLink } from '../store/redis';
 import { RedisAttemptCounter } from '../auth/redis-attempts';
 import { accountRoutes } from './routes/account';
@@ -199,7 +199,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     authenticate: (token) => sessionForToken({ store, clock }, token),
     liveSessions: (sessions) => store.liveSessions(sessions, clock()),
     takeConnection: (exchangerId) =>
-      leases.take([[`connections:${exchangerId}`, CONNECTIONS_PER_ACCOUNT]]),
+      leases.take([[`connections:${exchangerId}`, settings.connectionsPerAccount]]),
     reportAllowed: async (exchangerId) =>
       (await rates.count([[`reports:${exchangerId}`, 'reportsPerAccount']])).allowed,
     allowedOrigins: settings.corsOrigins,

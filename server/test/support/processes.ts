@@ -17,15 +17,17 @@ export interface ServerProcess {
 /**
  * Starts a server program as a process of its own, with the settings of
  * `env` (on top of this process's environment), and waits until it listens.
+ * `nodeArgs` go to Node itself (a benchmark's --cpu-prof).
  */
 export function startServerProcess(
   program: string,
   env: Record<string, string>,
   args: string[] = [],
   timeoutMs = 30_000,
+  nodeArgs: string[] = [],
 ): Promise<ServerProcess> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [program, ...args], {
+    const child = spawn(process.execPath, [...nodeArgs, program, ...args], {
       env: {
         ...process.env,
         KOVRA_HOST: '127.0.0.1',

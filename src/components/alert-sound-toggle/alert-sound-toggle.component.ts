@@ -23,8 +23,14 @@ import { OrderAlertService } from '../../service/order-alert.service';
       min-height: 48px;
       padding: 4px 16px;
     }
+    /* The whole row is the switch: 44 px high at least, as every control. */
     ion-toggle {
       width: 100%;
+      min-height: 44px;
+    }
+    ion-toggle::part(label),
+    ion-toggle::part(track) {
+      align-self: center;
     }
     /* Large text wraps the label instead of cutting it off. */
     ion-toggle::part(label) {

@@ -1,7 +1,7 @@
 import { Directive, ElementRef, inject, input, OnDestroy, OnInit } from '@angular/core';
 
-/** Points tried below the top edge of the screen to find the item there, and their spacing. */
-const PROBES = 4;
+/** Points tried around the finger to find the item there, and their spacing. */
+const PROBES = 5;
 const PROBE_STEP_PX = 12;
 
 /** The scrolling element of an `ion-content` (or any element with one). */
@@ -10,7 +10,8 @@ interface ScrollHost extends Element {
 }
 
 /**
- * Keeps the item at the top of the screen where it is on the screen when
+ * Keeps the item under the finger (where the list was last touched, else the
+ * one in the middle of the screen) where it is on the screen when
  * something is added or grows above it, or when a panel comes in above the
  * list's scroller: a person reading further down a list does not see the list
  * move under their finger when a row comes in at its top. At the top of the
@@ -26,12 +27,18 @@ export class ScrollAnchorDirective implements OnInit, OnDestroy {
   readonly kovraScrollAnchor = input.required<string>();
   private readonly list = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private scroller: HTMLElement | null = null;
-  /** The item at the top of the list's part of the screen and where its top edge was on the screen. */
+  /** The item under the finger and where its top edge was on the screen. */
   private anchor: { item: Element; top: number } | null = null;
   private resizes: ResizeObserver | null = null;
   private children: MutationObserver | null = null;
   private closed = false;
+  /** Where the finger last touched the list, on the screen. */
+  private touchY: number | null = null;
   private readonly onScroll = () => this.remember();
+  private readonly onTouch = (event: PointerEvent) => {
+    this.touchY = event.clientY;
+    this.remember();
+  };
 
   ngOnInit(): void {
     if (typeof ResizeObserver === 'undefined') return;
@@ -55,6 +62,7 @@ export class ScrollAnchorDirective implements OnInit, OnDestroy {
     this.resizes?.disconnect();
     this.children?.disconnect();
     this.scroller?.removeEventListener('scroll', this.onScroll);
+    this.scroller?.removeEventListener('pointerdown', this.onTouch);
     this.scroller = null;
     this.anchor = null;
   }
@@ -76,10 +84,11 @@ export class ScrollAnchorDirective implements OnInit, OnDestroy {
     // The scroller moves or shrinks when a panel comes in above it (the new-order banner).
     this.resizes?.observe(scroller);
     scroller.addEventListener('scroll', this.onScroll, { passive: true });
+    scroller.addEventListener('pointerdown', this.onTouch, { passive: true });
     this.remember();
   }
 
-  /** Notes the item at the top of the screen, unless the list is scrolled to its very top. */
+  /** Notes the item under the finger (or in the middle of the screen), unless the list is scrolled to its very top. */
   private remember(): void {
     const scroller = this.scroller;
     this.anchor = null;
@@ -87,9 +96,18 @@ export class ScrollAnchorDirective implements OnInit, OnDestroy {
     const view = scroller.getBoundingClientRect();
     const probe = this.list.getBoundingClientRect();
     const x = probe.left + probe.width / 2;
-    // The first item a little below the top edge; a probe may fall between two items.
+    // Where the finger last touched the list, else the middle of what is shown of it.
+    const top = Math.max(view.top, probe.top);
+    const bottom = Math.min(view.bottom, probe.bottom);
+    if (bottom <= top) return;
+    const at =
+      this.touchY !== null && this.touchY > top && this.touchY < bottom
+        ? this.touchY
+        : (top + bottom) / 2;
+    // A probe may fall between two items: a little above and below it too.
     for (let step = 0; step < PROBES; step++) {
-      const y = Math.max(view.top, probe.top) + 1 + step * PROBE_STEP_PX;
+      const offset = (step % 2 === 0 ? 1 : -1) * Math.ceil(step / 2) * PROBE_STEP_PX;
+      const y = Math.min(bottom - 1, Math.max(top + 1, at + offset));
       const item = this.list.ownerDocument
         .elementFromPoint(x, y)
         ?.closest(this.kovraScrollAnchor());

@@ -97,10 +97,12 @@ async function setUp(extra: Provider[] = []) {
   const element: HTMLElement = fixture.nativeElement;
 
   /** Types into one of the screen's inputs the way the input reports it. */
-  async function type(placeholder: 'Email' | 'Password', text: string) {
+  async function type(name: 'Email' | 'Password', text: string) {
     const input = element.querySelector(
-      `ion-input[placeholder="${placeholder}"]`,
-    ) as HTMLElement & { value: string };
+      `ion-input[formcontrolname="${name.toLowerCase()}"]`,
+    ) as HTMLElement & {
+      value: string;
+    };
     input.value = text;
     input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
     await fixture.whenStable();
@@ -221,7 +223,7 @@ describe('LoginPage sign-in', () => {
       password: PASSWORD,
     });
     expect(t.page.exchangerSignInForm.controls.email.value).toBe('demo@kovra.com');
-    const input = t.element.querySelector('ion-input[placeholder="Email"]') as HTMLElement & {
+    const input = t.element.querySelector('ion-input[formcontrolname="email"]') as HTMLElement & {
       value: string;
     };
     expect(input.value).toBe('demo@kovra.com');

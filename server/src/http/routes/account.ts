@@ -187,19 +187,9 @@ export async function accountRoutes(
       const now = ctx.clock();
       if ('acceptingOrders' in body) {
         if (body._id !== me.id) throw forbidden('You can pause only your own orders.');
-        const change = pauseChange(body, now);
-        const card =
-          body.currencyRates === undefined
-            ? null
-            : rateCard({
-                _id: body._id,
-                availableCurrencies: body.availableCurrencies ?? [],
-                currencyRates: body.currencyRates,
-              });
-        await ctx.store.exclusively(async (store) => {
-          if (card !== null) await store.updateRateCard(me.id, card, now);
-          await store.setPause(me.id, change, now);
-        });
+        // The card that may come with it is the app's stored copy, for servers that know no
+        // pauses; it is not written here, so a stale copy never overwrites a newer card.
+        await ctx.store.setPause(me.id, pauseChange(body, now), now);
       } else if ('_id' in body) {
         if (body._id !== me.id) throw forbidden('You can change only your own rate card.');
         await ctx.store.updateRateCard(me.id, rateCard(body), now);

@@ -1,0 +1,92 @@
+/**
+ * The floor of the order list (a benchmark's reference, not a server to run):
+ * a bare Fastify app with the one route `POST /api/e/orders`, which does what
+ * the real route must do and nothing more: the same token check, the same SQL
+ * through the same pool (the server's Store on the same database) and the
+ * same JSON. No hooks, plugins, schemas or error handlers of ours.
+ *
+ *   node dist/bench/floor-server.js [--workers N]
+ *
+ * Settings from the environment as the server reads them (KOVRA_DATA_DIR,
+ * KOVRA_DATABASE_URL, KOVRA_HOST, KOVRA_PORT). With several workers they
+ * share one listening address through node:cluster (the first process hands
+ * each new connection to the next worker in turn). Prints "listening on URL"
+ * once every worker is ready.
+ */
+import cluster from 'node:cluster';
+import { parseArgs } from 'node:util';
+import Fastify from 'fastify';
+import { exchangerForToken } from '../src/auth/auth';
+import { settingsFromEnv } from '../src/config';
+import { openDatabase } from '../src/store/db';
+import { toCustomerOrder } from '../src/store/records';
+import { Store } from '../src/store/store';
+
+interface OrdersBody {
+  criteria?: { status?: string; serviceType?: string; option?: string };
+  skip?: number;
+}
+
+async function serve(): Promise<string> {
+  const settings = settingsFromEnv();
+  const database = await openDatabase(settings);
+  const store = Store.on(database);
+  const ctx = { store, clock: Date.now };
+  const app = Fastify({ logger: false });
+  app.post('/api/e/orders', async (request, reply) => {
+    const me = await exchangerForToken(ctx, request.headers.authorization);
+    if (me === undefined) return reply.code(401).send({ error: 'Please sign in.' });
+    const { criteria = {}, skip = 0 } = (request.body ?? {}) as OrdersBody;
+    const filter = {
+      status: criteria.status,
+      serviceType: criteria.serviceType,
+      option: criteria.option,
+    };
+    const count = await store.countOrders(me, filter);
+    const list =
+      skip < count ? (await store.ordersPage(me.id, filter, skip)).map(toCustomerOrder) : [];
+    return { data: { count, list } };
+  });
+  const stop = async () => {
+    await app.close();
+    await database.close();
+    process.exit(0);
+  };
+  process.once('SIGTERM', () => void stop());
+  process.once('SIGINT', () => void stop());
+  return app.listen({ host: settings.host, port: settings.port });
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({ options: { workers: { type: 'string' } }, strict: true });
+  const workers = Number(values.workers ?? 1);
+  if (workers <= 1) {
+    console.log(`floor listening on ${await serve()}`);
+    return;
+  }
+  if (cluster.isPrimary) {
+    cluster.schedulingPolicy = cluster.SCHED_RR;
+    let ready = 0;
+    let url = '';
+    for (let i = 0; i < workers; i++) {
+      const worker = cluster.fork();
+      worker.on('message', (message: { url?: string }) => {
+        url = message.url ?? url;
+        if (++ready === workers) console.log(`floor listening on ${url} (${workers} processes)`);
+      });
+    }
+    const stop = () => {
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+      process.exit(0);
+    };
+    process.once('SIGTERM', stop);
+    process.once('SIGINT', stop);
+    return;
+  }
+  process.send!({ url: await serve() });
+}
+
+main().catch((error: Error) => {
+  console.error(`floor server failed: ${error.message}`);
+  process.exit(1);
+});
