@@ -60,7 +60,7 @@ function stop(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
 export async function ownServer(): Promise<OwnServer> {
   const services = servicesOf(OWN_SERVICES_INDEX);
   const dir = mkdtempSync(join(tmpdir(), 'kovra-e2e-own-'));
-  const emulator: ChildProcess = await startAuthEmulator({
+  const { child: emulator }: { child: ChildProcess } = await startAuthEmulator({
     config: writeEmulatorConfig(dir, {
       auth: services.authPort,
       hub: services.authPort + 1,

@@ -2,6 +2,7 @@ import {
   AlertBanner,
   alertOf,
   bannersAfter,
+  bannerText,
   createdBefore,
   idsOf,
   OrderAlert,
@@ -108,6 +109,19 @@ describe('bannersAfter: the stack of banners', () => {
   it('the banner made now has the key given', () => {
     expect(bannersAfter([], [alert('a')], 'k9')[0].key).toBe('k9');
     expect(bannersAfter([], [alert('a'), alert('b')], 'k10')[0].key).toBe('k10');
+  });
+
+  it('a banner of one order names it with its amount; a counting banner counts', () => {
+    expect(bannerText(one('a'))).toEqual({
+      title: 'New order a',
+      amount: '1 USD',
+      subject: 'order a',
+    });
+    expect(bannerText(counting('a', 'b', 'c'))).toEqual({
+      title: '3 new orders',
+      amount: null,
+      subject: 'the 3 new orders',
+    });
   });
 
   it.each([

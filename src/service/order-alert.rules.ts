@@ -79,6 +79,27 @@ export function summaryText(count: number): string {
   return count === 1 ? '1 new order' : `${count} new orders`;
 }
 
+/** What a banner says: its title, the amount of its one order, and what its buttons name. */
+export interface BannerText {
+  title: string;
+  amount: string | null;
+  /** "order KV-1" or "the 3 new orders", for the buttons' names. */
+  subject: string;
+}
+
+export function bannerText(banner: AlertBanner): BannerText {
+  if (banner.kind === 'order') {
+    const { orderId, amount, currencyType } = banner.alert;
+    return {
+      title: `New order ${orderId}`,
+      amount: `${amount} ${currencyType}`,
+      subject: `order ${orderId}`,
+    };
+  }
+  const counted = summaryText(banner.ids.length);
+  return { title: counted, amount: null, subject: `the ${counted}` };
+}
+
 /** True when the order came in before the given moment; a date that cannot be read counts as before. */
 export function createdBefore(created: unknown, moment: number): boolean {
   if (typeof created !== 'string' && typeof created !== 'number') return true;

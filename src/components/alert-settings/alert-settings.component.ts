@@ -72,6 +72,10 @@ export function repeatLabel(minutes: AlertRepeatMinutes): string {
     ion-select {
       width: 100%;
     }
+    /* The whole switch, label included, is a 44 px target. */
+    ion-toggle {
+      min-height: 44px;
+    }
     /* Large text wraps the label instead of cutting it off. */
     ion-toggle::part(label),
     ion-select::part(label) {

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { OrderAlertService } from '../../service/order-alert.service';
-import { summaryText } from '../../service/order-alert.rules';
+import { AlertBanner, bannerText, BannerText } from '../../service/order-alert.rules';
 import { PendingOrdersService } from '../../service/pending-orders.service';
 import { ScreenAwakeService } from '../../service/screen-awake.service';
 
@@ -31,8 +31,8 @@ export class OrderAlertComponent {
     });
   }
 
-  protected summary(count: number): string {
-    return summaryText(count);
+  protected text(banner: AlertBanner): BannerText {
+    return bannerText(banner);
   }
 
   view(key: string): void {
