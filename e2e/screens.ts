@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { banners, untilAlerting } from './alerting';
 import { Admin, DEMO, expect, openMenu, REJECTED, signIn, WAITING } from './fixtures';
 import { applicant, fillSteps, step } from './registration';
 
@@ -130,6 +131,15 @@ export const STATES: State[] = [
       await expect(page.locator('.tile-badge .badge')).toBeVisible();
     },
     shortTexts: ['.tile-badge .badge'],
+  },
+  {
+    name: 'new-order banner',
+    reach: async (page, admin) => {
+      await signIn(page);
+      await untilAlerting(page, admin);
+      const order = await admin.placeOrder(DEMO, { status: 'Pending' });
+      await expect(banners(page).filter({ hasText: `New order ${order.orderId}` })).toBeVisible();
+    },
   },
   {
     name: 'dashboard, KYC waiting panel',

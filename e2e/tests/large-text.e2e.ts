@@ -1,4 +1,5 @@
-import { expect, test } from '../fixtures';
+import type { Page } from '@playwright/test';
+import { expect, signIn, test } from '../fixtures';
 import { doubleText, lostContent } from '../layout-checks';
 import { STATES } from '../screens';
 
@@ -19,4 +20,52 @@ test.describe('200 % text on a 360 px screen', () => {
       expect(await lostContent(page), 'at 200 %').toEqual([]);
     });
   }
+});
+
+/** Where the boxes of the given elements stick out of the box of `container`, if anywhere. */
+async function outOf(page: Page, container: string, parts: string[]): Promise<string[]> {
+  const outer = (await page.locator(container).boundingBox())!;
+  const out: string[] = [];
+  for (const part of parts) {
+    const box = (await page.locator(part).boundingBox())!;
+    if (box.x < outer.x - 1 || box.x + box.width > outer.x + outer.width + 1)
+      out.push(`${part} spans ${Math.round(box.x)}..${Math.round(box.x + box.width)}`);
+  }
+  return out;
+}
+
+test.describe('200 % text inside the panels', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+  test('the sign-in buttons stay inside the sign-in card', async ({ page }) => {
+    await page.goto('/login');
+    await expect(page.locator('.sign-in__submit')).toBeVisible();
+    const buttons = ['.sign-in__submit', '.sign-in__signup', '.sign-in__forgot'];
+    expect(await outOf(page, '.sign-in__form', buttons)).toEqual([]);
+    await doubleText(page);
+    expect(await outOf(page, '.sign-in__form', buttons), 'at 200 %').toEqual([]);
+  });
+});
+
+test.describe('200 % text in the pickers', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+  for (const [path, screen] of [
+    ['exchanger-update', 'page-exchanger-update'],
+    ['currency', 'page-currency'],
+  ] as const)
+    test(`${path}: every choice made is shown, none cut off`, async ({ page }) => {
+      await signIn(page);
+      await expect(page.locator('rates-ticker .swiper-slide').first()).toBeVisible();
+      await page.goto(`/${path}`);
+      await expect(page.locator(`${screen} ion-select`).first()).toBeVisible();
+      await doubleText(page);
+      const cut = await page.locator(`${screen} ion-select`).evaluateAll((selects) =>
+        selects.flatMap((select) => {
+          const text = select.shadowRoot?.querySelector<HTMLElement>('[part=text]');
+          return text && text.scrollWidth > text.clientWidth + 1
+            ? [`${text.textContent}: needs ${text.scrollWidth} px, has ${text.clientWidth} px`]
+            : [];
+        }),
+      );
+      expect(cut).toEqual([]);
+    });
 });

@@ -73,6 +73,13 @@ test.describe('sign-in screen', () => {
     await expect(page).toHaveURL(/\/login$/);
     await expect(emailInput(page)).toHaveValue(DEMO);
     await expect(passwordInput(page)).toHaveValue('not-the-password');
+    // The toast goes after 3 s; the reason stays beside the password, described by it, until an edit.
+    await expect(toast(page)).toHaveCount(0);
+    const reason = page.locator('#sign-in-refusal');
+    await expect(reason).toHaveText(message as string);
+    await expect(passwordInput(page)).toHaveAccessibleDescription(message as string);
+    await passwordInput(page).fill('another-try');
+    await expect(reason).toHaveText('');
 
     await page.reload();
     await page.waitForURL('**/login');

@@ -32,6 +32,9 @@ describe('screen registry', () => {
       // The build may put a "_" in front of a decorated class's name.
       expect(loaded.name.replace(/^_+/, '')).toBe(name);
     },
+    // The first load of a screen's code (the dashboard's is the largest) runs past the default
+    // 5 s when every core of a shared machine is busy; nothing here waits on a timer.
+    30_000,
   );
 
   it.each(NAMES)(

@@ -398,22 +398,48 @@ describe('LoginPage sign-in', () => {
   }
 
   it.each(failures)(
-    'after %s: overlay hidden, toast, nothing stored, form kept',
+    'after %s: overlay hidden, toast, the reason under the password, nothing stored, form kept',
     async (_, answer, message) => {
       const t = await setUp();
+      const reason = () => t.element.querySelector('#sign-in-refusal')?.textContent?.trim();
       answer(await t.submit('Demo@Kovra.com'));
       await t.fixture.whenStable();
       await drain();
       expect(t.hide).toHaveBeenCalledTimes(1);
       expect(t.toast.show.mock.calls).toEqual([[message, 'bottom']]);
+      await t.fixture.whenStable();
+      expect(reason()).toBe(message);
       await expectNothingStored(t);
       expect(t.page.account).toEqual({ email: 'demo@kovra.com', password: PASSWORD });
       expect(t.logged().filter((line) => line.includes(PASSWORD))).toEqual([]);
-      // The user can try again at once.
+      // The user can try again at once; the reason goes with the new attempt.
       t.page.exchangerLogin();
+      await t.fixture.whenStable();
+      expect(reason()).toBe('');
       t.http.expectOne(LOGIN_URL);
     },
   );
+
+  it('the reason of a refusal stays until the form is edited', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+    try {
+      const t = await setUp();
+      const reason = () => t.element.querySelector('#sign-in-refusal')?.textContent?.trim();
+      (await t.submit('demo@kovra.com')).flush(
+        { error: 'Invalid email or password.' },
+        { status: 401, statusText: 'Unauthorized' },
+      );
+      await t.fixture.whenStable();
+      await drain();
+      await vi.advanceTimersByTimeAsync(60_000);
+      await t.fixture.whenStable();
+      expect(reason()).toBe('Invalid email or password.');
+      await t.type('Password', 'another-try');
+      expect(reason()).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('LoginPage before the code of the REST client is here', () => {

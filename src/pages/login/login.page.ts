@@ -1,3 +1,4 @@
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Component, inject, PendingTasks, signal } from '@angular/core';
 import {
   AbstractControl,
@@ -77,6 +78,18 @@ export class LoginPage {
   /** True while a sign-in request is under way; further submits are ignored. */
   readonly signingIn = signal(false);
 
+  /**
+   * Why the last sign-in was refused, shown under the password until the
+   * form is edited or sent again (the toast that also says it goes after 3 s).
+   */
+  readonly refusal = signal<string | null>(null);
+
+  constructor() {
+    this.exchangerSignInForm.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => {
+      if (!this.signingIn()) this.refusal.set(null);
+    });
+  }
+
   /** The form's values: the body of the sign-in request. */
   get account(): { email: string; password: string } {
     return this.exchangerSignInForm.getRawValue();
@@ -93,6 +106,7 @@ export class LoginPage {
     const email = this.exchangerSignInForm.controls.email;
     email.setValue(email.value.toLowerCase());
     this.signingIn.set(true);
+    this.refusal.set(null);
     this.loading.show();
     const account = this.account;
     this.withUserService((users) =>
@@ -191,6 +205,7 @@ export class LoginPage {
   private refused(message: string): void {
     this.loading.hide();
     this.signingIn.set(false);
+    this.refusal.set(message);
     this.toast.show(message, 'bottom');
   }
 }

@@ -1,19 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import type { AlertButton, AlertOptions } from '@ionic/core';
+import type { AlertButton } from '@ionic/core';
 import { ToastFactory } from '../../factory/toast.factory';
-import {
-  AppVerifier,
-  AUTH_CLIENT,
-  PhoneConfirmation,
-  PhoneSignIn,
-} from '../../platform/auth-client';
+import { AUTH_CLIENT } from '../../platform/auth-client';
 import { LoadingProvider } from '../../providers/loading';
 import { ServerReply } from '../../service/records';
 import { UserService } from '../../service/user.service';
 import { Deferred, drain } from '../../testing/async';
 import { FakeOverlayController, provideOverlaysAtOnce } from '../../testing/fake-overlays';
+import { fakeDialogs, fakePhoneSignIn } from '../../testing/fake-phone-sign-in';
 import {
   INVALID_OTP,
   NO_CODES_LEFT,
@@ -32,32 +28,13 @@ function setUp() {
       return reply.promise;
     }),
   };
-  const sends: { number: string; verifier: AppVerifier; reply: Deferred<PhoneConfirmation> }[] = [];
-  const verifiers: {
-    area: HTMLElement;
-    verifier: AppVerifier & { clear: ReturnType<typeof vi.fn> };
-  }[] = [];
-  let refuseVerifier = false;
+  const phoneSignIn = fakePhoneSignIn();
+  const { sends, verifiers, confirmation } = phoneSignIn;
   const auth = {
-    createAppVerifier: vi.fn(async (area: HTMLElement) => {
-      if (refuseVerifier) throw { code: 'auth/internal-error' };
-      const verifier = { clear: vi.fn() };
-      verifiers.push({ area, verifier });
-      return verifier;
-    }),
-    signInWithPhoneNumber: vi.fn((number: string, verifier: AppVerifier) => {
-      const reply = new Deferred<PhoneConfirmation>();
-      sends.push({ number, verifier, reply });
-      return reply.promise;
-    }),
+    createAppVerifier: phoneSignIn.createAppVerifier,
+    signInWithPhoneNumber: phoneSignIn.signInWithPhoneNumber,
   };
-  const dialogs: AlertOptions[] = [];
-  const alerts = {
-    create: vi.fn(async (options: AlertOptions) => {
-      dialogs.push(options);
-      return { present: () => Promise.resolve() };
-    }),
-  };
+  const { dialogs, alerts, press: pressDialog } = fakeDialogs();
   const overlays = new FakeOverlayController();
   const toast = { show: vi.fn() };
   TestBed.configureTestingModule({
@@ -75,14 +52,8 @@ function setUp() {
   const phone = TestBed.inject(PhoneVerification);
   const anchor = document.createElement('div');
   const verified = vi.fn();
-  const confirmation = (result: () => Promise<PhoneSignIn>) => ({ confirm: vi.fn(result) });
   const wrong = () =>
     confirmation(() => Promise.reject({ code: 'auth/invalid-verification-code' }));
-  const pressDialog = async (text: string, values: unknown = {}) => {
-    const buttons = dialogs.at(-1)!.buttons as AlertButton[];
-    await buttons.find((b) => b.text === text)!.handler?.(values);
-    await drain();
-  };
   return {
     phone,
     anchor,
@@ -96,7 +67,7 @@ function setUp() {
     confirmation,
     wrong,
     pressDialog,
-    refuseVerifiers: (refuse: boolean) => (refuseVerifier = refuse),
+    refuseVerifiers: phoneSignIn.refuseVerifiers,
     toasts: () => toast.show.mock.calls.map((c) => c[0]),
     busy: () => overlays.visible,
   };
@@ -206,7 +177,9 @@ describe('PhoneVerification', () => {
       expect(sends).toHaveLength(3);
       expect(sends.map((s) => s.number)).toEqual([TARGET.number, TARGET.number, TARGET.number]);
       expect(new Set(sends.map((s) => s.verifier)).size).toBe(3);
-      expect(verifiers.slice(0, 2).map((v) => v.verifier.clear.mock.calls.length)).toEqual([1, 1]);
+      expect(
+        verifiers.slice(0, 2).map((v) => vi.mocked(v.verifier.clear).mock.calls.length),
+      ).toEqual([1, 1]);
       expect(busy()).toEqual([]);
       if (busyShown) loading.show();
       phone.send(TARGET, verified, busyShown);

@@ -1,16 +1,10 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import type { AlertButton, AlertOptions } from '@ionic/core';
+import type { AlertButton } from '@ionic/core';
 import { NavigationService } from '../../app/navigation.service';
 import { ToastFactory } from '../../factory/toast.factory';
-import {
-  AppVerifier,
-  AUTH_CLIENT,
-  AuthClient,
-  PhoneConfirmation,
-  PhoneSignIn,
-} from '../../platform/auth-client';
+import { AUTH_CLIENT, AuthClient } from '../../platform/auth-client';
 import { FILE_TRANSFER, PictureUpload } from '../../platform/kyc-upload';
 import { PICTURE_PICKER } from '../../platform/picture-picker';
 import { PlaceResult, PLACES } from '../../platform/places';
@@ -18,6 +12,7 @@ import { isSignInEmail } from '../../service/email-patterns';
 import { ServerReply } from '../../service/records';
 import { UserService } from '../../service/user.service';
 import { FakeOverlayController, provideOverlaysAtOnce } from '../../testing/fake-overlays';
+import { fakeDialogs, fakePhoneSignIn } from '../../testing/fake-phone-sign-in';
 import { IonInput } from '@ionic/angular/ion-input';
 import { isRegistrationPassword, registrationBody, smsNumber } from './registration';
 import { PHONE_NUMBER_MESSAGE } from '../../service/phone-number.rules';
@@ -136,32 +131,18 @@ async function setUp() {
       return reply.promise;
     }),
   };
-  const sends: { number: string; verifier: AppVerifier; reply: Deferred<PhoneConfirmation> }[] = [];
-  const verifiers: { anchor: HTMLElement; verifier: AppVerifier }[] = [];
+  const phoneSignIn = fakePhoneSignIn();
+  const { sends, verifiers, confirmation } = phoneSignIn;
   const auth = {
     sendPasswordResetEmail: vi.fn(),
-    createAppVerifier: vi.fn(async (anchor: HTMLElement) => {
-      const verifier = { clear: vi.fn() };
-      verifiers.push({ anchor, verifier });
-      return verifier;
-    }),
-    signInWithPhoneNumber: vi.fn((number: string, verifier: AppVerifier) => {
-      const reply = new Deferred<PhoneConfirmation>();
-      sends.push({ number, verifier, reply });
-      return reply.promise;
-    }),
+    createAppVerifier: phoneSignIn.createAppVerifier,
+    signInWithPhoneNumber: phoneSignIn.signInWithPhoneNumber,
     createUserWithEmailAndPassword: vi.fn<AuthClient['createUserWithEmailAndPassword']>(() =>
       Promise.resolve(),
     ),
     sendEmailVerification: vi.fn<AuthClient['sendEmailVerification']>(() => Promise.resolve()),
   } satisfies AuthClient;
-  const dialogs: AlertOptions[] = [];
-  const alerts = {
-    create: vi.fn(async (options: AlertOptions) => {
-      dialogs.push(options);
-      return { present: () => Promise.resolve() };
-    }),
-  };
+  const { dialogs, alerts, press } = fakeDialogs();
   const overlays = new FakeOverlayController();
   const toast = { show: vi.fn() };
   const navigation = {
@@ -256,12 +237,8 @@ async function setUp() {
     signups.at(-1)!.reply.resolve({ data: record });
     await drain();
   };
-  const confirmation = (result: () => Promise<PhoneSignIn>) => ({ confirm: vi.fn(result) });
   const pressDialog = async (text: string, values: unknown = {}) => {
-    const buttons = dialogs.at(-1)!.buttons as AlertButton[];
-    const button = buttons.find((b) => b.text === text)!;
-    await button.handler?.(values);
-    await drain();
+    await press(text, values);
     fixture.detectChanges();
   };
   const toasts = () => toast.show.mock.calls.map((c) => c[0]);
@@ -319,7 +296,7 @@ describe('SignupPage', () => {
       expect(select.querySelector('optgroup')!.label).toBe('Countries');
       expect(select.options).toHaveLength(216);
       expect(verifiers).toHaveLength(1);
-      expect(el.querySelector('.signup__recaptcha')!.contains(verifiers[0].anchor)).toBe(true);
+      expect(el.querySelector('.signup__recaptcha')!.contains(verifiers[0].area)).toBe(true);
       expect(places.bind).toHaveBeenCalledTimes(1);
       expect(places.bind).toHaveBeenCalledWith(addressInput, expect.any(Function));
       expect(page.phone.codesLeft()).toBe(3);
