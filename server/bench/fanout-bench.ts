@@ -14,14 +14,13 @@
  * free ports), stopped when done.
  */
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { performance } from 'node:perf_hooks';
 import { io, Socket } from 'socket.io-client';
-import { loadAverage, ms, newDatabase, summary } from './bench-support';
+import { loadAverage, ms, newDatabase, post, summary } from './bench-support';
 import { CLUSTER, MAIN, ServerProcess, startServerProcess } from '../test/support/processes';
 import { Service, startPostgres, startRedis } from '../test/support/services';
 
@@ -66,39 +65,6 @@ async function clientThread({ url, token, clients }: ClientsJob): Promise<void> 
   parentPort!.once('message', () => {
     for (const socket of sockets) socket.disconnect();
     parentPort!.close();
-  });
-}
-
-function post(
-  port: number,
-  pathname: string,
-  body: unknown,
-  headers: Record<string, string> = {},
-): Promise<{ status: number; text: string }> {
-  const payload = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        path: pathname,
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(payload),
-          ...headers,
-        },
-      },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (text += chunk));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
-      },
-    );
-    request.setTimeout(10_000, () => request.destroy(new Error('request timed out')));
-    request.on('error', reject);
-    request.end(payload);
   });
 }
 
@@ -178,7 +144,7 @@ async function run(
         port,
         '/admin/orders',
         { email: EMAIL, amount: 100 + n, currencyType: 'USD', option: 'buy' },
-        { 'x-admin-key': ADMIN_KEY },
+        { headers: { 'x-admin-key': ADMIN_KEY } },
       );
       const answered = now();
       if (reply.status !== 200) throw new Error(`placing an order failed: ${reply.text}`);

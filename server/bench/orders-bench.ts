@@ -22,7 +22,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
-import { loadAverage, ms, newDatabase, summary } from './bench-support';
+import { loadAverage, ms, newDatabase, post, summary } from './bench-support';
 import { Database, openDatabase } from '../src/store/db';
 import { ORDER_OPTIONS, ORDER_SERVICE_TYPES, ORDER_STATUSES } from '../src/domain';
 import { seededRandom } from '../src/market/market';
@@ -144,40 +144,18 @@ async function seed(database: Database, withIndexes: boolean): Promise<string> {
 
 let agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
 
-/** `from` is the local address to send from: the sign-in limit counts per client address. */
-function post(
+/** A request of the signed-in exchanger (or of nobody), from the benchmark's keep-alive clients. */
+function send(
   port: number,
   pathname: string,
   body: unknown,
   token?: string,
   from?: string,
 ): Promise<{ status: number; text: string }> {
-  const payload = JSON.stringify(body);
-  const headers: Record<string, string | number> = {
-    'content-type': 'application/json',
-    'content-length': Buffer.byteLength(payload),
-  };
-  if (token !== undefined) headers.authorization = token;
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        path: pathname,
-        method: 'POST',
-        headers,
-        agent,
-        localAddress: from,
-      },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (text += chunk));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
-      },
-    );
-    request.on('error', reject);
-    request.end(payload);
+  return post(port, pathname, body, {
+    headers: token === undefined ? {} : { authorization: token },
+    agent,
+    from,
   });
 }
 
@@ -310,7 +288,7 @@ async function run(
       mode.workers > 1 ? ['--workers', String(mode.workers)] : [],
     );
     const port = server.port;
-    const login = await post(port, '/api/e/app/login', { email: EMAIL, password: PASSWORD });
+    const login = await send(port, '/api/e/app/login', { email: EMAIL, password: PASSWORD });
     let token = (JSON.parse(login.text) as { data: { token: string } }).data.token;
     const today = new Date();
     const day = (d: Date) =>
@@ -323,7 +301,7 @@ async function run(
       status: 'Pending',
     };
     const orders = (criteria: unknown, skip: number) => () =>
-      post(port, '/api/e/orders', { criteria, skip }, token);
+      send(port, '/api/e/orders', { criteria, skip }, token);
 
     console.log(
       `HTTP on 127.0.0.1, ${CLIENTS} concurrent clients (latency per request, as the clients see it):`,
@@ -332,7 +310,7 @@ async function run(
     await load('(warm-up)', 2000, orders({}, 0));
     const results: Record<string, Result> = {};
     const floorPort = floorServer.port;
-    const floorPage = () => post(floorPort, '/api/e/orders', { criteria: {}, skip: 0 }, token);
+    const floorPage = () => send(floorPort, '/api/e/orders', { criteria: {}, skip: 0 }, token);
     const compared = await againstFloor(orders({}, 0), floorPage);
     results.real = compared.real;
     results.floor = compared.floor;
@@ -347,7 +325,7 @@ async function run(
     // attempts in flight per address and client, so 50 at once from one client would mostly be refused.
     let signIns = 0;
     results.login = await load('e/app/login (scrypt)', 300, () =>
-      post(
+      send(
         port,
         '/api/e/app/login',
         { email: EMAIL, password: PASSWORD },
@@ -358,7 +336,7 @@ async function run(
     // An account keeps only its newest sessions: the sign-ins above ended the first one.
     token = (
       JSON.parse(
-        (await post(port, '/api/e/app/login', { email: EMAIL, password: PASSWORD })).text,
+        (await send(port, '/api/e/app/login', { email: EMAIL, password: PASSWORD })).text,
       ) as { data: { token: string } }
     ).data.token;
     console.log('HTTP on 127.0.0.1, one client at a time (no queueing):');

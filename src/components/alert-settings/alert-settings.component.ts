@@ -60,28 +60,8 @@ export function repeatLabel(minutes: AlertRepeatMinutes): string {
       }
     }
   `,
+  styleUrl: '../side-menu/menu-setting.scss',
   styles: `
-    .menu-setting {
-      display: flex;
-      align-items: center;
-      min-height: 48px;
-      margin: 0;
-      padding: 4px 16px;
-    }
-    ion-toggle,
-    ion-select {
-      width: 100%;
-    }
-    /* The whole switch, label included, is a 44 px target. */
-    ion-toggle {
-      min-height: 44px;
-    }
-    /* Large text wraps the label instead of cutting it off. */
-    ion-toggle::part(label),
-    ion-select::part(label) {
-      white-space: normal;
-      overflow: visible;
-    }
     .notify {
       width: 100%;
       min-height: 44px;

@@ -8,7 +8,6 @@ import { OrderAlertService } from '../../service/order-alert.service';
   selector: 'kovra-alert-sound-toggle',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonToggle],
-  // A plain row rather than an item: an item's end padding cut the switch off.
   template: `
     <div class="menu-setting">
       <ion-toggle justify="space-between" [checked]="alerts.soundOn()" (ionChange)="set($event)">
@@ -16,28 +15,7 @@ import { OrderAlertService } from '../../service/order-alert.service';
       </ion-toggle>
     </div>
   `,
-  styles: `
-    .menu-setting {
-      display: flex;
-      align-items: center;
-      min-height: 48px;
-      padding: 4px 16px;
-    }
-    /* The whole row is the switch: 44 px high at least, as every control. */
-    ion-toggle {
-      width: 100%;
-      min-height: 44px;
-    }
-    ion-toggle::part(label),
-    ion-toggle::part(track) {
-      align-self: center;
-    }
-    /* Large text wraps the label instead of cutting it off. */
-    ion-toggle::part(label) {
-      white-space: normal;
-      overflow: visible;
-    }
-  `,
+  styleUrl: '../side-menu/menu-setting.scss',
 })
 export class AlertSoundToggleComponent {
   protected readonly alerts = inject(OrderAlertService);
