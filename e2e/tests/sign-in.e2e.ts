@@ -157,6 +157,11 @@ test.describe('sign-in screen', () => {
     await askForReset(page, 'nobody-here@kovra.com');
     await expect(toast(page)).toHaveText('There is no account with this email address.');
     expect(await resetMails('nobody-here@kovra.com')).toEqual([]);
+    // A failure's toast stays past the 3 s of the others, until it is dismissed.
+    await page.waitForTimeout(3500);
+    await expect(toast(page)).toHaveText('There is no account with this email address.');
+    await page.locator('ion-toast').getByRole('button', { name: 'Dismiss' }).click();
+    await expect(toast(page)).toHaveCount(0);
   });
 
   test('the reset dialog keeps a refused address open without a message, and Cancel closes it', async ({

@@ -35,6 +35,18 @@ describe('ToastFactory', () => {
     },
   );
 
+  it("keeps a failure's message until it is dismissed", async () => {
+    toast.showError('Invalid email or password.', 'bottom');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.created[0].options).toMatchObject({
+      message: 'Invalid email or password.',
+      position: 'bottom',
+      buttons: [{ text: 'Dismiss', role: 'cancel' }],
+    });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(controller.visible).toHaveLength(1);
+  });
+
   it.each<[string, unknown, string]>([
     ['a text, unchanged', '  Invalid  <b>password</b> ', '  Invalid  <b>password</b> '],
     [

@@ -1,21 +1,38 @@
 import { inject, Injectable } from '@angular/core';
+import type { ToastOptions } from '@ionic/core';
 import { OVERLAY_CONTROLLERS } from '../providers/overlay-controllers';
 
 export const TOAST_DURATION_MS = 3000;
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
-/** A short message strip that goes away by itself after three seconds. */
+/**
+ * A short message strip: one that tells of a success goes away by itself after
+ * three seconds; one that tells of a failure stays until it is dismissed, so
+ * that nobody misses it.
+ */
 @Injectable({ providedIn: 'root' })
 export class ToastFactory {
   private readonly overlays = inject(OVERLAY_CONTROLLERS);
 
   show(message: unknown, position: ToastPosition): void {
+    this.present({ message: textOf(message), duration: TOAST_DURATION_MS, position });
+  }
+
+  /** A failure's message, kept until "Dismiss". */
+  showError(message: unknown, position: ToastPosition): void {
+    this.present({
+      message: textOf(message),
+      duration: 0,
+      position,
+      buttons: [{ text: 'Dismiss', role: 'cancel' }],
+    });
+  }
+
+  private present(options: ToastOptions): void {
     this.overlays
       .toast()
-      .then((controller) =>
-        controller.create({ message: textOf(message), duration: TOAST_DURATION_MS, position }),
-      )
+      .then((controller) => controller.create(options))
       .then((toast) => toast.present())
       .catch(() => undefined);
   }

@@ -25,7 +25,7 @@ async function setUp(detail: ExchangerDetail = REJECTED) {
   const transfers: Deferred<void>[] = [];
   const picks: string[] = [];
   const navigation = { setRoot: vi.fn(() => Promise.resolve(true)) };
-  const toast = { show: vi.fn() };
+  const toast = { show: vi.fn(), showError: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       ...deviceProviders(),
@@ -343,7 +343,9 @@ describe('KycReuploadComponent', () => {
         await finish(t, true, true, true);
         t.resubmissions[0].reply.reject(failure);
         await drain();
-        expect(t.toast.show.mock.calls).toEqual([[message, 'bottom']]);
+        // A failure's toast stays until dismissed.
+        expect(t.toast.showError.mock.calls).toEqual([[message, 'bottom']]);
+        expect(t.toast.show).not.toHaveBeenCalled();
         expect(t.card().title).toBe('Requested KYC Re-Upload');
       },
     );

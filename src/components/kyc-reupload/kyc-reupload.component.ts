@@ -179,7 +179,7 @@ export class KycReuploadComponent {
       },
       (failure) => {
         this.uploading.set(false);
-        this.presentToast(failureMessage(failure));
+        this.toast.showError(failureMessage(failure), 'bottom');
       },
     );
   }

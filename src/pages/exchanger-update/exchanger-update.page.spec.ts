@@ -78,7 +78,7 @@ async function setUp(
     push: vi.fn(() => Promise.resolve(true)),
     pop: vi.fn(() => Promise.resolve(true)),
   };
-  const toast = { show: vi.fn() };
+  const toast = { show: vi.fn(), showError: vi.fn() };
   const overlays = new FakeOverlayController();
   const places = new FakePlaces();
   if (refusePlaces) places.refuseBind = new Error('the suggestions script did not load');
@@ -555,7 +555,9 @@ describe('ExchangerProfileEditPage', () => {
         expect(t.changes).not.toHaveBeenCalled();
         expect(t.navigation.pop).not.toHaveBeenCalled();
         expect(t.overlays.visible).toHaveLength(0);
-        const [shown, position] = t.toast.show.mock.calls[0];
+        // A failure's toast stays until dismissed.
+        expect(t.toast.show).not.toHaveBeenCalled();
+        const [shown, position] = t.toast.showError.mock.calls[0];
         if (message) expect(shown).toBe(message);
         else expect(shown).toMatch(/\S/);
         expect(position).toBe('bottom');

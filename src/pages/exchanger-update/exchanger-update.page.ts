@@ -329,7 +329,7 @@ export class ExchangerProfileEditPage implements AfterViewInit, OnDestroy {
   private refused(message: string): void {
     this.loading.hide();
     this.saving.set(false);
-    this.toast.show(message, 'bottom');
+    this.toast.showError(message, 'bottom');
   }
 
   /** The phone number's message shows once the user changed it to something that fails its rule. */

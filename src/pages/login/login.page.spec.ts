@@ -45,7 +45,7 @@ async function setUp(extra: Provider[] = []) {
     setRoot: vi.fn(() => Promise.resolve(true)),
     push: vi.fn(() => Promise.resolve(true)),
   };
-  const toast = { show: vi.fn() };
+  const toast = { show: vi.fn(), showError: vi.fn() };
   const dialogs: AlertOptions[] = [];
   const alerts = {
     create: vi.fn(async (options: AlertOptions) => {
@@ -555,7 +555,7 @@ describe('LoginPage password reset', () => {
     t.save('nobody@gmail.com');
     await drain();
     expect(t.hide).toHaveBeenCalledTimes(1);
-    expect(t.toast.show.mock.calls).toEqual([[message, 'bottom']]);
+    expect(t.toast.showError.mock.calls).toEqual([[message, 'bottom']]);
     expect(t.store.operations).toEqual([]);
   });
 });

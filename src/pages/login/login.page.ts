@@ -165,7 +165,7 @@ export class LoginPage {
       },
       (failure: unknown) => {
         this.loading.hide();
-        this.toast.show(authFailureMessage(failure), 'bottom');
+        this.toast.showError(authFailureMessage(failure), 'bottom');
       },
     );
   }

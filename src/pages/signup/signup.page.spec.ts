@@ -144,7 +144,7 @@ async function setUp() {
   } satisfies AuthClient;
   const { dialogs, alerts, press } = fakeDialogs();
   const overlays = new FakeOverlayController();
-  const toast = { show: vi.fn() };
+  const toast = { show: vi.fn(), showError: vi.fn() };
   const navigation = {
     back: vi.fn(() => Promise.resolve(true)),
   };

@@ -56,7 +56,7 @@ function setUp() {
   };
   const kyc = { uploadFiles: vi.fn(() => Promise.resolve()) };
   const overlays = new FakeOverlayController();
-  const toast = { show: vi.fn() };
+  const toast = { show: vi.fn(), showError: vi.fn() };
   const navigation = {
     back: vi.fn(() => Promise.resolve(true)),
   };
@@ -94,6 +94,8 @@ function setUp() {
     registered,
     toast,
     toasts: () => toast.show.mock.calls.map((c) => c[0]),
+    /** The failures' toasts, which stay until dismissed. */
+    errors: () => toast.showError.mock.calls.map((c) => c[0]),
     busy: () => overlays.visible,
   };
 }
@@ -186,14 +188,15 @@ describe('SignupState', () => {
     });
 
     it('a refused account creation shows the service’s message and keeps the screen', async () => {
-      const { state, registered, auth, toasts, navigation } = setUp();
+      const { state, registered, auth, toasts, errors, navigation } = setUp();
       auth.createUserWithEmailAndPassword.mockRejectedValueOnce({
         code: 'auth/email-already-in-use',
         message: 'Firebase: Error (auth/email-already-in-use).',
       });
       state.setVerifyEmail(true);
       await registered();
-      expect(toasts()).toEqual(['An account with this email address already exists.']);
+      expect(errors()).toEqual(['An account with this email address already exists.']);
+      expect(toasts()).toEqual([]);
       expect(navigation.back).not.toHaveBeenCalled();
     });
 

@@ -128,7 +128,7 @@ export class SignupState {
       },
       (failure: unknown) => {
         this.loading.hide();
-        this.presentToast(authFailureMessage(failure));
+        this.toast.showError(authFailureMessage(failure), 'bottom');
       },
     );
   }
