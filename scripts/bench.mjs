@@ -17,10 +17,10 @@
 // default settings/local.json; KOVRA_API_ENDPOINT, default that server's /api/).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort } from './services.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const kit = resolve(
@@ -47,18 +47,6 @@ function run(command, args, env = {}) {
     throw new Error(`${command} ${args.join(' ')} failed`);
   }
   return result.stdout;
-}
-
-/** A port nobody listens on right now. */
-function freePort() {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => done(port));
-    });
-  });
 }
 
 /** The kit's static server for DIR; resolves once it listens. */

@@ -10,12 +10,11 @@
 // database of demo data. Chromium comes from PATH (or CHROMIUM_PATH).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { demoPassword, startServer, stopAll } from '../../scripts/services.mjs';
+import { demoPassword, freePort, startServer, stopAll } from '../../scripts/services.mjs';
 
 const [dir, port] = process.argv.slice(2);
 if (!dir || !port) {
@@ -26,18 +25,6 @@ const appDir = resolve(dir);
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 const chromePath =
   process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium']).toString().trim();
-
-/** A port nobody listens on right now. */
-function freePort() {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => done(port));
-    });
-  });
-}
 
 /** The scores (0–100) of one Lighthouse run in the browser at `debugPort`, by category. */
 async function audit(url, debugPort) {
