@@ -253,6 +253,9 @@ try {
     traced = mainThreadTime(events);
     if (process.env.BENCH_TRACE_FILE)
       writeFileSync(process.env.BENCH_TRACE_FILE, JSON.stringify({ traceEvents: events }));
+  } else {
+    // The last page all the same, so that the list is complete for the harness's figure.
+    await appendPage(total);
   }
 
   // The harness's own cost: a page's worth of steps (one a row) once nothing more comes in
@@ -319,7 +322,7 @@ try {
     console.log(`one append traced (page ${pages + 1}): tasks ${ms(traced.total)}: ${parts}`);
     console.log(`  by event: ${traced.top.map(([k, v]) => `${k} ${ms(v)}`).join(', ')}`);
   }
-  const expected = (pages + (traced ? 1 : 0)) * PAGE_SIZE;
+  const expected = total;
   if (rows !== expected) {
     console.error(`expected ${expected} rows, found ${rows}`);
     process.exitCode = 1;
