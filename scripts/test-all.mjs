@@ -23,8 +23,25 @@ function nodeTests(name, file) {
   };
 }
 
+const PHONE_SPEC = 'src/platform/phone-plugins.spec.ts';
+
 const SUITES = [
   { name: 'unit', command: 'npx', args: ['ng', 'test', '--watch=false'] },
+  // The phone adapters against Capacitor's own bridge load the app's modules afresh for an
+  // Android page; the unit run shares one module registry between its files, so they run apart.
+  {
+    name: 'phone',
+    command: 'npx',
+    args: [
+      'ng',
+      'test',
+      '--watch=false',
+      '--include',
+      PHONE_SPEC,
+      '--exclude',
+      'src/no-other.spec.ts',
+    ],
+  },
   { name: 'server', command: 'npm', args: ['--prefix', 'server', 'test', '--silent'] },
   // The native projects' store settings, read from their files.
   nodeTests('native', 'scripts/native-projects.test.mjs'),
