@@ -12,7 +12,7 @@ const ADDRESS = TEST_SETTINGS.apiEndpoint + 'kyc/upload/ex-42';
 function setUp() {
   const picker = new FakePicker();
   const transfer = new FakeTransfer();
-  const toast = { show: vi.fn() };
+  const toast = { show: vi.fn(), showError: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       KycDocuments,
@@ -127,7 +127,7 @@ describe('KycDocuments', () => {
         .at(-1)!
         .reject({ message: 'Unable to access the photo library', cancelled: false });
       expect(await failed).toBeNull();
-      expect(toast.show).toHaveBeenCalledExactlyOnceWith(
+      expect(toast.showError).toHaveBeenCalledExactlyOnceWith(
         'Unable to access the photo library',
         'bottom',
       );
@@ -140,6 +140,7 @@ describe('KycDocuments', () => {
       picker.answers[0].reject({ message: 'User cancelled photos app', cancelled: true });
       await cancelled;
       expect(toast.show).not.toHaveBeenCalled();
+      expect(toast.showError).not.toHaveBeenCalled();
       expect(documents.idProof()).toBeUndefined();
     });
   });
@@ -246,7 +247,7 @@ describe('KycDocuments', () => {
       transfer.requests[1].result.resolve();
       transfer.requests[2].result.reject({ message: 'No picture was chosen' });
       await drain();
-      expect(toast.show.mock.calls).toEqual([
+      expect(toast.showError.mock.calls).toEqual([
         ['The address proof could not be uploaded: Payload Too Large (413)', 'bottom'],
         ['The exchanger certificate could not be uploaded: No picture was chosen', 'bottom'],
       ]);
@@ -280,7 +281,7 @@ describe('KycDocuments', () => {
       void documents.uploadFiles('..');
       await drain();
       expect(transfer.requests).toEqual([]);
-      expect(toast.show).toHaveBeenCalledTimes(3);
+      expect(toast.showError).toHaveBeenCalledTimes(3);
       expect(shown()).toEqual([
         'addressProof failed: The account has no valid id',
         'idProof failed: The account has no valid id',

@@ -105,7 +105,7 @@ export class KycDocuments {
     } catch (error) {
       const failure = error as Partial<PickerFailure> | undefined;
       if (!failure?.cancelled)
-        this.toast.show(failure?.message ?? 'The picture could not be chosen', 'bottom');
+        this.toast.showError(failure?.message ?? 'The picture could not be chosen', 'bottom');
       return null;
     }
   }
@@ -168,7 +168,7 @@ export class KycDocuments {
       },
       (failure: unknown) => {
         this.setStatus(kind.document, { state: 'failed', reason: reasonOf(failure) });
-        this.toast.show(failureText(kind.label, failure), 'bottom');
+        this.toast.showError(failureText(kind.label, failure), 'bottom');
         return kind;
       },
     );

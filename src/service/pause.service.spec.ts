@@ -20,7 +20,7 @@ const ME: ExchangerDetail = {
 
 async function setup(detail: ExchangerDetail = ME) {
   const server = new FakeUserService();
-  const toast = { show: vi.fn() };
+  const toast = { show: vi.fn(), showError: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       ...deviceProviders(),
@@ -107,8 +107,9 @@ describe('PauseService', () => {
     expect(await asked).toBe(false);
     expect(pause.state().paused).toBe(false);
     expect(pause.busy()).toBe(false);
-    if (told) expect(toast.show).toHaveBeenCalledExactlyOnceWith(told, 'bottom');
-    else expect(toast.show).not.toHaveBeenCalled();
+    if (told) expect(toast.showError).toHaveBeenCalledExactlyOnceWith(told, 'bottom');
+    else expect(toast.showError).not.toHaveBeenCalled();
+    expect(toast.show).not.toHaveBeenCalled();
   });
 
   it('resumes when the server confirms, and follows a record stored by any other reply', async () => {

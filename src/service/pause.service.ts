@@ -83,9 +83,9 @@ export class PauseService {
           this.storage.setExchangerDetail(data);
           this.now.set(Date.now());
           if (typeof data['acceptingOrders'] !== 'boolean')
-            this.toast.show(PAUSE_UNKNOWN_MESSAGE, 'bottom');
+            this.toast.showError(PAUSE_UNKNOWN_MESSAGE, 'bottom');
         },
-        (failure) => this.toast.show(failureMessage(failure), 'bottom'),
+        (failure) => this.toast.showError(failureMessage(failure), 'bottom'),
       )
       .finally(() => this.busy.set(false));
   }

@@ -100,7 +100,10 @@ class World {
       },
       {
         provide: ToastFactory,
-        useValue: { show: (text: string) => this.log.push(`toast ${text}`) },
+        useValue: {
+          show: (text: string) => this.log.push(`toast ${text}`),
+          showError: (text: string) => this.log.push(`toast kept ${text}`),
+        },
       },
       {
         provide: FcmProvider,
@@ -517,7 +520,7 @@ describe('ExchangerOrderPage', () => {
         await vi.advanceTimersByTimeAsync(0);
         expect(world.log).toEqual([
           `request ${path}`,
-          `toast ${toast}`,
+          `toast kept ${toast}`,
           'busy show',
           'request e/orders',
         ]);
@@ -551,7 +554,7 @@ describe('ExchangerOrderPage', () => {
         expect(page.list.orders()[0]).toEqual(order(1));
         expect(page.list.popOrder()).toEqual(order(1));
         expect(page.showDetails()).toBe(true);
-        expect(world.log).toEqual([`request ${path}`, `toast ${toast}`]);
+        expect(world.log).toEqual([`request ${path}`, `toast kept ${toast}`]);
         expect(world.socket.emitted).toEqual([]);
       },
     );

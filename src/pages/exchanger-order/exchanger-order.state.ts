@@ -232,7 +232,7 @@ export class ExchangerOrderState {
    * state unknown: the row shows what it showed before.
    */
   private refused(changed: CustomerOrder, before: CustomerOrder, failure: ServerFailure): boolean {
-    this.toast.show(failureMessage(failure), 'bottom');
+    this.toast.showError(failureMessage(failure), 'bottom');
     if (failure === undefined || this.closed) {
       this.replaceRow(changed, before);
       return false;

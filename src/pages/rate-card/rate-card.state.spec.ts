@@ -55,7 +55,7 @@ function harness(stored: ExchangerDetail | null) {
     show: vi.fn(() => events.push('show')),
     hide: vi.fn(() => events.push('hide')),
   };
-  const toast = { show: vi.fn() };
+  const toast = { show: vi.fn(), showError: vi.fn() };
   const alerts: AlertOptions[] = [];
   const dismissals: Deferred<unknown>[] = [];
   /**
@@ -708,7 +708,10 @@ describe('RateCardState', () => {
           h.rateCalls[1].reject(undefined);
           await tapped;
           expect(h.events).toEqual(['show', 'fetch', 'hide']);
-          expect(h.toast.show).toHaveBeenCalledExactlyOnceWith(RATES_NOT_LOADED_MESSAGE, 'bottom');
+          expect(h.toast.showError).toHaveBeenCalledExactlyOnceWith(
+            RATES_NOT_LOADED_MESSAGE,
+            'bottom',
+          );
           expect(h.alerts).toEqual([]);
         },
       );

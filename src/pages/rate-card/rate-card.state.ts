@@ -222,7 +222,7 @@ export class RateCardState {
       await this.getCurrencyRates(LIVE_RATES_BASE);
       this.loading.hide();
       if (this.currencyList().length === 0) {
-        this.toast.show(RATES_NOT_LOADED_MESSAGE, 'bottom');
+        this.toast.showError(RATES_NOT_LOADED_MESSAGE, 'bottom');
         return;
       }
       this.changeCurrencyObj();

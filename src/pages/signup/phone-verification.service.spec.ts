@@ -1,3 +1,4 @@
+import { fakeToast } from '../../testing/fake-toast';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -36,7 +37,7 @@ function setUp() {
   };
   const { dialogs, alerts, press: pressDialog } = fakeDialogs();
   const overlays = new FakeOverlayController();
-  const toast = { show: vi.fn() };
+  const toast = fakeToast();
   TestBed.configureTestingModule({
     providers: [
       PhoneVerification,
@@ -68,7 +69,8 @@ function setUp() {
     wrong,
     pressDialog,
     refuseVerifiers: phoneSignIn.refuseVerifiers,
-    toasts: () => toast.show.mock.calls.map((c) => c[0]),
+    toasts: toast.texts,
+    keptToasts: toast.kept,
     busy: () => overlays.visible,
   };
 }
@@ -154,8 +156,18 @@ describe('PhoneVerification', () => {
   it.each([true, false])(
     'three wrong codes: Resend counts down, each send has a verifier of its own, no fourth send (busy shown by the caller: %s)',
     async (busyShown) => {
-      const { phone, anchor, verified, sends, verifiers, pressDialog, wrong, toasts, busy } =
-        setUp();
+      const {
+        phone,
+        anchor,
+        verified,
+        sends,
+        verifiers,
+        pressDialog,
+        wrong,
+        toasts,
+        keptToasts,
+        busy,
+      } = setUp();
       const loading = TestBed.inject(LoadingProvider);
       phone.attach(anchor);
       if (busyShown) loading.show();
@@ -168,6 +180,7 @@ describe('PhoneVerification', () => {
         await drain();
         await pressDialog('Send', { confirmationCode: '000000' });
         expect(toasts().at(-1)).toBe(INVALID_OTP);
+        expect(keptToasts().at(-1)).toBe(INVALID_OTP);
         expect(phone.resendShown()).toBe(true);
         if (left > 0) {
           phone.resend();

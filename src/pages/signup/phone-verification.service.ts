@@ -84,7 +84,7 @@ export class PhoneVerification {
     }
     if (this.codesLeft() <= 0) {
       if (busyShown) this.loading.hide();
-      this.presentToast(NO_CODES_LEFT);
+      this.toast.showError(NO_CODES_LEFT, 'bottom');
       return;
     }
     this.codesLeft.update((n) => n - 1);
@@ -175,11 +175,11 @@ export class PhoneVerification {
         this.presentToast(USER_VERIFIED);
         this.userService.verifyUser({ email }, idToken).then(
           () => this.onVerified(),
-          (failure: ServerFailure) => this.presentToast(failureMessage(failure)),
+          (failure: ServerFailure) => this.toast.showError(failureMessage(failure), 'bottom'),
         );
       },
       () => {
-        this.presentToast(INVALID_OTP);
+        this.toast.showError(INVALID_OTP, 'bottom');
         this.resendShown.set(true);
       },
     );

@@ -1,3 +1,4 @@
+import { fakeToast } from '../../testing/fake-toast';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -144,7 +145,7 @@ async function setUp() {
   } satisfies AuthClient;
   const { dialogs, alerts, press } = fakeDialogs();
   const overlays = new FakeOverlayController();
-  const toast = { show: vi.fn(), showError: vi.fn() };
+  const toast = fakeToast();
   const navigation = {
     back: vi.fn(() => Promise.resolve(true)),
   };
@@ -241,7 +242,7 @@ async function setUp() {
     await press(text, values);
     fixture.detectChanges();
   };
-  const toasts = () => toast.show.mock.calls.map((c) => c[0]);
+  const toasts = toast.texts;
   /** The busy overlays still shown (the uploads' own overlay aside). */
   const busy = () => overlays.visible;
   const text = () => el.textContent?.replace(/\s+/g, ' ') ?? '';
