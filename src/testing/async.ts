@@ -12,3 +12,17 @@ export class Deferred<T> {
 export async function drain(): Promise<void> {
   for (let i = 0; i < 30; i++) await Promise.resolve();
 }
+
+/**
+ * A stand-in for a server call whose replies the test settles when it
+ * chooses: each call's body and proof, with its reply still to come, in order.
+ */
+export function pendingCalls<Body, Reply>() {
+  const calls: { body: Body; proof: unknown; reply: Deferred<Reply> }[] = [];
+  const call = vi.fn((body: Body, proof?: unknown) => {
+    const reply = new Deferred<Reply>();
+    calls.push({ body, proof, reply });
+    return reply.promise;
+  });
+  return { calls, call };
+}

@@ -8,7 +8,7 @@ import { AUTH_CLIENT } from '../../platform/auth-client';
 import { LoadingProvider } from '../../providers/loading';
 import { ServerReply } from '../../service/records';
 import { UserService } from '../../service/user.service';
-import { Deferred, drain } from '../../testing/async';
+import { drain, pendingCalls } from '../../testing/async';
 import { FakeOverlayController, provideOverlaysAtOnce } from '../../testing/fake-overlays';
 import { fakeDialogs, fakePhoneSignIn } from '../../testing/fake-phone-sign-in';
 import {
@@ -21,14 +21,8 @@ import {
 const TARGET = { number: '+6591234567', email: 'lee@harbour.com' };
 
 function setUp() {
-  const verifications: { body: unknown; proof: unknown; reply: Deferred<ServerReply> }[] = [];
-  const server = {
-    verifyUser: vi.fn((body: unknown, proof?: unknown) => {
-      const reply = new Deferred<ServerReply>();
-      verifications.push({ body, proof, reply });
-      return reply.promise;
-    }),
-  };
+  const { calls: verifications, call: verifyUser } = pendingCalls<unknown, ServerReply>();
+  const server = { verifyUser };
   const phoneSignIn = fakePhoneSignIn();
   const { sends, verifiers, confirmation } = phoneSignIn;
   const auth = {

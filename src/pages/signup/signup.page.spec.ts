@@ -19,7 +19,7 @@ import { isRegistrationPassword, registrationBody, smsNumber } from './registrat
 import { PHONE_NUMBER_MESSAGE } from '../../service/phone-number.rules';
 import { INVALID_OTP, NO_CODES_LEFT, USER_VERIFIED } from './phone-verification.service';
 import { LOCKED_MESSAGE, MISMATCH_MESSAGE, PASSWORD_MESSAGE, SignupPage } from './signup.page';
-import { Deferred, drain } from '../../testing/async';
+import { drain, pendingCalls } from '../../testing/async';
 
 const GOOD = 'Secret#2024';
 
@@ -118,19 +118,13 @@ describe('registrationBody', () => {
 });
 
 async function setUp() {
-  const signups: { body: Record<string, unknown>; reply: Deferred<ServerReply> }[] = [];
-  const verifications: { body: unknown; proof: unknown; reply: Deferred<ServerReply> }[] = [];
+  const signup = pendingCalls<Record<string, unknown>, ServerReply>();
+  const verify = pendingCalls<unknown, ServerReply>();
+  const { calls: signups } = signup;
+  const { calls: verifications } = verify;
   const server = {
-    exchangerSignup: vi.fn((body: Record<string, unknown>) => {
-      const reply = new Deferred<ServerReply>();
-      signups.push({ body, reply });
-      return reply.promise;
-    }),
-    verifyUser: vi.fn((body: unknown, proof?: unknown) => {
-      const reply = new Deferred<ServerReply>();
-      verifications.push({ body, proof, reply });
-      return reply.promise;
-    }),
+    exchangerSignup: signup.call,
+    verifyUser: verify.call,
   };
   const phoneSignIn = fakePhoneSignIn();
   const { sends, verifiers, confirmation } = phoneSignIn;

@@ -7,7 +7,7 @@ import { LoadingProvider } from '../../providers/loading';
 import { KycDocuments } from '../../service/kyc-documents';
 import { ServerReply } from '../../service/records';
 import { UserService } from '../../service/user.service';
-import { Deferred, drain } from '../../testing/async';
+import { drain, pendingCalls } from '../../testing/async';
 import { FakeOverlayController, provideOverlaysAtOnce } from '../../testing/fake-overlays';
 import { PhoneTarget, PhoneVerification } from './phone-verification.service';
 import { RegistrationBody } from './registration';
@@ -34,14 +34,8 @@ const body = (): RegistrationBody => ({
 });
 
 function setUp() {
-  const signups: { body: RegistrationBody; reply: Deferred<ServerReply> }[] = [];
-  const server = {
-    exchangerSignup: vi.fn((sent: RegistrationBody) => {
-      const reply = new Deferred<ServerReply>();
-      signups.push({ body: sent, reply });
-      return reply.promise;
-    }),
-  };
+  const { calls: signups, call: exchangerSignup } = pendingCalls<RegistrationBody, ServerReply>();
+  const server = { exchangerSignup };
   const auth = {
     createUserWithEmailAndPassword: vi.fn<AuthClient['createUserWithEmailAndPassword']>(() =>
       Promise.resolve(),
