@@ -1,5 +1,7 @@
-/** What the benchmarks share: figures, the machine's load, a fresh PostgreSQL database. */
+/** What the benchmarks share: figures, the machine's load, CPU time of processes, a fresh PostgreSQL database. */
+import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import { Client as PgClient } from 'pg';
@@ -21,6 +23,47 @@ export const loadAverage = () =>
     .loadavg()
     .map((x) => x.toFixed(2))
     .join(' ');
+
+let ticksPerSecond: number | undefined;
+
+/**
+ * The CPU time (user and system, in ms) that the processes `roots` and all
+ * their descendants have used so far, from /proc; undefined where there is
+ * none (not Linux). Processes that ended count once their parent has waited for them.
+ */
+export function treeCpuMs(roots: number[]): number | undefined {
+  if (!fs.existsSync('/proc/self/stat')) return undefined;
+  ticksPerSecond ??=
+    Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
+  const children = new Map<number, number[]>();
+  const ticks = new Map<number, number>();
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let stat: string;
+    try {
+      stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+    } catch {
+      continue; // ended meanwhile
+    }
+    // After "pid (name)": state, ppid, ...; utime, stime, and those of the ended children it waited for, from the 12th.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const pid = Number(entry);
+    const parent = Number(fields[1]);
+    ticks.set(
+      pid,
+      fields.slice(11, 15).reduce((sum, field) => sum + Number(field), 0),
+    );
+    children.set(parent, [...(children.get(parent) ?? []), pid]);
+  }
+  let total = 0;
+  const pending = [...roots];
+  while (pending.length > 0) {
+    const pid = pending.pop()!;
+    total += ticks.get(pid) ?? 0;
+    pending.push(...(children.get(pid) ?? []));
+  }
+  return (total * 1000) / ticksPerSecond;
+}
 
 /** A new empty database on the PostgreSQL server of `adminUrl`; its address. */
 export async function newDatabase(adminUrl: string): Promise<string> {

@@ -16,10 +16,10 @@
 import cluster from 'node:cluster';
 import { parseArgs } from 'node:util';
 import Fastify from 'fastify';
-import { exchangerForToken } from '../src/auth/auth';
+import { TOKEN_PATTERN, tokenDigest } from '../src/auth/security';
 import { settingsFromEnv } from '../src/config';
+import { orderListPage } from '../src/orders/order-list';
 import { openDatabase } from '../src/store/db';
-import { toCustomerOrder } from '../src/store/records';
 import { Store } from '../src/store/store';
 
 interface OrdersBody {
@@ -34,18 +34,18 @@ async function serve(): Promise<string> {
   const ctx = { store, clock: Date.now };
   const app = Fastify({ logger: false });
   app.post('/api/e/orders', async (request, reply) => {
-    const me = await exchangerForToken(ctx, request.headers.authorization);
-    if (me === undefined) return reply.code(401).send({ error: 'Please sign in.' });
+    const token = request.headers.authorization;
+    if (token === undefined || !TOKEN_PATTERN.test(token))
+      return reply.code(401).send({ error: 'Please sign in.' });
     const { criteria = {}, skip = 0 } = (request.body ?? {}) as OrdersBody;
     const filter = {
       status: criteria.status,
       serviceType: criteria.serviceType,
       option: criteria.option,
     };
-    const count = await store.countOrders(me, filter);
-    const list =
-      skip < count ? (await store.ordersPage(me.id, filter, skip)).map(toCustomerOrder) : [];
-    return { data: { count, list } };
+    const page = await orderListPage(ctx, tokenDigest(token), filter, skip);
+    if (page === undefined) return reply.code(401).send({ error: 'Please sign in.' });
+    return { data: page };
   });
   const stop = async () => {
     await app.close();

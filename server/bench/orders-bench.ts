@@ -22,14 +22,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
-import { loadAverage, ms, newDatabase, post, summary } from './bench-support';
+import { loadAverage, ms, newDatabase, post, summary, treeCpuMs } from './bench-support';
 import { Database, openDatabase } from '../src/store/db';
 import { ORDER_OPTIONS, ORDER_SERVICE_TYPES, ORDER_STATUSES } from '../src/domain';
 import { seededRandom } from '../src/market/market';
 import { hashPassword, newId } from '../src/auth/security';
 import { OrderCounts, Store } from '../src/store/store';
 import { CLUSTER, MAIN, ServerProcess, startServerProcess } from '../test/support/processes';
-import { Service, startPostgres, startRedis } from '../test/support/services';
+import { PostgresService, Service, startPostgres, startRedis } from '../test/support/services';
 
 /** The bare route the real one is measured against (floor-server.ts, compiled beside this file). */
 const FLOOR = path.join(__dirname, 'floor-server.js');
@@ -165,15 +165,43 @@ interface Result {
   p99: number;
   perSecond: number;
   failures: number;
+  /** CPU time per request (ms) of each measured part (see Meter), where it could be read. */
+  cpu?: Record<string, number>;
 }
+
+/**
+ * The processes whose CPU time a load is charged with, by name (the server's
+ * processes, PostgreSQL's); the benchmark's own is always added as "client".
+ */
+type Meter = Record<string, number[]>;
+
+function cpuNow(meter: Meter): Record<string, number> | undefined {
+  const now: Record<string, number> = {};
+  for (const [name, roots] of Object.entries(meter)) {
+    const used = treeCpuMs(roots);
+    if (used === undefined) return undefined;
+    now[name] = used;
+  }
+  const own = process.cpuUsage();
+  now.client = (own.user + own.system) / 1000;
+  return now;
+}
+
+const µs = (msPerRequest: number) => `${(msPerRequest * 1000).toFixed(0)} µs`;
+const cpuText = (cpu: Record<string, number>) =>
+  Object.entries(cpu)
+    .map(([name, value]) => `${name} ${µs(value)}`)
+    .join(', ');
 
 async function load(
   name: string,
   total: number,
   send: () => Promise<{ status: number }>,
   clients = CLIENTS,
+  meter?: Meter,
 ): Promise<Result> {
   const samples: number[] = [];
+  const cpuBefore = meter === undefined ? undefined : cpuNow(meter);
   let started = 0;
   let failures = 0;
   const deadline = Date.now() + MAX_SECONDS_PER_LOAD * 1000;
@@ -191,10 +219,16 @@ async function load(
   );
   const seconds = Number(process.hrtime.bigint() - began) / 1e9;
   const s = summary(samples);
+  const cpuAfter = meter === undefined ? undefined : cpuNow(meter);
+  let cpu: Record<string, number> | undefined;
+  if (cpuBefore !== undefined && cpuAfter !== undefined)
+    cpu = Object.fromEntries(
+      Object.keys(cpuAfter).map((part) => [part, (cpuAfter[part] - cpuBefore[part]) / s.n]),
+    );
   console.log(
-    `  ${name.padEnd(36)} p50 ${ms(s.p50).padStart(10)}   p99 ${ms(s.p99).padStart(10)}   ${String(s.n).padStart(5)} requests, ${(s.n / seconds).toFixed(0).padStart(5)}/s${failures > 0 ? `, ${failures} FAILED` : ''}`,
+    `  ${name.padEnd(36)} p50 ${ms(s.p50).padStart(10)}   p99 ${ms(s.p99).padStart(10)}   ${String(s.n).padStart(5)} requests, ${(s.n / seconds).toFixed(0).padStart(5)}/s${failures > 0 ? `, ${failures} FAILED` : ''}${cpu === undefined ? '' : `\n  ${''.padEnd(36)} CPU per request: ${cpuText(cpu)}`}`,
   );
-  return { p50: s.p50, p99: s.p99, perSecond: s.n / seconds, failures };
+  return { p50: s.p50, p99: s.p99, perSecond: s.n / seconds, failures, cpu };
 }
 
 interface Mode {
@@ -203,6 +237,13 @@ interface Mode {
   postgres: boolean;
   redis: boolean;
   workers: number;
+}
+
+/** The PostgreSQL server's first process (its backends are its children). */
+function postmasterPid(postgres: PostgresService): number {
+  return Number(
+    fs.readFileSync(path.join(postgres.socketDir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0],
+  );
 }
 
 /** One mode: a fresh database of 100,000 orders, the server on it, the loads. */
@@ -217,6 +258,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 async function againstFloor(
   real: () => Promise<{ status: number }>,
   floor: () => Promise<{ status: number }>,
+  meters: { real: Meter; floor: Meter },
 ): Promise<{ real: Result; floor: Result }> {
   console.log(
     `The real route beside the floor (bare Fastify, same token check, SQL, pool and JSON), ${FLOOR_ROUNDS} rounds each, load average ${loadAverage()}:`,
@@ -225,10 +267,22 @@ async function againstFloor(
   const rounds: { real: Result[]; floor: Result[] } = { real: [], floor: [] };
   for (let round = 0; round < FLOOR_ROUNDS; round++) {
     rounds.real.push(
-      await load(`real e/orders, skip 0 (round ${round + 1})`, FLOOR_REQUESTS, real),
+      await load(
+        `real e/orders, skip 0 (round ${round + 1})`,
+        FLOOR_REQUESTS,
+        real,
+        CLIENTS,
+        meters.real,
+      ),
     );
     rounds.floor.push(
-      await load(`floor e/orders, skip 0 (round ${round + 1})`, FLOOR_REQUESTS, floor),
+      await load(
+        `floor e/orders, skip 0 (round ${round + 1})`,
+        FLOOR_REQUESTS,
+        floor,
+        CLIENTS,
+        meters.floor,
+      ),
     );
   }
   const of = (results: Result[]): Result => ({
@@ -236,18 +290,31 @@ async function againstFloor(
     p99: median(results.map((r) => r.p99)),
     perSecond: median(results.map((r) => r.perSecond)),
     failures: results.reduce((n, r) => n + r.failures, 0),
+    cpu:
+      results[0].cpu === undefined
+        ? undefined
+        : Object.fromEntries(
+            Object.keys(results[0].cpu).map((part) => [
+              part,
+              median(results.map((r) => r.cpu![part])),
+            ]),
+          ),
   });
   const result = { real: of(rounds.real), floor: of(rounds.floor) };
   console.log(
     `  medians: real ${ms(result.real.p50)} / ${ms(result.real.p99)} at ${result.real.perSecond.toFixed(0)}/s, floor ${ms(result.floor.p50)} / ${ms(result.floor.p99)} at ${result.floor.perSecond.toFixed(0)}/s: the floor serves ${(result.floor.perSecond / result.real.perSecond).toFixed(2)}x the real route's requests/s (load average ${loadAverage()})`,
   );
+  if (result.real.cpu !== undefined && result.floor.cpu !== undefined)
+    console.log(
+      `  CPU per request, medians: real: ${cpuText(result.real.cpu)}; floor: ${cpuText(result.floor.cpu)}`,
+    );
   return result;
 }
 
 async function run(
   mode: Mode,
   withIndexes: boolean,
-  services: { postgres?: Service; redis?: Service },
+  services: { postgres?: PostgresService; redis?: Service },
 ): Promise<Record<string, Result>> {
   console.log(`\n== ${mode.label} ==`);
   agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
@@ -311,7 +378,15 @@ async function run(
     const results: Record<string, Result> = {};
     const floorPort = floorServer.port;
     const floorPage = () => send(floorPort, '/api/e/orders', { criteria: {}, skip: 0 }, token);
-    const compared = await againstFloor(orders({}, 0), floorPage);
+    const postgres = services.postgres === undefined ? [] : [postmasterPid(services.postgres)];
+    const meter = (child: ServerProcess): Meter =>
+      mode.postgres
+        ? { server: [child.child.pid!], PostgreSQL: postgres }
+        : { server: [child.child.pid!] };
+    const compared = await againstFloor(orders({}, 0), floorPage, {
+      real: meter(server),
+      floor: meter(floorServer),
+    });
     results.real = compared.real;
     results.floor = compared.floor;
     results.page = await load('e/orders, skip 0', 5000, orders({}, 0));
@@ -378,7 +453,7 @@ async function main(): Promise<void> {
   console.log(
     `Kovra order list benchmark: ${ORDERS.toLocaleString('en-US')} orders of one exchanger, ${withIndexes ? 'with' : 'WITHOUT'} the order indexes, Node ${process.version}, ${os.cpus().length} cores`,
   );
-  const services: { postgres?: Service; redis?: Service } = {};
+  const services: { postgres?: PostgresService; redis?: Service } = {};
   const table: Array<[Mode, Record<string, Result>]> = [];
   try {
     if (modes.some((mode) => mode.postgres)) services.postgres = await startPostgres();
@@ -393,12 +468,13 @@ async function main(): Promise<void> {
     `\nThe real order list against its floor, medians of ${FLOOR_ROUNDS} rounds (load average at the end ${loadAverage()}):`,
   );
   console.log(
-    '| setup | real route p50 / p99 (req/s) | floor p50 / p99 (req/s) | floor / real req/s |',
+    '| setup | real route p50 / p99 (req/s) | floor p50 / p99 (req/s) | floor / real req/s | CPU per request, real | CPU per request, floor |',
   );
-  console.log('| --- | --- | --- | --- |');
+  console.log('| --- | --- | --- | --- | --- | --- |');
+  const cpuCell = (x: Result) => (x.cpu === undefined ? '' : cpuText(x.cpu));
   for (const [mode, r] of table) {
     console.log(
-      `| ${mode.label} | ${cell(r.real)} (${r.real.perSecond.toFixed(0)}/s) | ${cell(r.floor)} (${r.floor.perSecond.toFixed(0)}/s) | ${(r.floor.perSecond / r.real.perSecond).toFixed(2)} |`,
+      `| ${mode.label} | ${cell(r.real)} (${r.real.perSecond.toFixed(0)}/s) | ${cell(r.floor)} (${r.floor.perSecond.toFixed(0)}/s) | ${(r.floor.perSecond / r.real.perSecond).toFixed(2)} | ${cpuCell(r.real)} | ${cpuCell(r.floor)} |`,
     );
   }
   console.log(`\nSummary, p50 / p99 (requests/s), ${CLIENTS} concurrent clients:`);

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { SESSION_LIFETIME_MS } from '../src/auth/auth';
 import { ORDER_SERVICE_TYPES } from '../src/domain';
-import { startTestServer, TestServer } from './support/harness';
+import { fakeClock, startTestServer, TestServer } from './support/harness';
 
 const at = (y: number, m: number, d: number, h = 12, min = 0, s = 0, ms = 0) =>
   new Date(y, m - 1, d, h, min, s, ms).toISOString();
@@ -227,6 +228,39 @@ describe('orders', () => {
             assert.ok(count >= 1, `${status} ${serviceType} ${option}`);
           }
         }
+      }
+    });
+
+    it('checks the session with every page: one that lapsed is refused, before any fault of the dates', async () => {
+      const clock = fakeClock(Date.now());
+      const s = await startTestServer({ clock });
+      try {
+        const me = await s.exchanger();
+        const other = await s.exchanger();
+        await s.admin('orders', { email: me.email });
+        const badDay = { criteria: { created_ts: { $gte: '2025-02-30' } }, skip: 0 };
+        const cases: Array<[string, string, unknown, number, number | undefined]> = [
+          ['a page', me.token, { criteria: {}, skip: 0 }, 200, 1],
+          ['an exchanger without orders', other.token, { criteria: {}, skip: 0 }, 200, 0],
+          ['a day that does not exist', me.token, badDay, 400, undefined],
+        ];
+        for (const [name, token, body, status, count] of cases) {
+          const reply = await s.api('e/orders', body, token);
+          assert.equal(reply.status, status, name);
+          if (count !== undefined) assert.deepEqual(reply.body.data.list.length, count, name);
+        }
+        clock.advance(SESSION_LIFETIME_MS);
+        for (const body of [
+          { criteria: {}, skip: 0 },
+          { criteria: { status: 'Pending' }, skip: 20 },
+          badDay,
+        ]) {
+          const reply = await s.api('e/orders', body, me.token);
+          assert.equal(reply.status, 401, JSON.stringify(body));
+          assert.match(reply.body.error!, /not valid any more/);
+        }
+      } finally {
+        await s.close();
       }
     });
 

@@ -30,25 +30,37 @@ export async function sessionForToken(
   return owner === undefined ? undefined : { session, exchangerId: owner.id };
 }
 
+const SIGN_IN = 'Please sign in: this request needs your access token.';
+const SIGN_IN_AGAIN = 'Your sign-in is not valid any more. Please sign in again.';
+
+/** The refusal of a request whose token is not (or no longer) one of a session. */
+export const signInAgain = () => unauthorized(SIGN_IN_AGAIN);
+
 /**
- * The token comes in `Authorization` as it is, with no scheme word in front
- * ("Bearer <token>" is not a token of ours).
+ * The digest of the request's token, under which its session is kept; a
+ * refusal when there is none or it cannot be one of ours. Whether the session
+ * is still good is for the store to say. The token comes in `Authorization`
+ * as it is, with no scheme word in front ("Bearer <token>" is not a token of
+ * ours).
  */
+export function requestSession(request: FastifyRequest): string {
+  const header = request.headers.authorization;
+  if (header === undefined || header === '') throw unauthorized(SIGN_IN);
+  if (!TOKEN_PATTERN.test(header)) throw signInAgain();
+  return tokenDigest(header);
+}
+
+/** A hook that lets only requests of a signed-in exchanger through (see requestSession). */
 export function requireExchanger(ctx: Context) {
   return async (request: FastifyRequest): Promise<void> => {
-    const header = request.headers.authorization;
-    if (header === undefined || header === '')
-      throw unauthorized('Please sign in: this request needs your access token.');
-    const exchanger = await exchangerForToken(ctx, header);
-    if (exchanger === undefined)
-      throw unauthorized('Your sign-in is not valid any more. Please sign in again.');
+    const exchanger = await ctx.store.sessionOwner(requestSession(request), ctx.clock());
+    if (exchanger === undefined) throw signInAgain();
     request.exchanger = exchanger;
   };
 }
 
 /** The signed-in exchanger of a request that passed `requireExchanger`. */
 export function caller(request: FastifyRequest): ExchangerRow {
-  if (request.exchanger === undefined)
-    throw unauthorized('Please sign in: this request needs your access token.');
+  if (request.exchanger === undefined) throw unauthorized(SIGN_IN);
   return request.exchanger;
 }

@@ -1,7 +1,8 @@
-import { SelectQueryBuilder, sql } from 'kysely';
+import { Expression, SelectQueryBuilder, sql } from 'kysely';
 import { ORDERS_PAGE_SIZE } from '../domain';
 import type { OrderCounts } from './order-counts';
-import { Queries } from './queries';
+import { keptStatement } from './kept-statements';
+import { Executor, Queries } from './queries';
 import type { ExchangerRow, OrderRow } from './records';
 import type { Tables } from './tables';
 
@@ -51,6 +52,86 @@ const ORDER_COLUMNS = [
   'c.name as customer_name',
   'c.phone_number as customer_phone',
 ] as const;
+
+/** Of the signed-in exchanger's row, what the order list needs: whose orders, and their version for the counts. */
+export type OrderListOwner = Pick<ExchangerRow, 'id' | 'orders_version'>;
+
+/** The columns of ORDER_COLUMNS as a page (a subquery "p") has them. */
+const PAGE_COLUMNS = ORDER_COLUMNS.map(
+  (column) => `p.${column.slice(column.lastIndexOf(' ') + 1).replace(/^o\./, '')}` as const,
+) as unknown as ReadonlyArray<`p.${keyof OrderRow}`>;
+
+function filtered<O>(
+  query: SelectQueryBuilder<Tables, 'orders', O>,
+  vendor: string | Expression<string>,
+  criteria: OrderCriteria,
+): SelectQueryBuilder<Tables, 'orders', O> {
+  return query
+    .where('vendor', '=', vendor)
+    .$if(criteria.status !== undefined, (q) => q.where('status', '=', criteria.status!))
+    .$if(criteria.serviceType !== undefined, (q) =>
+      q.where('service_type', '=', criteria.serviceType!),
+    )
+    .$if(criteria.option !== undefined, (q) => q.where('option', '=', criteria.option!))
+    .$if(criteria.fromMs !== undefined, (q) => q.where('created_ms', '>=', criteria.fromMs!))
+    .$if(criteria.toMs !== undefined, (q) => q.where('created_ms', '<=', criteria.toMs!));
+}
+
+/** The orders of one page (unordered: the statement that selects from it orders them). */
+function pageOf(
+  db: Executor,
+  vendor: string | Expression<string>,
+  criteria: OrderCriteria,
+  skip: number,
+) {
+  // The page's keys come from the covering index alone; only those 20 rows are read.
+  const keys = filtered(db.selectFrom('orders'), vendor, criteria)
+    .select('seq')
+    .orderBy('created_ms', 'desc')
+    .orderBy('seq', 'desc')
+    // The page size is ours, not outside input: written into the statement, it lets SQLite plan the page as a page.
+    .limit(sql.lit(ORDERS_PAGE_SIZE))
+    .offset(skip);
+  return db
+    .selectFrom('orders as o')
+    .innerJoin('customers as c', 'c.id', 'o.customer')
+    .select(ORDER_COLUMNS)
+    .where('o.seq', 'in', keys);
+}
+
+const ORDERS_PAGE = keptStatement((db, a: OrderCriteria & { vendor: string; skip: number }) =>
+  pageOf(db, a.vendor, a, a.skip).orderBy('o.created_ms', 'desc').orderBy('o.seq', 'desc'),
+);
+
+type SessionArguments = { digest: string; nowMs: number };
+
+const liveSession = (db: Executor, a: SessionArguments) =>
+  db.selectFrom('sessions').where('token_hash', '=', a.digest).where('expires_ms', '>', a.nowMs);
+
+/** The exchanger of a live session (as much of its row as the order list needs). */
+const SESSION_OWNER = keptStatement((db, a: SessionArguments) =>
+  liveSession(db, a)
+    .innerJoin('exchangers as e', 'e.id', 'sessions.exchanger_id')
+    .select(['e.id', 'e.orders_version']),
+);
+
+const SESSION_ORDERS_PAGE = keptStatement(
+  (db, a: OrderCriteria & SessionArguments & { skip: number }) => {
+    const owner = liveSession(db, a)
+      .innerJoin('exchangers as e', 'e.id', 'sessions.exchanger_id')
+      .select(['e.id as owner_id', 'e.orders_version as owner_orders_version']);
+    // The page is a statement of its own within this one (its exchanger from the session again), so that it is
+    // planned as ordersPage is; with no orders on it, the one row is the owner's alone.
+    const vendor = liveSession(db, a).select('sessions.exchanger_id').$asScalar();
+    return db
+      .selectFrom(owner.as('me'))
+      .leftJoin(pageOf(db, vendor, a, a.skip).as('p'), (join) => join.onTrue())
+      .select(['me.owner_id', 'me.owner_orders_version'])
+      .select(PAGE_COLUMNS)
+      .orderBy('p.created_ms', 'desc')
+      .orderBy('p.seq', 'desc');
+  },
+);
 
 /** The queries of the orders and of their counts (see OrderCounts). */
 export abstract class OrderRepository extends Queries {
@@ -134,22 +215,6 @@ export abstract class OrderRepository extends Queries {
     });
   }
 
-  private filtered<O>(
-    query: SelectQueryBuilder<Tables, 'orders', O>,
-    vendor: string,
-    criteria: OrderCriteria,
-  ): SelectQueryBuilder<Tables, 'orders', O> {
-    return query
-      .where('vendor', '=', vendor)
-      .$if(criteria.status !== undefined, (q) => q.where('status', '=', criteria.status!))
-      .$if(criteria.serviceType !== undefined, (q) =>
-        q.where('service_type', '=', criteria.serviceType!),
-      )
-      .$if(criteria.option !== undefined, (q) => q.where('option', '=', criteria.option!))
-      .$if(criteria.fromMs !== undefined, (q) => q.where('created_ms', '>=', criteria.fromMs!))
-      .$if(criteria.toMs !== undefined, (q) => q.where('created_ms', '<=', criteria.toMs!));
-  }
-
   /** How many of the exchanger's orders meet the criteria; `exchanger` is its row as this request read it. */
   countOrders(
     exchanger: Pick<ExchangerRow, 'id' | 'orders_version'>,
@@ -164,7 +229,7 @@ export abstract class OrderRepository extends Queries {
       criteria.toMs,
     ]);
     return this.counts.remember(vendor, exchanger.orders_version, key, async () => {
-      const query = this.filtered(this.db.selectFrom('orders'), vendor, criteria).select((eb) =>
+      const query = filtered(this.db.selectFrom('orders'), vendor, criteria).select((eb) =>
         eb.fn.countAll().as('n'),
       );
       return Number((await query.executeTakeFirstOrThrow()).n);
@@ -172,23 +237,42 @@ export abstract class OrderRepository extends Queries {
   }
 
   /** One page of orders, newest first; orders of the same instant by insertion, latest first. */
-  ordersPage(vendor: string, criteria: OrderCriteria, skip: number): Promise<OrderRow[]> {
-    // The page's keys come from the covering index alone; only those 20 rows are read.
-    const keys = this.filtered(this.db.selectFrom('orders'), vendor, criteria)
-      .select('seq')
-      .orderBy('created_ms', 'desc')
-      .orderBy('seq', 'desc')
-      // The page size is ours, not outside input: written into the statement, it lets SQLite plan the page as a page.
-      .limit(sql.lit(ORDERS_PAGE_SIZE))
-      .offset(skip);
-    return this.db
-      .selectFrom('orders as o')
-      .innerJoin('customers as c', 'c.id', 'o.customer')
-      .select(ORDER_COLUMNS)
-      .where('o.seq', 'in', keys)
-      .orderBy('o.created_ms', 'desc')
-      .orderBy('o.seq', 'desc')
-      .execute();
+  async ordersPage(vendor: string, criteria: OrderCriteria, skip: number): Promise<OrderRow[]> {
+    const statement = ORDERS_PAGE(this.db, this.engine, { ...criteria, vendor, skip });
+    return (await this.db.executeQuery(statement)).rows;
+  }
+
+  /**
+   * The exchanger of a session still good at `nowMs` and one page of its
+   * orders (as ordersPage), in one statement, so that the order list costs
+   * one round trip to the database; undefined when there is no such session.
+   * The session is looked up in the statement itself, on every call.
+   */
+  async sessionOrdersPage(
+    digest: string,
+    nowMs: number,
+    criteria: OrderCriteria,
+    skip: number,
+  ): Promise<{ owner: OrderListOwner; orders: OrderRow[] } | undefined> {
+    if (this.engine === 'sqlite') {
+      // In-process, a second statement costs no round trip; the two plain ones run faster than the one joined.
+      const owner = (
+        await this.db.executeQuery(SESSION_OWNER(this.db, this.engine, { digest, nowMs }))
+      ).rows[0];
+      return owner && { owner, orders: await this.ordersPage(owner.id, criteria, skip) };
+    }
+    const statement = SESSION_ORDERS_PAGE(this.db, this.engine, {
+      ...criteria,
+      digest,
+      nowMs,
+      skip,
+    });
+    const rows = (await this.db.executeQuery(statement)).rows;
+    if (rows.length === 0) return undefined;
+    const { owner_id: id, owner_orders_version: version } = rows[0];
+    // The owner's two columns ride along on each order's row: toCustomerOrder reads only the order's.
+    const orders = rows[0].seq === null ? [] : (rows as OrderRow[]);
+    return { owner: { id, orders_version: version }, orders };
   }
 
   confirmedOrders(vendor: string, fromMs: number, toMs: number): Promise<OrderRow[]> {

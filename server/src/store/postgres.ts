@@ -47,6 +47,11 @@ export async function openPostgres(url: string, limits: PoolLimits): Promise<Dat
     query_timeout: limits.statementMs + limits.connectMs,
     keepAlive: true,
     stream: socketNotToItself,
+    // Each statement is planned once per connection (see namedStatements). PostgreSQL would otherwise plan the
+    // order page anew on every call: its plan for any offset prices an unknown OFFSET as a tenth of the rows, so
+    // the value-specific plan always looks cheaper, and planning it costs more than running it. The statements are
+    // index lookups whose best plan does not depend on the values (an exchanger, a token, a page offset).
+    options: '-c plan_cache_mode=force_generic_plan',
   });
   // A connection that breaks while idle is dropped from the pool; the next query opens a new one.
   pool.on('error', () => {});

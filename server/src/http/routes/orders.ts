@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import { caller, requireExchanger } from '../../auth/auth';
+import { caller, requestSession, requireExchanger, signInAgain } from '../../auth/auth';
 import type { Context } from '../../context';
 import { badRequest } from '../errors';
 import { commissionStatement } from '../../orders/commissions';
 import { changeOrderStatus } from '../../orders/order-changes';
-import { toCustomerOrder } from '../../store/records';
+import { orderListPage } from '../../orders/order-list';
 import * as schemas from '../schemas';
 import type { DayRange } from '../schemas';
 import type { OrderCriteria } from '../../store/store';
@@ -32,19 +32,26 @@ export async function orderRoutes(
   const app = server.withTypeProvider<JsonSchemaToTsProvider>();
   const signedIn = { preHandler: requireExchanger(ctx) };
 
-  app.post('/e/orders', { ...signedIn, schema: { body: schemas.ordersBody } }, async (request) => {
-    const me = caller(request);
+  // Signed in as the others are, but the session is checked in the page's own statement (see orderListPage).
+  app.post('/e/orders', { schema: { body: schemas.ordersBody } }, async (request) => {
+    const session = requestSession(request);
     const { criteria, skip } = request.body;
-    const filter: OrderCriteria = {
-      status: criteria.status,
-      serviceType: criteria.serviceType,
-      option: criteria.option,
-      ...instants(criteria.created_ts, 'criteria.created_ts.'),
-    };
-    const count = await ctx.store.countOrders(me, filter);
-    const list =
-      skip < count ? (await ctx.store.ordersPage(me.id, filter, skip)).map(toCustomerOrder) : [];
-    return { data: { count, list } };
+    let filter: OrderCriteria;
+    try {
+      filter = {
+        status: criteria.status,
+        serviceType: criteria.serviceType,
+        option: criteria.option,
+        ...instants(criteria.created_ts, 'criteria.created_ts.'),
+      };
+    } catch (error) {
+      // A request without a good session is refused as such first, whatever its dates.
+      if ((await ctx.store.sessionOwner(session, ctx.clock())) === undefined) throw signInAgain();
+      throw error;
+    }
+    const page = await orderListPage(ctx, session, filter, skip);
+    if (page === undefined) throw signInAgain();
+    return { data: page };
   });
 
   app.post(
