@@ -15,9 +15,10 @@
  */
 import cluster from 'node:cluster';
 import { parseArgs } from 'node:util';
-import Fastify from 'fastify';
+import Fastify, { FastifyReply } from 'fastify';
 import { TOKEN_PATTERN, tokenDigest } from '../src/auth/security';
 import { settingsFromEnv } from '../src/config';
+import { ordersReply } from '../src/http/schemas';
 import { orderListPage } from '../src/orders/order-list';
 import { openDatabase } from '../src/store/db';
 import { Store } from '../src/store/store';
@@ -33,10 +34,12 @@ async function serve(): Promise<string> {
   const store = Store.on(database);
   const ctx = { store, clock: Date.now };
   const app = Fastify({ logger: false });
-  app.post('/api/e/orders', async (request, reply) => {
+  // The same serialiser of the same JSON as the real route (its reply's schema); no other schema.
+  const schema = { response: { 200: ordersReply } };
+  app.post('/api/e/orders', { schema }, async (request, reply) => {
     const token = request.headers.authorization;
     if (token === undefined || !TOKEN_PATTERN.test(token))
-      return reply.code(401).send({ error: 'Please sign in.' });
+      return (reply as FastifyReply).code(401).send({ error: 'Please sign in.' });
     const { criteria = {}, skip = 0 } = (request.body ?? {}) as OrdersBody;
     const filter = {
       status: criteria.status,
@@ -44,7 +47,8 @@ async function serve(): Promise<string> {
       option: criteria.option,
     };
     const page = await orderListPage(ctx, tokenDigest(token), filter, skip);
-    if (page === undefined) return reply.code(401).send({ error: 'Please sign in.' });
+    if (page === undefined)
+      return (reply as FastifyReply).code(401).send({ error: 'Please sign in.' });
     return { data: page };
   });
   const stop = async () => {

@@ -23,6 +23,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
 import { loadAverage, ms, newDatabase, post, summary, treeCpuMs } from './bench-support';
+import { ClientThreads, Target } from './client-threads';
 import { Database, openDatabase } from '../src/store/db';
 import { ORDER_OPTIONS, ORDER_SERVICE_TYPES, ORDER_STATUSES } from '../src/domain';
 import { seededRandom } from '../src/market/market';
@@ -36,9 +37,17 @@ const FLOOR = path.join(__dirname, 'floor-server.js');
 /** Rounds of the real route and the floor, one after the other, and requests in each. */
 const FLOOR_ROUNDS = 3;
 const FLOOR_REQUESTS = 5000;
+/**
+ * Requests before the first measured round, of the real server and of the
+ * floor: enough for every process's code to be optimised (after 2,000, the
+ * first round was still a third slower than the third).
+ */
+const WARM_UP_REQUESTS = 10_000;
 
 const ORDERS = 100_000;
 const CLIENTS = 50;
+/** The threads the clients of the order loads are spread over (see client-threads.ts). */
+const CLIENT_THREADS = 4;
 const PASSWORD = 'Bench#Pass2024';
 const EMAIL = 'bench@kovra.com';
 const MAX_SECONDS_PER_LOAD = 30;
@@ -193,30 +202,41 @@ const cpuText = (cpu: Record<string, number>) =>
     .map(([name, value]) => `${name} ${µs(value)}`)
     .join(', ');
 
+/** The client threads of the running mode (see client-threads.ts). */
+let clientThreads: ClientThreads | undefined;
+
+/**
+ * A load: `clients` clients, each sending one request after another, until `total` requests or the time limit. A
+ * `Target` (one request sent again and again) is sent from the client threads; a function from this thread.
+ */
 async function load(
   name: string,
   total: number,
-  send: () => Promise<{ status: number }>,
+  send: Target | (() => Promise<{ status: number }>),
   clients = CLIENTS,
   meter?: Meter,
 ): Promise<Result> {
-  const samples: number[] = [];
+  let samples: number[] = [];
   const cpuBefore = meter === undefined ? undefined : cpuNow(meter);
-  let started = 0;
   let failures = 0;
   const deadline = Date.now() + MAX_SECONDS_PER_LOAD * 1000;
   const began = process.hrtime.bigint();
-  await Promise.all(
-    Array.from({ length: clients }, async () => {
-      while (started < total && Date.now() < deadline) {
-        started++;
-        const start = process.hrtime.bigint();
-        const { status } = await send();
-        samples.push(Number(process.hrtime.bigint() - start) / 1e6);
-        if (status !== 200) failures++;
-      }
-    }),
-  );
+  if (typeof send === 'function') {
+    let started = 0;
+    await Promise.all(
+      Array.from({ length: clients }, async () => {
+        while (started < total && Date.now() < deadline) {
+          started++;
+          const start = process.hrtime.bigint();
+          const { status } = await send();
+          samples.push(Number(process.hrtime.bigint() - start) / 1e6);
+          if (status !== 200) failures++;
+        }
+      }),
+    );
+  } else {
+    ({ samples, failures } = await clientThreads!.run(send, total, clients, deadline));
+  }
   const seconds = Number(process.hrtime.bigint() - began) / 1e9;
   const s = summary(samples);
   const cpuAfter = meter === undefined ? undefined : cpuNow(meter);
@@ -256,14 +276,14 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
  * so that both meet the same machine; the medians of the rounds.
  */
 async function againstFloor(
-  real: () => Promise<{ status: number }>,
-  floor: () => Promise<{ status: number }>,
+  real: Target,
+  floor: Target,
   meters: { real: Meter; floor: Meter },
 ): Promise<{ real: Result; floor: Result }> {
   console.log(
     `The real route beside the floor (bare Fastify, same token check, SQL, pool and JSON), ${FLOOR_ROUNDS} rounds each, load average ${loadAverage()}:`,
   );
-  await load('(floor warm-up)', 2000, floor);
+  await load('(floor warm-up)', WARM_UP_REQUESTS, floor);
   const rounds: { real: Result[]; floor: Result[] } = { real: [], floor: [] };
   for (let round = 0; round < FLOOR_ROUNDS; round++) {
     rounds.real.push(
@@ -318,6 +338,7 @@ async function run(
 ): Promise<Record<string, Result>> {
   console.log(`\n== ${mode.label} ==`);
   agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
+  clientThreads = await ClientThreads.start(CLIENT_THREADS);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovra-bench-'));
   let server: ServerProcess | undefined;
   let floorServer: ServerProcess | undefined;
@@ -367,17 +388,21 @@ async function run(
       },
       status: 'Pending',
     };
-    const orders = (criteria: unknown, skip: number) => () =>
-      send(port, '/api/e/orders', { criteria, skip }, token);
+    const orders = (criteria: unknown, skip: number): Target => ({
+      port,
+      path: '/api/e/orders',
+      body: { criteria, skip },
+      token,
+    });
 
     console.log(
       `HTTP on 127.0.0.1, ${CLIENTS} concurrent clients (latency per request, as the clients see it):`,
     );
     // Warm-up, not measured: every client's connection, and every process's caches.
-    await load('(warm-up)', 2000, orders({}, 0));
+    await load('(warm-up)', WARM_UP_REQUESTS, orders({}, 0));
     const results: Record<string, Result> = {};
     const floorPort = floorServer.port;
-    const floorPage = () => send(floorPort, '/api/e/orders', { criteria: {}, skip: 0 }, token);
+    const floorPage: Target = { ...orders({}, 0), port: floorPort };
     const postgres = services.postgres === undefined ? [] : [postmasterPid(services.postgres)];
     const meter = (child: ServerProcess): Meter =>
       mode.postgres
@@ -420,6 +445,7 @@ async function run(
     return results;
   } finally {
     agent.destroy();
+    await clientThreads.close();
     await server?.stop();
     await floorServer?.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -354,6 +354,86 @@ export const ordersBody = {
   },
 } as const;
 
+const string = { type: 'string' } as const;
+const number = { type: 'number' } as const;
+
+/**
+ * The reply of the order list, for its serialiser (fast-json-stringify, which
+ * writes it faster than JSON.stringify): the members of `CustomerOrder` in
+ * its order, so that the text is the one JSON.stringify would write. A member
+ * not named here would be left out of the reply.
+ */
+export const ordersReply = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['data'],
+  properties: {
+    data: {
+      type: 'object',
+      additionalProperties: false,
+      required: ['count', 'list'],
+      properties: {
+        count: { type: 'integer' },
+        list: {
+          type: 'array',
+          items: {
+            type: 'object',
+            additionalProperties: false,
+            required: [
+              '_id',
+              'orderId',
+              'status',
+              'amount',
+              'currencyType',
+              'rateFixed',
+              'rateCurrencyType',
+              'created_ts',
+              'option',
+              'serviceType',
+              'scheduleDate',
+              'scheduleTime',
+              'rejectReason',
+              'customer',
+              'customerDetails',
+              'vendor',
+            ],
+            properties: {
+              _id: string,
+              orderId: string,
+              status: string,
+              amount: number,
+              currencyType: string,
+              rateFixed: number,
+              rateCurrencyType: string,
+              created_ts: string,
+              option: string,
+              serviceType: string,
+              scheduleDate: string,
+              scheduleTime: string,
+              rejectReason: string,
+              customer: string,
+              customerDetails: {
+                type: 'array',
+                items: {
+                  type: 'object',
+                  additionalProperties: false,
+                  required: ['_id', 'name', 'phoneNumber'],
+                  properties: {
+                    _id: string,
+                    name: string,
+                    phoneNumber: { type: ['string', 'null'] },
+                  },
+                },
+              },
+              vendor: string,
+            },
+          },
+        },
+      },
+    },
+  },
+} as const;
+
 export const confirmBody = {
   type: 'object',
   required: ['orderId'],

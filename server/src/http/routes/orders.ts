@@ -33,7 +33,8 @@ export async function orderRoutes(
   const signedIn = { preHandler: requireExchanger(ctx) };
 
   // Signed in as the others are, but the session is checked in the page's own statement (see orderListPage).
-  app.post('/e/orders', { schema: { body: schemas.ordersBody } }, async (request) => {
+  const orderList = { body: schemas.ordersBody, response: { 200: schemas.ordersReply } };
+  app.post('/e/orders', { schema: orderList }, async (request) => {
     const session = requestSession(request);
     const { criteria, skip } = request.body;
     let filter: OrderCriteria;
