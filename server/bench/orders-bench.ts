@@ -285,25 +285,18 @@ async function againstFloor(
   );
   await load('(floor warm-up)', WARM_UP_REQUESTS, floor);
   const rounds: { real: Result[]; floor: Result[] } = { real: [], floor: [] };
+  const targets = { real, floor };
   for (let round = 0; round < FLOOR_ROUNDS; round++) {
-    rounds.real.push(
-      await load(
-        `real e/orders, skip 0 (round ${round + 1})`,
-        FLOOR_REQUESTS,
-        real,
-        CLIENTS,
-        meters.real,
-      ),
-    );
-    rounds.floor.push(
-      await load(
-        `floor e/orders, skip 0 (round ${round + 1})`,
-        FLOOR_REQUESTS,
-        floor,
-        CLIENTS,
-        meters.floor,
-      ),
-    );
+    for (const side of ['real', 'floor'] as const)
+      rounds[side].push(
+        await load(
+          `${side} e/orders, skip 0 (round ${round + 1})`,
+          FLOOR_REQUESTS,
+          targets[side],
+          CLIENTS,
+          meters[side],
+        ),
+      );
   }
   const of = (results: Result[]): Result => ({
     p50: median(results.map((r) => r.p50)),

@@ -840,17 +840,21 @@ describe('statements kept compiled', () => {
   const sqlite = new Kysely<Tables>({
     dialect: new SqliteDialect({ database: {} as never }),
   });
-  const statement = keptStatement(
-    (db, a: { vendor: string; status?: string; fromMs?: number; skip: number }) =>
-      db
-        .selectFrom('orders')
-        .select('seq')
-        .where('vendor', '=', a.vendor)
-        .$if(a.status !== undefined, (q) => q.where('status', '=', a.status!))
-        .$if(a.fromMs !== undefined, (q) =>
-          q.where('created_ms', '>=', a.fromMs!).where('updated_ms', '>=', a.fromMs!),
-        )
-        .offset(a.skip),
+  const build = (
+    db: Kysely<Tables>,
+    a: { vendor: string; status?: string; fromMs?: number; skip: number },
+  ) =>
+    db
+      .selectFrom('orders')
+      .select('seq')
+      .where('vendor', '=', a.vendor)
+      .$if(a.status !== undefined, (q) => q.where('status', '=', a.status!))
+      .$if(a.fromMs !== undefined, (q) =>
+        q.where('created_ms', '>=', a.fromMs!).where('updated_ms', '>=', a.fromMs!),
+      )
+      .offset(a.skip);
+  const statement = keptStatement((db, a: Parameters<typeof build>[1]) =>
+    build(db as Kysely<Tables>, a),
   );
 
   it('gives each call its own values in the order of the text, per shape and per engine', () => {
@@ -870,16 +874,7 @@ describe('statements kept compiled', () => {
       const kept = statement(db, engine, args);
       assert.deepEqual(kept.parameters, parameters, JSON.stringify(args));
       // The same text as Kysely builds afresh with the values themselves (a value stands where its stand-in stood).
-      const fresh = db
-        .selectFrom('orders')
-        .select('seq')
-        .where('vendor', '=', args.vendor)
-        .$if(args.status !== undefined, (q) => q.where('status', '=', args.status!))
-        .$if(args.fromMs !== undefined, (q) =>
-          q.where('created_ms', '>=', args.fromMs!).where('updated_ms', '>=', args.fromMs!),
-        )
-        .offset(args.skip)
-        .compile();
+      const fresh = build(db, args).compile();
       assert.equal(kept.sql, fresh.sql);
       assert.deepEqual(kept.parameters, fresh.parameters);
     }
