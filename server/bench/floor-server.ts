@@ -1,9 +1,10 @@
 /**
  * The floor of the order list (a benchmark's reference, not a server to run):
  * a bare Fastify app with the one route `POST /api/e/orders`, which does what
- * the real route must do and nothing more: the same token check, the same SQL
- * through the same pool (the server's Store on the same database) and the
- * same JSON. No hooks, plugins, schemas or error handlers of ours.
+ * the real route must do and nothing more: the same token check and the same
+ * SQL through the same pool (orderListPage on the server's Store on the same
+ * database) and the same JSON (the reply's schema for the same serialiser).
+ * No hooks, plugins, body schema or error handler of ours.
  *
  *   node dist/bench/floor-server.js [--workers N]
  *

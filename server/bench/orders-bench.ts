@@ -8,7 +8,9 @@
  *
  * Beside the real order list it measures its floor (floor-server.ts: a bare
  * Fastify route with the same token check, SQL, pool and JSON) in rounds one
- * after the other, and prints the machine's load average with the figures.
+ * after the other, and prints the machine's load average with the figures
+ * and the CPU time per request of the server's processes, PostgreSQL's and
+ * its own clients (which run in worker threads, client-threads.ts).
  * --cpu-prof DIR has the real server's processes write CPU profiles there.
  *
  * It makes its databases in temporary folders (PostgreSQL and Redis of its
