@@ -7,13 +7,17 @@
 // app-dir is a web build of the app (default dist/e2e/browser, the browser
 // tests' production build; else dist/app/browser). Every server call is
 // answered here, so no server is needed. The page's clock is paused on the
-// orders screen and moved on by hand, so the staggered appearance of the rows
-// (200 ms each) costs no waiting: what is timed is the work of appending.
-// TaskDuration counts every task of the page's main thread, the harness's own
-// calls into the page too (one per row; `harness` below says what they cost
-// with nothing to append). After the timed pages one more is appended under a
-// Chrome trace and its main-thread time is broken down by category and by
-// event (BENCH_TRACE=0 leaves it out; BENCH_TRACE_FILE=<file> keeps the trace).
+// orders screen and moved on from inside the page, a row's time (200 ms) at a
+// time, with one rendered frame after each step, so the staggered appearance of
+// the rows costs no waiting and every row is drawn in a frame of its own, as on
+// a phone: what is timed is the work of appending. A page of rows is one call
+// into the page (Playwright's own `clock.runFor` is a DevTools call each time,
+// and keeps each call as a script for the next page load: 2,000 of them by the
+// end). TaskDuration counts every task of the page's main thread, the
+// harness's steps too (`harness` below says what they cost with nothing to
+// append). After the timed pages one more is appended under a Chrome trace and
+// its main-thread time is broken down by category and by event (BENCH_TRACE=0
+// leaves it out; BENCH_TRACE_FILE=<file> keeps the trace).
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -195,27 +199,34 @@ try {
   };
   const spent = (from, to) => Object.fromEntries(Object.keys(to).map((k) => [k, to[k] - from[k]]));
 
-  /** Scrolls to the end of the list as a person reading on would; the number of rows shown. */
-  const scrollAndCount = () =>
-    page.evaluate(() => {
-      const screen = document.querySelector('page-exchanger-order');
-      screen?.querySelector('ion-content')?.scrollToBottom(0);
-      return screen?.getElementsByClassName('order-card').length ?? 0;
-    });
   /**
-   * Lets the next `PAGE_SIZE` rows appear: at the end of the list the loader
-   * waits 200 ms, asks for the next page, and its rows come in one every
-   * 200 ms; the paused clock is moved on a row's time at a time, and after
-   * each step the list is scrolled to its end again. One call into the page
-   * per step, so that the harness itself adds little to the figure.
+   * Lets the rows come in until `target` are shown, in the page: each step
+   * scrolls to the end of the list as a person reading on would (at the end
+   * the loader waits 200 ms and asks for the next page), moves the paused
+   * clock on by a row's time (the page's rows come in one every 200 ms) and
+   * waits for the frame that draws it. `steps` (when given) is a number of
+   * steps to take whatever comes in.
    */
-  const appendPage = async (target) => {
-    for (let i = 0; i < 200 && (await scrollAndCount()) < target; i++) {
-      await page.clock.runFor(200);
-    }
-    // Lay out what came in.
-    await page.evaluate(() => document.body.getBoundingClientRect().height);
-  };
+  const appendPage = (target, steps = 200) =>
+    page.evaluate(
+      async ({ target, steps }) => {
+        // Playwright's clock in the page, and the browser's own animation frames beside it.
+        const { controller, builtins } = globalThis.__pwClock;
+        const frame = () => new Promise((done) => builtins.requestAnimationFrame(() => done()));
+        const screen = document.querySelector('page-exchanger-order');
+        const content = screen?.querySelector('ion-content');
+        const rows = screen?.getElementsByClassName('order-card');
+        for (let i = 0; i < steps; i++) {
+          await content?.scrollToBottom(0);
+          if ((rows?.length ?? 0) >= target) break;
+          await controller.runFor(200);
+          await frame();
+        }
+        // Lay out what came in.
+        document.body.getBoundingClientRect();
+      },
+      { target, steps },
+    );
   const count = () =>
     page.evaluate(
       () =>
@@ -262,13 +273,7 @@ try {
   // (the list is complete: no loader).
   await page.clock.runFor(1000);
   const i0 = await taskTime();
-  for (let i = 0; i < PAGE_SIZE; i++) {
-    await page.evaluate(() => {
-      const screen = document.querySelector('page-exchanger-order');
-      return screen?.getElementsByClassName('order-card').length ?? 0;
-    });
-    await page.clock.runFor(200);
-  }
+  await appendPage(Infinity, PAGE_SIZE);
   const idle = (await taskTime()).all - i0.all;
 
   const rows = await cards.count();
@@ -309,7 +314,7 @@ try {
     console.log(`  2,000 rows against 100: ${(figures[2000] / figures[100]).toFixed(2)}x`);
   console.log(`  harness alone, a page's steps with nothing to append: ${ms(idle)}`);
   console.log(
-    `wall time per page (paused clock moved on in 200 ms steps): median ${ms(at(wall, 0.5))}, p95 ${ms(at(wall, 0.95))}`,
+    `wall time per page (paused clock moved on in 200 ms steps, a frame each): median ${ms(at(wall, 0.5))}, p95 ${ms(at(wall, 0.95))}`,
   );
   console.log(
     `DOM elements per row: ${perRow} in a row's subtree; ${((nodesAfter - nodesBefore) / (rows - PAGE_SIZE)).toFixed(2)} added to the document per row`,
