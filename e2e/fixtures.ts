@@ -143,6 +143,11 @@ export async function recordReplies(page: Page, path: string): Promise<RecordedR
 /** Signs in through the sign-in screen and waits for the dashboard. */
 export async function signIn(page: Page, email = DEMO, pw = password()): Promise<void> {
   await page.goto('/');
+  // First the sign-in screen has come in and the code put off past it is there:
+  // once, under load, a tap on "Sign in" made while the app was still starting
+  // sent nothing.
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  await appStarted(page);
   await page.getByRole('textbox', { name: 'Email' }).fill(email);
   await page.getByLabel('Password').fill(pw);
   await page.getByRole('button', { name: 'Sign in' }).click();
