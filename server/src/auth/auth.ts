@@ -10,13 +10,18 @@ export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 /** Sessions kept per account: the newest; signing in once more ends the oldest. */
 export const SESSIONS_PER_ACCOUNT = 5;
 
+/** The digest under which a token's session is kept, when the token can be one of ours. */
+function sessionDigest(token: unknown): string | undefined {
+  return typeof token === 'string' && TOKEN_PATTERN.test(token) ? tokenDigest(token) : undefined;
+}
+
 /** The exchanger a token belongs to, when it is one of ours and still good. */
 export async function exchangerForToken(
   ctx: Pick<Context, 'store' | 'clock'>,
   token: unknown,
 ): Promise<ExchangerRow | undefined> {
-  if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return undefined;
-  return ctx.store.sessionOwner(tokenDigest(token), ctx.clock());
+  const session = sessionDigest(token);
+  return session === undefined ? undefined : ctx.store.sessionOwner(session, ctx.clock());
 }
 
 /** The session (the digest of the token) and its exchanger, when the token is one of ours and still good. */
@@ -24,8 +29,8 @@ export async function sessionForToken(
   ctx: Pick<Context, 'store' | 'clock'>,
   token: unknown,
 ): Promise<{ session: string; exchangerId: string } | undefined> {
-  if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return undefined;
-  const session = tokenDigest(token);
+  const session = sessionDigest(token);
+  if (session === undefined) return undefined;
   const owner = await ctx.store.sessionOwner(session, ctx.clock());
   return owner === undefined ? undefined : { session, exchangerId: owner.id };
 }
@@ -46,8 +51,9 @@ export const signInAgain = () => unauthorized(SIGN_IN_AGAIN);
 export function requestSession(request: FastifyRequest): string {
   const header = request.headers.authorization;
   if (header === undefined || header === '') throw unauthorized(SIGN_IN);
-  if (!TOKEN_PATTERN.test(header)) throw signInAgain();
-  return tokenDigest(header);
+  const session = sessionDigest(header);
+  if (session === undefined) throw signInAgain();
+  return session;
 }
 
 /** A hook that lets only requests of a signed-in exchanger through (see requestSession). */

@@ -4,6 +4,7 @@ import type { OrderCounts } from './order-counts';
 import { keptStatement } from './kept-statements';
 import { Executor, Queries } from './queries';
 import type { ExchangerRow, OrderRow } from './records';
+import { liveSession, SessionArguments, sessionOwnerRow } from './session-repository';
 import type { Tables } from './tables';
 
 export interface OrderCriteria {
@@ -103,23 +104,17 @@ const ORDERS_PAGE = keptStatement((db, a: OrderCriteria & { vendor: string; skip
   pageOf(db, a.vendor, a, a.skip).orderBy('o.created_ms', 'desc').orderBy('o.seq', 'desc'),
 );
 
-type SessionArguments = { digest: string; nowMs: number };
-
-const liveSession = (db: Executor, a: SessionArguments) =>
-  db.selectFrom('sessions').where('token_hash', '=', a.digest).where('expires_ms', '>', a.nowMs);
-
 /** The exchanger of a live session (as much of its row as the order list needs). */
 const SESSION_OWNER = keptStatement((db, a: SessionArguments) =>
-  liveSession(db, a)
-    .innerJoin('exchangers as e', 'e.id', 'sessions.exchanger_id')
-    .select(['e.id', 'e.orders_version']),
+  sessionOwnerRow(db, a).select(['e.id', 'e.orders_version']),
 );
 
 const SESSION_ORDERS_PAGE = keptStatement(
   (db, a: OrderCriteria & SessionArguments & { skip: number }) => {
-    const owner = liveSession(db, a)
-      .innerJoin('exchangers as e', 'e.id', 'sessions.exchanger_id')
-      .select(['e.id as owner_id', 'e.orders_version as owner_orders_version']);
+    const owner = sessionOwnerRow(db, a).select([
+      'e.id as owner_id',
+      'e.orders_version as owner_orders_version',
+    ]);
     // The page is a statement of its own within this one (its exchanger from the session again), so that it is
     // planned as ordersPage is; with no orders on it, the one row is the owner's alone.
     const vendor = liveSession(db, a).select('sessions.exchanger_id').$asScalar();

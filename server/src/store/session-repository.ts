@@ -1,6 +1,20 @@
 import { EXCHANGER_COLUMNS } from './exchanger-repository';
-import { Queries } from './queries';
+import { Executor, Queries } from './queries';
 import type { ExchangerRow } from './records';
+
+/** A session by the digest of its token, and the moment at which it must still be good. */
+export interface SessionArguments {
+  digest: string;
+  nowMs: number;
+}
+
+/** The session of `digest` if it is still good at `nowMs`: the one rule of a live session. */
+export const liveSession = (db: Executor, a: SessionArguments) =>
+  db.selectFrom('sessions').where('token_hash', '=', a.digest).where('expires_ms', '>', a.nowMs);
+
+/** The exchanger of a live session, joined for its columns. */
+export const sessionOwnerRow = (db: Executor, a: SessionArguments) =>
+  liveSession(db, a).innerJoin('exchangers as e', 'e.id', 'sessions.exchanger_id');
 
 /** The queries of the sign-in sessions, kept by the digest of their token. */
 export abstract class SessionRepository extends Queries {
@@ -22,12 +36,8 @@ export abstract class SessionRepository extends Queries {
   }
 
   sessionOwner(digest: string, nowMs: number): Promise<ExchangerRow | undefined> {
-    return this.db
-      .selectFrom('sessions as s')
-      .innerJoin('exchangers as e', 'e.id', 's.exchanger_id')
+    return sessionOwnerRow(this.db, { digest, nowMs })
       .select(EXCHANGER_COLUMNS.map((column) => `e.${column}` as const))
-      .where('s.token_hash', '=', digest)
-      .where('s.expires_ms', '>', nowMs)
       .executeTakeFirst();
   }
 
