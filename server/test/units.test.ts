@@ -826,6 +826,32 @@ describe('the way to the database', () => {
       assert.equal(gate.unreachable, false, 'the probe found it back');
       assert.deepEqual(released, [opened], "the probe's connection went back to the pool");
       assert.ok(await gate.connect());
+
+      // A connection lost in use while the database went away: one probe at once, then the usual waits.
+      up = false;
+      gate.lost();
+      await assert.rejects(gate.connect(), { code: DATABASE_UNREACHABLE });
+      const lostAt: number = opened;
+      mock.timers.tick(0);
+      await flush();
+      assert.equal(opened, lostAt + 1, 'a probe at once');
+      mock.timers.tick(49);
+      await flush();
+      assert.equal(opened, lostAt + 1);
+      mock.timers.tick(1);
+      await flush();
+      assert.equal(opened, lostAt + 2, 'the next after 50 ms');
+      up = true;
+      mock.timers.tick(100);
+      await flush();
+      assert.equal(gate.unreachable, false);
+
+      // Only that one connection was lost: requests go through again as soon as the probe connects.
+      gate.lost();
+      assert.equal(gate.unreachable, true);
+      mock.timers.tick(0);
+      await flush();
+      assert.equal(gate.unreachable, false, 'back after the probe made at once');
       gate.close();
     } finally {
       mock.timers.reset();

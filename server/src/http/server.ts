@@ -57,6 +57,8 @@ export interface StartOptions extends Partial<Settings> {
   listen?: boolean;
   /** Bounds on how often, where they differ from the usual ones (RATES). */
   rates?: Partial<Rates>;
+  /** Where the log's lines (one JSON object each) go; the standard output by default. */
+  logStream?: { write(line: string): void };
 }
 
 export interface RunningServer {
@@ -132,6 +134,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     listen = true,
     phoneProof,
     rates: rateOverrides,
+    logStream,
     ...overrides
   } = options;
   const settings: Settings = { ...settingsFromEnv({}), ...overrides };
@@ -158,6 +161,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         ? false
         : {
             level: settings.logLevel,
+            ...(logStream === undefined ? {} : { stream: logStream }),
             // Method and path only: no query, headers or bodies in the log.
             serializers: {
               req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }),
