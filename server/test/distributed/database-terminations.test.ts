@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { describe, it } from 'node:test';
 import { Client as PgClient } from 'pg';
+import { seededRandom } from '../../src/market/market';
 import {
   Client,
   clientOf,
@@ -15,18 +16,6 @@ import { CLUSTER, MAIN, ServerProcess, startServerProcess } from '../support/pro
 /** The one sentence of a request refused because the database could not be used. */
 const STORAGE_SENTENCE =
   'The server cannot store this right now. Nothing was kept; please try again later.';
-
-/** A seeded source of numbers in [0, 1), so that the moments of the terminations are the same on every run. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** The worker processes of a cluster's first process. */
 function workersOf(pid: number): number[] {
@@ -100,8 +89,8 @@ async function mixedLoad(
 
 /**
  * Ends the database's connections of `databaseUrl`, at moments drawn from
- * `random`, until `until()` is false: now all of them, now one. Gives how
- * many backends it ended.
+ * `random` (seeded: the same waits on every run), until `until()` is
+ * false: now all of them, now one. Gives how many backends it ended.
  */
 async function terminations(
   databaseUrl: string,
@@ -155,7 +144,7 @@ describe('server processes whose PostgreSQL ends their connections at any moment
         await mixedLoad(client, accounts, forMs(1000));
 
         let storming = true;
-        const storm = terminations(deployment.databaseUrl, seeded(35), () => storming);
+        const storm = terminations(deployment.databaseUrl, seededRandom(35), () => storming);
         const [outcomes] = await Promise.all([
           mixedLoad(client, accounts, forMs(8000)).finally(() => (storming = false)),
           storm,
