@@ -5,6 +5,7 @@ import { Client as PgClient } from 'pg';
 import path from 'node:path';
 import { startDemoMode } from '../src/ops/demo';
 import { DB_FILE } from '../src/store/db';
+import { rollBackHandover } from './support/schema-rollback';
 import { fakeClock, GOOD_PASSWORD, startTestServer, TestServer } from './support/harness';
 
 const MINUTE = 60_000;
@@ -217,7 +218,8 @@ describe('pausing orders: a database of the schema before', () => {
     // The server stops; its data stays for the next one.
     first.disconnectSockets();
     await first.server.close();
-    // Back to the schema before: the three columns gone, the version one lower.
+    // Back to the schema before: the later version undone, then the three columns gone, the version one lower.
+    await rollBackHandover(dataDir, databaseUrl);
     if (databaseUrl === undefined) {
       const db = new Database(path.join(dataDir, DB_FILE));
       const version = db.pragma('user_version', { simple: true }) as number;
