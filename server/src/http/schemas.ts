@@ -354,7 +354,13 @@ export const ordersBody = {
         fulfilment: {
           anyOf: [
             { enum: [...FULFILMENTS] },
-            { type: 'array', minItems: 1, maxItems: 4, uniqueItems: true, items: { enum: [...FULFILMENTS] } },
+            {
+              type: 'array',
+              minItems: 1,
+              maxItems: 4,
+              uniqueItems: true,
+              items: { enum: [...FULFILMENTS] },
+            },
           ],
         },
       },

@@ -329,7 +329,6 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       ? startDemoMode(ctx, settings.demoOrderEverySeconds)
       : () => {};
 
-
   let closing: Promise<void> | undefined;
   return {
     url: ctx.listenUrl,

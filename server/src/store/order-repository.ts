@@ -209,7 +209,9 @@ export abstract class OrderRepository extends Queries {
     return this.transaction(async (tx) => {
       let pickupCode: string;
       do pickupCode = newPickupCode();
-      while ((await openWithCode(tx.db, order.vendor, pickupCode).executeTakeFirst()) !== undefined);
+      while (
+        (await openWithCode(tx.db, order.vendor, pickupCode).executeTakeFirst()) !== undefined
+      );
       await tx.db
         .insertInto('orders')
         .values({

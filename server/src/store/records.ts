@@ -245,6 +245,9 @@ function fulfilmentOf(row: OrderRow): Partial<CustomerOrder> {
   if (row.collected_ms !== null)
     members.collectedAt = new Date(Number(row.collected_ms)).toISOString();
   if (row.id_document_type !== null && row.id_document_ending !== null)
-    members.idCheck = { documentType: row.id_document_type, documentEnding: row.id_document_ending };
+    members.idCheck = {
+      documentType: row.id_document_type,
+      documentEnding: row.id_document_ending,
+    };
   return members;
 }

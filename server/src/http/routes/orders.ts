@@ -106,9 +106,13 @@ export async function orderRoutes(
     },
   );
 
-  app.post('/order/ready', { ...signedIn, schema: { body: schemas.readyBody } }, async (request) => {
-    return { data: await markReady(ctx, caller(request), request.body.orderId) };
-  });
+  app.post(
+    '/order/ready',
+    { ...signedIn, schema: { body: schemas.readyBody } },
+    async (request) => {
+      return { data: await markReady(ctx, caller(request), request.body.orderId) };
+    },
+  );
 
   app.post(
     '/order/handover',
