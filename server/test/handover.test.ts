@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { addLocalDays } from '../src/market/time';
 import { needsIdCheck } from '../src/orders/handover';
-import { rollBackHandover } from './support/schema-rollback';
+import { HANDOVER_VERSION, restartedAfterRollback } from './support/schema-rollback';
 import {
   collect,
   eventually,
@@ -356,13 +356,10 @@ describe('two servers handing over the same order at once', () => {
 
 describe('a database of the schema before the handover', () => {
   it('gives every order a code and every confirmed order its awaiting state', async () => {
-    const first = await startTestServer({ seedDemo: true });
-    const dataDir = first.dataDir;
-    const databaseUrl = first.server.ctx.settings.databaseUrl;
-    first.disconnectSockets();
-    await first.server.close();
-    await rollBackHandover(dataDir, databaseUrl);
-    const again = await startTestServer({ dataDir, seedDemo: false, pickupDays: 365 });
+    const again = await restartedAfterRollback([HANDOVER_VERSION], {
+      seedDemo: false,
+      pickupDays: 365,
+    });
     try {
       const rows = await again.rows<Record<string, unknown>>('orders');
       assert.ok(rows.length > 50);
