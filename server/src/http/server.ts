@@ -22,6 +22,7 @@ import { MemoryLeaseCounter } from '../store/leases';
 import { RedisLeaseCounter } from '../store/redis-leases';
 import { RATES, RateLimiter, Rates } from './rate-limit';
 import { recordStatusReport } from '../orders/order-changes';
+import { EXPIRY_CHECK_EVERY_MS, startExpiryChecks } from '../orders/handover';
 import { originAllowed } from './origins';
 import { firebasePhoneProof, PhoneProof, VERIFICATION_HEADER } from '../auth/phone-proof';
 import { Realtime } from './realtime';
@@ -59,6 +60,8 @@ export interface StartOptions extends Partial<Settings> {
   rates?: Partial<Rates>;
   /** Where the log's lines (one JSON object each) go; the standard output by default. */
   logStream?: { write(line: string): void };
+  /** Milliseconds between this process's checks for orders that lapsed uncollected (EXPIRY_CHECK_EVERY_MS). */
+  expiryCheckEveryMs?: number;
 }
 
 export interface RunningServer {
@@ -135,6 +138,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     phoneProof,
     rates: rateOverrides,
     logStream,
+    expiryCheckEveryMs = EXPIRY_CHECK_EVERY_MS,
     ...overrides
   } = options;
   const settings: Settings = { ...settingsFromEnv({}), ...overrides };
@@ -232,7 +236,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError)
-      return reply.code(error.statusCode).headers(error.headers).send({ error: error.message });
+      return reply
+        .code(error.statusCode)
+        .headers(error.headers)
+        .send({ error: error.message, ...error.details });
     const storage = storageFailure(error);
     if (storage !== undefined) {
       request.log.error(
@@ -308,6 +315,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   const demoSeeded = seedDemo ? await seedDemoData(ctx) : false;
   ctx.market.ratesAgainst('USD'); // brings the day's rates up to now before the first request
+  // Every process checks, the first time before it serves; on PostgreSQL one at a time does the work
+  // (see expireUncollected).
+  const stopExpiry = await startExpiryChecks(ctx, expiryCheckEveryMs);
 
   let port = settings.port;
   if (listen) {
@@ -338,6 +348,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     close: () => {
       closing ??= (async () => {
         stopDemo();
+        stopExpiry();
         ctx.realtime.close();
         leases.close();
         await app.close();
