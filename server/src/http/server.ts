@@ -58,6 +58,8 @@ export interface StartOptions extends Partial<Settings> {
   listen?: boolean;
   /** Bounds on how often, where they differ from the usual ones (RATES). */
   rates?: Partial<Rates>;
+  /** The name under which this process's places are kept in Redis (see redis-leases.ts); a new random one by default. */
+  leaseOwner?: string;
   /** Where the log's lines (one JSON object each) go; the standard output by default. */
   logStream?: { write(line: string): void };
   /** Milliseconds between this process's checks for orders that lapsed uncollected (EXPIRY_CHECK_EVERY_MS). */
@@ -139,6 +141,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     rates: rateOverrides,
     logStream,
     expiryCheckEveryMs = EXPIRY_CHECK_EVERY_MS,
+    leaseOwner,
     ...overrides
   } = options;
   const settings: Settings = { ...settingsFromEnv({}), ...overrides };
@@ -201,7 +204,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   // Several processes share their counts through Redis; one keeps them itself.
   const attempts =
     redis === undefined ? new MemoryAttemptCounter() : new RedisAttemptCounter(redis);
-  const leases = redis === undefined ? new MemoryLeaseCounter() : new RedisLeaseCounter(redis);
+  const leases =
+    redis === undefined
+      ? new MemoryLeaseCounter()
+      : new RedisLeaseCounter(redis, undefined, leaseOwner);
   const rates = new RateLimiter(attempts, clock, { ...RATES, ...rateOverrides });
   const realtime = new Realtime(app.server, {
     authenticate: (token) => sessionForToken({ store, clock }, token),
