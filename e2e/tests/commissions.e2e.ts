@@ -1,20 +1,16 @@
 import type { Page } from '@playwright/test';
 import { chooseDay, isoDay, nextDay } from '../date-picker';
 import { api, DEMO, expect, openMenu, signIn, test } from '../fixtures';
+import { money } from '../money';
 
 type Day = { _id: string; totalPayable: number; orders: unknown[] };
 
 const screen = (page: Page) => page.locator('page-exchanger-commission');
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** The sum of the days' totals (hundredths, as the server keeps them) with two decimals and the base currency. */
+/** The sum of the days' totals (hundredths, as the server keeps them) as money of the base currency. */
 function expectedTotal(days: Day[]): string {
-  const hundredths = days.reduce((sum, d) => sum + Math.round(d.totalPayable * 100), 0);
-  const figure = (hundredths / 100).toLocaleString('en-US', {
-    minimumFractionDigits: 2,
-    maximumFractionDigits: 2,
-  });
-  return `${figure} INR`;
+  return money(days.reduce((sum, d) => sum + Math.round(d.totalPayable * 100), 0) / 100, 'INR');
 }
 
 test.describe('commissions screen', () => {
@@ -52,7 +48,7 @@ test.describe('commissions screen', () => {
     ).toHaveText(`Total for the period: ${expectedTotal(period)}`);
     // Every commission with two decimals and the base currency.
     const firstCard = screen(page).locator('.day').first().locator('.card .commission').first();
-    await expect(firstCard).toHaveText(/^Commission \d{1,3}(,\d{3})*\.\d{2} INR$/);
+    await expect(firstCard).toHaveText(/^Commission \d{1,3}(,\d{3})*\.\d{2} INR\s*$/);
     // The first day's cards come in first.
     await expect(screen(page).locator('.day').first().locator('.card')).toHaveCount(
       period[0].orders.length,

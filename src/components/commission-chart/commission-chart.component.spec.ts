@@ -64,7 +64,7 @@ describe('CommissionChartComponent', () => {
     expect(el.querySelector('.commission-chart__total')?.textContent?.trim()).toBe(
       'Total for the period: 3.75 INR',
     );
-    expect(el.querySelector('.commission-chart__unit')?.textContent?.trim()).toBe('INR');
+    expect(el.querySelector('.commission-chart__drawing')?.getAttribute('data-unit')).toBe('INR');
     const rows = [...el.querySelectorAll('tbody tr')].map((tr) =>
       [...tr.children].map((c) => c.textContent?.trim()),
     );
@@ -82,7 +82,9 @@ describe('CommissionChartComponent', () => {
     await show([bar(0, total)], total, currency);
     const el: HTMLElement = fixture.nativeElement;
     expect(el.querySelector('.commission-chart__total')?.textContent?.trim()).toBe(text);
-    expect(el.querySelector('.commission-chart__unit') !== null).toBe(currency !== null);
+    expect(el.querySelector('.commission-chart__drawing')?.getAttribute('data-unit') ?? null).toBe(
+      currency,
+    );
   });
 
   it('a tap on a bar asks for the day of its group in the statement', async () => {
