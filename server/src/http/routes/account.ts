@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import {
   caller,
+  requestSession,
   requireExchanger,
   SESSION_LIFETIME_MS,
   SESSIONS_PER_ACCOUNT,
@@ -110,6 +111,18 @@ export async function accountRoutes(
     ctx.realtime.endSessions([...lapsed, ...pushedOut]);
     return { data: { ...(await exchangerRecord(ctx, exchanger, request)), token } };
   });
+
+  // Log-out: the session of the request's token ends, and its real-time connections with it.
+  app.post(
+    '/e/app/logout',
+    { ...signedIn, schema: { body: schemas.emptyBody } },
+    async (request) => {
+      const session = requestSession(request);
+      await ctx.store.deleteSession(session);
+      ctx.realtime.endSessions([session]);
+      return { data: { signedOut: true } };
+    },
+  );
 
   app.post('/e/register', { schema: { body: schemas.registerBody } }, async (request) => {
     const body = request.body;
