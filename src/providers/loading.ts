@@ -5,6 +5,9 @@ import { OVERLAY_CONTROLLERS } from './overlay-controllers';
 /** How long a busy overlay may stay at the most. */
 export const LOADING_LIMIT_MS = 20000;
 
+/** The busy overlay's accessible name (it shows a spinner without text). */
+export const LOADING_NAME = { 'aria-label': 'Loading' };
+
 interface Dismissible {
   present(): Promise<void>;
   dismiss(): Promise<boolean>;
@@ -37,7 +40,10 @@ export class LoadingProvider {
   show(): void {
     this.current = this.overlays
       .loading()
-      .then((controller) => controller.create({ duration: LOADING_LIMIT_MS }))
+      .then((controller) =>
+        // The overlay is a dialog: without a message it needs a name of its own.
+        controller.create({ duration: LOADING_LIMIT_MS, htmlAttributes: LOADING_NAME }),
+      )
       .then(async (overlay: Dismissible) => {
         // The overlay takes the focus while it is up; afterwards the focus goes back
         // to the element it took it from (which may have got it only since show).
