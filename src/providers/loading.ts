@@ -1,12 +1,10 @@
 import { inject, Injectable } from '@angular/core';
 import { focusScreen } from '../app/screen-focus';
+import { translate } from '../service/texts';
 import { OVERLAY_CONTROLLERS } from './overlay-controllers';
 
 /** How long a busy overlay may stay at the most. */
 export const LOADING_LIMIT_MS = 20000;
-
-/** The busy overlay's accessible name (it shows a spinner without text). */
-export const LOADING_NAME = { 'aria-label': 'Loading' };
 
 interface Dismissible {
   present(): Promise<void>;
@@ -42,7 +40,10 @@ export class LoadingProvider {
       .loading()
       .then((controller) =>
         // The overlay is a dialog: without a message it needs a name of its own.
-        controller.create({ duration: LOADING_LIMIT_MS, htmlAttributes: LOADING_NAME }),
+        controller.create({
+          duration: LOADING_LIMIT_MS,
+          htmlAttributes: { 'aria-label': translate('common.loading') },
+        }),
       )
       .then(async (overlay: Dismissible) => {
         // The overlay takes the focus while it is up; afterwards the focus goes back
