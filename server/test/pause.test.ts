@@ -209,6 +209,9 @@ describe('pausing orders', () => {
   });
 });
 
+/** The schema version before pauses came (see MIGRATIONS in src/store/schema.ts). */
+const BEFORE_PAUSES = 3;
+
 describe('pausing orders: a database of the schema before', () => {
   it('takes orders for every account once the new columns are there', async () => {
     const first = await startTestServer({ seedDemo: true });
@@ -217,21 +220,21 @@ describe('pausing orders: a database of the schema before', () => {
     // The server stops; its data stays for the next one.
     first.disconnectSockets();
     await first.server.close();
-    // Back to the schema before: the three columns gone, the version one lower.
+    // Back to the schema before pauses (version 3): the three columns gone, and those of the
+    // versions after it (closed accounts).
+    const columns = ['accepting_orders', 'paused_until_ms', 'pause_message', 'closed_ms'];
     if (databaseUrl === undefined) {
       const db = new Database(path.join(dataDir, DB_FILE));
-      const version = db.pragma('user_version', { simple: true }) as number;
-      for (const column of ['accepting_orders', 'paused_until_ms', 'pause_message'])
-        db.exec(`ALTER TABLE exchangers DROP COLUMN ${column}`);
-      db.pragma(`user_version = ${version - 1}`);
+      for (const column of columns) db.exec(`ALTER TABLE exchangers DROP COLUMN ${column}`);
+      db.pragma(`user_version = ${BEFORE_PAUSES}`);
       db.close();
     } else {
       const pg = new PgClient({ connectionString: databaseUrl });
       await pg.connect();
       await pg.query(
-        'ALTER TABLE exchangers DROP COLUMN accepting_orders, DROP COLUMN paused_until_ms, DROP COLUMN pause_message',
+        `ALTER TABLE exchangers ${columns.map((column) => `DROP COLUMN ${column}`).join(', ')}`,
       );
-      await pg.query('UPDATE kovra_schema SET version = version - 1');
+      await pg.query(`UPDATE kovra_schema SET version = ${BEFORE_PAUSES}`);
       await pg.end();
     }
     const again = await startTestServer({ dataDir });

@@ -1,4 +1,5 @@
 import { Kysely, sql } from 'kysely';
+import { ClosedAccountRepository } from './closed-account-repository';
 import { CustomerRepository } from './customer-repository';
 import type { Database, Engine, Tables } from './db';
 import { ExchangerRepository } from './exchanger-repository';
@@ -11,6 +12,7 @@ import { StatusReportRepository } from './status-report-repository';
 import { UploadRepository } from './upload-repository';
 
 export { OrderCounts } from './order-counts';
+export type { ClosedAccount } from './closed-account-repository';
 export type { NewExchanger, ProfileChange } from './exchanger-repository';
 export type { NewOrder, OrderCriteria } from './order-repository';
 export type { OutboxEntry } from './outbox-repository';
@@ -24,6 +26,7 @@ const REPOSITORIES = [
   OrderRepository,
   OutboxRepository,
   StatusReportRepository,
+  ClosedAccountRepository,
 ];
 
 /**
@@ -40,7 +43,8 @@ export interface Store
     CustomerRepository,
     OrderRepository,
     OutboxRepository,
-    StatusReportRepository {}
+    StatusReportRepository,
+    ClosedAccountRepository {}
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class Store extends Queries {
