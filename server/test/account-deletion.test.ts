@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Socket } from 'socket.io-client';
 import { SIGN_IN_LIMITS } from '../src/auth/throttle';
 import {
+  DEMO_PASSWORD,
   eventually,
   fakeClock,
   GOOD_PASSWORD,
@@ -13,6 +14,7 @@ import {
   TestServer,
 } from './support/harness';
 import { jpeg, png } from './support/pictures';
+import { CLOSED_ACCOUNTS_VERSION, restartedAfterRollback } from './support/schema-rollback';
 import { picture, upload } from './support/uploads';
 
 const stored = (t: TestServer) => fs.readdirSync(path.join(t.dataDir, 'uploads', 'kyc'));
@@ -178,5 +180,26 @@ describe('deleting an account', () => {
         (e) => e.id === me.id && e.closed_ms !== null,
       ),
     );
+  });
+});
+
+describe('deleting an account: a database of the schema before', () => {
+  it('keeps every account open, and deletes one as on a new database', async () => {
+    const again = await restartedAfterRollback([CLOSED_ACCOUNTS_VERSION]);
+    try {
+      const rows = await again.rows<{ closed_ms: unknown }>('exchangers');
+      assert.ok(rows.length >= 3);
+      for (const row of rows) assert.equal(row.closed_ms, null);
+      const demo = await again.login('demo@kovra.com');
+      const reply = await again.api('e/delete', { password: DEMO_PASSWORD }, demo.token);
+      assert.equal(reply.status, 200, reply.body.error);
+      assert.equal(
+        (await again.api('e/app/login', { email: 'demo@kovra.com', password: DEMO_PASSWORD }))
+          .status,
+        401,
+      );
+    } finally {
+      await again.close();
+    }
   });
 });

@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
-import { Client as PgClient } from 'pg';
-import path from 'node:path';
 import { startDemoMode } from '../src/ops/demo';
-import { DB_FILE } from '../src/store/db';
+import {
+  CLOSED_ACCOUNTS_VERSION,
+  HANDOVER_VERSION,
+  PAUSE_VERSION,
+  restartedAfterRollback,
+} from './support/schema-rollback';
 import { fakeClock, GOOD_PASSWORD, startTestServer, TestServer } from './support/harness';
 
 const MINUTE = 60_000;
@@ -209,35 +211,14 @@ describe('pausing orders', () => {
   });
 });
 
-/** The schema version before pauses came (see MIGRATIONS in src/store/schema.ts). */
-const BEFORE_PAUSES = 3;
-
 describe('pausing orders: a database of the schema before', () => {
   it('takes orders for every account once the new columns are there', async () => {
-    const first = await startTestServer({ seedDemo: true });
-    const dataDir = first.dataDir;
-    const databaseUrl = first.server.ctx.settings.databaseUrl;
-    // The server stops; its data stays for the next one.
-    first.disconnectSockets();
-    await first.server.close();
-    // Back to the schema before pauses (version 3): the three columns gone, and those of the
-    // versions after it (closed accounts).
-    const columns = ['accepting_orders', 'paused_until_ms', 'pause_message', 'closed_ms'];
-    if (databaseUrl === undefined) {
-      const db = new Database(path.join(dataDir, DB_FILE));
-      for (const column of columns) db.exec(`ALTER TABLE exchangers DROP COLUMN ${column}`);
-      db.pragma(`user_version = ${BEFORE_PAUSES}`);
-      db.close();
-    } else {
-      const pg = new PgClient({ connectionString: databaseUrl });
-      await pg.connect();
-      await pg.query(
-        `ALTER TABLE exchangers ${columns.map((column) => `DROP COLUMN ${column}`).join(', ')}`,
-      );
-      await pg.query(`UPDATE kovra_schema SET version = ${BEFORE_PAUSES}`);
-      await pg.end();
-    }
-    const again = await startTestServer({ dataDir });
+    // Back to the schema before the pause: the later versions undone first.
+    const again = await restartedAfterRollback([
+      CLOSED_ACCOUNTS_VERSION,
+      HANDOVER_VERSION,
+      PAUSE_VERSION,
+    ]);
     try {
       const rows = await again.rows('exchangers');
       assert.ok(rows.length >= 3);

@@ -4,7 +4,8 @@ import { createTables } from './migrations/v1-tables';
 import { addOrdersVersion } from './migrations/v2-orders-version';
 import { reportsDocumentsSessions } from './migrations/v3-reports-documents-sessions';
 import { addPause } from './migrations/v4-pause';
-import { addClosedAccounts } from './migrations/v5-closed-accounts';
+import { addHandover } from './migrations/v5-handover';
+import { addClosedAccounts } from './migrations/v6-closed-accounts';
 
 /**
  * Schema versions, applied in order. A database carries the number of the
@@ -16,6 +17,7 @@ const MIGRATIONS: Migration[] = [
   addOrdersVersion,
   reportsDocumentsSessions,
   addPause,
+  addHandover,
   addClosedAccounts,
 ];
 

@@ -3,6 +3,7 @@ import { ClosedAccountRepository } from './closed-account-repository';
 import { CustomerRepository } from './customer-repository';
 import type { Database, Engine, Tables } from './db';
 import { ExchangerRepository } from './exchanger-repository';
+import { HandoverRepository } from './handover-repository';
 import { OrderCounts } from './order-counts';
 import { OrderRepository } from './order-repository';
 import { OutboxRepository } from './outbox-repository';
@@ -15,6 +16,7 @@ export { OrderCounts } from './order-counts';
 export type { ClosedAccount } from './closed-account-repository';
 export type { NewExchanger, ProfileChange } from './exchanger-repository';
 export type { NewOrder, OrderCriteria } from './order-repository';
+export type { HandoverAttempt, HandoverOutcome, ReadyOutcome } from './handover-repository';
 export type { OutboxEntry } from './outbox-repository';
 export type { StatusEvent } from './status-report-repository';
 
@@ -24,6 +26,7 @@ const REPOSITORIES = [
   UploadRepository,
   CustomerRepository,
   OrderRepository,
+  HandoverRepository,
   OutboxRepository,
   StatusReportRepository,
   ClosedAccountRepository,
@@ -42,6 +45,7 @@ export interface Store
     UploadRepository,
     CustomerRepository,
     OrderRepository,
+    HandoverRepository,
     OutboxRepository,
     StatusReportRepository,
     ClosedAccountRepository {}
