@@ -42,10 +42,7 @@ export abstract class UploadRepository extends Queries {
       // Two pictures for one account at once: on PostgreSQL the second waits here for the first
       // (SQLite runs one transaction at a time), so that each sees the other's picture as the old one.
       // So does the closing of the account, after which no picture is kept.
-      const owner = db
-        .selectFrom('exchangers')
-        .select('closed_ms')
-        .where('id', '=', exchangerId);
+      const owner = db.selectFrom('exchangers').select('closed_ms').where('id', '=', exchangerId);
       const row = await (engine === 'postgres' ? owner.forUpdate() : owner).executeTakeFirst();
       if (row === undefined || row.closed_ms !== null) throw new AccountClosedError();
       const old = await db
