@@ -9,6 +9,7 @@ import {
   handoverTermsOf,
   needsIdCheck,
 } from './handover.rules';
+import { dateText } from './date-text';
 import { CustomerOrder } from './records';
 
 const order = (members: Partial<CustomerOrder> & Record<string, unknown>): CustomerOrder => ({
@@ -119,7 +120,7 @@ describe('a refused handover', () => {
     expect(refusal).toEqual({
       kind: 'locked',
       until,
-      message: 'Too many wrong pickup codes. Try again at 3:45 PM.',
+      message: `Too many wrong pickup codes. Try again at ${dateText(until, 'shortTime')}.`,
     });
   });
 });

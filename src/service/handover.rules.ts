@@ -72,6 +72,11 @@ export function fulfilmentLabel(fulfilment: Fulfilment | null): string {
   }
 }
 
+/** The document recorded at a handover, as the detail view and the receipt say it: "ID checked: Passport …1234". */
+export function idCheckedText(documentType: string, documentEnding: string): string {
+  return `ID checked: ${documentType} \u2026${documentEnding}`;
+}
+
 /**
  * Whether the handover needs an identity document first: the order's value in
  * the base currency (amount x fixed rate, to the cent) reaches the server's

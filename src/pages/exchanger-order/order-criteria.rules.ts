@@ -1,3 +1,4 @@
+import { fulfilmentOf } from '../../service/handover.rules';
 import { CustomerOrder, OrderCriteria } from '../../service/records';
 
 /** Local midnight of a year-month-day date; NaN when it is not one. */
@@ -9,7 +10,7 @@ function dayStart(day: string): number {
 
 /**
  * True when the order belongs in a list filtered by these criteria, as the
- * server filters: each choice equal, and the creation moment from local
+ * server filters: each choice equal (a fulfilment, one of a list), and the creation moment from local
  * midnight of `$gte` to local midnight of `$lte`, both included. An order
  * whose date cannot be read matches only a list without dates.
  */
@@ -17,6 +18,11 @@ export function matchesCriteria(order: CustomerOrder, criteria: OrderCriteria): 
   for (const member of ['status', 'serviceType', 'option'] as const) {
     const wanted = criteria[member];
     if (wanted !== undefined && order[member] !== wanted) return false;
+  }
+  const fulfilment = criteria.fulfilment;
+  if (fulfilment !== undefined) {
+    const wanted = Array.isArray(fulfilment) ? fulfilment : [fulfilment];
+    if (!wanted.includes(fulfilmentOf(order) ?? '')) return false;
   }
   const range = criteria.created_ts;
   if (!range || (range.$gte === undefined && range.$lte === undefined)) return true;
