@@ -56,10 +56,13 @@ test.describe('the handover at the counter', () => {
     admin,
   }) => {
     await signIn(page);
-    await expect(page.locator('[data-count="ToHandOver"]')).toHaveText(/^\d+$/);
-    const before = Number(await page.locator('[data-count="ToHandOver"]').textContent());
-    await openOrders(page);
+    const toHandOver = page.locator('[data-count="ToHandOver"]');
+    await expect(toHandOver).toHaveText(/^\d+$/);
+    const before = Number(await toHandOver.textContent());
+    // The dashboard counts the new confirmed order as it arrives.
     const order = await confirmedOrder(admin);
+    await expect(toHandOver).toHaveText(String(before + 1));
+    await openOrders(page);
     const row = rowOf(page, order.orderId);
     await expect(row.locator('.fulfilment')).toHaveText('Awaiting pickup');
 
@@ -81,7 +84,7 @@ test.describe('the handover at the counter', () => {
     expect(held?.['fulfilment']).toBe('Collected');
     expect(held?.['status']).toBe('Confirmed');
 
-    // The dashboard's count: the order placed and handed over meanwhile leaves it as it was.
+    // Handed over, it no longer counts.
     await screen(page).locator('ion-back-button').click();
     await page.waitForURL('**/dashboard');
     await expect(page.locator('[data-count="ToHandOver"]')).toHaveText(String(before));
@@ -154,7 +157,7 @@ test.describe('the handover at the counter', () => {
     expect(held?.['idCheck']).toEqual({ documentType: 'Passport', documentEnding: 'K123' });
   });
 
-  test('"Ready for pickup" tells the customer, and the row and dashboard follow', async ({
+  test('"Ready for pickup" tells the customer, and the detail and the row follow', async ({
     page,
     admin,
   }) => {
