@@ -10,6 +10,7 @@ import {
   viewChildren,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { TranslocoDirective } from '@jsverse/transloco';
 import {
   codeCharacters,
   documentEndingOf,
@@ -39,7 +40,7 @@ let nextId = 0;
   selector: 'kovra-handover-dialog',
   templateUrl: './handover-dialog.component.html',
   styleUrl: './handover-dialog.component.scss',
-  imports: [IonButton, FocusTrapDirective, AmountLinePipe],
+  imports: [IonButton, FocusTrapDirective, AmountLinePipe, TranslocoDirective],
 })
 export class HandoverDialogComponent implements OnDestroy {
   private readonly user = inject(UserService);
@@ -62,7 +63,16 @@ export class HandoverDialogComponent implements OnDestroy {
     };
   })();
   protected readonly boxes = Array.from({ length: PICKUP_CODE_LENGTH }, (_, i) => i);
-  protected readonly documentTypes = ID_DOCUMENT_TYPES;
+  /** The documents as the server takes them, with the key of each one's name on the screen. */
+  protected readonly documentTypes = ID_DOCUMENT_TYPES.map((value, i) => ({
+    value,
+    label: [
+      'handover.passport',
+      'handover.nationalId',
+      'handover.drivingLicence',
+      'handover.residencePermit',
+    ][i],
+  }));
   protected readonly orderNumber = computed(() => asReceived(this.order().orderId));
 
   protected readonly step = signal<'code' | 'id'>('code');
