@@ -244,6 +244,17 @@ describe('iOS project', () => {
       info.get('NSCameraUsageDescription'),
       'Kovra uses the camera to photograph your KYC documents.',
     );
+    // Nothing saves to the photo library, so the app does not ask to add to it.
+    const saves = spawnSync(
+      'git',
+      ['grep', '-l', 'saveToGallery', '--', 'src/*.ts', ':!src/testing'],
+      {
+        cwd: root,
+        encoding: 'utf8',
+      },
+    ).stdout.trim();
+    assert.equal(saves, '', 'a source saves pictures to the library');
+    assert.equal(info.has('NSPhotoLibraryAddUsageDescription'), false);
   });
 
   /** The build settings of the App target's configuration `name` (Debug, Release). */
