@@ -141,6 +141,13 @@ export const loginBody = {
   },
 } as const;
 
+export const deleteAccountBody = {
+  type: 'object',
+  required: ['password'],
+  additionalProperties: false,
+  properties: { password: { type: 'string', minLength: 1, maxLength: LIMITS.password } },
+} as const;
+
 export const registerBody = {
   type: 'object',
   required: [
@@ -185,6 +192,13 @@ export const registerBody = {
     certificate: { type: 'string', maxLength: LIMITS.devicePath },
     location,
   },
+} as const;
+
+/** A body with nothing in it (`{}`), as a log-out sends. */
+export const emptyBody = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {},
 } as const;
 
 export const emailBody = {

@@ -22,7 +22,7 @@ import { MemoryLeaseCounter } from '../store/leases';
 import { RedisLeaseCounter } from '../store/redis-leases';
 import { RATES, RateLimiter, Rates } from './rate-limit';
 import { recordStatusReport } from '../orders/order-changes';
-import { EXPIRY_CHECK_EVERY_MS, startExpiryChecks } from '../orders/handover';
+import { startExpiryChecks } from '../orders/handover';
 import { originAllowed } from './origins';
 import { firebasePhoneProof, PhoneProof, VERIFICATION_HEADER } from '../auth/phone-proof';
 import { Realtime } from './realtime';
@@ -62,8 +62,6 @@ export interface StartOptions extends Partial<Settings> {
   leaseOwner?: string;
   /** Where the log's lines (one JSON object each) go; the standard output by default. */
   logStream?: { write(line: string): void };
-  /** Milliseconds between this process's checks for orders that lapsed uncollected (EXPIRY_CHECK_EVERY_MS). */
-  expiryCheckEveryMs?: number;
 }
 
 export interface RunningServer {
@@ -140,7 +138,6 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     phoneProof,
     rates: rateOverrides,
     logStream,
-    expiryCheckEveryMs = EXPIRY_CHECK_EVERY_MS,
     leaseOwner,
     ...overrides
   } = options;
@@ -323,7 +320,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   ctx.market.ratesAgainst('USD'); // brings the day's rates up to now before the first request
   // Every process checks, the first time before it serves; on PostgreSQL one at a time does the work
   // (see expireUncollected).
-  const stopExpiry = await startExpiryChecks(ctx, expiryCheckEveryMs);
+  const stopExpiry = await startExpiryChecks(ctx, settings.expiryCheckEveryMs);
 
   let port = settings.port;
   if (listen) {
