@@ -1,6 +1,27 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expectNoSeriousFindings } from '../axe';
+import { writeQrVideo } from '../fake-camera';
 import { api, DEMO, expect, openMenu, signIn, test } from '../fixtures';
+import config from '../playwright.config';
+
+/** The camera of this file's browser: Chromium's fake one, playing a QR code written by the journey. */
+const CAMERA_FILE = join(mkdtempSync(join(tmpdir(), 'kovra-camera-')), 'qr.y4m');
+writeQrVideo(CAMERA_FILE, '000000');
+test.use({
+  launchOptions: {
+    ...config.use?.launchOptions,
+    args: [
+      ...(config.use?.launchOptions?.args ?? []),
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${CAMERA_FILE}`,
+    ],
+  },
+  permissions: ['camera'],
+});
 
 type Json = Record<string, unknown>;
 
@@ -88,6 +109,30 @@ test.describe('the handover at the counter', () => {
     await screen(page).locator('ion-back-button').click();
     await page.waitForURL('**/dashboard');
     await expect(page.locator('[data-count="ToHandOver"]')).toHaveText(String(before));
+  });
+
+  test('"Scan" reads the customer’s QR code from the camera into the boxes, and the order is handed over', async ({
+    page,
+    admin,
+  }) => {
+    await signIn(page);
+    await openOrders(page);
+    const order = await confirmedOrder(admin);
+    // What the camera sees: the QR code of the customer's app, whose text is the code.
+    writeQrVideo(CAMERA_FILE, order.code);
+    await rowOf(page, order.orderId)
+      .getByRole('button', { name: /Hand over/ })
+      .click();
+    await handoverDialog(page).getByRole('button', { name: 'Scan' }).click();
+    await expect(handoverDialog(page).getByLabel('Camera')).toBeVisible();
+    await expect(box(page, 6)).toHaveValue(order.code[5], { timeout: 20_000 });
+    for (let n = 1; n <= 6; n++) await expect(box(page, n)).toHaveValue(order.code[n - 1]);
+    // The camera is let go once the code is read.
+    await expect(handoverDialog(page).getByLabel('Camera')).toBeHidden();
+    await expect(handoverDialog(page).getByRole('button', { name: 'Scan' })).toBeVisible();
+    await handoverDialog(page).getByRole('button', { name: 'Hand over' }).click();
+    await expect(handoverDialog(page)).toHaveCount(0);
+    await expect(rowOf(page, order.orderId).locator('.fulfilment')).toHaveText('Collected');
   });
 
   test('wrong codes say how many tries are left, and the fifth locks the handover', async ({
