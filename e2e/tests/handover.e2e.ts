@@ -56,6 +56,24 @@ async function confirmedOrder(
   return { ...placed, code: String(placed['pickupCode']) };
 }
 
+/** Signs in, opens the orders and a new confirmed order's handover dialog from its row. */
+async function handoverOfNewOrder(
+  page: Page,
+  admin: Parameters<typeof confirmedOrder>[0],
+  fields: Json = {},
+) {
+  await signIn(page);
+  await openOrders(page);
+  const order = await confirmedOrder(admin, fields);
+  return {
+    order,
+    open: () =>
+      rowOf(page, order.orderId)
+        .getByRole('button', { name: /Hand over/ })
+        .click(),
+  };
+}
+
 async function serverOrder(id: unknown): Promise<Json | undefined> {
   const { token } = await api.signIn(DEMO);
   const page = await api.post<{ list: Json[] }>(token, 'e/orders', {
@@ -115,14 +133,10 @@ test.describe('the handover at the counter', () => {
     page,
     admin,
   }) => {
-    await signIn(page);
-    await openOrders(page);
-    const order = await confirmedOrder(admin);
+    const { order, open } = await handoverOfNewOrder(page, admin);
     // What the camera sees: the QR code of the customer's app, whose text is the code.
     writeQrVideo(CAMERA_FILE, order.code);
-    await rowOf(page, order.orderId)
-      .getByRole('button', { name: /Hand over/ })
-      .click();
+    await open();
     await handoverDialog(page).getByRole('button', { name: 'Scan' }).click();
     await expect(handoverDialog(page).getByLabel('Camera')).toBeVisible();
     await expect(box(page, 6)).toHaveValue(order.code[5], { timeout: 20_000 });
@@ -139,13 +153,9 @@ test.describe('the handover at the counter', () => {
     page,
     admin,
   }) => {
-    await signIn(page);
-    await openOrders(page);
-    const order = await confirmedOrder(admin);
+    const { order, open } = await handoverOfNewOrder(page, admin);
     const wrong = order.code === 'AAAAAA' ? 'BBBBBB' : 'AAAAAA';
-    await rowOf(page, order.orderId)
-      .getByRole('button', { name: /Hand over/ })
-      .click();
+    await open();
     const alert = handoverDialog(page).getByRole('alert');
     for (const left of ['4 tries left.', '3 tries left.', '2 tries left.', '1 try left.']) {
       await typeCode(page, wrong);
@@ -174,13 +184,9 @@ test.describe('the handover at the counter', () => {
     page,
     admin,
   }) => {
-    await signIn(page);
-    await openOrders(page);
     // 1,000 USD in the demo's INR is far above the 50,000 of the server's default threshold.
-    const order = await confirmedOrder(admin, { amount: 1000 });
-    await rowOf(page, order.orderId)
-      .getByRole('button', { name: /Hand over/ })
-      .click();
+    const { order, open } = await handoverOfNewOrder(page, admin, { amount: 1000 });
+    await open();
     await typeCode(page, order.code);
     await handoverDialog(page).getByRole('button', { name: 'Next' }).click();
     const id = handoverDialog(page).getByRole('group', { name: 'ID check' });
