@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import {
   caller,
+  requestSession,
   requireExchanger,
   SESSION_LIFETIME_MS,
   SESSIONS_PER_ACCOUNT,
@@ -124,6 +125,18 @@ export async function accountRoutes(
     ctx.realtime.endSessions([...lapsed, ...pushedOut]);
     return { data: { ...(await exchangerRecord(ctx, exchanger, request)), token } };
   });
+
+  // Log-out: the session of the request's token ends, and its real-time connections with it.
+  app.post(
+    '/e/app/logout',
+    { ...signedIn, schema: { body: schemas.emptyBody } },
+    async (request) => {
+      const session = requestSession(request);
+      await ctx.store.deleteSession(session);
+      ctx.realtime.endSessions([session]);
+      return { data: { signedOut: true } };
+    },
+  );
 
   // Deleting one's own account (an extension of the wire): the password once more, counted
   // as sign-in attempts are; then every session ends, the KYC pictures go and the record
