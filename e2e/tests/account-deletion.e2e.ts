@@ -70,6 +70,8 @@ test.describe('deleting one’s account', () => {
       .poll(() => page.evaluate(() => localStorage.getItem('KovraExchanger.exchanger')))
       .toBeNull();
 
+    // The sign-in screen does not offer the deleted address again.
+    await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue('');
     // The account is gone: no sign-in, and the operators no longer find it under its address.
     await page.getByRole('textbox', { name: 'Email' }).fill(who.email);
     await page.getByLabel('Password').fill(PASSWORD);
