@@ -8,6 +8,7 @@ import type { PhoneProof } from './auth/phone-proof';
 import type { Realtime } from './http/realtime';
 import type { ExchangerRow } from './store/records';
 import type { LeaseCounter } from './store/leases';
+import type { PictureStore } from './pictures/picture-store';
 import type { Store } from './store/store';
 
 export type Clock = () => number;
@@ -19,7 +20,10 @@ export interface Context {
   market: Market;
   realtime: Realtime;
   clock: Clock;
+  /** The data folder's pictures: where uploads arrive (`../incoming`), and their store on SQLite. */
   uploadDir: string;
+  /** Where the KYC pictures are kept: the data folder on SQLite, the database on PostgreSQL. */
+  pictures: PictureStore;
   adminKey: string;
   /** Counts of wrong passwords for the sign-in limit (in memory, or shared by the server processes). */
   attempts: AttemptCounter;

@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Socket } from 'socket.io-client';
 import { SIGN_IN_LIMITS } from '../src/auth/throttle';
@@ -14,10 +12,15 @@ import {
   TestServer,
 } from './support/harness';
 import { jpeg, png } from './support/pictures';
-import { CLOSED_ACCOUNTS_VERSION, restartedAfterRollback } from './support/schema-rollback';
+import {
+  CLOSED_ACCOUNTS_VERSION,
+  PICTURE_BYTES_VERSION,
+  restartedAfterRollback,
+} from './support/schema-rollback';
 import { picture, upload } from './support/uploads';
 
-const stored = (t: TestServer) => fs.readdirSync(path.join(t.dataDir, 'uploads', 'kyc'));
+/** The names of the pictures kept: files of the data folder on SQLite, rows on PostgreSQL. */
+const stored = (t: TestServer) => t.server.ctx.pictures.names();
 const record = async (t: TestServer, email: string) =>
   (await t.admin(`exchanger?email=${encodeURIComponent(email)}`)).body.data;
 
@@ -77,7 +80,8 @@ describe('deleting an account', () => {
     const me = await accountWithHistory(t);
     const connectionEnded = ended(me.socket);
     const names = me.pictures.map((address) => new URL(address).pathname.split('/').pop()!);
-    assert.ok(names.every((name) => stored(t).includes(name)));
+    const kept = await stored(t);
+    assert.ok(names.every((name) => kept.includes(name)));
 
     removals.length = 0;
     const reply = await t.api('e/delete', { password: GOOD_PASSWORD }, me.tokens[0]);
@@ -99,7 +103,8 @@ describe('deleting an account', () => {
       (await t.rows<{ exchanger_id: string }>('uploads')).filter((u) => u.exchanger_id === me.id),
       [],
     );
-    for (const name of names) assert.ok(!stored(t).includes(name), `${name} is removed`);
+    const left = await stored(t);
+    for (const name of names) assert.ok(!left.includes(name), `${name} is removed`);
     for (const address of me.pictures) assert.equal((await fetch(address)).status, 404);
 
     // The record keeps the business and nothing of the person.
@@ -211,7 +216,7 @@ describe('deleting an account', () => {
 
 describe('deleting an account: a database of the schema before', () => {
   it('keeps every account open, and deletes one as on a new database', async () => {
-    const again = await restartedAfterRollback([CLOSED_ACCOUNTS_VERSION]);
+    const again = await restartedAfterRollback([PICTURE_BYTES_VERSION, CLOSED_ACCOUNTS_VERSION]);
     try {
       const rows = await again.rows<{ closed_ms: unknown }>('exchangers');
       assert.ok(rows.length >= 3);

@@ -4,7 +4,14 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, it, mock } from 'node:test';
 import { UPLOAD_LIMITS } from '../src/http/routes/uploads';
-import { eventually, fakeClock, startTestServer, TestServer } from './support/harness';
+import {
+  eventually,
+  fakeClock,
+  startTestServer,
+  TEST_POSTGRES,
+  TestServer,
+} from './support/harness';
+import { dropSchemaVersion, PICTURE_BYTES_VERSION } from './support/schema-rollback';
 import { jpeg, png } from './support/pictures';
 import { heldUpload, multipart, Part, picture, upload } from './support/uploads';
 
@@ -18,7 +25,8 @@ const HEIC = Buffer.from(
 );
 
 const incoming = (t: TestServer) => fs.readdirSync(path.join(t.dataDir, 'uploads', 'incoming'));
-const stored = (t: TestServer) => fs.readdirSync(path.join(t.dataDir, 'uploads', 'kyc'));
+/** The names of the pictures kept: files of the data folder on SQLite, rows on PostgreSQL. */
+const stored = (t: TestServer) => t.server.ctx.pictures.names();
 const record = async (t: TestServer, email: string) =>
   (await t.admin(`exchanger?email=${encodeURIComponent(email)}`)).body.data;
 const SIGNED_ADDRESS = (t: TestServer) =>
@@ -87,12 +95,12 @@ describe('KYC picture uploads', () => {
     assert.notEqual(first.split('?')[0], second.split('?')[0]);
     assert.equal((await fetch(first)).status, 404);
     const firstName = new URL(first).pathname.split('/').pop()!;
-    assert.ok(!stored(t).includes(firstName));
+    assert.ok(!(await stored(t)).includes(firstName));
   });
 
   it('keeps one picture and no stray file when the same document arrives twice at once', async () => {
     const me = await t.exchanger({ kycVerified: false });
-    const before = stored(t).length;
+    const before = (await stored(t)).length;
     // All three are under way before any of them ends, so that they are kept at the same moment.
     const held = [JPEG, PNG, OTHER_JPEG].map((content) => heldUpload(t, me.id, content));
     await eventually(async () => incoming(t).length === held.length);
@@ -102,9 +110,13 @@ describe('KYC picture uploads', () => {
       [200, 200, 200],
       replies.map((r) => r.body.error).join(' / '),
     );
-    assert.equal(stored(t).length, before + 1, 'the pictures replaced on the way are removed');
+    assert.equal(
+      (await stored(t)).length,
+      before + 1,
+      'the pictures replaced on the way are removed',
+    );
     const kept = new URL((await record(t, me.email)).idProof).pathname.split('/').pop();
-    assert.ok(stored(t).includes(kept!));
+    assert.ok((await stored(t)).includes(kept!));
   });
 
   it("takes a signed-in exchanger's own pictures and tells it their address", async () => {
@@ -640,3 +652,62 @@ describe('KYC picture addresses', () => {
     assert.equal(own.body.data.addressProof, '');
   });
 });
+
+describe(
+  'KYC pictures of a data folder, when the server runs on PostgreSQL',
+  {
+    skip: TEST_POSTGRES === undefined ? 'SQLite keeps the pictures in the data folder' : false,
+  },
+  () => {
+    it('moves them into the database at the first start, and serves them from there under the same addresses', async () => {
+      const first = await startTestServer();
+      // Larger than one part of the database, with no two parts alike.
+      const large = jpeg({ padding: 700 * 1024, varied: true });
+      let again: TestServer[] | undefined;
+      try {
+        const me = await first.exchanger({ kycVerified: false });
+        for (const [field, content] of [
+          ['idProof', large],
+          ['addressProof', PNG],
+        ] as const)
+          assert.equal((await upload(first, me.id, picture(field, content))).status, 200);
+        const before = await record(first, me.email);
+        const names = [before.idProof, before.addressProof].map(
+          (address: string) => /\/files\/kyc\/([^?]+)/.exec(address)![1],
+        );
+        assert.deepEqual((await first.server.ctx.pictures.names()).sort(), [...names].sort());
+        const folder = path.join(first.dataDir, 'uploads', 'kyc');
+        assert.deepEqual(fs.readdirSync(folder), [], 'nothing in the folder');
+
+        // Taken back to the way a server of before kept them: files of the folder, no table of bytes.
+        const databaseUrl = first.server.ctx.settings.databaseUrl;
+        first.disconnectSockets();
+        await first.server.close();
+        await dropSchemaVersion(first.dataDir, databaseUrl, PICTURE_BYTES_VERSION);
+        fs.writeFileSync(path.join(folder, names[0]), large);
+        fs.writeFileSync(path.join(folder, names[1]), PNG);
+
+        // Two processes of the folder start at once (as a cluster's workers do): each picture moves once.
+        again = await Promise.all([
+          startTestServer({ dataDir: first.dataDir }),
+          startTestServer({ dataDir: first.dataDir }),
+        ]);
+        assert.deepEqual(fs.readdirSync(folder), [], 'moved out of the folder');
+        assert.deepEqual((await again[0].server.ctx.pictures.names()).sort(), [...names].sort());
+        for (const server of again)
+          for (const [address, content] of [
+            [before.idProof, large],
+            [before.addressProof, PNG],
+          ] as const) {
+            const response = await fetch(address.replace(first.url, server.url));
+            assert.equal(response.status, 200);
+            assert.equal(response.headers.get('content-length'), String(content.length));
+            assert.deepEqual(Buffer.from(await response.arrayBuffer()), content);
+          }
+      } finally {
+        if (again !== undefined) for (const server of again) await server.close();
+        else await first.close();
+      }
+    });
+  },
+);

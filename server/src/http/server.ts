@@ -39,6 +39,12 @@ import { placeRoutes } from './routes/places';
 import { uploadRoutes } from './routes/uploads';
 import { ADMIN_KEY_FILE, loadKey, PICTURE_KEY_FILE } from '../auth/security';
 import { Store } from '../store/store';
+import {
+  databasePictures,
+  folderPictures,
+  movePicturesIntoDatabase,
+} from '../pictures/picture-store';
+import { STORED_NAME } from '../pictures/pictures';
 import { refuseNul, toNfc } from './request-text';
 
 /** Replies smaller than this go as they are: compressing them gains less than it costs. */
@@ -161,6 +167,17 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     throw error;
   }
   const store = Store.on(database);
+  const pictures =
+    database.engine === 'postgres' ? databasePictures(store) : folderPictures(uploadDir);
+  try {
+    // The pictures of a data folder that was their store before go to the database once.
+    if (database.engine === 'postgres')
+      await movePicturesIntoDatabase(uploadDir, pictures, (name) => STORED_NAME.test(name));
+  } catch (error) {
+    await database.close();
+    await redis?.close();
+    throw error;
+  }
   const pictureKey = loadKey(settings.dataDir, settings.pictureKey, PICTURE_KEY_FILE).key;
 
   const app = Fastify({
@@ -231,6 +248,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     realtime,
     clock,
     uploadDir,
+    pictures,
     adminKey: admin.key,
     attempts,
     rates,

@@ -1,6 +1,4 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { Context, publicBase } from '../context';
 import { ExchangerRecord, ExchangerRow, toExchangerRecord } from '../store/records';
@@ -66,21 +64,15 @@ export function pictureAccess(
 }
 
 /**
- * Removes the files of stored pictures whose records are gone (replaced, or
- * their account closed); a name that is not one the server gives is left
- * alone, and a file that cannot be removed is left for the next start.
+ * Removes the stored pictures whose records are gone (replaced, or their
+ * account closed); a name that is not one the server gives is left alone.
  */
 export async function removeStoredPictures(
-  ctx: Pick<Context, 'uploadDir'>,
+  ctx: Pick<Context, 'pictures'>,
   names: readonly string[],
 ): Promise<void> {
-  await Promise.all(
-    names
-      .filter((name) => STORED_NAME.test(name))
-      .map((name) =>
-        fs.promises.rm(path.join(ctx.uploadDir, name), { force: true }).catch(() => undefined),
-      ),
-  );
+  // Pictures that cannot be removed just now are left behind; nothing refers to them any more.
+  await ctx.pictures.remove(names.filter((name) => STORED_NAME.test(name))).catch(() => undefined);
 }
 
 /** The exchanger record as replies carry it, with the signed addresses of its pictures. */

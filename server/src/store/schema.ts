@@ -6,6 +6,7 @@ import { reportsDocumentsSessions } from './migrations/v3-reports-documents-sess
 import { addPause } from './migrations/v4-pause';
 import { addHandover } from './migrations/v5-handover';
 import { addClosedAccounts } from './migrations/v6-closed-accounts';
+import { addPictureBytes } from './migrations/v7-picture-bytes';
 
 /**
  * Schema versions, applied in order. A database carries the number of the
@@ -19,6 +20,7 @@ const MIGRATIONS: Migration[] = [
   addPause,
   addHandover,
   addClosedAccounts,
+  addPictureBytes,
 ];
 
 /** The schema version this server writes. */

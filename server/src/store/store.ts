@@ -7,6 +7,7 @@ import { HandoverRepository } from './handover-repository';
 import { OrderCounts } from './order-counts';
 import { OrderRepository } from './order-repository';
 import { OutboxRepository } from './outbox-repository';
+import { PictureBytesRepository } from './picture-bytes-repository';
 import { Executor, Queries } from './queries';
 import { SessionRepository } from './session-repository';
 import { StatusReportRepository } from './status-report-repository';
@@ -24,6 +25,7 @@ const REPOSITORIES = [
   ExchangerRepository,
   SessionRepository,
   UploadRepository,
+  PictureBytesRepository,
   CustomerRepository,
   OrderRepository,
   HandoverRepository,
@@ -43,6 +45,7 @@ export interface Store
     ExchangerRepository,
     SessionRepository,
     UploadRepository,
+    PictureBytesRepository,
     CustomerRepository,
     OrderRepository,
     HandoverRepository,

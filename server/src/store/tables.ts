@@ -45,6 +45,8 @@ export interface Tables {
     content_type: string;
     created_ms: number;
   };
+  /** PostgreSQL only (see picture-bytes-repository.ts). */
+  picture_bytes: { name: string; part: number; bytes: Buffer };
   customers: { id: string; name: string; phone_number: string | null; created_ms: number };
   orders: Omit<
     OrderRow,

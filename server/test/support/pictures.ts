@@ -17,12 +17,17 @@ function segment(marker: number, body: Buffer | number[]): Buffer {
  * after EOI, as some phones do.
  */
 export function jpeg(
-  options: { comment?: string; padding?: number; trailer?: Buffer } = {},
+  options: { comment?: string; padding?: number; trailer?: Buffer; varied?: boolean } = {},
 ): Buffer {
   const counts = [1, ...new Array<number>(15).fill(0)];
   const pads: Buffer[] = [];
-  for (let left = options.padding ?? 0; left > 0; left -= 65000)
-    pads.push(segment(0xe1, Buffer.alloc(Math.min(65000, left), 0x20)));
+  for (let left = options.padding ?? 0; left > 0; left -= 65000) {
+    const pad = Buffer.alloc(Math.min(65000, left), 0x20);
+    // Varied: no two stretches alike, so that bytes put back in a wrong order show.
+    if (options.varied === true)
+      for (let i = 0; i < pad.length; i++) pad[i] = (i * 31 + left * 7 + (i >> 8)) & 0xff;
+    pads.push(segment(0xe1, pad));
+  }
   return Buffer.concat([
     Buffer.from([0xff, 0xd8]),
     segment(0xe0, [...Buffer.from('JFIF\0'), 1, 1, 0, 0, 1, 0, 1, 0, 0]),

@@ -5,12 +5,21 @@ import type { StartOptions } from '../../src/http/server';
 import { DB_FILE } from '../../src/store/db';
 import { startTestServer, TestServer } from './harness';
 
-/** What one schema version added to one table, to be taken away again. */
+/** What one schema version added to one table (or, on PostgreSQL, a table of its own), to be taken away again. */
 export interface SchemaVersionParts {
   table: string;
   columns: string[];
   indexes?: string[];
+  /** The version made the table itself, on PostgreSQL only (SQLite's step only moves the version on). */
+  postgresTable?: boolean;
 }
+
+/** The pictures' bytes (7): a table on PostgreSQL. */
+export const PICTURE_BYTES_VERSION: SchemaVersionParts = {
+  table: 'picture_bytes',
+  columns: [],
+  postgresTable: true,
+};
 
 /** The closed accounts' version (6): a column of `exchangers`. */
 export const CLOSED_ACCOUNTS_VERSION: SchemaVersionParts = {
@@ -47,7 +56,7 @@ export const PAUSE_VERSION: SchemaVersionParts = {
 export async function dropSchemaVersion(
   dataDir: string,
   databaseUrl: string | undefined,
-  { table, columns, indexes = [] }: SchemaVersionParts,
+  { table, columns, indexes = [], postgresTable = false }: SchemaVersionParts,
 ): Promise<void> {
   if (databaseUrl === undefined) {
     const db = new Database(path.join(dataDir, DB_FILE));
@@ -64,9 +73,11 @@ export async function dropSchemaVersion(
   await pg.connect();
   try {
     for (const index of indexes) await pg.query(`DROP INDEX ${index}`);
-    await pg.query(
-      `ALTER TABLE ${table} ${columns.map((column) => `DROP COLUMN ${column}`).join(', ')}`,
-    );
+    if (postgresTable) await pg.query(`DROP TABLE ${table}`);
+    else
+      await pg.query(
+        `ALTER TABLE ${table} ${columns.map((column) => `DROP COLUMN ${column}`).join(', ')}`,
+      );
     await pg.query('UPDATE kovra_schema SET version = version - 1');
   } finally {
     await pg.end();

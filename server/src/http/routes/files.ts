@@ -75,18 +75,14 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
         throw forbidden(
           'This address of the picture has expired. Load the record again for a new one.',
         );
-      const file = path.join(ctx.uploadDir, name);
-      try {
-        const stat = await fs.promises.stat(file);
-        return reply
-          .type(PICTURE_TYPES[match[1]])
-          .header('content-length', stat.size)
-          .header('cache-control', `private, max-age=${Math.min(3600, Math.floor(access / 1000))}`)
-          .header('content-security-policy', "default-src 'none'; sandbox")
-          .send(fs.createReadStream(file));
-      } catch {
-        throw notFound('There is no such file.');
-      }
+      const picture = await ctx.pictures.open(name);
+      if (picture === undefined) throw notFound('There is no such file.');
+      return reply
+        .type(PICTURE_TYPES[match[1]])
+        .header('content-length', picture.size)
+        .header('cache-control', `private, max-age=${Math.min(3600, Math.floor(access / 1000))}`)
+        .header('content-security-policy', "default-src 'none'; sandbox")
+        .send(picture.bytes);
     },
   );
 

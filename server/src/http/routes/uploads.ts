@@ -271,11 +271,11 @@ export async function uploadRoutes(
 
     // The client's file name is never used: the stored name is ours and unguessable.
     const name = `${crypto.randomBytes(16).toString('hex')}.${picture.kind.ext}`;
-    const stored = path.join(ctx.uploadDir, name);
     let replaced: string | undefined;
+    let kept = false;
     try {
-      await fs.promises.chmod(incoming, 0o644);
-      await fs.promises.rename(incoming, stored);
+      await ctx.pictures.keep(incoming, name);
+      kept = true;
       replaced = await ctx.store.replacePicture(
         owner.id,
         picture.field,
@@ -286,7 +286,7 @@ export async function uploadRoutes(
       );
     } catch (error) {
       await removeQuietly(incoming);
-      await removeQuietly(stored);
+      if (kept) await removeStoredPictures(ctx, [name]);
       // The account was closed while the picture came in.
       throw error instanceof AccountClosedError ? refused() : error;
     }
