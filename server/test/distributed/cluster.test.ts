@@ -106,22 +106,24 @@ describe('the cluster command', () => {
 });
 
 /**
- * The status of an order list asked on a connection of its own: a kept-alive
- * connection may have been handed to the worker that died, a new one goes
- * to a worker that serves.
+ * The status of an order list asked on a connection of its own (a kept-alive
+ * connection may have been handed to the worker that died), or 0 when no
+ * answer came within 5 s or the connection broke.
  */
 function ordersOnNewConnection(url: string, token: string): Promise<number> {
-  return new Promise((resolve, reject) => {
+  return new Promise((resolve) => {
     const request = http.request(`${url}/api/e/orders`, {
       method: 'POST',
       agent: false,
+      timeout: 5000,
       headers: { 'content-type': 'application/json', authorization: token },
     });
     request.on('response', (response) => {
       response.resume();
       response.on('end', () => resolve(response.statusCode ?? 0));
     });
-    request.on('error', reject);
+    request.on('timeout', () => request.destroy());
+    request.on('error', () => resolve(0));
     request.end(JSON.stringify({ criteria: {}, skip: 0 }));
   });
 }
@@ -180,10 +182,12 @@ describe('the cluster command, when a worker dies', () => {
           await settle(10);
         }
       })();
-      const answers: number[] = [];
+      // When each request was sent, and its status.
+      const answers: Array<[number, number]> = [];
       const serving = (async () => {
         while (watching) {
-          answers.push(await ordersOnNewConnection(cluster!.url, me.token));
+          const sentAt = Date.now();
+          answers.push([sentAt, await ordersOnNewConnection(cluster!.url, me.token)]);
           await settle(50);
         }
       })();
@@ -217,7 +221,14 @@ describe('the cluster command, when a worker dies', () => {
         );
       assert.match(cluster!.errors(), /worker 0 stopped \(SIGKILL\); starting it again in 1 s/);
       assert.match(cluster!.errors(), /worker 0 stopped \(1\); starting it again in 2 s/);
-      assert.ok(answers.length > 20 && answers.every((status) => status === 200), `${answers}`);
+      // A connection handed to the victim as it was killed is lost with it; every one after is served.
+      const afterDeath = answers.filter(([sentAt]) => sentAt > lives.get(victim)!.goneAt! + 200);
+      assert.ok(afterDeath.length > 20, `${afterDeath.length} requests`);
+      assert.deepEqual(
+        afterDeath.filter(([, status]) => status !== 200),
+        [],
+        'answered by the other worker',
+      );
       assert.equal((await client.api('e/orders', { criteria: {}, skip: 0 }, me.token)).status, 200);
     } finally {
       await onServer(`ALTER DATABASE ${name} WITH ALLOW_CONNECTIONS true`);
