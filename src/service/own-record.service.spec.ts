@@ -5,7 +5,7 @@ import { Deferred } from '../testing/async';
 import { FakeSocketService } from '../testing/fake-socket-service';
 import { memoryDevice } from '../testing/memory-stores';
 import { ConnectivityService } from './connectivity.service';
-import { OwnRecordService } from './own-record.service';
+import { EVENT_SETTLE_MS, OwnRecordService } from './own-record.service';
 import { ExchangerDetail, ServerReply } from './records';
 import { EXCHANGER_UPDATE_EVENT, SocketService } from './socket.service';
 import { UserService } from './user.service';
@@ -21,6 +21,7 @@ describe('OwnRecordService', () => {
   let storage: StorageFactory;
 
   beforeEach(async () => {
+    vi.useFakeTimers();
     socket = new FakeSocketService();
     reads = [];
     returns = [];
@@ -58,13 +59,27 @@ describe('OwnRecordService', () => {
     service.start();
   });
 
-  afterEach(() => service.stop());
+  afterEach(() => {
+    service.stop();
+    vi.useRealTimers();
+  });
 
   const paused = { _id: 'ex-1', acceptingOrders: false, pausedUntil: null, pauseMessage: 'Lunch' };
 
-  it('takes the record another device changed from the real-time channel, keeping members of its own', () => {
+  it('takes the record another device changed from the real-time channel, a moment later, keeping members of its own', () => {
     socket.send(EXCHANGER_UPDATE_EVENT, { data: paused });
+    vi.advanceTimersByTime(EVENT_SETTLE_MS - 1);
+    expect(storage.getExchangerDetail()).toEqual(ME);
+    vi.advanceTimersByTime(1);
     expect(storage.getExchangerDetail()).toEqual({ ...ME, ...paused });
+  });
+
+  it('does not store again a change this device made, whose reply came after its event', () => {
+    socket.send(EXCHANGER_UPDATE_EVENT, { data: paused });
+    storage.setExchangerDetail({ ...ME, ...paused });
+    const stored = vi.spyOn(storage, 'setExchangerDetail');
+    vi.advanceTimersByTime(EVENT_SETTLE_MS);
+    expect(stored).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -72,6 +87,7 @@ describe('OwnRecordService', () => {
     ['no id', { acceptingOrders: false }],
   ])('ignores the record of %s', (_, data) => {
     socket.send(EXCHANGER_UPDATE_EVENT, { data });
+    vi.advanceTimersByTime(EVENT_SETTLE_MS);
     expect(storage.getExchangerDetail()).toEqual(ME);
   });
 
@@ -83,7 +99,8 @@ describe('OwnRecordService', () => {
     event();
     expect(reads).toHaveLength(1);
     reads[0].resolve({ data: paused });
-    await vi.waitFor(() => expect(storage.getExchangerDetail()?.['acceptingOrders']).toBe(false));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(storage.getExchangerDetail()?.['acceptingOrders']).toBe(false);
   });
 
   it('a failed read (a server without it) and a late one change nothing', async () => {
@@ -95,11 +112,14 @@ describe('OwnRecordService', () => {
     socket.send(EXCHANGER_UPDATE_EVENT, { data: { ...paused, pauseMessage: 'Newer' } });
     reads[1].resolve({ data: { ...paused, pauseMessage: 'Older' } });
     await late;
+    vi.advanceTimersByTime(EVENT_SETTLE_MS);
     expect(storage.getExchangerDetail()?.['pauseMessage']).toBe('Newer');
   });
 
   it('stops with the session: no more events or reads', async () => {
+    socket.send(EXCHANGER_UPDATE_EVENT, { data: paused });
     service.stop();
+    vi.advanceTimersByTime(EVENT_SETTLE_MS);
     socket.send(EXCHANGER_UPDATE_EVENT, { data: paused });
     socket.reconnected();
     expect(reads).toHaveLength(0);

@@ -11,6 +11,9 @@ import {
 } from './socket.service';
 import { UserService } from './user.service';
 
+/** How long a record that came on the channel waits before it is taken. */
+export const EVENT_SETTLE_MS = 500;
+
 /**
  * Keeps the signed-in exchanger's own record (pause, rate card, profile) as
  * the server holds it, on every device: the record that a change made on
@@ -34,12 +37,19 @@ export class OwnRecordService {
   private stopResume: (() => void) | null = null;
   /** Counts the reads: the reply of an earlier one (or one made before a stop) is dropped. */
   private generation = 0;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   start(): void {
     if (this.listener) return;
     this.listener = this.socket.listenRecord(EXCHANGER_UPDATE_EVENT, (event) => {
       this.generation++;
-      this.take(event.data);
+      // The event of a change made on this device may come before its own reply: taken a
+      // moment later, it finds that reply stored and changes nothing.
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        this.take(event.data);
+      }, EVENT_SETTLE_MS);
+      this.timers.add(timer);
     });
     this.reconnectHandle = this.socket.onReconnect(() => void this.refresh());
     this.returnHandle = this.connectivity.onReturn(() => void this.refresh());
@@ -56,6 +66,8 @@ export class OwnRecordService {
     this.stopResume?.();
     this.stopResume = null;
     this.generation++;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
   }
 
   /** Reads the record again; settles once the answer is in, with or without success. */
@@ -70,10 +82,17 @@ export class OwnRecordService {
     }
   }
 
-  /** The server's record of the signed-in exchanger replaces the stored one's members. */
+  /**
+   * The server's record of the signed-in exchanger replaces the stored one's
+   * members. A record that changes nothing (the event of a change this device
+   * made and has already stored) is not stored again, so that nothing that
+   * follows the store (the rates ticker) loads again for it.
+   */
   private take(record: OpenRecord): void {
     const held = this.storage.getExchangerDetail();
     if (!held || typeof held._id !== 'string' || record['_id'] !== held._id) return;
-    this.storage.setExchangerDetail({ ...held, ...record });
+    const next = { ...held, ...record };
+    if (JSON.stringify(next) === JSON.stringify(held)) return;
+    this.storage.setExchangerDetail(next);
   }
 }
