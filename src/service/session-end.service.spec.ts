@@ -40,4 +40,16 @@ describe('SessionEndService', () => {
     expect(t.ends).toEqual(['refused', 'logged-out']);
     expect(t.service.refused()).toBe(false);
   });
+
+  it('a deleted account ends as at log-out, and its address is not kept for the sign-in screen', async () => {
+    const t = await setUp();
+    t.service.refusedToken('tok-now');
+    expect(t.service.lastEmail()).toBe('asha@example.com');
+    await signedInStorage(t.storage, { _id: 'ex-1', email: 'asha@example.com' });
+    t.service.accountDeleted();
+    expect(t.ends).toEqual(['refused', 'logged-out']);
+    expect(t.storage.isLoggedIn()).toBe(false);
+    expect(t.service.refused()).toBe(false);
+    expect(t.service.lastEmail()).toBe('');
+  });
 });

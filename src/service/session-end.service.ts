@@ -46,14 +46,24 @@ export class SessionEndService {
     this.end('logged-out');
   }
 
+  /**
+   * The account was deleted from this device: an end as at log-out, but its
+   * address is not offered to the sign-in screen again.
+   */
+  accountDeleted(): void {
+    this.refused.set(false);
+    this.end('logged-out', false);
+  }
+
   /** A new sign-in: the reason of an earlier end is no longer news. */
   signedIn(): void {
     this.refused.set(false);
   }
 
-  private end(end: SessionEnd): void {
+  private end(end: SessionEnd, keepAddress = true): void {
     const email = this.storage.getExchangerDetail()?.email;
-    if (typeof email === 'string') this.lastEmail.set(email);
+    if (!keepAddress) this.lastEmail.set('');
+    else if (typeof email === 'string') this.lastEmail.set(email);
     this.storage.clearUserDetails();
     for (const handler of [...this.handlers]) {
       try {

@@ -30,6 +30,18 @@ import { SignInLimiter } from '../../auth/throttle';
 import { tooMany } from '../rate-limit';
 
 const SIGN_IN_REFUSED = 'Invalid email or password.';
+
+/** How long a deletion waits for the Authentication accounts to be removed. */
+const IDENTITY_REMOVAL_LIMIT_MS = 5000;
+
+/** The promise, or a failure once `ms` have passed. */
+function withinTime<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('no answer in time')), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
 const WRONG_PASSWORD = 'The password is not right.';
 
 /** A point is either empty (no place chosen) or [longitude, latitude] within range. */
@@ -151,6 +163,14 @@ export async function accountRoutes(
       if (closed === undefined) throw signInAgain();
       ctx.realtime.endSessions(closed.sessions);
       await removeStoredPictures(ctx, closed.pictures);
+      // The Authentication accounts of its registration go too, as far as they can within the
+      // time limit; the deletion stands either way (the operators are told in the log).
+      await withinTime(
+        ctx.identityAccounts.remove(me.email, registeredNumber(me.country_code, me.phone_number)),
+        IDENTITY_REMOVAL_LIMIT_MS,
+      ).catch(() =>
+        request.log.warn('the Authentication accounts of a deleted account were not removed'),
+      );
       return { data: { _id: me.id, deleted: true } };
     },
   );
