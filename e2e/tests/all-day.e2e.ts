@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { axeFindings, describeFindings } from '../axe';
 import { banners, dismissBanners, recordFeedback, untilAlerting } from '../alerting';
 import { appStarted, DEMO, expect, openMenu, signIn, test } from '../fixtures';
@@ -323,20 +323,25 @@ test.describe('a device left at the counter', () => {
   });
 });
 
+/** A phone-sized browser context of its own on the given server. */
+function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    serviceWorkers: 'block',
+  });
+}
+
 test.describe('a server restart', () => {
   test('a server that is down is said where the offline notice is, and the notice goes when it is back', async ({
     browser,
   }) => {
     test.setTimeout(120_000);
     const own = await ownServer();
-    const context = await browser.newContext({
-      baseURL: own.url,
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'en-US',
-      serviceWorkers: 'block',
-    });
+    const context = await phoneContext(browser, own.url);
     const notice = (page: Page) => page.locator('kovra-offline-notice .offline-notice');
     try {
       const page = await context.newPage();
@@ -369,14 +374,7 @@ test.describe('a server restart', () => {
   }) => {
     test.setTimeout(120_000);
     const own = await ownServer();
-    const context = await browser.newContext({
-      baseURL: own.url,
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'en-US',
-      serviceWorkers: 'block',
-    });
+    const context = await phoneContext(browser, own.url);
     try {
       const page = await context.newPage();
       await signIn(page, DEMO);

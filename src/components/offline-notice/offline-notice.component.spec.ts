@@ -9,19 +9,22 @@ import {
   UNREACHABLE_NOTICE,
 } from './offline-notice.component';
 
+/** A device network that is up, whose later reports the test makes through `watch`'s handler. */
+function network(watch: (handler: (connected: boolean) => void) => void) {
+  return {
+    provide: NETWORK_MONITOR,
+    useValue: {
+      connected: () => Promise.resolve(true),
+      watch: (handler: (connected: boolean) => void) => (watch(handler), () => undefined),
+    },
+  };
+}
+
 describe('OfflineNoticeComponent', () => {
   it('follows the device network and shows its sentence only while there is none', async () => {
     let report: (connected: boolean) => void = () => undefined;
     TestBed.configureTestingModule({
-      providers: [
-        {
-          provide: NETWORK_MONITOR,
-          useValue: {
-            connected: () => Promise.resolve(true),
-            watch: (handler: (connected: boolean) => void) => ((report = handler), () => undefined),
-          },
-        },
-      ],
+      providers: [network((handler) => (report = handler))],
     });
     const fixture = TestBed.createComponent(OfflineNoticeComponent);
     await fixture.whenStable();
@@ -42,13 +45,7 @@ describe('OfflineNoticeComponent', () => {
     const unreachable = signal(false);
     TestBed.configureTestingModule({
       providers: [
-        {
-          provide: NETWORK_MONITOR,
-          useValue: {
-            connected: () => Promise.resolve(true),
-            watch: (handler: (connected: boolean) => void) => ((report = handler), () => undefined),
-          },
-        },
+        network((handler) => (report = handler)),
         { provide: SocketService, useValue: { unreachable } },
       ],
     });
