@@ -13,6 +13,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { NavigationService } from '../../app/navigation.service';
 import { StorageFactory } from '../../factory/storage.factory';
+import { FieldErrorDirective } from '../../components/field-error/field-error.directive';
 import { ToastFactory } from '../../factory/toast.factory';
 import { AUTH_CLIENT, authFailureMessage } from '../../platform/auth-client';
 import { FcmProvider } from '../../providers/fcm/fcm';
@@ -53,7 +54,7 @@ function signedInExchanger(
   selector: 'page-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [IonContent, IonInput, IonButton, ReactiveFormsModule],
+  imports: [IonContent, IonInput, IonButton, ReactiveFormsModule, FieldErrorDirective],
   providers: [LoadingProvider],
 })
 export class LoginPage {
