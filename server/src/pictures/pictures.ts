@@ -1,7 +1,10 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { Context, publicBase } from '../context';
 import { ExchangerRecord, ExchangerRow, toExchangerRecord } from '../store/records';
+import { HandoverTerms, handoverTerms } from '../orders/handover';
 
 /** Content types of the stored pictures by their extension: uploads are JPEG or PNG; a data folder's WebP and HEIC pictures are served too. */
 export const PICTURE_TYPES: Record<string, string> = {
@@ -62,17 +65,38 @@ export function pictureAccess(
   return left > 0 ? left : 'expired';
 }
 
+/**
+ * Removes the files of stored pictures whose records are gone (replaced, or
+ * their account closed); a name that is not one the server gives is left
+ * alone, and a file that cannot be removed is left for the next start.
+ */
+export async function removeStoredPictures(
+  ctx: Pick<Context, 'uploadDir'>,
+  names: readonly string[],
+): Promise<void> {
+  await Promise.all(
+    names
+      .filter((name) => STORED_NAME.test(name))
+      .map((name) =>
+        fs.promises.rm(path.join(ctx.uploadDir, name), { force: true }).catch(() => undefined),
+      ),
+  );
+}
+
 /** The exchanger record as replies carry it, with the signed addresses of its pictures. */
 export async function exchangerRecord(
   ctx: Context,
   row: ExchangerRow,
   request?: FastifyRequest,
-): Promise<ExchangerRecord> {
+): Promise<ExchangerRecord & { handover: HandoverTerms }> {
   const base = publicBase(ctx, request);
-  return toExchangerRecord(
-    row,
-    await ctx.store.pictureNames(row.id),
-    (name) => pictureAddress(ctx, base, name),
-    ctx.clock(),
-  );
+  return {
+    ...toExchangerRecord(
+      row,
+      await ctx.store.pictureNames(row.id),
+      (name) => pictureAddress(ctx, base, name),
+      ctx.clock(),
+    ),
+    handover: handoverTerms(ctx),
+  };
 }

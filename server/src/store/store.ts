@@ -1,7 +1,9 @@
 import { Kysely, sql } from 'kysely';
+import { ClosedAccountRepository } from './closed-account-repository';
 import { CustomerRepository } from './customer-repository';
 import type { Database, Engine, Tables } from './db';
 import { ExchangerRepository } from './exchanger-repository';
+import { HandoverRepository } from './handover-repository';
 import { OrderCounts } from './order-counts';
 import { OrderRepository } from './order-repository';
 import { OutboxRepository } from './outbox-repository';
@@ -11,8 +13,10 @@ import { StatusReportRepository } from './status-report-repository';
 import { UploadRepository } from './upload-repository';
 
 export { OrderCounts } from './order-counts';
+export type { ClosedAccount } from './closed-account-repository';
 export type { NewExchanger, ProfileChange } from './exchanger-repository';
 export type { NewOrder, OrderCriteria } from './order-repository';
+export type { HandoverAttempt, HandoverOutcome, ReadyOutcome } from './handover-repository';
 export type { OutboxEntry } from './outbox-repository';
 export type { StatusEvent } from './status-report-repository';
 
@@ -22,8 +26,10 @@ const REPOSITORIES = [
   UploadRepository,
   CustomerRepository,
   OrderRepository,
+  HandoverRepository,
   OutboxRepository,
   StatusReportRepository,
+  ClosedAccountRepository,
 ];
 
 /**
@@ -39,8 +45,10 @@ export interface Store
     UploadRepository,
     CustomerRepository,
     OrderRepository,
+    HandoverRepository,
     OutboxRepository,
-    StatusReportRepository {}
+    StatusReportRepository,
+    ClosedAccountRepository {}
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class Store extends Queries {

@@ -1,10 +1,11 @@
 import { BarChart as Chartist } from 'chartist';
+import { twoDecimals } from '../../service/money-text';
 import { Bar, BarChart } from './bar-chart';
 
 /** Height of the drawing at the usual text size, in px; the width is the host's. */
 const HEIGHT = 160;
 /** Room for the amounts beside the bars and the days under them, at the usual text size, in px. */
-const AMOUNTS_WIDTH = 48;
+const AMOUNTS_WIDTH = 64;
 const DAYS_HEIGHT = 30;
 /** At most this many days are named under the bars; the others are left unnamed. */
 const MOST_LABELS = 6;
@@ -39,7 +40,12 @@ export async function chartistBarChart(
         labelInterpolationFnc: (label, index) =>
           (bars.length - 1 - index) % every === 0 ? label : null,
       },
-      axisY: { onlyInteger: false, offset: Math.round(AMOUNTS_WIDTH * scale) },
+      // Amounts of money: two decimals, thousands grouped; the unit stands above the drawing.
+      axisY: {
+        onlyInteger: false,
+        offset: Math.round(AMOUNTS_WIDTH * scale),
+        labelInterpolationFnc: (value) => twoDecimals(value) ?? '',
+      },
       chartPadding: { top: 12, right: 8, bottom: 0, left: 0 },
     },
   );
