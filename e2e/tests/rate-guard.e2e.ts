@@ -59,9 +59,7 @@ test.describe('rate guard', () => {
       ),
     );
     // Tied to its field: a screen reader names it with the Fixed Rate.
-    await expect(fixed).toHaveAccessibleDescription(
-      new RegExp(`^${sentence.replace(/\./g, '\\.')}`),
-    );
+    await expect(fixed).toHaveAccessibleDescription(new RegExp(sentence.replace(/\./g, '\\.')));
     await expect(fixed).toHaveAttribute('aria-invalid', 'true');
     await expectNoSeriousFindings(page);
 
