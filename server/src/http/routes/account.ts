@@ -297,13 +297,9 @@ export async function accountRoutes(
     if (request.body.id !== me.id)
       throw forbidden('You can register a push token only for yourself.');
     const token = request.body.token;
-    if (token !== undefined && token !== '')
-      await ctx.store.setPushToken(me.id, token, ctx.clock());
+    if (token !== undefined) await ctx.store.setPushToken(me.id, token, ctx.clock());
     return {
-      data: {
-        _id: me.id,
-        pushTokenRegistered: token !== undefined && token !== '' ? true : me.push_token !== null,
-      },
+      data: { _id: me.id, pushTokenRegistered: token !== undefined || me.push_token !== null },
     };
   });
 
