@@ -197,7 +197,14 @@ test.describe('an offline start', () => {
     await page.waitForURL('**/dashboard');
     const box = page.locator('page-dashboard .orders-box');
     await expect(box).toContainText('Today\u2019s figures could not be loaded.');
-    await expect(box.locator('[data-count]')).toHaveText(['\u2013', '\u2013', '\u2013', '\u2013']);
+    // The four counts of the day and the handover's count beside them.
+    await expect(box.locator('[data-count]')).toHaveText([
+      '\u2013',
+      '\u2013',
+      '\u2013',
+      '\u2013',
+      '\u2013',
+    ]);
     await expect(page.locator('rates-ticker .swiper-slide')).toHaveCount(0);
     await appStarted(page);
     // The device tells it is offline, then back.
