@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
+import { openSqlite } from '../src/store/sqlite';
 import { DEMO_ACCOUNTS, startDemoMode } from '../src/ops/demo';
 import {
   ADMIN_KEY,
@@ -636,7 +637,8 @@ describe('operations', () => {
         const dataDir = tempDir();
         const file = path.join(dataDir, 'kovra.sqlite');
         make(file);
-        await assert.rejects(startTestServer({ dataDir }), (error: Error) => {
+        // The SQLite file itself, whichever store the run's servers use.
+        await assert.rejects(openSqlite(dataDir), (error: Error) => {
           assert.ok(error.message.startsWith(`The database file ${file} `), error.message);
           assert.match(error.message, says);
           return true;
