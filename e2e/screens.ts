@@ -109,6 +109,13 @@ export const STATES: State[] = [
     },
   },
   {
+    name: 'delete my account',
+    reach: async (page) => {
+      await signIn(page);
+      await openScreen(page, 'Delete my account', 'delete-account');
+    },
+  },
+  {
     name: 'dashboard',
     reach: async (page) => {
       await signIn(page);
@@ -165,7 +172,12 @@ export const STATES: State[] = [
       await expect(page.getByRole('heading', { name: 'Requested KYC Re-Upload' })).toBeVisible();
     },
   },
-  { name: 'rate card', reach: (page) => openRates(page) },
+  {
+    name: 'rate card',
+    reach: (page) => openRates(page),
+    // The live rates, read-only fields whose text axe-core does not judge.
+    shortTexts: ['page-rate-card .rate-card__live input'],
+  },
   {
     name: 'rate card, currency dialog',
     reach: async (page) => {
