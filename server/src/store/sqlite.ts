@@ -62,7 +62,10 @@ function unreadableFile(where: string, error: unknown): Error {
       `The database file ${where} is damaged or not a database (${message}): move it away ` +
         '(the server then starts with new data) or set KOVRA_DATA_DIR to another folder.',
     );
-  return new Error(`The database file ${where} could not be opened: ${message}`);
+  if (typeof code === 'string' && code.startsWith('SQLITE_'))
+    return new Error(`The database file ${where} could not be opened: ${message}`);
+  // Not about the file (SQLite's own module missing, say).
+  return error instanceof Error ? error : new Error(message);
 }
 
 /** The server's queries are a few fixed texts: each is prepared once per database and kept. */
