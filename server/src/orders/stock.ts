@@ -16,19 +16,11 @@ export interface StockRow {
   available: number;
 }
 
-/** A closed day as the wire carries it. */
+/** A closed day as the wire carries it: the repository's lines, in the currency's units with two decimals. */
 export interface ClosedDay {
   day: string;
   closedAt: string;
-  currencies: Array<{
-    code: string;
-    opening: number;
-    in: number;
-    out: number;
-    expected: number;
-    counted: number | null;
-    variance: number | null;
-  }>;
+  currencies: TillLine[];
 }
 
 /** Hundredths of an amount given with at most two decimals; undefined for anything else. */
