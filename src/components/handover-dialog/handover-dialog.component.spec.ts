@@ -43,6 +43,9 @@ describe('HandoverDialogComponent', () => {
     [...root.querySelectorAll<HTMLElement>('ion-button')].find(
       (b) => b.textContent?.trim() === text,
     );
+  /** The button's own property (Ionic reflects it to the attribute later, in its own render). */
+  const disabled = (b: HTMLElement | undefined) =>
+    (b as { disabled?: boolean } | undefined)?.disabled;
   const typeInto = (box: HTMLInputElement, text: string) => {
     box.value = text;
     box.dispatchEvent(new Event('input'));
@@ -98,7 +101,7 @@ describe('HandoverDialogComponent', () => {
   });
 
   it('sends the code, and says a wrong one at the field with the tries left', async () => {
-    expect(button('Hand over')?.hasAttribute('disabled')).toBe(true);
+    expect(disabled(button('Hand over'))).toBe(true);
     typeInto(boxes()[0], 'AB12CD');
     await settle();
     button('Hand over')!.click();
@@ -126,7 +129,7 @@ describe('HandoverDialogComponent', () => {
     });
     await settle();
     expect(root.querySelector('[role=alert]')?.textContent).toMatch(/Try again at/);
-    expect(button('Hand over')?.hasAttribute('disabled')).toBe(true);
+    expect(disabled(button('Hand over'))).toBe(true);
   });
 
   it('asks for the document first when the value reaches the threshold, and sends its last four characters', async () => {
