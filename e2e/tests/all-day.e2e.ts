@@ -197,7 +197,14 @@ test.describe('an offline start', () => {
     await page.waitForURL('**/dashboard');
     const box = page.locator('page-dashboard .orders-box');
     await expect(box).toContainText('Today\u2019s figures could not be loaded.');
-    await expect(box.locator('[data-count]')).toHaveText(['\u2013', '\u2013', '\u2013', '\u2013']);
+    // Today's four and the orders to hand over: none shown as zero.
+    await expect(box.locator('[data-count]')).toHaveText([
+      '\u2013',
+      '\u2013',
+      '\u2013',
+      '\u2013',
+      '\u2013',
+    ]);
     await expect(page.locator('rates-ticker .swiper-slide')).toHaveCount(0);
     await appStarted(page);
     // The device tells it is offline, then back.
@@ -206,6 +213,7 @@ test.describe('an offline start', () => {
     await page.unroute('**/api/**');
     await context.setOffline(false);
     await expect(box.locator('[data-count="all"]')).toHaveText(/^\d+$/);
+    await expect(box.locator('[data-count="ToHandOver"]')).toHaveText(/^\d+$/);
     await expect(box).not.toContainText('could not be loaded');
     await expect(page.locator('rates-ticker .swiper-slide').first()).toBeAttached();
   });

@@ -80,9 +80,11 @@ test.describe('orders list layout', () => {
     await frames(page);
     const underFinger = async () =>
       page.evaluate(() => {
+        // The row's card, also where the finger is on a row's "Hand over" under its card.
         const card = document
           .elementFromPoint(innerWidth / 2, innerHeight / 2)
-          ?.closest('.order-card');
+          ?.closest('[role=listitem]')
+          ?.querySelector('.order-card');
         return card
           ? { oid: card.querySelector('.oid')?.textContent, top: card.getBoundingClientRect().top }
           : null;
