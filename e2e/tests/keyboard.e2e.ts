@@ -119,7 +119,6 @@ test.describe('keyboard', () => {
     await expect.poll(async () => (await focused(page, '#order-filters')).inside).toBe(true);
     const stops = await tabs(page, 10, '#order-filters');
     expect(stops.filter((f) => !f.inside)).toEqual([]);
-    // The reference server hands orders over: the panel has its "Handover" choice too.
     expect(stops.map((f) => f.name).slice(0, 9)).toEqual([
       'Services Offered, Any service',
       'Options, Buy or sell',
