@@ -12,11 +12,7 @@ import {
   TestServer,
 } from './support/harness';
 import { jpeg, png } from './support/pictures';
-import {
-  CLOSED_ACCOUNTS_VERSION,
-  PICTURE_BYTES_VERSION,
-  restartedAfterRollback,
-} from './support/schema-rollback';
+import { CLOSED_ACCOUNTS_VERSION, restartedAfterRollback } from './support/schema-rollback';
 import { picture, upload } from './support/uploads';
 
 /** The names of the pictures kept: files of the data folder on SQLite, rows on PostgreSQL. */
@@ -216,7 +212,7 @@ describe('deleting an account', () => {
 
 describe('deleting an account: a database of the schema before', () => {
   it('keeps every account open, and deletes one as on a new database', async () => {
-    const again = await restartedAfterRollback([PICTURE_BYTES_VERSION, CLOSED_ACCOUNTS_VERSION]);
+    const again = await restartedAfterRollback([CLOSED_ACCOUNTS_VERSION]);
     try {
       const rows = await again.rows<{ closed_ms: unknown }>('exchangers');
       assert.ok(rows.length >= 3);

@@ -5,7 +5,6 @@ import { needsIdCheck } from '../src/orders/handover';
 import {
   CLOSED_ACCOUNTS_VERSION,
   HANDOVER_VERSION,
-  PICTURE_BYTES_VERSION,
   restartedAfterRollback,
 } from './support/schema-rollback';
 import {
@@ -361,13 +360,10 @@ describe('two servers handing over the same order at once', () => {
 
 describe('a database of the schema before the handover', () => {
   it('gives every order a code and every confirmed order its awaiting state', async () => {
-    const again = await restartedAfterRollback(
-      [PICTURE_BYTES_VERSION, CLOSED_ACCOUNTS_VERSION, HANDOVER_VERSION],
-      {
-        seedDemo: false,
-        pickupDays: 365,
-      },
-    );
+    const again = await restartedAfterRollback([CLOSED_ACCOUNTS_VERSION, HANDOVER_VERSION], {
+      seedDemo: false,
+      pickupDays: 365,
+    });
     try {
       const rows = await again.rows<Record<string, unknown>>('orders');
       assert.ok(rows.length > 50);

@@ -4,7 +4,6 @@ import { startDemoMode } from '../src/ops/demo';
 import {
   CLOSED_ACCOUNTS_VERSION,
   HANDOVER_VERSION,
-  PICTURE_BYTES_VERSION,
   PAUSE_VERSION,
   restartedAfterRollback,
 } from './support/schema-rollback';
@@ -216,7 +215,6 @@ describe('pausing orders: a database of the schema before', () => {
   it('takes orders for every account once the new columns are there', async () => {
     // Back to the schema before the pause: the later versions undone first.
     const again = await restartedAfterRollback([
-      PICTURE_BYTES_VERSION,
       CLOSED_ACCOUNTS_VERSION,
       HANDOVER_VERSION,
       PAUSE_VERSION,

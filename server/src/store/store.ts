@@ -11,6 +11,7 @@ import { PictureBytesRepository } from './picture-bytes-repository';
 import { Executor, Queries } from './queries';
 import { SessionRepository } from './session-repository';
 import { StatusReportRepository } from './status-report-repository';
+import { StockRepository } from './stock-repository';
 import { UploadRepository } from './upload-repository';
 
 export { OrderCounts } from './order-counts';
@@ -20,6 +21,7 @@ export type { NewOrder, OrderCriteria } from './order-repository';
 export type { HandoverAttempt, HandoverOutcome, ReadyOutcome } from './handover-repository';
 export type { OutboxEntry } from './outbox-repository';
 export type { StatusEvent } from './status-report-repository';
+export type { StockMove, TillLine } from './stock-repository';
 
 const REPOSITORIES = [
   ExchangerRepository,
@@ -32,6 +34,7 @@ const REPOSITORIES = [
   OutboxRepository,
   StatusReportRepository,
   ClosedAccountRepository,
+  StockRepository,
 ];
 
 /**
@@ -51,7 +54,8 @@ export interface Store
     HandoverRepository,
     OutboxRepository,
     StatusReportRepository,
-    ClosedAccountRepository {}
+    ClosedAccountRepository,
+    StockRepository {}
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class Store extends Queries {

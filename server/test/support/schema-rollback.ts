@@ -5,20 +5,23 @@ import type { StartOptions } from '../../src/http/server';
 import { DB_FILE } from '../../src/store/db';
 import { startTestServer, TestServer } from './harness';
 
-/** What one schema version added to one table (or, on PostgreSQL, a table of its own), to be taken away again. */
+/** What one schema version added to one table, to be taken away again. */
 export interface SchemaVersionParts {
-  table: string;
-  columns: string[];
+  table?: string;
+  columns?: string[];
   indexes?: string[];
-  /** The version made the table itself, on PostgreSQL only (SQLite's step only moves the version on). */
-  postgresTable?: boolean;
+  /** Tables that the version made (their indexes go with them). */
+  tables?: string[];
+  /** Tables that the version made on PostgreSQL only (on SQLite the version only moves the number on). */
+  postgresTables?: string[];
 }
 
-/** The pictures' bytes (7): a table on PostgreSQL. */
-export const PICTURE_BYTES_VERSION: SchemaVersionParts = {
-  table: 'picture_bytes',
-  columns: [],
-  postgresTable: true,
+/** The pictures' bytes (8): a table on PostgreSQL. */
+export const PICTURE_BYTES_VERSION: SchemaVersionParts = { postgresTables: ['picture_bytes'] };
+
+/** The drawer's version (7): three tables of its own. */
+export const STOCK_VERSION: SchemaVersionParts = {
+  tables: ['till_days', 'stock_movements', 'stock'],
 };
 
 /** The closed accounts' version (6): a column of `exchangers`. */
@@ -56,11 +59,12 @@ export const PAUSE_VERSION: SchemaVersionParts = {
 export async function dropSchemaVersion(
   dataDir: string,
   databaseUrl: string | undefined,
-  { table, columns, indexes = [], postgresTable = false }: SchemaVersionParts,
+  { table, columns = [], indexes = [], tables = [], postgresTables = [] }: SchemaVersionParts,
 ): Promise<void> {
   if (databaseUrl === undefined) {
     const db = new Database(path.join(dataDir, DB_FILE));
     try {
+      for (const name of tables) db.exec(`DROP TABLE ${name}`);
       for (const index of indexes) db.exec(`DROP INDEX ${index}`);
       for (const column of columns) db.exec(`ALTER TABLE ${table} DROP COLUMN ${column}`);
       db.pragma(`user_version = ${(db.pragma('user_version', { simple: true }) as number) - 1}`);
@@ -72,9 +76,9 @@ export async function dropSchemaVersion(
   const pg = new PgClient({ connectionString: databaseUrl });
   await pg.connect();
   try {
+    for (const name of [...tables, ...postgresTables]) await pg.query(`DROP TABLE ${name}`);
     for (const index of indexes) await pg.query(`DROP INDEX ${index}`);
-    if (postgresTable) await pg.query(`DROP TABLE ${table}`);
-    else
+    if (columns.length > 0)
       await pg.query(
         `ALTER TABLE ${table} ${columns.map((column) => `DROP COLUMN ${column}`).join(', ')}`,
       );
@@ -84,10 +88,19 @@ export async function dropSchemaVersion(
   }
 }
 
+/** The versions that can be taken back, newest first. */
+const NEWEST_FIRST = [
+  PICTURE_BYTES_VERSION,
+  STOCK_VERSION,
+  CLOSED_ACCOUNTS_VERSION,
+  HANDOVER_VERSION,
+  PAUSE_VERSION,
+];
+
 /**
  * A server on the demo data of a server of this schema that was stopped and
- * taken back past `versions` (newest first): the migrations at its start
- * bring it up to date again.
+ * taken back past `versions` (and every newer one): the migrations at its
+ * start bring it up to date again.
  */
 export async function restartedAfterRollback(
   versions: SchemaVersionParts[],
@@ -99,6 +112,8 @@ export async function restartedAfterRollback(
   // The server stops; its data stays for the next one.
   first.disconnectSockets();
   await first.server.close();
-  for (const version of versions) await dropSchemaVersion(dataDir, databaseUrl, version);
+  const oldest = Math.max(...versions.map((version) => NEWEST_FIRST.indexOf(version)));
+  for (const version of NEWEST_FIRST.slice(0, oldest + 1))
+    await dropSchemaVersion(dataDir, databaseUrl, version);
   return startTestServer({ ...options, dataDir });
 }
