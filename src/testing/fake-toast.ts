@@ -7,6 +7,7 @@ export function fakeToast() {
   return {
     show: vi.fn((text: unknown) => void shown.push({ text, kept: false })),
     showError: vi.fn((text: unknown) => void shown.push({ text, kept: true })),
+    dismissFailure: vi.fn(),
     /** The messages, in the order shown. */
     texts: () => shown.map((s) => s.text),
     /** The messages kept until dismissed, in the order shown. */
