@@ -1,31 +1,20 @@
 import type { Locator, Page, Route } from '@playwright/test';
-import { basename } from 'node:path';
 import {
   api,
   DEMO,
   demoCard,
   expect,
   openMenu,
+  profileOf,
   putDemoCard,
-  REJECTED,
   signIn,
   test,
 } from '../fixtures';
 import { browserTextSize } from '../layout-checks';
-import { applicant, fillSteps, PICTURES, step } from '../registration';
+import { panel as kycPanel, withPicturesChosen } from '../kyc-reupload';
+import { applicant, fillSteps, step } from '../registration';
 
 type Json = Record<string, unknown>;
-/** The members a profile update carries. */
-const PROFILE = [
-  'moneyChangerName',
-  'name',
-  'phoneNumber',
-  'moneyChangerAddress',
-  'baseCurrency',
-  'moneyChangerType',
-  'serviceType',
-  'location',
-] as const;
 type Box = { x: number; y: number; width: number; height: number };
 
 const overlaps = (a: Box, b: Box) =>
@@ -108,10 +97,7 @@ test.describe('lasting toasts stand clear of the actions that retry', () => {
       });
       test.afterEach(async () => {
         const { token } = await api.signIn(DEMO);
-        const profile = Object.fromEntries(
-          PROFILE.filter((m) => seeded[m] !== undefined).map((m) => [m, seeded[m]]),
-        );
-        await api.post(token, 'e/update', profile);
+        await api.post(token, 'e/update', profileOf(seeded));
       });
 
       test('a refusal, then "Update" tapped where it is: the second request leaves and one toast at most shows', async ({
@@ -239,23 +225,8 @@ test.describe('lasting toasts stand clear of the actions that retry', () => {
     page,
     admin,
   }) => {
-    const reason = String((await admin.exchanger(REJECTED))['rejectReason'] ?? '');
-    try {
-      await signIn(page, REJECTED);
-      const panel = page.locator('.kyc-layer kyc-reupload');
-      await panel.getByRole('button', { name: 'Upload KYC' }).click();
-      for (const [label, file] of [
-        ['Address Proof', PICTURES[0][1]],
-        ['Id Proof', PICTURES[1][1]],
-        ['Certificate', PICTURES[2][1]],
-      ]) {
-        const chooser = page.waitForEvent('filechooser');
-        await panel.getByRole('button', { name: `Browse File for ${label}` }).click();
-        await (await chooser).setFiles(file);
-        await expect(panel.getByRole('textbox', { name: label, exact: true })).toHaveValue(
-          basename(file),
-        );
-      }
+    await withPicturesChosen(page, admin, async () => {
+      const panel = kycPanel(page);
       const refusal = 'The documents could not be taken now';
       const sent = await refuse(page, 'a/resubmit', refusal);
       const upload = panel.getByRole('button', { name: 'Upload', exact: true });
@@ -267,9 +238,7 @@ test.describe('lasting toasts stand clear of the actions that retry', () => {
         panel.getByRole('heading', { name: 'KYC verification on process' }),
       ).toBeVisible();
       await expect(seenToasts(page)).toHaveCount(0);
-    } finally {
-      await admin.kyc(REJECTED, 'reject', reason);
-    }
+    });
   });
 
   test('a registration step: a refused "Sign up", then "Sign up" tapped where it is: the second request leaves', async ({

@@ -1,12 +1,17 @@
 import { inject, Injectable } from '@angular/core';
 import type { ToastOptions } from '@ionic/core';
 import { OVERLAY_CONTROLLERS } from '../providers/overlay-controllers';
-import { ToastAnchors } from './toast-anchors';
 import { translate } from '../service/texts';
+import { ToastAnchors } from './toast-anchors';
 
 export const TOAST_DURATION_MS = 3000;
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
+
+/** A toast shown: `dismiss` takes it away (also before it is up; then it never shows). */
+export interface ToastHandle {
+  dismiss(): void;
+}
 
 /**
  * A short message strip: one that tells of a success goes away by itself after
@@ -20,49 +25,59 @@ export type ToastPosition = 'top' | 'middle' | 'bottom';
 export class ToastFactory {
   private readonly overlays = inject(OVERLAY_CONTROLLERS);
   private readonly anchors = inject(ToastAnchors);
-  /** The failure's toast on screen, once presented. */
-  private failure: Promise<Dismissable | undefined> | null = null;
+  /** The last failure's toast, while it may still be up. */
+  private failure: ToastHandle | null = null;
 
   show(message: unknown, position: ToastPosition): void {
     this.dismissFailure();
-    void this.present({ message: textOf(message), duration: TOAST_DURATION_MS, position });
+    this.present({ message: textOf(message), duration: TOAST_DURATION_MS, position });
   }
 
-  /** A failure's message, kept until "Dismiss", a success or `dismissFailure`. */
-  showError(message: unknown, position: ToastPosition): void {
+  /**
+   * A failure's message, kept until "Dismiss", a success, the next failure,
+   * `dismissFailure`, or until the caller takes it away (a later success of the
+   * same thing).
+   */
+  showError(message: unknown, position: ToastPosition): ToastHandle {
     this.dismissFailure();
-    this.failure = this.present({
+    const shown = this.present({
       message: textOf(message),
       duration: 0,
       position,
       buttons: [{ text: translate('common.dismiss'), role: 'cancel' }],
     });
+    this.failure = shown;
+    return shown;
   }
 
   /** Takes away the toast of the last failure, if it is still there. */
   dismissFailure(): void {
-    const shown = this.failure;
+    this.failure?.dismiss();
     this.failure = null;
-    void shown?.then((toast) => toast?.dismiss()).catch(() => undefined);
   }
 
-  private present(options: ToastOptions): Promise<Dismissable | undefined> {
+  private present(options: ToastOptions): ToastHandle {
     const anchor = options.position === 'bottom' ? this.anchors.current() : undefined;
-    return this.overlays
+    let gone = false;
+    let shown: { dismiss(): Promise<boolean> } | null = null;
+    this.overlays
       .toast()
       .then((controller) =>
         controller.create(anchor ? { ...options, positionAnchor: anchor } : options),
       )
-      .then(async (toast) => {
-        await toast.present();
-        return toast;
+      .then((toast) => {
+        if (gone) return;
+        shown = toast;
+        return toast.present();
       })
       .catch(() => undefined);
+    return {
+      dismiss: () => {
+        gone = true;
+        void shown?.dismiss().catch(() => false);
+      },
+    };
   }
-}
-
-interface Dismissable {
-  dismiss(): Promise<boolean>;
 }
 
 function textOf(message: unknown): string {

@@ -26,7 +26,7 @@ export function notArrivedText(documents: readonly string[]): string {
     documents.length > 1
       ? `${documents.slice(0, -1).join(', ')} and ${documents.at(-1)}`
       : (documents[0] ?? '');
-  return `Not received: ${names}. Choose ${documents.length > 1 ? 'them' : 'it'} again if needed and tap Upload.`;
+  return `Not received: ${names}. Choose ${documents.length > 1 ? 'them' : 'it'} again if needed and tap “Try again”.`;
 }
 
 /**
