@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { Admin, expect, REJECTED, signIn } from './fixtures';
 
-const PICTURE_DIR = join(dirname(fileURLToPath(import.meta.url)), '../kyc-pictures');
+const PICTURE_DIR = join(dirname(fileURLToPath(import.meta.url)), 'kyc-pictures');
 export const PICTURES = [
   ['addressProof', 'Address Proof', join(PICTURE_DIR, 'address-proof.jpg')],
   ['idProof', 'Id Proof', join(PICTURE_DIR, 'id-proof.jpg')],
