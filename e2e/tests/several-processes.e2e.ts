@@ -2,8 +2,13 @@ import type { Page } from '@playwright/test';
 import { banners } from '../alerting';
 import { DEMO, expect, signIn, test } from '../fixtures';
 
-/** The Socket.IO acknowledgement of a connection made: packet "40" with its id. */
-const CONNECTED = /(^|\x1e)40\{"sid":/;
+/**
+ * Whether a long-polling answer or a WebSocket frame holds the Socket.IO
+ * acknowledgement of a connection made: packet "40" with its id (long-polling
+ * separates packets by the record separator).
+ */
+const acknowledges = (text: string) =>
+  text.split('\u001e').some((packet) => packet.startsWith('40{"sid":'));
 
 /**
  * Watches a page's real-time channel: when its connection was first
@@ -22,12 +27,12 @@ function watchChannel(page: Page) {
       );
     else if (response.request().method() === 'GET' && url.searchParams.has('sid')) {
       const body = await response.text().catch(() => '');
-      if (CONNECTED.test(body)) connected();
+      if (acknowledges(body)) connected();
     }
   });
   page.on('websocket', (socket) =>
     socket.on('framereceived', ({ payload }) => {
-      if (typeof payload === 'string' && CONNECTED.test(payload)) connected();
+      if (typeof payload === 'string' && acknowledges(payload)) connected();
     }),
   );
   return seen;
