@@ -302,23 +302,24 @@ describe('SocketService', () => {
       expect(socket.reconnects).toBe(0);
     });
 
-    it('tells its reconnection handlers of every reconnection, not of the first connection', async () => {
+    it('tells its connection handlers of every connection, the first one included, until detached', async () => {
       const service = TestBed.inject(SocketService);
       const told: string[] = [];
-      const handle = service.onReconnect(() => told.push('again'));
-      service.onReconnect(() => {
+      const handle = service.onConnect(() => told.push('connected'));
+      service.onConnect(() => {
         throw new Error('broken handler');
       });
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       service.listen('update-exchanger-order', () => undefined);
       await settle();
-      sockets[0].deliver('connect', undefined);
       expect(told).toEqual([]);
       sockets[0].deliver('connect', undefined);
-      expect(told).toEqual(['again']);
+      expect(told).toEqual(['connected']);
+      sockets[0].deliver('connect', undefined);
+      expect(told).toEqual(['connected', 'connected']);
       handle.detach();
       sockets[0].deliver('connect', undefined);
-      expect(told).toEqual(['again']);
+      expect(told).toEqual(['connected', 'connected']);
       error.mockRestore();
     });
 

@@ -17,8 +17,8 @@ export interface SocketListenerHandle {
   readonly event: string;
 }
 
-/** Runs a handler each time the connection is made again; `detach` ends that. */
-export interface ReconnectHandle {
+/** Runs a handler each time the connection is made; `detach` ends that. */
+export interface ConnectHandle {
   detach(): void;
 }
 
@@ -78,12 +78,10 @@ export class SocketService {
   /** The token of the latest handshake (or of the one about to be made). */
   private presentedToken: string | null = null;
   private readonly attached = new Map<SocketListenerHandle, (payload: unknown) => void>();
-  private readonly reconnected = new Set<() => void>();
+  private readonly connectHandlers = new Set<() => void>();
   /** Attempts since the connection was last up, for the pause before the next. */
   private attempts = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
-  /** Set once the connection has been up, so that a later connection counts as a reconnection. */
-  private wasConnected = false;
   /** Counts the closings: a connection opened before the last one is not kept. */
   private generation = 0;
 
@@ -125,14 +123,15 @@ export class SocketService {
   }
 
   /**
-   * Runs the handler each time the connection is made again after it was
-   * lost (not at its first opening), until detached: events sent meanwhile
-   * were missed, and whoever needs them asks the server again.
+   * Runs the handler each time the connection is made, the first time
+   * included, until detached: events sent before it (while it was lost, or
+   * before it was first made, however long that took) were missed, and
+   * whoever needs them asks the server again.
    */
-  onReconnect(handler: () => void): ReconnectHandle {
+  onConnect(handler: () => void): ConnectHandle {
     const entry = () => handler();
-    this.reconnected.add(entry);
-    return { detach: () => this.reconnected.delete(entry) };
+    this.connectHandlers.add(entry);
+    return { detach: () => this.connectHandlers.delete(entry) };
   }
 
   /**
@@ -155,7 +154,6 @@ export class SocketService {
     const socket = this.socket;
     this.socket = null;
     this.opening = null;
-    this.wasConnected = false;
     this.attempts = 0;
     this.generation++;
     if (socket) {
@@ -180,16 +178,12 @@ export class SocketService {
   private readonly connected = () => {
     this.attempts = 0;
     this.cancelRetry();
-    if (!this.wasConnected) {
-      this.wasConnected = true;
-      return;
-    }
     this.zone.run(() => {
-      for (const handler of [...this.reconnected]) {
+      for (const handler of [...this.connectHandlers]) {
         try {
           handler();
         } catch {
-          console.error('A handler of the reconnection failed');
+          console.error('A handler of the connection failed');
         }
       }
     });

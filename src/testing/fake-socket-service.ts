@@ -1,6 +1,6 @@
 import {
   OrderEvent,
-  ReconnectHandle,
+  ConnectHandle,
   SocketListenerHandle,
   SocketService,
 } from '../service/socket.service';
@@ -11,7 +11,7 @@ import {
  */
 export class FakeSocketService implements Pick<
   SocketService,
-  'listen' | 'stopListening' | 'emit' | 'reconnect' | 'onReconnect' | 'close'
+  'listen' | 'stopListening' | 'emit' | 'reconnect' | 'onConnect' | 'close'
 > {
   readonly attached: {
     event: string;
@@ -24,7 +24,7 @@ export class FakeSocketService implements Pick<
   reconnects = 0;
   /** How often it was closed for good (log-out). */
   closes = 0;
-  private readonly reconnectHandlers = new Set<() => void>();
+  private readonly connectHandlers = new Set<() => void>();
   /** Told of each event sent, as it is sent. */
   onEmit: (event: string) => void = () => undefined;
 
@@ -47,24 +47,24 @@ export class FakeSocketService implements Pick<
     this.reconnects++;
   }
 
-  onReconnect(handler: () => void): ReconnectHandle {
+  onConnect(handler: () => void): ConnectHandle {
     const entry = () => handler();
-    this.reconnectHandlers.add(entry);
-    return { detach: () => this.reconnectHandlers.delete(entry) };
+    this.connectHandlers.add(entry);
+    return { detach: () => this.connectHandlers.delete(entry) };
   }
 
   close(): void {
     this.closes++;
   }
 
-  /** The connection is made again after it was lost: every reconnection handler still attached runs. */
-  reconnected(): void {
-    for (const handler of [...this.reconnectHandlers]) handler();
+  /** The connection is made (at first, or again after it was lost): every connection handler still attached runs. */
+  connected(): void {
+    for (const handler of [...this.connectHandlers]) handler();
   }
 
-  /** The reconnection handlers still attached. */
-  reconnectListeners(): number {
-    return this.reconnectHandlers.size;
+  /** The connection handlers still attached. */
+  connectListeners(): number {
+    return this.connectHandlers.size;
   }
 
   /** The handlers of an event still attached. */
