@@ -232,6 +232,31 @@ test.describe('a day at the shop', () => {
   });
 });
 
+test.describe('a slow first connection', () => {
+  test('an order placed after the sign-in but before the real-time channel first connects is announced once it does', async ({
+    page,
+    admin,
+  }) => {
+    // The channel cannot connect for a while after the sign-in; everything else can.
+    await page.route('**/socket.io/**', (route) => route.abort('connectionrefused'));
+    const firstCount = page.waitForResponse(
+      (response) =>
+        response.url().endsWith('/api/e/orders') &&
+        JSON.stringify(response.request().postDataJSON()?.criteria) === '{"status":"Pending"}',
+    );
+    await signIn(page, DEMO);
+    await firstCount;
+    const placed = await admin.placeOrder(DEMO, { status: 'Pending', amount: 77 });
+    await page.waitForTimeout(1500);
+    await expect(banners(page)).toHaveCount(0);
+
+    await page.unroute('**/socket.io/**');
+    await expect(banners(page).filter({ hasText: `New order ${placed.orderId}` })).toHaveCount(1, {
+      timeout: 30_000,
+    });
+  });
+});
+
 test.describe('reminders while orders wait', () => {
   test('the chime comes again every 2 minutes while orders are pending; off in the side menu, it stays quiet, and the choice is kept', async ({
     page,
