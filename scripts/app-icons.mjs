@@ -23,16 +23,20 @@ const CLEAR = null;
 /**
  * A picture of `width` × `height` pixels, each the colour `pixel` gives at its
  * centre, in units of the shorter side, measured from the middle (CLEAR: transparent).
+ * `opaque` writes it without an alpha channel (RGB), as the App Store wants its
+ * icon; a drawing with a CLEAR pixel cannot be written so.
  */
-function png(width, height, pixel) {
+function png(width, height, pixel, { opaque = false } = {}) {
   const side = Math.min(width, height);
-  const rgba = new Uint8Array(width * height * 4);
+  const channels = opaque ? 3 : 4;
+  const pixels = new Uint8Array(width * height * channels);
   for (let y = 0; y < height; y++)
     for (let x = 0; x < width; x++) {
       const colour = pixel(0.5 + (x + 0.5 - width / 2) / side, 0.5 + (y + 0.5 - height / 2) / side);
-      if (colour) rgba.set([...colour, 0xff], (y * width + x) * 4);
+      if (colour) pixels.set(opaque ? colour : [...colour, 0xff], (y * width + x) * channels);
+      else if (opaque) throw new Error('a picture without alpha has no transparent pixel');
     }
-  return encodePng(width, height, rgba);
+  return encodePng(width, height, pixels, channels);
 }
 
 /** Distance from point p to the segment a–b. */
@@ -92,9 +96,13 @@ for (const [density, [scale, short, long]] of Object.entries(DENSITIES)) {
 }
 write(`${RES}/drawable/splash.png`, png(480, 320, letterK(0.3)));
 
-// iOS: one 1024 px app icon (no transparency), one splash for every scale.
+// iOS: one 1024 px app icon (no alpha channel: App Store validation refuses one even when
+// every pixel is opaque), one splash for every scale.
 const ASSETS = 'ios/App/App/Assets.xcassets';
-write(`${ASSETS}/AppIcon.appiconset/AppIcon-512@2x.png`, png(1024, 1024, letterK(1)));
+write(
+  `${ASSETS}/AppIcon.appiconset/AppIcon-512@2x.png`,
+  png(1024, 1024, letterK(1), { opaque: true }),
+);
 const splash = png(2732, 2732, letterK(0.15));
 for (const name of ['splash-2732x2732', 'splash-2732x2732-1', 'splash-2732x2732-2'])
   write(`${ASSETS}/Splash.imageset/${name}.png`, splash);

@@ -2,14 +2,16 @@
 // git keeps (node --test; run by `npm test -- native`).
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { inflateSync } from 'node:zlib';
+import plistFile from 'plist';
 import { root } from './node24.mjs';
 import { HEADERS_FILE, headersSource } from './plugin-headers.mjs';
 
 const read = (path) => readFileSync(join(root, path), 'utf8');
+const packageJson = JSON.parse(read('package.json'));
 const config = JSON.parse(read('capacitor.config.json'));
 const webManifest = JSON.parse(read('public/manifest.webmanifest'));
 
@@ -37,13 +39,19 @@ function plist(xml) {
   return values;
 }
 
-/** Reads a PNG as scripts/app-icons.mjs writes it (8-bit RGBA, no scanline filter). */
+/** PNG colour types by the number of channels they carry. */
+const CHANNELS = { 2: 3, 6: 4 };
+const RGB = 2;
+
+/** Reads a PNG as scripts/app-icons.mjs writes it (8-bit RGBA or RGB, no scanline filter). */
 function picture(path) {
   const bytes = readFileSync(join(root, path));
   const width = bytes.readUInt32BE(16);
   const height = bytes.readUInt32BE(20);
+  const colourType = bytes[25];
   assert.equal(bytes[24], 8, `${path}: 8 bits a channel`);
-  assert.equal(bytes[25], 6, `${path}: RGBA`);
+  const channels = CHANNELS[colourType];
+  assert.ok(channels, `${path}: RGBA or RGB (colour type ${colourType})`);
   const data = [];
   for (let at = 8; at < bytes.length;) {
     const length = bytes.readUInt32BE(at);
@@ -52,19 +60,37 @@ function picture(path) {
     at += 12 + length;
   }
   const raw = inflateSync(Buffer.concat(data));
-  const row = width * 4 + 1;
+  const row = width * channels + 1;
+  assert.equal(raw.length, row * height, `${path}: the pixels fill the picture`);
   for (let y = 0; y < height; y++)
     assert.equal(raw[y * row], 0, `${path}: drawn by scripts/app-icons.mjs (no scanline filter)`);
+  const at = (x, y) => y * row + 1 + x * channels;
   return {
     width,
     height,
-    rgba: (x, y) => [...raw.subarray(y * row + 1 + x * 4, y * row + 5 + x * 4)],
+    colourType,
+    rgba: (x, y) => [
+      ...raw.subarray(at(x, y), at(x, y) + 3),
+      channels === 4 ? raw[at(x, y) + 3] : 0xff,
+    ],
     opaque: () => {
+      if (channels === 3) return true;
       for (let y = 0; y < height; y++)
-        for (let x = 0; x < width; x++) if (raw[y * row + 4 + x * 4] !== 0xff) return false;
+        for (let x = 0; x < width; x++) if (raw[at(x, y) + 3] !== 0xff) return false;
       return true;
     },
   };
+}
+
+/** Every Swift and Objective-C source under a folder, as one text. */
+function swiftSources(dir) {
+  return readdirSync(dir, { withFileTypes: true })
+    .map((entry) => {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) return swiftSources(path);
+      return /\.(swift|m)$/.test(entry.name) ? readFileSync(path, 'utf8') : '';
+    })
+    .join('\n');
 }
 
 const hex = ([r, g, b]) => `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
@@ -158,6 +184,43 @@ describe('Android project', () => {
     );
   });
 
+  test('keeps the sign-in out of cloud backups and out of transfers to a new phone', () => {
+    assert.match(manifest, /android:allowBackup="true"/);
+    assert.match(manifest, /android:dataExtractionRules="@xml\/data_extraction_rules"/);
+    assert.match(manifest, /android:fullBackupContent="@xml\/backup_rules"/);
+    // The files where the session lives, by the names their code gives them.
+    const group = read('src/platform/key-value-store.ts').match(/PREFERENCES_GROUP = '([^']+)'/)[1];
+    const secure = readFileSync(
+      join(
+        root,
+        'node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java',
+      ),
+      'utf8',
+    ).match(/SHARED_PREFERENCES\s*=\s*"([^"]+)"/)[1];
+    const kept = [
+      `sharedpref ${group}.xml`,
+      `sharedpref ${secure}.xml`,
+      // Firebase's registration of this phone: a copy on another phone would take its pushes.
+      'sharedpref com.google.android.gms.appid.xml',
+      // The web view's storage (the Authentication SDK's and the page's own).
+      'root app_webview/',
+    ].sort();
+    const excluded = (xml) =>
+      [...xml.matchAll(/<exclude domain="([^"]+)" path="([^"]+)"/g)]
+        .map((m) => `${m[1]} ${m[2]}`)
+        .sort();
+    const rules = read(`${RES}/xml/data_extraction_rules.xml`);
+    for (const part of ['cloud-backup', 'device-transfer']) {
+      const section = rules.match(new RegExp(`<${part}>([\\s\\S]*?)</${part}>`));
+      assert.ok(section, `data_extraction_rules.xml has <${part}>`);
+      assert.doesNotMatch(section[1], /<include/, `${part}: no include, which would drop the rest`);
+      assert.deepEqual(excluded(section[1]), kept, part);
+    }
+    const legacy = read(`${RES}/xml/backup_rules.xml`);
+    assert.doesNotMatch(legacy, /<include/);
+    assert.deepEqual(excluded(legacy), kept, 'backup_rules.xml (Android 11 and earlier)');
+  });
+
   test('reads google-services.json when it is there, and git never keeps one', () => {
     const gradle = read('android/app/build.gradle');
     assert.match(gradle, /file\('google-services\.json'\)/);
@@ -183,14 +246,131 @@ describe('iOS project', () => {
     );
   });
 
-  test('has the push capability and wakes for remote notifications', () => {
+  /** The build settings of the App target's configuration `name` (Debug, Release). */
+  const targetSettings = (name) => {
+    const list = project.match(
+      /Build configuration list for PBXNativeTarget "App" \*\/ = \{[\s\S]*?buildConfigurations = \(([\s\S]*?)\);/,
+    )[1];
+    const id = list.match(new RegExp(`(\\w+) /\\* ${name} \\*/`))[1];
+    return project.match(
+      new RegExp(`${id} /\\* ${name} \\*/ = \\{[\\s\\S]*?buildSettings = \\{([\\s\\S]*?)\\};`),
+    )[1];
+  };
+
+  test('has the push capability, APNs production in release builds, and wakes for remote notifications', () => {
     assert.deepEqual(info.get('UIBackgroundModes'), ['remote-notification']);
-    const entitlements = plist(read('ios/App/App/App.entitlements'));
-    assert.ok(['development', 'production'].includes(entitlements.get('aps-environment')));
-    assert.equal(project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)?.length, 2);
+    for (const [configuration, environment] of [
+      ['Debug', 'development'],
+      ['Release', 'production'],
+    ]) {
+      const file = targetSettings(configuration).match(/CODE_SIGN_ENTITLEMENTS = "?([^";]+)"?;/)[1];
+      const entitlements = plist(read(`ios/App/${file}`));
+      assert.equal(entitlements.get('aps-environment'), environment, `${configuration}: ${file}`);
+    }
     const delegate = read('ios/App/App/AppDelegate.swift');
     assert.match(delegate, /\.capacitorDidRegisterForRemoteNotifications/);
     assert.match(delegate, /\.capacitorDidFailToRegisterForRemoteNotifications/);
+    assert.match(delegate, /Notification\.Name\("didReceiveRemoteNotification"\)/);
+  });
+
+  test('gets FCM registration tokens from Firebase Messaging, configured from GoogleService-Info.plist', () => {
+    const plugin = '@capacitor-firebase/messaging';
+    assert.match(packageJson.dependencies[plugin] ?? '', /^8\.5\./);
+    // One push plugin only: a second one takes the APNs token and Android's messaging service.
+    assert.equal(packageJson.dependencies['@capacitor/push-notifications'], undefined);
+    const spm = read('ios/App/CapApp-SPM/Package.swift');
+    assert.match(
+      spm,
+      /\.product\(name: "CapacitorFirebaseMessaging", package: "CapacitorFirebaseMessaging"\)/,
+    );
+    assert.doesNotMatch(spm, /PushNotifications/);
+    const pluginPackage = readFileSync(join(root, 'node_modules', plugin, 'Package.swift'), 'utf8');
+    assert.match(
+      pluginPackage,
+      /\.product\(name: "FirebaseMessaging", package: "firebase-ios-sdk"\)/,
+    );
+    const pluginSource = readFileSync(
+      join(root, 'node_modules', plugin, 'ios/Plugin/FirebaseMessaging.swift'),
+      'utf8',
+    );
+    assert.match(
+      pluginSource,
+      /FirebaseOptions\.defaultOptions\(\)[\s\S]*FirebaseApp\.configure\(\)/,
+    );
+    // The link that `cap sync` makes to the plugin points into this computer's node_modules.
+    assert.ok(ignored('ios/App/CapApp-SPM/symlinks/CapacitorFirebaseMessaging'));
+    const android = read('android/capacitor.settings.gradle');
+    assert.match(android, /node_modules\/@capacitor-firebase\/messaging\/android/);
+    assert.doesNotMatch(android, /push-notifications/);
+  });
+
+  test('has a privacy manifest in the app with every required reason of its plugins, tracking nothing', () => {
+    const file = 'ios/App/App/PrivacyInfo.xcprivacy';
+    const manifest = plistFile.parse(read(file));
+    const reference = project.match(
+      /(\w+) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;/,
+    );
+    assert.ok(reference, 'the project knows the file');
+    const build = project.match(
+      new RegExp(
+        `(\\w+) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${reference[1]} `,
+      ),
+    );
+    assert.ok(build, 'the file is built into the app');
+    const resources = project.match(
+      /\/\* Resources \*\/ = \{\s*isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/,
+    )[1];
+    assert.match(resources, new RegExp(build[1]), 'in the App target’s resources');
+
+    const reasons = new Map(
+      manifest.NSPrivacyAccessedAPITypes.map((t) => [
+        t.NSPrivacyAccessedAPIType,
+        t.NSPrivacyAccessedAPITypeReasons,
+      ]),
+    );
+    // What the iOS plugins of package.json name in their READMEs, and what their Swift sources call.
+    const needed = [];
+    for (const name of Object.keys(packageJson.dependencies)) {
+      const dir = join(root, 'node_modules', name);
+      if (!JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')).capacitor?.ios) continue;
+      const readme = existsSync(join(dir, 'README.md'))
+        ? readFileSync(join(dir, 'README.md'), 'utf8')
+        : '';
+      for (const m of readme.matchAll(
+        /required dictionary key is \[(NSPrivacyAccessedAPICategory\w+)\][\s\S]*?recommended reason is \[([0-9A-F]{4}\.\d)\]/g,
+      ))
+        needed.push([name, m[1], m[2]]);
+      const swift = existsSync(join(dir, 'ios')) ? swiftSources(join(dir, 'ios')) : '';
+      if (/\bUserDefaults\b/.test(swift))
+        needed.push([name, 'NSPrivacyAccessedAPICategoryUserDefaults', 'CA92.1']);
+    }
+    assert.ok(
+      needed.some(([name]) => name === '@capacitor/preferences'),
+      'the READMEs were read',
+    );
+    assert.ok(
+      needed.some(([name]) => name === '@capacitor/filesystem'),
+      'the READMEs were read',
+    );
+    for (const [name, category, reason] of needed)
+      assert.ok(reasons.get(category)?.includes(reason), `${name}: ${category} with ${reason}`);
+
+    assert.equal(manifest.NSPrivacyTracking, false);
+    assert.deepEqual(manifest.NSPrivacyTrackingDomains, []);
+    assert.ok(manifest.NSPrivacyCollectedDataTypes.length > 0);
+    for (const collected of manifest.NSPrivacyCollectedDataTypes) {
+      const type = collected.NSPrivacyCollectedDataType;
+      assert.match(type, /^NSPrivacyCollectedDataType\w+$/);
+      assert.equal(collected.NSPrivacyCollectedDataTypeTracking, false, `${type} is not tracked`);
+      assert.equal(
+        collected.NSPrivacyCollectedDataTypeLinked,
+        true,
+        `${type} belongs to the account`,
+      );
+      assert.deepEqual(collected.NSPrivacyCollectedDataTypePurposes, [
+        'NSPrivacyCollectedDataTypePurposeAppFunctionality',
+      ]);
+    }
   });
 
   test('carries the app id and name of capacitor.config.json', () => {
@@ -199,12 +379,13 @@ describe('iOS project', () => {
     assert.deepEqual([...new Set(ids)], [config.appId]);
   });
 
-  test('has an opaque 1024 px app icon and a splash screen drawn like the web icons', () => {
+  test('has a 1024 px app icon without alpha and a splash screen drawn like the web icons', () => {
     const set = 'ios/App/App/Assets.xcassets/AppIcon.appiconset';
     const file = JSON.parse(read(`${set}/Contents.json`)).images[0].filename;
     const icon = picture(`${set}/${file}`);
     assert.deepEqual([icon.width, icon.height], [1024, 1024]);
-    assert.ok(icon.opaque(), 'the App Store refuses an icon with transparency');
+    // App Store validation refuses an icon with an alpha channel, even one where every pixel is opaque.
+    assert.equal(icon.colourType, RGB, 'the App Store refuses an icon with an alpha channel');
     assert.equal(hex(icon.rgba(0, 0)), BRAND);
     const splashSet = 'ios/App/App/Assets.xcassets/Splash.imageset';
     for (const { filename } of JSON.parse(read(`${splashSet}/Contents.json`)).images)

@@ -18,13 +18,13 @@ export const HEADERS_FILE = 'src/testing/android-plugin-headers.ts';
 /** The plugins that src/platform/ talks to. */
 const PLUGINS = [
   '@aparajita/capacitor-secure-storage',
+  '@capacitor-firebase/messaging',
   '@capacitor/camera',
   '@capacitor/file-transfer',
   '@capacitor/filesystem',
   '@capacitor/haptics',
   '@capacitor/network',
   '@capacitor/preferences',
-  '@capacitor/push-notifications',
   '@capacitor/share',
 ];
 

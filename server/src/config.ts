@@ -55,7 +55,17 @@ export interface Settings {
    * started it can tell its answer from another server's on the same port; none when undefined.
    */
   startupId: string | undefined;
+  /**
+   * The value of an order in the exchanger's base currency from which its
+   * handover needs an identity document, as decimal text ("0" for every order).
+   */
+  idCheckFrom: string;
+  /** Days after its day within which a confirmed order may be collected before it expires. */
+  pickupDays: number;
 }
+
+/** The handover's ID threshold when the settings give none (see README.md). */
+export const ID_CHECK_FROM = '50000';
 
 /** The time limits of the PostgreSQL connections when the settings give none, in milliseconds. */
 export const DATABASE_TIMEOUTS = { connectMs: 3000, idleMs: 30_000, statementMs: 10_000 };
@@ -160,6 +170,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       'KOVRA_STARTUP_ID may hold only letters, digits, "_" and "-" (at most 64).',
     );
   }
+  const idCheckFrom = text(env, 'KOVRA_ID_CHECK_FROM') ?? ID_CHECK_FROM;
+  if (!/^\d{1,12}(\.\d{1,2})?$/.test(idCheckFrom)) {
+    throw new SettingsError(
+      'KOVRA_ID_CHECK_FROM must be an amount in the base currency with at most 2 decimals, e.g. 50000.',
+    );
+  }
   const appDir = text(env, 'KOVRA_APP_DIR');
   const dataDir = text(env, 'KOVRA_DATA_DIR');
   return {
@@ -214,5 +230,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     redisUrl,
     redisPrefix,
     startupId,
+    idCheckFrom,
+    pickupDays: wholeNumber(env, 'KOVRA_PICKUP_DAYS', 2, 0, 365),
   };
 }

@@ -36,3 +36,24 @@ export const REJECT_REASONS = [
 ];
 
 export const ORDERS_PAGE_SIZE = 20;
+
+/**
+ * What became of a confirmed order at the counter: awaiting its customer,
+ * made ready for pickup, handed over, or lapsed uncollected.
+ */
+export const FULFILMENTS = ['Awaiting', 'Ready', 'Collected', 'Expired'] as const;
+export type Fulfilment = (typeof FULFILMENTS)[number];
+/** The fulfilments of an order still to be handed over. */
+export const OPEN_FULFILMENTS = ['Awaiting', 'Ready'] as const;
+
+/** The identity documents the counter takes at a handover. */
+export const ID_DOCUMENT_TYPES = [
+  'Passport',
+  'National ID card',
+  'Driving licence',
+  'Residence permit',
+] as const;
+
+/** Wrong pickup codes after which an order's handover is refused for a while, and how long. */
+export const HANDOVER_WRONG_CODES = 5;
+export const HANDOVER_LOCK_MS = 15 * 60 * 1000;

@@ -103,7 +103,9 @@ describe('operations', () => {
       assert.ok(order.rateFixed > 80 && order.rateFixed < 100, 'a plausible EUR rate in INR');
       assert.equal(order.customerDetails[0].name, 'Walk-in Guest');
       await eventually(() => heard.length === 1);
-      assert.deepEqual(heard[0], { data: order });
+      const { pickupCode, ...announced } = order;
+      assert.match(pickupCode, /^[0-9A-Z]{6}$/);
+      assert.deepEqual(heard[0], { data: announced });
     });
 
     it('fills in a plausible order when only the exchanger is given', async () => {

@@ -1,10 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
-import { Client as PgClient } from 'pg';
-import path from 'node:path';
 import { startDemoMode } from '../src/ops/demo';
-import { DB_FILE } from '../src/store/db';
+import { HANDOVER_VERSION, PAUSE_VERSION, restartedAfterRollback } from './support/schema-rollback';
 import { fakeClock, GOOD_PASSWORD, startTestServer, TestServer } from './support/harness';
 
 const MINUTE = 60_000;
@@ -211,30 +208,8 @@ describe('pausing orders', () => {
 
 describe('pausing orders: a database of the schema before', () => {
   it('takes orders for every account once the new columns are there', async () => {
-    const first = await startTestServer({ seedDemo: true });
-    const dataDir = first.dataDir;
-    const databaseUrl = first.server.ctx.settings.databaseUrl;
-    // The server stops; its data stays for the next one.
-    first.disconnectSockets();
-    await first.server.close();
-    // Back to the schema before: the three columns gone, the version one lower.
-    if (databaseUrl === undefined) {
-      const db = new Database(path.join(dataDir, DB_FILE));
-      const version = db.pragma('user_version', { simple: true }) as number;
-      for (const column of ['accepting_orders', 'paused_until_ms', 'pause_message'])
-        db.exec(`ALTER TABLE exchangers DROP COLUMN ${column}`);
-      db.pragma(`user_version = ${version - 1}`);
-      db.close();
-    } else {
-      const pg = new PgClient({ connectionString: databaseUrl });
-      await pg.connect();
-      await pg.query(
-        'ALTER TABLE exchangers DROP COLUMN accepting_orders, DROP COLUMN paused_until_ms, DROP COLUMN pause_message',
-      );
-      await pg.query('UPDATE kovra_schema SET version = version - 1');
-      await pg.end();
-    }
-    const again = await startTestServer({ dataDir });
+    // Back to the schema before the pause: the later version undone first.
+    const again = await restartedAfterRollback([HANDOVER_VERSION, PAUSE_VERSION]);
     try {
       const rows = await again.rows('exchangers');
       assert.ok(rows.length >= 3);

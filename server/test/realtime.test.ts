@@ -37,7 +37,9 @@ describe('real-time order events', () => {
     ]);
     const statusOnNew = collect(mine[0], 'update-order-status');
 
-    const order = (await t.admin('orders', { email: me.email })).body.data;
+    // The pickup code is the customer's: the placement reply carries it, the exchanger's connections never.
+    const { pickupCode, ...order } = (await t.admin('orders', { email: me.email })).body.data;
+    assert.match(pickupCode, /^[0-9A-Z]{6}$/);
     await eventually(() => received.every((r) => r.length === 1));
     for (const r of received) assert.deepEqual(r[0], { data: order });
     assert.equal(received[0][0].data.vendor, me.id);

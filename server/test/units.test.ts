@@ -266,6 +266,16 @@ describe('PNG pictograms', () => {
     assert.deepEqual([...raw.subarray(14)], [...pixels.subarray(12)]);
   });
 
+  it('encodes an RGB picture without an alpha channel, and refuses pixels of another size', () => {
+    const pixels = new Uint8Array(2 * 2 * 3).map((_, i) => 200 - i);
+    const parts = chunks(encodePng(2, 2, pixels, 3));
+    assert.equal(parts[0].data[8], 8);
+    assert.equal(parts[0].data[9], 2, 'colour type 2: RGB');
+    const raw = zlib.inflateSync(parts[1].data);
+    assert.deepEqual([...raw], [0, ...pixels.subarray(0, 6), 0, ...pixels.subarray(6)]);
+    assert.throws(() => encodePng(2, 2, new Uint8Array(16), 3), /does not match/);
+  });
+
   it('draws the six detail-view icons at 48 x 48, each with visible and clear pixels', () => {
     const icons = pictograms();
     assert.deepEqual([...icons.keys()].sort(), [

@@ -1,4 +1,4 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
   inject,
@@ -10,10 +10,13 @@ import { provideRouter, RouteReuseStrategy, TitleStrategy } from '@angular/route
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { StorageFactory } from '../factory/storage.factory';
 import { prefersReducedMotion } from '../platform/reduced-motion';
+import { acceptLanguage } from '../service/accept-language.interceptor';
+import { LanguageService } from '../service/language.service';
 import { SETTINGS } from '../service/settings';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic';
 import { ScreenTitleStrategy } from './screen-title';
+import { provideTranslations } from './translations';
 import { environment } from './config/environment';
 
 export const appConfig: ApplicationConfig = {
@@ -34,9 +37,15 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
     { provide: TitleStrategy, useClass: ScreenTitleStrategy },
-    provideHttpClient(withFetch()),
+    provideHttpClient(withFetch(), withInterceptors([acceptLanguage])),
     { provide: SETTINGS, useValue: environment },
-    // The signed-in state is read from the device once, before the first screen.
-    provideAppInitializer(() => inject(StorageFactory).load()),
+    provideTranslations(),
+    // The signed-in state and the language are read from the device once, before the first screen.
+    provideAppInitializer(() => {
+      const language = inject(LanguageService);
+      return inject(StorageFactory)
+        .load()
+        .then(() => language.start());
+    }),
   ],
 };

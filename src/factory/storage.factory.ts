@@ -10,6 +10,7 @@ const CURRENCY_LIST = 'currencyList';
 const ALERT_SOUND = 'alertSound';
 const ALERT_REPEAT = 'alertRepeat';
 const KEEP_AWAKE = 'keepAwake';
+const LANGUAGE = 'language';
 
 /** The choices of the reminder while orders wait, in minutes; 0 is off. */
 export const ALERT_REPEAT_CHOICES = [0, 1, 2, 5] as const;
@@ -152,8 +153,21 @@ export class StorageFactory {
     this.write(KEEP_AWAKE, on ? 'on' : 'off');
   }
 
-  /** Signs out: every key of the app's storage, then the token. */
+  /** The language chosen in the side menu; null until one is chosen. */
+  getLanguage(): string | null {
+    return this.values.get(LANGUAGE) ?? null;
+  }
+
+  setLanguage(code: string): void {
+    this.write(LANGUAGE, code);
+  }
+
+  /**
+   * Signs out: every key of the app's storage, then the token. The language
+   * chosen is the device's, not the exchanger's, and is kept.
+   */
   clearUserDetails(): void {
+    const language = this.values.get(LANGUAGE);
     this.values = new Map();
     this.token = null;
     this.since = null;
@@ -162,6 +176,7 @@ export class StorageFactory {
       await this.store.clear();
       await this.credentials.remove(ACCESS_TOKEN);
     });
+    if (language !== undefined) this.write(LANGUAGE, language);
   }
 
   /** Attaches the single listener of the change signal, replacing any earlier one. */

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import type { ToastOptions } from '@ionic/core';
 import { OVERLAY_CONTROLLERS } from '../providers/overlay-controllers';
+import { translate } from '../service/texts';
 
 export const TOAST_DURATION_MS = 3000;
 
@@ -25,7 +26,7 @@ export class ToastFactory {
       message: textOf(message),
       duration: 0,
       position,
-      buttons: [{ text: 'Dismiss', role: 'cancel' }],
+      buttons: [{ text: translate('common.dismiss'), role: 'cancel' }],
     });
   }
 

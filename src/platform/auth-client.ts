@@ -2,6 +2,7 @@ import { inject, InjectionToken } from '@angular/core';
 import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
 import type { ApplicationVerifier, Auth, Dependencies, User } from 'firebase/auth';
 import { SETTINGS } from '../service/settings';
+import { translate } from '../service/texts';
 
 /** A failure of the authentication service: its error code and its message. */
 export interface AuthFailure {
@@ -47,37 +48,37 @@ export interface AuthClient {
   sendEmailVerification(): Promise<void>;
 }
 
-const GENERIC_AUTH_MESSAGE = 'Something went wrong. Please try again.';
-
-/** Plain sentences for the service's failures a user can meet on these screens. */
+/** Plain sentences (their text keys) for the service's failures a user can meet on these screens. */
 const AUTH_MESSAGES: Record<string, string> = {
-  'auth/user-not-found': 'There is no account with this email address.',
-  'auth/invalid-email': 'The email address is not valid.',
-  'auth/missing-email': 'Please enter an email address.',
-  'auth/email-already-in-use': 'An account with this email address already exists.',
-  'auth/weak-password': 'The password is too weak. Please use at least 6 characters.',
-  'auth/invalid-phone-number': 'The phone number is not valid.',
-  'auth/missing-phone-number': 'Please enter a phone number.',
-  'auth/invalid-verification-code': 'The code is not valid.',
-  'auth/code-expired': 'The code has expired. Please ask for a new one.',
-  'auth/too-many-requests': 'Too many attempts. Please try again later.',
-  'auth/quota-exceeded': 'Too many attempts. Please try again later.',
-  'auth/network-request-failed':
-    'Could not reach the authentication service. Please check your connection and try again.',
+  'auth/user-not-found': 'auth.userNotFound',
+  'auth/invalid-email': 'auth.invalidEmail',
+  'auth/missing-email': 'auth.missingEmail',
+  'auth/email-already-in-use': 'auth.emailInUse',
+  'auth/weak-password': 'auth.weakPassword',
+  'auth/invalid-phone-number': 'auth.invalidPhone',
+  'auth/missing-phone-number': 'auth.missingPhone',
+  'auth/invalid-verification-code': 'auth.invalidCode',
+  'auth/code-expired': 'auth.codeExpired',
+  'auth/too-many-requests': 'auth.tooMany',
+  'auth/quota-exceeded': 'auth.tooMany',
+  'auth/network-request-failed': 'auth.network',
 };
 
-/** The text to show the user for a failure of the authentication service. */
+/**
+ * The text to show the user for a failure of the authentication service: ours
+ * for the codes above, else the service's own message (in English), else ours.
+ */
 export function authFailureMessage(failure: unknown): string {
   const code = memberText(failure, 'code');
-  if (code && AUTH_MESSAGES[code]) return AUTH_MESSAGES[code];
-  return memberText(failure, 'message') ?? GENERIC_AUTH_MESSAGE;
+  if (code && Object.hasOwn(AUTH_MESSAGES, code)) return translate(AUTH_MESSAGES[code]);
+  return memberText(failure, 'message') ?? translate('auth.generic');
 }
 
 /** Any failure, as an `AuthFailure`. */
 export function toAuthFailure(error: unknown): AuthFailure {
   return {
     code: memberText(error, 'code') ?? 'auth/unknown',
-    message: memberText(error, 'message') ?? GENERIC_AUTH_MESSAGE,
+    message: memberText(error, 'message') ?? translate('auth.generic'),
   };
 }
 
@@ -195,7 +196,7 @@ export class FirebaseAuthClient implements AuthClient {
       if (!user)
         return Promise.reject({
           code: 'auth/no-current-user',
-          message: 'No account is signed in.',
+          message: translate('auth.noAccount'),
         });
       return sdk.sendEmailVerification(user);
     });

@@ -213,22 +213,30 @@ describe('phone plugins, through Capacitor’s native bridge', () => {
     ]);
   });
 
-  it('push: permission, the token of the registration, and notification opens', async () => {
+  it('push: permission, the FCM registration token, and notification opens', async () => {
     const push = TestBed.inject(a.push.PUSH_MESSAGING);
     expect(push.platform).toBe('android');
+    answerNative('FirebaseMessaging.requestPermissions', () => ({ receive: 'granted' }));
     await push.requestPermission();
-    expect(callsOf('PushNotifications.requestPermissions')).toHaveLength(1);
+    expect(callsOf('FirebaseMessaging.requestPermissions')).toHaveLength(1);
 
-    const token = push.getToken();
-    await settle();
-    expect(callsOf('PushNotifications.register')).toHaveLength(1);
-    emitNative('PushNotifications', 'registration', { value: 'fcm-token' });
-    await expect(token).resolves.toBe('fcm-token');
+    answerNative('FirebaseMessaging.getToken', () => ({ token: 'fcm-registration-token' }));
+    await expect(push.getToken()).resolves.toBe('fcm-registration-token');
+    // No VAPID key or service worker: those are the plugin's web side, which the app does not use.
+    expect(callsOf('FirebaseMessaging.getToken')).toEqual([{}]);
 
     const opens = firstValueFrom(push.notificationOpens().pipe(take(1), toArray()));
     await settle();
-    emitNative('PushNotifications', 'pushNotificationActionPerformed', { actionId: 'tap' });
+    emitNative('FirebaseMessaging', 'notificationActionPerformed', { actionId: 'tap' });
     await expect(opens).resolves.toEqual([{ actionId: 'tap' }]);
     expect(nativeCalls.map((c) => c.pluginId)).not.toContain(undefined);
+  });
+
+  it.each([
+    ['a refusal of the plugin', () => Promise.reject(new Error('Firebase is not configured'))],
+    ['an empty token', () => ({ token: '' })],
+  ])('push: %s is a failure, never a token', async (_case, answer) => {
+    answerNative('FirebaseMessaging.getToken', answer);
+    await expect(TestBed.inject(a.push.PUSH_MESSAGING).getToken()).rejects.toThrow();
   });
 });

@@ -13,41 +13,34 @@ export interface PushMessaging {
   notificationOpens(): Observable<unknown>;
 }
 
-/** Capacitor's push-notifications plugin (Firebase Cloud Messaging underneath). */
-class CapacitorPushMessaging implements PushMessaging {
+/**
+ * Firebase Cloud Messaging through `@capacitor-firebase/messaging`: on Android
+ * and on iOS the token is an FCM registration token (on iOS the plugin hands
+ * the device's APNs token to Firebase and gives Firebase's token for it).
+ */
+class FirebasePushMessaging implements PushMessaging {
   constructor(readonly platform: DevicePlatform) {}
 
   // The module, not the plugin: a Capacitor plugin answers every member, `then`
   // included, so a promise resolved with it never settles.
   private plugin() {
-    return import('@capacitor/push-notifications');
+    return import('@capacitor-firebase/messaging');
   }
 
   async getToken(): Promise<string> {
-    const push = (await this.plugin()).PushNotifications;
-    return new Promise<string>((resolve, reject) => {
-      const handles = [
-        push.addListener('registration', (token) => {
-          handles.forEach((h) => h.then((l) => l.remove()));
-          resolve(token.value);
-        }),
-        push.addListener('registrationError', (error) => {
-          handles.forEach((h) => h.then((l) => l.remove()));
-          reject(error);
-        }),
-      ];
-      push.register().catch(reject);
-    });
+    const { token } = await (await this.plugin()).FirebaseMessaging.getToken();
+    if (typeof token !== 'string' || token === '') throw new Error('No push token was given');
+    return token;
   }
 
   async requestPermission(): Promise<void> {
-    await (await this.plugin()).PushNotifications.requestPermissions();
+    await (await this.plugin()).FirebaseMessaging.requestPermissions();
   }
 
   notificationOpens(): Observable<unknown> {
     return new Observable((subscriber) => {
-      const handle = this.plugin().then(({ PushNotifications }) =>
-        PushNotifications.addListener('pushNotificationActionPerformed', (event) =>
+      const handle = this.plugin().then(({ FirebaseMessaging }) =>
+        FirebaseMessaging.addListener('notificationActionPerformed', (event) =>
           subscriber.next(event),
         ),
       );
@@ -74,6 +67,6 @@ export const PUSH_MESSAGING = new InjectionToken<PushMessaging>('PushMessaging',
   providedIn: 'root',
   factory: () => {
     const platform = devicePlatform();
-    return platform === 'web' ? new BrowserPushMessaging() : new CapacitorPushMessaging(platform);
+    return platform === 'web' ? new BrowserPushMessaging() : new FirebasePushMessaging(platform);
   },
 });

@@ -16,7 +16,7 @@ const DAY_ONLY = /^(\d{4})(?:-(\d{1,2})(?:-(\d{1,2}))?)?$/;
  * number or a numeric text), a day-only text as that local day, or any other
  * date text the browser reads. Null when it is no date.
  */
-function dateFrom(value: unknown): Date | null {
+export function dateFrom(value: unknown): Date | null {
   let date: Date;
   if (typeof value === 'number') {
     date = new Date(value);

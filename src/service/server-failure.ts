@@ -1,4 +1,5 @@
 import { isRecord, ServerReply } from './records';
+import { translate } from './texts';
 
 /**
  * What a failed call hands its caller. When the server answered: the decoded
@@ -20,6 +21,11 @@ export const SERVER_FAILED_MESSAGE =
 export const UNREADABLE_REPLY_MESSAGE =
   'The server sent a reply that could not be read. Please try again.';
 
+/** The English texts above, in the language shown. */
+export const unreachableMessage = (): string => translate('server.unreachable');
+export const serverFailedMessage = (): string => translate('server.failed');
+export const unreadableReplyMessage = (): string => translate('server.unreadable');
+
 /**
  * The server's message for the user in a failure; without one, the given
  * fallback, or else the sentence for a server that answered or for one that
@@ -30,5 +36,5 @@ export function failureMessage(failure: ServerFailure, fallback?: string): strin
     return failure['error'];
   }
   if (fallback !== undefined) return fallback;
-  return failure === undefined ? NO_SERVER_MESSAGE : SERVER_FAILED_MESSAGE;
+  return failure === undefined ? unreachableMessage() : serverFailedMessage();
 }

@@ -7,6 +7,8 @@ export class HttpError extends Error {
     message: string,
     /** Headers of the answer, such as `Retry-After`. */
     readonly headers: Record<string, string> = {},
+    /** Members of the answer beside `error`, for a client to act on (never a secret). */
+    readonly details: Record<string, unknown> = {},
   ) {
     super(message);
   }

@@ -1,5 +1,7 @@
 import type { FromSchema } from 'json-schema-to-ts';
 import {
+  FULFILMENTS,
+  ID_DOCUMENT_TYPES,
   EXCHANGER_SERVICE_TYPES,
   KYC_FIELDS,
   MONEY_CHANGER_TYPES,
@@ -348,6 +350,19 @@ export const ordersBody = {
         status: { enum: [...ORDER_STATUSES] },
         serviceType: { enum: [...ORDER_SERVICE_TYPES] },
         option: { enum: [...ORDER_OPTIONS] },
+        // One fulfilment, or several (the dashboard counts the awaiting and the ready orders together).
+        fulfilment: {
+          anyOf: [
+            { enum: [...FULFILMENTS] },
+            {
+              type: 'array',
+              minItems: 1,
+              maxItems: 4,
+              uniqueItems: true,
+              items: { enum: [...FULFILMENTS] },
+            },
+          ],
+        },
       },
     },
     skip: { type: 'integer', minimum: 0, maximum: 100_000_000 },
@@ -426,6 +441,15 @@ export const ordersReply = {
                 },
               },
               vendor: string,
+              fulfilment: string,
+              readyAt: string,
+              collectedAt: string,
+              idCheck: {
+                type: 'object',
+                additionalProperties: false,
+                required: ['documentType', 'documentEnding'],
+                properties: { documentType: string, documentEnding: string },
+              },
             },
           },
         },
@@ -446,6 +470,32 @@ export const rejectBody = {
   required: ['orderId', 'rejectReason'],
   additionalProperties: false,
   properties: { orderId: id, rejectReason: text(LIMITS.reason) },
+} as const;
+
+export const readyBody = confirmBody;
+
+export const handoverBody = {
+  type: 'object',
+  required: ['orderId', 'pickupCode'],
+  additionalProperties: false,
+  properties: {
+    orderId: id,
+    // Any text up to a few characters: a wrong code is counted as such, not refused as malformed.
+    pickupCode: { type: 'string', maxLength: 16 },
+    idCheck: {
+      type: 'object',
+      required: ['documentType', 'documentEnding'],
+      additionalProperties: false,
+      properties: {
+        documentType: { enum: [...ID_DOCUMENT_TYPES] },
+        documentEnding: {
+          type: 'string',
+          pattern: '^[A-Za-z0-9]{4}$',
+          description: 'the last four characters of the document number (letters or digits)',
+        },
+      },
+    },
+  },
 } as const;
 
 export const tokensBody = {

@@ -22,6 +22,7 @@ import { MemoryLeaseCounter } from '../store/leases';
 import { RedisLeaseCounter } from '../store/redis-leases';
 import { RATES, RateLimiter, Rates } from './rate-limit';
 import { recordStatusReport } from '../orders/order-changes';
+import { EXPIRY_CHECK_EVERY_MS, startExpiryChecks } from '../orders/handover';
 import { originAllowed } from './origins';
 import { firebasePhoneProof, PhoneProof, VERIFICATION_HEADER } from '../auth/phone-proof';
 import { Realtime } from './realtime';
@@ -57,6 +58,8 @@ export interface StartOptions extends Partial<Settings> {
   listen?: boolean;
   /** Bounds on how often, where they differ from the usual ones (RATES). */
   rates?: Partial<Rates>;
+  /** Milliseconds between this process's checks for orders that lapsed uncollected (EXPIRY_CHECK_EVERY_MS). */
+  expiryCheckEveryMs?: number;
 }
 
 export interface RunningServer {
@@ -132,6 +135,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     listen = true,
     phoneProof,
     rates: rateOverrides,
+    expiryCheckEveryMs = EXPIRY_CHECK_EVERY_MS,
     ...overrides
   } = options;
   const settings: Settings = { ...settingsFromEnv({}), ...overrides };
@@ -228,7 +232,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError)
-      return reply.code(error.statusCode).headers(error.headers).send({ error: error.message });
+      return reply
+        .code(error.statusCode)
+        .headers(error.headers)
+        .send({ error: error.message, ...error.details });
     const storage = storageFailure(error);
     if (storage !== undefined) {
       request.log.error(
@@ -304,6 +311,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   const demoSeeded = seedDemo ? await seedDemoData(ctx) : false;
   ctx.market.ratesAgainst('USD'); // brings the day's rates up to now before the first request
+  // Every process checks, the first time before it serves; on PostgreSQL one at a time does the work
+  // (see expireUncollected).
+  const stopExpiry = await startExpiryChecks(ctx, expiryCheckEveryMs);
 
   let port = settings.port;
   if (listen) {
@@ -334,6 +344,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     close: () => {
       closing ??= (async () => {
         stopDemo();
+        stopExpiry();
         ctx.realtime.close();
         leases.close();
         await app.close();

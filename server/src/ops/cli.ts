@@ -86,7 +86,7 @@ async function main(argv: string[]): Promise<void> {
     if (values['customer-name'] !== undefined) body.customerName = values['customer-name'];
     const { data } = await call('/admin/orders', body);
     console.log(
-      `Placed order ${String(data?.orderId)} (${String(data?._id)}): ${String(data?.status)}, ${String(data?.option)} ${String(data?.amount)} ${String(data?.currencyType)} at ${String(data?.rateFixed)} ${String(data?.rateCurrencyType)}, ${String(data?.serviceType)}`,
+      `Placed order ${String(data?.orderId)} (${String(data?._id)}): ${String(data?.status)}, ${String(data?.option)} ${String(data?.amount)} ${String(data?.currencyType)} at ${String(data?.rateFixed)} ${String(data?.rateCurrencyType)}, ${String(data?.serviceType)}; pickup code ${String(data?.pickupCode)}`,
     );
   } else if (command === 'kyc') {
     if ((values.verify === true) === (values.reject !== undefined))

@@ -65,13 +65,17 @@ export function dealingRate(
   return round(rate, rate >= 1 ? 3 : 6);
 }
 
-/** Fills in the members an order request leaves out and stores the order. */
+/**
+ * Fills in the members an order request leaves out and stores the order.
+ * Gives the order with its pickup code, which is the customer's: the
+ * exchanger's connections get the order without it.
+ */
 export async function placeOrder(
   ctx: Context,
   exchanger: ExchangerRow,
   request: OrderRequest,
   random: Random = Math.random,
-): Promise<CustomerOrder> {
+): Promise<CustomerOrder & { pickupCode: string }> {
   const now = ctx.clock();
   let customer = request.customer;
   if (customer === undefined) {
@@ -114,7 +118,7 @@ export async function placeOrder(
   });
   const order = toCustomerOrder(row);
   ctx.realtime.orderUpdated(order, false);
-  return order;
+  return { ...order, pickupCode: row.pickup_code! };
 }
 
 /** Confirms or rejects a Pending order of the exchanger and announces the change. */

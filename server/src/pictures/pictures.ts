@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { Context, publicBase } from '../context';
 import { ExchangerRecord, ExchangerRow, toExchangerRecord } from '../store/records';
+import { HandoverTerms, handoverTerms } from '../orders/handover';
 
 /** Content types of the stored pictures by their extension: uploads are JPEG or PNG; a data folder's WebP and HEIC pictures are served too. */
 export const PICTURE_TYPES: Record<string, string> = {
@@ -67,12 +68,15 @@ export async function exchangerRecord(
   ctx: Context,
   row: ExchangerRow,
   request?: FastifyRequest,
-): Promise<ExchangerRecord> {
+): Promise<ExchangerRecord & { handover: HandoverTerms }> {
   const base = publicBase(ctx, request);
-  return toExchangerRecord(
-    row,
-    await ctx.store.pictureNames(row.id),
-    (name) => pictureAddress(ctx, base, name),
-    ctx.clock(),
-  );
+  return {
+    ...toExchangerRecord(
+      row,
+      await ctx.store.pictureNames(row.id),
+      (name) => pictureAddress(ctx, base, name),
+      ctx.clock(),
+    ),
+    handover: handoverTerms(ctx),
+  };
 }

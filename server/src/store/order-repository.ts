@@ -5,12 +5,15 @@ import { keptStatement } from './kept-statements';
 import { Executor, Queries } from './queries';
 import type { ExchangerRow, OrderRow } from './records';
 import { liveSession, SessionArguments, sessionOwnerRow } from './session-repository';
+import { newPickupCode } from './pickup-codes';
 import type { Tables } from './tables';
 
 export interface OrderCriteria {
   status?: string;
   serviceType?: string;
   option?: string;
+  /** Confirmed orders of one of these fulfilments. */
+  fulfilment?: readonly string[];
   /** Inclusive bounds on created_ms. */
   fromMs?: number;
   toMs?: number;
@@ -50,6 +53,14 @@ const ORDER_COLUMNS = [
   'o.schedule_time',
   'o.reject_reason',
   'o.updated_ms',
+  'o.pickup_code',
+  'o.fulfilment',
+  'o.ready_ms',
+  'o.collected_ms',
+  'o.id_document_type',
+  'o.id_document_ending',
+  'o.wrong_codes',
+  'o.handover_locked_until_ms',
   'c.name as customer_name',
   'c.phone_number as customer_phone',
 ] as const;
@@ -62,11 +73,34 @@ const PAGE_COLUMNS = ORDER_COLUMNS.map(
   (column) => `p.${column.slice(column.lastIndexOf(' ') + 1).replace(/^o\./, '')}` as const,
 ) as unknown as ReadonlyArray<`p.${keyof OrderRow}`>;
 
+/**
+ * The criteria as the statements take them: the fulfilments one argument
+ * each (a kept statement takes single values only), at most four.
+ */
+type FlatCriteria = Omit<OrderCriteria, 'fulfilment'> & {
+  fulfilment0?: string;
+  fulfilment1?: string;
+  fulfilment2?: string;
+  fulfilment3?: string;
+};
+
+function flat(criteria: OrderCriteria): FlatCriteria {
+  const { fulfilment, ...rest } = criteria;
+  const [fulfilment0, fulfilment1, fulfilment2, fulfilment3] = fulfilment ?? [];
+  return { ...rest, fulfilment0, fulfilment1, fulfilment2, fulfilment3 };
+}
+
 function filtered<O>(
   query: SelectQueryBuilder<Tables, 'orders', O>,
   vendor: string | Expression<string>,
-  criteria: OrderCriteria,
+  criteria: FlatCriteria,
 ): SelectQueryBuilder<Tables, 'orders', O> {
+  const fulfilments = [
+    criteria.fulfilment0,
+    criteria.fulfilment1,
+    criteria.fulfilment2,
+    criteria.fulfilment3,
+  ].filter((value) => value !== undefined);
   return query
     .where('vendor', '=', vendor)
     .$if(criteria.status !== undefined, (q) => q.where('status', '=', criteria.status!))
@@ -74,6 +108,7 @@ function filtered<O>(
       q.where('service_type', '=', criteria.serviceType!),
     )
     .$if(criteria.option !== undefined, (q) => q.where('option', '=', criteria.option!))
+    .$if(fulfilments.length > 0, (q) => q.where('fulfilment', 'in', fulfilments))
     .$if(criteria.fromMs !== undefined, (q) => q.where('created_ms', '>=', criteria.fromMs!))
     .$if(criteria.toMs !== undefined, (q) => q.where('created_ms', '<=', criteria.toMs!));
 }
@@ -82,7 +117,7 @@ function filtered<O>(
 function pageOf(
   db: Executor,
   vendor: string | Expression<string>,
-  criteria: OrderCriteria,
+  criteria: FlatCriteria,
   skip: number,
 ) {
   // The page's keys come from the covering index alone; only those 20 rows are read.
@@ -100,7 +135,7 @@ function pageOf(
     .where('o.seq', 'in', keys);
 }
 
-const ORDERS_PAGE = keptStatement((db, a: OrderCriteria & { vendor: string; skip: number }) =>
+const ORDERS_PAGE = keptStatement((db, a: FlatCriteria & { vendor: string; skip: number }) =>
   pageOf(db, a.vendor, a, a.skip).orderBy('o.created_ms', 'desc').orderBy('o.seq', 'desc'),
 );
 
@@ -110,7 +145,7 @@ const SESSION_OWNER = keptStatement((db, a: SessionArguments) =>
 );
 
 const SESSION_ORDERS_PAGE = keptStatement(
-  (db, a: OrderCriteria & SessionArguments & { skip: number }) => {
+  (db, a: FlatCriteria & SessionArguments & { skip: number }) => {
     const owner = sessionOwnerRow(db, a).select([
       'e.id as owner_id',
       'e.orders_version as owner_orders_version',
@@ -128,22 +163,55 @@ const SESSION_ORDERS_PAGE = keptStatement(
   },
 );
 
+/** Moves the exchanger's `orders_version` on, after a change of its orders (see OrderCounts). */
+export async function ordersChanged(db: Executor, vendor: string): Promise<void> {
+  await db
+    .updateTable('exchangers')
+    .set((eb) => ({ orders_version: eb('orders_version', '+', 1) }))
+    .where('id', '=', vendor)
+    .execute();
+}
+
+/** An order with its customer, as every query of orders reads it. */
+export function orderWithCustomer(db: Executor) {
+  return db
+    .selectFrom('orders as o')
+    .innerJoin('customers as c', 'c.id', 'o.customer')
+    .select(ORDER_COLUMNS);
+}
+
+/** The pickup codes that the exchanger's open orders hold (pending, or confirmed and not yet handed over). */
+function openWithCode(db: Executor, vendor: string, code: string) {
+  return db
+    .selectFrom('orders')
+    .select('id')
+    .where('vendor', '=', vendor)
+    .where('pickup_code', '=', code)
+    .where((eb) =>
+      eb.or([eb('status', '=', 'Pending'), eb('fulfilment', 'in', ['Awaiting', 'Ready'])]),
+    );
+}
+
 /** The queries of the orders and of their counts (see OrderCounts). */
 export abstract class OrderRepository extends Queries {
   abstract readonly counts: OrderCounts;
 
-  /** Moves the exchanger's `orders_version` on, after a change of its orders (see OrderCounts). */
-  private async ordersChanged(vendor: string): Promise<void> {
-    await this.db
-      .updateTable('exchangers')
-      .set((eb) => ({ orders_version: eb('orders_version', '+', 1) }))
-      .where('id', '=', vendor)
-      .execute();
+  private ordersChanged(vendor: string): Promise<void> {
+    return ordersChanged(this.db, vendor);
   }
 
-  /** Adds an order; the order and the exchanger's new `orders_version` are committed together. */
+  /**
+   * Adds an order with a new pickup code, one that none of the exchanger's
+   * open orders holds; the order and the exchanger's new `orders_version`
+   * are committed together.
+   */
   insertOrder(order: NewOrder): Promise<OrderRow> {
     return this.transaction(async (tx) => {
+      let pickupCode: string;
+      do pickupCode = newPickupCode();
+      while (
+        (await openWithCode(tx.db, order.vendor, pickupCode).executeTakeFirst()) !== undefined
+      );
       await tx.db
         .insertInto('orders')
         .values({
@@ -162,6 +230,8 @@ export abstract class OrderRepository extends Queries {
           schedule_time: order.scheduleTime,
           reject_reason: order.rejectReason,
           updated_ms: order.createdMs,
+          pickup_code: pickupCode,
+          fulfilment: order.status === 'Confirmed' ? 'Awaiting' : null,
         })
         .execute();
       await tx.ordersChanged(order.vendor);
@@ -170,12 +240,7 @@ export abstract class OrderRepository extends Queries {
   }
 
   orderById(id: string): Promise<OrderRow | undefined> {
-    return this.db
-      .selectFrom('orders as o')
-      .innerJoin('customers as c', 'c.id', 'o.customer')
-      .select(ORDER_COLUMNS)
-      .where('o.id', '=', id)
-      .executeTakeFirst();
+    return orderWithCustomer(this.db).where('o.id', '=', id).executeTakeFirst();
   }
 
   /**
@@ -195,7 +260,12 @@ export abstract class OrderRepository extends Queries {
       // changes of the same order, in this process or another, only one can match the row.
       const result = await tx.db
         .updateTable('orders')
-        .set({ status, reject_reason: reason, updated_ms: nowMs })
+        .set({
+          status,
+          reject_reason: reason,
+          updated_ms: nowMs,
+          fulfilment: status === 'Confirmed' ? 'Awaiting' : null,
+        })
         .where('id', '=', id)
         .where('vendor', '=', vendor)
         .where('status', '=', 'Pending')
@@ -220,11 +290,12 @@ export abstract class OrderRepository extends Queries {
       criteria.status,
       criteria.serviceType,
       criteria.option,
+      criteria.fulfilment,
       criteria.fromMs,
       criteria.toMs,
     ]);
     return this.counts.remember(vendor, exchanger.orders_version, key, async () => {
-      const query = filtered(this.db.selectFrom('orders'), vendor, criteria).select((eb) =>
+      const query = filtered(this.db.selectFrom('orders'), vendor, flat(criteria)).select((eb) =>
         eb.fn.countAll().as('n'),
       );
       return Number((await query.executeTakeFirstOrThrow()).n);
@@ -233,7 +304,7 @@ export abstract class OrderRepository extends Queries {
 
   /** One page of orders, newest first; orders of the same instant by insertion, latest first. */
   async ordersPage(vendor: string, criteria: OrderCriteria, skip: number): Promise<OrderRow[]> {
-    const statement = ORDERS_PAGE(this.db, this.engine, { ...criteria, vendor, skip });
+    const statement = ORDERS_PAGE(this.db, this.engine, { ...flat(criteria), vendor, skip });
     return (await this.db.executeQuery(statement)).rows;
   }
 
@@ -257,7 +328,7 @@ export abstract class OrderRepository extends Queries {
       return owner && { owner, orders: await this.ordersPage(owner.id, criteria, skip) };
     }
     const statement = SESSION_ORDERS_PAGE(this.db, this.engine, {
-      ...criteria,
+      ...flat(criteria),
       digest,
       nowMs,
       skip,

@@ -77,6 +77,17 @@ export interface OrderRow {
   schedule_time: string;
   reject_reason: string;
   updated_ms: number;
+  /** Six digits or capital letters; the customer's, never sent to the exchanger's app. */
+  pickup_code: string | null;
+  /** Null for an order that is not confirmed. */
+  fulfilment: string | null;
+  ready_ms: number | null;
+  collected_ms: number | null;
+  id_document_type: string | null;
+  id_document_ending: string | null;
+  /** Wrong pickup codes since the last lock (or ever). */
+  wrong_codes: number;
+  handover_locked_until_ms: number | null;
   customer_name: string;
   customer_phone: string | null;
 }
@@ -141,7 +152,18 @@ export interface CustomerOrder {
   customer: string;
   customerDetails: Array<{ _id: string; name: string; phoneNumber: string | null }>;
   vendor: string;
+  /** Confirmed orders only: what became of the order at the counter. */
+  fulfilment?: string;
+  readyAt?: string;
+  collectedAt?: string;
+  /** The identity document seen at the handover: its type and last four characters, never more. */
+  idCheck?: IdCheck;
   commission?: number;
+}
+
+export interface IdCheck {
+  documentType: string;
+  documentEnding: string;
 }
 
 /**
@@ -211,5 +233,21 @@ export function toCustomerOrder(row: OrderRow): CustomerOrder {
       { _id: row.customer, name: row.customer_name, phoneNumber: row.customer_phone },
     ],
     vendor: row.vendor,
+    ...fulfilmentOf(row),
   };
+}
+
+/** The members of an order's handover that it has: none for an order that is not confirmed. */
+function fulfilmentOf(row: OrderRow): Partial<CustomerOrder> {
+  if (row.fulfilment === null || row.fulfilment === undefined) return {};
+  const members: Partial<CustomerOrder> = { fulfilment: row.fulfilment };
+  if (row.ready_ms !== null) members.readyAt = new Date(Number(row.ready_ms)).toISOString();
+  if (row.collected_ms !== null)
+    members.collectedAt = new Date(Number(row.collected_ms)).toISOString();
+  if (row.id_document_type !== null && row.id_document_ending !== null)
+    members.idCheck = {
+      documentType: row.id_document_type,
+      documentEnding: row.id_document_ending,
+    };
+  return members;
 }

@@ -4,6 +4,7 @@ import { createTables } from './migrations/v1-tables';
 import { addOrdersVersion } from './migrations/v2-orders-version';
 import { reportsDocumentsSessions } from './migrations/v3-reports-documents-sessions';
 import { addPause } from './migrations/v4-pause';
+import { addHandover } from './migrations/v5-handover';
 
 /**
  * Schema versions, applied in order. A database carries the number of the
@@ -15,6 +16,7 @@ const MIGRATIONS: Migration[] = [
   addOrdersVersion,
   reportsDocumentsSessions,
   addPause,
+  addHandover,
 ];
 
 /** The schema version this server writes. */

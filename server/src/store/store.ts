@@ -2,6 +2,7 @@ import { Kysely, sql } from 'kysely';
 import { CustomerRepository } from './customer-repository';
 import type { Database, Engine, Tables } from './db';
 import { ExchangerRepository } from './exchanger-repository';
+import { HandoverRepository } from './handover-repository';
 import { OrderCounts } from './order-counts';
 import { OrderRepository } from './order-repository';
 import { OutboxRepository } from './outbox-repository';
@@ -13,6 +14,7 @@ import { UploadRepository } from './upload-repository';
 export { OrderCounts } from './order-counts';
 export type { NewExchanger, ProfileChange } from './exchanger-repository';
 export type { NewOrder, OrderCriteria } from './order-repository';
+export type { HandoverAttempt, HandoverOutcome, ReadyOutcome } from './handover-repository';
 export type { OutboxEntry } from './outbox-repository';
 export type { StatusEvent } from './status-report-repository';
 
@@ -22,6 +24,7 @@ const REPOSITORIES = [
   UploadRepository,
   CustomerRepository,
   OrderRepository,
+  HandoverRepository,
   OutboxRepository,
   StatusReportRepository,
 ];
@@ -39,6 +42,7 @@ export interface Store
     UploadRepository,
     CustomerRepository,
     OrderRepository,
+    HandoverRepository,
     OutboxRepository,
     StatusReportRepository {}
 

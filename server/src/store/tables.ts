@@ -44,9 +44,29 @@ export interface Tables {
     created_ms: number;
   };
   customers: { id: string; name: string; phone_number: string | null; created_ms: number };
-  orders: Omit<OrderRow, 'seq' | 'reject_reason' | 'customer_name' | 'customer_phone'> & {
+  orders: Omit<
+    OrderRow,
+    | 'seq'
+    | 'reject_reason'
+    | 'customer_name'
+    | 'customer_phone'
+    | 'fulfilment'
+    | 'ready_ms'
+    | 'collected_ms'
+    | 'id_document_type'
+    | 'id_document_ending'
+    | 'wrong_codes'
+    | 'handover_locked_until_ms'
+  > & {
     seq: Generated<number>;
     reject_reason: Defaulted<string>;
+    fulfilment: Defaulted<string | null>;
+    ready_ms: Defaulted<number | null>;
+    collected_ms: Defaulted<number | null>;
+    id_document_type: Defaulted<string | null>;
+    id_document_ending: Defaulted<string | null>;
+    wrong_codes: Defaulted<number>;
+    handover_locked_until_ms: Defaulted<number | null>;
   };
   outbox: {
     seq: Generated<number>;

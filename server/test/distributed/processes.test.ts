@@ -56,7 +56,9 @@ describe('two server processes on one PostgreSQL and one Redis', () => {
 
     const placed = (await a.admin('orders', { email: me.email })).body.data;
     await eventually(() => newOnB.length === 1);
-    assert.deepEqual(newOnB[0], { data: placed });
+    const { pickupCode, ...announced } = placed;
+    assert.match(pickupCode, /^[0-9A-Z]{6}$/);
+    assert.deepEqual(newOnB[0], { data: announced });
 
     const confirmed = await b.api('order/confirm', { orderId: placed._id }, me.token);
     assert.equal(confirmed.status, 200);

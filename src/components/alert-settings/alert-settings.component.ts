@@ -3,14 +3,18 @@ import type { SelectCustomEvent, ToggleCustomEvent } from '@ionic/angular';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToggle } from '@ionic/angular/ion-toggle';
+import { TranslocoDirective } from '@jsverse/transloco';
 import { ALERT_REPEAT_CHOICES, AlertRepeatMinutes } from '../../factory/storage.factory';
 import { OrderAlertService } from '../../service/order-alert.service';
 import { ScreenAwakeService } from '../../service/screen-awake.service';
+import { translate } from '../../service/texts';
 
 /** How a reminder period reads in the menu. */
 export function repeatLabel(minutes: AlertRepeatMinutes): string {
-  if (minutes === 0) return 'Off';
-  return minutes === 1 ? 'Every minute' : `Every ${minutes} minutes`;
+  if (minutes === 0) return translate('menu.reminderOff');
+  return minutes === 1
+    ? translate('menu.everyMinute')
+    : translate('menu.everyMinutes', { minutes });
 }
 
 /**
@@ -22,43 +26,45 @@ export function repeatLabel(minutes: AlertRepeatMinutes): string {
 @Component({
   selector: 'kovra-alert-settings',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonSelect, IonSelectOption, IonToggle],
+  imports: [IonSelect, IonSelectOption, IonToggle, TranslocoDirective],
   template: `
-    <div class="menu-setting">
-      <ion-select
-        label="Order reminder"
-        labelPlacement="stacked"
-        interface="alert"
-        cancelText="Cancel"
-        okText="Ok"
-        [value]="alerts.repeatMinutes()"
-        (ionChange)="setRepeat($event)"
-      >
-        @for (minutes of choices; track minutes) {
-          <ion-select-option [value]="minutes">{{ label(minutes) }}</ion-select-option>
+    <ng-container *transloco="let t">
+      <div class="menu-setting">
+        <ion-select
+          [attr.label]="t('menu.reminder')"
+          labelPlacement="stacked"
+          interface="alert"
+          [cancelText]="t('common.cancel')"
+          [okText]="t('common.ok')"
+          [value]="alerts.repeatMinutes()"
+          (ionChange)="setRepeat($event)"
+        >
+          @for (minutes of choices; track minutes) {
+            <ion-select-option [value]="minutes">{{ label(minutes) }}</ion-select-option>
+          }
+        </ion-select>
+      </div>
+      <div class="menu-setting">
+        <ion-toggle justify="space-between" [checked]="awake.on()" (ionChange)="setAwake($event)">
+          {{ t('menu.keepAwake') }}
+        </ion-toggle>
+      </div>
+      @switch (alerts.notificationAccess()) {
+        @case ('default') {
+          <div class="menu-setting">
+            <button type="button" class="notify" (click)="askNotifications()">
+              {{ t('menu.notifyAsk') }}
+            </button>
+          </div>
         }
-      </ion-select>
-    </div>
-    <div class="menu-setting">
-      <ion-toggle justify="space-between" [checked]="awake.on()" (ionChange)="setAwake($event)">
-        Keep screen on
-      </ion-toggle>
-    </div>
-    @switch (alerts.notificationAccess()) {
-      @case ('default') {
-        <div class="menu-setting">
-          <button type="button" class="notify" (click)="askNotifications()">
-            Notify me of orders in the background
-          </button>
-        </div>
+        @case ('granted') {
+          <p class="menu-setting note">{{ t('menu.notifyOn') }}</p>
+        }
+        @case ('denied') {
+          <p class="menu-setting note">{{ t('menu.notifyBlocked') }}</p>
+        }
       }
-      @case ('granted') {
-        <p class="menu-setting note">Orders are notified in the background.</p>
-      }
-      @case ('denied') {
-        <p class="menu-setting note">Notifications are blocked in this browser’s settings.</p>
-      }
-    }
+    </ng-container>
   `,
   styleUrl: '../side-menu/menu-setting.scss',
   styles: `

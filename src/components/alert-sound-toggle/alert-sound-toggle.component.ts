@@ -1,17 +1,18 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import type { ToggleCustomEvent } from '@ionic/angular';
 import { IonToggle } from '@ionic/angular/ion-toggle';
+import { TranslocoDirective } from '@jsverse/transloco';
 import { OrderAlertService } from '../../service/order-alert.service';
 
 /** The side menu's setting that turns the new-order sound on or off. */
 @Component({
   selector: 'kovra-alert-sound-toggle',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonToggle],
+  imports: [IonToggle, TranslocoDirective],
   template: `
-    <div class="menu-setting">
+    <div class="menu-setting" *transloco="let t">
       <ion-toggle justify="space-between" [checked]="alerts.soundOn()" (ionChange)="set($event)">
-        New order sound
+        {{ t('menu.sound') }}
       </ion-toggle>
     </div>
   `,

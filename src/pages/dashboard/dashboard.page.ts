@@ -47,28 +47,15 @@ import {
   SocketService,
 } from '../../service/socket.service';
 import { notLoaded } from '../../service/not-loaded';
+import { DEFAULT_LANGUAGE } from '../../service/languages';
+import { localDate } from '../../service/locale-format';
 import { UserService } from '../../service/user.service';
 import { cardEntriesOf, LIVE_RATES_BASE } from '../rate-card/rate-card.rules';
 import { losingRates, ratesAgainst, riskSentence } from '../rate-card/rate-guard.rules';
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
-/** A local date as the dashboard shows it: "5 March 2026". */
-export function displayDateOf(day: Date): string {
-  return `${day.getDate()} ${MONTHS[day.getMonth()]} ${day.getFullYear()}`;
+/** A local date as the dashboard shows it: "5 March 2026" in English. */
+export function displayDateOf(day: Date, language: string = DEFAULT_LANGUAGE): string {
+  return localDate(day, 'longDate', language);
 }
 
 type Count = 'ordersCount' | 'successfullOrdersCount' | 'pendingOrdersCount' | 'cancledOrdersCount';

@@ -62,7 +62,7 @@ import {
   phoneNumberRule,
 } from '../../service/phone-number.rules';
 import { SERVICE_OFFERS } from '../../service/service-offers';
-import { UNREADABLE_REPLY_MESSAGE } from '../../service/server-failure';
+import { unreadableReplyMessage } from '../../service/server-failure';
 import { failureMessage, ServerFailure, UserService } from '../../service/user.service';
 
 export const UPDATED = 'Updated Successfully';
@@ -315,7 +315,7 @@ export class ExchangerProfileEditPage implements AfterViewInit, OnDestroy {
   private saved(reply: ServerReply<ExchangerDetail>): void {
     const record = isRecord(reply) ? reply.data : undefined;
     if (!isRecord(record)) {
-      this.refused(failureMessage(reply, UNREADABLE_REPLY_MESSAGE));
+      this.refused(failureMessage(reply, unreadableReplyMessage()));
       return;
     }
     this.loading.hide();

@@ -11,6 +11,7 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
+import { TranslocoDirective } from '@jsverse/transloco';
 import { NavigationService } from '../../app/navigation.service';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
@@ -20,10 +21,11 @@ import { LoadingProvider } from '../../providers/loading';
 import { OVERLAY_CONTROLLERS } from '../../providers/overlay-controllers';
 import { isResetEmail, isSignInEmail } from '../../service/email-patterns';
 import { ExchangerDetail, isRecord, ServerReply } from '../../service/records';
+import { translate } from '../../service/texts';
 import {
   failureMessage,
   ServerFailure,
-  UNREADABLE_REPLY_MESSAGE,
+  unreadableReplyMessage,
 } from '../../service/server-failure';
 import type { UserService } from '../../service/user.service';
 import { USER_SERVICE_LOADER } from '../../service/user-service.loader';
@@ -53,7 +55,7 @@ function signedInExchanger(
   selector: 'page-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [IonContent, IonInput, IonButton, ReactiveFormsModule],
+  imports: [IonContent, IonInput, IonButton, ReactiveFormsModule, TranslocoDirective],
   providers: [LoadingProvider],
 })
 export class LoginPage {
@@ -126,20 +128,24 @@ export class LoginPage {
       .alert()
       .then((alerts) =>
         alerts.create({
-          header: 'Reset Password',
-          message: 'Enter the email of your account.',
+          header: translate('login.resetHeader'),
+          message: translate('login.resetMessage'),
           inputs: [
             {
               name: 'email',
               type: 'email',
-              placeholder: 'Email',
-              attributes: { 'aria-label': 'Email', autocomplete: 'email', inputmode: 'email' },
+              placeholder: translate('common.email'),
+              attributes: {
+                'aria-label': translate('common.email'),
+                autocomplete: 'email',
+                inputmode: 'email',
+              },
             },
           ],
           buttons: [
-            { text: 'Cancel', role: 'cancel' },
+            { text: translate('common.cancel'), role: 'cancel' },
             {
-              text: 'Save',
+              text: translate('common.save'),
               handler: (values: unknown) => {
                 const email =
                   isRecord(values) && typeof values['email'] === 'string' ? values['email'] : '';
@@ -161,7 +167,7 @@ export class LoginPage {
     this.auth.sendPasswordResetEmail(email).then(
       () => {
         this.loading.hide();
-        this.toast.show(RESET_LINK_SENT + email, 'bottom');
+        this.toast.show(translate('login.resetSent', { email }), 'bottom');
       },
       (failure: unknown) => {
         this.loading.hide();
@@ -189,7 +195,7 @@ export class LoginPage {
   private signedIn(reply: ServerReply<ExchangerDetail>): void {
     const exchanger = signedInExchanger(reply);
     if (!exchanger) {
-      this.refused(failureMessage(reply, UNREADABLE_REPLY_MESSAGE));
+      this.refused(failureMessage(reply, unreadableReplyMessage()));
       return;
     }
     this.storage.setLoginType('exchanger');

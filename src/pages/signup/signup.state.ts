@@ -5,7 +5,7 @@ import { AUTH_CLIENT, authFailureMessage } from '../../platform/auth-client';
 import { LoadingProvider } from '../../providers/loading';
 import { KycDocuments } from '../../service/kyc-documents';
 import { ExchangerDetail, isRecord } from '../../service/records';
-import { UNREADABLE_REPLY_MESSAGE } from '../../service/server-failure';
+import { unreadableReplyMessage } from '../../service/server-failure';
 import { failureMessage, ServerFailure, UserService } from '../../service/user.service';
 import { PhoneVerification } from './phone-verification.service';
 import { RegistrationBody, smsNumber } from './registration';
@@ -72,7 +72,7 @@ export class SignupState {
         this.submitting = false;
         const record = isRecord(reply) ? reply.data : undefined;
         if (!isRecord(record) || typeof record._id !== 'string' || record._id === '') {
-          this.refused(failureMessage(reply, UNREADABLE_REPLY_MESSAGE));
+          this.refused(failureMessage(reply, unreadableReplyMessage()));
           return;
         }
         this.registeredAccount.set({ record, body });

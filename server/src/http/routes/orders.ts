@@ -5,6 +5,7 @@ import type { Context } from '../../context';
 import { badRequest } from '../errors';
 import { commissionStatement } from '../../orders/commissions';
 import { changeOrderStatus } from '../../orders/order-changes';
+import { handOver, markReady } from '../../orders/handover';
 import { orderListPage } from '../../orders/order-list';
 import * as schemas from '../schemas';
 import type { DayRange } from '../schemas';
@@ -43,6 +44,12 @@ export async function orderRoutes(
         status: criteria.status,
         serviceType: criteria.serviceType,
         option: criteria.option,
+        fulfilment:
+          criteria.fulfilment === undefined
+            ? undefined
+            : Array.isArray(criteria.fulfilment)
+              ? criteria.fulfilment
+              : [criteria.fulfilment],
         ...instants(criteria.created_ts, 'criteria.created_ts.'),
       };
     } catch (error) {
@@ -96,6 +103,22 @@ export async function orderRoutes(
           request.body.rejectReason,
         ),
       };
+    },
+  );
+
+  app.post(
+    '/order/ready',
+    { ...signedIn, schema: { body: schemas.readyBody } },
+    async (request) => {
+      return { data: await markReady(ctx, caller(request), request.body.orderId) };
+    },
+  );
+
+  app.post(
+    '/order/handover',
+    { ...signedIn, schema: { body: schemas.handoverBody } },
+    async (request) => {
+      return { data: await handOver(ctx, caller(request), request.body) };
     },
   );
 }

@@ -1,0 +1,132 @@
+// Keeps the translations complete (part of npm run lint):
+//  - every language file of src/i18n has exactly the English file's keys, none
+//    empty, each with the same {{ places }} as the English;
+//  - every text key the code names exists, and every key of the files is named
+//    somewhere (a key is any quoted 'namespace.name' whose namespace is a
+//    top-level member of the English file);
+//  - no template (the screens' .html files and the components' inline
+//    templates) holds a visible text or a text attribute of its own.
+// Exits with 1 and lists what is wrong.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const i18n = join(root, 'src/i18n');
+
+/** Templates whose texts are still their own (none once every screen is translated). */
+const NOT_YET_TRANSLATED = new Set([
+  'src/components/base-currency-notice/base-currency-notice.component.ts',
+  'src/components/commission-chart/commission-chart.component.html',
+  'src/components/currency-converter/currency-converter.component.html',
+  'src/components/date-field/date-field.component.html',
+  'src/components/kyc-progress/kyc-progress.component.html',
+  'src/components/kyc-reupload/kyc-reupload.component.html',
+  'src/components/order-alert/order-alert.component.html',
+  'src/components/order-detail/order-detail.component.html',
+  'src/components/pause-strip/pause-strip.component.ts',
+  'src/components/pause-switch/pause-switch.component.html',
+  'src/components/pending-badge/pending-badge.component.ts',
+  'src/components/rates-ticker/rates-ticker.component.html',
+  'src/pages/currency/currency.page.html',
+  'src/pages/dashboard/dashboard.page.html',
+  'src/pages/exchanger-commission/exchanger-commission.page.html',
+  'src/pages/exchanger-order/exchanger-order.page.html',
+  'src/pages/exchanger-order/order-rows.component.html',
+  'src/pages/exchanger-update/exchanger-update.page.html',
+  'src/pages/rate-card/rate-card.component.html',
+  'src/pages/signup/signup.page.html',
+  'src/pages/terms-conditions/terms-conditions.page.html',
+  'src/pages/welcome/welcome.page.html',
+]);
+
+function flatten(node, prefix = '', out = new Map()) {
+  for (const [name, value] of Object.entries(node)) {
+    const key = prefix ? `${prefix}.${name}` : name;
+    if (typeof value === 'object' && value !== null) flatten(value, key, out);
+    else out.set(key, value);
+  }
+  return out;
+}
+
+const places = (text) => [...String(text).matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map((m) => m[1]).sort();
+
+function filesUnder(dir, test) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return name === 'testing' ? [] : filesUnder(path, test);
+    return test(path) ? [path] : [];
+  });
+}
+
+const problems = [];
+const english = flatten(JSON.parse(readFileSync(join(i18n, 'en.json'), 'utf8')));
+const namespaces = new Set([...english.keys()].map((key) => key.split('.')[0]));
+
+for (const file of readdirSync(i18n).filter((f) => f.endsWith('.json') && f !== 'en.json')) {
+  const other = flatten(JSON.parse(readFileSync(join(i18n, file), 'utf8')));
+  for (const [key, text] of english) {
+    if (!other.has(key)) problems.push(`${file}: "${key}" is missing`);
+    else if (typeof other.get(key) !== 'string' || other.get(key).trim() === '')
+      problems.push(`${file}: "${key}" is empty`);
+    else if (places(other.get(key)).join() !== places(text).join())
+      problems.push(`${file}: "${key}" has other {{ places }} than the English`);
+  }
+  for (const key of other.keys())
+    if (!english.has(key)) problems.push(`${file}: "${key}" is not in en.json`);
+}
+
+const sources = filesUnder(
+  join(root, 'src'),
+  (p) => /\.(ts|html)$/.test(p) && !/\.spec\.ts$|\.d\.ts$/.test(p),
+);
+const named = new Set();
+for (const file of sources) {
+  const text = readFileSync(file, 'utf8');
+  for (const [, key] of text.matchAll(/['`]([a-z][\w]*\.[\w.-]+)['`]/gi)) {
+    if (!namespaces.has(key.split('.')[0])) continue;
+    named.add(key);
+    if (!english.has(key))
+      problems.push(`${relative(root, file)}: the key "${key}" is in no translation`);
+  }
+}
+for (const key of english.keys())
+  if (!named.has(key)) problems.push(`en.json: "${key}" is named nowhere`);
+
+/** Attributes whose value a person reads or hears. */
+const TEXT_ATTRIBUTES =
+  /\s(aria-label|aria-description|aria-roledescription|placeholder|label|title|alt|header|sub-header|message|cancelText|okText|doneText|helperText|errorText|text)="([^"]*)"/g;
+
+function templateProblems(name, template) {
+  const found = [];
+  for (const [, attribute, value] of template.matchAll(TEXT_ATTRIBUTES))
+    if (/\p{L}/u.test(value)) found.push(`${name}: ${attribute}="${value}" is not translated`);
+  const text = template
+    .replace(/<!--[\s\S]*?-->/g, ' ')
+    .replace(/\{\{[\s\S]*?\}\}/g, ' ')
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/@(if|else if|for|switch|case|defer)\s*\([\s\S]*?\)\s*\{/g, ' ')
+    .replace(/@let\s[^;]*;/g, ' ')
+    .replace(/@(else|default|empty|placeholder|loading)\b\s*\{/g, ' ')
+    .replace(/&[a-z]+;|&#\d+;/g, ' ');
+  for (const word of text.match(/[^\s{}();]*\p{L}[^\s{}();]*/gu) ?? [])
+    found.push(`${name}: the text "${word}" is not translated`);
+  return found;
+}
+
+for (const file of sources) {
+  const name = relative(root, file);
+  if (NOT_YET_TRANSLATED.has(name) || name === 'src/index.html') continue;
+  const content = readFileSync(file, 'utf8');
+  if (file.endsWith('.html')) problems.push(...templateProblems(name, content));
+  else
+    for (const [, template] of content.matchAll(/\btemplate:\s*`([\s\S]*?)`/g))
+      problems.push(...templateProblems(name, template));
+}
+
+if (problems.length) {
+  console.error(`Translations: ${problems.length} problem(s)\n  ${problems.join('\n  ')}`);
+  process.exit(1);
+}
+console.log(
+  `Translations: ${english.size} texts in every language; ${NOT_YET_TRANSLATED.size} template(s) not translated yet.`,
+);

@@ -1,0 +1,78 @@
+import {
+  EnvironmentProviders,
+  inject,
+  Injectable,
+  provideEnvironmentInitializer,
+} from '@angular/core';
+import {
+  provideTransloco,
+  Translation,
+  TranslocoLoader,
+  TranslocoService,
+} from '@jsverse/transloco';
+import { from, Observable, of } from 'rxjs';
+import en from '../i18n/en.json';
+import { DEFAULT_LANGUAGE, LANGUAGE_CODES } from '../service/languages';
+import { useTranslator } from '../service/texts';
+
+/** How long a language's file may take to load before the app stays in the language it has. */
+export const TRANSLATION_LOAD_LIMIT_MS = 15000;
+
+/**
+ * The translations: English is part of the start-up code (the first screen
+ * waits for no file); every other language is a file of its own, loaded only
+ * when it is chosen.
+ */
+@Injectable({ providedIn: 'root' })
+export class TranslationFiles implements TranslocoLoader {
+  getTranslation(lang: string): Observable<Translation> {
+    if (lang === DEFAULT_LANGUAGE) return of(en);
+    return from(withinLimit(loadFile(lang)));
+  }
+}
+
+function loadFile(lang: string): Promise<Translation> {
+  switch (lang) {
+    case 'ar':
+      return import('../i18n/ar.json').then((m) => m.default);
+    case 'hi':
+      return import('../i18n/hi.json').then((m) => m.default);
+    case 'zh':
+      return import('../i18n/zh.json').then((m) => m.default);
+    default:
+      return Promise.reject(new Error(`No translations for ${lang}`));
+  }
+}
+
+function withinLimit<T>(loading: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error('The translations took too long to load')),
+      TRANSLATION_LOAD_LIMIT_MS,
+    );
+    loading.then(resolve, reject).finally(() => clearTimeout(timer));
+  });
+}
+
+/** Transloco, switching languages while the app runs. */
+export function provideTranslations(): EnvironmentProviders[] {
+  return [
+    ...provideTransloco({
+      config: {
+        availableLangs: [...LANGUAGE_CODES],
+        defaultLang: DEFAULT_LANGUAGE,
+        reRenderOnLangChange: true,
+        prodMode: true,
+        failedRetries: 0,
+        missingHandler: { logMissingKey: false },
+      },
+      loader: TranslationFiles,
+    }),
+    // English is there from the start, for templates and for the code's own messages.
+    provideEnvironmentInitializer(() => {
+      const transloco = inject(TranslocoService);
+      transloco.setTranslation(en, DEFAULT_LANGUAGE, { emitChange: false });
+      useTranslator(transloco);
+    }),
+  ];
+}
