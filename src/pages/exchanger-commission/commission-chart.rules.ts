@@ -1,5 +1,6 @@
 import { dateText } from '../../service/date-text';
 import { decimalNumber } from '../../service/decimal-text';
+import { moneyText } from '../../service/money-text';
 import { asReceived, isRecord } from '../../service/records';
 
 /** One day of the statement as the chart draws it. */
@@ -12,7 +13,7 @@ export interface DayBar {
   label: string;
   /** The day's total payable; null when it is not a number (no bar is drawn). */
   value: number | null;
-  /** The day's total payable as received. */
+  /** The day's total payable with two decimals and its currency, or as received when it is no number. */
   text: string;
 }
 
@@ -21,7 +22,7 @@ export interface DayBar {
  * newest first), each keeping its group's position so a tap on it finds its
  * day. A group that is not a record has no bar.
  */
-export function dayBars(days: readonly unknown[]): DayBar[] {
+export function dayBars(days: readonly unknown[], currency: unknown = null): DayBar[] {
   return days
     .flatMap((entry, group) => {
       if (!isRecord(entry)) return [];
@@ -34,7 +35,7 @@ export function dayBars(days: readonly unknown[]): DayBar[] {
           day,
           label: day === '' ? asReceived(entry['_id']) : day.replace(/, -?\d+$/, ''),
           value,
-          text: asReceived(total),
+          text: moneyText(total, currency),
         },
       ];
     })

@@ -22,7 +22,7 @@ import {
   SocketService,
 } from '../../service/socket.service';
 import { failureMessage, ServerFailure, UserService } from '../../service/user.service';
-import { matchesCriteria } from './order-criteria.rules';
+import { criteriaToSend, matchesCriteria } from './order-criteria.rules';
 
 /** The time between two rows of a page appearing. */
 export const APPEND_INTERVAL_MS = 200;
@@ -276,7 +276,7 @@ export class ExchangerOrderState {
     this.httpCallsCompleted.set(false);
     if (overlay) this.loading.show();
     const load = this.userService
-      .getExchangerOrders({ criteria: this.criteria(), skip: this.skip })
+      .getExchangerOrders({ criteria: criteriaToSend(this.criteria()), skip: this.skip })
       .then(
         (reply) => {
           if (overlay) this.loading.hide();
