@@ -273,6 +273,9 @@ describe('MyApp', () => {
       'Log Out',
     ];
 
+    // Deleting one's account is offered only to a signed-in exchanger.
+    const SIGNED_IN = [...EVERY.slice(0, -1), 'Delete my account', 'Log Out'];
+
     it.each<[string, Launch, string[] | null, string[]]>([
       ['first launch after install', {}, null, ALWAYS],
       [
@@ -282,7 +285,7 @@ describe('MyApp', () => {
           values: { exchanger: JSON.stringify(EXCHANGER), loginType: 'exchanger' },
         },
         ['Asha Rao', 'asha@example.com'],
-        EVERY,
+        SIGNED_IN,
       ],
       [
         'signed in with another login type',
@@ -347,6 +350,7 @@ describe('MyApp', () => {
       ['commission', ['push', 'ExchangerCommissionPage']],
       ['editProfile', ['push', 'ExchangerProfileEditPage']],
       ['terms', ['push', 'TermsConditionsPage']],
+      ['deleteAccount', ['push', 'DeleteAccountPage']],
     ])('openPage("%s") moves %j', async (key, move) => {
       await started();
       moves.length = 0;
@@ -377,6 +381,7 @@ describe('MyApp', () => {
       ['My Commissions', [['push', 'ExchangerCommissionPage']]],
       ['Edit Profile', [['push', 'ExchangerProfileEditPage']]],
       ['Terms & Conditions', [['push', 'TermsConditionsPage']]],
+      ['Delete my account', [['push', 'DeleteAccountPage']]],
       ['Log Out', [['root', 'LoginPage']]],
     ])('tapping "%s" moves %j', async (label, expected) => {
       await started({

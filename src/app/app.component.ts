@@ -42,6 +42,7 @@ const MENU_PAGES: Record<string, [Move, ScreenName]> = {
   commission: ['push', 'ExchangerCommissionPage'],
   editProfile: ['push', 'ExchangerProfileEditPage'],
   terms: ['push', 'TermsConditionsPage'],
+  deleteAccount: ['push', 'DeleteAccountPage'],
 };
 
 /** Unguarded screens that show the signed-in exchanger's own record. */

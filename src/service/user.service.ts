@@ -130,6 +130,11 @@ export class UserService {
     return this.post<unknown>('c/notification', 'authenticated', body);
   }
 
+  /** Deletes the signed-in exchanger's account (an extension of the wire), given its password once more. */
+  deleteAccount(body: { password: string }) {
+    return this.post<{ _id?: string; deleted?: boolean }>('e/delete', 'authenticated', body);
+  }
+
   /**
    * Sends one request. The body is encoded now, so later changes to the
    * caller's record cannot reach a request already made. A request without an

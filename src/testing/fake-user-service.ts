@@ -40,6 +40,7 @@ export class FakeUserService implements Record<Endpoint, (body: never) => Promis
   orderStatusReject = (body: unknown) => this.call('orderStatusReject', body);
   getExchangerToken = (body: unknown) => this.call('getExchangerToken', body);
   customerPushNotification = (body: unknown) => this.call('customerPushNotification', body);
+  deleteAccount = (body: unknown) => this.call('deleteAccount', body);
 
   private readonly byEndpoint = new Map<Endpoint, ServerCall[]>();
 

@@ -141,6 +141,13 @@ export const loginBody = {
   },
 } as const;
 
+export const deleteAccountBody = {
+  type: 'object',
+  required: ['password'],
+  additionalProperties: false,
+  properties: { password: { type: 'string', minLength: 1, maxLength: LIMITS.password } },
+} as const;
+
 export const registerBody = {
   type: 'object',
   required: [

@@ -5,6 +5,7 @@ import {
   requireExchanger,
   SESSION_LIFETIME_MS,
   SESSIONS_PER_ACCOUNT,
+  signInAgain,
 } from '../../auth/auth';
 import type { Context } from '../../context';
 import { toThreeDecimals } from '../../market/decimal';
@@ -12,7 +13,7 @@ import { badRequest, conflict, forbidden, notFound, unauthorized } from '../erro
 import { isKnownCurrency } from '../../market/market';
 import { registeredNumber, VERIFICATION_HEADER } from '../../auth/phone-proof';
 import { pauseChange } from '../../orders/pause';
-import { exchangerRecord } from '../../pictures/pictures';
+import { exchangerRecord, removeStoredPictures } from '../../pictures/pictures';
 import { CurrencyRateEntry, ExchangerRow, GeoPoint } from '../../store/records';
 import * as schemas from '../schemas';
 import type { RateCardUpdateBody, UpdateBody } from '../schemas';
@@ -28,6 +29,7 @@ import { SignInLimiter } from '../../auth/throttle';
 import { tooMany } from '../rate-limit';
 
 const SIGN_IN_REFUSED = 'Invalid email or password.';
+const WRONG_PASSWORD = 'The password is not right.';
 
 /** A point is either empty (no place chosen) or [longitude, latitude] within range. */
 function checkLocation(location: GeoPoint | undefined): void {
@@ -110,6 +112,35 @@ export async function accountRoutes(
     ctx.realtime.endSessions([...lapsed, ...pushedOut]);
     return { data: { ...(await exchangerRecord(ctx, exchanger, request)), token } };
   });
+
+  // Deleting one's own account (an extension of the wire): the password once more, counted
+  // as sign-in attempts are; then every session ends, the KYC pictures go and the record
+  // keeps no personal data (see closeAccount). A wrong password is 403, not 401: the
+  // session is good, and a 401 tells the app to sign out.
+  app.post(
+    '/e/delete',
+    { ...signedIn, schema: { body: schemas.deleteAccountBody } },
+    async (request) => {
+      const me = caller(request);
+      const verdict = await limiter.begin(me.email, request.ip);
+      if (!verdict.allowed) throw tooMany('Too many wrong passwords.', verdict.retryAfterMs);
+      let valid: boolean;
+      try {
+        valid = await verifyPassword(request.body.password, me.password_hash);
+      } catch (error) {
+        await verdict.attempt.abandoned();
+        throw error;
+      }
+      if (!valid) throw forbidden(WRONG_PASSWORD);
+      await verdict.attempt.succeeded();
+      const closed = await ctx.store.closeAccount(me.id, ctx.clock());
+      // Closed by another request of the same account meanwhile.
+      if (closed === undefined) throw signInAgain();
+      ctx.realtime.endSessions(closed.sessions);
+      await removeStoredPictures(ctx, closed.pictures);
+      return { data: { _id: me.id, deleted: true } };
+    },
+  );
 
   app.post('/e/register', { schema: { body: schemas.registerBody } }, async (request) => {
     const body = request.body;

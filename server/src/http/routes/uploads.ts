@@ -13,8 +13,9 @@ import { KYC_FIELDS, KycField } from '../../domain';
 import { badRequest, HttpError, notFound, storageFailure, unauthorized } from '../errors';
 import { PictureCheck, PictureKind } from '../../pictures/picture-check';
 import type { Lease } from '../../store/leases';
-import { pictureAddress, STORED_NAME } from '../../pictures/pictures';
+import { pictureAddress, removeStoredPictures } from '../../pictures/pictures';
 import type { ExchangerRow } from '../../store/records';
+import { AccountClosedError } from '../../store/upload-repository';
 import * as schemas from '../schemas';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
@@ -176,7 +177,7 @@ export async function uploadRoutes(
    * or verified are never replaced.
    */
   async function takesDocuments(owner: ExchangerRow): Promise<boolean> {
-    if (owner.is_kyc_verified === 1) return false;
+    if (owner.closed_ms !== null || owner.is_kyc_verified === 1) return false;
     if (owner.is_rejected === 1) return true;
     const opened = owner.documents_requested_ms ?? owner.created_ms;
     if (ctx.clock() - opened >= DOCUMENTS_WINDOW_MS) return false;
@@ -261,10 +262,10 @@ export async function uploadRoutes(
     } catch (error) {
       await removeQuietly(incoming);
       await removeQuietly(stored);
-      throw error;
+      // The account was closed while the picture came in.
+      throw error instanceof AccountClosedError ? refused() : error;
     }
-    if (replaced !== undefined && STORED_NAME.test(replaced))
-      await removeQuietly(path.join(ctx.uploadDir, replaced));
+    if (replaced !== undefined) await removeStoredPictures(ctx, [replaced]);
     // The address is for the signed-in owner only; an upload without a token is told only that it was kept.
     const address = signedIn
       ? { address: pictureAddress(ctx, publicBase(ctx, request), name) }
