@@ -96,6 +96,8 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
       env: {
         // `verify` checks phone sign-ins against this worker's emulator.
         FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${service.authPort}`,
+        // Orders that lapse uncollected are seen expired within a second.
+        KOVRA_EXPIRY_CHECK_EVERY: '1',
         ...(cluster ? await clusterSettings() : {}),
       },
     });

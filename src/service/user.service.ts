@@ -5,9 +5,11 @@ import { StorageFactory } from '../factory/storage.factory';
 import { ConnectivityService } from './connectivity.service';
 import {
   CommissionEntry,
+  CustomerOrder,
   CurrencyRate,
   DayRange,
   ExchangerDetail,
+  IdCheck,
   isRecord,
   LiveRate,
   OpenRecord,
@@ -120,6 +122,16 @@ export class UserService {
 
   orderStatusReject(body: { orderId: string; rejectReason: string }) {
     return this.post<unknown>('order/reject', 'authenticated', body);
+  }
+
+  /** Marks an awaiting order ready for pickup (a server that hands orders over; see the README). */
+  orderReady(body: { orderId: string }) {
+    return this.post<CustomerOrder>('order/ready', 'authenticated', body);
+  }
+
+  /** Hands a confirmed order over against the customer's pickup code, with the ID seen when needed. */
+  orderHandover(body: { orderId: string; pickupCode: string; idCheck?: IdCheck }) {
+    return this.post<CustomerOrder>('order/handover', 'authenticated', body);
   }
 
   getExchangerToken(body: { id?: string; token?: string }) {

@@ -38,6 +38,8 @@ export class FakeUserService implements Record<Endpoint, (body: never) => Promis
   getCommission = (body: unknown) => this.call('getCommission', body);
   orderStatusConfirm = (body: unknown) => this.call('orderStatusConfirm', body);
   orderStatusReject = (body: unknown) => this.call('orderStatusReject', body);
+  orderReady = (body: unknown) => this.call('orderReady', body);
+  orderHandover = (body: unknown) => this.call('orderHandover', body);
   getExchangerToken = (body: unknown) => this.call('getExchangerToken', body);
   customerPushNotification = (body: unknown) => this.call('customerPushNotification', body);
   deleteAccount = (body: unknown) => this.call('deleteAccount', body);

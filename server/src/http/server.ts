@@ -22,7 +22,7 @@ import { MemoryLeaseCounter } from '../store/leases';
 import { RedisLeaseCounter } from '../store/redis-leases';
 import { RATES, RateLimiter, Rates } from './rate-limit';
 import { recordStatusReport } from '../orders/order-changes';
-import { EXPIRY_CHECK_EVERY_MS, startExpiryChecks } from '../orders/handover';
+import { startExpiryChecks } from '../orders/handover';
 import { originAllowed } from './origins';
 import { firebasePhoneProof, PhoneProof, VERIFICATION_HEADER } from '../auth/phone-proof';
 import { Realtime } from './realtime';
@@ -58,8 +58,6 @@ export interface StartOptions extends Partial<Settings> {
   listen?: boolean;
   /** Bounds on how often, where they differ from the usual ones (RATES). */
   rates?: Partial<Rates>;
-  /** Milliseconds between this process's checks for orders that lapsed uncollected (EXPIRY_CHECK_EVERY_MS). */
-  expiryCheckEveryMs?: number;
 }
 
 export interface RunningServer {
@@ -135,7 +133,6 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     listen = true,
     phoneProof,
     rates: rateOverrides,
-    expiryCheckEveryMs = EXPIRY_CHECK_EVERY_MS,
     ...overrides
   } = options;
   const settings: Settings = { ...settingsFromEnv({}), ...overrides };
@@ -313,7 +310,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   ctx.market.ratesAgainst('USD'); // brings the day's rates up to now before the first request
   // Every process checks, the first time before it serves; on PostgreSQL one at a time does the work
   // (see expireUncollected).
-  const stopExpiry = await startExpiryChecks(ctx, expiryCheckEveryMs);
+  const stopExpiry = await startExpiryChecks(ctx, settings.expiryCheckEveryMs);
 
   let port = settings.port;
   if (listen) {

@@ -1,5 +1,6 @@
 import { Component, computed, inject, input, output } from '@angular/core';
 import { asReceived, CustomerOrder, isRecord } from '../../service/records';
+import { fulfilmentLabel, fulfilmentOf, idCheckedText } from '../../service/handover.rules';
 import { SETTINGS } from '../../service/settings';
 import { FocusTrapDirective } from '../focus-trap/focus-trap.directive';
 import { StatusBadgeComponent } from '../status-badge/status-badge.component';
@@ -48,6 +49,21 @@ export class OrderDetailComponent {
     stopwatch: assetIcon(this.assetStoreUrl, 'stopwatch.png'),
     refuse: assetIcon(this.assetStoreUrl, 'refuse.png'),
   };
+
+  /** What became of a confirmed order at the counter (a server that hands orders over). */
+  protected readonly fulfilment = computed(() => {
+    const order = this.order();
+    const value = fulfilmentOf(order);
+    if (value === null) return null;
+    const id = order.idCheck;
+    const idChecked =
+      isRecord(id) &&
+      typeof id['documentType'] === 'string' &&
+      typeof id['documentEnding'] === 'string'
+        ? idCheckedText(id['documentType'], id['documentEnding'])
+        : '';
+    return { value, label: fulfilmentLabel(value), idChecked };
+  });
 
   /** The first customer entry of the order, when it has one. */
   protected readonly customer = computed(() => {

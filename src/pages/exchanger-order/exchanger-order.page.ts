@@ -30,13 +30,21 @@ import { addIcons } from 'ionicons';
 import { optionsOutline } from 'ionicons/icons';
 import { DateRangeComponent } from '../../components/date-range/date-range.component';
 import { FocusTrapDirective } from '../../components/focus-trap/focus-trap.directive';
+import { HandoverDialogComponent } from '../../components/handover-dialog/handover-dialog.component';
 import { OrderDetailComponent } from '../../components/order-detail/order-detail.component';
 import { ScrollAnchorDirective } from '../../components/scroll-anchor/scroll-anchor.directive';
+import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { LoadingProvider } from '../../providers/loading';
 import { ConnectivityService, ReturnHandle } from '../../service/connectivity.service';
 import { ListTimeline } from '../../service/list-timeline';
 import { notLoaded } from '../../service/not-loaded';
+import {
+  canHandOver,
+  canMakeReady,
+  FULFILMENTS,
+  handoverTermsOf,
+} from '../../service/handover.rules';
 import { OrderViewRequest } from '../../service/order-view-request';
 import { CustomerOrder, DayRange } from '../../service/records';
 import { SERVICE_OFFERS } from '../../service/service-offers';
@@ -90,6 +98,7 @@ interface LoaderEvent {
     IonRefresherContent,
     DateRangeComponent,
     FocusTrapDirective,
+    HandoverDialogComponent,
     OrderDetailComponent,
     OrderRowsComponent,
     ScrollAnchorDirective,
@@ -97,6 +106,7 @@ interface LoaderEvent {
 })
 export class ExchangerOrderPage implements OnInit, OnDestroy {
   private readonly toast = inject(ToastFactory);
+  private readonly storage = inject(StorageFactory);
   private readonly alerts = inject(AlertController);
   /** The list and its rules. */
   readonly list = inject(ExchangerOrderState);
@@ -108,22 +118,36 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
   protected readonly notLoaded = notLoaded('The orders');
   readonly options = ['buy', 'sell'] as const;
   readonly status = ['Pending', 'Confirmed', 'Rejected'] as const;
-  /** The three choices of the filter panel, top to bottom. */
-  protected readonly choiceFilters: ReadonlyArray<{
-    member: OrderChoice;
-    label: string;
-    placeholder: string;
-    choices: readonly string[];
-  }> = [
-    {
-      member: 'serviceType',
-      label: 'Services Offered',
-      placeholder: 'Any service',
-      choices: this.serviceOffers,
-    },
-    { member: 'option', label: 'Options', placeholder: 'Buy or sell', choices: this.options },
-    { member: 'status', label: 'Status', placeholder: 'Any status', choices: this.status },
-  ];
+  /** The server's handover terms; null for a server that does not hand orders over. */
+  protected readonly terms = computed(() => handoverTermsOf(this.storage.exchangerRecord()));
+  /** The choices of the filter panel, top to bottom: three, and the handover's with a server that has it. */
+  protected readonly choiceFilters = computed(() => {
+    const filters: Array<{
+      member: OrderChoice;
+      label: string;
+      placeholder: string;
+      choices: readonly string[];
+    }> = [
+      {
+        member: 'serviceType',
+        label: 'Services Offered',
+        placeholder: 'Any service',
+        choices: this.serviceOffers,
+      },
+      { member: 'option', label: 'Options', placeholder: 'Buy or sell', choices: this.options },
+      { member: 'status', label: 'Status', placeholder: 'Any status', choices: this.status },
+    ];
+    if (this.terms() !== null)
+      filters.push({
+        member: 'fulfilment',
+        label: 'Handover',
+        placeholder: 'Any handover',
+        choices: FULFILMENTS,
+      });
+    return filters;
+  });
+  protected readonly canHandOver = canHandOver;
+  protected readonly canMakeReady = canMakeReady;
 
   /** The list's blocks in the pieces that are laid out, painted and skipped out of sight as one. */
   protected readonly chunks = computed(() => chunksOf(this.list.blocks()));
@@ -212,6 +236,21 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
 
   hideDetails(): void {
     this.showDetails.set(false);
+  }
+
+  /** "Hand over", on a row or in the detail view: the dialog takes the place of the details. */
+  openHandover(order: CustomerOrder): void {
+    this.hideDetails();
+    this.list.handoverOrder.set(this.list.rowOf(order));
+  }
+
+  closeHandover(): void {
+    this.list.handoverOrder.set(null);
+  }
+
+  /** "Ready for pickup" in the detail view. */
+  makeReady(order: CustomerOrder): void {
+    void this.list.markReady(order);
   }
 
   orderConfirmation(order: CustomerOrder): void {
