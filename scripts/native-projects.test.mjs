@@ -271,9 +271,10 @@ describe('iOS project', () => {
       const text = info.get(key);
       assert.match(text ?? '', /^Kovra .*KYC documents\.$/, key);
     }
+    // The camera also reads customers' pickup codes at the handover (in the web view on iOS).
     assert.equal(
       info.get('NSCameraUsageDescription'),
-      'Kovra uses the camera to photograph your KYC documents.',
+      'Kovra uses the camera to scan customers’ pickup codes and to photograph your KYC documents.',
     );
     // Nothing saves to the photo library, so the app does not ask to add to it.
     const saves = spawnSync(

@@ -1,5 +1,26 @@
-import { expect, openMenu, serverUrl, signIn, test } from '../fixtures';
+import { seedAuthAccounts } from '../../scripts/services.mjs';
+import { emulatorUrl, expect, openMenu, serverUrl, signIn, test } from '../fixtures';
 import { applicant, PASSWORD, registerByApi } from '../registration';
+
+/** The emulator's accounts API, as the project's owner. */
+const accounts = (action: string, body: unknown) =>
+  fetch(`${emulatorUrl()}/identitytoolkit.googleapis.com/v1/projects/demo-kovra/${action}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+    body: JSON.stringify(body),
+  });
+
+/** The Authentication accounts of an address and of a number. */
+async function authAccounts(email: string, phoneNumber: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const query of [{ email: [email] }, { phoneNumber: [phoneNumber] }]) {
+    const reply = (await (await accounts('accounts:lookup', query)).json()) as {
+      users?: Array<{ email?: string; phoneNumber?: string }>;
+    };
+    for (const user of reply.users ?? []) found.push(user.email ?? user.phoneNumber ?? '?');
+  }
+  return found;
+}
 
 test.describe('deleting one’s account', () => {
   test('the menu’s "Delete my account" explains, asks for the password, deletes on the server and signs out', async ({
@@ -9,6 +30,12 @@ test.describe('deleting one’s account', () => {
     const who = applicant();
     await registerByApi(who);
     await admin.kyc(who.email, 'verify');
+    // The Authentication accounts that the app's registration makes: e-mail and password, and
+    // the phone sign-in of the SMS code.
+    const number = `+65${who.phone}`;
+    await seedAuthAccounts(emulatorUrl(), [who.email], PASSWORD);
+    expect((await accounts('accounts', { phoneNumber: number })).status).toBe(200);
+    expect((await authAccounts(who.email, number)).sort()).toEqual([number, who.email].sort());
 
     await signIn(page, who.email, PASSWORD);
     await openMenu(page);
@@ -43,6 +70,8 @@ test.describe('deleting one’s account', () => {
       .poll(() => page.evaluate(() => localStorage.getItem('KovraExchanger.exchanger')))
       .toBeNull();
 
+    // The sign-in screen does not offer the deleted address again.
+    await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue('');
     // The account is gone: no sign-in, and the operators no longer find it under its address.
     await page.getByRole('textbox', { name: 'Email' }).fill(who.email);
     await page.getByLabel('Password').fill(PASSWORD);
@@ -54,5 +83,7 @@ test.describe('deleting one’s account', () => {
       { headers: { 'x-admin-key': process.env['E2E_ADMIN_KEY'] ?? '' } },
     );
     expect(lookUp.status).toBe(404);
+    // Nor does Firebase Authentication keep the address or the number.
+    expect(await authAccounts(who.email, number)).toEqual([]);
   });
 });

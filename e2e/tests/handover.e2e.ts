@@ -1,6 +1,27 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expectNoSeriousFindings } from '../axe';
+import { writeQrVideo } from '../fake-camera';
 import { api, DEMO, expect, openMenu, signIn, test } from '../fixtures';
+import config from '../playwright.config';
+
+/** The camera of this file's browser: Chromium's fake one, playing a QR code written by the journey. */
+const CAMERA_FILE = join(mkdtempSync(join(tmpdir(), 'kovra-camera-')), 'qr.y4m');
+writeQrVideo(CAMERA_FILE, '000000');
+test.use({
+  launchOptions: {
+    ...config.use?.launchOptions,
+    args: [
+      ...(config.use?.launchOptions?.args ?? []),
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${CAMERA_FILE}`,
+    ],
+  },
+  permissions: ['camera'],
+});
 
 type Json = Record<string, unknown>;
 
@@ -33,6 +54,24 @@ async function confirmedOrder(
     ...fields,
   });
   return { ...placed, code: String(placed['pickupCode']) };
+}
+
+/** Signs in, opens the orders and a new confirmed order's handover dialog from its row. */
+async function handoverOfNewOrder(
+  page: Page,
+  admin: Parameters<typeof confirmedOrder>[0],
+  fields: Json = {},
+) {
+  await signIn(page);
+  await openOrders(page);
+  const order = await confirmedOrder(admin, fields);
+  return {
+    order,
+    open: () =>
+      rowOf(page, order.orderId)
+        .getByRole('button', { name: /Hand over/ })
+        .click(),
+  };
 }
 
 async function serverOrder(id: unknown): Promise<Json | undefined> {
@@ -90,17 +129,33 @@ test.describe('the handover at the counter', () => {
     await expect(page.locator('[data-count="ToHandOver"]')).toHaveText(String(before));
   });
 
+  test('"Scan" reads the customer’s QR code from the camera into the boxes, and the order is handed over', async ({
+    page,
+    admin,
+  }) => {
+    const { order, open } = await handoverOfNewOrder(page, admin);
+    // What the camera sees: the QR code of the customer's app, whose text is the code.
+    writeQrVideo(CAMERA_FILE, order.code);
+    await open();
+    await handoverDialog(page).getByRole('button', { name: 'Scan' }).click();
+    await expect(handoverDialog(page).getByLabel('Camera')).toBeVisible();
+    await expect(box(page, 6)).toHaveValue(order.code[5], { timeout: 20_000 });
+    for (let n = 1; n <= 6; n++) await expect(box(page, n)).toHaveValue(order.code[n - 1]);
+    // The camera is let go once the code is read.
+    await expect(handoverDialog(page).getByLabel('Camera')).toBeHidden();
+    await expect(handoverDialog(page).getByRole('button', { name: 'Scan' })).toBeVisible();
+    await handoverDialog(page).getByRole('button', { name: 'Hand over' }).click();
+    await expect(handoverDialog(page)).toHaveCount(0);
+    await expect(rowOf(page, order.orderId).locator('.fulfilment')).toHaveText('Collected');
+  });
+
   test('wrong codes say how many tries are left, and the fifth locks the handover', async ({
     page,
     admin,
   }) => {
-    await signIn(page);
-    await openOrders(page);
-    const order = await confirmedOrder(admin);
+    const { order, open } = await handoverOfNewOrder(page, admin);
     const wrong = order.code === 'AAAAAA' ? 'BBBBBB' : 'AAAAAA';
-    await rowOf(page, order.orderId)
-      .getByRole('button', { name: /Hand over/ })
-      .click();
+    await open();
     const alert = handoverDialog(page).getByRole('alert');
     for (const left of ['4 tries left.', '3 tries left.', '2 tries left.', '1 try left.']) {
       await typeCode(page, wrong);
@@ -129,13 +184,9 @@ test.describe('the handover at the counter', () => {
     page,
     admin,
   }) => {
-    await signIn(page);
-    await openOrders(page);
     // 1,000 USD in the demo's INR is far above the 50,000 of the server's default threshold.
-    const order = await confirmedOrder(admin, { amount: 1000 });
-    await rowOf(page, order.orderId)
-      .getByRole('button', { name: /Hand over/ })
-      .click();
+    const { order, open } = await handoverOfNewOrder(page, admin, { amount: 1000 });
+    await open();
     await typeCode(page, order.code);
     await handoverDialog(page).getByRole('button', { name: 'Next' }).click();
     const id = handoverDialog(page).getByRole('group', { name: 'ID check' });

@@ -57,8 +57,19 @@ describe('deleting an account', () => {
   let t: TestServer;
   // A clock that stands still: the sign-in limit's waits never pass by themselves.
   const clock = fakeClock(Date.UTC(2027, 0, 4, 10));
+  // The Authentication accounts asked to be removed, and how the removal ends.
+  const removals: Array<[string, string]> = [];
+  let removal: () => Promise<void> = async () => undefined;
   before(async () => {
-    t = await startTestServer({ clock });
+    t = await startTestServer({
+      clock,
+      identityAccounts: {
+        remove: (email, phoneNumber) => {
+          removals.push([email, phoneNumber]);
+          return removal();
+        },
+      },
+    });
   });
   after(() => t.close());
 
@@ -68,9 +79,12 @@ describe('deleting an account', () => {
     const names = me.pictures.map((address) => new URL(address).pathname.split('/').pop()!);
     assert.ok(names.every((name) => stored(t).includes(name)));
 
+    removals.length = 0;
     const reply = await t.api('e/delete', { password: GOOD_PASSWORD }, me.tokens[0]);
     assert.equal(reply.status, 200, reply.body.error);
     assert.deepEqual(reply.body.data, { _id: me.id, deleted: true });
+    // The Authentication accounts of the registration: by the address and the registered number.
+    assert.deepEqual(removals, [[me.email, '+6591234567']]);
 
     // Every session, on every device, and its real-time connection.
     for (const token of me.tokens)
@@ -149,6 +163,18 @@ describe('deleting an account', () => {
     assert.equal(limited.status, 429);
     assert.equal(await t.snapshot(), before);
     me.socket.disconnect();
+  });
+
+  it('stands when the Authentication accounts cannot be removed', async () => {
+    const me = await t.exchanger();
+    removal = () => Promise.reject(new Error('Authentication is not reachable'));
+    try {
+      const reply = await t.api('e/delete', { password: GOOD_PASSWORD }, me.token);
+      assert.equal(reply.status, 200, reply.body.error);
+      assert.equal((await t.api('e/tokens', { id: me.id }, me.token)).status, 401);
+    } finally {
+      removal = async () => undefined;
+    }
   });
 
   it('asks for a session and a password', async () => {

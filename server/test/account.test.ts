@@ -96,6 +96,28 @@ describe('accounts', () => {
       assert.notEqual(a.token, b.token);
     });
 
+    it('logs out: that session ends, its real-time connection with it, and no other', async () => {
+      const me = await t.exchanger();
+      const other = await t.login(me.email, GOOD_PASSWORD);
+      const socket = await t.socket(me.token);
+      const ended = new Promise<string>((resolve) => socket.once('disconnect', resolve));
+      const out = await t.api('e/app/logout', {}, me.token);
+      assert.equal(out.status, 200);
+      assert.deepEqual(out.body, { data: { signedOut: true } });
+      assert.equal(await ended, 'io server disconnect');
+      assert.equal((await t.api('e/orders', { criteria: {}, skip: 0 }, me.token)).status, 401);
+      assert.equal((await t.api('e/orders', { criteria: {}, skip: 0 }, other.token)).status, 200);
+      // Once more with the ended token, without one, or with a body: refused, nothing changes.
+      for (const [body, token, status] of [
+        [{}, me.token, 401],
+        [{}, undefined, 401],
+        [{ all: true }, other.token, 400],
+      ] as const) {
+        assert.equal((await t.api('e/app/logout', body, token)).status, status);
+      }
+      assert.equal((await t.api('e/orders', { criteria: {}, skip: 0 }, other.token)).status, 200);
+    });
+
     it('refuses a wrong password and an unknown address with the same message', async () => {
       const cases = [
         { email: 'demo@kovra.com', password: 'wrong-password' },

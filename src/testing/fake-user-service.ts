@@ -26,6 +26,7 @@ export class FakeUserService implements Record<Endpoint, (body: never) => Promis
   onCall: (call: ServerCall) => void = () => undefined;
 
   exchangerLogin = (body: unknown) => this.call('exchangerLogin', body);
+  exchangerLogout = (token: unknown) => this.call('exchangerLogout', { token });
   exchangerSignup = (body: unknown) => this.call('exchangerSignup', body);
   verifyUser = (body: unknown) => this.call('verifyUser', body);
   exchangerUpdate = (body: unknown) => this.call('exchangerUpdate', body);

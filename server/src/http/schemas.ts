@@ -194,6 +194,13 @@ export const registerBody = {
   },
 } as const;
 
+/** A body with nothing in it (`{}`), as a log-out sends. */
+export const emptyBody = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {},
+} as const;
+
 export const emailBody = {
   type: 'object',
   required: ['email'],

@@ -25,6 +25,7 @@ import { recordStatusReport } from '../orders/order-changes';
 import { startExpiryChecks } from '../orders/handover';
 import { originAllowed } from './origins';
 import { firebasePhoneProof, PhoneProof, VERIFICATION_HEADER } from '../auth/phone-proof';
+import { firebaseIdentityAccounts, IdentityAccounts } from '../auth/identity-accounts';
 import { Realtime } from './realtime';
 import { connectRedis, RedisLink } from '../store/redis';
 import { RedisAttemptCounter } from '../auth/redis-attempts';
@@ -50,6 +51,8 @@ export interface StartOptions extends Partial<Settings> {
   seedDemo?: boolean;
   /** How `verify` checks its proof; firebase-admin with `firebaseProjectId` by default. */
   phoneProof?: PhoneProof;
+  /** The Authentication accounts removed with a deleted account; firebase-admin by default. */
+  identityAccounts?: IdentityAccounts;
   /**
    * Listen on the settings' host and port (default). When false, the server
    * serves only the connections handed to it with `accept` by the process
@@ -132,6 +135,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     seedDemo = true,
     listen = true,
     phoneProof,
+    identityAccounts,
     rates: rateOverrides,
     ...overrides
   } = options;
@@ -225,6 +229,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     listenUrl: `http://${urlHost(settings.host)}:${settings.port}`,
     commissionMillionths: fractionToMillionths(settings.commissionRate),
     phoneProof: phoneProof ?? firebasePhoneProof(settings.firebaseProjectId),
+    identityAccounts: identityAccounts ?? firebaseIdentityAccounts(settings.firebaseProjectId),
   };
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {

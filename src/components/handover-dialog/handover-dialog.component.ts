@@ -7,12 +7,15 @@ import {
   OnDestroy,
   output,
   signal,
+  viewChild,
   viewChildren,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslocoDirective } from '@jsverse/transloco';
+import { CameraUnavailable, CODE_SCANNER } from '../../platform/code-scanner';
 import {
   codeCharacters,
+  codeFromScan,
   documentEndingOf,
   HandoverTerms,
   handoverRefusalOf,
@@ -44,6 +47,7 @@ let nextId = 0;
 })
 export class HandoverDialogComponent implements OnDestroy {
   private readonly user = inject(UserService);
+  protected readonly scanner = inject(CODE_SCANNER);
 
   readonly order = input.required<CustomerOrder>();
   /** The server's handover terms (its ID threshold); null when its record has none. */
@@ -92,10 +96,45 @@ export class HandoverDialogComponent implements OnDestroy {
   protected readonly documentEnding = signal('');
 
   private readonly boxInputs = viewChildren<ElementRef<HTMLInputElement>>('box');
+  private readonly camera = viewChild<ElementRef<HTMLVideoElement>>('camera');
   private lockTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The scan under way: the camera is shown (or the scanner's own screen is open). */
+  protected readonly scanning = signal(false);
+  private scanStop: AbortController | null = null;
 
   ngOnDestroy(): void {
     if (this.lockTimer !== null) clearTimeout(this.lockTimer);
+    this.scanStop?.abort();
+  }
+
+  /** "Scan": the customer's QR code read with the camera fills the boxes. */
+  protected async scan(): Promise<void> {
+    if (this.scanning()) return;
+    this.codeError.set('');
+    const stop = new AbortController();
+    this.scanStop = stop;
+    this.scanning.set(true);
+    try {
+      const view = this.scanner.ownScreen ? null : (this.camera()?.nativeElement ?? null);
+      const text = await this.scanner.scan(view, stop.signal);
+      if (text === null) return;
+      const code = codeFromScan(text);
+      if (code === null) this.codeError.set('The QR code read is not a pickup code.');
+      else this.takeCode(code);
+    } catch (failure) {
+      this.codeError.set(
+        failure instanceof CameraUnavailable
+          ? 'The camera cannot be used here. Allow it in the settings, or type the code.'
+          : 'The code could not be read. Please type it.',
+      );
+    } finally {
+      if (this.scanStop === stop) this.scanStop = null;
+      this.scanning.set(false);
+    }
+  }
+
+  protected stopScan(): void {
+    this.scanStop?.abort();
   }
 
   /** Characters typed (or a suggestion taken) in box `index`: they fill it and the boxes after it. */

@@ -1,6 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { NavigationService } from '../../app/navigation.service';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { ExchangerDetail } from '../../service/records';
@@ -9,6 +8,7 @@ import {
   SERVER_FAILED_MESSAGE,
   UNREADABLE_REPLY_MESSAGE,
 } from '../../service/server-failure';
+import { SessionEndService } from '../../service/session-end.service';
 import { UserService } from '../../service/user.service';
 import { drain } from '../../testing/async';
 import { deviceProviders, signedInStorage } from '../../testing/device-providers';
@@ -22,23 +22,22 @@ const EXCHANGER: ExchangerDetail = { _id: 'ex-9', email: 'asha@example.com', nam
 
 async function setUp() {
   const server = new FakeUserService();
-  const moves: string[] = [];
-  const navigation = {
-    setRoot: vi.fn((screen: string) => (moves.push(screen), Promise.resolve(true))),
-  };
   const toast = fakeToast();
   const overlays = new FakeOverlayController();
   TestBed.configureTestingModule({
     providers: [
       ...deviceProviders(),
       { provide: UserService, useValue: server },
-      { provide: NavigationService, useValue: navigation },
       { provide: ToastFactory, useValue: toast },
       { provide: LoadingController, useValue: overlays },
     ],
   });
   const storage = TestBed.inject(StorageFactory);
   await signedInStorage(storage, EXCHANGER);
+  // The ends of the session, as the root component hears of them (it opens the sign-in screen).
+  const sessionEnd = TestBed.inject(SessionEndService);
+  const ends: string[] = [];
+  sessionEnd.onEnd((end) => ends.push(end));
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const fixture: ComponentFixture<DeleteAccountPage> = TestBed.createComponent(DeleteAccountPage);
   fixture.detectChanges();
@@ -64,7 +63,7 @@ async function setUp() {
     await drain();
     await fixture.whenStable();
   };
-  return { server, storage, moves, toast, overlays, el, button, type, submit, settle };
+  return { server, storage, sessionEnd, ends, toast, overlays, el, button, type, submit, settle };
 }
 
 describe('DeleteAccountPage', () => {
@@ -90,7 +89,8 @@ describe('DeleteAccountPage', () => {
   });
 
   it('sends the password once, then signs out as at log-out with the message of success', async () => {
-    const { server, storage, moves, toast, overlays, button, type, submit, settle } = await setUp();
+    const { server, storage, sessionEnd, ends, toast, overlays, button, type, submit, settle } =
+      await setUp();
     await type('Secret#2024');
     expect(button().disabled).toBe(false);
     await submit();
@@ -107,7 +107,9 @@ describe('DeleteAccountPage', () => {
     expect(toast.kept()).toEqual([]);
     expect(storage.isLoggedIn()).toBe(false);
     expect(storage.getExchangerDetail()).toBeNull();
-    expect(moves).toEqual(['LoginPage']);
+    expect(ends).toEqual(['logged-out']);
+    expect(sessionEnd.refused()).toBe(false);
+    expect(sessionEnd.lastEmail()).toBe('');
     expect(overlays.created.map((o) => o.dismissed)).toEqual([true]);
   });
 
@@ -135,14 +137,14 @@ describe('DeleteAccountPage', () => {
   ])(
     '%s: stays signed in on the screen, with the message kept until dismissed',
     async (_c, answer, message) => {
-      const { server, storage, moves, toast, button, type, submit, settle } = await setUp();
+      const { server, storage, ends, toast, button, type, submit, settle } = await setUp();
       await type('Secret#2024');
       await submit();
       answer(server);
       await settle();
       expect(toast.kept()).toEqual([message]);
       expect(storage.isLoggedIn()).toBe(true);
-      expect(moves).toEqual([]);
+      expect(ends).toEqual([]);
       // It may be tried again.
       expect(button().disabled).toBe(false);
     },

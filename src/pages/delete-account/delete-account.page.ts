@@ -8,12 +8,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavigationService } from '../../app/navigation.service';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { LoadingProvider } from '../../providers/loading';
 import { isRecord } from '../../service/records';
 import { UNREADABLE_REPLY_MESSAGE } from '../../service/server-failure';
+import { SessionEndService } from '../../service/session-end.service';
 import { SETTINGS } from '../../service/settings';
 import { failureMessage, ServerFailure, UserService } from '../../service/user.service';
 
@@ -57,7 +57,7 @@ export class DeleteAccountPage {
   private readonly userService = inject(UserService);
   private readonly loading = inject(LoadingProvider);
   private readonly toast = inject(ToastFactory);
-  private readonly navigation = inject(NavigationService);
+  private readonly sessionEnd = inject(SessionEndService);
 
   readonly deleted = DELETED_ITEMS;
   readonly kept = KEPT_ITEMS;
@@ -82,9 +82,9 @@ export class DeleteAccountPage {
         return;
       }
       this.toast.show(DELETED, 'bottom');
-      // The same local sign-out as the menu's "Log Out".
-      this.storage.clearUserDetails();
-      void this.navigation.setRoot('LoginPage');
+      // The session ends on this device as at "Log Out" (the sign-in screen opens); the server
+      // has ended it already, with every other session of the account.
+      this.sessionEnd.accountDeleted();
     } catch (failure) {
       this.loading.hide();
       this.toast.showError(failureMessage(failure as ServerFailure), 'bottom');

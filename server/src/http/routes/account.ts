@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import {
   caller,
+  requestSession,
   requireExchanger,
   SESSION_LIFETIME_MS,
   SESSIONS_PER_ACCOUNT,
@@ -29,6 +30,18 @@ import { SignInLimiter } from '../../auth/throttle';
 import { tooMany } from '../rate-limit';
 
 const SIGN_IN_REFUSED = 'Invalid email or password.';
+
+/** How long a deletion waits for the Authentication accounts to be removed. */
+const IDENTITY_REMOVAL_LIMIT_MS = 5000;
+
+/** The promise, or a failure once `ms` have passed. */
+function withinTime<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('no answer in time')), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
 const WRONG_PASSWORD = 'The password is not right.';
 
 /** A point is either empty (no place chosen) or [longitude, latitude] within range. */
@@ -113,6 +126,18 @@ export async function accountRoutes(
     return { data: { ...(await exchangerRecord(ctx, exchanger, request)), token } };
   });
 
+  // Log-out: the session of the request's token ends, and its real-time connections with it.
+  app.post(
+    '/e/app/logout',
+    { ...signedIn, schema: { body: schemas.emptyBody } },
+    async (request) => {
+      const session = requestSession(request);
+      await ctx.store.deleteSession(session);
+      ctx.realtime.endSessions([session]);
+      return { data: { signedOut: true } };
+    },
+  );
+
   // Deleting one's own account (an extension of the wire): the password once more, counted
   // as sign-in attempts are; then every session ends, the KYC pictures go and the record
   // keeps no personal data (see closeAccount). A wrong password is 403, not 401: the
@@ -138,6 +163,14 @@ export async function accountRoutes(
       if (closed === undefined) throw signInAgain();
       ctx.realtime.endSessions(closed.sessions);
       await removeStoredPictures(ctx, closed.pictures);
+      // The Authentication accounts of its registration go too, as far as they can within the
+      // time limit; the deletion stands either way (the operators are told in the log).
+      await withinTime(
+        ctx.identityAccounts.remove(me.email, registeredNumber(me.country_code, me.phone_number)),
+        IDENTITY_REMOVAL_LIMIT_MS,
+      ).catch(() =>
+        request.log.warn('the Authentication accounts of a deleted account were not removed'),
+      );
       return { data: { _id: me.id, deleted: true } };
     },
   );
