@@ -308,7 +308,8 @@ test.describe('an offline start', () => {
     await page.waitForURL('**/dashboard');
     const box = page.locator('page-dashboard .orders-box');
     await expect(box).toContainText('Today\u2019s figures could not be loaded.');
-    await expect(box.locator('[data-count]')).toHaveText(['\u2013', '\u2013', '\u2013', '\u2013']);
+    // The day's four counts and the orders to hand over.
+    await expect(box.locator('[data-count]')).toHaveText(Array(5).fill('\u2013'));
     await expect(page.locator('rates-ticker .swiper-slide')).toHaveCount(0);
     await appStarted(page);
     // The device tells it is offline, then back.
