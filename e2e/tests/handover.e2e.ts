@@ -1,11 +1,14 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expectNoSeriousFindings } from '../axe';
 import { writeQrVideo } from '../fake-camera';
 import { api, DEMO, expect, openMenu, signIn, test } from '../fixtures';
 import config from '../playwright.config';
+
+const require = createRequire(import.meta.url);
 
 /** The camera of this file's browser: Chromium's fake one, playing a QR code written by the journey. */
 const CAMERA_FILE = join(mkdtempSync(join(tmpdir(), 'kovra-camera-')), 'qr.y4m');
@@ -72,6 +75,22 @@ async function handoverOfNewOrder(
         .getByRole('button', { name: /Hand over/ })
         .click(),
   };
+}
+
+/** The text of a PDF's pages, its pieces joined by blanks (read with PDF.js). */
+async function pdfText(bytes: Buffer): Promise<string> {
+  const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const standardFontDataUrl = join(
+    dirname(require.resolve('pdfjs-dist/package.json')),
+    'standard_fonts/',
+  );
+  const pdf = await getDocument({ data: new Uint8Array(bytes), standardFontDataUrl }).promise;
+  const texts: string[] = [];
+  for (let n = 1; n <= pdf.numPages; n++) {
+    const content = await (await pdf.getPage(n)).getTextContent();
+    texts.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
+  }
+  return texts.join(' ').replace(/\s+/g, ' ');
 }
 
 async function serverOrder(id: unknown): Promise<Json | undefined> {
@@ -180,7 +199,7 @@ test.describe('the handover at the counter', () => {
     expect(reply.status).toBe(429);
   });
 
-  test('an order worth the ID threshold asks for the document before it is sent, and records it', async ({
+  test('an order worth the ID threshold asks for the document before it is sent, records it, and its receipt says so', async ({
     page,
     admin,
   }) => {
@@ -206,6 +225,52 @@ test.describe('the handover at the counter', () => {
     await expect(detail).toContainText('ID checked: Passport …K123');
     const held = await serverOrder(order['_id']);
     expect(held?.['idCheck']).toEqual({ documentType: 'Passport', documentEnding: 'K123' });
+
+    // Its receipt: a PDF (downloaded where the browser shares no files) whose text says it all.
+    const { exchanger: shop } = await api.signIn(DEMO);
+    const download = page.waitForEvent('download');
+    await detail.getByRole('button', { name: 'Share receipt' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe(`receipt-${order.orderId}.pdf`);
+    const text = await pdfText(readFileSync((await file.path())!));
+    for (const part of [
+      String(shop['moneyChangerName']),
+      `Licence no. ${String(shop['licenseNumber'])}`,
+      `Receipt ${order.orderId}`,
+      'Sold to the customer 1000 USD',
+      `Rate 1 USD = `,
+      'Paid by the customer',
+      ' INR',
+      'Handed over',
+      'ID checked: Passport …K123',
+    ])
+      expect(text).toContain(part);
+
+    // Printing: the print layout alone is on paper, with the same lines.
+    await page.evaluate(() => {
+      const seen = window as unknown as { printed?: unknown };
+      window.print = () => {
+        const layout = document.querySelector('kovra-receipt-print') as HTMLElement | null;
+        seen.printed = {
+          text: layout?.innerText ?? '',
+          screen: getComputedStyle(document.querySelector('ion-app')!).visibility,
+        };
+      };
+    });
+    await page.emulateMedia({ media: 'print' });
+    await detail.getByRole('button', { name: 'Print receipt' }).click();
+    const printed = await page.waitForFunction(
+      () => (window as unknown as { printed?: { text: string; screen: string } }).printed,
+    );
+    const { text: paper, screen: rest } = (await printed.jsonValue()) as {
+      text: string;
+      screen: string;
+    };
+    await page.emulateMedia({ media: 'screen' });
+    expect(rest).toBe('hidden');
+    expect(paper).toContain(`Receipt ${order.orderId}`);
+    expect(paper).toContain('ID checked: Passport …K123');
+    await expect(page.locator('kovra-receipt-print')).toHaveCount(0);
   });
 
   test('"Ready for pickup" tells the customer, and the detail and the row follow', async ({

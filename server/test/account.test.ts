@@ -1027,6 +1027,38 @@ describe('accounts', () => {
         );
       assert.equal(await t.snapshot(), before);
     });
+
+    it('refuses a token that no push service gives out, with a sentence, and keeps the one it has', async () => {
+      const me = await t.exchanger();
+      assert.equal(
+        (await t.api('e/tokens', { id: me.id, token: 'fcm:APA91b-x_1' }, me.token)).status,
+        200,
+      );
+      const before = await t.snapshot();
+      const meaningless: Array<[string, string]> = [
+        ['empty', ''],
+        ['blanks', '   '],
+        ['a tab and a line break', 'abc\tdef\n'],
+        ['a control character', 'abc\u0007def'],
+        ['a bidi override', 'abc\u202Edef'],
+        ['a lone surrogate', 'abc\uD800def'],
+        ['a space inside', 'abc def'],
+        ['letters outside ASCII', 'jeton-\u00E9t\u00E9'],
+        ['too long', 'x'.repeat(4097)],
+      ];
+      for (const [what, token] of meaningless) {
+        const reply = await t.api('e/tokens', { id: me.id, token }, me.token);
+        assert.equal(reply.status, 400, what);
+        assert.match(reply.body.error ?? '', /^"token" (must|is)\b.*\.$/, what);
+        assert.deepEqual(Object.keys(reply.body), ['error'], what);
+      }
+      assert.equal(await t.snapshot(), before);
+      // The longest token taken, in the characters the push services use.
+      const longest = 'Ab0:_-.'.repeat(586).slice(0, 4096);
+      const kept = await t.api('e/tokens', { id: me.id, token: longest }, me.token);
+      assert.equal(kept.status, 200);
+      assert.equal(kept.body.data.pushTokenRegistered, true);
+    });
   });
 
   describe('customer push requests', () => {

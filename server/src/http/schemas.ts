@@ -516,7 +516,18 @@ export const tokensBody = {
   type: 'object',
   required: ['id'],
   additionalProperties: false,
-  properties: { id, token: { type: 'string', maxLength: LIMITS.pushToken } },
+  properties: {
+    id,
+    // What the push services give out (FCM registration tokens, APNs device tokens in hex) is
+    // visible ASCII without spaces; anything else cannot be a token a message could be sent to.
+    token: {
+      type: 'string',
+      minLength: 1,
+      maxLength: LIMITS.pushToken,
+      pattern: '^[\\x21-\\x7E]+$',
+      description: 'a push token: letters, digits and punctuation of ASCII, without spaces',
+    },
+  },
 } as const;
 
 export const notificationBody = {

@@ -61,6 +61,10 @@ export interface StartOptions extends Partial<Settings> {
   listen?: boolean;
   /** Bounds on how often, where they differ from the usual ones (RATES). */
   rates?: Partial<Rates>;
+  /** The name under which this process's places are kept in Redis (see redis-leases.ts); a new random one by default. */
+  leaseOwner?: string;
+  /** Where the log's lines (one JSON object each) go; the standard output by default. */
+  logStream?: { write(line: string): void };
 }
 
 export interface RunningServer {
@@ -137,6 +141,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     phoneProof,
     identityAccounts,
     rates: rateOverrides,
+    logStream,
+    leaseOwner,
     ...overrides
   } = options;
   const settings: Settings = { ...settingsFromEnv({}), ...overrides };
@@ -163,6 +169,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         ? false
         : {
             level: settings.logLevel,
+            ...(logStream === undefined ? {} : { stream: logStream }),
             // Method and path only: no query, headers or bodies in the log.
             serializers: {
               req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }),
@@ -198,7 +205,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   // Several processes share their counts through Redis; one keeps them itself.
   const attempts =
     redis === undefined ? new MemoryAttemptCounter() : new RedisAttemptCounter(redis);
-  const leases = redis === undefined ? new MemoryLeaseCounter() : new RedisLeaseCounter(redis);
+  const leases =
+    redis === undefined
+      ? new MemoryLeaseCounter()
+      : new RedisLeaseCounter(redis, undefined, leaseOwner);
   const rates = new RateLimiter(attempts, clock, { ...RATES, ...rateOverrides });
   const realtime = new Realtime(app.server, {
     authenticate: (token) => sessionForToken({ store, clock }, token),

@@ -1,8 +1,10 @@
 import {
+  afterNextRender,
   Component,
   computed,
   effect,
   inject,
+  Injector,
   OnDestroy,
   OnInit,
   signal,
@@ -31,6 +33,7 @@ import { optionsOutline } from 'ionicons/icons';
 import { DateRangeComponent } from '../../components/date-range/date-range.component';
 import { FocusTrapDirective } from '../../components/focus-trap/focus-trap.directive';
 import { HandoverDialogComponent } from '../../components/handover-dialog/handover-dialog.component';
+import { ReceiptPrintComponent } from '../../components/receipt-print/receipt-print.component';
 import { OrderDetailComponent } from '../../components/order-detail/order-detail.component';
 import { ScrollAnchorDirective } from '../../components/scroll-anchor/scroll-anchor.directive';
 import { StorageFactory } from '../../factory/storage.factory';
@@ -46,6 +49,10 @@ import {
   handoverTermsOf,
 } from '../../service/handover.rules';
 import { OrderViewRequest } from '../../service/order-view-request';
+import { receiptPdf } from '../../service/receipt-pdf';
+import { hasReceipt, Receipt, receiptOf } from '../../service/receipt.rules';
+import { isNativeDevice } from '../../platform/device';
+import { FILE_EXPORT } from '../../platform/file-export';
 import { CustomerOrder, DayRange } from '../../service/records';
 import { SERVICE_OFFERS } from '../../service/service-offers';
 import { ExchangerOrderState, OrderChoice } from './exchanger-order.state';
@@ -101,6 +108,7 @@ interface LoaderEvent {
     HandoverDialogComponent,
     OrderDetailComponent,
     OrderRowsComponent,
+    ReceiptPrintComponent,
     ScrollAnchorDirective,
   ],
 })
@@ -148,6 +156,15 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
   });
   protected readonly canHandOver = canHandOver;
   protected readonly canMakeReady = canMakeReady;
+  protected readonly hasReceipt = hasReceipt;
+  /** Printing is offered in a browser; a phone's share sheet prints. */
+  protected readonly canPrint = !isNativeDevice();
+  /** The receipt being printed: its print layout is on the page until the printing ends. */
+  protected readonly printing = signal<Receipt | null>(null);
+  private readonly fileExport = inject(FILE_EXPORT);
+  private readonly injector = inject(Injector);
+  /** A receipt being made for sharing: one at a time. */
+  protected readonly sharingReceipt = signal(false);
 
   /** The list's blocks in the pieces that are laid out, painted and skipped out of sight as one. */
   protected readonly chunks = computed(() => chunksOf(this.list.blocks()));
@@ -246,6 +263,38 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
 
   closeHandover(): void {
     this.list.handoverOrder.set(null);
+  }
+
+  /** "Share receipt": the collected order's receipt as a PDF, shared (or downloaded). */
+  async shareReceipt(order: CustomerOrder): Promise<void> {
+    if (this.sharingReceipt()) return;
+    this.sharingReceipt.set(true);
+    try {
+      const receipt = receiptOf(order, this.storage.getExchangerDetail());
+      const bytes = await receiptPdf(receipt);
+      await this.fileExport.share({ name: receipt.fileName, bytes, type: 'application/pdf' });
+    } catch {
+      this.toast.showError('The receipt could not be shared. Please try again.', 'bottom');
+    } finally {
+      this.sharingReceipt.set(false);
+    }
+  }
+
+  /** "Print receipt": the receipt's print layout, then the browser's printing. */
+  printReceipt(order: CustomerOrder): void {
+    this.printing.set(receiptOf(order, this.storage.getExchangerDetail()));
+    afterNextRender(
+      () => {
+        document.body.classList.add('printing-receipt');
+        try {
+          window.print();
+        } finally {
+          document.body.classList.remove('printing-receipt');
+          this.printing.set(null);
+        }
+      },
+      { injector: this.injector },
+    );
   }
 
   /** "Ready for pickup" in the detail view. */

@@ -30,6 +30,7 @@ import { SignInLimiter } from '../../auth/throttle';
 import { tooMany } from '../rate-limit';
 
 const SIGN_IN_REFUSED = 'Invalid email or password.';
+const WRONG_PASSWORD = 'The password is not right.';
 
 /** How long a deletion waits for the Authentication accounts to be removed. */
 const IDENTITY_REMOVAL_LIMIT_MS = 5000;
@@ -42,7 +43,6 @@ function withinTime<T>(promise: Promise<T>, ms: number): Promise<T> {
   });
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
-const WRONG_PASSWORD = 'The password is not right.';
 
 /** A point is either empty (no place chosen) or [longitude, latitude] within range. */
 function checkLocation(location: GeoPoint | undefined): void {
@@ -297,13 +297,9 @@ export async function accountRoutes(
     if (request.body.id !== me.id)
       throw forbidden('You can register a push token only for yourself.');
     const token = request.body.token;
-    if (token !== undefined && token !== '')
-      await ctx.store.setPushToken(me.id, token, ctx.clock());
+    if (token !== undefined) await ctx.store.setPushToken(me.id, token, ctx.clock());
     return {
-      data: {
-        _id: me.id,
-        pushTokenRegistered: token !== undefined && token !== '' ? true : me.push_token !== null,
-      },
+      data: { _id: me.id, pushTokenRegistered: token !== undefined || me.push_token !== null },
     };
   });
 

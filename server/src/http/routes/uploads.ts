@@ -54,6 +54,22 @@ class CheckedBytes extends Transform {
   }
 }
 
+const brokenOff = () =>
+  badRequest('The upload was broken off before it was complete. Nothing was kept.');
+
+/** Whether the client closed its connection before its request had come whole. */
+function clientWentAway(raw: IncomingMessage): boolean {
+  return !raw.complete && (raw.destroyed || raw.socket?.destroyed === true);
+}
+
+/** What ended a broken-off upload, in a few words (an error's code and message; never any of the body). */
+function reasonOf(error: unknown): string {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  return (
+    [code, message].filter((part) => typeof part === 'string' && part !== '').join(' ') || 'closed'
+  );
+}
+
 /** Reads what is left of a request so that the answer reaches the client. */
 function drain(raw: IncomingMessage): Promise<void> {
   return new Promise((resolve) => {
@@ -120,6 +136,14 @@ export async function uploadRoutes(
         lease = await takePlaces(request.params.id, request.ip);
         return await receive(request, request.params.id);
       } catch (error) {
+        // A client that went away mid-upload is no fault of the server's: told at info level, and nobody is left to answer.
+        if (clientWentAway(request.raw)) {
+          request.log.info(
+            { reason: reasonOf(error) },
+            'upload broken off by the client; nothing kept',
+          );
+          throw brokenOff();
+        }
         // Refusals and storage failures are answered here; anything else is the server's own fault (500).
         const failure = error instanceof HttpError ? error : storageFailure(error);
         if (failure === undefined || failure.statusCode >= 500)
@@ -241,7 +265,8 @@ export async function uploadRoutes(
       // A file still being opened would appear after its removal: wait until it is closed.
       if (file !== undefined && !file.closed) await once(file, 'close').catch(() => undefined);
       await removeQuietly(incoming);
-      throw multipartError(error);
+      // When the client went away, the route logs what ended it: the error as it came.
+      throw clientWentAway(request.raw) ? error : multipartError(error);
     }
 
     // The client's file name is never used: the stored name is ours and unguessable.
