@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { banners } from '../alerting';
-import { DEMO, expect, signIn, test } from '../fixtures';
+import { DEMO, expect, PHONE_CONTEXT, signIn, test } from '../fixtures';
 
 /**
  * Whether a long-polling answer or a WebSocket frame holds the Socket.IO
@@ -49,14 +49,7 @@ test.describe('several server processes behind one address', () => {
     const refused: string[] = [];
     for (let round = 1; round <= 20; round++) {
       // A browser's own connections, which it keeps alive and uses for any request to the server.
-      const context = await browser.newContext({
-        baseURL,
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-        locale: 'en-US',
-        serviceWorkers: 'block',
-      });
+      const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL });
       try {
         const page = await context.newPage();
         const channel = watchChannel(page);
