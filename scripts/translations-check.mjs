@@ -28,7 +28,6 @@ const NOT_YET_TRANSLATED = new Set([
   'src/components/pending-badge/pending-badge.component.ts',
   'src/components/rates-ticker/rates-ticker.component.html',
   'src/pages/currency/currency.page.html',
-  'src/pages/delete-account/delete-account.page.html',
   'src/pages/dashboard/dashboard.page.html',
   'src/pages/exchanger-commission/exchanger-commission.page.html',
   'src/pages/exchanger-order/exchanger-order.page.html',

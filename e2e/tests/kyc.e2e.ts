@@ -1,34 +1,7 @@
 import { statSync } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
+import { basename } from 'node:path';
 import { expect, REJECTED, signIn, test, WAITING } from '../fixtures';
-
-const PICTURE_DIR = join(dirname(fileURLToPath(import.meta.url)), '../kyc-pictures');
-const PICTURES = [
-  ['addressProof', 'Address Proof', join(PICTURE_DIR, 'address-proof.jpg')],
-  ['idProof', 'Id Proof', join(PICTURE_DIR, 'id-proof.jpg')],
-  ['exchangerCertificate', 'Certificate', join(PICTURE_DIR, 'certificate.jpg')],
-] as const;
-
-const panel = (page: Page) => page.locator('.kyc-layer kyc-reupload');
-
-/** Opens the re-upload card of the rejected exchanger and chooses the three pictures. */
-async function chooseThree(page: Page): Promise<void> {
-  await panel(page).getByRole('button', { name: 'Upload KYC' }).click();
-  await expect(panel(page).getByRole('heading', { name: 'Requested KYC Re-Upload' })).toBeVisible();
-  for (const [, label, file] of PICTURES) {
-    const chooser = page.waitForEvent('filechooser');
-    await panel(page)
-      .getByRole('button', { name: `Browse File for ${label}` })
-      .click();
-    await (await chooser).setFiles(file);
-    // The field shows the chosen file's own name.
-    await expect(panel(page).getByRole('textbox', { name: label, exact: true })).toHaveValue(
-      basename(file),
-    );
-  }
-}
+import { chooseThree, panel, PICTURES, withPicturesChosen } from '../kyc-reupload';
 
 test.describe('KYC panel', () => {
   test('the rejected exchanger reads the reason, sends three pictures, and the server holds them', async ({
@@ -109,14 +82,57 @@ test.describe('KYC panel', () => {
     }
   });
 
-  test('a refused picture is not reported as success: the card says which did not arrive, and a second upload resubmits', async ({
+  test('a picture the server refuses gives the server\u2019s sentence, and its success on "Try again" takes the failure away', async ({
     page,
     admin,
   }) => {
     const reason = String((await admin.exchanger(REJECTED))['rejectReason'] ?? '');
+    const SENTENCE = 'The file is not a JPEG or PNG picture.';
     try {
       await signIn(page, REJECTED);
       await chooseThree(page);
+      let refused = 0;
+      await page.route('**/api/kyc/upload/**', async (route) => {
+        const body = route.request().postDataBuffer()?.toString('latin1') ?? '';
+        if (refused === 0 && /name="idProof"/.test(body)) {
+          refused++;
+          await route.fulfill({
+            status: 415,
+            contentType: 'application/json',
+            body: JSON.stringify({ error: SENTENCE }),
+          });
+        } else await route.continue();
+      });
+      await panel(page).getByRole('button', { name: 'Upload', exact: true }).click();
+      const failure = page
+        .locator('ion-toast .toast-message')
+        .filter({ hasText: `The identity proof could not be uploaded: ${SENTENCE}` });
+      await expect(failure).toHaveCount(1);
+      await expect(
+        panel(page).locator('kovra-kyc-progress [data-document="idProof"] .kyc-progress__state'),
+      ).toHaveText(`Not received: ${SENTENCE}`);
+      await expect(page.getByText('Unsupported Media Type')).toHaveCount(0);
+      await expect(panel(page).getByRole('alert')).toHaveText(
+        'Not received: Id Proof. Choose it again if needed and tap “Try again”.',
+      );
+
+      const resubmitted = page.waitForResponse('**/api/a/resubmit');
+      await panel(page).getByRole('button', { name: 'Try again: Identity proof' }).click();
+      expect((await resubmitted).ok()).toBe(true);
+      await expect(
+        page.locator('ion-toast .toast-message').filter({ hasText: 'Submitted successfully' }),
+      ).toHaveCount(1);
+      await expect(failure).toHaveCount(0);
+    } finally {
+      await admin.kyc(REJECTED, 'reject', reason);
+    }
+  });
+
+  test('a refused picture is not reported as success: the card says which did not arrive, and a second upload resubmits', async ({
+    page,
+    admin,
+  }) => {
+    await withPicturesChosen(page, admin, async () => {
       const resubmits: string[] = [];
       page.on('request', (r) => {
         if (r.url().endsWith('/api/a/resubmit')) resubmits.push(r.url());
@@ -136,7 +152,7 @@ test.describe('KYC panel', () => {
       await panel(page).getByRole('button', { name: 'Upload', exact: true }).click();
       await firstThree;
       await expect(panel(page).getByRole('alert')).toHaveText(
-        'Not received: Id Proof. Choose it again if needed and tap Upload.',
+        'Not received: Id Proof. Choose it again if needed and tap “Try again”.',
       );
       await expect(
         panel(page).getByRole('heading', { name: 'Requested KYC Re-Upload' }),
@@ -154,9 +170,7 @@ test.describe('KYC panel', () => {
         panel(page).getByRole('heading', { name: 'KYC verification on process' }),
       ).toBeVisible();
       expect(resubmits.length).toBe(1);
-    } finally {
-      await admin.kyc(REJECTED, 'reject', reason);
-    }
+    });
   });
 
   test('the exchanger under review is told to wait and can only log out', async ({ page }) => {

@@ -12,7 +12,7 @@ const ADDRESS = TEST_SETTINGS.apiEndpoint + 'kyc/upload/ex-42';
 function setUp() {
   const picker = new FakePicker();
   const transfer = new FakeTransfer();
-  const toast = { show: vi.fn(), showError: vi.fn() };
+  const toast = { show: vi.fn(), showError: vi.fn(), dismissFailure: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       KycDocuments,
@@ -238,6 +238,35 @@ describe('KycDocuments', () => {
       transfer.requests[3].result.resolve();
       expect(await again).toBe(true);
       expect(documents.failedDocuments()).toEqual([]);
+    });
+
+    it('gives the server\u2019s sentence, and a later attempt takes the failure\u2019s toast away', async () => {
+      const { documents, transfer, toast, shown } = setUp();
+      const dismissed: string[] = [];
+      toast.showError.mockImplementation((text: string) => ({
+        dismiss: () => dismissed.push(text),
+      }));
+      const first = documents.uploadFiles('ex-42');
+      transfer.requests[0].result.resolve();
+      transfer.requests[1].result.reject({
+        status: 415,
+        message: 'Unsupported Media Type',
+        error: 'The file is not a JPEG or PNG picture.',
+      });
+      transfer.requests[2].result.resolve();
+      await first;
+      const said =
+        'The identity proof could not be uploaded: The file is not a JPEG or PNG picture.';
+      expect(toast.showError.mock.calls).toEqual([[said, 'bottom']]);
+      expect(documents.progress().find((p) => p.kind.document === 'idProof')?.status).toEqual({
+        state: 'failed',
+        reason: 'The file is not a JPEG or PNG picture.',
+      });
+      const again = documents.retry('idProof');
+      expect(dismissed).toEqual([said]);
+      transfer.requests[3].result.resolve();
+      expect(await again).toBe(true);
+      expect(shown()).toEqual(['addressProof sent', 'idProof sent', 'certificate sent']);
     });
 
     it('tells each failed upload in its own toast, and nothing for a success', async () => {

@@ -85,7 +85,7 @@ export class PauseService {
           if (typeof data['acceptingOrders'] !== 'boolean')
             this.toast.showError(PAUSE_UNKNOWN_MESSAGE, 'bottom');
         },
-        (failure) => this.toast.showError(failureMessage(failure), 'bottom'),
+        (failure) => void this.toast.showError(failureMessage(failure), 'bottom'),
       )
       .finally(() => this.busy.set(false));
   }

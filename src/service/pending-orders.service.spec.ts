@@ -219,6 +219,6 @@ describe('PendingOrdersService', () => {
       socket.listening('update-exchanger-order') + socket.listening('update-order-status'),
     ).toBe(0);
     expect(returns).toHaveLength(0);
-    expect(socket.connectListeners()).toBe(0);
+    expect(socket.reconnectListeners()).toBe(0);
   });
 });

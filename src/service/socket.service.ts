@@ -1,7 +1,7 @@
-import { inject, Injectable, InjectionToken, NgZone } from '@angular/core';
+import { inject, Injectable, InjectionToken, NgZone, signal } from '@angular/core';
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 import { StorageFactory } from '../factory/storage.factory';
-import { CustomerOrder, isRecord } from './records';
+import { CustomerOrder, isRecord, OpenRecord } from './records';
 import { SessionEndService } from './session-end.service';
 import { SETTINGS } from './settings';
 
@@ -13,15 +13,28 @@ export interface OrderEvent {
   data: CustomerOrder;
 }
 
+/** How long the connection may be down before the app says that the server cannot be reached. */
+export const UNREACHABLE_AFTER_MS = 5000;
+
+/** The exchanger's own record as it changed on the server (pause, rate card, profile): an extension of the wire. */
+export const EXCHANGER_UPDATE_EVENT = 'update-exchanger';
+
+/** A payload carrying a record. */
+export interface RecordEvent {
+  data: OpenRecord;
+}
+
 /** Identifies one attached handler; only `stopListening` reads it. */
 export interface SocketListenerHandle {
   readonly event: string;
 }
 
-/** Runs a handler each time the connection is made; `detach` ends that. */
+/** Runs a handler each time the connection is made (or made again); `detach` ends that. */
 export interface ConnectHandle {
   detach(): void;
 }
+
+export type ReconnectHandle = ConnectHandle;
 
 /** The first pause before connecting again after the server ended the connection, in ms. */
 export const RECONNECT_BASE_MS = 1000;
@@ -80,12 +93,23 @@ export class SocketService {
   /** The token of the latest handshake (or of the one about to be made). */
   private presentedToken: string | null = null;
   private readonly attached = new Map<SocketListenerHandle, (payload: unknown) => void>();
+  private readonly reconnected = new Set<() => void>();
   private readonly connectHandlers = new Set<() => void>();
   /** Attempts since the connection was last up, for the pause before the next. */
   private attempts = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Set once the connection has been up, so that a later connection counts as a reconnection. */
+  private wasConnected = false;
   /** Counts the closings: a connection opened before the last one is not kept. */
   private generation = 0;
+  private unreachableTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /**
+   * True once the open connection has been down for `UNREACHABLE_AFTER_MS`
+   * (the server stopped, or not reachable while the network is up), until it
+   * is back or closed.
+   */
+  readonly unreachable = signal(false);
 
   /**
    * Attaches a handler for an order event. Payloads that are not an object
@@ -93,8 +117,24 @@ export class SocketService {
    * does not stop the events after it.
    */
   listen(event: string, handler: (payload: OrderEvent) => void): SocketListenerHandle {
+    return this.attach(event, isOrderEvent, handler);
+  }
+
+  /**
+   * Attaches a handler for an event that carries a record in `data` (the
+   * exchanger's own record); other payloads never reach it.
+   */
+  listenRecord(event: string, handler: (payload: RecordEvent) => void): SocketListenerHandle {
+    return this.attach(event, isRecordEvent, handler);
+  }
+
+  private attach<T>(
+    event: string,
+    accepts: (payload: unknown) => payload is T,
+    handler: (payload: T) => void,
+  ): SocketListenerHandle {
     const wrapped = (payload: unknown) => {
-      if (!isOrderEvent(payload)) return;
+      if (!accepts(payload)) return;
       this.zone.run(() => {
         try {
           handler(payload);
@@ -127,13 +167,24 @@ export class SocketService {
   /**
    * Runs the handler each time the connection is made, the first time
    * included, until detached: events sent before it (while it was lost, or
-   * before it was first made, however long that took) were missed, and
-   * whoever needs them asks the server again.
+   * before it was first made, however long that took after the sign-in) were
+   * missed, and whoever needs them asks the server again.
    */
   onConnect(handler: () => void): ConnectHandle {
     const entry = () => handler();
     this.connectHandlers.add(entry);
     return { detach: () => this.connectHandlers.delete(entry) };
+  }
+
+  /**
+   * Runs the handler each time the connection is made again after it was
+   * lost (not at its first opening), until detached: events sent meanwhile
+   * were missed, and whoever needs them asks the server again.
+   */
+  onReconnect(handler: () => void): ReconnectHandle {
+    const entry = () => handler();
+    this.reconnected.add(entry);
+    return { detach: () => this.reconnected.delete(entry) };
   }
 
   /**
@@ -153,9 +204,11 @@ export class SocketService {
    */
   close(): void {
     this.cancelRetry();
+    this.reached();
     const socket = this.socket;
     this.socket = null;
     this.opening = null;
+    this.wasConnected = false;
     this.attempts = 0;
     this.generation++;
     if (socket) {
@@ -181,6 +234,9 @@ export class SocketService {
   private readonly connected = () => {
     this.attempts = 0;
     this.cancelRetry();
+    this.reached();
+    const first = !this.wasConnected;
+    this.wasConnected = true;
     this.zone.run(() => {
       for (const handler of [...this.connectHandlers]) {
         try {
@@ -190,12 +246,39 @@ export class SocketService {
         }
       }
     });
+    if (first) return;
+    this.zone.run(() => {
+      for (const handler of [...this.reconnected]) {
+        try {
+          handler();
+        } catch {
+          console.error('A handler of the reconnection failed');
+        }
+      }
+    });
   };
 
   /** The server ended the connection: the client will not try again by itself. */
   private readonly disconnected = (reason: unknown) => {
+    this.lost();
     if (reason === 'io server disconnect') this.retry();
   };
+
+  /** The connection is down: said after a while, unless it is back by then. */
+  private lost(): void {
+    if (this.unreachableTimer !== null || this.unreachable()) return;
+    this.unreachableTimer = setTimeout(() => {
+      this.unreachableTimer = null;
+      this.zone.run(() => this.unreachable.set(true));
+    }, UNREACHABLE_AFTER_MS);
+  }
+
+  /** The connection is up, or closed: nothing to say. */
+  private reached(): void {
+    if (this.unreachableTimer !== null) clearTimeout(this.unreachableTimer);
+    this.unreachableTimer = null;
+    if (this.unreachable()) this.zone.run(() => this.unreachable.set(false));
+  }
 
   /**
    * A handshake was refused. One refused for its session (a server that says
@@ -203,6 +286,8 @@ export class SocketService {
    * (too many connections) leave it as it is.
    */
   private readonly refused = (error: unknown) => {
+    // A handshake that failed (no server) counts as down too.
+    this.lost();
     const data = isRecord(error) ? error['data'] : undefined;
     if (!isRecord(data) || data['status'] !== 401) return;
     const token = this.presentedToken;
@@ -272,6 +357,10 @@ export class SocketService {
       },
     );
   }
+}
+
+function isRecordEvent(payload: unknown): payload is RecordEvent {
+  return isRecord(payload) && isRecord(payload['data']);
 }
 
 function isOrderEvent(payload: unknown): payload is OrderEvent {

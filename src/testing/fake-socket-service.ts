@@ -1,6 +1,8 @@
 import {
-  OrderEvent,
   ConnectHandle,
+  OrderEvent,
+  ReconnectHandle,
+  RecordEvent,
   SocketListenerHandle,
   SocketService,
 } from '../service/socket.service';
@@ -11,7 +13,14 @@ import {
  */
 export class FakeSocketService implements Pick<
   SocketService,
-  'listen' | 'stopListening' | 'emit' | 'reconnect' | 'onConnect' | 'close'
+  | 'listen'
+  | 'listenRecord'
+  | 'stopListening'
+  | 'emit'
+  | 'reconnect'
+  | 'onConnect'
+  | 'onReconnect'
+  | 'close'
 > {
   readonly attached: {
     event: string;
@@ -24,6 +33,7 @@ export class FakeSocketService implements Pick<
   reconnects = 0;
   /** How often it was closed for good (log-out). */
   closes = 0;
+  private readonly reconnectHandlers = new Set<() => void>();
   private readonly connectHandlers = new Set<() => void>();
   /** Told of each event sent, as it is sent. */
   onEmit: (event: string) => void = () => undefined;
@@ -32,6 +42,10 @@ export class FakeSocketService implements Pick<
     const handle = { event };
     this.attached.push({ event, handler, handle });
     return handle;
+  }
+
+  listenRecord(event: string, handler: (payload: RecordEvent) => void): SocketListenerHandle {
+    return this.listen(event, handler as (payload: OrderEvent) => void);
   }
 
   stopListening(handle: SocketListenerHandle): void {
@@ -47,24 +61,36 @@ export class FakeSocketService implements Pick<
     this.reconnects++;
   }
 
-  onConnect(handler: () => void): ConnectHandle {
+  onReconnect(handler: () => void): ReconnectHandle {
     const entry = () => handler();
-    this.connectHandlers.add(entry);
-    return { detach: () => this.connectHandlers.delete(entry) };
+    this.reconnectHandlers.add(entry);
+    return { detach: () => this.reconnectHandlers.delete(entry) };
   }
 
   close(): void {
     this.closes++;
   }
 
-  /** The connection is made (at first, or again after it was lost): every connection handler still attached runs. */
+  onConnect(handler: () => void): ConnectHandle {
+    const entry = () => handler();
+    this.connectHandlers.add(entry);
+    return { detach: () => this.connectHandlers.delete(entry) };
+  }
+
+  /** The connection is made for the first time: every connection handler still attached runs. */
   connected(): void {
     for (const handler of [...this.connectHandlers]) handler();
   }
 
-  /** The connection handlers still attached. */
-  connectListeners(): number {
-    return this.connectHandlers.size;
+  /** The connection is made again after it was lost: every connection and reconnection handler still attached runs. */
+  reconnected(): void {
+    this.connected();
+    for (const handler of [...this.reconnectHandlers]) handler();
+  }
+
+  /** The connection and reconnection handlers still attached. */
+  reconnectListeners(): number {
+    return this.reconnectHandlers.size + this.connectHandlers.size;
   }
 
   /** The handlers of an event still attached. */
@@ -74,8 +100,8 @@ export class FakeSocketService implements Pick<
   }
 
   /** The server sends an event: every handler of it still attached receives it. */
-  send(event: string, payload: OrderEvent): void {
+  send(event: string, payload: OrderEvent | RecordEvent): void {
     for (const a of this.attached)
-      if (a.event === event && !this.detached.includes(a.handle)) a.handler(payload);
+      if (a.event === event && !this.detached.includes(a.handle)) a.handler(payload as OrderEvent);
   }
 }

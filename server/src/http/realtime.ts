@@ -199,6 +199,16 @@ export class Realtime {
     return { exchangerId, orderId: order._id, status: order.status, json };
   }
 
+  /** Hands an exchanger's changed record (pause, rate card, profile) to its connections, on every process. */
+  exchangerUpdated(exchangerId: string, record: object): void {
+    this.io.to(room(exchangerId)).emit('update-exchanger', { data: record });
+  }
+
+  /** Hands an exchanger's stock rows, after a change of them, to its connections on every process. */
+  stockUpdated(exchangerId: string, rows: object[]): void {
+    this.io.to(room(exchangerId)).emit('update-stock', { data: rows });
+  }
+
   /** Announces a new or changed order to its exchanger's connections, on every server process. */
   orderUpdated(order: CustomerOrder, statusChanged: boolean): void {
     const target = this.io.to(room(order.vendor));

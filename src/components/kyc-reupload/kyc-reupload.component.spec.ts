@@ -26,7 +26,7 @@ async function setUp(detail: ExchangerDetail = REJECTED) {
   const transfers: Deferred<void>[] = [];
   const picks: string[] = [];
   const navigation = { setRoot: vi.fn(() => Promise.resolve(true)) };
-  const toast = { show: vi.fn(), showError: vi.fn() };
+  const toast = { show: vi.fn(), showError: vi.fn(), dismissFailure: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       ...deviceProviders(),
@@ -356,14 +356,14 @@ describe('KycReuploadComponent', () => {
 
   describe('notArrivedText', () => {
     it.each([
-      [['Id Proof'], 'Not received: Id Proof. Choose it again if needed and tap Upload.'],
+      [['Id Proof'], 'Not received: Id Proof. Choose it again if needed and tap “Try again”.'],
       [
         ['Address Proof', 'Certificate'],
-        'Not received: Address Proof and Certificate. Choose them again if needed and tap Upload.',
+        'Not received: Address Proof and Certificate. Choose them again if needed and tap “Try again”.',
       ],
       [
         ['Address Proof', 'Id Proof', 'Certificate'],
-        'Not received: Address Proof, Id Proof and Certificate. Choose them again if needed and tap Upload.',
+        'Not received: Address Proof, Id Proof and Certificate. Choose them again if needed and tap “Try again”.',
       ],
     ])('%j', (documents, text) => {
       expect(notArrivedText(documents)).toBe(text);

@@ -76,7 +76,10 @@ async function createDashboard(detail: ExchangerDetail | null = ME) {
       { provide: PendingOrdersService, useValue: pending },
       { provide: UserService, useValue: server },
       { provide: NavigationService, useValue: navigation },
-      { provide: ToastFactory, useValue: { show: vi.fn(), showError: vi.fn() } },
+      {
+        provide: ToastFactory,
+        useValue: { show: vi.fn(), showError: vi.fn(), dismissFailure: vi.fn() },
+      },
       { provide: PICTURE_PICKER, useValue: { pick: () => new Promise(() => undefined) } },
       { provide: FILE_TRANSFER, useValue: { upload: () => new Promise(() => undefined) } },
     ],
@@ -480,6 +483,11 @@ describe('DashboardPage', () => {
       expect(orders.calls).toHaveLength(8);
       orders.answer([6, 2, 3, 'fail']);
       await drain();
+      // The exchanger's own record is read again too (a pause set on another device).
+      expect(refresher.complete).not.toHaveBeenCalled();
+      const server = TestBed.inject(UserService) as unknown as FakeUserService;
+      server.last('getOwnRecord').reply.reject({ error: 'Not Found' });
+      await drain();
       expect(refresher.complete).toHaveBeenCalledTimes(1);
       expect(counts()).toEqual([6, 2, 3, 1]);
     });
@@ -492,6 +500,9 @@ describe('DashboardPage', () => {
       await drain();
       expect(refresher.complete).not.toHaveBeenCalled();
       orders.calls[7].reply.resolve({ data: { count: 1 } });
+      (TestBed.inject(UserService) as unknown as FakeUserService)
+        .last('getOwnRecord')
+        .reply.resolve({ data: {} });
       await drain();
       expect(refresher.complete).toHaveBeenCalledTimes(1);
     });

@@ -78,7 +78,7 @@ async function setUp(
     push: vi.fn(() => Promise.resolve(true)),
     pop: vi.fn(() => Promise.resolve(true)),
   };
-  const toast = { show: vi.fn(), showError: vi.fn() };
+  const toast = { show: vi.fn(), showError: vi.fn(), dismissFailure: vi.fn() };
   const overlays = new FakeOverlayController();
   const places = new FakePlaces();
   if (refusePlaces) places.refuseBind = new Error('the suggestions script did not load');
@@ -462,6 +462,38 @@ describe('ExchangerProfileEditPage', () => {
       const body = JSON.parse((await t.update()).request.body as string);
       expect(body.moneyChangerAddress).toBe(MUMBAI.formatted_address);
       expect(body.location.coordinates).toEqual([72.82, 18.93]);
+    });
+
+    it('says under the address when the map location will be cleared, and no more once a suggestion is chosen', async () => {
+      const t = await setUp();
+      await t.answerCurrencyList();
+      const note = () =>
+        (t.fixture.nativeElement as HTMLElement)
+          .querySelector('#profile-address-note')
+          ?.textContent?.trim();
+      const NOTE = 'The map location will be cleared unless you choose a suggestion';
+      expect(note()).toBe('');
+      await t.type('Address', 'Flat 4B, Churchgate, Mumbai');
+      expect(note()).toBe(NOTE);
+      await t.choose(MUMBAI, 'Churchgate');
+      expect(note()).toBe('');
+      await t.type('Address', 'Churchgate, Mumbai 400020');
+      expect(note()).toBe(NOTE);
+      // A chosen place without a location has none to lose.
+      await t.choose({ formatted_address: 'Somewhere' } as PlaceResult, 'Somewhere');
+      await t.type('Address', 'Somewhere else');
+      expect(note()).toBe('');
+    });
+
+    it('says nothing of a location when the record has none', async () => {
+      const t = await setUp({ ...EXCHANGER, location: undefined });
+      await t.answerCurrencyList();
+      await t.type('Address', 'Flat 4B, Churchgate, Mumbai');
+      expect(
+        (t.fixture.nativeElement as HTMLElement)
+          .querySelector('#profile-address-note')
+          ?.textContent?.trim(),
+      ).toBe('');
     });
 
     it('sends an address typed over a chosen place as typed, with no location', async () => {

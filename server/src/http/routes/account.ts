@@ -276,9 +276,18 @@ export async function accountRoutes(
           now,
         );
       }
-      return { data: await exchangerRecord(ctx, (await ctx.store.exchangerById(me.id))!, request) };
+      const record = await exchangerRecord(ctx, (await ctx.store.exchangerById(me.id))!, request);
+      // Every signed-in device of the exchanger takes the change (a pause set on another one).
+      ctx.realtime.exchangerUpdated(me.id, record);
+      return { data: record };
     },
   );
+
+  // The exchanger's own record as it stands (an extension of the wire): what a device reads
+  // again when it comes back (resumed, reconnected, pulled to refresh).
+  app.post('/e/me', { ...signedIn, schema: { body: schemas.emptyBody } }, async (request) => ({
+    data: await exchangerRecord(ctx, caller(request), request),
+  }));
 
   app.post('/a/resubmit', { ...signedIn, schema: { body: schemas.emailBody } }, async (request) => {
     const me = caller(request);
