@@ -16,6 +16,7 @@ import { KycDocument, KycDocuments } from '../../service/kyc-documents';
 import { KycProgressComponent } from '../kyc-progress/kyc-progress.component';
 import { ExchangerDetail } from '../../service/records';
 import { failureMessage, UserService } from '../../service/user.service';
+import { ToastAnchorDirective } from '../toast-anchor/toast-anchor.directive';
 
 export const SUBMITTED_MESSAGE = 'Submitted successfully';
 
@@ -38,7 +39,7 @@ export function notArrivedText(documents: readonly string[]): string {
   selector: 'kyc-reupload',
   templateUrl: './kyc-reupload.component.html',
   styleUrl: './kyc-reupload.component.scss',
-  imports: [IonButton, IonInput, KycProgressComponent],
+  imports: [ToastAnchorDirective, IonButton, IonInput, KycProgressComponent],
   providers: [KycDocuments],
 })
 export class KycReuploadComponent {

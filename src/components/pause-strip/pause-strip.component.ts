@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { PauseService } from '../../service/pause.service';
+import { ToastAnchorDirective } from '../toast-anchor/toast-anchor.directive';
 
 export const PAUSED_TEXT = 'Paused – orders are not coming in';
 
@@ -10,9 +11,10 @@ export const PAUSED_TEXT = 'Paused – orders are not coming in';
  */
 @Component({
   selector: 'kovra-pause-strip',
+  imports: [ToastAnchorDirective],
   template: `
     @if (pauses.state().paused) {
-      <div class="pause-strip" role="status">
+      <div class="pause-strip" role="status" kovraToastAnchor>
         <span class="pause-strip__text">{{ text }}</span>
         <button
           type="button"

@@ -64,6 +64,7 @@ import {
 import { SERVICE_OFFERS } from '../../service/service-offers';
 import { unreadableReplyMessage } from '../../service/server-failure';
 import { failureMessage, ServerFailure, UserService } from '../../service/user.service';
+import { ToastAnchorDirective } from '../../components/toast-anchor/toast-anchor.directive';
 
 export const UPDATED = 'Updated Successfully';
 
@@ -118,6 +119,7 @@ export const PICTURES = [
   templateUrl: './exchanger-update.page.html',
   styleUrl: './exchanger-update.page.scss',
   imports: [
+    ToastAnchorDirective,
     ReactiveFormsModule,
     IonBackButton,
     IonButton,

@@ -27,6 +27,7 @@ import { CurrencyRate } from '../../service/records';
 import { isAllowedEdit, rowNotes } from './rate-card.rules';
 import { lossText, RateRisk, riskSentence } from './rate-guard.rules';
 import { RateCardState } from './rate-card.state';
+import { ToastAnchorDirective } from '../../components/toast-anchor/toast-anchor.directive';
 
 /**
  * How a line of the card divides its width: "fixed" gives the code two
@@ -46,6 +47,7 @@ export type RateCardLayout = 'fixed' | 'shared';
   templateUrl: './rate-card.component.html',
   styleUrl: './rate-card.component.scss',
   imports: [
+    ToastAnchorDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

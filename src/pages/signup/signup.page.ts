@@ -47,6 +47,7 @@ import {
   SERVICE_OFFERS,
 } from './registration';
 import { SignupState } from './signup.state';
+import { ToastAnchorDirective } from '../../components/toast-anchor/toast-anchor.directive';
 
 export const EMAIL_MESSAGE = 'Email is not valid.';
 export const PASSWORD_MESSAGE =
@@ -109,6 +110,7 @@ export interface MissingStep {
   templateUrl: './signup.page.html',
   styleUrl: './signup.page.scss',
   imports: [
+    ToastAnchorDirective,
     NgTemplateOutlet,
     ReactiveFormsModule,
     CompareDirective,
