@@ -158,13 +158,22 @@ describe('server processes whose PostgreSQL ends their connections at any moment
           );
         assert.deepEqual(resets.slice(0, 5), [], `${resets.length} requests without an answer`);
         const answers = outcomes as Array<{ what: string; status: number; error?: string }>;
-        const others = answers.filter((o) => o.status !== 200 && o.status !== 503);
+        // Sign-ins that ended without a verdict are taken back from the sign-in limit's count; two at
+        // a time for one address, now and then one still meets the limit (see server/README.md).
+        const throttled = (o: { what: string; status: number; error?: string }) =>
+          o.what === 'e/app/login' &&
+          o.status === 429 &&
+          /^Too many wrong passwords\./.test(o.error ?? '');
+        const others = answers.filter((o) => o.status !== 200 && o.status !== 503 && !throttled(o));
         assert.deepEqual(others.slice(0, 5), [], 'every answer 200 or 503');
+        const signInsThrottled = answers.filter(throttled).length;
+        assert.ok(signInsThrottled <= 5, `${signInsThrottled} sign-ins met the limit`);
         const refused = answers.filter((o) => o.status === 503);
         for (const answer of refused) assert.equal(answer.error, STORAGE_SENTENCE, answer.what);
         t.diagnostic(
           `${rounds} rounds of terminations ended ${ended} connections; ${answers.length} requests, ` +
-            `${refused.length} answered 503 (${[...new Set(refused.map((o) => o.what))].join(', ')})`,
+            `${refused.length} answered 503 (${[...new Set(refused.map((o) => o.what))].join(', ')}), ` +
+            `${signInsThrottled} sign-ins 429`,
         );
         assert.ok(ended >= 20, `the storm ended ${ended} connections`);
         assert.ok(refused.length > 0, 'connections were ended under requests in flight');
