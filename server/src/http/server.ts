@@ -357,7 +357,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     ctx,
     accept: (socket, head) => {
       app.server.emit('connection', socket);
-      socket.emit('data', head);
+      if (head.length > 0) socket.emit('data', head);
       socket.resume();
     },
     close: () => {
