@@ -1,3 +1,4 @@
+import { TranslocoDirective } from '@jsverse/transloco';
 import {
   Component,
   computed,
@@ -24,6 +25,7 @@ import { BAR_CHART_BUILDER } from './bar-chart-builder';
   selector: 'kovra-commission-chart',
   templateUrl: './commission-chart.component.html',
   styleUrl: './commission-chart.component.scss',
+  imports: [TranslocoDirective],
   // Chartist draws its own elements; the rules must reach them.
   encapsulation: ViewEncapsulation.None,
 })

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { NETWORK_MONITOR } from '../../platform/network';
 import { ConnectivityService } from '../../service/connectivity.service';
 
@@ -13,10 +14,11 @@ export const OFFLINE_NOTICE = 'You are offline. The app will refresh when the co
 @Component({
   selector: 'kovra-offline-notice',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TranslocoPipe],
   template: `
     <div role="status" aria-live="polite">
       @if (!connectivity.online()) {
-        <p class="offline-notice">{{ text }}</p>
+        <p class="offline-notice">{{ 'offline.notice' | transloco }}</p>
       }
     </div>
   `,

@@ -1,5 +1,7 @@
 import { Component, computed, inject, input, output } from '@angular/core';
+import { TranslocoDirective } from '@jsverse/transloco';
 import { asReceived, CustomerOrder, isRecord } from '../../service/records';
+import { valueText } from '../../service/value-text';
 import { SETTINGS } from '../../service/settings';
 import { FocusTrapDirective } from '../focus-trap/focus-trap.directive';
 import { StatusBadgeComponent } from '../status-badge/status-badge.component';
@@ -28,6 +30,7 @@ let nextId = 0;
     AsReceivedPipe,
     OrderDatePipe,
     FocusTrapDirective,
+    TranslocoDirective,
   ],
 })
 export class OrderDetailComponent {
@@ -37,6 +40,12 @@ export class OrderDetailComponent {
   /** Colours every status in the badge, not only "Confirmed". */
   readonly colourAllStatuses = input(true);
   readonly closed = output<void>();
+
+  /** A value of a known list in the language given (the template passes it to be asked again on a change). */
+  protected value(value: unknown, language: string): string {
+    void language;
+    return valueText(value);
+  }
 
   protected readonly titleId = `order-detail-title-${nextId++}`;
   private readonly assetStoreUrl = inject(SETTINGS).assetStoreUrl;

@@ -40,6 +40,8 @@ import { UserService } from '../../service/user.service';
 import { dayBars } from './commission-chart.rules';
 import { commissionCsv, commissionFileName } from './commission-csv';
 import { plainSum } from './plain-sum';
+import { LanguageService } from '../../service/language.service';
+import { TranslocoDirective } from '@jsverse/transloco';
 
 /** Within a day, one card appears every 400 ms... */
 export const CARD_INTERVAL_MS = 400;
@@ -63,6 +65,7 @@ export interface ShownDay {
   templateUrl: './exchanger-commission.page.html',
   styleUrl: './exchanger-commission.page.scss',
   imports: [
+    TranslocoDirective,
     IonContent,
     IonHeader,
     IonToolbar,
@@ -105,7 +108,10 @@ export class ExchangerCommissionPage implements OnInit, OnDestroy {
   /** An export needs a statement that has come in. */
   readonly canExport = computed(() => this.shownStatement() !== null);
   /** The bars of the chart, from the statement shown: no call of their own. */
-  readonly bars = computed(() => dayBars(this.shownStatement()?.days ?? []));
+  private readonly languages = inject(LanguageService);
+  readonly bars = computed(() =>
+    dayBars(this.shownStatement()?.days ?? [], this.languages.language().code),
+  );
   private networkReturn: ReturnHandle | null = null;
 
   constructor() {
