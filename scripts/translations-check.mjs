@@ -17,9 +17,7 @@ const i18n = join(root, 'src/i18n');
 const NOT_YET_TRANSLATED = new Set([
   'src/components/kyc-progress/kyc-progress.component.html',
   'src/components/kyc-reupload/kyc-reupload.component.html',
-  'src/pages/currency/currency.page.html',
   'src/pages/exchanger-update/exchanger-update.page.html',
-  'src/pages/rate-card/rate-card.component.html',
   'src/pages/signup/signup.page.html',
   'src/pages/terms-conditions/terms-conditions.page.html',
 ]);

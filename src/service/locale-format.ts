@@ -28,6 +28,26 @@ const ENGLISH_MONTHS = [
 ];
 
 const formats = new Map<string, Intl.DateTimeFormat>();
+const currencyNames = new Map<string, Intl.DisplayNames>();
+
+/**
+ * A currency's name in the given language (the locale's own name for it, as
+ * `Intl` knows it); in English, or for a code `Intl` does not know, `english`.
+ */
+export function currencyName(code: string, english: string, language: string): string {
+  if (!isLanguageCode(language) || language === DEFAULT_LANGUAGE) return english;
+  const locale = LANGUAGES[language].locale;
+  let names = currencyNames.get(locale);
+  if (!names) {
+    names = new Intl.DisplayNames(locale, { type: 'currency', fallback: 'none' });
+    currencyNames.set(locale, names);
+  }
+  try {
+    return names.of(code) ?? english;
+  } catch {
+    return english;
+  }
+}
 
 function formatOf(locale: string, form: LocalDateForm): Intl.DateTimeFormat {
   const key = `${locale} ${form}`;

@@ -41,7 +41,7 @@ import { dayBars } from './commission-chart.rules';
 import { commissionCsv, commissionFileName } from './commission-csv';
 import { plainSum } from './plain-sum';
 import { LanguageService } from '../../service/language.service';
-import { TranslocoDirective } from '@jsverse/transloco';
+import { TranslocoPipe } from '@jsverse/transloco';
 
 /** Within a day, one card appears every 400 ms... */
 export const CARD_INTERVAL_MS = 400;
@@ -65,7 +65,7 @@ export interface ShownDay {
   templateUrl: './exchanger-commission.page.html',
   styleUrl: './exchanger-commission.page.scss',
   imports: [
-    TranslocoDirective,
+    TranslocoPipe,
     IonContent,
     IonHeader,
     IonToolbar,
@@ -109,6 +109,8 @@ export class ExchangerCommissionPage implements OnInit, OnDestroy {
   readonly canExport = computed(() => this.shownStatement() !== null);
   /** The bars of the chart, from the statement shown: no call of their own. */
   private readonly languages = inject(LanguageService);
+  /** The language shown, for the dates of the days. */
+  protected readonly lang = computed(() => this.languages.language().code);
   readonly bars = computed(() =>
     dayBars(this.shownStatement()?.days ?? [], this.languages.language().code),
   );
