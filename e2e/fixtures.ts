@@ -113,6 +113,39 @@ export async function putDemoCard(card: CardEntry[]): Promise<void> {
   });
 }
 
+/** The live rates against USD, as the rate card fetches them now. */
+export async function liveRates(token?: string): Promise<Map<string, number>> {
+  const signedIn = token ?? (await api.signIn(DEMO)).token;
+  const list = await api.post<Array<{ code: string; rate: number }>>(signedIn, 'rates', {
+    code: 'USD',
+  });
+  return new Map(list.map((r) => [r.code, r.rate]));
+}
+
+/**
+ * The card with each fixed rate put well on the right side of the live rate
+ * of the moment (selling 5 % above it, buying 5 % below), so that a journey
+ * meets no question about losing rates whatever the day's rates are.
+ */
+export async function rightSideCard(card: CardEntry[]): Promise<CardEntry[]> {
+  const live = await liveRates();
+  return card.map((entry) => {
+    const rate = live.get(entry.code);
+    if (rate === undefined) return entry;
+    const sellingRate = (rate * 1.05).toFixed(3);
+    const buyingRate = (rate * 0.95).toFixed(3);
+    const percent = (fixed: string) => (100 * (Number(fixed) - rate)) / rate;
+    return {
+      ...entry,
+      rate,
+      sellingRate,
+      buyingRate,
+      sellingPercent: percent(sellingRate),
+      buyingPercent: percent(buyingRate),
+    };
+  });
+}
+
 export interface RecordedReply {
   status: number;
   body: Json;

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousFindings } from '../axe';
 import { api, DEMO, expect, openMenu, signIn, test } from '../fixtures';
+import { money } from '../money';
 
 type Day = { _id: string; totalPayable: number; orders: unknown[] };
 
@@ -40,12 +41,14 @@ for (const scheme of ['light', 'dark'] as const) {
       // One call for the statement and the chart together.
       expect(chartRequests).toHaveLength(1);
 
-      // The table equivalent, oldest first, with the days' totals as the server sent them.
+      // The table equivalent, oldest first, with the days' totals as money of the base currency.
       const rows = chart.locator('tbody tr');
       await expect(rows).toHaveCount(days.length);
       const oldestFirst = [...days].reverse();
       await expect(rows.locator('th')).toHaveText(oldestFirst.map((d) => mediumDate(d._id)));
-      await expect(rows.locator('td')).toHaveText(oldestFirst.map((d) => String(d.totalPayable)));
+      await expect(rows.locator('td')).toHaveText(
+        oldestFirst.map((d) => money(d.totalPayable, 'INR')),
+      );
       const total = await screen(page).locator('.total').textContent();
       await expect(chart.locator('.commission-chart__total')).toHaveText(
         `Total for the period: ${total?.replace('Total: ', '')}`,

@@ -1,41 +1,16 @@
 import type { Page } from '@playwright/test';
+import { chooseDay, isoDay, nextDay } from '../date-picker';
 import { api, DEMO, expect, openMenu, signIn, test } from '../fixtures';
+import { money } from '../money';
 
 type Day = { _id: string; totalPayable: number; orders: unknown[] };
 
 const screen = (page: Page) => page.locator('page-exchanger-commission');
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const pad = (n: number) => String(n).padStart(2, '0');
-const isoDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-/** A day written as the date fields show it: "MMM DD YYYY". */
-const shown = (d: Date) => `${MONTHS[d.getMonth()]} ${pad(d.getDate())} ${d.getFullYear()}`;
 
-/** Chooses a day of the current month in a date field's picker. */
-async function chooseDay(page: Page, field: string, day: Date): Promise<void> {
-  await screen(page)
-    .getByRole('button', { name: new RegExp(`^${field}`) })
-    .click();
-  const picker = page.locator('ion-modal ion-datetime');
-  // The calendar lays three months side by side and scrolls to the shown one
-  // while the sheet opens: a click by position can land on the next month's
-  // cell of the same place, so the day's own button is pressed directly.
-  const cell = picker.locator(
-    `button[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
-  );
-  await expect(cell).toBeVisible();
-  await cell.dispatchEvent('click');
-  await expect(cell).toHaveAttribute('aria-selected', 'true');
-  await picker.getByRole('button', { name: 'Done' }).click();
-  await expect(page.locator('ion-modal ion-datetime')).toHaveCount(0);
-}
-
-/** The plain sum of the days' totals, to the largest number of decimals among them. */
+/** The sum of the days' totals (hundredths, as the server keeps them) as money of the base currency. */
 function expectedTotal(days: Day[]): string {
-  const places = Math.max(
-    0,
-    ...days.map((d) => (String(d.totalPayable).split('.')[1] ?? '').length),
-  );
-  return String(Number(days.reduce((sum, d) => sum + d.totalPayable, 0).toFixed(places)));
+  return money(days.reduce((sum, d) => sum + Math.round(d.totalPayable * 100), 0) / 100, 'INR');
 }
 
 test.describe('commissions screen', () => {
@@ -56,22 +31,24 @@ test.describe('commissions screen', () => {
     const everything = await api.post<Day[]>(token, 'e/commissions', {});
     await expect(screen(page).locator('.total')).toHaveText(`Total: ${expectedTotal(everything)}`);
 
-    await chooseDay(page, 'Start Date', first);
-    await expect(screen(page).getByRole('button', { name: /^Start Date/ })).toContainText(
-      shown(first),
-    );
-    await chooseDay(page, 'End Date', today);
-    await expect(screen(page).getByRole('button', { name: /^End Date/ })).toContainText(
-      shown(today),
-    );
+    await chooseDay(page, screen(page), 'Start Date', first);
+    await chooseDay(page, screen(page), 'End Date', today);
 
+    // The End Date covers its whole day: today's confirmed orders are in the total.
     const period = await api.post<Day[]>(token, 'e/commissions', {
       $gte: isoDay(first),
-      $lte: isoDay(today),
+      $lte: isoDay(nextDay(today)),
     });
+    expect(period.map((d) => d._id)).toContain(isoDay(today));
     expect(period.length).toBeGreaterThan(0);
     await expect(screen(page).locator('.total')).toHaveText(`Total: ${expectedTotal(period)}`);
     await expect(screen(page).locator('.day-title')).toHaveCount(period.length);
+    await expect(
+      screen(page).locator('kovra-commission-chart .commission-chart__total'),
+    ).toHaveText(`Total for the period: ${expectedTotal(period)}`);
+    // Every commission with two decimals and the base currency.
+    const firstCard = screen(page).locator('.day').first().locator('.card .commission').first();
+    await expect(firstCard).toHaveText(/^Commission \d{1,3}(,\d{3})*\.\d{2} INR\s*$/);
     // The first day's cards come in first.
     await expect(screen(page).locator('.day').first().locator('.card')).toHaveCount(
       period[0].orders.length,
@@ -99,7 +76,7 @@ test.describe('commissions screen', () => {
     await expect(screen(page).locator('.day')).toHaveCount(everything.length);
 
     const reply = page.waitForResponse('**/api/e/commissions');
-    await chooseDay(page, 'Start Date', first);
+    await chooseDay(page, screen(page), 'Start Date', first);
     await reply;
     // Well within the 700 ms an earlier card would take to fade out.
     await page.waitForTimeout(150);

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { chooseDay, isoDay, nextDay } from '../date-picker';
 import { api, DEMO, expect, openMenu, signIn, test } from '../fixtures';
 
 type Json = Record<string, unknown>;
@@ -137,6 +138,38 @@ test.describe('orders screen', () => {
         (await cards(page).locator('kovra-status-badge').allTextContents()).map((b) => b.trim()),
       );
     await expect.poll(statuses).toEqual(new Set(['Rejected']));
+  });
+
+  test('Start Date and End Date both today list today\u2019s orders, as many as the dashboard counts', async ({
+    page,
+  }) => {
+    const { token } = await api.signIn(DEMO);
+    const today = new Date();
+    const todays = await api.post<{ count: number; list: Json[] }>(token, 'e/orders', {
+      criteria: { created_ts: { $gte: isoDay(today), $lte: isoDay(nextDay(today)) } },
+      skip: 0,
+    });
+    expect(todays.count).toBeGreaterThan(0);
+    expect(todays.count).toBeLessThanOrEqual(20);
+
+    await signIn(page);
+    await openOrders(page);
+    await page.getByRole('button', { name: 'Filter orders' }).click();
+    const filters = page.getByRole('dialog', { name: 'Filter orders' });
+    await chooseDay(page, filters, 'Start Date', today);
+    await chooseDay(page, filters, 'End Date', today);
+    const asked = page.waitForRequest('**/api/e/orders');
+    await filters.getByRole('button', { name: 'Apply Filter' }).click();
+    expect((await asked).postDataJSON()).toEqual({
+      criteria: { created_ts: { $gte: isoDay(today), $lte: isoDay(nextDay(today)) } },
+      skip: 0,
+    });
+    await expect(filters).toHaveCount(0);
+    await expect(screen(page).getByText('No Orders Found.')).toHaveCount(0);
+    await expect(cards(page)).toHaveCount(todays.count);
+    for (const order of todays.list) {
+      await expect(cardOf(page, String(order['orderId']))).toHaveCount(1);
+    }
   });
 
   test('rejecting an order asks for a reason and shows it in the order’s details', async ({

@@ -1,11 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
+import { expectNoSeriousFindings } from '../axe';
 import {
   CardEntry,
   DEMO,
   demoCard,
   expect,
+  liveRates,
   openMenu,
   putDemoCard,
+  rightSideCard,
   signIn,
   test,
 } from '../fixtures';
@@ -41,15 +44,19 @@ async function openRates(page: Page): Promise<Locator> {
 }
 
 test.describe('rate card', () => {
+  /** The card as seeded, put back after each journey. */
+  let seeded: CardEntry[] = [];
+  /** The card each journey starts with: the seeded currencies, on the right side of today's rates. */
   let original: CardEntry[] = [];
 
   test.beforeEach(async () => {
-    original = (await demoCard()).card.filter((e) => e.code !== ADDED);
+    seeded = (await demoCard()).card.filter((e) => e.code !== ADDED);
+    original = await rightSideCard(seeded);
     await putDemoCard(original);
   });
 
   test.afterEach(async () => {
-    await putDemoCard(original);
+    await putDemoCard(seeded);
   });
 
   test('adds a currency in the dialog, publishes a fixed rate with Update, and shows what the server now holds', async ({
@@ -85,25 +92,27 @@ test.describe('rate card', () => {
     await tab(screen, 'Buy').click();
 
     // Only digits and one point go in; what is typed stays as typed until Update.
+    // The rate typed is above the day's live rate, on the right side for selling.
+    const whole = Math.ceil((await liveRates()).get(ADDED)! * 1.05);
     const update = screen.getByRole('button', { name: 'Update' });
     await expect(update).toBeDisabled();
     const input = fixedRate(line, ADDED);
     await input.fill('');
     await expect(update).toBeDisabled();
-    await input.pressSequentially('152.5x.0-');
-    await expect(input).toHaveValue('152.50');
+    await input.pressSequentially(`${whole}.5x.0-`);
+    await expect(input).toHaveValue(`${whole}.50`);
     await expect(update).toBeEnabled();
 
     await update.click();
     await expect(toast(page, 'Updated Successfully.')).toBeVisible();
-    await expect(input).toHaveValue('152.500');
+    await expect(input).toHaveValue(`${whole}.500`);
     await expect(update).toBeDisabled();
 
     // The server holds the new rate.
     const record = await admin.exchanger(DEMO);
     const card = record['currencyRates'] as CardEntry[];
     const held = card.find((e) => e.code === ADDED);
-    expect(held).toMatchObject({ code: ADDED, sellingRate: '152.500' });
+    expect(held).toMatchObject({ code: ADDED, sellingRate: `${whole}.500` });
     expect([0, '0.000']).toContain(held?.buyingRate);
     expect(record['availableCurrencies']).toEqual(card.map((e) => e.code));
     expect(card.map((e) => e.code).sort()).toEqual([...original.map((e) => e.code), ADDED].sort());
@@ -113,7 +122,7 @@ test.describe('rate card', () => {
     await page.waitForURL('**/dashboard');
     await expect(rates(page)).toHaveCount(0);
     screen = await openRates(page);
-    await expect(fixedRate(row(screen, ADDED), ADDED)).toHaveValue('152.500');
+    await expect(fixedRate(row(screen, ADDED), ADDED)).toHaveValue(`${whole}.500`);
   });
 
   test('the dashboard card shows the same card under the title "Dashboard"', async ({ page }) => {
@@ -170,15 +179,18 @@ test.describe('rate card', () => {
     }
   });
 
-  test('after a failed live fetch the plus button fetches again and opens the dialog', async ({
+  test('after a failed live fetch the plus button fetches again under a busy overlay named "Loading" and opens the dialog', async ({
     page,
   }) => {
     await signIn(page);
-    // The screen's first live fetch fails.
+    // The screen's first live fetch fails; the next waits until the busy overlay has been looked at.
     let failed = 0;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/api/rates', async (route) => {
-      if (failed++ === 0) await route.fulfill({ status: 500, body: 'down' });
-      else await route.continue();
+      if (failed++ === 0) return route.fulfill({ status: 500, body: 'down' });
+      await held;
+      await route.continue();
     });
     const failure = page.waitForResponse((r) => r.url().endsWith('/api/rates'));
     await openMenu(page);
@@ -187,10 +199,16 @@ test.describe('rate card', () => {
     const screen = rates(page);
     expect((await failure).status()).toBe(500);
 
+    // The overlay of the screen's opening has gone.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     const refetched = page.waitForResponse((r) => r.url().endsWith('/api/rates'), {
-      timeout: 10_000,
+      timeout: 20_000,
     });
     await screen.getByRole('button', { name: 'Choose currencies' }).click();
+    // The overlay is a dialog with a name, whenever axe happens to meet it.
+    await expect(page.getByRole('dialog', { name: 'Loading', exact: true })).toBeVisible();
+    await expectNoSeriousFindings(page);
+    release();
     expect((await refetched).ok()).toBe(true);
     const dialog = page.locator('ion-alert');
     await expect(dialog.getByText('Currency', { exact: true })).toBeVisible();

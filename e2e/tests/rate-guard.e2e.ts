@@ -7,6 +7,7 @@ import {
   expect,
   openMenu,
   putDemoCard,
+  rightSideCard,
   signIn,
   test,
 } from '../fixtures';
@@ -28,6 +29,8 @@ test.describe('rate guard', () => {
   test.beforeEach(async () => {
     original = (await demoCard()).card;
     expect(original.map((e) => e.code)).toContain(CODE);
+    // Every rate on the right side of today's live rates: the journeys make their own losing rate.
+    await putDemoCard(await rightSideCard(original));
   });
 
   test.afterEach(async () => {

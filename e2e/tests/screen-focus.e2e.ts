@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, openMenu, signIn, test } from '../fixtures';
+import {
+  Admin,
+  DEMO,
+  demoCard,
+  expect,
+  openMenu,
+  putDemoCard,
+  rightSideCard,
+  signIn,
+  test,
+} from '../fixtures';
 
 /** The element that has the focus (through shadow roots): its tag and its text. */
 async function focused(page: Page): Promise<string> {
@@ -90,6 +100,17 @@ test.describe('headings and focus', () => {
     page,
     admin,
   }) => {
+    // Update then sends at once: no rate of the card is on the losing side of today's rates.
+    const seeded = (await demoCard()).card;
+    await putDemoCard(await rightSideCard(seeded));
+    try {
+      await updateAndConfirm(page, admin);
+    } finally {
+      await putDemoCard(seeded);
+    }
+  });
+
+  async function updateAndConfirm(page: Page, admin: Admin): Promise<void> {
     await signIn(page);
     await chooseInMenu(page, 'Rates', 'rate-card');
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -114,7 +135,7 @@ test.describe('headings and focus', () => {
     await page.keyboard.press('Enter');
     await expect(dialog).toHaveCount(0);
     await focusOnHeading(page, 'My Orders');
-  });
+  }
 
   test('Save in the reset dialog gives the focus back to the sign-in screen', async ({ page }) => {
     await page.goto('/login');

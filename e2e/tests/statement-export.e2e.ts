@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { api, DEMO, expect, openMenu, signIn, test } from '../fixtures';
+import { money } from '../money';
 
 type Order = Record<string, unknown>;
 type Day = { _id: string; totalPayable: number; orders: Order[] };
@@ -78,6 +79,9 @@ test.describe('commission statement export', () => {
     const total = rows.at(-1)!;
     expect(total.slice(0, 6)).toEqual(['Total', '', '', '', '', '']);
     expect(Number(total[6])).toBe(cents / 100);
-    await expect(page.locator('page-exchanger-commission .total')).toHaveText(`Total: ${total[6]}`);
+    // The screen writes the same total as money; the file keeps the number.
+    await expect(page.locator('page-exchanger-commission .total')).toHaveText(
+      `Total: ${money(total[6], 'INR')}`,
+    );
   });
 });

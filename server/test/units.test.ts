@@ -21,7 +21,8 @@ import { ordersReply } from '../src/http/schemas';
 import type { CustomerOrder } from '../src/store/records';
 import { newId } from '../src/auth/security';
 import { pictograms } from '../src/pictures/icons';
-import { CURRENCY_CODES, Market } from '../src/market/market';
+import { bandOf, CURRENCY_CODES, Market, referencePerUsd } from '../src/market/market';
+import { DEMO_CARD_CURRENCIES, demoCardEntry } from '../src/ops/demo';
 import { encodePng } from '../src/pictures/png';
 import { checkPicture, PictureCheck } from '../src/pictures/picture-check';
 import { AttemptCounter, MemoryAttemptCounter } from '../src/auth/attempts';
@@ -221,6 +222,62 @@ describe('live market rates', () => {
     const rates = new Market({ seed: 99, clock }).ratesAgainst('USD');
     for (const r of rates)
       assert.ok(Math.abs(r.difference) < 10, `${r.code} moved ${r.difference} %`);
+  });
+
+  /** The market sampled every `stepHours` from `from` for `days` days, the samples against USD. */
+  function* sampled(
+    seed: number,
+    from: number,
+    days: number,
+    stepHours: number,
+    stepSigma?: number,
+  ) {
+    const clock = fakeClock(from);
+    const market = new Market({ seed, clock, stepSigma });
+    for (let t = from; t < from + days * 86_400_000; t += stepHours * 3_600_000) {
+      clock.set(t);
+      yield { at: t, rates: market.ratesAgainst('USD') };
+    }
+  }
+
+  it('keeps every currency within its band around the reference, whatever the seed and the day', () => {
+    // Steps ten times the usual size: the walk meets the edges of its band again and again.
+    for (const seed of [20240501, 7, 2 ** 31 - 1]) {
+      for (const { at, rates } of sampled(seed, Date.UTC(2026, 11, 1), 12, 1, 0.001)) {
+        for (const r of rates) {
+          const away = Math.abs(Math.log(r.rate / referencePerUsd(r.code)));
+          // The rate is given to 6 significant digits.
+          assert.ok(
+            away <= bandOf(r.code) + 1e-5,
+            `seed ${seed}, ${new Date(at).toISOString()}: ${r.code} ${r.rate} is ${away} away`,
+          );
+        }
+      }
+    }
+  });
+
+  it('has the demo card on the right side of the live rates at every hour, also on the days the old card lost', () => {
+    const judge = (at: number, rates: ReturnType<Market['ratesAgainst']>, seed: number) => {
+      for (const code of DEMO_CARD_CURRENCIES) {
+        const entry = demoCardEntry(code);
+        // As the app judges it: against the live rate shown with three decimals.
+        const live = Number(rates.find((r) => r.code === code)!.rate.toFixed(3));
+        const when = `seed ${seed}, ${new Date(at).toISOString()}, ${code} at ${live}`;
+        assert.ok(Number(entry.sellingRate) >= live, `${when}: selling ${entry.sellingRate}`);
+        assert.ok(Number(entry.buyingRate) <= live, `${when}: buying ${entry.buyingRate}`);
+      }
+    };
+    // Noon UTC on days a card 2 % either side met the losing side, for the default seed.
+    for (const day of ['2027-01-01', '2027-01-04', '2027-01-09', '2027-01-20', '2027-02-16']) {
+      const at = Date.parse(`${day}T12:00:00Z`);
+      judge(at, new Market({ seed: 20240501, clock: () => at }).ratesAgainst('USD'), 20240501);
+    }
+    for (const seed of [20240501, 12345])
+      for (const { at, rates } of sampled(seed, Date.UTC(2026, 11, 20), 20, 1))
+        judge(at, rates, seed);
+    // However long the walk goes on (big steps), the card stays out of the band.
+    for (const { at, rates } of sampled(99, Date.UTC(2027, 0, 1), 12, 1, 0.001))
+      judge(at, rates, 99);
   });
 
   it('goes back in time consistently', () => {

@@ -18,11 +18,12 @@ describe('LoadingProvider', () => {
   /** A provider of its own, as a screen that lists it in its providers gets. */
   const ownProvider = () => TestBed.runInInjectionContext(() => new LoadingProvider());
 
-  it('shows a spinner without text that goes away by itself after 20 seconds', async () => {
+  it('shows a spinner without text, named "Loading", that goes away by itself after 20 seconds', async () => {
     TestBed.inject(LoadingProvider).show();
     await vi.advanceTimersByTimeAsync(0);
     expect(controller.visible).toHaveLength(1);
     expect(controller.created[0].options['message']).toBeUndefined();
+    expect(controller.created[0].options['htmlAttributes']).toEqual({ 'aria-label': 'Loading' });
 
     await vi.advanceTimersByTimeAsync(19_999);
     expect(controller.visible).toHaveLength(1);

@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { focusScreen } from '../app/screen-focus';
+import { translate } from '../service/texts';
 import { OVERLAY_CONTROLLERS } from './overlay-controllers';
 
 /** How long a busy overlay may stay at the most. */
@@ -37,7 +38,13 @@ export class LoadingProvider {
   show(): void {
     this.current = this.overlays
       .loading()
-      .then((controller) => controller.create({ duration: LOADING_LIMIT_MS }))
+      .then((controller) =>
+        // The overlay is a dialog: without a message it needs a name of its own.
+        controller.create({
+          duration: LOADING_LIMIT_MS,
+          htmlAttributes: { 'aria-label': translate('common.loading') },
+        }),
+      )
       .then(async (overlay: Dismissible) => {
         // The overlay takes the focus while it is up; afterwards the focus goes back
         // to the element it took it from (which may have got it only since show).

@@ -98,6 +98,31 @@ function gaussian(random: () => number): number {
   return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * v);
 }
 
+/**
+ * How far a currency of volatility 1 may stray from its reference rate, as a
+ * natural logarithm (about 2.5 %); a currency of volatility v within v times
+ * that. A move that would go beyond the band is reflected back into it, so a
+ * rate card set farther from the reference than its band is on the right side
+ * of the live rate on every day and at every hour.
+ */
+export const MARKET_BAND = 0.025;
+
+/** The farthest a currency's rate against USD may stray from its reference, as a natural logarithm. */
+export function bandOf(code: string): number {
+  const i = INDEX.get(code);
+  if (i === undefined) throw new Error(`unknown currency ${code}`);
+  return MARKET_BAND * REFERENCE[i][2];
+}
+
+/** `value` (a logarithm) folded back into [-band, band]. */
+function reflected(value: number, band: number): number {
+  if (band === 0) return 0;
+  const period = 4 * band;
+  // Folding on a triangle wave: any distance beyond an edge comes back from it.
+  const x = (((value + band) % period) + period) % period;
+  return x <= 2 * band ? x - band : 3 * band - x;
+}
+
 function significant(value: number, digits: number): number {
   return Number(value.toPrecision(digits));
 }
@@ -116,7 +141,8 @@ export interface MarketOptions {
 /**
  * Live market rates: a seeded random walk. Each local day opens at rates drawn
  * around the reference table, then every tick each currency takes a small
- * log-normal step. The same seed and clock always give the same rates, and
+ * log-normal step, never farther from the reference than its band
+ * (`MARKET_BAND`). The same seed and clock always give the same rates, and
  * "difference" is the change in percent since the day's opening rate.
  */
 export class Market {
@@ -149,7 +175,11 @@ export class Market {
       for (let i = 0; i < REFERENCE.length; i++) {
         const volatility = REFERENCE[i][2];
         const step = gaussian(this.walk);
-        if (volatility > 0) this.current[i] *= Math.exp(step * this.stepSigma * volatility);
+        if (volatility > 0) {
+          const perUsd = REFERENCE[i][1];
+          const moved = Math.log(this.current[i] / perUsd) + step * this.stepSigma * volatility;
+          this.current[i] = perUsd * Math.exp(reflected(moved, MARKET_BAND * volatility));
+        }
       }
     }
     return this.current;
@@ -160,7 +190,8 @@ export class Market {
     const day = y * 10000 + m * 100 + d;
     const opening = seededRandom(mix(this.seed, day, 1));
     REFERENCE.forEach(([, perUsd, volatility], i) => {
-      this.open[i] = perUsd * Math.exp(gaussian(opening) * this.openSigma * volatility);
+      const drawn = gaussian(opening) * this.openSigma * volatility;
+      this.open[i] = perUsd * Math.exp(reflected(drawn, MARKET_BAND * volatility));
     });
     this.current = Float64Array.from(this.open);
     this.walk = seededRandom(mix(this.seed, day, 2));

@@ -29,11 +29,21 @@ const CUSTOMERS: Array<[string, string]> = [
   ['Sneha Kapoor', '9811056789'],
 ];
 
-/** A rate card entry with fixed rates 2 % either side of the rate against USD. */
-function cardEntry(code: string): CurrencyRateEntry {
+/**
+ * How far the demo card's fixed rates sit from the reference rate: beyond the
+ * market's band for every currency of the card, so that the demo shop's card
+ * is on the right side of the live rates on any day and at any hour.
+ */
+export const DEMO_CARD_MARGIN = 0.03;
+
+/** The currencies of the demo exchanger's card. */
+export const DEMO_CARD_CURRENCIES = ['USD', 'EUR', 'GBP', 'AED', 'SGD'] as const;
+
+/** A rate card entry with fixed rates `DEMO_CARD_MARGIN` either side of the rate against USD. */
+export function demoCardEntry(code: string): CurrencyRateEntry {
   const rate = referencePerUsd(code);
-  const selling = toThreeDecimals(rate * 1.02)!;
-  const buying = toThreeDecimals(rate * 0.98)!;
+  const selling = toThreeDecimals(rate * (1 + DEMO_CARD_MARGIN))!;
+  const buying = toThreeDecimals(rate * (1 - DEMO_CARD_MARGIN))!;
   return {
     code,
     rate,
@@ -80,7 +90,7 @@ export async function seedDemoData(ctx: Context): Promise<boolean> {
       isKycVerified: true,
       isRejected: false,
       rejectReason: '',
-      currencyRates: ['USD', 'EUR', 'GBP', 'AED', 'SGD'].map(cardEntry),
+      currencyRates: DEMO_CARD_CURRENCIES.map(demoCardEntry),
     });
     await store.insertExchanger({
       ...common,

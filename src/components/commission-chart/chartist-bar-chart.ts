@@ -1,4 +1,5 @@
 import { BarChart as Chartist } from 'chartist';
+import { twoDecimals } from '../../service/money-text';
 import { Bar, BarChart } from './bar-chart';
 
 /** Height of the drawing, in px; the width is the host's. */
@@ -31,7 +32,12 @@ export async function chartistBarChart(
         labelInterpolationFnc: (label, index) =>
           (bars.length - 1 - index) % every === 0 ? label : null,
       },
-      axisY: { onlyInteger: false, offset: 48 },
+      // Amounts of money: two decimals, thousands grouped; the unit stands above the drawing.
+      axisY: {
+        onlyInteger: false,
+        offset: 64,
+        labelInterpolationFnc: (value) => twoDecimals(value) ?? '',
+      },
       chartPadding: { top: 12, right: 8, bottom: 0, left: 0 },
     },
   );

@@ -25,9 +25,10 @@ describe('CommissionChartComponent', () => {
   let fixture: ComponentFixture<CommissionChartComponent>;
   let chosen: number[];
 
-  async function show(bars: DayBar[], total: number) {
+  async function show(bars: DayBar[], total: number, currency: string | null = null) {
     fixture.componentRef.setInput('bars', bars);
     fixture.componentRef.setInput('total', total);
+    fixture.componentRef.setInput('currency', currency);
     fixture.detectChanges();
     await drain();
   }
@@ -52,7 +53,7 @@ describe('CommissionChartComponent', () => {
   });
 
   it('draws the bars, tells the total and gives the same figures as a table', async () => {
-    await show([bar(1, 1.5), bar(0, 2.25)], 3.75);
+    await show([bar(1, 1.5, '1.50 INR'), bar(0, 2.25, '2.25 INR')], 3.75, 'INR');
     const el: HTMLElement = fixture.nativeElement;
     expect(drawn).toHaveLength(1);
     expect(drawn[0].bars.map((b) => [b.label, b.value])).toEqual([
@@ -61,15 +62,29 @@ describe('CommissionChartComponent', () => {
     ]);
     expect(drawn[0].host.getAttribute('aria-hidden')).toBe('true');
     expect(el.querySelector('.commission-chart__total')?.textContent?.trim()).toBe(
-      'Total for the period: 3.75',
+      'Total for the period: 3.75 INR',
     );
+    expect(el.querySelector('.commission-chart__drawing')?.getAttribute('data-unit')).toBe('INR');
     const rows = [...el.querySelectorAll('tbody tr')].map((tr) =>
       [...tr.children].map((c) => c.textContent?.trim()),
     );
     expect(rows).toEqual([
-      ['Mar 2, 2025', '1.5'],
-      ['Mar 1, 2025', '2.25'],
+      ['Mar 2, 2025', '1.50 INR'],
+      ['Mar 1, 2025', '2.25 INR'],
     ]);
+  });
+
+  it.each<[number, string | null, string]>([
+    [1580.8, 'INR', 'Total for the period: 1,580.80 INR'],
+    [0, 'AED', 'Total for the period: 0.00 AED'],
+    [43554.72, null, 'Total for the period: 43,554.72'],
+  ])('tells a total of %d in %j as %j', async (total, currency, text) => {
+    await show([bar(0, total)], total, currency);
+    const el: HTMLElement = fixture.nativeElement;
+    expect(el.querySelector('.commission-chart__total')?.textContent?.trim()).toBe(text);
+    expect(el.querySelector('.commission-chart__drawing')?.getAttribute('data-unit') ?? null).toBe(
+      currency,
+    );
   });
 
   it('a tap on a bar asks for the day of its group in the statement', async () => {

@@ -13,6 +13,7 @@ import {
   ViewEncapsulation,
 } from '@angular/core';
 import { DayBar } from '../../pages/exchanger-commission/commission-chart.rules';
+import { moneyText } from '../../service/money-text';
 import { BarChart } from './bar-chart';
 import { BAR_CHART_BUILDER } from './bar-chart-builder';
 
@@ -36,6 +37,10 @@ export class CommissionChartComponent implements OnDestroy {
   readonly bars = input.required<DayBar[]>();
   /** The period's total payable. */
   readonly total = input.required<number>();
+  /** The currency of the amounts (the base currency), or null when not known. */
+  readonly currency = input<string | null>(null);
+  /** The total with two decimals and its currency. */
+  readonly totalText = computed(() => moneyText(this.total(), this.currency()));
   /** The statement's position of the day whose bar was tapped. */
   readonly dayChosen = output<number>();
 

@@ -1,6 +1,6 @@
 import { DateForm } from '../../service/date-text';
 import { CustomerOrder } from '../../service/records';
-import { AmountLinePipe, AsReceivedPipe, OrderDatePipe } from './order-format.pipes';
+import { AmountLinePipe, AsReceivedPipe, MoneyPipe, OrderDatePipe } from './order-format.pipes';
 
 describe('order format pipes', () => {
   it.each([
@@ -67,5 +67,16 @@ describe('order format pipes', () => {
     [{}, '  -  '],
   ])('amountLine writes %j as %j', (order, text) => {
     expect(new AmountLinePipe().transform({ _id: 'o1', ...order } as CustomerOrder)).toBe(text);
+  });
+
+  it.each<[unknown, unknown[], string]>([
+    // A commission in the order's rate currency, else in the base currency.
+    [184.2, ['INR', 'AED'], '184.20 INR'],
+    [184.2, [undefined, 'INR'], '184.20 INR'],
+    [184.2, ['', 'INR'], '184.20 INR'],
+    ['1580.8', [null, null], '1,580.80'],
+    ['pending', ['INR'], 'pending'],
+  ])('money writes %j with the codes %j as %j', (value, codes, text) => {
+    expect(new MoneyPipe().transform(value, ...codes)).toBe(text);
   });
 });

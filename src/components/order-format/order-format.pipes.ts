@@ -3,6 +3,7 @@ import { DateForm, dateText } from '../../service/date-text';
 import { toThreeDecimals } from '../../service/decimal-text';
 import { DEFAULT_LANGUAGE } from '../../service/languages';
 import { localDate } from '../../service/locale-format';
+import { currencyCode, moneyText } from '../../service/money-text';
 import { asReceived, CustomerOrder } from '../../service/records';
 
 /**
@@ -28,6 +29,21 @@ export class OrderDatePipe implements PipeTransform {
 export class AmountLinePipe implements PipeTransform {
   transform(order: CustomerOrder): string {
     return `${asReceived(order.amount)} ${asReceived(order.currencyType)} - ${rateText(order.rateFixed)} ${asReceived(order.rateCurrencyType)}`;
+  }
+}
+
+/**
+ * An amount of money with two decimals and its currency's code, the first
+ * of the given codes that is one ("184.20 INR"); a value that is no number
+ * as it came.
+ */
+@Pipe({ name: 'money' })
+export class MoneyPipe implements PipeTransform {
+  transform(value: unknown, ...codes: unknown[]): string {
+    return moneyText(
+      value,
+      codes.map(currencyCode).find((code) => code !== null),
+    );
   }
 }
 

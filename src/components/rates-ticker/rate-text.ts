@@ -1,4 +1,5 @@
 import { decimalNumber } from '../../service/decimal-text';
+import { twoDecimals } from '../../service/money-text';
 
 const TWO_DECIMALS = new Intl.NumberFormat('en-US', {
   minimumFractionDigits: 2,
@@ -14,8 +15,7 @@ function numberFrom(value: unknown): number | null {
 
 /** A rate in the en-US manner: at least one digit, two decimals, thousands grouped ("1,234.50"). */
 export function rateText(value: unknown): string {
-  const n = numberFrom(value);
-  return n === null ? '' : TWO_DECIMALS.format(n);
+  return twoDecimals(value) ?? '';
 }
 
 export interface RateChange {

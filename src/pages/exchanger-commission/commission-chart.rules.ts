@@ -1,6 +1,7 @@
 import { DEFAULT_LANGUAGE } from '../../service/languages';
 import { localDate } from '../../service/locale-format';
 import { decimalNumber } from '../../service/decimal-text';
+import { moneyText } from '../../service/money-text';
 import { asReceived, isRecord } from '../../service/records';
 
 /** One day of the statement as the chart draws it. */
@@ -13,7 +14,7 @@ export interface DayBar {
   label: string;
   /** The day's total payable; null when it is not a number (no bar is drawn). */
   value: number | null;
-  /** The day's total payable as received. */
+  /** The day's total payable with two decimals and its currency, or as received when it is no number. */
   text: string;
 }
 
@@ -22,7 +23,11 @@ export interface DayBar {
  * newest first), each keeping its group's position so a tap on it finds its
  * day. A group that is not a record has no bar.
  */
-export function dayBars(days: readonly unknown[], language: string = DEFAULT_LANGUAGE): DayBar[] {
+export function dayBars(
+  days: readonly unknown[],
+  currency: unknown = null,
+  language: string = DEFAULT_LANGUAGE,
+): DayBar[] {
   return days
     .flatMap((entry, group) => {
       if (!isRecord(entry)) return [];
@@ -36,7 +41,7 @@ export function dayBars(days: readonly unknown[], language: string = DEFAULT_LAN
           label:
             day === '' ? asReceived(entry['_id']) : localDate(entry['_id'], 'dayMonth', language),
           value,
-          text: asReceived(total),
+          text: moneyText(total, currency),
         },
       ];
     })

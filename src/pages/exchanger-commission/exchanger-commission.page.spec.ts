@@ -95,14 +95,16 @@ describe('ExchangerCommissionPage', () => {
     expect(page.totalPayable()).toBe(expected);
   });
 
-  it('sends the period itself as the body: nothing, then the start, then both', async () => {
+  it('sends the period itself as the body: nothing, then the start, then both, the End Date through its last hour', async () => {
     page.setDate('$gte', '2025-03-01');
     page.setDate('$lte', '2025-03-31');
+    // The server reads `$lte` as that day's midnight: the next day's closes the 31st.
     expect(calls.map((c) => c.body)).toEqual([
       {},
       { $gte: '2025-03-01' },
-      { $gte: '2025-03-01', $lte: '2025-03-31' },
+      { $gte: '2025-03-01', $lte: '2025-04-01' },
     ]);
+    expect(page.criteria()).toEqual({ $gte: '2025-03-01', $lte: '2025-03-31' });
   });
 
   it('draws the chart from the statement shown, with no call of its own, one bar per day group', async () => {

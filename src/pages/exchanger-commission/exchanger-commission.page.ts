@@ -29,11 +29,15 @@ import { OrderDetailComponent } from '../../components/order-detail/order-detail
 import {
   AmountLinePipe,
   AsReceivedPipe,
+  MoneyPipe,
   OrderDatePipe,
 } from '../../components/order-format/order-format.pipes';
+import { StorageFactory } from '../../factory/storage.factory';
 import { FILE_EXPORT } from '../../platform/file-export';
 import { REDUCED_MOTION } from '../../platform/reduced-motion';
 import { ConnectivityService, ReturnHandle } from '../../service/connectivity.service';
+import { throughEndDay } from '../../service/day-range';
+import { currencyCode } from '../../service/money-text';
 import { ListTimeline } from '../../service/list-timeline';
 import { CustomerOrder, DayRange, isRecord, listOf, OpenRecord } from '../../service/records';
 import { UserService } from '../../service/user.service';
@@ -82,6 +86,7 @@ export interface ShownDay {
     OrderDetailComponent,
     AmountLinePipe,
     AsReceivedPipe,
+    MoneyPipe,
     OrderDatePipe,
   ],
 })
@@ -93,6 +98,12 @@ export class ExchangerCommissionPage implements OnInit, OnDestroy {
   private readonly injector = inject(Injector);
   /** With less motion asked for, a tapped day comes into view at once. */
   private readonly still = inject(REDUCED_MOTION);
+  private readonly storage = inject(StorageFactory);
+
+  /** The currency of the commissions: the exchanger's base currency. */
+  readonly baseCurrency = computed(() =>
+    currencyCode(this.storage.exchangerRecord()?.baseCurrency),
+  );
 
   readonly criteria = signal<DayRange>({});
   readonly orders = signal<ShownDay[]>([]);
@@ -112,7 +123,7 @@ export class ExchangerCommissionPage implements OnInit, OnDestroy {
   /** The language shown, for the dates of the days. */
   protected readonly lang = computed(() => this.languages.language().code);
   readonly bars = computed(() =>
-    dayBars(this.shownStatement()?.days ?? [], this.languages.language().code),
+    dayBars(this.shownStatement()?.days ?? [], this.baseCurrency(), this.lang()),
   );
   private networkReturn: ReturnHandle | null = null;
 
@@ -144,8 +155,9 @@ export class ExchangerCommissionPage implements OnInit, OnDestroy {
     this.orders.set([]);
     this.shownStatement.set(null);
     const period = { ...this.criteria() };
-    // The period itself is the body: {} or the chosen bounds at the top level.
-    return this.userService.getCommission({ ...period }).then(
+    // The period itself is the body: {} or the chosen bounds at the top level,
+    // the End Date covering its whole day.
+    return this.userService.getCommission(throughEndDay(period)).then(
       (reply) => {
         if (!this.timeline.isCurrent(statement)) return;
         const days = listOf<unknown>(reply.data).filter(isRecord);

@@ -392,20 +392,43 @@ describe('ExchangerOrderPage', () => {
     });
 
     it.each([
-      ['both dates', { $gte: '2025-03-01', $lte: '2025-03-31' }],
-      ['the start date only', { $gte: '2025-03-01' }],
-      ['the end date only', { $lte: '2025-03-31' }],
-    ])('applies %s as the creation range', async (_, dates) => {
-      open();
-      await answer(0, []);
-      page.choose('option', select('sell'));
-      for (const [bound, day] of Object.entries(dates)) page.setDate(bound as '$gte' | '$lte', day);
-      page.applyFilter();
-      expect(world.pending().body).toEqual({
-        criteria: { option: 'sell', created_ts: dates },
-        skip: 0,
-      });
-    });
+      [
+        'both dates',
+        { $gte: '2025-03-01', $lte: '2025-03-31' },
+        { $gte: '2025-03-01', $lte: '2025-04-01' },
+      ],
+      ['the start date only', { $gte: '2025-03-01' }, { $gte: '2025-03-01' }],
+      ['the end date only', { $lte: '2025-03-31' }, { $lte: '2025-04-01' }],
+      [
+        'one day',
+        { $gte: '2025-03-31', $lte: '2025-03-31' },
+        { $gte: '2025-03-31', $lte: '2025-04-01' },
+      ],
+    ])(
+      'applies %s as the creation range, the End Date through its last hour',
+      async (_, dates, sent) => {
+        open();
+        await answer(0, []);
+        page.choose('option', select('sell'));
+        for (const [bound, day] of Object.entries(dates))
+          page.setDate(bound as '$gte' | '$lte', day);
+        page.applyFilter();
+        expect(world.pending().body).toEqual({
+          criteria: { option: 'sell', created_ts: sent },
+          skip: 0,
+        });
+        // The next page asks for the same range.
+        await answer(
+          45,
+          Array.from({ length: 20 }, (_, i) => ({ _id: `o${i}` })),
+        );
+        void page.list.more();
+        expect(world.pending().body).toEqual({
+          criteria: { option: 'sell', created_ts: sent },
+          skip: 20,
+        });
+      },
+    );
 
     it('"Clear Filter" clears the choices but keeps the dates for the next "Apply Filter"', async () => {
       open();

@@ -22,7 +22,7 @@ import {
   SocketService,
 } from '../../service/socket.service';
 import { failureMessage, ServerFailure, UserService } from '../../service/user.service';
-import { matchesCriteria } from './order-criteria.rules';
+import { criteriaToSend, matchesCriteria } from './order-criteria.rules';
 import { translate } from '../../service/texts';
 
 /** The time between two rows of a page appearing. */
@@ -277,7 +277,7 @@ export class ExchangerOrderState {
     this.httpCallsCompleted.set(false);
     if (overlay) this.loading.show();
     const load = this.userService
-      .getExchangerOrders({ criteria: this.criteria(), skip: this.skip })
+      .getExchangerOrders({ criteria: criteriaToSend(this.criteria()), skip: this.skip })
       .then(
         (reply) => {
           if (overlay) this.loading.hide();

@@ -1,5 +1,5 @@
 import { CustomerOrder, OrderCriteria } from '../../service/records';
-import { matchesCriteria } from './order-criteria.rules';
+import { criteriaToSend, matchesCriteria } from './order-criteria.rules';
 
 const order = (fields: Partial<CustomerOrder> = {}): CustomerOrder => ({
   _id: 'o1',
@@ -25,10 +25,18 @@ describe('matchesCriteria: which new orders a filtered list takes in', () => {
     ],
     ['inside the dates', { created_ts: { $gte: '2026-03-05', $lte: '2026-03-06' } }, {}, true],
     ['before the first date', { created_ts: { $gte: '2026-03-06' } }, {}, false],
+    ['in the later hours of the End Date', { created_ts: { $lte: '2026-03-05' } }, {}, true],
+    ['the day before the start', { created_ts: { $lte: '2026-03-04' } }, {}, false],
     [
-      'after the last date (its midnight is the end)',
+      'a minute before the midnight that ends the End Date',
+      { created_ts: { $gte: '2026-03-05', $lte: '2026-03-05' } },
+      { created_ts: new Date(2026, 2, 5, 23, 59).toISOString() },
+      true,
+    ],
+    [
+      'a minute after the End Date',
       { created_ts: { $lte: '2026-03-05' } },
-      {},
+      { created_ts: new Date(2026, 2, 6, 0, 1).toISOString() },
       false,
     ],
     [
@@ -52,5 +60,25 @@ describe('matchesCriteria: which new orders a filtered list takes in', () => {
     ['an empty date range is no filter', { created_ts: {} }, { created_ts: undefined }, true],
   ])('%s: %s', (_, criteria, fields, matches) => {
     expect(matchesCriteria(order(fields), criteria)).toBe(matches);
+  });
+});
+
+describe('criteriaToSend: the criteria as the server is asked', () => {
+  it.each<[string, OrderCriteria, OrderCriteria]>([
+    ['no dates', { status: 'Pending' }, { status: 'Pending' }],
+    [
+      'an End Date goes as the next day',
+      { option: 'buy', created_ts: { $gte: '2027-01-04', $lte: '2027-01-04' } },
+      { option: 'buy', created_ts: { $gte: '2027-01-04', $lte: '2027-01-05' } },
+    ],
+    [
+      'a Start Date alone',
+      { created_ts: { $gte: '2027-01-04' } },
+      { created_ts: { $gte: '2027-01-04' } },
+    ],
+  ])('%s', (_, chosen, sent) => {
+    const before = structuredClone(chosen);
+    expect(criteriaToSend(chosen)).toEqual(sent);
+    expect(chosen).toEqual(before);
   });
 });

@@ -1,19 +1,30 @@
+import { dateOfDay, throughEndDay } from '../../service/day-range';
 import { CustomerOrder, OrderCriteria } from '../../service/records';
 
 /** Local midnight of a year-month-day date; NaN when it is not one. */
 function dayStart(day: string): number {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
-  if (!match) return Number.NaN;
-  return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])).getTime();
+  return dateOfDay(day)?.getTime() ?? Number.NaN;
+}
+
+/**
+ * The criteria as the server is asked for them: a chosen End Date covers its
+ * whole day (see `throughEndDay`).
+ */
+export function criteriaToSend(criteria: OrderCriteria): OrderCriteria {
+  return criteria.created_ts
+    ? { ...criteria, created_ts: throughEndDay(criteria.created_ts) }
+    : criteria;
 }
 
 /**
  * True when the order belongs in a list filtered by these criteria, as the
- * server filters: each choice equal, and the creation moment from local
- * midnight of `$gte` to local midnight of `$lte`, both included. An order
- * whose date cannot be read matches only a list without dates.
+ * server filters what it was sent (`criteriaToSend`): each choice equal, and
+ * the creation moment from local midnight of `$gte` to the end of the day
+ * `$lte` (the next midnight, as the server includes it). An order whose date
+ * cannot be read matches only a list without dates.
  */
-export function matchesCriteria(order: CustomerOrder, criteria: OrderCriteria): boolean {
+export function matchesCriteria(order: CustomerOrder, chosen: OrderCriteria): boolean {
+  const criteria = criteriaToSend(chosen);
   for (const member of ['status', 'serviceType', 'option'] as const) {
     const wanted = criteria[member];
     if (wanted !== undefined && order[member] !== wanted) return false;

@@ -62,6 +62,42 @@ describe('a fixed rate against the live rate', () => {
     expect(risk?.lossCurrency).toBe(currency);
   });
 
+  it.each<[string, number, RateSide, string, number]>([
+    // code, live rate against USD, side, fixed, loss per 1,000 in INR (80 INR per USD):
+    // |F − L| / L of 1,000 units, each worth 80 / L INR, with L unrounded.
+    ['EUR', 0.89548, 'selling', '0.894', (0.00148 / 0.89548) * 1000 * (80 / 0.89548)],
+    ['EUR', 0.89548, 'buying', '0.897', (0.00152 / 0.89548) * 1000 * (80 / 0.89548)],
+    ['KWD', 0.3072, 'selling', '0.306', (0.0012 / 0.3072) * 1000 * (80 / 0.3072)],
+    ['KWD', 0.3066, 'buying', '0.308', (0.0014 / 0.3066) * 1000 * (80 / 0.3066)],
+  ])(
+    '%s live %d: the %s rate %s loses %d INR per 1,000, from the unrounded live rate',
+    (code, rate, side, fixed, loss) => {
+      const live = [...LIVE.filter((l) => l.code !== code), { code, rate }];
+      const r = side === 'selling' ? row(code, fixed, 0) : row(code, 0, fixed);
+      const risk = rateRisk(r, side, live, 'INR');
+      expect(risk?.lossPer1000).toBeCloseTo(loss, 9);
+      expect(risk?.live).toBe(rate.toFixed(3));
+    },
+  );
+
+  it('the live EUR at 0.89548 is shown as 0.895, the loss comes from 0.89548', () => {
+    const live = [...LIVE.filter((l) => l.code !== 'EUR'), { code: 'EUR', rate: 0.89548 }];
+    const risk = rateRisk(row('EUR', '0.894', 0), 'selling', live, 'INR')!;
+    // From 0.895 it would read 99.82.
+    expect(lossText(risk)).toBe('Loss 147.65 INR per 1,000 EUR');
+    expect(riskSentence(risk)).toBe('EUR selling rate 0.894 is below the live rate 0.895');
+  });
+
+  it.each<[RateSide, string, number]>([
+    // A rate of more decimals on the losing side of the rounded figure only.
+    ['buying', '0.8952', 0.8954],
+    ['selling', '0.8948', 0.8946],
+  ])('the %s rate %s against the live %d (shown 0.895) is not judged', (side, fixed, rate) => {
+    const live = [...LIVE.filter((l) => l.code !== 'EUR'), { code: 'EUR', rate }];
+    const r = side === 'selling' ? row('EUR', fixed, 0) : row('EUR', 0, fixed);
+    expect(rateRisk(r, side, live, 'INR')).toBeNull();
+  });
+
   it('names the currency, the side and both rates as the card shows them', () => {
     const selling = rateRisk(row('EUR', '1.24', 0), 'selling', LIVE, 'INR')!;
     const buying = rateRisk(row('EUR', 0, 1.3), 'buying', LIVE, 'INR')!;

@@ -38,12 +38,15 @@ function shownLiveRate(live: readonly LiveRate[], code: string): number | null {
 /**
  * One fixed rate of a row judged against the live rate of its currency, by
  * the card's margin rule against the live rate L: the margin 100 × (F − L) / L
- * of a selling rate loses below 0, that of a buying rate above 0. A rate that
- * is not set (empty, 0, not a number) and a currency without a live rate are
- * not judged. The loss is the margin's share of 1,000 units of the row's
- * currency, |F − L| / L × 1,000, turned into the base currency through the two
- * currencies' live rates (both against the same currency); when the base
- * currency has no live rate it stays in the row's currency.
+ * of a selling rate loses below 0, that of a buying rate above 0. The rate is
+ * judged against L as the card shows it (three decimals), so that the sentence
+ * agrees with the two figures beside each other; what it loses is worked out
+ * from L itself, unrounded: the share |F − L| / L of 1,000 units of the row's
+ * currency, turned into the base currency through the two currencies' live
+ * rates (both against the same currency); when the base currency has no live
+ * rate it stays in the row's currency. A rate that is not set (empty, 0, not a
+ * number), a currency without a live rate, and a rate that loses only against
+ * the rounded figure are not judged.
  */
 export function rateRisk(
   row: CurrencyRate,
@@ -53,25 +56,28 @@ export function rateRisk(
 ): RateRisk | null {
   const fixed = decimalNumber(row[FIELDS[side]] ?? '');
   if (fixed === null || fixed <= 0) return null;
-  const rate = shownLiveRate(live, row.code);
-  if (rate === null) return null;
-  const margin = (100 * (fixed - rate)) / rate;
-  const losing = side === 'selling' ? margin < 0 : margin > 0;
-  if (!losing) return null;
-  const lossInCode = (Math.abs(margin) / 100) * 1000;
+  const shown = shownLiveRate(live, row.code);
+  const codeRate = rateOf(live, row.code);
+  if (shown === null || codeRate === null) return null;
+  if (!losesAgainst(side, fixed, shown) || !losesAgainst(side, fixed, codeRate)) return null;
+  const lossInCode = (Math.abs(fixed - codeRate) / codeRate) * 1000;
   const base = typeof baseCurrency === 'string' && baseCurrency !== '' ? baseCurrency : null;
   const baseRate = base === null ? null : rateOf(live, base);
-  const codeRate = rateOf(live, row.code);
-  const inBase = baseRate !== null && codeRate !== null;
+  const inBase = baseRate !== null;
   return {
     code: row.code,
     side,
     fixed: toThreeDecimals(fixed) ?? String(fixed),
-    live: toThreeDecimals(rate) ?? String(rate),
+    live: toThreeDecimals(shown) ?? String(shown),
     // One unit of the row's currency is worth baseRate / codeRate units of the base.
     lossPer1000: inBase ? (lossInCode * baseRate) / codeRate : lossInCode,
     lossCurrency: inBase ? (base as string) : row.code,
   };
+}
+
+/** A selling rate below the live rate, or a buying rate above it. */
+function losesAgainst(side: RateSide, fixed: number, live: number): boolean {
+  return side === 'selling' ? fixed < live : fixed > live;
 }
 
 /** Every fixed rate of the rows on the losing side, row by row, selling before buying. */

@@ -43,7 +43,7 @@ describe('the dialling-code list', () => {
     'Korea South (+82)',
     'USA (+1)',
     'Virgin Islands - British (+1284)',
-    'Tajikstan (+7)',
+    'Tajikstan (+992)',
     'Bahamas (+1242)',
     'Singapore (+65)',
   ])('has the row %s', (label) => {
@@ -55,39 +55,53 @@ describe('the dialling-code list', () => {
   });
 
   it.each([
+    // Rows whose codes reach their countries as ITU-T E.164 assigns them.
+    ['Czech Republic (+420)', '420'],
+    ['Georgia (+995)', '995'],
+    ['Liechtenstein (+423)', '423'],
+    ['Tajikstan (+992)', '992'],
+    ['Uzbekistan (+998)', '998'],
+    ['Dominica (+1767)', '1767'],
+    ['Guam (+1671)', '1671'],
+    ['Mayotte (+262)', '262'],
+    ['Northern Marianas (+1670)', '1670'],
+    // Rows kept as the list has them.
     ['Cyprus North (+90392)', '90392'],
-    ['Czech Republic (+42)', '42'],
-    ['Dominica (+1809)', '1809'],
     ['Dominican Republic (+1809)', '1809'],
-    ['Georgia (+7880)', '7880'],
-    ['Guam (+671)', '671'],
-    ['Liechtenstein (+417)', '417'],
-    ['Mayotte (+269)', '269'],
     ['Comoros (+269)', '269'],
-    ['Northern Marianas (+670)', '670'],
-    ['Tajikstan (+7)', '7'],
+    ['Reunion (+262)', '262'],
     ['Turkmenistan (+7)', '7'],
     ['Turkmenistan (+993)', '993'],
-    ['Uzbekistan (+7)', '7'],
     ['Yemen (North)(+969)', '969'],
     ['Yemen (South)(+967)', '967'],
-  ])('keeps the row %s with the value %s', (label, value) => {
+  ])('has the row %s with the value %s', (label, value) => {
     expect(valueOf(label)).toBe(value);
+  });
+
+  it.each([
+    'Czech Republic (+42)',
+    'Georgia (+7880)',
+    'Liechtenstein (+417)',
+    'Tajikstan (+7)',
+    'Uzbekistan (+7)',
+    'Dominica (+1809)',
+    'Guam (+671)',
+    'Mayotte (+269)',
+    'Northern Marianas (+670)',
+  ])('no longer offers %s, a code under which no SMS reaches the country', (label) => {
+    expect(labels).not.toContain(label);
   });
 
   it('puts Dominica right before the Dominican Republic', () => {
     expect(labels.indexOf('Dominican Republic (+1809)')).toBe(
-      labels.indexOf('Dominica (+1809)') + 1,
+      labels.indexOf('Dominica (+1767)') + 1,
     );
     expect(labels.indexOf('Turkmenistan (+993)')).toBe(labels.indexOf('Turkmenistan (+7)') + 1);
   });
 
   it.each([
     ['1', ['Canada (+1)', 'USA (+1)']],
-    [
-      '7',
-      ['Kazakhstan (+7)', 'Russia (+7)', 'Tajikstan (+7)', 'Turkmenistan (+7)', 'Uzbekistan (+7)'],
-    ],
+    ['7', ['Kazakhstan (+7)', 'Russia (+7)', 'Turkmenistan (+7)']],
   ])('shares the value %s among %j', (value, rows) => {
     expect(DIALLING_CODES.filter((r) => r.value === value).map((r) => r.label)).toEqual(rows);
   });
