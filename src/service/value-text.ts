@@ -14,6 +14,7 @@ const VALUE_KEYS: Readonly<Record<string, string>> = {
   'Cash \u2013 at shop': 'values.cashShop',
   'Cash \u2013 door delivery': 'values.cashDoor',
   'card \u2013 at shop': 'values.cardShop',
+  'Card \u2013 at shop': 'values.cardShopCapital',
   'Card \u2013 door delivery': 'values.cardDoor',
   'Funds transfer': 'values.funds',
 };
