@@ -15,7 +15,6 @@ const i18n = join(root, 'src/i18n');
 
 /** Templates whose texts are still their own (none once every screen is translated). */
 const NOT_YET_TRANSLATED = new Set([
-  'src/pages/terms-conditions/terms-conditions.page.html',
 ]);
 
 function flatten(node, prefix = '', out = new Map()) {

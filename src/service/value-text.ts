@@ -17,6 +17,11 @@ const VALUE_KEYS: Readonly<Record<string, string>> = {
   'Card \u2013 at shop': 'values.cardShopCapital',
   'Card \u2013 door delivery': 'values.cardDoor',
   'Funds transfer': 'values.funds',
+  // The reasons of a rejection that the app offers (the server keeps the first with two blanks).
+  'Currently time slot  not available': 'orders.reasonSlot',
+  'Currently time slot not available': 'orders.reasonSlot',
+  'Currently currency not available': 'orders.reasonCurrency',
+  'Delivery out off range': 'orders.reasonRange',
 };
 
 /** A value of a known list in the language shown; any other value as the server sent it. */
