@@ -13,10 +13,6 @@ import { join, relative, resolve } from 'node:path';
 const root = resolve(import.meta.dirname, '..');
 const i18n = join(root, 'src/i18n');
 
-/** Templates whose texts are still their own (none once every screen is translated). */
-const NOT_YET_TRANSLATED = new Set([
-]);
-
 function flatten(node, prefix = '', out = new Map()) {
   for (const [name, value] of Object.entries(node)) {
     const key = prefix ? `${prefix}.${name}` : name;
@@ -93,7 +89,7 @@ function templateProblems(name, template) {
 
 for (const file of sources) {
   const name = relative(root, file);
-  if (NOT_YET_TRANSLATED.has(name) || name === 'src/index.html') continue;
+  if (name === 'src/index.html') continue;
   const content = readFileSync(file, 'utf8');
   if (file.endsWith('.html')) problems.push(...templateProblems(name, content));
   else
@@ -105,6 +101,4 @@ if (problems.length) {
   console.error(`Translations: ${problems.length} problem(s)\n  ${problems.join('\n  ')}`);
   process.exit(1);
 }
-console.log(
-  `Translations: ${english.size} texts in every language; ${NOT_YET_TRANSLATED.size} template(s) not translated yet.`,
-);
+console.log(`Translations: ${english.size} texts in every language, every template translated.`);
