@@ -88,7 +88,11 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
       built: true,
       portSetting: 'E2E_PORT',
       // `verify` checks phone sign-ins against this worker's emulator.
-      env: { FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${service.authPort}` },
+      // Orders that lapse uncollected are seen expired within a second.
+      env: {
+        FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${service.authPort}`,
+        KOVRA_EXPIRY_CHECK_EVERY: '1',
+      },
     });
   };
   try {

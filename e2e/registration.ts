@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect, serverUrl } from './fixtures';
 
 const PICTURE_DIR = join(dirname(fileURLToPath(import.meta.url)), 'kyc-pictures');
 export const PICTURES = [
@@ -24,6 +24,35 @@ export function applicant(): Applicant {
     email: `changer-${n.toString(16)}@example.com`,
     phone: `8${String(n % 10_000_000).padStart(7, '0')}`,
   };
+}
+
+/**
+ * Registers an applicant through the server's API as the app does (no pictures;
+ * no base currency), for journeys that start from a new account.
+ */
+export async function registerByApi(who: Applicant): Promise<void> {
+  const registered = await fetch(`${serverUrl()}/api/e/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      name: 'Lee Wei',
+      email: who.email,
+      password: PASSWORD,
+      confirmPassword: PASSWORD,
+      phoneNumber: who.phone,
+      countryCode: '65',
+      moneyChangerName: 'Harbour Forex',
+      moneyChangerType: 'FFMC or Franchise',
+      licenseNumber: 'MC-2024-77',
+      moneyChangerAddress: '1 Harbour Road, Singapore',
+      serviceType: ['Cash \u2013 at shop'],
+      addressProof: 'file:///a.jpg',
+      idProof: 'file:///b.jpg',
+      certificate: 'file:///c.jpg',
+      location: { type: 'Point', coordinates: [] },
+    }),
+  });
+  expect(registered.status).toBe(200);
 }
 
 export const step = (page: Page, heading: string) =>

@@ -109,6 +109,13 @@ export const STATES: State[] = [
     },
   },
   {
+    name: 'delete my account',
+    reach: async (page) => {
+      await signIn(page);
+      await openScreen(page, 'Delete my account', 'delete-account');
+    },
+  },
+  {
     name: 'dashboard',
     reach: async (page) => {
       await signIn(page);

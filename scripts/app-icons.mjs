@@ -6,7 +6,9 @@
 // PNG encoder (built first). Run again after changing the drawing:
 // node scripts/app-icons.mjs
 import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
 
 execFileSync('npm', ['--prefix', 'server', 'run', 'build', '--silent'], {
@@ -62,7 +64,11 @@ function letterK(scale, ground = BRAND) {
 /** A round icon: the square one inside a circle, transparent outside. */
 const round = (pixel) => (x, y) => (Math.hypot(x - 0.5, y - 0.5) <= 0.5 ? pixel(x, y) : CLEAR);
 
-const write = (path, picture) => writeFileSync(new URL(`../${path}`, import.meta.url), picture);
+const write = (path, picture) => {
+  const file = fileURLToPath(new URL(`../${path}`, import.meta.url));
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, picture);
+};
 
 // The web app: a maskable icon keeps its drawing inside the middle 80 % that every mask shows.
 for (const size of [192, 512]) write(`public/icons/icon-${size}.png`, png(size, size, letterK(1)));
@@ -91,6 +97,10 @@ for (const [density, [scale, short, long]] of Object.entries(DENSITIES)) {
     `${RES}/mipmap-${density}/ic_launcher_foreground.png`,
     png(layer, layer, letterK(0.6, CLEAR)),
   );
+  // The status bar's icon of a push message (24 dp): Android draws only its alpha, so the
+  // letter is white on transparent (the app icon itself would show as a white square).
+  const status = 24 * scale;
+  write(`${RES}/drawable-${density}/ic_stat_kovra.png`, png(status, status, letterK(1.15, CLEAR)));
   write(`${RES}/drawable-port-${density}/splash.png`, png(short, long, letterK(0.3)));
   write(`${RES}/drawable-land-${density}/splash.png`, png(long, short, letterK(0.3)));
 }

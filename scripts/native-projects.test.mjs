@@ -221,6 +221,37 @@ describe('Android project', () => {
     assert.deepEqual(excluded(legacy), kept, 'backup_rules.xml (Android 11 and earlier)');
   });
 
+  test('shows push messages with a status bar icon of its own: white on transparent, in the brand colour', () => {
+    const meta = (name) =>
+      manifest.match(
+        new RegExp(
+          `android:name="${name.replaceAll('.', '\\.')}"\\s+android:resource="@(\\w+)/(\\w+)"`,
+        ),
+      );
+    const iconEntry = meta('com.google.firebase.messaging.default_notification_icon');
+    assert.deepEqual(iconEntry?.slice(1), ['drawable', 'ic_stat_kovra']);
+    const colourEntry = meta('com.google.firebase.messaging.default_notification_color');
+    assert.deepEqual(colourEntry?.slice(1), ['color', 'ic_launcher_background']);
+    for (const [density, scale] of Object.entries({
+      mdpi: 1,
+      hdpi: 1.5,
+      xhdpi: 2,
+      xxhdpi: 3,
+      xxxhdpi: 4,
+    })) {
+      const icon = picture(`${RES}/drawable-${density}/ic_stat_kovra.png`);
+      assert.deepEqual([icon.width, icon.height], [24 * scale, 24 * scale], density);
+      // Android draws only the alpha of a status bar icon: every pixel is clear or white.
+      const seen = new Set();
+      for (let y = 0; y < icon.height; y++)
+        for (let x = 0; x < icon.width; x++) {
+          const [r, g, b, a] = icon.rgba(x, y);
+          seen.add(a === 0 ? 'clear' : `${hex([r, g, b])}/${a}`);
+        }
+      assert.deepEqual([...seen].sort(), ['#ffffff/255', 'clear'], density);
+    }
+  });
+
   test('reads google-services.json when it is there, and git never keeps one', () => {
     const gradle = read('android/app/build.gradle');
     assert.match(gradle, /file\('google-services\.json'\)/);
@@ -240,10 +271,22 @@ describe('iOS project', () => {
       const text = info.get(key);
       assert.match(text ?? '', /^Kovra .*KYC documents\.$/, key);
     }
+    // The camera also reads customers' pickup codes at the handover (in the web view on iOS).
     assert.equal(
       info.get('NSCameraUsageDescription'),
-      'Kovra uses the camera to photograph your KYC documents.',
+      'Kovra uses the camera to scan customers’ pickup codes and to photograph your KYC documents.',
     );
+    // Nothing saves to the photo library, so the app does not ask to add to it.
+    const saves = spawnSync(
+      'git',
+      ['grep', '-l', 'saveToGallery', '--', 'src/*.ts', ':!src/testing'],
+      {
+        cwd: root,
+        encoding: 'utf8',
+      },
+    ).stdout.trim();
+    assert.equal(saves, '', 'a source saves pictures to the library');
+    assert.equal(info.has('NSPhotoLibraryAddUsageDescription'), false);
   });
 
   /** The build settings of the App target's configuration `name` (Debug, Release). */

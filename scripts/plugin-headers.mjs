@@ -19,6 +19,7 @@ export const HEADERS_FILE = 'src/testing/android-plugin-headers.ts';
 const PLUGINS = [
   '@aparajita/capacitor-secure-storage',
   '@capacitor-firebase/messaging',
+  '@capacitor-mlkit/barcode-scanning',
   '@capacitor/camera',
   '@capacitor/file-transfer',
   '@capacitor/filesystem',

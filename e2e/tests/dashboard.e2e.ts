@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { axeFindings, describeFindings } from '../axe';
-import { api, DEMO, expect, recordReplies, serverUrl, signIn, test } from '../fixtures';
-import { applicant, PASSWORD } from '../registration';
+import { api, DEMO, expect, recordReplies, signIn, test } from '../fixtures';
+import { applicant, PASSWORD, registerByApi } from '../registration';
 
 type Reply = { data?: unknown };
 type LiveRate = { code: string; rate: number; difference?: number };
@@ -246,28 +246,7 @@ test.describe('dashboard', () => {
     admin,
   }) => {
     const who = applicant();
-    const registered = await fetch(`${serverUrl()}/api/e/register`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        name: 'Lee Wei',
-        email: who.email,
-        password: PASSWORD,
-        confirmPassword: PASSWORD,
-        phoneNumber: who.phone,
-        countryCode: '65',
-        moneyChangerName: 'Harbour Forex',
-        moneyChangerType: 'FFMC or Franchise',
-        licenseNumber: 'MC-2024-77',
-        moneyChangerAddress: '1 Harbour Road, Singapore',
-        serviceType: ['Cash \u2013 at shop'],
-        addressProof: 'file:///a.jpg',
-        idProof: 'file:///b.jpg',
-        certificate: 'file:///c.jpg',
-        location: { type: 'Point', coordinates: [] },
-      }),
-    });
-    expect(registered.status).toBe(200);
+    await registerByApi(who);
     await admin.kyc(who.email, 'verify');
     const asked: unknown[] = [];
     page.on('request', (request) => {

@@ -77,6 +77,7 @@ test.describe('keyboard', () => {
       'My Commissions',
       'Edit Profile',
       'Terms & Conditions',
+      'Delete my account',
       'Log Out',
       'New order sound',
       'Order reminder',

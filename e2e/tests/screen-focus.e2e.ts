@@ -50,6 +50,7 @@ const SCREENS: Array<{ path: string; heading: string; title?: string; signedIn?:
   { path: 'exchanger-commission', heading: 'My Commissions', signedIn: true },
   { path: 'exchanger-update', heading: 'Edit Profile', signedIn: true },
   { path: 'terms-conditions', heading: 'Terms & conditions', signedIn: true },
+  { path: 'delete-account', heading: 'Delete my account', signedIn: true },
   { path: 'currency', heading: 'Add Currency', signedIn: true },
 ];
 

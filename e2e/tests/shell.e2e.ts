@@ -15,6 +15,7 @@ test.describe('app shell', () => {
     }
     await expect(menu(page).getByText('My Commissions')).toHaveCount(0);
     await expect(menu(page).getByText('Terms & Conditions')).toHaveCount(0);
+    await expect(menu(page).getByText('Delete my account')).toHaveCount(0);
     await expect(menu(page).locator('.menu-email')).toHaveCount(0);
   });
 

@@ -62,6 +62,8 @@ export interface Settings {
   idCheckFrom: string;
   /** Days after its day within which a confirmed order may be collected before it expires. */
   pickupDays: number;
+  /** Milliseconds between one process's checks for orders that lapsed uncollected. */
+  expiryCheckEveryMs: number;
 }
 
 /** The handover's ID threshold when the settings give none (see README.md). */
@@ -232,5 +234,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     startupId,
     idCheckFrom,
     pickupDays: wholeNumber(env, 'KOVRA_PICKUP_DAYS', 2, 0, 365),
+    expiryCheckEveryMs: wholeNumber(env, 'KOVRA_EXPIRY_CHECK_EVERY', 30, 1, 3600) * 1000,
   };
 }

@@ -3,6 +3,7 @@ import type { AttemptCounter } from './auth/attempts';
 import type { Settings } from './config';
 import type { RateLimiter } from './http/rate-limit';
 import type { Market } from './market/market';
+import type { IdentityAccounts } from './auth/identity-accounts';
 import type { PhoneProof } from './auth/phone-proof';
 import type { Realtime } from './http/realtime';
 import type { ExchangerRow } from './store/records';
@@ -33,6 +34,8 @@ export interface Context {
   commissionMillionths: bigint;
   /** Checks the proof of a phone verification that comes with `verify`. */
   phoneProof: PhoneProof;
+  /** The Authentication accounts of an exchanger, removed when it deletes its account. */
+  identityAccounts: IdentityAccounts;
 }
 
 declare module 'fastify' {

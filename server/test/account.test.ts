@@ -96,6 +96,28 @@ describe('accounts', () => {
       assert.notEqual(a.token, b.token);
     });
 
+    it('logs out: that session ends, its real-time connection with it, and no other', async () => {
+      const me = await t.exchanger();
+      const other = await t.login(me.email, GOOD_PASSWORD);
+      const socket = await t.socket(me.token);
+      const ended = new Promise<string>((resolve) => socket.once('disconnect', resolve));
+      const out = await t.api('e/app/logout', {}, me.token);
+      assert.equal(out.status, 200);
+      assert.deepEqual(out.body, { data: { signedOut: true } });
+      assert.equal(await ended, 'io server disconnect');
+      assert.equal((await t.api('e/orders', { criteria: {}, skip: 0 }, me.token)).status, 401);
+      assert.equal((await t.api('e/orders', { criteria: {}, skip: 0 }, other.token)).status, 200);
+      // Once more with the ended token, without one, or with a body: refused, nothing changes.
+      for (const [body, token, status] of [
+        [{}, me.token, 401],
+        [{}, undefined, 401],
+        [{ all: true }, other.token, 400],
+      ] as const) {
+        assert.equal((await t.api('e/app/logout', body, token)).status, status);
+      }
+      assert.equal((await t.api('e/orders', { criteria: {}, skip: 0 }, other.token)).status, 200);
+    });
+
     it('refuses a wrong password and an unknown address with the same message', async () => {
       const cases = [
         { email: 'demo@kovra.com', password: 'wrong-password' },
@@ -1004,6 +1026,38 @@ describe('accounts', () => {
           JSON.stringify(body).slice(0, 60),
         );
       assert.equal(await t.snapshot(), before);
+    });
+
+    it('refuses a token that no push service gives out, with a sentence, and keeps the one it has', async () => {
+      const me = await t.exchanger();
+      assert.equal(
+        (await t.api('e/tokens', { id: me.id, token: 'fcm:APA91b-x_1' }, me.token)).status,
+        200,
+      );
+      const before = await t.snapshot();
+      const meaningless: Array<[string, string]> = [
+        ['empty', ''],
+        ['blanks', '   '],
+        ['a tab and a line break', 'abc\tdef\n'],
+        ['a control character', 'abc\u0007def'],
+        ['a bidi override', 'abc\u202Edef'],
+        ['a lone surrogate', 'abc\uD800def'],
+        ['a space inside', 'abc def'],
+        ['letters outside ASCII', 'jeton-\u00E9t\u00E9'],
+        ['too long', 'x'.repeat(4097)],
+      ];
+      for (const [what, token] of meaningless) {
+        const reply = await t.api('e/tokens', { id: me.id, token }, me.token);
+        assert.equal(reply.status, 400, what);
+        assert.match(reply.body.error ?? '', /^"token" (must|is)\b.*\.$/, what);
+        assert.deepEqual(Object.keys(reply.body), ['error'], what);
+      }
+      assert.equal(await t.snapshot(), before);
+      // The longest token taken, in the characters the push services use.
+      const longest = 'Ab0:_-.'.repeat(586).slice(0, 4096);
+      const kept = await t.api('e/tokens', { id: me.id, token: longest }, me.token);
+      assert.equal(kept.status, 200);
+      assert.equal(kept.body.data.pushTokenRegistered, true);
     });
   });
 

@@ -2,7 +2,11 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { addLocalDays } from '../src/market/time';
 import { needsIdCheck } from '../src/orders/handover';
-import { HANDOVER_VERSION, restartedAfterRollback } from './support/schema-rollback';
+import {
+  CLOSED_ACCOUNTS_VERSION,
+  HANDOVER_VERSION,
+  restartedAfterRollback,
+} from './support/schema-rollback';
 import {
   collect,
   eventually,
@@ -356,7 +360,7 @@ describe('two servers handing over the same order at once', () => {
 
 describe('a database of the schema before the handover', () => {
   it('gives every order a code and every confirmed order its awaiting state', async () => {
-    const again = await restartedAfterRollback([HANDOVER_VERSION], {
+    const again = await restartedAfterRollback([CLOSED_ACCOUNTS_VERSION, HANDOVER_VERSION], {
       seedDemo: false,
       pickupDays: 365,
     });

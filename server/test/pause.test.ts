@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { startDemoMode } from '../src/ops/demo';
-import { HANDOVER_VERSION, PAUSE_VERSION, restartedAfterRollback } from './support/schema-rollback';
+import {
+  CLOSED_ACCOUNTS_VERSION,
+  HANDOVER_VERSION,
+  PAUSE_VERSION,
+  restartedAfterRollback,
+} from './support/schema-rollback';
 import { fakeClock, GOOD_PASSWORD, startTestServer, TestServer } from './support/harness';
 
 const MINUTE = 60_000;
@@ -208,8 +213,12 @@ describe('pausing orders', () => {
 
 describe('pausing orders: a database of the schema before', () => {
   it('takes orders for every account once the new columns are there', async () => {
-    // Back to the schema before the pause: the later version undone first.
-    const again = await restartedAfterRollback([HANDOVER_VERSION, PAUSE_VERSION]);
+    // Back to the schema before the pause: the later versions undone first.
+    const again = await restartedAfterRollback([
+      CLOSED_ACCOUNTS_VERSION,
+      HANDOVER_VERSION,
+      PAUSE_VERSION,
+    ]);
     try {
       const rows = await again.rows('exchangers');
       assert.ok(rows.length >= 3);

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { io } from 'socket.io-client';
 import { SESSION_LIFETIME_MS, SESSIONS_PER_ACCOUNT } from '../src/auth/auth';
 import { RATES } from '../src/http/rate-limit';
-import { CONNECTIONS_PER_ACCOUNT, TOO_MANY_CONNECTIONS } from '../src/http/realtime';
+import { CONNECTIONS_PER_ACCOUNT, SESSION_ENDED, TOO_MANY_CONNECTIONS } from '../src/http/realtime';
 import {
   collect,
   eventually,
@@ -29,9 +29,8 @@ describe('real-time order events', () => {
     const mine = [await t.socket(me.token), await t.socket(me.token)];
     const theirs = await t.socket(other.token);
     const anonymous = await t.socket();
-    const badToken = await t.socket('A'.repeat(43));
     const received = mine.map((s) => collect(s, 'update-exchanger-order'));
-    const leaked = [theirs, anonymous, badToken].flatMap((s) => [
+    const leaked = [theirs, anonymous].flatMap((s) => [
       collect(s, 'update-exchanger-order'),
       collect(s, 'update-order-status'),
     ]);
@@ -259,6 +258,23 @@ describe('real-time order events', () => {
     assert.equal(kept.connected, true);
   });
 
+  it('refuses a handshake with a token that is no session, or no longer one, saying so', async () => {
+    const me = await t.exchanger();
+    const later = [];
+    for (let i = 0; i < SESSIONS_PER_ACCOUNT; i++)
+      later.push(await t.login(me.email, GOOD_PASSWORD));
+    for (const token of ['A'.repeat(43), 'not a token', `Bearer ${later[0].token}`, me.token]) {
+      await assert.rejects(t.socket(token), (error: Error & { data?: unknown }) => {
+        assert.equal(error.message, SESSION_ENDED);
+        assert.deepEqual(error.data, { error: SESSION_ENDED, status: 401 });
+        return true;
+      });
+    }
+    // A handshake without a token still comes in, and one of a live session.
+    assert.equal((await t.socket()).connected, true);
+    assert.equal((await t.socket(later[0].token)).connected, true);
+  });
+
   it('disconnects the connections of a lapsed session at the next check', async () => {
     const clock = fakeClock(Date.now());
     const s = await startTestServer({ clock, seedDemo: false });
@@ -347,7 +363,7 @@ describe('real-time order events', () => {
 
   it('keeps a connection with a bad handshake open but out of every room', async () => {
     const me = await t.exchanger();
-    const odd = [{ token: 42 }, { token: ['x'] }, { token: `Bearer ${me.token}` }];
+    const odd = [{ token: 42 }, { token: ['x'] }, { token: '' }];
     const sockets = [];
     for (const auth of odd) {
       const client = io(t.url, {

@@ -28,6 +28,7 @@ import { checkPicture, PictureCheck } from '../src/pictures/picture-check';
 import { AttemptCounter, MemoryAttemptCounter } from '../src/auth/attempts';
 import { SIGN_IN_LIMITS, SIGN_IN_UNAVAILABLE, SignInLimiter } from '../src/auth/throttle';
 import { addLocalDays, dayStart, localDayKey } from '../src/market/time';
+import { RestartWaits } from '../src/ops/restart-waits';
 import { fakeClock } from './support/harness';
 import { freePort } from './support/services';
 import { jpeg, png } from './support/pictures';
@@ -893,10 +894,58 @@ describe('the way to the database', () => {
       assert.equal(gate.unreachable, false, 'the probe found it back');
       assert.deepEqual(released, [opened], "the probe's connection went back to the pool");
       assert.ok(await gate.connect());
+
+      // A connection lost in use while the database went away: one probe at once, then the usual waits.
+      up = false;
+      gate.lost();
+      await assert.rejects(gate.connect(), { code: DATABASE_UNREACHABLE });
+      const lostAt: number = opened;
+      mock.timers.tick(0);
+      await flush();
+      assert.equal(opened, lostAt + 1, 'a probe at once');
+      mock.timers.tick(49);
+      await flush();
+      assert.equal(opened, lostAt + 1);
+      mock.timers.tick(1);
+      await flush();
+      assert.equal(opened, lostAt + 2, 'the next after 50 ms');
+      up = true;
+      mock.timers.tick(100);
+      await flush();
+      assert.equal(gate.unreachable, false);
+
+      // Only that one connection was lost: requests go through again as soon as the probe connects.
+      gate.lost();
+      assert.equal(gate.unreachable, true);
+      mock.timers.tick(0);
+      await flush();
+      assert.equal(gate.unreachable, false, 'back after the probe made at once');
       gate.close();
     } finally {
       mock.timers.reset();
     }
+  });
+});
+
+describe("waits before a cluster's worker starts again", () => {
+  const timing = { firstMs: 1000, maxMs: 16_000, steadyMs: 30_000 };
+
+  it('doubles while a worker keeps failing, up to the cap, and starts over once it ran steadily', () => {
+    const clock = fakeClock(1_800_000_000_000);
+    const waits = new RestartWaits(timing, clock);
+    // Failing at every start (never ready), then ready but dying soon, then steady for a while.
+    const seen = [];
+    for (let i = 0; i < 7; i++) seen.push(waits.stopped(0));
+    assert.deepEqual(seen, [1000, 2000, 4000, 8000, 16_000, 16_000, 16_000]);
+    waits.ready(0);
+    clock.advance(timing.steadyMs - 1);
+    assert.equal(waits.stopped(0), 16_000, 'ready, but not for long enough');
+    waits.ready(0);
+    clock.advance(timing.steadyMs);
+    assert.equal(waits.stopped(0), 1000, 'it had run steadily');
+    assert.equal(waits.stopped(0), 2000);
+    // Each worker has its own series.
+    assert.equal(waits.stopped(1), 1000);
   });
 });
 

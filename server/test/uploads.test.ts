@@ -301,6 +301,31 @@ describe('KYC picture uploads', () => {
     assert.equal(await t.snapshot(), before);
   });
 
+  it('logs an upload that the client broke off at info level with the reason, not as a failure of the server', async () => {
+    const lines: Array<{ level: number; msg?: string; reason?: string }> = [];
+    const logged = await startTestServer({
+      logLevel: 'info',
+      logStream: { write: (line: string) => void lines.push(JSON.parse(line)) },
+    });
+    try {
+      const me = await logged.exchanger({ kycVerified: false });
+      const held = heldUpload(logged, me.id, jpeg({ padding: 1024 * 1024 }), 512 * 1024);
+      await eventually(async () => incoming(logged).length === 1);
+      held.replied.catch(() => undefined);
+      held.abort();
+      await eventually(() => lines.some((line) => /broken off/.test(line.msg ?? '')));
+      await eventually(async () => incoming(logged).length === 0);
+      const brokenOff = lines.filter((line) => /broken off/.test(line.msg ?? ''));
+      assert.equal(brokenOff.length, 1);
+      assert.equal(brokenOff[0].level, 30, 'info');
+      assert.match(brokenOff[0].reason ?? '', /aborted|ECONNRESET|closed/);
+      const loud = lines.filter((line) => line.level >= 40);
+      assert.deepEqual(loud, [], 'nothing at warn or error level');
+    } finally {
+      await logged.close();
+    }
+  });
+
   it('bounds the uploads received at once for one account and from one client', async () => {
     const accounts = await Promise.all(
       Array.from({ length: UPLOAD_LIMITS.perClient + 1 }, () =>

@@ -12,6 +12,8 @@ import { Subject } from 'rxjs';
 import { StorageFactory } from '../factory/storage.factory';
 import { SYSTEM_UI } from '../platform/system-ui';
 import { FcmProvider } from '../providers/fcm/fcm';
+import { SessionEndService } from '../service/session-end.service';
+import { USER_SERVICE_LOADER } from '../service/user-service.loader';
 import {
   FakeOfflineNotice,
   FakeOrderAlert,
@@ -273,6 +275,9 @@ describe('MyApp', () => {
       'Log Out',
     ];
 
+    // Deleting one's account is offered only to a signed-in exchanger.
+    const SIGNED_IN = [...EVERY.slice(0, -1), 'Delete my account', 'Log Out'];
+
     it.each<[string, Launch, string[] | null, string[]]>([
       ['first launch after install', {}, null, ALWAYS],
       [
@@ -282,7 +287,7 @@ describe('MyApp', () => {
           values: { exchanger: JSON.stringify(EXCHANGER), loginType: 'exchanger' },
         },
         ['Asha Rao', 'asha@example.com'],
-        EVERY,
+        SIGNED_IN,
       ],
       [
         'signed in with another login type',
@@ -337,7 +342,44 @@ describe('MyApp', () => {
       expect(storage.getExchangerDetail()).toBeNull();
       expect(storage.getLoginType()).toBeNull();
       expect(menu()).toEqual({ header: null, entries: ALWAYS });
-      TestBed.inject(HttpTestingController).verify();
+      // The server is told with the token of the session that ended; a server
+      // without the call (404) changes nothing more.
+      const http = TestBed.inject(HttpTestingController);
+      const told = await vi.waitFor(() => http.expectOne((r) => r.url.endsWith('e/app/logout')));
+      expect(told.request.headers.get('Authorization')).toBe('tok');
+      expect(told.request.body).toBe('{}');
+      told.flush('{"error":"Not found"}', { status: 404, statusText: 'Not Found' });
+      await fixture.whenStable();
+      expect(moves).toEqual([['root', 'LoginPage']]);
+      http.verify();
+    });
+
+    it('a signed-in call that the server refuses with 401 ends the session and opens the sign-in screen', async () => {
+      await started({
+        secrets: { accessToken: 'tok' },
+        values: { exchanger: JSON.stringify(EXCHANGER), loginType: 'exchanger' },
+      });
+      await openMenu();
+      moves.length = 0;
+      const users = await TestBed.inject(USER_SERVICE_LOADER).load();
+      const http = TestBed.inject(HttpTestingController);
+      const failed = users.getCommission({}).catch((failure: unknown) => failure);
+      http
+        .expectOne((r) => r.url.endsWith('e/commissions'))
+        .flush('{"error":"Your sign-in is not valid any more. Please sign in again."}', {
+          status: 401,
+          statusText: 'Unauthorized',
+        });
+      expect(await failed).toEqual({
+        error: 'Your sign-in is not valid any more. Please sign in again.',
+      });
+      await fixture.whenStable();
+      expect(moves).toEqual([['root', 'LoginPage']]);
+      expect(storage.isLoggedIn()).toBe(false);
+      expect(TestBed.inject(SessionEndService).refused()).toBe(true);
+      expect(TestBed.inject(SessionEndService).lastEmail()).toBe('asha@example.com');
+      // Nothing is sent to log out: the server has ended the session itself.
+      http.verify();
     });
 
     it.each<[string, Move]>([
@@ -347,6 +389,7 @@ describe('MyApp', () => {
       ['commission', ['push', 'ExchangerCommissionPage']],
       ['editProfile', ['push', 'ExchangerProfileEditPage']],
       ['terms', ['push', 'TermsConditionsPage']],
+      ['deleteAccount', ['push', 'DeleteAccountPage']],
     ])('openPage("%s") moves %j', async (key, move) => {
       await started();
       moves.length = 0;
@@ -377,6 +420,7 @@ describe('MyApp', () => {
       ['My Commissions', [['push', 'ExchangerCommissionPage']]],
       ['Edit Profile', [['push', 'ExchangerProfileEditPage']]],
       ['Terms & Conditions', [['push', 'TermsConditionsPage']]],
+      ['Delete my account', [['push', 'DeleteAccountPage']]],
       ['Log Out', [['root', 'LoginPage']]],
     ])('tapping "%s" moves %j', async (label, expected) => {
       await started({

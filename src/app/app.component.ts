@@ -21,6 +21,8 @@ import { ExchangerDetail } from '../service/records';
 import { registerAppWorker } from '../platform/app-worker';
 import { OVERLAY_CONTROLLERS } from '../providers/overlay-controllers';
 import { USER_SERVICE_LOADER } from '../service/user-service.loader';
+import { LogOutService } from '../service/log-out.service';
+import { SessionEndService } from '../service/session-end.service';
 import { SETTINGS } from '../service/settings';
 import { PANEL_LOADER, SignedInPanels } from './lazy-panels';
 import { NavigationService } from './navigation.service';
@@ -42,6 +44,7 @@ const MENU_PAGES: Record<string, [Move, ScreenName]> = {
   commission: ['push', 'ExchangerCommissionPage'],
   editProfile: ['push', 'ExchangerProfileEditPage'],
   terms: ['push', 'TermsConditionsPage'],
+  deleteAccount: ['push', 'DeleteAccountPage'],
 };
 
 /** Unguarded screens that show the signed-in exchanger's own record. */
@@ -66,6 +69,7 @@ export class MyApp {
   private readonly userService = inject(USER_SERVICE_LOADER);
   private readonly settings = inject(SETTINGS, { optional: true });
   private readonly injector = inject(Injector);
+  private readonly logOutService = inject(LogOutService);
 
   rootPage: ScreenName | null = null;
   readonly isLoggedIn = signal(false);
@@ -103,7 +107,9 @@ export class MyApp {
     const moves = inject(Router).events.subscribe((event) => {
       if (event instanceof NavigationEnd) this.setSignedIn(this.storage.isLoggedIn());
     });
+    const endHandler = inject(SessionEndService).onEnd(() => this.sessionEnded());
     inject(DestroyRef).onDestroy(() => {
+      endHandler();
       moves.unsubscribe();
       this.destroyed = true;
     });
@@ -148,7 +154,11 @@ export class MyApp {
   }
 
   logOut(): void {
-    this.storage.clearUserDetails();
+    this.logOutService.logOut();
+  }
+
+  /** The session ended (log-out, or the server no longer takes it): the sign-in screen. */
+  private sessionEnded(): void {
     this.refreshSession();
     this.navigation.setRoot('LoginPage');
   }

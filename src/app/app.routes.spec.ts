@@ -16,6 +16,7 @@ const GUARDED: ScreenName[] = [
   'ExchangerDashboardPage',
   'ExchangerOrderPage',
   'ExchangerCommissionPage',
+  'DeleteAccountPage',
 ];
 
 describe('screen registry', () => {

@@ -88,5 +88,12 @@ export const routes: Routes = [
     canActivate: [signInGuard],
     loadComponent: () => import('../pages/rate-card/rate-card.page').then((m) => m.RateCardPage),
   },
+  {
+    path: SCREENS.DeleteAccountPage,
+    title: 'Delete my account',
+    canActivate: [signInGuard],
+    loadComponent: () =>
+      import('../pages/delete-account/delete-account.page').then((m) => m.DeleteAccountPage),
+  },
   { path: '**', redirectTo: toRootScreen },
 ];

@@ -8,6 +8,7 @@ import {
   logOutOutline,
   personCircle,
   personOutline,
+  trashOutline,
 } from 'ionicons/icons';
 
 /** Registers the side menu's icons; loaded with the menu, after the first screen. */
@@ -21,5 +22,6 @@ export function registerMenuIcons(): void {
     logOutOutline,
     personCircle,
     personOutline,
+    trashOutline,
   });
 }

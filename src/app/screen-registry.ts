@@ -11,6 +11,7 @@ export const SCREENS = {
   CurrencyPage: 'currency',
   ExchangerDashboardPage: 'exchanger-dashboard',
   RateCardPage: 'rate-card',
+  DeleteAccountPage: 'delete-account',
 } as const;
 
 export type ScreenName = keyof typeof SCREENS;

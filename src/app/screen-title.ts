@@ -25,6 +25,7 @@ const TITLE_KEYS: Readonly<Record<string, string>> = {
   currency: 'titles.currency',
   'exchanger-dashboard': 'titles.exchanger-dashboard',
   'rate-card': 'titles.rate-card',
+  'delete-account': 'titles.delete-account',
 };
 
 /** The deepest route of a snapshot. */

@@ -43,4 +43,54 @@ describe('BrowserDownload', () => {
     expect(revoked).toEqual(['blob:file-1']);
     click.mockRestore();
   });
+
+  describe('sharing a file of bytes', () => {
+    const pdf = {
+      name: 'receipt-KV-1.pdf',
+      bytes: new Uint8Array([37, 80, 68, 70]),
+      type: 'application/pdf',
+    };
+    let downloads: string[];
+    let click: ReturnType<typeof vi.spyOn>;
+    beforeEach(() => {
+      downloads = [];
+      click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+        this: HTMLAnchorElement,
+      ) {
+        downloads.push(this.download);
+      });
+    });
+    afterEach(() => click.mockRestore());
+
+    it.each<[string, (shared: File[]) => Promise<void>, boolean, boolean]>([
+      ['shared through the Web Share API', () => Promise.resolve(), true, false],
+      [
+        'the sheet closed by the person: nothing more',
+        () => Promise.reject(new DOMException('', 'AbortError')),
+        true,
+        false,
+      ],
+      [
+        'refused otherwise: downloaded',
+        () => Promise.reject(new DOMException('', 'NotAllowedError')),
+        true,
+        true,
+      ],
+      ['a browser that shares no files: downloaded', () => Promise.resolve(), false, true],
+    ])('%s', async (_, answer, takesFiles, downloaded) => {
+      const offered: File[][] = [];
+      const host = {
+        canShare: ({ files }: { files: File[] }) => takesFiles && files.length === 1,
+        share: ({ files }: { files: File[] }) => (offered.push(files), answer(files)),
+      };
+      await new BrowserDownload(document, host).share(pdf);
+      expect(offered.length).toBe(takesFiles ? 1 : 0);
+      if (takesFiles) {
+        expect(offered[0][0].name).toBe('receipt-KV-1.pdf');
+        expect(offered[0][0].type).toBe('application/pdf');
+        expect(new Uint8Array(await offered[0][0].arrayBuffer())).toEqual(pdf.bytes);
+      }
+      expect(downloads).toEqual(downloaded ? ['receipt-KV-1.pdf'] : []);
+    });
+  });
 });

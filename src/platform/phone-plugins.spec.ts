@@ -17,6 +17,7 @@ import {
 /** The adapters, loaded once the page is an Android phone's. */
 async function adapters() {
   return {
+    codeScanner: await import('./code-scanner'),
     credentials: await import('./credential-store'),
     device: await import('./device'),
     fileExport: await import('./file-export'),
@@ -81,6 +82,44 @@ describe('phone plugins, through Capacitor’s native bridge', () => {
     expect(callsOf('SecureStorage.internalRemoveItem')).toEqual([
       expect.objectContaining({ prefixedKey: 'kovra_accessToken' }),
     ]);
+  });
+
+  it('ML Kit: the camera permission asked, then one QR code read with the ready-made scanner', async () => {
+    answerNative('BarcodeScanner.isSupported', () => ({ supported: true }));
+    answerNative('BarcodeScanner.checkPermissions', () => ({ camera: 'prompt' }));
+    answerNative('BarcodeScanner.requestPermissions', () => ({ camera: 'granted' }));
+    answerNative('BarcodeScanner.isGoogleBarcodeScannerModuleAvailable', () => ({
+      available: true,
+    }));
+    answerNative('BarcodeScanner.scan', () => ({
+      barcodes: [{ rawValue: 'AB12CD', displayValue: 'AB12CD', format: 'QR_CODE' }],
+    }));
+    const scanner = TestBed.inject(a.codeScanner.CODE_SCANNER);
+    expect(scanner.ownScreen).toBe(true);
+    await expect(scanner.scan(null, new AbortController().signal)).resolves.toBe('AB12CD');
+    expect(callsOf('BarcodeScanner.requestPermissions')).toHaveLength(1);
+    expect(callsOf('BarcodeScanner.scan')).toEqual([{ formats: ['QR_CODE'] }]);
+  });
+
+  it('ML Kit: a refused camera, and a phone still fetching the scanner, read nothing', async () => {
+    const scanner = TestBed.inject(a.codeScanner.CODE_SCANNER);
+    answerNative('BarcodeScanner.isSupported', () => ({ supported: true }));
+    answerNative('BarcodeScanner.checkPermissions', () => ({ camera: 'denied' }));
+    answerNative('BarcodeScanner.requestPermissions', () => ({ camera: 'denied' }));
+    await expect(scanner.scan(null, new AbortController().signal)).rejects.toBeInstanceOf(
+      a.codeScanner.CameraUnavailable,
+    );
+    resetNative();
+    answerNative('BarcodeScanner.isSupported', () => ({ supported: true }));
+    answerNative('BarcodeScanner.checkPermissions', () => ({ camera: 'granted' }));
+    answerNative('BarcodeScanner.isGoogleBarcodeScannerModuleAvailable', () => ({
+      available: false,
+    }));
+    await expect(scanner.scan(null, new AbortController().signal)).rejects.toBeInstanceOf(
+      a.codeScanner.CameraUnavailable,
+    );
+    expect(callsOf('BarcodeScanner.installGoogleBarcodeScannerModule')).toHaveLength(1);
+    expect(callsOf('BarcodeScanner.scan')).toEqual([]);
   });
 
   it('Camera: one picture from the photo library at full quality, as a file location', async () => {

@@ -1,4 +1,4 @@
-import { decimalNumber } from './decimal-text';
+import { decimalNumber, toThreeDecimals } from './decimal-text';
 import { asReceived } from './records';
 
 const TWO_DECIMALS = new Intl.NumberFormat('en-US', {
@@ -33,4 +33,14 @@ export function moneyText(value: unknown, code: unknown): string {
   if (figure === null) return asReceived(value);
   const unit = currencyCode(code);
   return unit ? `${figure} ${unit}` : figure;
+}
+
+/** A rate with digit grouping and at most three decimals, an exact half rounded away from zero. */
+export function rateText(value: unknown): string {
+  // An empty text would read as 0; it is shown as it came.
+  const fixed = typeof value === 'string' && value.trim() === '' ? null : toThreeDecimals(value);
+  if (fixed === null) return asReceived(value);
+  const [whole, fraction] = fixed.replace(/\.?0+$/, '').split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+$)/g, ',');
+  return fraction ? `${grouped}.${fraction}` : grouped;
 }

@@ -94,6 +94,16 @@ export interface CustomerOrder extends OpenRecord {
   customerDetails?: CustomerDetails[];
   vendor?: string;
   commission?: number;
+  /** A server that hands orders over: what became of a confirmed order (see handover.rules.ts). */
+  fulfilment?: string;
+  collectedAt?: string;
+  idCheck?: IdCheck;
+}
+
+/** The identity document seen at a handover: its type and last four characters. */
+export interface IdCheck extends OpenRecord {
+  documentType: string;
+  documentEnding: string;
 }
 
 /** One day of the commission statement. */
@@ -115,6 +125,8 @@ export interface OrderCriteria {
   status?: string;
   serviceType?: string;
   option?: string;
+  /** One fulfilment, or several (a server that hands orders over). */
+  fulfilment?: string | string[];
 }
 
 /** The page of an order query. */

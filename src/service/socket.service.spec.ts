@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import type { Socket } from 'socket.io-client';
 import { StorageFactory } from '../factory/storage.factory';
 import { TEST_SETTINGS } from '../testing/settings';
+import { SessionEndService } from './session-end.service';
 import { SETTINGS } from './settings';
 import {
   OrderEvent,
@@ -85,6 +86,23 @@ describe('SocketService', () => {
     TestBed.inject(SocketService).listen('update-exchanger-order', () => undefined);
     await settle();
     expect(sockets.map((socket) => socket.address)).toEqual([origin]);
+  });
+
+  it.each<[string, unknown, string[]]>([
+    ['a refusal for the session ends it on this device', { status: 401, error: 'x' }, ['token-a']],
+    ['too many connections leave it as it is', { error: 'Too many' }, []],
+    ['a transport failure leaves it as it is', undefined, []],
+  ])('a refused handshake: %s', async (_, data, ended) => {
+    const refused: Array<string | null | undefined> = [];
+    TestBed.overrideProvider(SessionEndService, {
+      useValue: { refusedToken: (t: string | null | undefined) => refused.push(t) },
+    });
+    const service = TestBed.inject(SocketService);
+    service.listen('update-exchanger-order', () => undefined);
+    await settle();
+    sockets[0].handshakeToken();
+    sockets[0].deliver('connect_error', Object.assign(new Error('refused'), { data }));
+    expect(refused).toEqual(ended);
   });
 
   it('opens no connection while the settings hold no usable API address', async () => {

@@ -2,6 +2,7 @@ import { inject, Injectable, InjectionToken, NgZone } from '@angular/core';
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 import { StorageFactory } from '../factory/storage.factory';
 import { CustomerOrder, isRecord } from './records';
+import { SessionEndService } from './session-end.service';
 import { SETTINGS } from './settings';
 
 /** The event the server sends when one of the exchanger's orders is new or has changed. */
@@ -71,6 +72,7 @@ export class SocketService {
   private readonly settings = inject(SETTINGS);
   private readonly zone = inject(NgZone);
   private readonly open = inject(SOCKET_OPENER);
+  private readonly sessionEnd = inject(SessionEndService);
 
   /** The connection being opened or open; it never rejects. */
   private opening: Promise<Socket> | null = null;
@@ -161,6 +163,7 @@ export class SocketService {
     if (socket) {
       socket.off('connect', this.connected);
       socket.off('disconnect', this.disconnected);
+      socket.off('connect_error', this.refused);
       socket.disconnect();
     }
   }
@@ -198,6 +201,18 @@ export class SocketService {
   /** The server ended the connection: the client will not try again by itself. */
   private readonly disconnected = (reason: unknown) => {
     if (reason === 'io server disconnect') this.retry();
+  };
+
+  /**
+   * A handshake was refused. One refused for its session (a server that says
+   * so with the status 401) ends the session on this device; other refusals
+   * (too many connections) leave it as it is.
+   */
+  private readonly refused = (error: unknown) => {
+    const data = isRecord(error) ? error['data'] : undefined;
+    if (!isRecord(data) || data['status'] !== 401) return;
+    const token = this.presentedToken;
+    this.zone.run(() => this.sessionEnd.refusedToken(token));
   };
 
   private retry(): void {
@@ -251,6 +266,7 @@ export class SocketService {
         this.socket = socket;
         socket.on('connect', this.connected);
         socket.on('disconnect', this.disconnected);
+        socket.on('connect_error', this.refused);
         for (const [handle, wrapped] of this.attached) socket.on(handle.event, wrapped);
         return socket;
       },

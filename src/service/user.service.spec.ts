@@ -64,6 +64,7 @@ const OPERATIONS: [Operation, string, 'public' | 'authenticated', object][] = [
     'authenticated',
     { id: 'c-1', message: { title: 'Order Confirmation', body: 'Yes' } },
   ],
+  ['deleteAccount', 'e/delete', 'authenticated', { password: 'Secret#2024' }],
 ];
 
 function call(api: UserService, operation: Operation, body: object): Promise<ServerReply> {

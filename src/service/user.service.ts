@@ -5,9 +5,11 @@ import { StorageFactory } from '../factory/storage.factory';
 import { ConnectivityService } from './connectivity.service';
 import {
   CommissionEntry,
+  CustomerOrder,
   CurrencyRate,
   DayRange,
   ExchangerDetail,
+  IdCheck,
   isRecord,
   LiveRate,
   OpenRecord,
@@ -17,6 +19,7 @@ import {
   ServerReply,
 } from './records';
 import { ServerFailure } from './server-failure';
+import { SessionEndService } from './session-end.service';
 import { SETTINGS } from './settings';
 
 export { failureMessage, NO_SERVER_MESSAGE, SERVER_FAILED_MESSAGE } from './server-failure';
@@ -42,9 +45,19 @@ export class UserService {
   private readonly storage = inject(StorageFactory);
   private readonly settings = inject(SETTINGS);
   private readonly connectivity = inject(ConnectivityService);
+  private readonly sessionEnd = inject(SessionEndService);
 
   exchangerLogin(body: { email: string; password: string }) {
     return this.post<ExchangerDetail>('e/app/login', 'public', body);
+  }
+
+  /**
+   * Ends the session of `token` on the server (an extension of the wire; a
+   * server without it answers 404, which the caller ignores as any failure).
+   * The token is given, not read from the store: the device forgets it at once.
+   */
+  exchangerLogout(token: string) {
+    return this.post<unknown>('e/app/logout', 'public', {}, { Authorization: token });
   }
 
   exchangerSignup(body: OpenRecord) {
@@ -122,12 +135,27 @@ export class UserService {
     return this.post<unknown>('order/reject', 'authenticated', body);
   }
 
+  /** Marks an awaiting order ready for pickup (a server that hands orders over; see the README). */
+  orderReady(body: { orderId: string }) {
+    return this.post<CustomerOrder>('order/ready', 'authenticated', body);
+  }
+
+  /** Hands a confirmed order over against the customer's pickup code, with the ID seen when needed. */
+  orderHandover(body: { orderId: string; pickupCode: string; idCheck?: IdCheck }) {
+    return this.post<CustomerOrder>('order/handover', 'authenticated', body);
+  }
+
   getExchangerToken(body: { id?: string; token?: string }) {
     return this.post<unknown>('e/tokens', 'authenticated', body);
   }
 
   customerPushNotification(body: { id?: string; message: PushMessage }) {
     return this.post<unknown>('c/notification', 'authenticated', body);
+  }
+
+  /** Deletes the signed-in exchanger's account (an extension of the wire), given its password once more. */
+  deleteAccount(body: { password: string }) {
+    return this.post<{ _id?: string; deleted?: boolean }>('e/delete', 'authenticated', body);
   }
 
   /**
@@ -149,10 +177,8 @@ export class UserService {
     }
     const encoded = JSON.stringify(body);
     let headers = new HttpHeaders({ ...extra, 'Content-Type': 'application/json' });
-    if (set === 'authenticated') {
-      const token = this.storage.getAccessToken();
-      if (token) headers = headers.set('Authorization', token);
-    }
+    const token = set === 'authenticated' ? this.storage.getAccessToken() : null;
+    if (token) headers = headers.set('Authorization', token);
     const limit = this.settings.requestTimeoutMs;
     return new Promise((resolve, reject) => {
       this.http
@@ -177,7 +203,13 @@ export class UserService {
                 ),
               );
           },
-          error: (failure: unknown) => reject(this.handleError(failure)),
+          error: (failure: unknown) => {
+            reject(this.handleError(failure));
+            // The server no longer takes this session: it ends on this device too.
+            if (token && failure instanceof HttpErrorResponse && failure.status === 401) {
+              this.sessionEnd.refusedToken(token);
+            }
+          },
         });
     });
   }

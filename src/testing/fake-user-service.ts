@@ -26,6 +26,7 @@ export class FakeUserService implements Record<Endpoint, (body: never) => Promis
   onCall: (call: ServerCall) => void = () => undefined;
 
   exchangerLogin = (body: unknown) => this.call('exchangerLogin', body);
+  exchangerLogout = (token: unknown) => this.call('exchangerLogout', { token });
   exchangerSignup = (body: unknown) => this.call('exchangerSignup', body);
   verifyUser = (body: unknown) => this.call('verifyUser', body);
   exchangerUpdate = (body: unknown) => this.call('exchangerUpdate', body);
@@ -38,8 +39,11 @@ export class FakeUserService implements Record<Endpoint, (body: never) => Promis
   getCommission = (body: unknown) => this.call('getCommission', body);
   orderStatusConfirm = (body: unknown) => this.call('orderStatusConfirm', body);
   orderStatusReject = (body: unknown) => this.call('orderStatusReject', body);
+  orderReady = (body: unknown) => this.call('orderReady', body);
+  orderHandover = (body: unknown) => this.call('orderHandover', body);
   getExchangerToken = (body: unknown) => this.call('getExchangerToken', body);
   customerPushNotification = (body: unknown) => this.call('customerPushNotification', body);
+  deleteAccount = (body: unknown) => this.call('deleteAccount', body);
 
   private readonly byEndpoint = new Map<Endpoint, ServerCall[]>();
 

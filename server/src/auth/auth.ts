@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { unauthorized } from '../http/errors';
 import type { ExchangerRow } from '../store/records';
+import { SIGN_IN, SIGN_IN_AGAIN } from './refusals';
 import { TOKEN_PATTERN, tokenDigest } from './security';
 
 /** Access tokens are good for 30 days after sign-in. */
@@ -34,9 +35,6 @@ export async function sessionForToken(
   const owner = await ctx.store.sessionOwner(session, ctx.clock());
   return owner === undefined ? undefined : { session, exchangerId: owner.id };
 }
-
-const SIGN_IN = 'Please sign in: this request needs your access token.';
-const SIGN_IN_AGAIN = 'Your sign-in is not valid any more. Please sign in again.';
 
 /** The refusal of a request whose token is not (or no longer) one of a session. */
 export const signInAgain = () => unauthorized(SIGN_IN_AGAIN);

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { lazyFirebaseAuth } from './firebase-admin';
 
 /** The request header that carries the proof of a phone verification. */
 export const VERIFICATION_HEADER = 'x-verification-token';
@@ -16,16 +16,7 @@ export type PhoneProof = (idToken: string) => Promise<string | null>;
  * against the project's public keys. The SDK is loaded with the first check.
  */
 export function firebasePhoneProof(projectId: string): PhoneProof {
-  let auth: Promise<import('firebase-admin/auth').Auth> | undefined;
-  const started = () =>
-    (auth ??= (async () => {
-      const [{ initializeApp }, { getAuth }] = await Promise.all([
-        import('firebase-admin/app'),
-        import('firebase-admin/auth'),
-      ]);
-      // An app of its own, so that several servers in one process do not share one.
-      return getAuth(initializeApp({ projectId }, `kovra-${randomBytes(6).toString('hex')}`));
-    })());
+  const started = lazyFirebaseAuth(projectId);
   return async (idToken) => {
     try {
       const decoded = await (await started()).verifyIdToken(idToken);

@@ -1,5 +1,6 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, ServerOptions, Socket } from 'socket.io';
+import { SIGN_IN_AGAIN } from '../auth/refusals';
 import type { Lease } from '../store/leases';
 import type { CustomerOrder } from '../store/records';
 
@@ -16,6 +17,9 @@ export { CONNECTIONS_PER_ACCOUNT } from '../config';
 /** The refusal of one connection more. */
 export const TOO_MANY_CONNECTIONS =
   'Too many real-time connections are open for this account. Please close one and try again.';
+
+/** The refusal of a handshake whose token is no session's (any more): the app signs out. */
+export const SESSION_ENDED = SIGN_IN_AGAIN;
 
 /** How often each process looks whether the sessions of its connections are still good. */
 export const SESSION_CHECK_EVERY_MS = 30_000;
@@ -105,7 +109,14 @@ export class Realtime {
       this.options.log.warn({ err: (error as Error).message }, 'real-time sign-in not checked');
       return;
     }
-    if (signedIn === undefined) return;
+    if (signedIn === undefined) {
+      // A token that is no session's (any more) is told so, so that the app can end its own
+      // session; a handshake without a token (or with something else) comes in and receives nothing.
+      if (typeof token !== 'string' || token === '') return;
+      const refusal = new Error(SESSION_ENDED) as Error & { data?: unknown };
+      refusal.data = { error: SESSION_ENDED, status: 401 };
+      throw refusal;
+    }
     const lease = await this.options.takeConnection(signedIn.exchangerId).catch((error: Error) => {
       // The shared count cannot be reached: the connection is let in uncounted rather than the app left without events.
       this.options.log.warn({ err: error.message }, 'real-time connection not counted');

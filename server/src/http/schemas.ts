@@ -141,6 +141,13 @@ export const loginBody = {
   },
 } as const;
 
+export const deleteAccountBody = {
+  type: 'object',
+  required: ['password'],
+  additionalProperties: false,
+  properties: { password: { type: 'string', minLength: 1, maxLength: LIMITS.password } },
+} as const;
+
 export const registerBody = {
   type: 'object',
   required: [
@@ -185,6 +192,13 @@ export const registerBody = {
     certificate: { type: 'string', maxLength: LIMITS.devicePath },
     location,
   },
+} as const;
+
+/** A body with nothing in it (`{}`), as a log-out sends. */
+export const emptyBody = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {},
 } as const;
 
 export const emailBody = {
@@ -502,7 +516,18 @@ export const tokensBody = {
   type: 'object',
   required: ['id'],
   additionalProperties: false,
-  properties: { id, token: { type: 'string', maxLength: LIMITS.pushToken } },
+  properties: {
+    id,
+    // What the push services give out (FCM registration tokens, APNs device tokens in hex) is
+    // visible ASCII without spaces; anything else cannot be a token a message could be sent to.
+    token: {
+      type: 'string',
+      minLength: 1,
+      maxLength: LIMITS.pushToken,
+      pattern: '^[\\x21-\\x7E]+$',
+      description: 'a push token: letters, digits and punctuation of ASCII, without spaces',
+    },
+  },
 } as const;
 
 export const notificationBody = {

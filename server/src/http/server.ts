@@ -23,9 +23,10 @@ import { MemoryLeaseCounter } from '../store/leases';
 import { RedisLeaseCounter } from '../store/redis-leases';
 import { RATES, RateLimiter, Rates } from './rate-limit';
 import { recordStatusReport } from '../orders/order-changes';
-import { EXPIRY_CHECK_EVERY_MS, startExpiryChecks } from '../orders/handover';
+import { startExpiryChecks } from '../orders/handover';
 import { originAllowed } from './origins';
 import { firebasePhoneProof, PhoneProof, VERIFICATION_HEADER } from '../auth/phone-proof';
+import { firebaseIdentityAccounts, IdentityAccounts } from '../auth/identity-accounts';
 import { Realtime } from './realtime';
 import { connectRedis, RedisLink } from '../store/redis';
 import { RedisAttemptCounter } from '../auth/redis-attempts';
@@ -51,6 +52,8 @@ export interface StartOptions extends Partial<Settings> {
   seedDemo?: boolean;
   /** How `verify` checks its proof; firebase-admin with `firebaseProjectId` by default. */
   phoneProof?: PhoneProof;
+  /** The Authentication accounts removed with a deleted account; firebase-admin by default. */
+  identityAccounts?: IdentityAccounts;
   /**
    * Listen on the settings' host and port (default). When false, the server
    * serves only the connections handed to it with `accept` by the process
@@ -59,8 +62,10 @@ export interface StartOptions extends Partial<Settings> {
   listen?: boolean;
   /** Bounds on how often, where they differ from the usual ones (RATES). */
   rates?: Partial<Rates>;
-  /** Milliseconds between this process's checks for orders that lapsed uncollected (EXPIRY_CHECK_EVERY_MS). */
-  expiryCheckEveryMs?: number;
+  /** The name under which this process's places are kept in Redis (see redis-leases.ts); a new random one by default. */
+  leaseOwner?: string;
+  /** Where the log's lines (one JSON object each) go; the standard output by default. */
+  logStream?: { write(line: string): void };
 }
 
 export interface RunningServer {
@@ -135,8 +140,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     seedDemo = true,
     listen = true,
     phoneProof,
+    identityAccounts,
     rates: rateOverrides,
-    expiryCheckEveryMs = EXPIRY_CHECK_EVERY_MS,
+    logStream,
+    leaseOwner,
     ...overrides
   } = options;
   const settings: Settings = { ...settingsFromEnv({}), ...overrides };
@@ -163,6 +170,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         ? false
         : {
             level: settings.logLevel,
+            ...(logStream === undefined ? {} : { stream: logStream }),
             // Method and path only: no query, headers or bodies in the log.
             serializers: {
               req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }),
@@ -198,7 +206,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   // Several processes share their counts through Redis; one keeps them itself.
   const attempts =
     redis === undefined ? new MemoryAttemptCounter() : new RedisAttemptCounter(redis);
-  const leases = redis === undefined ? new MemoryLeaseCounter() : new RedisLeaseCounter(redis);
+  const leases =
+    redis === undefined
+      ? new MemoryLeaseCounter()
+      : new RedisLeaseCounter(redis, undefined, leaseOwner);
   const rates = new RateLimiter(attempts, clock, { ...RATES, ...rateOverrides });
   const realtime = new Realtime(app.server, {
     authenticate: (token) => sessionForToken({ store, clock }, token),
@@ -229,6 +240,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     listenUrl: `http://${urlHost(settings.host)}:${settings.port}`,
     commissionMillionths: fractionToMillionths(settings.commissionRate),
     phoneProof: phoneProof ?? firebasePhoneProof(settings.firebaseProjectId),
+    identityAccounts: identityAccounts ?? firebaseIdentityAccounts(settings.firebaseProjectId),
   };
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -323,7 +335,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   ctx.market.ratesAgainst('USD'); // brings the day's rates up to now before the first request
   // Every process checks, the first time before it serves; on PostgreSQL one at a time does the work
   // (see expireUncollected).
-  const stopExpiry = await startExpiryChecks(ctx, expiryCheckEveryMs);
+  const stopExpiry = await startExpiryChecks(ctx, settings.expiryCheckEveryMs);
 
   let port = settings.port;
   if (listen) {

@@ -10,7 +10,9 @@
  * to the next worker in turn. Once handed over, a connection is served by
  * its worker alone. The workers share their data through PostgreSQL
  * (KOVRA_DATABASE_URL) and their events and counters through Redis
- * (KOVRA_REDIS_URL). A worker that dies is started again.
+ * (KOVRA_REDIS_URL). A worker that dies is started again, after a wait that
+ * grows while it keeps failing (restart-waits.ts); the places it held are
+ * freed at once (lease-keeper.ts).
  */
 import cluster, { Worker } from 'node:cluster';
 import net from 'node:net';
@@ -18,11 +20,14 @@ import { parseArgs } from 'node:util';
 import { Settings, settingsFromEnv, SettingsError } from '../config';
 import { ADMIN_KEY_FILE, loadKey, PICTURE_KEY_FILE } from '../auth/security';
 import { startServer } from '../http/server';
+import { newLeaseOwner } from '../store/redis-leases';
+import { leaseKeeper } from './lease-keeper';
+import { RestartWaits } from './restart-waits';
 
 /** Messages between the first process and its workers. */
 type Message =
   | { type: 'kovra:connection'; head: string }
-  | { type: 'kovra:ready' }
+  | { type: 'kovra:ready'; leaseOwner: string }
   | { type: 'kovra:session'; sid: string }
   | { type: 'kovra:session-closed'; sid: string };
 
@@ -144,7 +149,11 @@ async function primary(settings: Settings, workers: number): Promise<void> {
   const url = `http://${host}:${port}`;
 
   let announced = false;
+  const waits = new RestartWaits();
+  // The first process hears at once when a worker dies, and frees the places it held (see redis-leases.ts).
+  const keeper = leaseKeeper(settings.redisUrl!, settings.redisPrefix);
   const start = (index: number) => {
+    let leaseOwner: string | undefined;
     const worker = cluster.fork({
       KOVRA_PORT: String(port),
       // The demo orders are placed by one worker only.
@@ -154,6 +163,8 @@ async function primary(settings: Settings, workers: number): Promise<void> {
     worker.on('message', (message: unknown) => {
       if (!isMessage(message)) return;
       if (message.type === 'kovra:ready') {
+        leaseOwner = message.leaseOwner;
+        waits.ready(index);
         ready.push(worker);
         if (!announced && ready.length === workers) {
           announced = true;
@@ -173,11 +184,13 @@ async function primary(settings: Settings, workers: number): Promise<void> {
       const at = ready.indexOf(worker);
       if (at >= 0) ready.splice(at, 1);
       for (const [sid, owner] of sessions) if (owner === worker) sessions.delete(sid);
+      if (leaseOwner !== undefined) keeper.free(leaseOwner);
       if (stopping) return;
+      const wait = waits.stopped(index);
       console.error(
-        `Kovra cluster: worker ${index} stopped (${signal ?? code}); starting it again`,
+        `Kovra cluster: worker ${index} stopped (${signal ?? code}); starting it again in ${wait / 1000} s`,
       );
-      setTimeout(() => start(index), 1000).unref();
+      setTimeout(() => start(index), wait).unref();
     });
   };
   for (let i = 0; i < workers; i++) start(i);
@@ -187,6 +200,7 @@ async function primary(settings: Settings, workers: number): Promise<void> {
     stopping = true;
     console.log(`Kovra cluster stopping (${signal})`);
     listener.close();
+    keeper.close();
     const all = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
     let left = all.length;
     if (left === 0) process.exit(0);
@@ -204,7 +218,8 @@ async function primary(settings: Settings, workers: number): Promise<void> {
 
 /** A worker: the whole server, serving the connections the first process hands it. */
 async function worker(settings: Settings): Promise<void> {
-  const server = await startServer({ ...settings, listen: false, seedDemo: true });
+  const leaseOwner = newLeaseOwner();
+  const server = await startServer({ ...settings, listen: false, seedDemo: true, leaseOwner });
   const send = (message: Message) => {
     if (process.connected) process.send!(message);
   };
@@ -233,7 +248,7 @@ async function worker(settings: Settings): Promise<void> {
   process.on('SIGINT', stop);
   // The first process gives the workers their orders; a worker left alone stops.
   process.on('disconnect', stop);
-  send({ type: 'kovra:ready' });
+  send({ type: 'kovra:ready', leaseOwner });
 }
 
 async function main(): Promise<void> {

@@ -14,9 +14,6 @@ import {
   toCustomerOrder,
 } from '../store/records';
 
-/** How often each process looks for orders that have lapsed uncollected, unless the start says otherwise. */
-export const EXPIRY_CHECK_EVERY_MS = 30_000;
-
 /** The handover's settings as the exchanger record carries them, so that the app asks for ID before it sends. */
 export interface HandoverTerms {
   /** The value in the base currency from which a handover needs an identity document. */

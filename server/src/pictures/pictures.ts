@@ -1,4 +1,6 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { Context, publicBase } from '../context';
 import { ExchangerRecord, ExchangerRow, toExchangerRecord } from '../store/records';
@@ -61,6 +63,24 @@ export function pictureAccess(
     return 'invalid';
   const left = Number(expires) * 1000 - ctx.clock();
   return left > 0 ? left : 'expired';
+}
+
+/**
+ * Removes the files of stored pictures whose records are gone (replaced, or
+ * their account closed); a name that is not one the server gives is left
+ * alone, and a file that cannot be removed is left for the next start.
+ */
+export async function removeStoredPictures(
+  ctx: Pick<Context, 'uploadDir'>,
+  names: readonly string[],
+): Promise<void> {
+  await Promise.all(
+    names
+      .filter((name) => STORED_NAME.test(name))
+      .map((name) =>
+        fs.promises.rm(path.join(ctx.uploadDir, name), { force: true }).catch(() => undefined),
+      ),
+  );
 }
 
 /** The exchanger record as replies carry it, with the signed addresses of its pictures. */

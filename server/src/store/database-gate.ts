@@ -70,9 +70,14 @@ export class ConnectionGate<C> {
     }
   }
 
-  /** A query lost its connection: the database may have gone away. */
+  /**
+   * A connection in use was lost: the database may have gone away, or only
+   * that connection (a terminated backend, an idle-session timeout). The
+   * first probe goes at once, so that the loss of one connection refuses
+   * requests only for as long as a new one takes; the later ones wait as usual.
+   */
   lost(): void {
-    this.failed();
+    this.failed(0);
   }
 
   close(): void {
@@ -80,10 +85,10 @@ export class ConnectionGate<C> {
     clearTimeout(this.timer);
   }
 
-  private failed(): void {
+  private failed(firstWaitMs = this.delays.firstMs): void {
     if (this.down || this.closed) return;
     this.down = true;
-    this.delayMs = this.delays.firstMs;
+    this.delayMs = firstWaitMs;
     this.schedule();
   }
 
@@ -99,7 +104,7 @@ export class ConnectionGate<C> {
       client.release();
       this.down = false;
     } catch {
-      this.delayMs = Math.min(this.delayMs * 2, this.delays.maxMs);
+      this.delayMs = Math.min(Math.max(this.delayMs * 2, this.delays.firstMs), this.delays.maxMs);
       this.schedule();
     }
   }

@@ -64,6 +64,7 @@ export const EXCHANGER_COLUMNS = [
   'accepting_orders',
   'paused_until_ms',
   'pause_message',
+  'closed_ms',
 ] as const satisfies ReadonlyArray<keyof ExchangerRow>;
 
 /** The queries of the exchangers' accounts: their records, rate cards, KYC state and push tokens. */

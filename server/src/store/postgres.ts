@@ -57,7 +57,7 @@ export async function openPostgres(url: string, limits: PoolLimits): Promise<Dat
   pool.on('error', () => {});
   const gate = new ConnectionGate(() => pool.connect());
   const db = new Kysely<Tables>({
-    dialect: new PostgresDialect({ pool: namedStatements(pool, gate) }),
+    dialect: new PostgresDialect({ pool: namedStatements(pool, gate, watchEnds(pool, gate)) }),
   });
   try {
     await db.transaction().execute(async (trx) => {
@@ -91,13 +91,50 @@ export async function openPostgres(url: string, limits: PoolLimits): Promise<Dat
 
 const DML = /^\s*(select|insert|update|delete|with)\b/i;
 
+/** Which of the pool's connections the database has ended (or that lost their way otherwise). */
+interface ConnectionEnds {
+  /** Whether the connection can no longer be used: it goes back to the pool to be closed. */
+  broken(client: PoolClient): boolean;
+  /** A query of a connection in use found it gone: the database may have gone away. */
+  lost(client: PoolClient): void;
+}
+
+/**
+ * Listens to every connection of the pool for its whole life. The pool
+ * listens to a connection only while it is idle, and the driver reports a
+ * connection that the database ends between two statements (a restart, a
+ * terminated backend, an idle-session timeout, a pooler going away) as an
+ * 'error' event, which with no listener would end the process. Here such a
+ * connection is marked broken and, when in use, the database counts as lost
+ * for the gate; the statement under way (or the next) fails and the request
+ * is answered 503. The listener is added as the connection is first handed
+ * out, before the pool takes its own off: a FATAL message that comes in the
+ * same packet as the end of the connection's start-up is heard too.
+ */
+function watchEnds(pool: Pool, gate: ConnectionGate<PoolClient>): ConnectionEnds {
+  const inUse = new WeakSet<PoolClient>();
+  const broken = new WeakSet<PoolClient>();
+  const lost = (client: PoolClient) => {
+    broken.add(client);
+    if (inUse.has(client)) gate.lost();
+  };
+  pool.on('connect', (client) => client.on('error', () => lost(client)));
+  pool.on('acquire', (client) => inUse.add(client));
+  pool.on('release', (_error, client) => inUse.delete(client));
+  return { broken: (client) => broken.has(client), lost };
+}
+
 /**
  * Sends the server's queries to PostgreSQL as named statements, so that each
  * connection parses and plans each of the few query texts once. The queries
  * name their columns (no "*"), so that a column added by a later schema
  * version does not upset the statements of processes still running.
  */
-function namedStatements(pool: Pool, gate: ConnectionGate<PoolClient>): PostgresPool {
+function namedStatements(
+  pool: Pool,
+  gate: ConnectionGate<PoolClient>,
+  ends: ConnectionEnds,
+): PostgresPool {
   const names = new Map<string, string>();
   const nameOf = (text: string) => {
     let name = names.get(text);
@@ -119,13 +156,13 @@ function namedStatements(pool: Pool, gate: ConnectionGate<PoolClient>): Postgres
         try {
           return await send(text, parameters);
         } catch (error) {
-          if (connectionLost(withConnectionCode(error))) gate.lost();
+          if (connectionLost(withConnectionCode(error))) ends.lost(client);
           throw error;
         }
       };
       return {
         query,
-        release: (destroy?: boolean) => client.release(destroy),
+        release: (destroy?: boolean) => client.release(destroy === true || ends.broken(client)),
       } as unknown as PostgresPoolClient;
     },
     end: () => pool.end(),

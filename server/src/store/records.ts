@@ -33,6 +33,8 @@ export interface ExchangerRow {
   /** The end of a pause; null for one until the exchanger turns it off (or no pause). */
   paused_until_ms: number | null;
   pause_message: string;
+  /** When the exchanger deleted its account (see closeAccount); null while it is open. */
+  closed_ms: number | null;
 }
 
 /** Whether an exchanger takes orders at a moment. */

@@ -5,6 +5,7 @@ import { addOrdersVersion } from './migrations/v2-orders-version';
 import { reportsDocumentsSessions } from './migrations/v3-reports-documents-sessions';
 import { addPause } from './migrations/v4-pause';
 import { addHandover } from './migrations/v5-handover';
+import { addClosedAccounts } from './migrations/v6-closed-accounts';
 
 /**
  * Schema versions, applied in order. A database carries the number of the
@@ -17,6 +18,7 @@ const MIGRATIONS: Migration[] = [
   reportsDocumentsSessions,
   addPause,
   addHandover,
+  addClosedAccounts,
 ];
 
 /** The schema version this server writes. */

@@ -57,6 +57,16 @@ export abstract class SessionRepository extends Queries {
     return live;
   }
 
+  /** Removes one session (a log-out); true when there was one. */
+  async deleteSession(digest: string): Promise<boolean> {
+    const rows = await this.db
+      .deleteFrom('sessions')
+      .where('token_hash', '=', digest)
+      .returning('token_hash')
+      .execute();
+    return rows.length > 0;
+  }
+
   /** Removes the lapsed sessions; gives their token digests. */
   async deleteExpiredSessions(nowMs: number): Promise<string[]> {
     const rows = await this.db

@@ -1,4 +1,5 @@
 import { Kysely, sql } from 'kysely';
+import { ClosedAccountRepository } from './closed-account-repository';
 import { CustomerRepository } from './customer-repository';
 import type { Database, Engine, Tables } from './db';
 import { ExchangerRepository } from './exchanger-repository';
@@ -12,6 +13,7 @@ import { StatusReportRepository } from './status-report-repository';
 import { UploadRepository } from './upload-repository';
 
 export { OrderCounts } from './order-counts';
+export type { ClosedAccount } from './closed-account-repository';
 export type { NewExchanger, ProfileChange } from './exchanger-repository';
 export type { NewOrder, OrderCriteria } from './order-repository';
 export type { HandoverAttempt, HandoverOutcome, ReadyOutcome } from './handover-repository';
@@ -27,6 +29,7 @@ const REPOSITORIES = [
   HandoverRepository,
   OutboxRepository,
   StatusReportRepository,
+  ClosedAccountRepository,
 ];
 
 /**
@@ -44,7 +47,8 @@ export interface Store
     OrderRepository,
     HandoverRepository,
     OutboxRepository,
-    StatusReportRepository {}
+    StatusReportRepository,
+    ClosedAccountRepository {}
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class Store extends Queries {

@@ -21,11 +21,13 @@ export interface Tables {
     | 'accepting_orders'
     | 'paused_until_ms'
     | 'pause_message'
+    | 'closed_ms'
   > & {
     orders_version: Defaulted<number>;
     accepting_orders: Defaulted<number>;
     paused_until_ms: Defaulted<number | null>;
     pause_message: Defaulted<string>;
+    closed_ms: Defaulted<number | null>;
     service_type: Defaulted<string>;
     is_verified: Defaulted<number>;
     is_kyc_verified: Defaulted<number>;

@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { LeaseCounter, MemoryLeaseCounter } from '../../src/store/leases';
 import { connectRedis, RedisLink } from '../../src/store/redis';
-import { RedisLeaseCounter } from '../../src/store/redis-leases';
+import { freeLeasesOf, RedisLeaseCounter } from '../../src/store/redis-leases';
 import { settle, TEST_REDIS } from '../support/harness';
 
 describe('lease counters, in memory and in Redis alike', () => {
@@ -109,6 +109,39 @@ describe('lease counters, in memory and in Redis alike', () => {
     assert.equal(await alive.take([['k', 1]]), undefined, 'still held');
     await lease.release();
     assert.ok(await alive.take([['k', 1]]), 'freed');
+  });
+
+  it('Redis: frees at once every place of a process that died, and no place of another', async () => {
+    const prefix = `test-${crypto.randomBytes(6).toString('hex')}`;
+    const link = { client: redis.client, key: (name: string) => `${prefix}:${name}` };
+    // Kept alive for a minute: only freeing them makes room within this test.
+    const timing = { lifetimeMs: 60_000, renewEveryMs: 20_000 };
+    const dead = new RedisLeaseCounter(link, timing);
+    const alive = new RedisLeaseCounter(link, timing);
+    made.push(dead, alive);
+    // A real-time connection and an upload on the process that dies, one of each on the other.
+    assert.ok(await dead.take([['connections:x', 2]]));
+    assert.ok(await alive.take([['connections:x', 2]]));
+    const uploadKeys = (n: number) =>
+      [
+        ['upload:account:x', 2],
+        ['upload:client:::1', 5],
+        ['upload:all', n],
+      ] as const;
+    const released = await dead.take(uploadKeys(2));
+    assert.ok(released);
+    await released.release();
+    assert.ok(await dead.take(uploadKeys(2)));
+    assert.ok(await alive.take(uploadKeys(2)));
+    assert.equal(await alive.take([['connections:x', 2]]), undefined, 'full');
+    assert.equal(await alive.take(uploadKeys(2)), undefined, 'full');
+
+    assert.equal(await freeLeasesOf(link, dead.owner), 2, 'the two it held (not the released one)');
+    assert.ok(await alive.take([['connections:x', 2]]), "the dead process's place is free");
+    assert.equal(await alive.take([['connections:x', 2]]), undefined, "the other's is not");
+    assert.ok(await alive.take(uploadKeys(2)));
+    assert.equal(await alive.take(uploadKeys(2)), undefined);
+    assert.equal(await freeLeasesOf(link, dead.owner), 0, 'once');
   });
 
   it('Redis: shares the places among processes', async () => {

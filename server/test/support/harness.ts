@@ -7,6 +7,7 @@ import { Client as PgClient } from 'pg';
 import { io, Socket } from 'socket.io-client';
 import { DB_FILE } from '../../src/store/db';
 import type { PhoneProof } from '../../src/auth/phone-proof';
+import type { IdentityAccounts } from '../../src/auth/identity-accounts';
 import { RunningServer, startServer, StartOptions } from '../../src/http/server';
 
 export const DEMO_PASSWORD = 'kovra-demo';
@@ -17,6 +18,9 @@ export const GOOD_PASSWORD = 'Secret#2024';
 export const TEST_PROOF_PREFIX = 'proof-of:';
 export const fakePhoneProof: PhoneProof = async (token) =>
   token.startsWith(TEST_PROOF_PREFIX) ? token.slice(TEST_PROOF_PREFIX.length) : null;
+
+/** Authentication accounts in tests: none are there, and none are reached. */
+export const noIdentityAccounts: IdentityAccounts = { remove: async () => undefined };
 
 export interface Reply<T = any> {
   status: number;
@@ -292,6 +296,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     logLevel: 'silent',
     adminKey: ADMIN_KEY,
     phoneProof: fakePhoneProof,
+    identityAccounts: noIdentityAccounts,
     ...store,
     ...options,
     rates: { ...TEST_RATES, ...options.rates },

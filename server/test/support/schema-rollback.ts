@@ -12,6 +12,12 @@ export interface SchemaVersionParts {
   indexes?: string[];
 }
 
+/** The closed accounts' version (6): a column of `exchangers`. */
+export const CLOSED_ACCOUNTS_VERSION: SchemaVersionParts = {
+  table: 'exchangers',
+  columns: ['closed_ms'],
+};
+
 /** The handover's version (5): columns and indexes of `orders`. */
 export const HANDOVER_VERSION: SchemaVersionParts = {
   table: 'orders',

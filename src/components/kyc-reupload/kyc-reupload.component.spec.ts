@@ -1,5 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavigationService } from '../../app/navigation.service';
+import { SessionEndService } from '../../service/session-end.service';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { FILE_TRANSFER, PictureUpload } from '../../platform/kyc-upload';
@@ -183,13 +184,15 @@ describe('KycReuploadComponent', () => {
       ['rejection', REJECTED],
       ['waiting', { _id: 'ex-1' }],
     ])(
-      'from the %s card clears the session and makes the sign-in screen the root',
+      'from the %s card ends the session, so that the sign-in screen becomes the root',
       async (_, detail) => {
-        const { storage, navigation, tap } = await setUp(detail);
+        const { storage, tap } = await setUp(detail);
+        const ends: string[] = [];
+        TestBed.inject(SessionEndService).onEnd((end) => ends.push(end));
         tap('Log Out');
         expect(storage.isLoggedIn()).toBe(false);
         expect(storage.getExchangerDetail()).toBeNull();
-        expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith('LoginPage');
+        expect(ends).toEqual(['logged-out']);
       },
     );
   });

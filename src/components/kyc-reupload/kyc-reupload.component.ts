@@ -9,7 +9,7 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
-import { NavigationService } from '../../app/navigation.service';
+import { LogOutService } from '../../service/log-out.service';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { KycDocument, KycDocuments } from '../../service/kyc-documents';
@@ -48,7 +48,7 @@ export function notArrivedText(documents: readonly string[]): string {
 export class KycReuploadComponent {
   private readonly storage = inject(StorageFactory);
   private readonly user = inject(UserService);
-  private readonly navigation = inject(NavigationService);
+  private readonly logOutService = inject(LogOutService);
   private readonly toast = inject(ToastFactory);
   private readonly documents = inject(KycDocuments);
 
@@ -126,9 +126,9 @@ export class KycReuploadComponent {
     this.shouldUploadShow.set(false);
   }
 
+  /** Log Out: the app's root opens the sign-in screen once the session has ended. */
   logOut(): void {
-    this.storage.clearUserDetails();
-    this.navigation.setRoot('LoginPage');
+    this.logOutService.logOut();
   }
 
   onAddressProofUpload(): void {

@@ -1,6 +1,8 @@
 import { Component, computed, inject, input, output } from '@angular/core';
 import { TranslocoDirective } from '@jsverse/transloco';
 import { asReceived, CustomerOrder, isRecord } from '../../service/records';
+import { fulfilmentLabel, fulfilmentOf } from '../../service/handover.rules';
+import { translate } from '../../service/texts';
 import { valueText } from '../../service/value-text';
 import { SETTINGS } from '../../service/settings';
 import { FocusTrapDirective } from '../focus-trap/focus-trap.directive';
@@ -57,6 +59,24 @@ export class OrderDetailComponent {
     stopwatch: assetIcon(this.assetStoreUrl, 'stopwatch.png'),
     refuse: assetIcon(this.assetStoreUrl, 'refuse.png'),
   };
+
+  /** What became of a confirmed order at the counter (a server that hands orders over). */
+  protected readonly fulfilment = computed(() => {
+    const order = this.order();
+    const value = fulfilmentOf(order);
+    if (value === null) return null;
+    const id = order.idCheck;
+    const idChecked =
+      isRecord(id) &&
+      typeof id['documentType'] === 'string' &&
+      typeof id['documentEnding'] === 'string'
+        ? translate('handover.idChecked', {
+            document: valueText(id['documentType']),
+            ending: id['documentEnding'],
+          })
+        : '';
+    return { value, label: fulfilmentLabel(value), idChecked };
+  });
 
   /** The first customer entry of the order, when it has one. */
   protected readonly customer = computed(() => {

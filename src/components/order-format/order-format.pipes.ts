@@ -1,9 +1,8 @@
 import { Pipe, PipeTransform } from '@angular/core';
 import { DateForm, dateText } from '../../service/date-text';
-import { toThreeDecimals } from '../../service/decimal-text';
 import { DEFAULT_LANGUAGE } from '../../service/languages';
 import { localDate } from '../../service/locale-format';
-import { currencyCode, moneyText } from '../../service/money-text';
+import { currencyCode, moneyText, rateText } from '../../service/money-text';
 import { asReceived, CustomerOrder } from '../../service/records';
 
 /**
@@ -53,14 +52,4 @@ export class AsReceivedPipe implements PipeTransform {
   transform(value: unknown): string {
     return asReceived(value);
   }
-}
-
-/** A rate with digit grouping and at most three decimals, an exact half rounded away from zero. */
-function rateText(value: unknown): string {
-  // An empty text would read as 0; it is shown as it came.
-  const fixed = typeof value === 'string' && value.trim() === '' ? null : toThreeDecimals(value);
-  if (fixed === null) return asReceived(value);
-  const [whole, fraction] = fixed.replace(/\.?0+$/, '').split('.');
-  const grouped = whole.replace(/\B(?=(\d{3})+$)/g, ',');
-  return fraction ? `${grouped}.${fraction}` : grouped;
 }

@@ -39,7 +39,7 @@ import { StorageFactory } from '../../factory/storage.factory';
 import { SYSTEM_UI } from '../../platform/system-ui';
 import { ConnectivityService, ReturnHandle } from '../../service/connectivity.service';
 import { calendarDate, dayRangeOf } from '../../service/day-range';
-import { DayRange, ExchangerDetail, isRecord, LiveRate } from '../../service/records';
+import { DayRange, ExchangerDetail, isRecord, LiveRate, ServerReply } from '../../service/records';
 import {
   ORDER_UPDATE_EVENT,
   OrderEvent,
@@ -48,6 +48,7 @@ import {
 } from '../../service/socket.service';
 import { TranslocoDirective } from '@jsverse/transloco';
 import { LanguageService } from '../../service/language.service';
+import { handoverTermsOf } from '../../service/handover.rules';
 import { notLoaded } from '../../service/not-loaded';
 import { translate } from '../../service/texts';
 import { DEFAULT_LANGUAGE } from '../../service/languages';
@@ -153,6 +154,9 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
   readonly successfullOrdersCount = signal<number | null>(null);
   readonly pendingOrdersCount = signal<number | null>(null);
   readonly cancledOrdersCount = signal<number | null>(null);
+  /** Confirmed orders awaiting or ready for pickup, of every day; only with a server that hands orders over. */
+  readonly toHandOverCount = signal<number | null>(null);
+  readonly handoverTerms = computed(() => handoverTermsOf(this.storage.exchangerRecord()));
   /** True once a count was asked for and one of the four is still not known. */
   readonly countsMissing = signal(false);
   protected get notLoaded(): string {
@@ -272,13 +276,24 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
       const criteria = status ? { created_ts: { ...range }, status } : { created_ts: { ...range } };
       return this.user.getExchangerOrders({ criteria, skip: 0 }).then(
         (reply) => {
-          const value = isRecord(reply.data) ? reply.data['count'] : undefined;
-          if (typeof value === 'number' && Number.isInteger(value) && value >= 0)
-            this[count].set(value);
+          const value = countOf(reply);
+          if (value !== null) this[count].set(value);
         },
         () => undefined,
       );
     });
+    if (this.handoverTerms() !== null)
+      queries.push(
+        this.user
+          .getExchangerOrders({ criteria: { fulfilment: ['Awaiting', 'Ready'] }, skip: 0 })
+          .then(
+            (reply) => {
+              const value = countOf(reply);
+              if (value !== null) this.toHandOverCount.set(value);
+            },
+            () => undefined,
+          ),
+      );
     return Promise.all(queries).then(() => {
       this.countsMissing.set(COUNT_QUERIES.some(({ count }) => this[count]() === null));
     });
@@ -313,6 +328,12 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
     const tile = TILES.find((t) => t.key === key);
     if (tile) this.navigation.push(tile.screen);
   }
+}
+
+/** The count of an order query's reply; null when it has none that can be shown. */
+function countOf(reply: ServerReply): number | null {
+  const value = isRecord(reply.data) ? reply.data['count'] : undefined;
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : null;
 }
 
 /** True when the event's order was placed with this exchanger. */

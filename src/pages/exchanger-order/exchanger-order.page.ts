@@ -1,8 +1,10 @@
 import {
+  afterNextRender,
   Component,
   computed,
   effect,
   inject,
+  Injector,
   OnDestroy,
   OnInit,
   signal,
@@ -30,14 +32,27 @@ import { addIcons } from 'ionicons';
 import { optionsOutline } from 'ionicons/icons';
 import { DateRangeComponent } from '../../components/date-range/date-range.component';
 import { FocusTrapDirective } from '../../components/focus-trap/focus-trap.directive';
+import { HandoverDialogComponent } from '../../components/handover-dialog/handover-dialog.component';
+import { ReceiptPrintComponent } from '../../components/receipt-print/receipt-print.component';
 import { OrderDetailComponent } from '../../components/order-detail/order-detail.component';
 import { ScrollAnchorDirective } from '../../components/scroll-anchor/scroll-anchor.directive';
+import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { LoadingProvider } from '../../providers/loading';
 import { ConnectivityService, ReturnHandle } from '../../service/connectivity.service';
 import { ListTimeline } from '../../service/list-timeline';
 import { notLoaded } from '../../service/not-loaded';
+import {
+  canHandOver,
+  canMakeReady,
+  FULFILMENTS,
+  handoverTermsOf,
+} from '../../service/handover.rules';
 import { OrderViewRequest } from '../../service/order-view-request';
+import { receiptPdf } from '../../service/receipt-pdf';
+import { hasReceipt, Receipt, receiptOf } from '../../service/receipt.rules';
+import { isNativeDevice } from '../../platform/device';
+import { FILE_EXPORT } from '../../platform/file-export';
 import { CustomerOrder, DayRange } from '../../service/records';
 import { SERVICE_OFFERS } from '../../service/service-offers';
 import { translate } from '../../service/texts';
@@ -102,13 +117,16 @@ interface LoaderEvent {
     IonRefresherContent,
     DateRangeComponent,
     FocusTrapDirective,
+    HandoverDialogComponent,
     OrderDetailComponent,
     OrderRowsComponent,
+    ReceiptPrintComponent,
     ScrollAnchorDirective,
   ],
 })
 export class ExchangerOrderPage implements OnInit, OnDestroy {
   private readonly toast = inject(ToastFactory);
+  private readonly storage = inject(StorageFactory);
   private readonly alerts = inject(AlertController);
   /** The list and its rules. */
   readonly list = inject(ExchangerOrderState);
@@ -122,32 +140,55 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
   }
   readonly options = ['buy', 'sell'] as const;
   readonly status = ['Pending', 'Confirmed', 'Rejected'] as const;
-  /** The three choices of the filter panel, top to bottom. */
-  protected readonly choiceFilters: ReadonlyArray<{
-    member: OrderChoice;
-    label: string;
-    placeholder: string;
-    choices: readonly string[];
-  }> = [
-    {
-      member: 'serviceType',
-      label: 'orders.services',
-      placeholder: 'orders.anyService',
-      choices: this.serviceOffers,
-    },
-    {
-      member: 'option',
-      label: 'orders.options',
-      placeholder: 'orders.buyOrSell',
-      choices: this.options,
-    },
-    {
-      member: 'status',
-      label: 'orders.status',
-      placeholder: 'orders.anyStatus',
-      choices: this.status,
-    },
-  ];
+  /** The server's handover terms; null for a server that does not hand orders over. */
+  protected readonly terms = computed(() => handoverTermsOf(this.storage.exchangerRecord()));
+  /** The choices of the filter panel, top to bottom: three, and the handover's with a server that has it. */
+  protected readonly choiceFilters = computed(() => {
+    const filters: Array<{
+      member: OrderChoice;
+      label: string;
+      placeholder: string;
+      choices: readonly string[];
+    }> = [
+      {
+        member: 'serviceType',
+        label: 'orders.services',
+        placeholder: 'orders.anyService',
+        choices: this.serviceOffers,
+      },
+      {
+        member: 'option',
+        label: 'orders.options',
+        placeholder: 'orders.buyOrSell',
+        choices: this.options,
+      },
+      {
+        member: 'status',
+        label: 'orders.status',
+        placeholder: 'orders.anyStatus',
+        choices: this.status,
+      },
+    ];
+    if (this.terms() !== null)
+      filters.push({
+        member: 'fulfilment',
+        label: 'orders.handover',
+        placeholder: 'orders.anyHandover',
+        choices: FULFILMENTS,
+      });
+    return filters;
+  });
+  protected readonly canHandOver = canHandOver;
+  protected readonly canMakeReady = canMakeReady;
+  protected readonly hasReceipt = hasReceipt;
+  /** Printing is offered in a browser; a phone's share sheet prints. */
+  protected readonly canPrint = !isNativeDevice();
+  /** The receipt being printed: its print layout is on the page until the printing ends. */
+  protected readonly printing = signal<Receipt | null>(null);
+  private readonly fileExport = inject(FILE_EXPORT);
+  private readonly injector = inject(Injector);
+  /** A receipt being made for sharing: one at a time. */
+  protected readonly sharingReceipt = signal(false);
 
   /** A filter's choice in the language shown (`language` makes the template ask again when it changes). */
   protected value(choice: string, language: string): string {
@@ -242,6 +283,53 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
 
   hideDetails(): void {
     this.showDetails.set(false);
+  }
+
+  /** "Hand over", on a row or in the detail view: the dialog takes the place of the details. */
+  openHandover(order: CustomerOrder): void {
+    this.hideDetails();
+    this.list.handoverOrder.set(this.list.rowOf(order));
+  }
+
+  closeHandover(): void {
+    this.list.handoverOrder.set(null);
+  }
+
+  /** "Share receipt": the collected order's receipt as a PDF, shared (or downloaded). */
+  async shareReceipt(order: CustomerOrder): Promise<void> {
+    if (this.sharingReceipt()) return;
+    this.sharingReceipt.set(true);
+    try {
+      const receipt = receiptOf(order, this.storage.getExchangerDetail());
+      const bytes = await receiptPdf(receipt);
+      await this.fileExport.share({ name: receipt.fileName, bytes, type: 'application/pdf' });
+    } catch {
+      this.toast.showError(translate('handover.shareFailed'), 'bottom');
+    } finally {
+      this.sharingReceipt.set(false);
+    }
+  }
+
+  /** "Print receipt": the receipt's print layout, then the browser's printing. */
+  printReceipt(order: CustomerOrder): void {
+    this.printing.set(receiptOf(order, this.storage.getExchangerDetail()));
+    afterNextRender(
+      () => {
+        document.body.classList.add('printing-receipt');
+        try {
+          window.print();
+        } finally {
+          document.body.classList.remove('printing-receipt');
+          this.printing.set(null);
+        }
+      },
+      { injector: this.injector },
+    );
+  }
+
+  /** "Ready for pickup" in the detail view. */
+  makeReady(order: CustomerOrder): void {
+    void this.list.markReady(order);
   }
 
   orderConfirmation(order: CustomerOrder): void {

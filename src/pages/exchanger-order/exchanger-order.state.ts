@@ -29,7 +29,7 @@ import { translate } from '../../service/texts';
 export const APPEND_INTERVAL_MS = 200;
 
 /** A choice of the filter panel: a member of the criteria. */
-export type OrderChoice = 'serviceType' | 'option' | 'status';
+export type OrderChoice = 'serviceType' | 'option' | 'status' | 'fulfilment';
 
 /**
  * Rows that came in together: a page, a filtered list, or orders that arrived
@@ -79,6 +79,8 @@ export class ExchangerOrderState {
   readonly created_ts = signal<DayRange>({});
   /** The order of the detail view; it follows its row's status changes. */
   readonly popOrder = signal<CustomerOrder | null>(null);
+  /** The order whose handover dialog is open. */
+  readonly handoverOrder = signal<CustomerOrder | null>(null);
   message: PushMessage = { title: '', body: '' };
 
   /** Which list is shown (a reply or a row of an earlier one is dropped), and the rows still to appear. */
@@ -198,6 +200,42 @@ export class ExchangerOrderState {
           translate('orders.rejected'),
         ),
       (failure) => this.refused(changed, before, failure),
+    );
+  }
+
+  /** The server handed the order over: its row (and the detail view) show it collected. */
+  handedOver(order: CustomerOrder): void {
+    this.handoverOrder.set(null);
+    const row = this.rowOf(order);
+    this.replaceRow(row, { ...row, ...order });
+    this.toast.show(`Order ${asReceived(order.orderId)} handed over.`, 'bottom');
+  }
+
+  /**
+   * "Ready for pickup": the server tells the customer. Resolves true once the
+   * server has taken it and the row shows it; a refusal says why and the list
+   * starts over, so the row shows what the server holds.
+   */
+  markReady(order: CustomerOrder): Promise<boolean> {
+    return this.userService.orderReady({ orderId: order._id }).then(
+      (reply) => {
+        if (!isRecord(reply.data) || reply.data['_id'] !== order._id) return false;
+        const row = this.rowOf(order);
+        this.replaceRow(row, { ...row, ...(reply.data as CustomerOrder) });
+        this.toast.show(
+          `Order ${asReceived(order.orderId)} is ready for pickup; the customer has been told.`,
+          'bottom',
+        );
+        return true;
+      },
+      (failure: ServerFailure) => {
+        this.toast.showError(failureMessage(failure), 'bottom');
+        if (failure !== undefined && !this.closed) {
+          this.startOver();
+          void this.getOrders();
+        }
+        return false;
+      },
     );
   }
 

@@ -1,4 +1,5 @@
 import { dateOfDay, throughEndDay } from '../../service/day-range';
+import { fulfilmentOf } from '../../service/handover.rules';
 import { CustomerOrder, OrderCriteria } from '../../service/records';
 
 /** Local midnight of a year-month-day date; NaN when it is not one. */
@@ -18,16 +19,22 @@ export function criteriaToSend(criteria: OrderCriteria): OrderCriteria {
 
 /**
  * True when the order belongs in a list filtered by these criteria, as the
- * server filters what it was sent (`criteriaToSend`): each choice equal, and
- * the creation moment from local midnight of `$gte` to the end of the day
- * `$lte` (the next midnight, as the server includes it). An order whose date
- * cannot be read matches only a list without dates.
+ * server filters what it was sent (`criteriaToSend`): each choice equal (a
+ * fulfilment, one of a list), and the creation moment from local midnight of
+ * `$gte` to the end of the day `$lte` (the next midnight, as the server
+ * includes it). An order whose date cannot be read matches only a list
+ * without dates.
  */
 export function matchesCriteria(order: CustomerOrder, chosen: OrderCriteria): boolean {
   const criteria = criteriaToSend(chosen);
   for (const member of ['status', 'serviceType', 'option'] as const) {
     const wanted = criteria[member];
     if (wanted !== undefined && order[member] !== wanted) return false;
+  }
+  const fulfilment = criteria.fulfilment;
+  if (fulfilment !== undefined) {
+    const wanted = Array.isArray(fulfilment) ? fulfilment : [fulfilment];
+    if (!wanted.includes(fulfilmentOf(order) ?? '')) return false;
   }
   const range = criteria.created_ts;
   if (!range || (range.$gte === undefined && range.$lte === undefined)) return true;

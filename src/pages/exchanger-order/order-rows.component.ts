@@ -6,6 +6,7 @@ import {
 } from '../../components/order-format/order-format.pipes';
 import { StatusBadgeComponent } from '../../components/status-badge/status-badge.component';
 import { TranslocoDirective } from '@jsverse/transloco';
+import { canHandOver, fulfilmentLabel, fulfilmentOf } from '../../service/handover.rules';
 import { CustomerOrder } from '../../service/records';
 import { waitingTime } from './waiting-time';
 
@@ -35,6 +36,16 @@ export class OrderRowsComponent {
   readonly now = input.required<number>();
   /** A row was tapped. */
   readonly opened = output<CustomerOrder>();
+  /** A row's "Hand over" was tapped. */
+  readonly handOver = output<CustomerOrder>();
+
+  protected readonly canHandOver = canHandOver;
+
+  /** What became of a confirmed order at the counter, for its row (a server that hands orders over). */
+  protected fulfilment(order: CustomerOrder): { value: string; label: string } | null {
+    const value = fulfilmentOf(order);
+    return value === null ? null : { value, label: fulfilmentLabel(value) };
+  }
 
   /** How long a pending order has been waiting, for its row. */
   protected waiting(order: CustomerOrder): string {

@@ -4,7 +4,7 @@ import {
   provideHttpClientTesting,
   TestRequest,
 } from '@angular/common/http/testing';
-import { inject, Injector, Provider } from '@angular/core';
+import { inject, Injector, Provider, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -17,6 +17,7 @@ import { FcmProvider } from '../../providers/fcm/fcm';
 import { LoadingProvider } from '../../providers/loading';
 import { NO_SERVER_MESSAGE, SERVER_FAILED_MESSAGE, UserService } from '../../service/user.service';
 import { USER_SERVICE_LOADER } from '../../service/user-service.loader';
+import { SessionEndService } from '../../service/session-end.service';
 import { memoryDevice } from '../../testing/memory-stores';
 import { UNREADABLE_REPLY_MESSAGE } from '../../service/server-failure';
 import { LoginPage, RESET_LINK_SENT } from './login.page';
@@ -439,6 +440,38 @@ describe('LoginPage sign-in', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('LoginPage after the server ended the session', () => {
+  it('says why, fills in the address of the account, and forgets the reason at the next sign-in', async () => {
+    const ended = {
+      refused: signal(true),
+      lastEmail: signal('demo@kovra.com'),
+      signedIn: vi.fn(() => ended.refused.set(false)),
+    };
+    const t = await setUp([{ provide: SessionEndService, useValue: ended }]);
+    const notice = () => t.element.querySelector('.sign-in__notice');
+    expect(notice()?.getAttribute('role')).toBe('status');
+    expect(notice()?.textContent?.trim()).toBe(
+      'You were signed out on this device because the server ended its session, for example after sign-ins on other devices.',
+    );
+    expect(t.page.account.email).toBe('demo@kovra.com');
+    await t.type('Password', PASSWORD);
+    t.page.exchangerLogin();
+    await t.fixture.whenStable();
+    t.http.expectOne(LOGIN_URL).flush({ data: { ...EXCHANGER, token: 'tok-2' } });
+    await t.fixture.whenStable();
+    await drain();
+    expect(ended.signedIn).toHaveBeenCalledTimes(1);
+    t.fixture.detectChanges();
+    expect(notice()).toBeNull();
+  });
+
+  it('shows no notice after a log-out of ones own', async () => {
+    const t = await setUp();
+    expect(t.element.querySelector('.sign-in__notice')).toBeNull();
+    expect(t.page.account.email).toBe('');
   });
 });
 

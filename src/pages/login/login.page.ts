@@ -20,6 +20,7 @@ import { FcmProvider } from '../../providers/fcm/fcm';
 import { LoadingProvider } from '../../providers/loading';
 import { OVERLAY_CONTROLLERS } from '../../providers/overlay-controllers';
 import { isResetEmail, isSignInEmail } from '../../service/email-patterns';
+import { SessionEndService } from '../../service/session-end.service';
 import { ExchangerDetail, isRecord, ServerReply } from '../../service/records';
 import { translate } from '../../service/texts';
 import {
@@ -68,6 +69,10 @@ export class LoginPage {
   private readonly navigation = inject(NavigationService);
   private readonly overlays = inject(OVERLAY_CONTROLLERS);
   private readonly auth = inject(AUTH_CLIENT);
+  private readonly sessionEnd = inject(SessionEndService);
+
+  /** The server ended the last session on this device: the screen says so until the next sign-in. */
+  readonly signedOutByServer = this.sessionEnd.refused;
 
   readonly exchangerSignInForm = new FormGroup({
     email: new FormControl('', {
@@ -87,6 +92,9 @@ export class LoginPage {
   readonly refusal = signal<string | null>(null);
 
   constructor() {
+    // The address of a session that just ended is filled in again.
+    const lastEmail = this.sessionEnd.lastEmail();
+    if (lastEmail !== '') this.exchangerSignInForm.controls.email.setValue(lastEmail);
     this.exchangerSignInForm.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => {
       if (!this.signingIn()) this.refusal.set(null);
     });
@@ -198,6 +206,7 @@ export class LoginPage {
       this.refused(failureMessage(reply, unreadableReplyMessage()));
       return;
     }
+    this.sessionEnd.signedIn();
     this.storage.setLoginType('exchanger');
     this.storage.setAccessToken(exchanger.token);
     this.storage.setExchangerDetail(exchanger);

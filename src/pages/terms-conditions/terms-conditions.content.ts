@@ -136,7 +136,7 @@ export const TERMS: readonly TermsSection[] = [
       {
         title: 'Closing by you.',
         titleStyle: 'inline',
-        text: 'You may close your account at any time by writing to us. Orders already confirmed must still be completed or cancelled under these terms, and a money changer must settle any commission it owes.',
+        text: 'You may close your account at any time by writing to us, or delete it yourself in the app with \u201cDelete my account\u201d in the menu, which asks for your password once more. Deleting signs you out on every device at once and removes your KYC documents, your name, e-mail address, phone number, business address, rate card and push-message registration; the account cannot be signed in to again. Orders already confirmed must still be completed or cancelled under these terms, and a money changer must settle any commission it owes.',
       },
       {
         text: 'We may suspend or close an account that breaks these terms, that is used for fraud or that is linked to a licence that has lapsed. Where the law allows, we will tell you why and give you a chance to answer.',
@@ -384,7 +384,7 @@ export const TERMS: readonly TermsSection[] = [
       {
         title: 'Keeping data',
         titleStyle: 'above',
-        text: 'We keep order records and KYC documents for as long as the foreign exchange rules require, which is usually several years after the last order. Other data is deleted or made anonymous when it is no longer needed.',
+        text: 'We keep order records and KYC documents for as long as the foreign exchange rules require, which is usually several years after the last order. Other data is deleted or made anonymous when it is no longer needed. When a money changer deletes its account in the app, its KYC documents and personal details are deleted at once; what we keep are the records of its orders and their commissions (amounts, currencies, rates, dates, the customers, the business name and the licence number), for five years after the account was deleted, as the customers and the foreign exchange and anti-money-laundering rules require, and then we delete them.',
       },
       {
         title: 'Security',

@@ -2,9 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import {
   caller,
+  requestSession,
   requireExchanger,
   SESSION_LIFETIME_MS,
   SESSIONS_PER_ACCOUNT,
+  signInAgain,
 } from '../../auth/auth';
 import type { Context } from '../../context';
 import { toThreeDecimals } from '../../market/decimal';
@@ -12,7 +14,7 @@ import { badRequest, conflict, forbidden, notFound, unauthorized } from '../erro
 import { isKnownCurrency } from '../../market/market';
 import { registeredNumber, VERIFICATION_HEADER } from '../../auth/phone-proof';
 import { pauseChange } from '../../orders/pause';
-import { exchangerRecord } from '../../pictures/pictures';
+import { exchangerRecord, removeStoredPictures } from '../../pictures/pictures';
 import { CurrencyRateEntry, ExchangerRow, GeoPoint } from '../../store/records';
 import * as schemas from '../schemas';
 import type { RateCardUpdateBody, UpdateBody } from '../schemas';
@@ -28,6 +30,19 @@ import { SignInLimiter } from '../../auth/throttle';
 import { tooMany } from '../rate-limit';
 
 const SIGN_IN_REFUSED = 'Invalid email or password.';
+
+/** How long a deletion waits for the Authentication accounts to be removed. */
+const IDENTITY_REMOVAL_LIMIT_MS = 5000;
+
+/** The promise, or a failure once `ms` have passed. */
+function withinTime<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('no answer in time')), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+const WRONG_PASSWORD = 'The password is not right.';
 
 /** A point is either empty (no place chosen) or [longitude, latitude] within range. */
 function checkLocation(location: GeoPoint | undefined): void {
@@ -110,6 +125,55 @@ export async function accountRoutes(
     ctx.realtime.endSessions([...lapsed, ...pushedOut]);
     return { data: { ...(await exchangerRecord(ctx, exchanger, request)), token } };
   });
+
+  // Log-out: the session of the request's token ends, and its real-time connections with it.
+  app.post(
+    '/e/app/logout',
+    { ...signedIn, schema: { body: schemas.emptyBody } },
+    async (request) => {
+      const session = requestSession(request);
+      await ctx.store.deleteSession(session);
+      ctx.realtime.endSessions([session]);
+      return { data: { signedOut: true } };
+    },
+  );
+
+  // Deleting one's own account (an extension of the wire): the password once more, counted
+  // as sign-in attempts are; then every session ends, the KYC pictures go and the record
+  // keeps no personal data (see closeAccount). A wrong password is 403, not 401: the
+  // session is good, and a 401 tells the app to sign out.
+  app.post(
+    '/e/delete',
+    { ...signedIn, schema: { body: schemas.deleteAccountBody } },
+    async (request) => {
+      const me = caller(request);
+      const verdict = await limiter.begin(me.email, request.ip);
+      if (!verdict.allowed) throw tooMany('Too many wrong passwords.', verdict.retryAfterMs);
+      let valid: boolean;
+      try {
+        valid = await verifyPassword(request.body.password, me.password_hash);
+      } catch (error) {
+        await verdict.attempt.abandoned();
+        throw error;
+      }
+      if (!valid) throw forbidden(WRONG_PASSWORD);
+      await verdict.attempt.succeeded();
+      const closed = await ctx.store.closeAccount(me.id, ctx.clock());
+      // Closed by another request of the same account meanwhile.
+      if (closed === undefined) throw signInAgain();
+      ctx.realtime.endSessions(closed.sessions);
+      await removeStoredPictures(ctx, closed.pictures);
+      // The Authentication accounts of its registration go too, as far as they can within the
+      // time limit; the deletion stands either way (the operators are told in the log).
+      await withinTime(
+        ctx.identityAccounts.remove(me.email, registeredNumber(me.country_code, me.phone_number)),
+        IDENTITY_REMOVAL_LIMIT_MS,
+      ).catch(() =>
+        request.log.warn('the Authentication accounts of a deleted account were not removed'),
+      );
+      return { data: { _id: me.id, deleted: true } };
+    },
+  );
 
   app.post('/e/register', { schema: { body: schemas.registerBody } }, async (request) => {
     const body = request.body;
@@ -233,13 +297,9 @@ export async function accountRoutes(
     if (request.body.id !== me.id)
       throw forbidden('You can register a push token only for yourself.');
     const token = request.body.token;
-    if (token !== undefined && token !== '')
-      await ctx.store.setPushToken(me.id, token, ctx.clock());
+    if (token !== undefined) await ctx.store.setPushToken(me.id, token, ctx.clock());
     return {
-      data: {
-        _id: me.id,
-        pushTokenRegistered: token !== undefined && token !== '' ? true : me.push_token !== null,
-      },
+      data: { _id: me.id, pushTokenRegistered: token !== undefined || me.push_token !== null },
     };
   });
 

@@ -13,8 +13,9 @@ import { KYC_FIELDS, KycField } from '../../domain';
 import { badRequest, HttpError, notFound, storageFailure, unauthorized } from '../errors';
 import { PictureCheck, PictureKind } from '../../pictures/picture-check';
 import type { Lease } from '../../store/leases';
-import { pictureAddress, STORED_NAME } from '../../pictures/pictures';
+import { pictureAddress, removeStoredPictures } from '../../pictures/pictures';
 import type { ExchangerRow } from '../../store/records';
+import { AccountClosedError } from '../../store/upload-repository';
 import * as schemas from '../schemas';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
@@ -51,6 +52,22 @@ class CheckedBytes extends Transform {
     if (!this.check.feed(chunk)) return callback(notAPicture());
     callback(null, chunk);
   }
+}
+
+const brokenOff = () =>
+  badRequest('The upload was broken off before it was complete. Nothing was kept.');
+
+/** Whether the client closed its connection before its request had come whole. */
+function clientWentAway(raw: IncomingMessage): boolean {
+  return !raw.complete && (raw.destroyed || raw.socket?.destroyed === true);
+}
+
+/** What ended a broken-off upload, in a few words (an error's code and message; never any of the body). */
+function reasonOf(error: unknown): string {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  return (
+    [code, message].filter((part) => typeof part === 'string' && part !== '').join(' ') || 'closed'
+  );
 }
 
 /** Reads what is left of a request so that the answer reaches the client. */
@@ -119,6 +136,14 @@ export async function uploadRoutes(
         lease = await takePlaces(request.params.id, request.ip);
         return await receive(request, request.params.id);
       } catch (error) {
+        // A client that went away mid-upload is no fault of the server's: told at info level, and nobody is left to answer.
+        if (clientWentAway(request.raw)) {
+          request.log.info(
+            { reason: reasonOf(error) },
+            'upload broken off by the client; nothing kept',
+          );
+          throw brokenOff();
+        }
         // Refusals and storage failures are answered here; anything else is the server's own fault (500).
         const failure = error instanceof HttpError ? error : storageFailure(error);
         if (failure === undefined || failure.statusCode >= 500)
@@ -176,7 +201,7 @@ export async function uploadRoutes(
    * or verified are never replaced.
    */
   async function takesDocuments(owner: ExchangerRow): Promise<boolean> {
-    if (owner.is_kyc_verified === 1) return false;
+    if (owner.closed_ms !== null || owner.is_kyc_verified === 1) return false;
     if (owner.is_rejected === 1) return true;
     const opened = owner.documents_requested_ms ?? owner.created_ms;
     if (ctx.clock() - opened >= DOCUMENTS_WINDOW_MS) return false;
@@ -240,7 +265,8 @@ export async function uploadRoutes(
       // A file still being opened would appear after its removal: wait until it is closed.
       if (file !== undefined && !file.closed) await once(file, 'close').catch(() => undefined);
       await removeQuietly(incoming);
-      throw multipartError(error);
+      // When the client went away, the route logs what ended it: the error as it came.
+      throw clientWentAway(request.raw) ? error : multipartError(error);
     }
 
     // The client's file name is never used: the stored name is ours and unguessable.
@@ -261,10 +287,10 @@ export async function uploadRoutes(
     } catch (error) {
       await removeQuietly(incoming);
       await removeQuietly(stored);
-      throw error;
+      // The account was closed while the picture came in.
+      throw error instanceof AccountClosedError ? refused() : error;
     }
-    if (replaced !== undefined && STORED_NAME.test(replaced))
-      await removeQuietly(path.join(ctx.uploadDir, replaced));
+    if (replaced !== undefined) await removeStoredPictures(ctx, [replaced]);
     // The address is for the signed-in owner only; an upload without a token is told only that it was kept.
     const address = signedIn
       ? { address: pictureAddress(ctx, publicBase(ctx, request), name) }
