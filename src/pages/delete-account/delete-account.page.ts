@@ -71,6 +71,7 @@ export class DeleteAccountPage {
   private readonly toast = inject(ToastFactory);
   private readonly sessionEnd = inject(SessionEndService);
 
+  protected readonly title = 'titles.delete-account';
   readonly deleted = DELETED_ITEM_KEYS;
   readonly kept = KEPT_ITEM_KEYS;
   readonly contactEmail = inject(SETTINGS).contactEmail;
