@@ -37,6 +37,7 @@ import {
   DIALLING_CODE_CAPTION,
   DIALLING_CODE_GROUP,
   DIALLING_CODES,
+  DiallingCode,
 } from './dialling-codes';
 import { MONEY_CHANGER_TYPES } from '../../service/money-changer-types';
 import { PhoneVerification } from './phone-verification.service';
@@ -48,6 +49,7 @@ import {
 } from './registration';
 import { SignupState } from './signup.state';
 import { TranslocoPipe } from '@jsverse/transloco';
+import { diallingLabel } from './dialling-regions';
 import { LanguageService } from '../../service/language.service';
 import { translate } from '../../service/texts';
 import { valueText } from '../../service/value-text';
@@ -163,6 +165,11 @@ export class SignupPage implements AfterViewInit, OnDestroy {
   protected value(value: unknown, language: string): string {
     void language;
     return valueText(value);
+  }
+
+  /** A row of the country-code list in the language given. */
+  protected dialling(row: DiallingCode, language: string): string {
+    return diallingLabel(row, language);
   }
 
   /** What separates the names in a list, in the language shown. */
