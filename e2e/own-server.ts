@@ -21,9 +21,10 @@ export interface OwnServer {
   readonly admin: Admin;
   /**
    * Stops the server with SIGTERM, as a redeploy does (it ends every
-   * real-time connection), and starts it again on the same port and data.
+   * real-time connection), and starts it again on the same port and data;
+   * `whileDown` runs between the two.
    */
-  restart(): Promise<void>;
+  restart(whileDown?: () => Promise<void>): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -81,9 +82,13 @@ export async function ownServer(): Promise<OwnServer> {
   return {
     url: services.serverUrl,
     admin: new Admin(services.serverUrl),
-    async restart() {
+    async restart(whileDown) {
       await stop(server.child, 'SIGTERM');
-      server = await startServer(options);
+      try {
+        await whileDown?.();
+      } finally {
+        server = await startServer(options);
+      }
     },
     async close() {
       await stop(server.child, 'SIGTERM');

@@ -172,7 +172,12 @@ export const STATES: State[] = [
       await expect(page.getByRole('heading', { name: 'Requested KYC Re-Upload' })).toBeVisible();
     },
   },
-  { name: 'rate card', reach: (page) => openRates(page) },
+  {
+    name: 'rate card',
+    reach: (page) => openRates(page),
+    // The live rates, read-only fields whose text axe-core does not judge.
+    shortTexts: ['page-rate-card .rate-card__live input'],
+  },
   {
     name: 'rate card, currency dialog',
     reach: async (page) => {

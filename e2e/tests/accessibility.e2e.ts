@@ -1,5 +1,5 @@
 import { AxeFinding, axeFindings, describeFindings } from '../axe';
-import { textContrast } from '../contrast';
+import { textContrast, weakFocusRings } from '../contrast';
 import { expect, test } from '../fixtures';
 import { smallTargets } from '../layout-checks';
 import { STATES } from '../screens';
@@ -43,6 +43,8 @@ for (const scheme of ['light', 'dark'] as const) {
         // The size of the touch targets does not depend on the theme.
         if (scheme === 'light')
           expect(await smallTargets(page), 'controls under 44×44 px').toEqual([]);
+        // Last, as it moves the focus: each text field's own focus ring.
+        expect(await weakFocusRings(page), 'focus rings under 2 px or 3:1').toEqual([]);
       });
     }
   });

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { axeFindings, describeFindings } from '../axe';
 import { banners, dismissBanners, recordFeedback, untilAlerting } from '../alerting';
 import { appStarted, DEMO, expect, openMenu, signIn, test } from '../fixtures';
@@ -197,7 +197,14 @@ test.describe('an offline start', () => {
     await page.waitForURL('**/dashboard');
     const box = page.locator('page-dashboard .orders-box');
     await expect(box).toContainText('Today\u2019s figures could not be loaded.');
-    await expect(box.locator('[data-count]')).toHaveText(['\u2013', '\u2013', '\u2013', '\u2013']);
+    // The four counts of the day and the handover's count beside them.
+    await expect(box.locator('[data-count]')).toHaveText([
+      '\u2013',
+      '\u2013',
+      '\u2013',
+      '\u2013',
+      '\u2013',
+    ]);
     await expect(page.locator('rates-ticker .swiper-slide')).toHaveCount(0);
     await appStarted(page);
     // The device tells it is offline, then back.
@@ -323,20 +330,58 @@ test.describe('a device left at the counter', () => {
   });
 });
 
+/** A phone-sized browser context of its own on the given server. */
+function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    serviceWorkers: 'block',
+  });
+}
+
 test.describe('a server restart', () => {
+  test('a server that is down is said where the offline notice is, and the notice goes when it is back', async ({
+    browser,
+  }) => {
+    test.setTimeout(120_000);
+    const own = await ownServer();
+    const context = await phoneContext(browser, own.url);
+    const notice = (page: Page) => page.locator('kovra-offline-notice .offline-notice');
+    try {
+      const page = await context.newPage();
+      await signIn(page, DEMO);
+      await untilAlerting(page, own.admin);
+      await expect(notice(page)).toHaveCount(0);
+      await own.restart(async () => {
+        // The network is up; the channel is down for more than a few seconds.
+        await expect(notice(page)).toHaveText(
+          "Can't reach Kovra. New orders will show when it is back.",
+          { timeout: 15_000 },
+        );
+        await expect(
+          page.getByRole('status').filter({ hasText: "Can't reach Kovra." }),
+        ).toHaveCount(1);
+      });
+      await expect(notice(page)).toHaveCount(0, { timeout: 45_000 });
+      const after = await own.admin.placeOrder(DEMO, { amount: 4 });
+      await expect(banners(page).filter({ hasText: `New order ${after.orderId}` })).toHaveCount(1, {
+        timeout: 10_000,
+      });
+    } finally {
+      await context.close();
+      await own.close();
+    }
+  });
+
   test('the server stopped with SIGTERM and started again on the same port and data: the channel comes back by itself, and orders placed afterwards alert', async ({
     browser,
   }) => {
     test.setTimeout(120_000);
     const own = await ownServer();
-    const context = await browser.newContext({
-      baseURL: own.url,
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'en-US',
-      serviceWorkers: 'block',
-    });
+    const context = await phoneContext(browser, own.url);
     try {
       const page = await context.newPage();
       await signIn(page, DEMO);

@@ -118,12 +118,13 @@ test.describe('keyboard', () => {
     await page.keyboard.press('Enter');
     await expect(page.getByRole('dialog', { name: 'Filter orders' })).toBeVisible();
     await expect.poll(async () => (await focused(page, '#order-filters')).inside).toBe(true);
-    const stops = await tabs(page, 9, '#order-filters');
+    const stops = await tabs(page, 10, '#order-filters');
     expect(stops.filter((f) => !f.inside)).toEqual([]);
-    expect(stops.map((f) => f.name).slice(0, 8)).toEqual([
+    expect(stops.map((f) => f.name).slice(0, 9)).toEqual([
       'Services Offered, Any service',
       'Options, Buy or sell',
       'Status, Any status',
+      'Handover, Any handover',
       'Start Date: not set',
       'End Date: not set',
       'Clear Filter',

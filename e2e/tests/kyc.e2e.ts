@@ -109,6 +109,52 @@ test.describe('KYC panel', () => {
     }
   });
 
+  test('a picture the server refuses gives the server\u2019s sentence, and its success on "Try again" takes the failure away', async ({
+    page,
+    admin,
+  }) => {
+    const reason = String((await admin.exchanger(REJECTED))['rejectReason'] ?? '');
+    const SENTENCE = 'The file is not a JPEG or PNG picture.';
+    try {
+      await signIn(page, REJECTED);
+      await chooseThree(page);
+      let refused = 0;
+      await page.route('**/api/kyc/upload/**', async (route) => {
+        const body = route.request().postDataBuffer()?.toString('latin1') ?? '';
+        if (refused === 0 && /name="idProof"/.test(body)) {
+          refused++;
+          await route.fulfill({
+            status: 415,
+            contentType: 'application/json',
+            body: JSON.stringify({ error: SENTENCE }),
+          });
+        } else await route.continue();
+      });
+      await panel(page).getByRole('button', { name: 'Upload', exact: true }).click();
+      const failure = page
+        .locator('ion-toast .toast-message')
+        .filter({ hasText: `The identity proof could not be uploaded: ${SENTENCE}` });
+      await expect(failure).toHaveCount(1);
+      await expect(
+        panel(page).locator('kovra-kyc-progress [data-document="idProof"] .kyc-progress__state'),
+      ).toHaveText(`Not received: ${SENTENCE}`);
+      await expect(page.getByText('Unsupported Media Type')).toHaveCount(0);
+      await expect(panel(page).getByRole('alert')).toHaveText(
+        'Not received: Id Proof. Choose it again if needed and tap “Try again”.',
+      );
+
+      const resubmitted = page.waitForResponse('**/api/a/resubmit');
+      await panel(page).getByRole('button', { name: 'Try again: Identity proof' }).click();
+      expect((await resubmitted).ok()).toBe(true);
+      await expect(
+        page.locator('ion-toast .toast-message').filter({ hasText: 'Submitted successfully' }),
+      ).toHaveCount(1);
+      await expect(failure).toHaveCount(0);
+    } finally {
+      await admin.kyc(REJECTED, 'reject', reason);
+    }
+  });
+
   test('a refused picture is not reported as success: the card says which did not arrive, and a second upload resubmits', async ({
     page,
     admin,
@@ -136,7 +182,7 @@ test.describe('KYC panel', () => {
       await panel(page).getByRole('button', { name: 'Upload', exact: true }).click();
       await firstThree;
       await expect(panel(page).getByRole('alert')).toHaveText(
-        'Not received: Id Proof. Choose it again if needed and tap Upload.',
+        'Not received: Id Proof. Choose it again if needed and tap “Try again”.',
       );
       await expect(
         panel(page).getByRole('heading', { name: 'Requested KYC Re-Upload' }),

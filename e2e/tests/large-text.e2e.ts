@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from '../fixtures';
-import { doubleText, lostContent } from '../layout-checks';
+import {
+  brokenWords,
+  browserTextSize,
+  doubleText,
+  lostContent,
+  rememberTextSizes,
+  ungrownTexts,
+} from '../layout-checks';
 import { STATES } from '../screens';
 
 test.describe('200 % text on a 360 px screen', () => {
@@ -16,8 +23,16 @@ test.describe('200 % text on a 360 px screen', () => {
       await state.reach(page, admin);
       await page.waitForTimeout(500);
       expect(await lostContent(page), 'at normal size').toEqual([]);
+      // The browser's text size doubled: every text grows with it.
+      await rememberTextSizes(page);
+      await browserTextSize(page, 2);
+      expect(await ungrownTexts(page), 'texts that do not grow').toEqual([]);
+      expect(await lostContent(page), 'at 200 % of the browser').toEqual([]);
+      expect(await brokenWords(page), 'headings broken inside a word').toEqual([]);
+      // A phone's largest text setting (which scales px sizes too).
+      await browserTextSize(page, 1);
       await doubleText(page);
-      expect(await lostContent(page), 'at 200 %').toEqual([]);
+      expect(await lostContent(page), 'at 200 % of the phone').toEqual([]);
     });
   }
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test } from '../fixtures';
+import { expect, openMenu, signIn, test } from '../fixtures';
 
 /**
  * Watches, on every frame, for what moves: running animations (the screens',
@@ -80,4 +80,23 @@ test.describe('motion', () => {
       });
     });
   }
+});
+
+test.describe('list cards with reduced motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+  for (const [entry, path, list] of [
+    ['Orders', 'exchanger-order', 'page-exchanger-order .orders'],
+    ['My Commissions', 'exchanger-commission', 'page-exchanger-commission'],
+  ] as const)
+    test(`${entry}: every card, the first too, comes in without a fade and keeps no entering mark`, async ({
+      page,
+    }) => {
+      await signIn(page);
+      await openMenu(page);
+      await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+      await page.waitForURL(`**/${path}`);
+      const cards = page.locator(`${list} .card-enter, ${list} [role=listitem], ${list} li`);
+      await expect(cards.first()).toBeVisible();
+      await expect(page.locator(`${list} .card-enter`)).toHaveCount(0);
+    });
 });

@@ -78,15 +78,25 @@ test.describe('orders list layout', () => {
     // Reading further down: the row in the middle of the screen is the one under the finger.
     expect(await scrollTo(page, 900)).toBe(900);
     await frames(page);
-    const underFinger = async () =>
-      page.evaluate(() => {
-        const card = document
-          .elementFromPoint(innerWidth / 2, innerHeight / 2)
-          ?.closest('.order-card');
-        return card
-          ? { oid: card.querySelector('.oid')?.textContent, top: card.getBoundingClientRect().top }
-          : null;
-      });
+    // The row at the middle of the screen, or the nearest one where the middle falls between two.
+    const underFinger = async (oid?: string) =>
+      page.evaluate((wanted) => {
+        const middle = innerHeight / 2;
+        const rows = [...document.querySelectorAll('page-exchanger-order .order-card')].map(
+          (card) => ({
+            oid: card.querySelector('.oid')?.textContent ?? undefined,
+            rect: card.getBoundingClientRect(),
+          }),
+        );
+        const distance = ({ rect }: { rect: DOMRect }) =>
+          rect.top <= middle && rect.bottom >= middle
+            ? 0
+            : Math.min(Math.abs(rect.top - middle), Math.abs(rect.bottom - middle));
+        const row = wanted
+          ? rows.find((r) => r.oid === wanted)
+          : rows.sort((a, b) => distance(a) - distance(b))[0];
+        return row ? { oid: row.oid, top: row.rect.top } : null;
+      }, oid);
     const before = await underFinger();
     expect(before?.oid).toMatch(/^OID: /);
 
@@ -98,8 +108,8 @@ test.describe('orders list layout', () => {
     await expect
       .poll(async () => {
         await frames(page);
-        const after = await underFinger();
-        return after?.oid === before?.oid && Math.abs((after?.top ?? 0) - (before?.top ?? 0)) < 1;
+        const after = await underFinger(before?.oid);
+        return after !== null && Math.abs(after.top - (before?.top ?? 0)) < 1;
       })
       .toBe(true);
 

@@ -150,7 +150,6 @@ test.describe('orders screen', () => {
       skip: 0,
     });
     expect(todays.count).toBeGreaterThan(0);
-    expect(todays.count).toBeLessThanOrEqual(20);
 
     await signIn(page);
     await openOrders(page);
@@ -166,7 +165,8 @@ test.describe('orders screen', () => {
     });
     await expect(filters).toHaveCount(0);
     await expect(screen(page).getByText('No Orders Found.')).toHaveCount(0);
-    await expect(cards(page)).toHaveCount(todays.count);
+    // The first page of them (other journeys of this server may have placed more today).
+    await expect(cards(page)).toHaveCount(todays.list.length);
     for (const order of todays.list) {
       await expect(cardOf(page, String(order['orderId']))).toHaveCount(1);
     }

@@ -85,6 +85,46 @@ test.describe('pausing orders', () => {
     expect((await tryOrder()).status).toBe(200);
   });
 
+  test('a pause set on one device shows on another at once, and a missed one on its return to the network', async ({
+    page,
+    browser,
+  }) => {
+    await signIn(page);
+    await expect(toggle(page)).toHaveText('Taking orders');
+    const other = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'en-US',
+      baseURL: serverUrl(),
+    });
+    try {
+      const second = await other.newPage();
+      await signIn(second);
+      await toggle(second).click();
+      const choice = second.getByRole('group', { name: 'Pause taking orders' });
+      await choice.getByText('30 minutes').click();
+      await choice.getByRole('button', { name: 'Pause orders' }).click();
+      await expect(toggle(second)).toHaveText(/^Paused until/);
+      // The first device: no reload, no pull.
+      await expect(toggle(page)).toHaveText(/^Paused until/);
+      await expect(toggle(page)).toHaveAttribute('aria-checked', 'false');
+      await expect(strip(page)).toContainText(STRIP);
+      // A change made while the first device was off the network: read again when it is back.
+      await page.context().setOffline(true);
+      await expect(page.locator('kovra-offline-notice .offline-notice')).toBeVisible();
+      await setPause({ acceptingOrders: true });
+      await page.waitForTimeout(300);
+      await expect(toggle(page)).toHaveText(/^Paused until/);
+      await page.context().setOffline(false);
+      await expect(toggle(page)).toHaveText('Taking orders');
+      await expect(strip(page)).toHaveCount(0);
+      await expect(toggle(second)).toHaveText('Taking orders');
+    } finally {
+      await other.close();
+    }
+  });
+
   test('the strip and the new-order banner do not overlap', async ({ page }) => {
     await signIn(page);
     const banner = page.locator('kovra-order-alert .order-alert').first();

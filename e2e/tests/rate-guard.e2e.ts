@@ -58,9 +58,9 @@ test.describe('rate guard', () => {
         `^${sentence.replace(/\./g, '\\.')}\\. Loss [\\d,]+\\.\\d{2} INR per 1,000 ${CODE}\\.$`,
       ),
     );
-    await expect(line).toHaveAccessibleDescription(
-      new RegExp(`^${sentence.replace(/\./g, '\\.')}`),
-    );
+    // Tied to its field: a screen reader names it with the Fixed Rate.
+    await expect(fixed).toHaveAccessibleDescription(new RegExp(sentence.replace(/\./g, '\\.')));
+    await expect(fixed).toHaveAttribute('aria-invalid', 'true');
     await expectNoSeriousFindings(page);
 
     // Update asks, naming the currency; Cancel sends nothing.
@@ -102,6 +102,41 @@ test.describe('rate guard', () => {
     await expectNoSeriousFindings(page);
     await notice.getByRole('button', { name: 'Open the rate card' }).click();
     await page.waitForURL('**/rate-card');
+  });
+
+  test('a warning is tied to its Fixed Rate field while it lasts, through typing', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const screen = await openRates(page);
+    const line = screen.getByRole('group', { name: 'USD', exact: true });
+    const fixed = line.getByRole('textbox', { name: 'USD Fixed Rate' });
+    const kept = await fixed.inputValue();
+    const live = Number(await line.getByRole('textbox', { name: 'USD Live Rate' }).inputValue());
+    expect(live, 'well above the rates typed').toBeGreaterThan(0.6);
+    await expect(fixed).not.toHaveAttribute('aria-invalid');
+
+    await fixed.fill('0.5');
+    await expect(fixed).toHaveAttribute('aria-invalid', 'true');
+    await expect(fixed).toHaveAccessibleDescription(
+      /USD selling rate 0\.500 is below the live rate/,
+    );
+    // Typed on, still on the losing side: still tied (the field redraws its input on each key).
+    await fixed.press('End');
+    await fixed.press('1');
+    await expect(fixed).toHaveAccessibleDescription(
+      /USD selling rate 0\.510 is below the live rate/,
+    );
+    await expect(fixed).toHaveAttribute('aria-invalid', 'true');
+
+    // Not a number: the row's own note, tied the same way.
+    await fixed.fill('.');
+    await expect(fixed).toHaveAccessibleDescription(/USD: The selling rate is not a number\./);
+
+    await fixed.fill(kept);
+    await expect(line.locator('.rate-card__note')).toHaveCount(0);
+    await expect(fixed).not.toHaveAttribute('aria-invalid');
+    await expect(fixed).toHaveAccessibleDescription('');
   });
 
   test('shows no notice on the dashboard while every saved rate is on the right side', async ({

@@ -40,7 +40,8 @@ test.describe('pull to refresh', () => {
     await expect(page.locator('page-dashboard [data-count="all"]')).not.toHaveText('0');
     const queries = countRequests(page, 'e/orders');
     await pullToRefresh(page);
-    await expect.poll(queries.count).toBe(4);
+    // The day's four counts and the orders still to hand over.
+    await expect.poll(queries.count).toBe(5);
     await expect(page.locator('page-dashboard ion-refresher')).not.toHaveClass(
       /refresher-refreshing/,
     );

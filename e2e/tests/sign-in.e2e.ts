@@ -33,6 +33,24 @@ async function askForReset(page: Page, email: string): Promise<void> {
   await dialog.getByRole('button', { name: 'Save' }).click();
 }
 
+/** How many live regions (through shadow roots) hold the given text. */
+function liveRegionsSaying(page: Page, text: string): Promise<number> {
+  return page.evaluate((text) => {
+    let count = 0;
+    const visit = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll<HTMLElement>('*')) {
+        if (el.shadowRoot) visit(el.shadowRoot);
+        const live =
+          (el.getAttribute('aria-live') ?? 'off') !== 'off' ||
+          ['status', 'alert', 'log'].includes(el.getAttribute('role') ?? '');
+        if (live && (el.shadowRoot ?? el).textContent?.includes(text)) count++;
+      }
+    };
+    visit(document);
+    return count;
+  }, text);
+}
+
 test.describe('sign-in screen', () => {
   test('the demo exchanger signs in, lands on the dashboard with its name in the menu, and stays signed in after a reload', async ({
     page,
@@ -70,6 +88,9 @@ test.describe('sign-in screen', () => {
     const message = replies[0].body['error'] as string | undefined;
     expect(message, 'the server explains a refusal').toBeTruthy();
     await expect(toast(page)).toHaveText(message as string);
+    // Heard once: the toast is the one live region that says it.
+    expect(await liveRegionsSaying(page, message as string)).toBe(1);
+    await expect(passwordInput(page)).toHaveAttribute('aria-invalid', 'true');
     await expect(page).toHaveURL(/\/login$/);
     await expect(emailInput(page)).toHaveValue(DEMO);
     await expect(passwordInput(page)).toHaveValue('not-the-password');
@@ -80,6 +101,7 @@ test.describe('sign-in screen', () => {
     await expect(passwordInput(page)).toHaveAccessibleDescription(message as string);
     await passwordInput(page).fill('another-try');
     await expect(reason).toHaveText('');
+    await expect(passwordInput(page)).not.toHaveAttribute('aria-invalid');
 
     await page.reload();
     await page.waitForURL('**/login');

@@ -258,6 +258,41 @@ describe('real-time order events', () => {
     assert.equal(kept.connected, true);
   });
 
+  it("hands a changed exchanger record (pause, rate card, profile) to that exchanger's connections only", async () => {
+    const me = await t.exchanger();
+    const other = await t.exchanger();
+    const second = await t.login(me.email, GOOD_PASSWORD);
+    const mine = await t.socket(me.token);
+    const theirs = await t.socket(other.token);
+    const heard = collect(mine, 'update-exchanger');
+    const leaked = collect(theirs, 'update-exchanger');
+    const paused = await t.api(
+      'e/update',
+      { _id: me.id, acceptingOrders: false, pausedUntil: null, pauseMessage: 'Lunch' },
+      second.token,
+    );
+    assert.equal(paused.status, 200);
+    await eventually(() => heard.length === 1);
+    assert.deepEqual(heard[0], { data: paused.body.data });
+    assert.equal(heard[0].data.acceptingOrders, false);
+    const card = await t.api(
+      'e/update',
+      { _id: me.id, availableCurrencies: [], currencyRates: [] },
+      second.token,
+    );
+    assert.equal(card.status, 200);
+    await eventually(() => heard.length === 2);
+    assert.deepEqual(heard[1], { data: card.body.data });
+    // A device that comes back reads the record as it stands.
+    const read = await t.api('e/me', {}, me.token);
+    assert.equal(read.status, 200);
+    assert.deepEqual(read.body.data, card.body.data);
+    assert.equal((await t.api('e/me', {}, undefined)).status, 401);
+    assert.equal((await t.api('e/me', { _id: me.id }, me.token)).status, 400);
+    await settle();
+    assert.deepEqual(leaked, []);
+  });
+
   it('refuses a handshake with a token that is no session, or no longer one, saying so', async () => {
     const me = await t.exchanger();
     const later = [];

@@ -47,6 +47,18 @@ describe('ToastFactory', () => {
     expect(controller.visible).toHaveLength(1);
   });
 
+  it('takes a failure\u2019s message away when its caller says so, also one not up yet', async () => {
+    const shown = toast.showError('The identity proof could not be uploaded', 'bottom');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.visible).toHaveLength(1);
+    shown.dismiss();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.visible).toHaveLength(0);
+    toast.showError('Too early', 'bottom').dismiss();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.visible).toHaveLength(0);
+  });
+
   it.each<[string, unknown, string]>([
     ['a text, unchanged', '  Invalid  <b>password</b> ', '  Invalid  <b>password</b> '],
     [

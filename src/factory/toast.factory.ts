@@ -7,6 +7,11 @@ export const TOAST_DURATION_MS = 3000;
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
+/** A toast shown: `dismiss` takes it away (also before it is up; then it never shows). */
+export interface ToastHandle {
+  dismiss(): void;
+}
+
 /**
  * A short message strip: one that tells of a success goes away by itself after
  * three seconds; one that tells of a failure stays until it is dismissed, so
@@ -20,9 +25,12 @@ export class ToastFactory {
     this.present({ message: textOf(message), duration: TOAST_DURATION_MS, position });
   }
 
-  /** A failure's message, kept until "Dismiss". */
-  showError(message: unknown, position: ToastPosition): void {
-    this.present({
+  /**
+   * A failure's message, kept until "Dismiss", or until the caller takes it
+   * away (a later success of the same thing).
+   */
+  showError(message: unknown, position: ToastPosition): ToastHandle {
+    return this.present({
       message: textOf(message),
       duration: 0,
       position,
@@ -30,12 +38,24 @@ export class ToastFactory {
     });
   }
 
-  private present(options: ToastOptions): void {
+  private present(options: ToastOptions): ToastHandle {
+    let gone = false;
+    let shown: { dismiss(): Promise<boolean> } | null = null;
     this.overlays
       .toast()
       .then((controller) => controller.create(options))
-      .then((toast) => toast.present())
+      .then((toast) => {
+        if (gone) return;
+        shown = toast;
+        return toast.present();
+      })
       .catch(() => undefined);
+    return {
+      dismiss: () => {
+        gone = true;
+        void shown?.dismiss().catch(() => false);
+      },
+    };
   }
 }
 

@@ -86,13 +86,33 @@ describe('BrowserFileTransfer', () => {
   });
 
   it.each([
-    [413, 'Payload Too Large', { status: 413, message: 'Payload Too Large' }],
-    [404, '', { status: 404, message: 'The server refused the picture' }],
-  ])('fails with the status when the server refuses (%d)', async (status, text, failure) => {
-    const { xhr, outcome } = await started(new BrowserFileTransfer());
-    xhr.respond(status, text);
-    await expect(outcome).resolves.toEqual(failure);
-  });
+    [413, 'Payload Too Large', '', { status: 413, message: 'Payload Too Large' }],
+    [404, '', '', { status: 404, message: 'The server refused the picture' }],
+    [
+      415,
+      'Unsupported Media Type',
+      '{"error":"The file is not a JPEG or PNG picture."}',
+      {
+        status: 415,
+        message: 'Unsupported Media Type',
+        error: 'The file is not a JPEG or PNG picture.',
+      },
+    ],
+    [
+      500,
+      'Internal Server Error',
+      '<h1>Error</h1>',
+      { status: 500, message: 'Internal Server Error' },
+    ],
+    [400, 'Bad Request', '{"error":"  "}', { status: 400, message: 'Bad Request' }],
+  ])(
+    'fails with the status, and the server\u2019s sentence when it gave one (%d)',
+    async (status, text, body, failure) => {
+      const { xhr, outcome } = await started(new BrowserFileTransfer());
+      xhr.respond(status, text, body);
+      await expect(outcome).resolves.toEqual(failure);
+    },
+  );
 
   it('gives up an upload without an answer within its time limit', async () => {
     vi.useFakeTimers();
@@ -141,6 +161,14 @@ describe('transferFailure', () => {
     [
       { code: 'OS-PLUG-FLTR-0010', message: 'HTTP error', data: { httpStatus: 500, body: 'x' } },
       { status: 500, message: 'HTTP error' },
+    ],
+    [
+      {
+        code: 'OS-PLUG-FLTR-0010',
+        message: 'HTTP error',
+        data: { httpStatus: 415, body: '{"error":"The file is not a JPEG or PNG picture."}' },
+      },
+      { status: 415, message: 'HTTP error', error: 'The file is not a JPEG or PNG picture.' },
     ],
     [
       { code: 'OS-PLUG-FLTR-0007', message: 'File does not exist' },

@@ -20,6 +20,23 @@ export interface UploadFailure {
   /** The server's HTTP status, when it answered. */
   status?: number;
   message: string;
+  /** The server's own sentence for the person (the `error` of its JSON reply), when it gave one. */
+  error?: string;
+}
+
+/** The `error` sentence of a JSON reply body, when it has one. */
+export function replyError(body: unknown): string | undefined {
+  if (typeof body !== 'string' || body === '') return undefined;
+  try {
+    const reply: unknown = JSON.parse(body);
+    const error =
+      typeof reply === 'object' && reply !== null
+        ? (reply as Record<string, unknown>)['error']
+        : undefined;
+    return typeof error === 'string' && error.trim() !== '' ? error : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Every picture is announced as a JPEG, whatever its real format. */
@@ -35,7 +52,8 @@ export interface FileTransfer {
    * no other fields and no headers of the app's (no access token). The body
    * is sent whole, not chunked. Tells `progress` how much has gone as it
    * goes, when the facility can tell. Resolves on a success status; rejects
-   * with an `UploadFailure` otherwise. The reply body is not read.
+   * with an `UploadFailure` otherwise, with the server's sentence when its
+   * reply carried one.
    */
   upload(request: PictureUpload, progress?: UploadProgress): Promise<void>;
 }
@@ -124,11 +142,14 @@ export class BrowserFileTransfer implements FileTransfer {
       xhr.addEventListener('load', () => {
         end();
         if (xhr.status >= 200 && xhr.status < 300) resolve();
-        else
+        else {
+          const error = replyError(xhr.responseText);
           reject({
             status: xhr.status,
             message: xhr.statusText || UPLOAD_REFUSED(),
+            ...(error === undefined ? {} : { error }),
           } satisfies UploadFailure);
+        }
       });
       const failed = () => {
         end();
@@ -174,7 +195,13 @@ export function transferFailure(error: unknown): UploadFailure {
   );
   const message =
     typeof e['message'] === 'string' && e['message'] ? e['message'] : UPLOAD_REFUSED();
-  return status === undefined ? { message } : { status, message };
+  // The plugin hands the reply body over with the status.
+  const sentence = replyError(data['body'] ?? e['body']);
+  return {
+    ...(status === undefined ? {} : { status }),
+    message,
+    ...(sentence === undefined ? {} : { error: sentence }),
+  };
 }
 
 export const FILE_TRANSFER = new InjectionToken<FileTransfer>('FileTransfer', {

@@ -7,7 +7,7 @@ export interface PushMessaging {
   readonly platform: DevicePlatform;
   /** The device's registration token. */
   getToken(): Promise<string>;
-  /** Asks the user's permission to show notifications (iOS). */
+  /** Asks the user's permission to show notifications (iOS, and Android 13 and later). */
   requestPermission(): Promise<void>;
   /** Notification-open events. */
   notificationOpens(): Observable<unknown>;

@@ -17,15 +17,37 @@ function browser(permission: NotificationPermission = 'default', hidden = false)
     requestPermission: vi.fn(async () => (api.permission = 'granted' as NotificationPermission)),
   });
   const focus = vi.fn();
+  const watchers = new Set<() => void>();
   const host = {
     Notification: api,
     document: { visibilityState: hidden ? 'hidden' : 'visible' },
     focus,
+    watchPermission: (changed: () => void) => {
+      watchers.add(changed);
+      return () => watchers.delete(changed);
+    },
   } as unknown as NotificationHost;
-  return { host, shown, api, focus };
+  /** The browser may have changed the permission: every watcher looks. */
+  const mayHaveChanged = () => watchers.forEach((w) => w());
+  return { host, shown, api, focus, mayHaveChanged, watchers };
 }
 
 describe('BrowserNotifier: the Notification API', () => {
+  it('tells each change of the permission once, and nothing after it was stopped', () => {
+    const b = browser('denied');
+    const told: string[] = [];
+    const stop = new BrowserNotifier(b.host).onAccessChange((access) => told.push(access));
+    b.mayHaveChanged();
+    b.api.permission = 'granted';
+    b.mayHaveChanged();
+    b.mayHaveChanged();
+    b.api.permission = 'denied';
+    stop();
+    b.mayHaveChanged();
+    expect(told).toEqual(['granted']);
+    expect(b.watchers.size).toBe(0);
+  });
+
   it('asks for the permission only when asked, and tells what the browser answered', async () => {
     const b = browser();
     const notifier = new BrowserNotifier(b.host);

@@ -19,6 +19,12 @@ export interface SystemNote {
 export interface SystemNotifier {
   access(): NotificationAccess;
   requestAccess(): Promise<NotificationAccess>;
+  /**
+   * Tells the handler the access whenever it may have changed (the user
+   * allowed or blocked notifications in the browser's settings), until the
+   * returned function is called.
+   */
+  onAccessChange(handler: (access: NotificationAccess) => void): () => void;
   /** True while the app's page is not in view. */
   inBackground(): boolean;
   /** Shows the note when allowed; `chosen` runs when the user taps it. */
@@ -34,6 +40,12 @@ export interface NotificationHost {
   };
   readonly document: Pick<Document, 'visibilityState'>;
   focus(): void;
+  /**
+   * Runs `changed` whenever the permission may have changed: the Permissions
+   * API's change event, and the page coming back into view (some browsers
+   * send no change event). Gives the function that stops it.
+   */
+  watchPermission?(changed: () => void): () => void;
 }
 
 /** The Notification API of a browser. */
@@ -52,6 +64,17 @@ export class BrowserNotifier implements SystemNotifier {
     } catch {
       return api.permission;
     }
+  }
+
+  onAccessChange(handler: (access: NotificationAccess) => void): () => void {
+    if (!this.host.watchPermission) return () => undefined;
+    let last = this.access();
+    return this.host.watchPermission(() => {
+      const now = this.access();
+      if (now === last) return;
+      last = now;
+      handler(now);
+    });
   }
 
   inBackground(): boolean {
@@ -82,6 +105,9 @@ class NoNotifier implements SystemNotifier {
   requestAccess(): Promise<NotificationAccess> {
     return Promise.resolve('unsupported');
   }
+  onAccessChange(): () => void {
+    return () => undefined;
+  }
   inBackground(): boolean {
     return false;
   }
@@ -93,6 +119,29 @@ function browserHost(): NotificationHost {
     Notification: typeof Notification === 'undefined' ? undefined : Notification,
     document,
     focus: () => window.focus(),
+    watchPermission: (changed) => {
+      let stopped = false;
+      let status: PermissionStatus | null = null;
+      navigator.permissions
+        ?.query({ name: 'notifications' })
+        .then((found) => {
+          if (stopped) return;
+          status = found;
+          found.addEventListener('change', changed);
+        })
+        .catch(() => undefined);
+      const shown = () => {
+        if (document.visibilityState === 'visible') changed();
+      };
+      document.addEventListener('visibilitychange', shown);
+      window.addEventListener('focus', changed);
+      return () => {
+        stopped = true;
+        status?.removeEventListener('change', changed);
+        document.removeEventListener('visibilitychange', shown);
+        window.removeEventListener('focus', changed);
+      };
+    },
   };
 }
 

@@ -240,6 +240,35 @@ describe('KycDocuments', () => {
       expect(documents.failedDocuments()).toEqual([]);
     });
 
+    it('gives the server\u2019s sentence, and a later attempt takes the failure\u2019s toast away', async () => {
+      const { documents, transfer, toast, shown } = setUp();
+      const dismissed: string[] = [];
+      toast.showError.mockImplementation((text: string) => ({
+        dismiss: () => dismissed.push(text),
+      }));
+      const first = documents.uploadFiles('ex-42');
+      transfer.requests[0].result.resolve();
+      transfer.requests[1].result.reject({
+        status: 415,
+        message: 'Unsupported Media Type',
+        error: 'The file is not a JPEG or PNG picture.',
+      });
+      transfer.requests[2].result.resolve();
+      await first;
+      const said =
+        'The identity proof could not be uploaded: The file is not a JPEG or PNG picture.';
+      expect(toast.showError.mock.calls).toEqual([[said, 'bottom']]);
+      expect(documents.progress().find((p) => p.kind.document === 'idProof')?.status).toEqual({
+        state: 'failed',
+        reason: 'The file is not a JPEG or PNG picture.',
+      });
+      const again = documents.retry('idProof');
+      expect(dismissed).toEqual([said]);
+      transfer.requests[3].result.resolve();
+      expect(await again).toBe(true);
+      expect(shown()).toEqual(['addressProof sent', 'idProof sent', 'certificate sent']);
+    });
+
     it('tells each failed upload in its own toast, and nothing for a success', async () => {
       const { documents, transfer, toast } = setUp();
       void documents.uploadFiles('ex-42');

@@ -1,5 +1,5 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
-import { ToastFactory } from '../factory/toast.factory';
+import { ToastFactory, ToastHandle } from '../factory/toast.factory';
 import { FILE_TRANSFER, UploadFailure } from '../platform/kyc-upload';
 import { Picture, PICTURE_PICKER, PickerFailure } from '../platform/picture-picker';
 import { SETTINGS } from './settings';
@@ -69,6 +69,8 @@ export class KycDocuments {
   private readonly picker = inject(PICTURE_PICKER);
   private readonly transfer = inject(FILE_TRANSFER);
   private readonly toast = inject(ToastFactory);
+  /** The toast of each document's last failed upload, taken away by its next attempt. */
+  private readonly failureToasts = new Map<KycDocument, ToastHandle>();
   private readonly settings = inject(SETTINGS);
 
   /** The pictures chosen so far. */
@@ -174,6 +176,9 @@ export class KycDocuments {
           },
         )
       : Promise.reject({ message: translate('kyc.noId') } satisfies UploadFailure);
+    // A new attempt's outcome replaces what the last one's toast said.
+    this.failureToasts.get(kind.document)?.dismiss();
+    this.failureToasts.delete(kind.document);
     return upload.then(
       () => {
         this.setStatus(kind.document, { state: 'sent' });
@@ -181,7 +186,11 @@ export class KycDocuments {
       },
       (failure: unknown) => {
         this.setStatus(kind.document, { state: 'failed', reason: reasonOf(failure) });
-        this.toast.showError(failureText(translate(kind.labelKey), failure), 'bottom');
+        const shown = this.toast.showError(
+          failureText(translate(kind.labelKey), failure),
+          'bottom',
+        );
+        if (shown) this.failureToasts.set(kind.document, shown);
         return kind;
       },
     );
@@ -197,11 +206,16 @@ function nameOf(picture: Picture | undefined): string | undefined {
   return picture === undefined ? undefined : (picture.name ?? displayNameOf(picture.location));
 }
 
-/** Why an upload did not arrive, as a row shows it: "Payload Too Large (413)". */
+/**
+ * Why an upload did not arrive, as a row shows it: the server's own sentence
+ * when it gave one ("The file is not a JPEG or PNG picture."), else the
+ * transfer's words with the status ("Payload Too Large (413)").
+ */
 function reasonOf(failure: unknown): string {
   const f = (
     typeof failure === 'object' && failure !== null ? failure : {}
   ) as Partial<UploadFailure>;
+  if (typeof f.error === 'string' && f.error.trim() !== '') return f.error;
   const reason =
     typeof f.message === 'string' && f.message ? f.message : translate('kyc.uploadFailed');
   const status = typeof f.status === 'number' ? ` (${f.status})` : '';

@@ -67,6 +67,16 @@ class FakeNotifier {
   readonly shown: Array<{ note: SystemNote; chosen: () => void }> = [];
   access = () => this.accessNow;
   requestAccess = vi.fn(async () => (this.accessNow = 'granted'));
+  private accessWatchers = new Set<(access: NotificationAccess) => void>();
+  onAccessChange = (handler: (access: NotificationAccess) => void) => {
+    this.accessWatchers.add(handler);
+    return () => this.accessWatchers.delete(handler);
+  };
+  /** The user changed the permission in the browser's settings. */
+  changeAccess(access: NotificationAccess) {
+    this.accessNow = access;
+    for (const watcher of this.accessWatchers) watcher(access);
+  }
   inBackground = () => this.hidden;
   show(note: SystemNote, chosen: () => void) {
     this.shown.push({ note, chosen });
@@ -439,6 +449,18 @@ describe('OrderAlertService', () => {
       notifier.hidden = true;
       pending.found([order({ _id: 'a' }), order({ _id: 'b' })]);
       expect(notifier.shown.map((s) => s.note.title)).toEqual(['2 new orders']);
+    });
+
+    it('follows the permission as it changes in the browser\u2019s settings, until signed out', async () => {
+      await setUp();
+      expect(alerts.notificationAccess()).toBe('default');
+      notifier.changeAccess('denied');
+      expect(alerts.notificationAccess()).toBe('denied');
+      notifier.changeAccess('granted');
+      expect(alerts.notificationAccess()).toBe('granted');
+      alerts.stop();
+      notifier.changeAccess('denied');
+      expect(alerts.notificationAccess()).toBe('granted');
     });
 
     it('the permission is asked for only when the side menu\u2019s control asks', async () => {

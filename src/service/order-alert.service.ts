@@ -65,6 +65,7 @@ export class OrderAlertService {
   private readonly notifying = signal<NotificationAccess>('unsupported');
   /** Whether a hidden page may raise system notifications. */
   readonly notificationAccess = this.notifying.asReadonly();
+  private stopAccessWatch: (() => void) | null = null;
 
   /** Orders announced, or already waiting when the app started: never announced (again). */
   private readonly known = new Set<string>();
@@ -86,6 +87,9 @@ export class OrderAlertService {
     this.sounding.set(this.storage.isAlertSoundOn());
     this.repeating.set(this.storage.getAlertRepeatMinutes());
     this.notifying.set(this.notifier.access());
+    // The sentence of the menu follows the browser's settings as they change.
+    this.stopAccessWatch?.();
+    this.stopAccessWatch = this.notifier.onAccessChange((access) => this.notifying.set(access));
     this.listener = this.socket.listen(ORDER_UPDATE_EVENT, (event) => this.receive(event.data));
     this.countHandle = this.pending.onCounted((orders) => this.caughtUp(orders));
     this.returnHandle = this.connectivity.onReturn(() => this.socket.reconnect());
@@ -109,6 +113,8 @@ export class OrderAlertService {
     this.returnHandle = null;
     this.stopResume?.();
     this.stopResume = null;
+    this.stopAccessWatch?.();
+    this.stopAccessWatch = null;
     this.cancelRepeat();
     this.dismissAll();
     this.known.clear();

@@ -86,7 +86,7 @@ export class PauseService {
           if (typeof data['acceptingOrders'] !== 'boolean')
             this.toast.showError(translate('pause.unknown'), 'bottom');
         },
-        (failure) => this.toast.showError(failureMessage(failure), 'bottom'),
+        (failure) => void this.toast.showError(failureMessage(failure), 'bottom'),
       )
       .finally(() => this.busy.set(false));
   }

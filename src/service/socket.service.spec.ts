@@ -11,6 +11,7 @@ import {
   RECONNECT_MAX_MS,
   SOCKET_OPENER,
   SocketService,
+  UNREACHABLE_AFTER_MS,
 } from './socket.service';
 import { Auth, FakeSocket } from '../testing/fake-io-socket';
 
@@ -103,6 +104,39 @@ describe('SocketService', () => {
     sockets[0].handshakeToken();
     sockets[0].deliver('connect_error', Object.assign(new Error('refused'), { data }));
     expect(refused).toEqual(ended);
+  });
+
+  it('says the server is unreachable once the connection has been down for 5 s, and no more once it is back or closed', async () => {
+    const service = TestBed.inject(SocketService);
+    service.listen('update-exchanger-order', () => undefined);
+    await settle();
+    vi.useFakeTimers();
+    try {
+      const socket = sockets[0];
+      socket.deliver('connect', undefined);
+      socket.deliver('disconnect', 'transport close');
+      vi.advanceTimersByTime(UNREACHABLE_AFTER_MS - 1);
+      expect(service.unreachable()).toBe(false);
+      // Failed attempts meanwhile do not put the moment off.
+      socket.deliver('connect_error', new Error('xhr poll error'));
+      vi.advanceTimersByTime(1);
+      expect(service.unreachable()).toBe(true);
+      socket.deliver('connect', undefined);
+      expect(service.unreachable()).toBe(false);
+      // A short drop says nothing.
+      socket.deliver('disconnect', 'transport close');
+      vi.advanceTimersByTime(UNREACHABLE_AFTER_MS / 2);
+      socket.deliver('connect', undefined);
+      vi.advanceTimersByTime(UNREACHABLE_AFTER_MS);
+      expect(service.unreachable()).toBe(false);
+      socket.deliver('disconnect', 'io server disconnect');
+      vi.advanceTimersByTime(UNREACHABLE_AFTER_MS);
+      expect(service.unreachable()).toBe(true);
+      service.close();
+      expect(service.unreachable()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('opens no connection while the settings hold no usable API address', async () => {

@@ -1,7 +1,7 @@
-import { inject, Injectable, InjectionToken, NgZone } from '@angular/core';
+import { inject, Injectable, InjectionToken, NgZone, signal } from '@angular/core';
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 import { StorageFactory } from '../factory/storage.factory';
-import { CustomerOrder, isRecord } from './records';
+import { CustomerOrder, isRecord, OpenRecord } from './records';
 import { SessionEndService } from './session-end.service';
 import { SETTINGS } from './settings';
 
@@ -11,6 +11,17 @@ export const ORDER_UPDATE_EVENT = 'update-exchanger-order';
 /** The payload of an order event. */
 export interface OrderEvent {
   data: CustomerOrder;
+}
+
+/** How long the connection may be down before the app says that the server cannot be reached. */
+export const UNREACHABLE_AFTER_MS = 5000;
+
+/** The exchanger's own record as it changed on the server (pause, rate card, profile): an extension of the wire. */
+export const EXCHANGER_UPDATE_EVENT = 'update-exchanger';
+
+/** A payload carrying a record. */
+export interface RecordEvent {
+  data: OpenRecord;
 }
 
 /** Identifies one attached handler; only `stopListening` reads it. */
@@ -88,6 +99,14 @@ export class SocketService {
   private wasConnected = false;
   /** Counts the closings: a connection opened before the last one is not kept. */
   private generation = 0;
+  private unreachableTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /**
+   * True once the open connection has been down for `UNREACHABLE_AFTER_MS`
+   * (the server stopped, or not reachable while the network is up), until it
+   * is back or closed.
+   */
+  readonly unreachable = signal(false);
 
   /**
    * Attaches a handler for an order event. Payloads that are not an object
@@ -95,8 +114,24 @@ export class SocketService {
    * does not stop the events after it.
    */
   listen(event: string, handler: (payload: OrderEvent) => void): SocketListenerHandle {
+    return this.attach(event, isOrderEvent, handler);
+  }
+
+  /**
+   * Attaches a handler for an event that carries a record in `data` (the
+   * exchanger's own record); other payloads never reach it.
+   */
+  listenRecord(event: string, handler: (payload: RecordEvent) => void): SocketListenerHandle {
+    return this.attach(event, isRecordEvent, handler);
+  }
+
+  private attach<T>(
+    event: string,
+    accepts: (payload: unknown) => payload is T,
+    handler: (payload: T) => void,
+  ): SocketListenerHandle {
     const wrapped = (payload: unknown) => {
-      if (!isOrderEvent(payload)) return;
+      if (!accepts(payload)) return;
       this.zone.run(() => {
         try {
           handler(payload);
@@ -154,6 +189,7 @@ export class SocketService {
    */
   close(): void {
     this.cancelRetry();
+    this.reached();
     const socket = this.socket;
     this.socket = null;
     this.opening = null;
@@ -183,6 +219,7 @@ export class SocketService {
   private readonly connected = () => {
     this.attempts = 0;
     this.cancelRetry();
+    this.reached();
     if (!this.wasConnected) {
       this.wasConnected = true;
       return;
@@ -200,8 +237,25 @@ export class SocketService {
 
   /** The server ended the connection: the client will not try again by itself. */
   private readonly disconnected = (reason: unknown) => {
+    this.lost();
     if (reason === 'io server disconnect') this.retry();
   };
+
+  /** The connection is down: said after a while, unless it is back by then. */
+  private lost(): void {
+    if (this.unreachableTimer !== null || this.unreachable()) return;
+    this.unreachableTimer = setTimeout(() => {
+      this.unreachableTimer = null;
+      this.zone.run(() => this.unreachable.set(true));
+    }, UNREACHABLE_AFTER_MS);
+  }
+
+  /** The connection is up, or closed: nothing to say. */
+  private reached(): void {
+    if (this.unreachableTimer !== null) clearTimeout(this.unreachableTimer);
+    this.unreachableTimer = null;
+    if (this.unreachable()) this.zone.run(() => this.unreachable.set(false));
+  }
 
   /**
    * A handshake was refused. One refused for its session (a server that says
@@ -209,6 +263,8 @@ export class SocketService {
    * (too many connections) leave it as it is.
    */
   private readonly refused = (error: unknown) => {
+    // A handshake that failed (no server) counts as down too.
+    this.lost();
     const data = isRecord(error) ? error['data'] : undefined;
     if (!isRecord(data) || data['status'] !== 401) return;
     const token = this.presentedToken;
@@ -278,6 +334,10 @@ export class SocketService {
       },
     );
   }
+}
+
+function isRecordEvent(payload: unknown): payload is RecordEvent {
+  return isRecord(payload) && isRecord(payload['data']);
 }
 
 function isOrderEvent(payload: unknown): payload is OrderEvent {

@@ -145,6 +145,11 @@ export class UserService {
     return this.post<CustomerOrder>('order/handover', 'authenticated', body);
   }
 
+  /** The signed-in exchanger's record as it stands (an extension of the wire; 404 from a server without it). */
+  getOwnRecord() {
+    return this.post<ExchangerDetail>('e/me', 'authenticated', {});
+  }
+
   getExchangerToken(body: { id?: string; token?: string }) {
     return this.post<unknown>('e/tokens', 'authenticated', body);
   }

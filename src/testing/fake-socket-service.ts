@@ -1,6 +1,7 @@
 import {
   OrderEvent,
   ReconnectHandle,
+  RecordEvent,
   SocketListenerHandle,
   SocketService,
 } from '../service/socket.service';
@@ -11,7 +12,7 @@ import {
  */
 export class FakeSocketService implements Pick<
   SocketService,
-  'listen' | 'stopListening' | 'emit' | 'reconnect' | 'onReconnect' | 'close'
+  'listen' | 'listenRecord' | 'stopListening' | 'emit' | 'reconnect' | 'onReconnect' | 'close'
 > {
   readonly attached: {
     event: string;
@@ -32,6 +33,10 @@ export class FakeSocketService implements Pick<
     const handle = { event };
     this.attached.push({ event, handler, handle });
     return handle;
+  }
+
+  listenRecord(event: string, handler: (payload: RecordEvent) => void): SocketListenerHandle {
+    return this.listen(event, handler as (payload: OrderEvent) => void);
   }
 
   stopListening(handle: SocketListenerHandle): void {
@@ -74,8 +79,8 @@ export class FakeSocketService implements Pick<
   }
 
   /** The server sends an event: every handler of it still attached receives it. */
-  send(event: string, payload: OrderEvent): void {
+  send(event: string, payload: OrderEvent | RecordEvent): void {
     for (const a of this.attached)
-      if (a.event === event && !this.detached.includes(a.handle)) a.handler(payload);
+      if (a.event === event && !this.detached.includes(a.handle)) a.handler(payload as OrderEvent);
   }
 }

@@ -41,6 +41,7 @@ export class FakeUserService implements Record<Endpoint, (body: never) => Promis
   orderStatusReject = (body: unknown) => this.call('orderStatusReject', body);
   orderReady = (body: unknown) => this.call('orderReady', body);
   orderHandover = (body: unknown) => this.call('orderHandover', body);
+  getOwnRecord = () => this.call('getOwnRecord', {});
   getExchangerToken = (body: unknown) => this.call('getExchangerToken', body);
   customerPushNotification = (body: unknown) => this.call('customerPushNotification', body);
   deleteAccount = (body: unknown) => this.call('deleteAccount', body);

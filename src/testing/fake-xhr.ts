@@ -47,9 +47,12 @@ export class FakeXhr extends EventTarget {
     this.upload.dispatchEvent(event);
   }
 
-  respond(status: number, statusText = ''): void {
+  responseText = '';
+
+  respond(status: number, statusText = '', responseText = ''): void {
     this.status = status;
     this.statusText = statusText;
+    this.responseText = responseText;
     this.dispatchEvent(new Event('load'));
   }
 

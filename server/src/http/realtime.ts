@@ -199,6 +199,11 @@ export class Realtime {
     return { exchangerId, orderId: order._id, status: order.status, json };
   }
 
+  /** Hands an exchanger's changed record (pause, rate card, profile) to its connections, on every process. */
+  exchangerUpdated(exchangerId: string, record: object): void {
+    this.io.to(room(exchangerId)).emit('update-exchanger', { data: record });
+  }
+
   /** Announces a new or changed order to its exchanger's connections, on every server process. */
   orderUpdated(order: CustomerOrder, statusChanged: boolean): void {
     const target = this.io.to(room(order.vendor));

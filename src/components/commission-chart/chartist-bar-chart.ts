@@ -2,8 +2,11 @@ import { BarChart as Chartist } from 'chartist';
 import { twoDecimals } from '../../service/money-text';
 import { Bar, BarChart } from './bar-chart';
 
-/** Height of the drawing, in px; the width is the host's. */
+/** Height of the drawing at the usual text size, in px; the width is the host's. */
 const HEIGHT = 160;
+/** Room for the amounts beside the bars and the days under them, at the usual text size, in px. */
+const AMOUNTS_WIDTH = 64;
+const DAYS_HEIGHT = 30;
 /** At most this many days are named under the bars; the others are left unnamed. */
 const MOST_LABELS = 6;
 
@@ -20,22 +23,27 @@ export async function chartistBarChart(
   /** The centre of each bar's column, in the drawing's own x, by bar index. */
   const centres = new Map<number, number>();
   const every = Math.max(1, Math.ceil(bars.length / MOST_LABELS));
+  // The axes' texts are sized in rem: with larger text the drawing and the room
+  // for its labels grow in step.
+  const scale =
+    (parseFloat(getComputedStyle(host.ownerDocument.documentElement).fontSize) || 16) / 16;
   const chart = new Chartist(
     host,
     { labels: bars.map((b) => b.label), series: [bars.map((b) => b.value)] },
     {
-      height: HEIGHT,
+      height: Math.round(HEIGHT * scale),
       low: 0,
       // The newest day is always named; going back from it, every so many.
       axisX: {
         showGrid: false,
+        offset: Math.round(DAYS_HEIGHT * scale),
         labelInterpolationFnc: (label, index) =>
           (bars.length - 1 - index) % every === 0 ? label : null,
       },
       // Amounts of money: two decimals, thousands grouped; the unit stands above the drawing.
       axisY: {
         onlyInteger: false,
-        offset: 64,
+        offset: Math.round(AMOUNTS_WIDTH * scale),
         labelInterpolationFnc: (value) => twoDecimals(value) ?? '',
       },
       chartPadding: { top: 12, right: 8, bottom: 0, left: 0 },

@@ -356,14 +356,14 @@ describe('KycReuploadComponent', () => {
 
   describe('notArrivedText', () => {
     it.each([
-      [['Id Proof'], 'Not received: Id Proof. Choose it again if needed and tap Upload.'],
+      [['Id Proof'], 'Not received: Id Proof. Choose it again if needed and tap “Try again”.'],
       [
         ['Address Proof', 'Certificate'],
-        'Not received: Address Proof and Certificate. Choose them again if needed and tap Upload.',
+        'Not received: Address Proof and Certificate. Choose them again if needed and tap “Try again”.',
       ],
       [
         ['Address Proof', 'Id Proof', 'Certificate'],
-        'Not received: Address Proof, Id Proof and Certificate. Choose them again if needed and tap Upload.',
+        'Not received: Address Proof, Id Proof and Certificate. Choose them again if needed and tap “Try again”.',
       ],
     ])('%j', (documents, text) => {
       expect(notArrivedText(documents)).toBe(text);

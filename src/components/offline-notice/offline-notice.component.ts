@@ -2,12 +2,18 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TranslocoPipe } from '@jsverse/transloco';
 import { NETWORK_MONITOR } from '../../platform/network';
 import { ConnectivityService } from '../../service/connectivity.service';
+import { SocketService } from '../../service/socket.service';
 
 /** The sentence of the banner shown while the device has no network. */
 export const OFFLINE_NOTICE = 'You are offline. The app will refresh when the connection is back.';
 
+/** The sentence shown, with the network up, while the real-time channel has been down for a while. */
+export const UNREACHABLE_NOTICE = "Can't reach Kovra. New orders will show when it is back.";
+
 /**
- * The banner at the top of every screen while the device has no network. It
+ * The banner at the top of every screen while the device has no network, or,
+ * with the network up, while the real-time channel of a signed-in exchanger
+ * has been down for a few seconds (the server stopped or cannot be reached). It
  * also starts following the device's network state, so it is loaded after
  * the first screen and not with it.
  */
@@ -19,6 +25,8 @@ export const OFFLINE_NOTICE = 'You are offline. The app will refresh when the co
     <div role="status" aria-live="polite">
       @if (!connectivity.online()) {
         <p class="offline-notice">{{ 'offline.notice' | transloco }}</p>
+      } @else if (socket.unreachable()) {
+        <p class="offline-notice">{{ 'offline.unreachable' | transloco }}</p>
       }
     </div>
   `,
@@ -27,6 +35,8 @@ export const OFFLINE_NOTICE = 'You are offline. The app will refresh when the co
 export class OfflineNoticeComponent {
   protected readonly connectivity = inject(ConnectivityService);
   protected readonly text = OFFLINE_NOTICE;
+  protected readonly unreachableText = UNREACHABLE_NOTICE;
+  protected readonly socket = inject(SocketService);
 
   constructor() {
     this.connectivity.watch(inject(NETWORK_MONITOR));

@@ -480,6 +480,11 @@ describe('DashboardPage', () => {
       expect(orders.calls).toHaveLength(8);
       orders.answer([6, 2, 3, 'fail']);
       await drain();
+      // The exchanger's own record is read again too (a pause set on another device).
+      expect(refresher.complete).not.toHaveBeenCalled();
+      const server = TestBed.inject(UserService) as unknown as FakeUserService;
+      server.last('getOwnRecord').reply.reject({ error: 'Not Found' });
+      await drain();
       expect(refresher.complete).toHaveBeenCalledTimes(1);
       expect(counts()).toEqual([6, 2, 3, 1]);
     });
@@ -492,6 +497,9 @@ describe('DashboardPage', () => {
       await drain();
       expect(refresher.complete).not.toHaveBeenCalled();
       orders.calls[7].reply.resolve({ data: { count: 1 } });
+      (TestBed.inject(UserService) as unknown as FakeUserService)
+        .last('getOwnRecord')
+        .reply.resolve({ data: {} });
       await drain();
       expect(refresher.complete).toHaveBeenCalledTimes(1);
     });

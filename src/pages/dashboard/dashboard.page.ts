@@ -37,6 +37,7 @@ import { PendingBadgeComponent } from '../../components/pending-badge/pending-ba
 import { RatesTickerComponent } from '../../components/rates-ticker/rates-ticker.component';
 import { StorageFactory } from '../../factory/storage.factory';
 import { SYSTEM_UI } from '../../platform/system-ui';
+import { OwnRecordService } from '../../service/own-record.service';
 import { ConnectivityService, ReturnHandle } from '../../service/connectivity.service';
 import { calendarDate, dayRangeOf } from '../../service/day-range';
 import { DayRange, ExchangerDetail, isRecord, LiveRate, ServerReply } from '../../service/records';
@@ -139,6 +140,7 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
   private readonly menu = inject(MenuController);
   private readonly systemUi = inject(SYSTEM_UI);
   private readonly connectivity = inject(ConnectivityService);
+  private readonly ownRecord = inject(OwnRecordService);
 
   readonly tiles = TILES;
 
@@ -211,10 +213,16 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
     this.networkReturn = this.connectivity.onReturn(() => void this.getOrdersCount());
   }
 
-  /** Pull to refresh: today's counts and the live rates again; the refresher goes when the counts are in. */
+  /**
+   * Pull to refresh: today's counts, the live rates and the exchanger's own
+   * record (a pause set on another device) again; the refresher goes when the
+   * counts and the record are in.
+   */
   refresh(event: RefresherCustomEvent): void {
     void this.ticker()?.getCurrencyRates();
-    void this.getOrdersCount().then(() => event.target.complete());
+    void Promise.all([this.getOrdersCount(), this.ownRecord.refresh()]).then(() =>
+      event.target.complete(),
+    );
   }
 
   ngOnDestroy(): void {

@@ -16,7 +16,7 @@ import { FakeOverlayController } from '../../testing/fake-overlays';
 import { fakeToast } from '../../testing/fake-toast';
 import { FakeUserService } from '../../testing/fake-user-service';
 import { TEST_SETTINGS } from '../../testing/settings';
-import { DELETED, DeleteAccountPage } from './delete-account.page';
+import { DeleteAccountPage } from './delete-account.page';
 
 const EXCHANGER: ExchangerDetail = { _id: 'ex-9', email: 'asha@example.com', name: 'Asha Rao' };
 
@@ -103,7 +103,7 @@ describe('DeleteAccountPage', () => {
 
     server.last('deleteAccount').reply.resolve({ data: { _id: 'ex-9', deleted: true } });
     await settle();
-    expect(toast.texts()).toEqual([DELETED]);
+    expect(toast.texts()).toEqual(['Your account has been deleted.']);
     expect(toast.kept()).toEqual([]);
     expect(storage.isLoggedIn()).toBe(false);
     expect(storage.getExchangerDetail()).toBeNull();

@@ -464,6 +464,38 @@ describe('ExchangerProfileEditPage', () => {
       expect(body.location.coordinates).toEqual([72.82, 18.93]);
     });
 
+    it('says under the address when the map location will be cleared, and no more once a suggestion is chosen', async () => {
+      const t = await setUp();
+      await t.answerCurrencyList();
+      const note = () =>
+        (t.fixture.nativeElement as HTMLElement)
+          .querySelector('#profile-address-note')
+          ?.textContent?.trim();
+      const NOTE = 'The map location will be cleared unless you choose a suggestion';
+      expect(note()).toBe('');
+      await t.type('Address', 'Flat 4B, Churchgate, Mumbai');
+      expect(note()).toBe(NOTE);
+      await t.choose(MUMBAI, 'Churchgate');
+      expect(note()).toBe('');
+      await t.type('Address', 'Churchgate, Mumbai 400020');
+      expect(note()).toBe(NOTE);
+      // A chosen place without a location has none to lose.
+      await t.choose({ formatted_address: 'Somewhere' } as PlaceResult, 'Somewhere');
+      await t.type('Address', 'Somewhere else');
+      expect(note()).toBe('');
+    });
+
+    it('says nothing of a location when the record has none', async () => {
+      const t = await setUp({ ...EXCHANGER, location: undefined });
+      await t.answerCurrencyList();
+      await t.type('Address', 'Flat 4B, Churchgate, Mumbai');
+      expect(
+        (t.fixture.nativeElement as HTMLElement)
+          .querySelector('#profile-address-note')
+          ?.textContent?.trim(),
+      ).toBe('');
+    });
+
     it('sends an address typed over a chosen place as typed, with no location', async () => {
       const t = await setUp();
       await t.answerCurrencyList();

@@ -190,6 +190,8 @@ export class ExchangerProfileEditPage implements AfterViewInit, OnDestroy {
   placeSelect: PlaceResult | null = null;
   /** What the address field showed when that place was chosen. */
   private placeText: string | null = null;
+  /** Counts the places chosen, for the rules that depend on the last one. */
+  private readonly placesChosen = signal(0);
 
   readonly exchangerProfileEditForm = this.formFor(this.exchangerAccount ?? {});
 
@@ -203,6 +205,25 @@ export class ExchangerProfileEditPage implements AfterViewInit, OnDestroy {
   readonly canUpdate = computed(() => {
     this.formChanges();
     return this.changedAndValid();
+  });
+
+  /**
+   * The address typed no longer belongs to the map location held for it (the
+   * place chosen from the suggestions, else the stored one): the server drops
+   * a location sent without its address, so the field says so.
+   */
+  readonly locationWillClear = computed(() => {
+    this.formChanges();
+    this.placesChosen();
+    const typed = this.exchangerProfileEditForm.controls.moneyChangerAddress.value;
+    if (this.placeSelect) return this.coordinates.length === 2 && typed !== this.placeText;
+    const stored = this.exchangerAccount;
+    const held = stored?.location?.coordinates;
+    return (
+      Array.isArray(held) &&
+      held.length === 2 &&
+      typed.trim() !== textOf(stored?.moneyChangerAddress).trim()
+    );
   });
 
   /** True while a save is under way; further submits are ignored. */
@@ -295,6 +316,7 @@ export class ExchangerProfileEditPage implements AfterViewInit, OnDestroy {
     this.placeText = fieldText;
     // A place without a location must not keep the location of an earlier one.
     this.coordinates = place.location ? [place.location.lng, place.location.lat] : [];
+    this.placesChosen.update((n) => n + 1);
   }
 
   /** The body of the update for the form's values. */

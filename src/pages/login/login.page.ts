@@ -14,6 +14,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { TranslocoDirective } from '@jsverse/transloco';
 import { NavigationService } from '../../app/navigation.service';
 import { StorageFactory } from '../../factory/storage.factory';
+import { FieldErrorDirective } from '../../components/field-error/field-error.directive';
 import { ToastFactory } from '../../factory/toast.factory';
 import { AUTH_CLIENT, authFailureMessage } from '../../platform/auth-client';
 import { FcmProvider } from '../../providers/fcm/fcm';
@@ -56,7 +57,14 @@ function signedInExchanger(
   selector: 'page-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [IonContent, IonInput, IonButton, ReactiveFormsModule, TranslocoDirective],
+  imports: [
+    IonContent,
+    IonInput,
+    IonButton,
+    ReactiveFormsModule,
+    TranslocoDirective,
+    FieldErrorDirective,
+  ],
   providers: [LoadingProvider],
 })
 export class LoginPage {

@@ -21,6 +21,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, trendingDownOutline, warningOutline } from 'ionicons/icons';
 import { focusHeading, focusOnOrLost } from '../../app/screen-focus';
+import { FieldErrorDirective } from '../../components/field-error/field-error.directive';
 import { isDecimalInput } from '../../service/decimal-text';
 import { CurrencyRate } from '../../service/records';
 import { isAllowedEdit, rowNotes } from './rate-card.rules';
@@ -67,6 +68,7 @@ export type RateCardLayout = 'fixed' | 'shared';
     IonFabButton,
     IonFooter,
     IonButton,
+    FieldErrorDirective,
   ],
 })
 export class RateCardComponent {
@@ -94,6 +96,15 @@ export class RateCardComponent {
 
   notesOf(row: CurrencyRate): string[] {
     return rowNotes(row);
+  }
+
+  /** The ids of the texts under a row that tell what is wrong with its Fixed Rate, or null. */
+  faultsOf(row: CurrencyRate, notes: string[], risks: string[]): string | null {
+    const ids = [
+      notes.length > 0 ? `rate-notes-${row.code}` : '',
+      risks.length > 0 ? `rate-risk-${row.code}` : '',
+    ].filter(Boolean);
+    return ids.length > 0 ? ids.join(' ') : null;
   }
 
   /** The row's fixed rates on the losing side of the live rate, each with its loss. */

@@ -72,7 +72,8 @@ afterEach(async () => {
 
 describe('FcmProvider registration', () => {
   it.each([
-    ['android', { id: 'ex-1', token: 'device-token-1' }, ['token', 'server']],
+    // Android 13 and later show push messages only once notifications are allowed.
+    ['android', { id: 'ex-1', token: 'device-token-1' }, ['token', 'permission', 'server']],
     ['ios', { id: 'ex-1', token: 'device-token-1' }, ['token', 'permission', 'server']],
     ['web', { id: 'ex-1' }, ['server']],
   ] as const)('on %s sends %j after %j', async (platform, body, steps) => {
@@ -86,33 +87,42 @@ describe('FcmProvider registration', () => {
     expect(t.log).not.toHaveBeenCalled();
   });
 
-  it('on iOS asks the permission only once the token has come, and sends once it is answered', async () => {
-    const t = setUp('ios');
-    const token = new Deferred<string>();
-    const answer = new Deferred<void>();
-    t.push.getToken.mockReturnValue(token.promise);
-    t.push.requestPermission.mockReturnValue(answer.promise);
+  it.each(['ios', 'android'] as const)(
+    'on %s asks the permission only once the token has come, and sends once it is answered',
+    async (platform) => {
+      const t = setUp(platform);
+      const token = new Deferred<string>();
+      const answer = new Deferred<void>();
+      t.push.getToken.mockReturnValue(token.promise);
+      t.push.requestPermission.mockReturnValue(answer.promise);
 
-    const registration = t.fcm.exchanger('ex-1');
-    await settled(registration);
-    expect(t.push.requestPermission).not.toHaveBeenCalled();
+      const registration = t.fcm.exchanger('ex-1');
+      await settled(registration);
+      expect(t.push.requestPermission).not.toHaveBeenCalled();
 
-    token.resolve('late-token');
-    await settled(registration);
-    expect(t.push.requestPermission).toHaveBeenCalledTimes(1);
-    expect(t.users.getExchangerToken).not.toHaveBeenCalled();
+      token.resolve('late-token');
+      await settled(registration);
+      expect(t.push.requestPermission).toHaveBeenCalledTimes(1);
+      expect(t.users.getExchangerToken).not.toHaveBeenCalled();
 
-    answer.resolve();
-    await registration;
-    expect(t.users.getExchangerToken).toHaveBeenCalledWith({ id: 'ex-1', token: 'late-token' });
-  });
+      answer.resolve();
+      await registration;
+      expect(t.users.getExchangerToken).toHaveBeenCalledWith({ id: 'ex-1', token: 'late-token' });
+    },
+  );
 
-  it('on iOS still sends the token when the permission question itself fails', async () => {
-    const t = setUp('ios');
-    t.push.requestPermission.mockRejectedValue(new Error('plugin gone'));
-    await t.fcm.exchanger('ex-1');
-    expect(t.users.getExchangerToken).toHaveBeenCalledWith({ id: 'ex-1', token: 'device-token-1' });
-  });
+  it.each(['ios', 'android'] as const)(
+    'on %s still sends the token when the permission question itself fails',
+    async (platform) => {
+      const t = setUp(platform);
+      t.push.requestPermission.mockRejectedValue(new Error('plugin gone'));
+      await t.fcm.exchanger('ex-1');
+      expect(t.users.getExchangerToken).toHaveBeenCalledWith({
+        id: 'ex-1',
+        token: 'device-token-1',
+      });
+    },
+  );
 
   it.each(['android', 'ios'] as const)(
     'on %s a token failure sends nothing, is only logged and never completes',

@@ -45,11 +45,15 @@ export class FcmProvider {
     return this.push.notificationOpens();
   }
 
-  /** The token on Android and iOS (taken before iOS asks for permission); none elsewhere. */
+  /**
+   * The token on Android and iOS, taken before the permission to show
+   * notifications is asked for; none elsewhere. Android asks too: from Android
+   * 13 on, a push message shows only once the user has allowed notifications
+   * (before 13 the plugin answers at once, without a question).
+   */
   private async deviceToken(): Promise<string | undefined> {
     switch (this.push.platform) {
       case 'android':
-        return this.push.getToken();
       case 'ios': {
         const token = await this.push.getToken();
         // The token is good whatever becomes of the question; a failing question is only logged.

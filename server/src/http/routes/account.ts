@@ -30,6 +30,7 @@ import { SignInLimiter } from '../../auth/throttle';
 import { tooMany } from '../rate-limit';
 
 const SIGN_IN_REFUSED = 'Invalid email or password.';
+const WRONG_PASSWORD = 'The password is not right.';
 
 /** How long a deletion waits for the Authentication accounts to be removed. */
 const IDENTITY_REMOVAL_LIMIT_MS = 5000;
@@ -42,7 +43,6 @@ function withinTime<T>(promise: Promise<T>, ms: number): Promise<T> {
   });
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
-const WRONG_PASSWORD = 'The password is not right.';
 
 /** A point is either empty (no place chosen) or [longitude, latitude] within range. */
 function checkLocation(location: GeoPoint | undefined): void {
@@ -276,9 +276,18 @@ export async function accountRoutes(
           now,
         );
       }
-      return { data: await exchangerRecord(ctx, (await ctx.store.exchangerById(me.id))!, request) };
+      const record = await exchangerRecord(ctx, (await ctx.store.exchangerById(me.id))!, request);
+      // Every signed-in device of the exchanger takes the change (a pause set on another one).
+      ctx.realtime.exchangerUpdated(me.id, record);
+      return { data: record };
     },
   );
+
+  // The exchanger's own record as it stands (an extension of the wire): what a device reads
+  // again when it comes back (resumed, reconnected, pulled to refresh).
+  app.post('/e/me', { ...signedIn, schema: { body: schemas.emptyBody } }, async (request) => ({
+    data: await exchangerRecord(ctx, caller(request), request),
+  }));
 
   app.post('/a/resubmit', { ...signedIn, schema: { body: schemas.emailBody } }, async (request) => {
     const me = caller(request);
