@@ -1,4 +1,4 @@
-import { TranslocoDirective } from '@jsverse/transloco';
+import { TranslocoPipe } from '@jsverse/transloco';
 import {
   Component,
   computed,
@@ -26,7 +26,7 @@ import { BAR_CHART_BUILDER } from './bar-chart-builder';
   selector: 'kovra-commission-chart',
   templateUrl: './commission-chart.component.html',
   styleUrl: './commission-chart.component.scss',
-  imports: [TranslocoDirective],
+  imports: [TranslocoPipe],
   // Chartist draws its own elements; the rules must reach them.
   encapsulation: ViewEncapsulation.None,
 })
