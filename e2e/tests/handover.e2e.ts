@@ -44,13 +44,18 @@ async function openOrders(page: Page): Promise<void> {
   await expect(screen(page).locator('.orders [role=listitem]')).toHaveCount(20);
 }
 
-/** A confirmed order of the demo exchanger placed now (it arrives at the top of an open list), with its code. */
+/**
+ * A confirmed order of the demo exchanger, with its code. It arrives at the top
+ * of an open list; it is of yesterday (by default), so that the journeys leave
+ * today's orders as the dashboard's and the date filter's journeys count them.
+ */
 async function confirmedOrder(
   admin: { placeOrder(email: string, fields?: Json): Promise<Json & { orderId: string }> },
   fields: Json = {},
 ) {
   const placed = await admin.placeOrder(DEMO, {
     status: 'Confirmed',
+    created_ts: new Date(Date.now() - 24 * 60 * 60_000).toISOString(),
     amount: 100,
     currencyType: 'USD',
     option: 'buy',
@@ -95,8 +100,9 @@ async function pdfText(bytes: Buffer): Promise<string> {
 
 async function serverOrder(id: unknown): Promise<Json | undefined> {
   const { token } = await api.signIn(DEMO);
+  // The journeys' collected orders are few: the order is on the first page.
   const page = await api.post<{ list: Json[] }>(token, 'e/orders', {
-    criteria: { status: 'Confirmed' },
+    criteria: { status: 'Confirmed', fulfilment: 'Collected' },
     skip: 0,
   });
   return page.list.find((o) => o['_id'] === id);
@@ -109,7 +115,7 @@ async function typeCode(page: Page, code: string): Promise<void> {
 }
 
 test.describe('the handover at the counter', () => {
-  test('a confirmed order is handed over by the code typed in six boxes, and its row follows', async ({
+  test('the dashboard counts the orders to hand over, following them in real time', async ({
     page,
     admin,
   }) => {
@@ -117,10 +123,21 @@ test.describe('the handover at the counter', () => {
     const toHandOver = page.locator('[data-count="ToHandOver"]');
     await expect(toHandOver).toHaveText(/^\d+$/);
     const before = Number(await toHandOver.textContent());
-    // The dashboard counts the new confirmed order as it arrives.
     const order = await confirmedOrder(admin);
     await expect(toHandOver).toHaveText(String(before + 1));
+    // Handed over at another device: the figure follows.
+    const { token } = await api.signIn(DEMO);
+    await api.post(token, 'order/handover', { orderId: order['_id'], pickupCode: order.code });
+    await expect(toHandOver).toHaveText(String(before));
+  });
+
+  test('a confirmed order is handed over by the code typed in six boxes, and its row follows', async ({
+    page,
+    admin,
+  }) => {
+    await signIn(page);
     await openOrders(page);
+    const order = await confirmedOrder(admin);
     const row = rowOf(page, order.orderId);
     await expect(row.locator('.fulfilment')).toHaveText('Awaiting pickup');
 
@@ -141,11 +158,6 @@ test.describe('the handover at the counter', () => {
     const held = await serverOrder(order['_id']);
     expect(held?.['fulfilment']).toBe('Collected');
     expect(held?.['status']).toBe('Confirmed');
-
-    // Handed over, it no longer counts.
-    await screen(page).locator('ion-back-button').click();
-    await page.waitForURL('**/dashboard');
-    await expect(page.locator('[data-count="ToHandOver"]')).toHaveText(String(before));
   });
 
   test('"Scan" reads the customer’s QR code from the camera into the boxes, and the order is handed over', async ({

@@ -204,6 +204,11 @@ export class Realtime {
     this.io.to(room(exchangerId)).emit('update-exchanger', { data: record });
   }
 
+  /** Hands an exchanger's stock rows, after a change of them, to its connections on every process. */
+  stockUpdated(exchangerId: string, rows: object[]): void {
+    this.io.to(room(exchangerId)).emit('update-stock', { data: rows });
+  }
+
   /** Announces a new or changed order to its exchanger's connections, on every server process. */
   orderUpdated(order: CustomerOrder, statusChanged: boolean): void {
     const target = this.io.to(room(order.vendor));

@@ -37,6 +37,7 @@ import { healthRoutes } from './routes/health';
 import { marketRoutes } from './routes/market';
 import { orderRoutes } from './routes/orders';
 import { placeRoutes } from './routes/places';
+import { stockRoutes } from './routes/stock';
 import { uploadRoutes } from './routes/uploads';
 import { ADMIN_KEY_FILE, loadKey, PICTURE_KEY_FILE } from '../auth/security';
 import { Store } from '../store/store';
@@ -325,6 +326,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   await app.register(accountRoutes, api);
   await app.register(marketRoutes, api);
   await app.register(orderRoutes, api);
+  await app.register(stockRoutes, api);
   await app.register(uploadRoutes, api);
   await app.register(placeRoutes, api);
   await app.register(healthRoutes, api);

@@ -5,6 +5,7 @@ import { HANDOVER_LOCK_MS, HANDOVER_WRONG_CODES } from '../domain';
 import { conflict, HttpError, notFound } from '../http/errors';
 import { multiplyDecimals } from '../market/decimal';
 import { addLocalDays } from '../market/time';
+import { announceStockLater, handoverMoves } from './stock';
 import {
   CustomerOrder,
   displayOrderNumber,
@@ -103,9 +104,12 @@ export async function handOver(
         };
       return { record: given };
     },
+    // The notes cross the counter with the order: the drawer moves in the handover's own transaction.
+    alongside: (store, order) => store.moveStock(exchanger.id, handoverMoves(order), nowMs),
   });
   switch (outcome.kind) {
     case 'collected':
+      announceStockLater(ctx, exchanger.id);
       return announced(ctx, outcome.order);
     case 'missing':
       throw notFound('There is no such order among your orders.');
@@ -186,6 +190,8 @@ export async function expireLapsedOrders(ctx: Context): Promise<number> {
       nowMs,
     );
     for (const row of lapsed) announced(ctx, row);
+    // An expired order holds no notes any more.
+    for (const vendor of new Set(lapsed.map((row) => row.vendor))) announceStockLater(ctx, vendor);
     total += lapsed.length;
     if (lapsed.length < 500) return total;
   }

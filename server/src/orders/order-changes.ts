@@ -1,4 +1,5 @@
 // Placing orders, deciding pending ones, and keeping the exchangers' own reports of their decisions.
+import { announceStockLater } from './stock';
 import type { Context } from '../context';
 import { ORDER_OPTIONS, ORDER_SERVICE_TYPES, REJECT_REASONS } from '../domain';
 import { conflict, notFound } from '../http/errors';
@@ -141,6 +142,8 @@ export async function changeOrderStatus(
     throw conflict('This order is no longer pending: it has already been confirmed or rejected.');
   const order = toCustomerOrder(result);
   ctx.realtime.orderUpdated(order, true);
+  // A confirmed order holds the notes it will take out of the drawer.
+  if (status === 'Confirmed') announceStockLater(ctx, exchanger.id);
   return order;
 }
 

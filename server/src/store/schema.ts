@@ -6,6 +6,7 @@ import { reportsDocumentsSessions } from './migrations/v3-reports-documents-sess
 import { addPause } from './migrations/v4-pause';
 import { addHandover } from './migrations/v5-handover';
 import { addClosedAccounts } from './migrations/v6-closed-accounts';
+import { addStock } from './migrations/v7-stock';
 
 /**
  * Schema versions, applied in order. A database carries the number of the
@@ -19,6 +20,7 @@ const MIGRATIONS: Migration[] = [
   addPause,
   addHandover,
   addClosedAccounts,
+  addStock,
 ];
 
 /** The schema version this server writes. */

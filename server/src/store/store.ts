@@ -10,6 +10,7 @@ import { OutboxRepository } from './outbox-repository';
 import { Executor, Queries } from './queries';
 import { SessionRepository } from './session-repository';
 import { StatusReportRepository } from './status-report-repository';
+import { StockRepository } from './stock-repository';
 import { UploadRepository } from './upload-repository';
 
 export { OrderCounts } from './order-counts';
@@ -19,6 +20,7 @@ export type { NewOrder, OrderCriteria } from './order-repository';
 export type { HandoverAttempt, HandoverOutcome, ReadyOutcome } from './handover-repository';
 export type { OutboxEntry } from './outbox-repository';
 export type { StatusEvent } from './status-report-repository';
+export type { StockMove, TillLine } from './stock-repository';
 
 const REPOSITORIES = [
   ExchangerRepository,
@@ -30,6 +32,7 @@ const REPOSITORIES = [
   OutboxRepository,
   StatusReportRepository,
   ClosedAccountRepository,
+  StockRepository,
 ];
 
 /**
@@ -48,7 +51,8 @@ export interface Store
     HandoverRepository,
     OutboxRepository,
     StatusReportRepository,
-    ClosedAccountRepository {}
+    ClosedAccountRepository,
+    StockRepository {}
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class Store extends Queries {

@@ -78,6 +78,18 @@ export interface Tables {
     body: string;
     created_ms: number;
   };
+  stock: { exchanger_id: string; code: string; on_hand: Defaulted<number> };
+  stock_movements: {
+    seq: Generated<number>;
+    exchanger_id: string;
+    code: string;
+    delta: number;
+    kind: string;
+    reason: Defaulted<string>;
+    order_id: Defaulted<string | null>;
+    at_ms: number;
+  };
+  till_days: { exchanger_id: string; day: string; closed_ms: number; report: string };
   status_events: {
     seq: Generated<number>;
     exchanger_id: string;

@@ -18,6 +18,24 @@ describe('matchesCriteria: which new orders a filtered list takes in', () => {
     ['another option', { option: 'sell' }, {}, false],
     ['another service', { serviceType: 'Remittance' }, {}, false],
     [
+      'an awaiting order in a list of awaiting ones',
+      { fulfilment: 'Awaiting' },
+      { status: 'Confirmed', fulfilment: 'Awaiting' },
+      true,
+    ],
+    [
+      'a collected order in a list of the orders to hand over',
+      { fulfilment: ['Awaiting', 'Ready'] },
+      { status: 'Confirmed', fulfilment: 'Collected' },
+      false,
+    ],
+    [
+      'an order without a fulfilment in a list by fulfilment',
+      { fulfilment: 'Awaiting' },
+      {},
+      false,
+    ],
+    [
       'every choice equal',
       { status: 'Pending', option: 'buy', serviceType: 'Currency Exchange' },
       {},
