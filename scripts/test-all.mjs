@@ -2,6 +2,7 @@
 // Runs every suite of the project (unit, server, browser), installing what is
 // missing first, and ends with one line "N passed, N failed" for all of them.
 import { spawn } from 'node:child_process';
+import { missingPrograms } from './programs.mjs';
 import { ensureDependencies, root } from './services.mjs';
 
 /**
@@ -81,8 +82,17 @@ function runSuite({ name, command, args }) {
   });
 }
 
-ensureDependencies();
 const only = process.argv.slice(2);
+// Before anything runs: the machine's programs that no npm install brings, one sentence for each that is missing.
+const missing = missingPrograms(
+  SUITES.map((s) => s.name).filter((n) => !only.length || only.includes(n)),
+);
+if (missing.length > 0) {
+  for (const sentence of missing) console.error(sentence);
+  console.error('Nothing was run. (.ci/run installs these Debian packages when they are missing.)');
+  process.exit(1);
+}
+ensureDependencies();
 const results = [];
 for (const suite of SUITES) {
   if (only.length && !only.includes(suite.name)) continue;

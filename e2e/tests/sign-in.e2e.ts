@@ -75,6 +75,32 @@ test.describe('sign-in screen', () => {
     await expect(menuName(page)).toHaveText('Asha Mehta');
   });
 
+  // As a person does it: typed and tapped the moment the form shows, while the app is still
+  // starting, on a phone's slow CPU. Once a tap made so early sent nothing; should it come back,
+  // this journey shows it.
+  for (const [how, submit] of [
+    ['a tap on "Sign in"', (page: Page) => signInButton(page).tap()],
+    ['the Enter key', (page: Page) => passwordInput(page).press('Enter')],
+  ] as const) {
+    test(`typed and sent with ${how} at once on a CPU six times slower, the sign-in goes out and lands on the dashboard`, async ({
+      page,
+    }) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+      try {
+        await page.goto('/', { waitUntil: 'commit' });
+        await emailInput(page).fill(DEMO);
+        await passwordInput(page).fill(password());
+        const sent = page.waitForRequest(LOGIN_PATH, { timeout: 20_000 });
+        await submit(page);
+        await sent;
+        await page.waitForURL('**/dashboard', { timeout: 30_000 });
+      } finally {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      }
+    });
+  }
+
   test('a wrong password shows the server message, keeps the form and stores nothing', async ({
     page,
   }) => {

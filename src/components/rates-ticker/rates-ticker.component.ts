@@ -63,6 +63,11 @@ export class RatesTickerComponent implements OnDestroy {
       change: rateChange(entry.difference),
     })),
   );
+  /**
+   * The carousel of the slides, in a list of one: each new list of slides
+   * gets a carousel of its own (new elements for Swiper to take over).
+   */
+  readonly carousels = computed(() => [{ slides: this.slides() }]);
 
   readonly slideOpts: CarouselOptions = {
     slidesPerView: 2,
