@@ -85,6 +85,22 @@ export const api = {
   },
 };
 
+/** The members a profile update carries. */
+export const PROFILE = [
+  'moneyChangerName',
+  'name',
+  'phoneNumber',
+  'moneyChangerAddress',
+  'baseCurrency',
+  'moneyChangerType',
+  'serviceType',
+  'location',
+] as const;
+
+/** The profile members of an exchanger record. */
+export const profileOf = (record: Json): Json =>
+  Object.fromEntries(PROFILE.filter((m) => record[m] !== undefined).map((m) => [m, record[m]]));
+
 /** A rate card entry as the server holds it. */
 export type CardEntry = {
   code: string;

@@ -19,6 +19,7 @@ import { failureMessage, UserService } from '../../service/user.service';
 import { TranslocoDirective } from '@jsverse/transloco';
 import { LanguageService } from '../../service/language.service';
 import { translate } from '../../service/texts';
+import { ToastAnchorDirective } from '../toast-anchor/toast-anchor.directive';
 
 export const SUBMITTED_MESSAGE = 'Submitted successfully';
 
@@ -42,7 +43,7 @@ export function notArrivedText(documents: readonly string[]): string {
   selector: 'kyc-reupload',
   templateUrl: './kyc-reupload.component.html',
   styleUrl: './kyc-reupload.component.scss',
-  imports: [IonButton, IonInput, KycProgressComponent, TranslocoDirective],
+  imports: [ToastAnchorDirective, IonButton, IonInput, KycProgressComponent, TranslocoDirective],
   providers: [KycDocuments],
 })
 export class KycReuploadComponent {

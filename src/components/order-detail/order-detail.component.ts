@@ -8,6 +8,7 @@ import { SETTINGS } from '../../service/settings';
 import { FocusTrapDirective } from '../focus-trap/focus-trap.directive';
 import { StatusBadgeComponent } from '../status-badge/status-badge.component';
 import { AmountLinePipe, AsReceivedPipe, OrderDatePipe } from '../order-format/order-format.pipes';
+import { ToastAnchorDirective } from '../toast-anchor/toast-anchor.directive';
 
 /** The address of an icon of the remote asset store at `assetStoreUrl`. */
 export function assetIcon(assetStoreUrl: string, file: string): string {
@@ -27,6 +28,7 @@ let nextId = 0;
   templateUrl: './order-detail.component.html',
   styleUrl: './order-detail.component.scss',
   imports: [
+    ToastAnchorDirective,
     StatusBadgeComponent,
     AmountLinePipe,
     AsReceivedPipe,

@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { TranslocoPipe } from '@jsverse/transloco';
+import { ToastAnchorDirective } from '../toast-anchor/toast-anchor.directive';
 import { PauseService } from '../../service/pause.service';
 
 export const PAUSED_TEXT = 'Paused – orders are not coming in';
@@ -11,10 +12,10 @@ export const PAUSED_TEXT = 'Paused – orders are not coming in';
  */
 @Component({
   selector: 'kovra-pause-strip',
-  imports: [TranslocoPipe],
+  imports: [TranslocoPipe, ToastAnchorDirective],
   template: `
     @if (pauses.state().paused) {
-      <div class="pause-strip" role="status">
+      <div class="pause-strip" role="status" kovraToastAnchor>
         <span class="pause-strip__text">{{ 'pause.strip' | transloco }}</span>
         <button
           type="button"

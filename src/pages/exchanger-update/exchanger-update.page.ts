@@ -68,6 +68,7 @@ import { TranslocoPipe } from '@jsverse/transloco';
 import { LanguageService } from '../../service/language.service';
 import { translate } from '../../service/texts';
 import { valueText } from '../../service/value-text';
+import { ToastAnchorDirective } from '../../components/toast-anchor/toast-anchor.directive';
 
 export const UPDATED = 'Updated Successfully';
 
@@ -134,6 +135,7 @@ export const PICTURES = [
   styleUrl: './exchanger-update.page.scss',
   imports: [
     TranslocoPipe,
+    ToastAnchorDirective,
     ReactiveFormsModule,
     IonBackButton,
     IonButton,

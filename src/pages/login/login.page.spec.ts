@@ -46,7 +46,7 @@ async function setUp(extra: Provider[] = []) {
     setRoot: vi.fn(() => Promise.resolve(true)),
     push: vi.fn(() => Promise.resolve(true)),
   };
-  const toast = { show: vi.fn(), showError: vi.fn() };
+  const toast = { show: vi.fn(), showError: vi.fn(), dismissFailure: vi.fn() };
   const dialogs: AlertOptions[] = [];
   const alerts = {
     create: vi.fn(async (options: AlertOptions) => {

@@ -29,6 +29,7 @@ import { lossText, RateRisk, riskSentence } from './rate-guard.rules';
 import { RateCardState } from './rate-card.state';
 import { TranslocoDirective } from '@jsverse/transloco';
 import { translate } from '../../service/texts';
+import { ToastAnchorDirective } from '../../components/toast-anchor/toast-anchor.directive';
 
 /**
  * How a line of the card divides its width: "fixed" gives the code two
@@ -49,6 +50,7 @@ export type RateCardLayout = 'fixed' | 'shared';
   styleUrl: './rate-card.component.scss',
   imports: [
     TranslocoDirective,
+    ToastAnchorDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -53,6 +53,7 @@ import { diallingLabel } from './dialling-regions';
 import { LanguageService } from '../../service/language.service';
 import { translate } from '../../service/texts';
 import { valueText } from '../../service/value-text';
+import { ToastAnchorDirective } from '../../components/toast-anchor/toast-anchor.directive';
 
 export const EMAIL_MESSAGE = 'Email is not valid.';
 export const PASSWORD_MESSAGE =
@@ -125,6 +126,7 @@ export interface MissingStep {
   styleUrl: './signup.page.scss',
   imports: [
     TranslocoPipe,
+    ToastAnchorDirective,
     NgTemplateOutlet,
     ReactiveFormsModule,
     CompareDirective,
