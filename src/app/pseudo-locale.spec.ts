@@ -86,6 +86,8 @@ const ORDER = {
 describe('the pseudo-locale', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
+      // A component with a deferred part is compiled before it is made.
+      imports: [SideMenuComponent],
       providers: [
         { provide: NavigationService, useValue: { push: vi.fn(), setRoot: vi.fn(), pop: vi.fn() } },
         {
@@ -96,6 +98,7 @@ describe('the pseudo-locale', () => {
     });
   });
   beforeEach(async () => {
+    await TestBed.compileComponents();
     // Loaded first: a later load of English would put the English texts back.
     const transloco = TestBed.inject(TranslocoService);
     await firstValueFrom(transloco.load('en'));
