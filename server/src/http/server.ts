@@ -25,6 +25,7 @@ import { RATES, RateLimiter, Rates } from './rate-limit';
 import { recordStatusReport } from '../orders/order-changes';
 import { startExpiryChecks } from '../orders/handover';
 import { originAllowed } from './origins';
+import { firebasePasswordProof, PasswordProof } from '../auth/password-proof';
 import { firebasePhoneProof, PhoneProof, VERIFICATION_HEADER } from '../auth/phone-proof';
 import { firebaseIdentityAccounts, IdentityAccounts } from '../auth/identity-accounts';
 import { Realtime } from './realtime';
@@ -53,6 +54,8 @@ export interface StartOptions extends Partial<Settings> {
   seedDemo?: boolean;
   /** How `verify` checks its proof; firebase-admin with `firebaseProjectId` by default. */
   phoneProof?: PhoneProof;
+  /** How a sign-in checks the proof of a password set through the reset mail; firebase-admin by default. */
+  passwordProof?: PasswordProof;
   /** The Authentication accounts removed with a deleted account; firebase-admin by default. */
   identityAccounts?: IdentityAccounts;
   /**
@@ -141,6 +144,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     seedDemo = true,
     listen = true,
     phoneProof,
+    passwordProof,
     identityAccounts,
     rates: rateOverrides,
     logStream,
@@ -241,6 +245,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     listenUrl: `http://${urlHost(settings.host)}:${settings.port}`,
     commissionMillionths: fractionToMillionths(settings.commissionRate),
     phoneProof: phoneProof ?? firebasePhoneProof(settings.firebaseProjectId),
+    passwordProof: passwordProof ?? firebasePasswordProof(settings.firebaseProjectId),
     identityAccounts: identityAccounts ?? firebaseIdentityAccounts(settings.firebaseProjectId),
   };
 
@@ -362,7 +367,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     ctx,
     accept: (socket, head) => {
       app.server.emit('connection', socket);
-      socket.emit('data', head);
+      if (head.length > 0) socket.emit('data', head);
       socket.resume();
     },
     close: () => {
