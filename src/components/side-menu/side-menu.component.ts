@@ -1,4 +1,5 @@
 import {
+  computed,
   Component,
   effect,
   ElementRef,
@@ -28,6 +29,7 @@ import { focusScreen, frontScreen } from '../../app/screen-focus';
 import { LanguageService } from '../../service/language.service';
 import { isLanguageCode } from '../../service/languages';
 import { ExchangerDetail } from '../../service/records';
+import { keepsStock } from '../../service/stock.rules';
 import { focusControl, wrapTab } from '../focus-trap/focus-trap.directive';
 
 /** The panels that the menu holds while an exchanger is signed in. */
@@ -69,6 +71,10 @@ export class SideMenuComponent {
   /** The signed-in exchanger, shown at the top; none while nobody is signed in. */
   readonly user = input<ExchangerDetail | null>(null);
   readonly loginType = input<string | null>(null);
+  /** "Stock" only for an exchanger whose server keeps the drawer. */
+  protected readonly keepsStock = computed(
+    () => this.loginType() === 'exchanger' && keepsStock(this.user()),
+  );
   /** The signed-in panels: the pending badge beside "Orders" and the sound setting. */
   readonly panels = input<MenuPanels | null>(null);
 
