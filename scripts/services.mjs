@@ -27,15 +27,47 @@ function run(command, args, options = {}) {
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
 }
 
-/** Installs the app's and the server's packages when they are missing. */
-export function ensureDependencies() {
-  if (!existsSync(resolve(root, 'node_modules/.package-lock.json'))) {
-    console.log('Installing the app’s packages…');
-    run('npm', ['ci', '--no-audit', '--no-fund']);
+/**
+ * How the packages installed in `dir` stand against its package-lock.json:
+ * 'missing' (none installed), 'differ' (a package of the lockfile is not
+ * installed, or at another version, or one is installed that it no longer
+ * has: the lockfile changed since, e.g. with a pull) or 'same'. An optional
+ * package of the lockfile may be missing (one for another system).
+ */
+export function installedPackages(dir) {
+  const hidden = join(dir, 'node_modules/.package-lock.json');
+  if (!existsSync(hidden)) return 'missing';
+  let locked;
+  let installed;
+  try {
+    locked = JSON.parse(readFileSync(join(dir, 'package-lock.json'), 'utf8')).packages ?? {};
+    installed = JSON.parse(readFileSync(hidden, 'utf8')).packages ?? {};
+  } catch {
+    return 'differ';
   }
-  if (!existsSync(resolve(root, 'server/node_modules/.package-lock.json'))) {
-    console.log('Installing the server’s packages…');
-    run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: resolve(root, 'server') });
+  for (const [where, entry] of Object.entries(locked)) {
+    if (where === '') continue;
+    const have = installed[where];
+    if (have === undefined ? !entry.optional : have.version !== entry.version) return 'differ';
+  }
+  for (const where of Object.keys(installed)) if (!Object.hasOwn(locked, where)) return 'differ';
+  return 'same';
+}
+
+/** Installs the app's and the server's packages when they are missing or the lockfile changed since. */
+export function ensureDependencies() {
+  for (const [dir, whose] of [
+    [root, 'app’s'],
+    [resolve(root, 'server'), 'server’s'],
+  ]) {
+    const state = installedPackages(dir);
+    if (state === 'same') continue;
+    console.log(
+      state === 'missing'
+        ? `Installing the ${whose} packages…`
+        : `The ${whose} package-lock.json has changed since its packages were installed: installing them again…`,
+    );
+    run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir });
   }
 }
 
@@ -111,6 +143,12 @@ export function writeEmulatorConfig(dir, { auth, hub, logging }) {
 }
 
 const children = new Set();
+const startListeners = new Set();
+
+/** Calls `listener` with the process id (and group) of each service started from now on. */
+export function onServiceStarted(listener) {
+  startListeners.add(listener);
+}
 
 function startChild(name, command, args, env, readyLine) {
   const child = spawn(command, args, {
@@ -120,6 +158,7 @@ function startChild(name, command, args, env, readyLine) {
     detached: true,
   });
   children.add(child);
+  for (const listener of startListeners) listener(child.pid);
   child.on('exit', () => children.delete(child));
   let output = '';
   const collect = (chunk) => {
@@ -311,7 +350,9 @@ export async function waitForOwnHealth(url, startupId, { timeoutMs = 120000, unt
  * first, with the sentence of a taken port when that was why (naming
  * `portSetting`). `built` starts the compiled server as it is (after
  * `buildServer`), so that several servers can start at once without
- * compiling over each other.
+ * compiling over each other. `workers` starts, compiled, that many server
+ * processes behind the port instead of one (the cluster command; `env` then
+ * gives them their shared PostgreSQL and Redis).
  */
 export async function startServer({
   port,
@@ -320,11 +361,18 @@ export async function startServer({
   adminKey,
   env = {},
   built = false,
+  workers = 0,
   portSetting = 'KOVRA_PORT',
 }) {
-  const [command, args] = built
-    ? [process.execPath, [resolve(root, 'server/dist/src/main.js')]]
-    : ['npm', ['--prefix', 'server', 'start', '--silent']];
+  const [command, args] =
+    workers > 0
+      ? [
+          process.execPath,
+          [resolve(root, 'server/dist/src/ops/cluster.js'), '--workers', String(workers)],
+        ]
+      : built
+        ? [process.execPath, [resolve(root, 'server/dist/src/main.js')]]
+        : ['npm', ['--prefix', 'server', 'start', '--silent']];
   const startupId = randomUUID();
   const started = startChild('server', command, args, {
     KOVRA_HOST: '127.0.0.1',

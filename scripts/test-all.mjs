@@ -2,6 +2,7 @@
 // Runs every suite of the project (unit, server, browser), installing what is
 // missing first, and ends with one line "N passed, N failed" for all of them.
 import { spawn } from 'node:child_process';
+import { missingPrograms } from './programs.mjs';
 import { ensureDependencies, root } from './services.mjs';
 
 /**
@@ -48,6 +49,13 @@ const SUITES = [
   // The start command's own checks: ports taken, its own server's answer, the emulator's ports.
   nodeTests('start', 'scripts/start.test.mjs'),
   { name: 'e2e', command: 'npx', args: ['playwright', 'test', '-c', 'e2e/playwright.config.ts'] },
+  // The all-day journeys and the real-time channel again, on four server processes behind each
+  // worker's address, with a PostgreSQL and a Redis of the run.
+  {
+    name: 'e2e-cluster',
+    command: 'npx',
+    args: ['playwright', 'test', '-c', 'e2e/playwright.cluster.config.ts'],
+  },
 ];
 
 const SUMMARY = /(\d+) passed, (\d+) failed/g;
@@ -81,8 +89,17 @@ function runSuite({ name, command, args }) {
   });
 }
 
-ensureDependencies();
 const only = process.argv.slice(2);
+// Before anything runs: the machine's programs that no npm install brings, one sentence for each that is missing.
+const missing = missingPrograms(
+  SUITES.map((s) => s.name).filter((n) => !only.length || only.includes(n)),
+);
+if (missing.length > 0) {
+  for (const sentence of missing) console.error(sentence);
+  console.error('Nothing was run. (.ci/run installs these Debian packages when they are missing.)');
+  process.exit(1);
+}
+ensureDependencies();
 const results = [];
 for (const suite of SUITES) {
   if (only.length && !only.includes(suite.name)) continue;

@@ -6,6 +6,8 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import Database from 'better-sqlite3';
+import { openSqlite } from '../src/store/sqlite';
 import { DEMO_ACCOUNTS, startDemoMode } from '../src/ops/demo';
 import {
   ADMIN_KEY,
@@ -272,11 +274,11 @@ describe('operations', () => {
   });
 
   describe('static files', () => {
-    it('answers health with the start-up id it was given, so a start script knows its own process', async () => {
+    it('answers health with the start-up id it was given and its process, so a start script knows its own process', async () => {
       const named = await startTestServer({ startupId: 'start-42' });
       try {
         assert.deepEqual(await (await fetch(`${named.url}/api/health`)).json(), {
-          data: { ok: true, startupId: 'start-42' },
+          data: { ok: true, startupId: 'start-42', pid: process.pid },
         });
       } finally {
         await named.close();
@@ -611,6 +613,38 @@ describe('operations', () => {
         /Refused \(401\)/,
       );
     });
+  });
+
+  describe('a data folder the server cannot use', () => {
+    const cases: Array<[string, (file: string) => void, RegExp]> = [
+      [
+        'a damaged database file',
+        (file) => fs.writeFileSync(file, 'not a database, only text '.repeat(200)),
+        /is damaged or not a database \(file is not a database\): move it away \(the server then starts with new data\) or set KOVRA_DATA_DIR to another folder\.$/,
+      ],
+      [
+        'a database of a newer server',
+        (file) => {
+          const db = new Database(file);
+          db.pragma('user_version = 99');
+          db.close();
+        },
+        /was written by a newer server \(schema 99, this server knows \d+\): start it with the newer server that wrote it, or set KOVRA_DATA_DIR to another folder/,
+      ],
+    ];
+    for (const [name, make, says] of cases) {
+      it(`${name}: the error names the file and what to do`, async () => {
+        const dataDir = tempDir();
+        const file = path.join(dataDir, 'kovra.sqlite');
+        make(file);
+        // The SQLite file itself, whichever store the run's servers use.
+        await assert.rejects(openSqlite(dataDir), (error: Error) => {
+          assert.ok(error.message.startsWith(`The database file ${file} `), error.message);
+          assert.match(error.message, says);
+          return true;
+        });
+      });
+    }
   });
 
   describe('the server program', () => {

@@ -69,7 +69,11 @@ export async function openPostgres(url: string, limits: PoolLimits): Promise<Dat
       const row = (await sql<{ version: number }>`SELECT version FROM kovra_schema`.execute(trx))
         .rows[0];
       const current = row?.version ?? 0;
-      await migrate(trx, current, POSTGRES_TYPES);
+      await migrate(trx, current, POSTGRES_TYPES, {
+        name: 'The PostgreSQL database of KOVRA_DATABASE_URL',
+        remedy:
+          'start it with the newer server that wrote it, or set KOVRA_DATABASE_URL to another database.',
+      });
       if (row === undefined)
         await sql`INSERT INTO kovra_schema (version) VALUES (${SCHEMA_VERSION})`.execute(trx);
       else if (current < SCHEMA_VERSION)

@@ -26,6 +26,14 @@ const MIGRATIONS: Migration[] = [
 /** The schema version this server writes. */
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
+/** Which database a message is about, and what to do when it is of a newer server. */
+export interface DatabasePlace {
+  /** "The database file /data/kovra.sqlite" */
+  name: string;
+  /** What the person starting the server can do instead. */
+  remedy: string;
+}
+
 /**
  * Brings a database at schema version `current` to `SCHEMA_VERSION`, in the
  * caller's transaction; refuses a database written by a newer server.
@@ -35,10 +43,11 @@ export async function migrate(
   db: Kysely<any>,
   current: number,
   types: ColumnTypes,
+  where: DatabasePlace,
 ): Promise<void> {
   if (current > SCHEMA_VERSION)
     throw new Error(
-      `The database was written by a newer server (schema ${current}, this server knows ${SCHEMA_VERSION}).`,
+      `${where.name} was written by a newer server (schema ${current}, this server knows ${SCHEMA_VERSION}): ${where.remedy}`,
     );
   for (let version = current; version < SCHEMA_VERSION; version++)
     await MIGRATIONS[version](db, types);

@@ -30,6 +30,9 @@ interface Outcome {
 
 function runTests(files: string[], env: NodeJS.ProcessEnv): Promise<Outcome> {
   const args = [
+    // The fake timers of node:test (mock.timers) are still marked experimental in Node 20 and 22,
+    // and say so on every run.
+    '--disable-warning=ExperimentalWarning',
     '--test',
     '--test-reporter=spec',
     '--test-reporter-destination=stdout',

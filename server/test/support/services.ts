@@ -27,8 +27,19 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** The newest PostgreSQL of the Debian packages, e.g. /usr/lib/postgresql/15/bin. */
+/**
+ * The folder of PostgreSQL's initdb and pg_ctl: `KOVRA_POSTGRES_BIN`, else
+ * the folder on PATH that has both, else the newest of the Debian packages,
+ * e.g. /usr/lib/postgresql/15/bin (the same order as scripts/programs.mjs,
+ * which `npm test` asks first).
+ */
 export function postgresBin(): string | undefined {
+  const configured = process.env.KOVRA_POSTGRES_BIN;
+  if (configured) return configured;
+  const both = (dir: string) =>
+    ['initdb', 'pg_ctl'].every((name) => fs.existsSync(path.join(dir, name)));
+  const onPath = (process.env.PATH ?? '').split(path.delimiter).find((dir) => dir && both(dir));
+  if (onPath !== undefined) return onPath;
   const base = '/usr/lib/postgresql';
   if (!fs.existsSync(base)) return undefined;
   const versions = fs

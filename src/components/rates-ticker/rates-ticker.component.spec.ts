@@ -363,7 +363,8 @@ describe('RatesTickerComponent', () => {
       expect(rates.calls.length).toBe(1);
     });
 
-    it('builds a new carousel for a new list and ends the old one', async () => {
+    it('builds a new carousel for a new list and ends the old one, as it means to (Angular has no warning for it)', async () => {
+      const warn = vi.spyOn(console, 'warn');
       const { storage, rates, fixture, carousel, carousels } = await withCarousel();
       storage.setExchangerDetail(ME);
       rates.calls[1].reply.resolve({ data: RATES.slice(0, 2) });
@@ -371,6 +372,8 @@ describe('RatesTickerComponent', () => {
       expect(carousel.destroyed).toBe(true);
       expect(carousels.length).toBe(2);
       expect(carousels[1].host.querySelectorAll('.swiper-slide').length).toBe(2);
+      expect(warn).not.toHaveBeenCalled();
+      warn.mockRestore();
     });
 
     it.each([

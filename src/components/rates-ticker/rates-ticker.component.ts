@@ -11,6 +11,7 @@ import {
   viewChild,
   ViewEncapsulation,
 } from '@angular/core';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp } from 'ionicons/icons';
@@ -40,7 +41,7 @@ export const ADVANCE_PERIOD_MS = 3000;
   styleUrl: './rates-ticker.component.scss',
   // Swiper adds its own classes and elements; its rules must reach them.
   encapsulation: ViewEncapsulation.None,
-  imports: [IonIcon, BaseCurrencyNoticeComponent],
+  imports: [IonIcon, BaseCurrencyNoticeComponent, TranslocoPipe],
 })
 export class RatesTickerComponent implements OnDestroy {
   private readonly storage = inject(StorageFactory);
@@ -62,6 +63,11 @@ export class RatesTickerComponent implements OnDestroy {
       change: rateChange(entry.difference),
     })),
   );
+  /**
+   * The carousel of the slides, in a list of one: each new list of slides
+   * gets a carousel of its own (new elements for Swiper to take over).
+   */
+  readonly carousels = computed(() => [{ slides: this.slides() }]);
 
   readonly slideOpts: CarouselOptions = {
     slidesPerView: 2,
