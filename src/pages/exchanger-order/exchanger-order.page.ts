@@ -58,7 +58,6 @@ import { CustomerOrder, DayRange } from '../../service/records';
 import { StockService } from '../../service/stock.service';
 import { translate } from '../../service/texts';
 import { SERVICE_OFFERS } from '../../service/service-offers';
-import { translate } from '../../service/texts';
 import { valueText } from '../../service/value-text';
 import { TranslocoDirective } from '@jsverse/transloco';
 import { ExchangerOrderState, OrderChoice } from './exchanger-order.state';
