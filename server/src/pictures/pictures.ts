@@ -80,7 +80,7 @@ export async function exchangerRecord(
   ctx: Context,
   row: ExchangerRow,
   request?: FastifyRequest,
-): Promise<ExchangerRecord & { handover: HandoverTerms }> {
+): Promise<ExchangerRecord & { handover: HandoverTerms; stock: true }> {
   const base = publicBase(ctx, request);
   return {
     ...toExchangerRecord(
@@ -90,5 +90,7 @@ export async function exchangerRecord(
       ctx.clock(),
     ),
     handover: handoverTerms(ctx),
+    // The server keeps the drawer (e/stock, e/till/close): the app shows its screens.
+    stock: true,
   };
 }
