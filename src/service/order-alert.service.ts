@@ -20,6 +20,7 @@ import { OrderViewRequest } from './order-view-request';
 import { CountListenerHandle, PendingOrdersService } from './pending-orders.service';
 import { CustomerOrder } from './records';
 import { ORDER_UPDATE_EVENT, SocketListenerHandle, SocketService } from './socket.service';
+import { translate } from './texts';
 
 /** How long a banner stays when nobody acts on it. */
 export const ALERT_SHOWN_MS = 10000;
@@ -224,11 +225,11 @@ export class OrderAlertService {
     this.notifier.show(
       one
         ? {
-            title: `New order ${one.orderId}`,
+            title: translate('alert.newOrder', { id: one.orderId }),
             body: `${one.amount} ${one.currencyType}`,
             tag: one._id,
           }
-        : { title: summaryText(alerts.length), body: 'Open the app to see them.', tag: key },
+        : { title: summaryText(alerts.length), body: translate('alert.openApp'), tag: key },
       () => {
         this.dismiss(key);
         if (one) this.viewRequest.ask(one.order);

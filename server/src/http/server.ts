@@ -16,6 +16,7 @@ import type { Clock, Context } from '../context';
 import { openDatabase } from '../store/db';
 import { fractionToMillionths } from '../market/decimal';
 import { seedDemoData, startDemoMode } from '../ops/demo';
+import { answerLanguage, translated } from './answer-language';
 import { describeValidationErrors, HttpError, storageFailure } from './errors';
 import { Market } from '../market/market';
 import { MemoryLeaseCounter } from '../store/leases';
@@ -271,6 +272,15 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     return reply.code(500).send({ error: 'Something went wrong on the server. Please try again.' });
   });
 
+  // A refusal's message in the language the request asks for, where the server speaks it.
+  app.addHook('preSerialization', async (request, reply, payload: unknown) => {
+    if (reply.statusCode < 400 || !hasError(payload)) return payload;
+    const vary = reply.getHeader('vary');
+    reply.header('vary', vary ? `${String(vary)}, Accept-Language` : 'Accept-Language');
+    const language = answerLanguage(request.headers['accept-language']);
+    return language === 'en' ? payload : { ...payload, error: translated(payload.error, language) };
+  });
+
   // Texts are compared, counted and stored in one Unicode form (NFC), whatever form the client wrote;
   // no text of a request may hold a NUL character (PostgreSQL cannot store one), on either engine.
   app.addHook('preValidation', async (request) => {
@@ -373,4 +383,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       return closing;
     },
   };
+}
+
+/** A reply body that carries a message for a person. */
+function hasError(payload: unknown): payload is { error: string } {
+  return (
+    typeof payload === 'object' &&
+    payload !== null &&
+    typeof (payload as { error?: unknown }).error === 'string'
+  );
 }
