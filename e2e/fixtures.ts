@@ -5,6 +5,15 @@ export const DEMO = 'demo@kovra.com';
 export const WAITING = 'waiting@kovra.com';
 export const REJECTED = 'rejected@kovra.com';
 export const password = () => process.env['KOVRA_DEMO_PASSWORD'] ?? 'kovra-demo';
+/** A browser context of a journey's own, as the configuration's pages are: a phone, no service worker. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-US',
+  serviceWorkers: 'block',
+} as const;
+
 /** This worker's reference server (the `services` fixture's `serverUrl`). */
 export const serverUrl = () => workerServices().serverUrl;
 /** This worker's Authentication emulator (the `services` fixture's `emulatorUrl`). */
@@ -84,6 +93,22 @@ export const api = {
     return reply.body['data'] as T;
   },
 };
+
+/** The members a profile update carries. */
+export const PROFILE = [
+  'moneyChangerName',
+  'name',
+  'phoneNumber',
+  'moneyChangerAddress',
+  'baseCurrency',
+  'moneyChangerType',
+  'serviceType',
+  'location',
+] as const;
+
+/** The profile members of an exchanger record. */
+export const profileOf = (record: Json): Json =>
+  Object.fromEntries(PROFILE.filter((m) => record[m] !== undefined).map((m) => [m, record[m]]));
 
 /** A rate card entry as the server holds it. */
 export type CardEntry = {

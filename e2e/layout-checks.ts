@@ -73,7 +73,7 @@ export async function browserTextSize(page: Page, factor: number): Promise<void>
   await session.send('Page.setFontSizes', {
     fontSizes: { standard: 16 * factor, fixed: 13 * factor },
   });
-  await session.detach();
+  // The session stays: the setting lasts as long as it does, through page loads too.
   await page.evaluate(
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
   );

@@ -357,7 +357,9 @@ export async function waitForOwnHealth(url, startupId, { timeoutMs = 120000, unt
  * first, with the sentence of a taken port when that was why (naming
  * `portSetting`). `built` starts the compiled server as it is (after
  * `buildServer`), so that several servers can start at once without
- * compiling over each other.
+ * compiling over each other. `workers` starts, compiled, that many server
+ * processes behind the port instead of one (the cluster command; `env` then
+ * gives them their shared PostgreSQL and Redis).
  */
 export async function startServer({
   port,
@@ -366,11 +368,18 @@ export async function startServer({
   adminKey,
   env = {},
   built = false,
+  workers = 0,
   portSetting = 'KOVRA_PORT',
 }) {
-  const [command, args] = built
-    ? [process.execPath, [resolve(root, 'server/dist/src/main.js')]]
-    : ['npm', ['--prefix', 'server', 'start', '--silent']];
+  const [command, args] =
+    workers > 0
+      ? [
+          process.execPath,
+          [resolve(root, 'server/dist/src/ops/cluster.js'), '--workers', String(workers)],
+        ]
+      : built
+        ? [process.execPath, [resolve(root, 'server/dist/src/main.js')]]
+        : ['npm', ['--prefix', 'server', 'start', '--silent']];
   const startupId = randomUUID();
   const started = startChild('server', command, args, {
     KOVRA_HOST: '127.0.0.1',

@@ -1,34 +1,7 @@
 import { statSync } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
+import { basename } from 'node:path';
 import { expect, REJECTED, signIn, test, WAITING } from '../fixtures';
-
-const PICTURE_DIR = join(dirname(fileURLToPath(import.meta.url)), '../kyc-pictures');
-const PICTURES = [
-  ['addressProof', 'Address Proof', join(PICTURE_DIR, 'address-proof.jpg')],
-  ['idProof', 'Id Proof', join(PICTURE_DIR, 'id-proof.jpg')],
-  ['exchangerCertificate', 'Certificate', join(PICTURE_DIR, 'certificate.jpg')],
-] as const;
-
-const panel = (page: Page) => page.locator('.kyc-layer kyc-reupload');
-
-/** Opens the re-upload card of the rejected exchanger and chooses the three pictures. */
-async function chooseThree(page: Page): Promise<void> {
-  await panel(page).getByRole('button', { name: 'Upload KYC' }).click();
-  await expect(panel(page).getByRole('heading', { name: 'Requested KYC Re-Upload' })).toBeVisible();
-  for (const [, label, file] of PICTURES) {
-    const chooser = page.waitForEvent('filechooser');
-    await panel(page)
-      .getByRole('button', { name: `Browse File for ${label}` })
-      .click();
-    await (await chooser).setFiles(file);
-    // The field shows the chosen file's own name.
-    await expect(panel(page).getByRole('textbox', { name: label, exact: true })).toHaveValue(
-      basename(file),
-    );
-  }
-}
+import { chooseThree, panel, PICTURES, withPicturesChosen } from '../kyc-reupload';
 
 test.describe('KYC panel', () => {
   test('the rejected exchanger reads the reason, sends three pictures, and the server holds them', async ({
@@ -159,10 +132,7 @@ test.describe('KYC panel', () => {
     page,
     admin,
   }) => {
-    const reason = String((await admin.exchanger(REJECTED))['rejectReason'] ?? '');
-    try {
-      await signIn(page, REJECTED);
-      await chooseThree(page);
+    await withPicturesChosen(page, admin, async () => {
       const resubmits: string[] = [];
       page.on('request', (r) => {
         if (r.url().endsWith('/api/a/resubmit')) resubmits.push(r.url());
@@ -200,9 +170,7 @@ test.describe('KYC panel', () => {
         panel(page).getByRole('heading', { name: 'KYC verification on process' }),
       ).toBeVisible();
       expect(resubmits.length).toBe(1);
-    } finally {
-      await admin.kyc(REJECTED, 'reject', reason);
-    }
+    });
   });
 
   test('the exchanger under review is told to wait and can only log out', async ({ page }) => {

@@ -1,22 +1,17 @@
 import type { Page } from '@playwright/test';
-import { api, DEMO, expect, openMenu, recordReplies, signIn, test, WAITING } from '../fixtures';
+import {
+  api,
+  DEMO,
+  expect,
+  openMenu,
+  profileOf,
+  recordReplies,
+  signIn,
+  test,
+  WAITING,
+} from '../fixtures';
 
 type Json = Record<string, unknown>;
-
-/** The members a profile update carries. */
-const PROFILE = [
-  'moneyChangerName',
-  'name',
-  'phoneNumber',
-  'moneyChangerAddress',
-  'baseCurrency',
-  'moneyChangerType',
-  'serviceType',
-  'location',
-] as const;
-
-const profileOf = (record: Json): Json =>
-  Object.fromEntries(PROFILE.filter((m) => record[m] !== undefined).map((m) => [m, record[m]]));
 
 /** Puts the demo exchanger's profile back, so the other journeys see the seeded one. */
 async function restore(profile: Json): Promise<void> {

@@ -1,5 +1,16 @@
 import type { Page } from '@playwright/test';
-import { DEMO, emulatorUrl, expect, openMenu, password, recordReplies, test } from '../fixtures';
+import { seedAuthAccounts } from '../../scripts/services.mjs';
+import {
+  appStarted,
+  DEMO,
+  emulatorUrl,
+  expect,
+  openMenu,
+  password,
+  recordReplies,
+  test,
+} from '../fixtures';
+import { applicant, PASSWORD, registerByApi } from '../registration';
 
 const LOGIN_PATH = '**/api/e/app/login';
 
@@ -198,6 +209,56 @@ test.describe('sign-in screen', () => {
     await expect(toast(page)).toHaveText(`A link to reset your password has been sent to ${DEMO}`);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect.poll(async () => (await resetMails(DEMO)).length).toBe(before + 1);
+  });
+
+  test('"Forgot password?" gets the account back in: the mail\u2019s code sets a new password, which signs in; the old one is refused', async ({
+    page,
+  }) => {
+    const who = applicant();
+    await registerByApi(who);
+    await seedAuthAccounts(emulatorUrl(), [who.email], PASSWORD);
+    await openSignIn(page);
+    await askForReset(page, who.email);
+    await expect(toast(page)).toHaveText(
+      `A link to reset your password has been sent to ${who.email}`,
+    );
+    await expect.poll(async () => (await resetMails(who.email)).length).toBe(1);
+
+    // What the mail's page does with its code: the new password goes to Firebase Authentication.
+    const [mail] = (await resetMails(who.email)) as Array<{ oobCode: string }>;
+    const NEW = 'Reset#Pass2027';
+    const reset = await fetch(
+      `${emulatorUrl()}/identitytoolkit.googleapis.com/v1/accounts:resetPassword?key=emulator`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ oobCode: mail.oobCode, newPassword: NEW }),
+      },
+    );
+    expect(reset.ok).toBe(true);
+
+    await page.reload();
+    await appStarted(page);
+    await emailInput(page).fill(who.email);
+    await passwordInput(page).fill(NEW);
+    await signInButton(page).click();
+    await page.waitForURL('**/dashboard');
+
+    // The old password: refused by the server, and by the service.
+    const old = await fetch(new URL('/api/e/app/login', page.url()), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: who.email, password: PASSWORD }),
+    });
+    expect(old.status).toBe(401);
+    // A new account waits for its KYC review: its panel has the Log Out.
+    await page.locator('kyc-reupload').getByRole('button', { name: 'Log Out' }).click();
+    await page.waitForURL('**/login');
+    await emailInput(page).fill(who.email);
+    await passwordInput(page).fill(PASSWORD);
+    await signInButton(page).click();
+    await expect(page.locator('#sign-in-refusal')).toHaveText('Invalid email or password.');
+    expect(new URL(page.url()).pathname).toBe('/login');
   });
 
   test('"Forgot password?" with an unknown address shows the service refusal', async ({ page }) => {

@@ -4,6 +4,7 @@ import type { Settings } from './config';
 import type { RateLimiter } from './http/rate-limit';
 import type { Market } from './market/market';
 import type { IdentityAccounts } from './auth/identity-accounts';
+import type { PasswordProof } from './auth/password-proof';
 import type { PhoneProof } from './auth/phone-proof';
 import type { Realtime } from './http/realtime';
 import type { ExchangerRow } from './store/records';
@@ -34,6 +35,7 @@ export interface Context {
   commissionMillionths: bigint;
   /** Checks the proof of a phone verification that comes with `verify`. */
   phoneProof: PhoneProof;
+  passwordProof: PasswordProof;
   /** The Authentication accounts of an exchanger, removed when it deletes its account. */
   identityAccounts: IdentityAccounts;
 }

@@ -10,6 +10,7 @@ import {
   GOOD_PASSWORD,
   registration,
   startTestServer,
+  TEST_PASSWORD_PROOF_PREFIX,
   TEST_PROOF_PREFIX,
   TestServer,
 } from './support/harness';
@@ -116,6 +117,39 @@ describe('accounts', () => {
         assert.equal((await t.api('e/app/logout', body, token)).status, status);
       }
       assert.equal((await t.api('e/orders', { criteria: {}, skip: 0 }, other.token)).status, 200);
+    });
+
+    it('takes a password set through the reset mail when a fresh Firebase sign-in proves it; the old one is refused after', async () => {
+      const me = await t.exchanger();
+      const other = await t.login(me.email, GOOD_PASSWORD);
+      const NEW = 'Reset#Pass2027';
+      const signIn = (password: string, proof?: string) =>
+        t.api(
+          'e/app/login',
+          { email: me.email, password },
+          undefined,
+          proof === undefined ? {} : { 'x-verification-token': proof },
+        );
+      // Without proof, or with the proof of another address or none that checks out: refused.
+      for (const proof of [
+        undefined,
+        `${TEST_PASSWORD_PROOF_PREFIX}someone@else.example`,
+        'forged',
+      ]) {
+        const refused = await signIn(NEW, proof);
+        assert.equal(refused.status, 401);
+        assert.equal(refused.body.error, 'Invalid email or password.');
+      }
+      const taken = await signIn(NEW, `${TEST_PASSWORD_PROOF_PREFIX}${me.email}`);
+      assert.equal(taken.status, 200);
+      assert.equal(typeof taken.body.data.token, 'string');
+      // The sessions made with the old password end; the old password is refused, the new one works alone.
+      for (const token of [me.token, other.token])
+        assert.equal((await t.api('e/orders', { criteria: {}, skip: 0 }, token)).status, 401);
+      assert.equal((await signIn(GOOD_PASSWORD)).status, 401);
+      assert.equal((await signIn(NEW)).status, 200);
+      // The right password needs no proof, and a proof does not stand in for a wrong one of another account.
+      assert.equal((await signIn(NEW, 'forged')).status, 200);
     });
 
     it('refuses a wrong password and an unknown address with the same message', async () => {

@@ -40,6 +40,8 @@ export class StorageFactory {
 
   private values = new Map<string, string>();
   private token: string | null = null;
+  /** When the session of this run began (see `sessionSince`). */
+  private since: number | null = null;
   private listener: (() => void) | null = null;
   private pending: Promise<unknown> = Promise.resolve();
   private readonly record = signal<ExchangerDetail | null>(null);
@@ -55,6 +57,7 @@ export class StorageFactory {
     ]);
     this.values = values;
     this.token = token;
+    this.since = Date.now();
     this.record.set(this.getExchangerDetail());
   }
 
@@ -65,6 +68,7 @@ export class StorageFactory {
 
   setAccessToken(token: string): void {
     this.token = token;
+    this.since = Date.now();
     this.persist(() => this.credentials.set(ACCESS_TOKEN, token));
   }
 
@@ -74,6 +78,16 @@ export class StorageFactory {
 
   isLoggedIn(): boolean {
     return typeof this.token === 'string' && this.token.length > 0;
+  }
+
+  /**
+   * The moment (ms since 1970, this device's clock) from which the signed-in
+   * session counts in this run of the app: its sign-in, when made in this
+   * run, else the app's start (when the stored session was read); null while
+   * signed out.
+   */
+  sessionSince(): number | null {
+    return this.isLoggedIn() ? this.since : null;
   }
 
   setExchangerDetail(detail: ExchangerDetail): void {
@@ -156,6 +170,7 @@ export class StorageFactory {
     const language = this.values.get(LANGUAGE);
     this.values = new Map();
     this.token = null;
+    this.since = null;
     this.record.set(null);
     this.persist(async () => {
       await this.store.clear();

@@ -130,6 +130,26 @@ describe('FirebaseAuthClient operations', () => {
     await expect(confirmation.confirm('123456')).resolves.toEqual({ idToken: null });
   });
 
+  it('proves a password by a sign-in of the service, keeps no sign-in, and fails as the service does', async () => {
+    const fake = fakeSdk();
+    const { client: c } = client({}, fake.sdk);
+    await expect(c.passwordProof('a@b.co', 'New#Pass1')).resolves.toBe('id-token-of-password');
+    expect(fake.sdk.signInWithEmailAndPassword).toHaveBeenCalledExactlyOnceWith(
+      fake.auth,
+      'a@b.co',
+      'New#Pass1',
+    );
+    expect(fake.calls.at(-1)).toBe('signOut');
+    fake.sdk.signInWithEmailAndPassword.mockRejectedValueOnce({
+      code: 'auth/invalid-credential',
+      message: 'INVALID_LOGIN_CREDENTIALS',
+    });
+    await expect(c.passwordProof('a@b.co', 'old')).rejects.toEqual({
+      code: 'auth/invalid-credential',
+      message: 'INVALID_LOGIN_CREDENTIALS',
+    });
+  });
+
   it('the verification mail goes to the account just created, and fails when none is signed in', async () => {
     const fake = fakeSdk();
     const { client: c } = client({}, fake.sdk);

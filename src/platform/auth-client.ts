@@ -46,6 +46,12 @@ export interface AuthClient {
   createUserWithEmailAndPassword(email: string, password: string): Promise<void>;
   /** Mails a verification link to the signed-in account. */
   sendEmailVerification(): Promise<void>;
+  /**
+   * Signs in with the address and password, takes the ID token of that sign-in
+   * and signs out again: the proof, for our server, of a password set through
+   * the reset mail. Fails for a wrong password as the service does.
+   */
+  passwordProof(email: string, password: string): Promise<string | null>;
 }
 
 /** Plain sentences (their text keys) for the service's failures a user can meet on these screens. */
@@ -106,6 +112,8 @@ export interface FirebaseAuthSdk {
   ): Promise<{ confirm(code: string): Promise<unknown> }>;
   createUserWithEmailAndPassword(auth: Auth, email: string, password: string): Promise<unknown>;
   sendEmailVerification(user: User): Promise<void>;
+  signInWithEmailAndPassword(auth: Auth, email: string, password: string): Promise<unknown>;
+  signOut(auth: Auth): Promise<void>;
 }
 
 /** Loads the SDK; it is large, so it comes only with the first call that needs it. */
@@ -130,10 +138,12 @@ export async function loadFirebaseAuthSdk(): Promise<FirebaseAuthSdk> {
       auth.signInWithPhoneNumber(instance, phoneNumber, verifier as unknown as ApplicationVerifier),
     createUserWithEmailAndPassword: auth.createUserWithEmailAndPassword,
     sendEmailVerification: auth.sendEmailVerification,
+    signInWithEmailAndPassword: auth.signInWithEmailAndPassword,
+    signOut: auth.signOut,
   };
 }
 
-/** The ID token of a confirmed phone sign-in's account, or null when it has none. */
+/** The ID token of a sign-in's account (phone or password), or null when it has none. */
 async function idTokenOf(credential: unknown): Promise<PhoneSignIn> {
   const user =
     typeof credential === 'object' && credential !== null
@@ -187,6 +197,16 @@ export class FirebaseAuthClient implements AuthClient {
   createUserWithEmailAndPassword(email: string, password: string): Promise<void> {
     return this.run(async ({ sdk, auth }) => {
       await sdk.createUserWithEmailAndPassword(auth, email, password);
+    });
+  }
+
+  passwordProof(email: string, password: string): Promise<string | null> {
+    return this.run(async ({ sdk, auth }) => {
+      const credential = await sdk.signInWithEmailAndPassword(auth, email, password);
+      const { idToken } = await idTokenOf(credential);
+      // The device keeps no sign-in of the service: the proof is all that was wanted.
+      await sdk.signOut(auth).catch(() => undefined);
+      return idToken;
     });
   }
 

@@ -12,7 +12,7 @@ const ADDRESS = TEST_SETTINGS.apiEndpoint + 'kyc/upload/ex-42';
 function setUp() {
   const picker = new FakePicker();
   const transfer = new FakeTransfer();
-  const toast = { show: vi.fn(), showError: vi.fn() };
+  const toast = { show: vi.fn(), showError: vi.fn(), dismissFailure: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       KycDocuments,

@@ -20,7 +20,7 @@ const ME: ExchangerDetail = {
 
 async function setup(detail: ExchangerDetail = ME) {
   const server = new FakeUserService();
-  const toast = { show: vi.fn(), showError: vi.fn() };
+  const toast = { show: vi.fn(), showError: vi.fn(), dismissFailure: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       ...deviceProviders(),

@@ -374,6 +374,27 @@ describe('SocketService', () => {
       error.mockRestore();
     });
 
+    it('tells its connection handlers of every connection, the first one included, until detached', async () => {
+      const service = TestBed.inject(SocketService);
+      const told: string[] = [];
+      const handle = service.onConnect(() => told.push('connected'));
+      service.onConnect(() => {
+        throw new Error('broken handler');
+      });
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      service.listen('update-exchanger-order', () => undefined);
+      await settle();
+      expect(told).toEqual([]);
+      sockets[0].deliver('connect', undefined);
+      expect(told).toEqual(['connected']);
+      sockets[0].deliver('connect', undefined);
+      expect(told).toEqual(['connected', 'connected']);
+      handle.detach();
+      sockets[0].deliver('connect', undefined);
+      expect(told).toEqual(['connected', 'connected']);
+      error.mockRestore();
+    });
+
     it('after close (log-out) nothing tries again; the next use opens a new connection', async () => {
       const { service, socket } = await connected();
       down(socket, 'io server disconnect');

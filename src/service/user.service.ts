@@ -47,8 +47,18 @@ export class UserService {
   private readonly connectivity = inject(ConnectivityService);
   private readonly sessionEnd = inject(SessionEndService);
 
-  exchangerLogin(body: { email: string; password: string }) {
-    return this.post<ExchangerDetail>('e/app/login', 'public', body);
+  /**
+   * `proof`, when given, is the ID token of a Firebase Authentication sign-in
+   * made just now with the same address and password (a password set through
+   * the reset mail); it travels in the `x-verification-token` header.
+   */
+  exchangerLogin(body: { email: string; password: string }, proof?: string | null) {
+    return this.post<ExchangerDetail>(
+      'e/app/login',
+      'public',
+      body,
+      proof ? { [VERIFICATION_HEADER]: proof } : {},
+    );
   }
 
   /**

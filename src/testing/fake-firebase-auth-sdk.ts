@@ -24,6 +24,10 @@ export function fakeSdk(apps: FirebaseApp[] = []) {
     ),
     createUserWithEmailAndPassword: vi.fn(() => Promise.resolve({})),
     sendEmailVerification: vi.fn(() => Promise.resolve()),
+    signInWithEmailAndPassword: vi.fn<FirebaseAuthSdk['signInWithEmailAndPassword']>(() =>
+      Promise.resolve({ user: { getIdToken: () => Promise.resolve('id-token-of-password') } }),
+    ),
+    signOut: vi.fn(() => (calls.push('signOut'), Promise.resolve())),
   } satisfies FirebaseAuthSdk;
   return { sdk, app, auth, calls };
 }

@@ -11,6 +11,7 @@ export function fakeToast() {
       shown.push(entry);
       return { dismiss: () => (entry.dismissed = true) };
     }),
+    dismissFailure: vi.fn(),
     /** The messages, in the order shown. */
     texts: () => shown.map((s) => s.text),
     /** The messages kept until dismissed, in the order shown. */

@@ -16,6 +16,7 @@ import type { Clock, Context } from '../context';
 import { openDatabase } from '../store/db';
 import { fractionToMillionths } from '../market/decimal';
 import { seedDemoData, startDemoMode } from '../ops/demo';
+import { answerLanguage, translated } from './answer-language';
 import { describeValidationErrors, HttpError, storageFailure } from './errors';
 import { Market } from '../market/market';
 import { MemoryLeaseCounter } from '../store/leases';
@@ -24,6 +25,7 @@ import { RATES, RateLimiter, Rates } from './rate-limit';
 import { recordStatusReport } from '../orders/order-changes';
 import { startExpiryChecks } from '../orders/handover';
 import { originAllowed } from './origins';
+import { firebasePasswordProof, PasswordProof } from '../auth/password-proof';
 import { firebasePhoneProof, PhoneProof, VERIFICATION_HEADER } from '../auth/phone-proof';
 import { firebaseIdentityAccounts, IdentityAccounts } from '../auth/identity-accounts';
 import { Realtime } from './realtime';
@@ -68,6 +70,8 @@ export interface StartOptions extends Partial<Settings> {
   seedDemo?: boolean;
   /** How `verify` checks its proof; firebase-admin with `firebaseProjectId` by default. */
   phoneProof?: PhoneProof;
+  /** How a sign-in checks the proof of a password set through the reset mail; firebase-admin by default. */
+  passwordProof?: PasswordProof;
   /** The Authentication accounts removed with a deleted account; firebase-admin by default. */
   identityAccounts?: IdentityAccounts;
   /**
@@ -156,6 +160,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     seedDemo = true,
     listen = true,
     phoneProof,
+    passwordProof,
     identityAccounts,
     rates: rateOverrides,
     logStream,
@@ -256,6 +261,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     listenUrl: `http://${urlHost(settings.host)}:${settings.port}`,
     commissionMillionths: fractionToMillionths(settings.commissionRate),
     phoneProof: phoneProof ?? firebasePhoneProof(settings.firebaseProjectId),
+    passwordProof: passwordProof ?? firebasePasswordProof(settings.firebaseProjectId),
     identityAccounts: identityAccounts ?? firebaseIdentityAccounts(settings.firebaseProjectId),
   };
 
@@ -280,6 +286,15 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       return reply.code(status).send({ error: 'The request could not be understood.' });
     request.log.error({ err: { message: error.message, stack: error.stack } }, 'request failed');
     return reply.code(500).send({ error: 'Something went wrong on the server. Please try again.' });
+  });
+
+  // A refusal's message in the language the request asks for, where the server speaks it.
+  app.addHook('preSerialization', async (request, reply, payload: unknown) => {
+    if (reply.statusCode < 400 || !hasError(payload)) return payload;
+    const vary = reply.getHeader('vary');
+    reply.header('vary', vary ? `${String(vary)}, Accept-Language` : 'Accept-Language');
+    const language = answerLanguage(request.headers['accept-language']);
+    return language === 'en' ? payload : { ...payload, error: translated(payload.error, language) };
   });
 
   // Texts are compared, counted and stored in one Unicode form (NFC), whatever form the client wrote;
@@ -369,7 +384,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     ctx,
     accept: (socket, head) => {
       app.server.emit('connection', socket);
-      socket.emit('data', head);
+      if (head.length > 0) socket.emit('data', head);
       socket.resume();
     },
     close: () => {
@@ -385,4 +400,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       return closing;
     },
   };
+}
+
+/** A reply body that carries a message for a person. */
+function hasError(payload: unknown): payload is { error: string } {
+  return (
+    typeof payload === 'object' &&
+    payload !== null &&
+    typeof (payload as { error?: unknown }).error === 'string'
+  );
 }

@@ -187,6 +187,15 @@ export abstract class ExchangerRepository extends Queries {
       .execute();
   }
 
+  /** A new password (its scrypt hash), as set through the reset mail. */
+  async setPasswordHash(id: string, passwordHash: string, nowMs: number): Promise<void> {
+    await this.db
+      .updateTable('exchangers')
+      .set({ password_hash: passwordHash, updated_ms: nowMs })
+      .where('id', '=', id)
+      .execute();
+  }
+
   async markVerified(id: string, nowMs: number): Promise<void> {
     await this.db
       .updateTable('exchangers')

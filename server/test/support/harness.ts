@@ -7,6 +7,7 @@ import { Client as PgClient } from 'pg';
 import { io, Socket } from 'socket.io-client';
 import { DB_FILE } from '../../src/store/db';
 import type { PhoneProof } from '../../src/auth/phone-proof';
+import type { PasswordProof } from '../../src/auth/password-proof';
 import type { IdentityAccounts } from '../../src/auth/identity-accounts';
 import { RunningServer, startServer, StartOptions } from '../../src/http/server';
 
@@ -18,6 +19,13 @@ export const GOOD_PASSWORD = 'Secret#2024';
 export const TEST_PROOF_PREFIX = 'proof-of:';
 export const fakePhoneProof: PhoneProof = async (token) =>
   token.startsWith(TEST_PROOF_PREFIX) ? token.slice(TEST_PROOF_PREFIX.length) : null;
+
+/** Proof of a password set through the reset mail in tests: "password-of:<address>" proves it. */
+export const TEST_PASSWORD_PROOF_PREFIX = 'password-of:';
+export const fakePasswordProof: PasswordProof = async (token) =>
+  token.startsWith(TEST_PASSWORD_PROOF_PREFIX)
+    ? token.slice(TEST_PASSWORD_PROOF_PREFIX.length)
+    : null;
 
 /** Authentication accounts in tests: none are there, and none are reached. */
 export const noIdentityAccounts: IdentityAccounts = { remove: async () => undefined };
@@ -296,6 +304,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     logLevel: 'silent',
     adminKey: ADMIN_KEY,
     phoneProof: fakePhoneProof,
+    passwordProof: fakePasswordProof,
     identityAccounts: noIdentityAccounts,
     ...store,
     ...options,

@@ -28,7 +28,10 @@ describe('KycProgressComponent', () => {
         KycDocuments,
         { provide: PICTURE_PICKER, useValue: new FakePicker() },
         { provide: FILE_TRANSFER, useValue: transfer },
-        { provide: ToastFactory, useValue: { show: vi.fn(), showError: vi.fn() } },
+        {
+          provide: ToastFactory,
+          useValue: { show: vi.fn(), showError: vi.fn(), dismissFailure: vi.fn() },
+        },
       ],
     });
     documents = TestBed.inject(KycDocuments);

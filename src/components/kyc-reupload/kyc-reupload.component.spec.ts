@@ -26,7 +26,7 @@ async function setUp(detail: ExchangerDetail = REJECTED) {
   const transfers: Deferred<void>[] = [];
   const picks: string[] = [];
   const navigation = { setRoot: vi.fn(() => Promise.resolve(true)) };
-  const toast = { show: vi.fn(), showError: vi.fn() };
+  const toast = { show: vi.fn(), showError: vi.fn(), dismissFailure: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       ...deviceProviders(),

@@ -1,4 +1,6 @@
 import { Component, inject } from '@angular/core';
+import { TranslocoPipe } from '@jsverse/transloco';
+import { ToastAnchorDirective } from '../toast-anchor/toast-anchor.directive';
 import { PauseService } from '../../service/pause.service';
 
 export const PAUSED_TEXT = 'Paused – orders are not coming in';
@@ -10,17 +12,18 @@ export const PAUSED_TEXT = 'Paused – orders are not coming in';
  */
 @Component({
   selector: 'kovra-pause-strip',
+  imports: [TranslocoPipe, ToastAnchorDirective],
   template: `
     @if (pauses.state().paused) {
-      <div class="pause-strip" role="status">
-        <span class="pause-strip__text">{{ text }}</span>
+      <div class="pause-strip" role="status" kovraToastAnchor>
+        <span class="pause-strip__text">{{ 'pause.strip' | transloco }}</span>
         <button
           type="button"
           class="pause-strip__resume"
           [disabled]="pauses.busy()"
           (click)="pauses.resume()"
         >
-          Resume
+          {{ 'pause.resume' | transloco }}
         </button>
       </div>
     }

@@ -2,7 +2,6 @@ import {
   Component,
   effect,
   ElementRef,
-  inject,
   input,
   output,
   Type,
@@ -19,14 +18,10 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import type { SelectCustomEvent } from '@ionic/angular';
 import { TranslocoPipe } from '@jsverse/transloco';
 import { registerMenuIcons } from '../../app/menu-icons';
 import { focusScreen, frontScreen } from '../../app/screen-focus';
-import { LanguageService } from '../../service/language.service';
-import { isLanguageCode } from '../../service/languages';
+import { LanguageChooserComponent } from '../language-chooser/language-chooser.component';
 import { ExchangerDetail } from '../../service/records';
 import { focusControl, wrapTab } from '../focus-trap/focus-trap.directive';
 
@@ -49,10 +44,9 @@ export interface MenuPanels {
 @Component({
   selector: 'kovra-side-menu',
   templateUrl: './side-menu.component.html',
-  styleUrls: ['./side-menu.component.scss', './menu-setting.scss'],
+  styleUrl: './side-menu.component.scss',
   imports: [
-    IonSelect,
-    IonSelectOption,
+    LanguageChooserComponent,
     TranslocoPipe,
     IonMenu,
     IonHeader,
@@ -78,11 +72,6 @@ export class SideMenuComponent {
   readonly pageChosen = output<string>();
   readonly logOut = output<void>();
 
-  private readonly languageService = inject(LanguageService);
-  /** The language shown, and the ones the chooser offers. */
-  protected readonly language = this.languageService.language;
-  protected readonly languages = this.languageService.offered;
-
   private readonly menu = viewChild.required<ElementRef<HTMLIonMenuElement>>('sideMenu');
   private readonly badgeSlot = viewChild.required('badgeSlot', { read: ViewContainerRef });
   private readonly settingsSlot = viewChild.required('settingsSlot', { read: ViewContainerRef });
@@ -104,11 +93,6 @@ export class SideMenuComponent {
         settingsSlot.createComponent(panels.alertSettings);
       });
     });
-  }
-
-  chooseLanguage(event: SelectCustomEvent): void {
-    const code: unknown = event.detail.value;
-    if (isLanguageCode(code)) void this.languageService.choose(code);
   }
 
   closeMenu(): void {

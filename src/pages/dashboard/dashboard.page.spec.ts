@@ -76,7 +76,10 @@ async function createDashboard(detail: ExchangerDetail | null = ME) {
       { provide: PendingOrdersService, useValue: pending },
       { provide: UserService, useValue: server },
       { provide: NavigationService, useValue: navigation },
-      { provide: ToastFactory, useValue: { show: vi.fn(), showError: vi.fn() } },
+      {
+        provide: ToastFactory,
+        useValue: { show: vi.fn(), showError: vi.fn(), dismissFailure: vi.fn() },
+      },
       { provide: PICTURE_PICKER, useValue: { pick: () => new Promise(() => undefined) } },
       { provide: FILE_TRANSFER, useValue: { upload: () => new Promise(() => undefined) } },
     ],

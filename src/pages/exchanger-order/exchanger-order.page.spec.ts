@@ -103,6 +103,7 @@ class World {
         useValue: {
           show: (text: string) => this.log.push(`toast ${text}`),
           showError: (text: string) => this.log.push(`toast kept ${text}`),
+          dismissFailure: () => undefined,
         },
       },
       {

@@ -78,7 +78,7 @@ async function setUp(
     push: vi.fn(() => Promise.resolve(true)),
     pop: vi.fn(() => Promise.resolve(true)),
   };
-  const toast = { show: vi.fn(), showError: vi.fn() };
+  const toast = { show: vi.fn(), showError: vi.fn(), dismissFailure: vi.fn() };
   const overlays = new FakeOverlayController();
   const places = new FakePlaces();
   if (refusePlaces) places.refuseBind = new Error('the suggestions script did not load');

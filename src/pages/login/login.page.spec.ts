@@ -46,7 +46,7 @@ async function setUp(extra: Provider[] = []) {
     setRoot: vi.fn(() => Promise.resolve(true)),
     push: vi.fn(() => Promise.resolve(true)),
   };
-  const toast = { show: vi.fn(), showError: vi.fn() };
+  const toast = { show: vi.fn(), showError: vi.fn(), dismissFailure: vi.fn() };
   const dialogs: AlertOptions[] = [];
   const alerts = {
     create: vi.fn(async (options: AlertOptions) => {
@@ -66,6 +66,8 @@ async function setUp(extra: Provider[] = []) {
     signInWithPhoneNumber: vi.fn(),
     createUserWithEmailAndPassword: vi.fn(),
     sendEmailVerification: vi.fn(),
+    // The service knows no other password than the server: the refusal stands.
+    passwordProof: vi.fn(() => Promise.reject({ code: 'auth/invalid-credential', message: 'x' })),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -440,6 +442,48 @@ describe('LoginPage sign-in', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('LoginPage with a password set through the reset mail', () => {
+  it('sends the sign-in again with the proof of the service, once, when the service takes the password', async () => {
+    const t = await setUp();
+    t.auth.passwordProof.mockResolvedValue('id-token-of-reset');
+    const first = await t.submit('demo@kovra.com', 'Reset#Pass2027');
+    first.flush(
+      { error: 'Invalid email or password.' },
+      { status: 401, statusText: 'Unauthorized' },
+    );
+    await drain();
+    expect(t.auth.passwordProof).toHaveBeenCalledExactlyOnceWith(
+      'demo@kovra.com',
+      'Reset#Pass2027',
+    );
+    const again = t.http.expectOne(LOGIN_URL);
+    expect(again.request.headers.get('x-verification-token')).toBe('id-token-of-reset');
+    expect(again.request.body).toBe(first.request.body);
+    again.flush({ data: { ...EXCHANGER, token: 'tok-new' } });
+    await t.fixture.whenStable();
+    await drain();
+    expect(t.navigation.setRoot).toHaveBeenCalledWith('DashboardPage');
+    t.http.verify();
+  });
+
+  it.each<[string, () => Promise<string | null>]>([
+    ['refuses it too', () => Promise.reject({ code: 'auth/invalid-credential', message: 'x' })],
+    ['gives no token', () => Promise.resolve(null)],
+  ])('keeps the server\u2019s refusal when the service %s', async (_, proof) => {
+    const t = await setUp();
+    t.auth.passwordProof.mockImplementation(proof);
+    const first = await t.submit('demo@kovra.com', 'old-pass');
+    first.flush(
+      { error: 'Invalid email or password.' },
+      { status: 401, statusText: 'Unauthorized' },
+    );
+    await drain();
+    await t.fixture.whenStable();
+    expect(t.page.refusal()).toBe('Invalid email or password.');
+    t.http.verify();
   });
 });
 

@@ -130,7 +130,10 @@ export class LoginPage {
     this.withUserService((users) =>
       users.exchangerLogin(account).then(
         (reply) => this.signedIn(reply),
-        (failure: ServerFailure) => this.refused(failureMessage(failure)),
+        (failure: ServerFailure) =>
+          failure === undefined
+            ? this.refused(failureMessage(failure))
+            : this.withResetPassword(users, account, failure),
       ),
     );
   }
@@ -205,6 +208,30 @@ export class LoginPage {
         (users) => void call(users),
         () => this.refused(failureMessage(undefined)),
       ),
+    );
+  }
+
+  /**
+   * The server refused the password. It may be one set through the reset
+   * mail, which only Firebase Authentication knows: when the service takes
+   * the same address and password, the sign-in is sent once more with the
+   * proof of that, and the server makes it the account's password. Otherwise
+   * the server's refusal stands.
+   */
+  private withResetPassword(
+    users: UserService,
+    account: { email: string; password: string },
+    refusal: ServerFailure,
+  ): Promise<void> {
+    return this.auth.passwordProof(account.email, account.password).then(
+      (proof) =>
+        proof
+          ? users.exchangerLogin(account, proof).then(
+              (reply) => this.signedIn(reply),
+              (failure: ServerFailure) => this.refused(failureMessage(failure)),
+            )
+          : this.refused(failureMessage(refusal)),
+      () => this.refused(failureMessage(refusal)),
     );
   }
 

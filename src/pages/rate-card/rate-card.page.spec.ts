@@ -46,7 +46,10 @@ function mount<T extends RateCardScreen>(page: Type<T>, stored: ExchangerDetail 
         },
       },
       { provide: LoadingProvider, useValue: appLoading },
-      { provide: ToastFactory, useValue: { show: vi.fn(), showError: vi.fn() } },
+      {
+        provide: ToastFactory,
+        useValue: { show: vi.fn(), showError: vi.fn(), dismissFailure: vi.fn() },
+      },
       { provide: AlertController, useValue: { create: vi.fn() } },
     ],
   });

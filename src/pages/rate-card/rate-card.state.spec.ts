@@ -55,7 +55,7 @@ function harness(stored: ExchangerDetail | null) {
     show: vi.fn(() => events.push('show')),
     hide: vi.fn(() => events.push('hide')),
   };
-  const toast = { show: vi.fn(), showError: vi.fn() };
+  const toast = { show: vi.fn(), showError: vi.fn(), dismissFailure: vi.fn() };
   const alerts: AlertOptions[] = [];
   const dismissals: Deferred<unknown>[] = [];
   /**

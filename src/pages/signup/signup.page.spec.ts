@@ -136,6 +136,7 @@ async function setUp() {
       Promise.resolve(),
     ),
     sendEmailVerification: vi.fn<AuthClient['sendEmailVerification']>(() => Promise.resolve()),
+    passwordProof: vi.fn<AuthClient['passwordProof']>(() => Promise.resolve(null)),
   } satisfies AuthClient;
   const { dialogs, alerts, press } = fakeDialogs();
   const overlays = new FakeOverlayController();

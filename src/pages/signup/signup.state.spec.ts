@@ -50,7 +50,7 @@ function setUp() {
   };
   const kyc = { uploadFiles: vi.fn(() => Promise.resolve()) };
   const overlays = new FakeOverlayController();
-  const toast = { show: vi.fn(), showError: vi.fn() };
+  const toast = { show: vi.fn(), showError: vi.fn(), dismissFailure: vi.fn() };
   const navigation = {
     back: vi.fn(() => Promise.resolve(true)),
   };

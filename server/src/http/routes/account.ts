@@ -93,6 +93,12 @@ export async function accountRoutes(
   server: FastifyInstance,
   { ctx }: { ctx: Context },
 ): Promise<void> {
+  /** True when the header holds a fresh Firebase Authentication password sign-in of this address. */
+  const resetPasswordProven = async (proof: unknown, email: string): Promise<boolean> =>
+    typeof proof === 'string' &&
+    proof !== '' &&
+    (await ctx.passwordProof(proof, ctx.clock())) === email;
+
   const app = server.withTypeProvider<JsonSchemaToTsProvider>();
   const signedIn = { preHandler: requireExchanger(ctx) };
   const limiter = new SignInLimiter(ctx.attempts, ctx.clock);
@@ -103,13 +109,26 @@ export async function accountRoutes(
     const verdict = await limiter.begin(email, request.ip);
     if (!verdict.allowed) throw tooMany('Too many wrong passwords.', verdict.retryAfterMs);
     let exchanger: ExchangerRow | undefined;
+    let passwordReset = false;
     try {
       exchanger = await ctx.store.exchangerByEmail(email);
       const valid = await verifyPassword(
         request.body.password,
         exchanger?.password_hash ?? (await decoyHash()),
       );
-      if (exchanger === undefined || !valid) exchanger = undefined;
+      if (exchanger !== undefined && !valid) {
+        // A password set through the reset mail lives in Firebase Authentication: a fresh
+        // sign-in there with this very password proves it, and it becomes the password here.
+        passwordReset = await resetPasswordProven(request.headers[VERIFICATION_HEADER], email);
+        if (passwordReset) {
+          await ctx.store.setPasswordHash(
+            exchanger.id,
+            await hashPassword(request.body.password),
+            ctx.clock(),
+          );
+        }
+      }
+      if (exchanger === undefined || !(valid || passwordReset)) exchanger = undefined;
     } catch (error) {
       await verdict.attempt.abandoned();
       throw error;
@@ -120,7 +139,11 @@ export async function accountRoutes(
     const now = ctx.clock();
     const lapsed = await ctx.store.deleteExpiredSessions(now);
     await ctx.store.insertSession(tokenDigest(token), exchanger.id, now, now + SESSION_LIFETIME_MS);
-    const pushedOut = await ctx.store.keepNewestSessions(exchanger.id, SESSIONS_PER_ACCOUNT);
+    // A new password ends the sessions made with the old one; otherwise the newest are kept.
+    const pushedOut = await ctx.store.keepNewestSessions(
+      exchanger.id,
+      passwordReset ? 1 : SESSIONS_PER_ACCOUNT,
+    );
     // The real-time connections of the sessions that ended go with them, on every process.
     ctx.realtime.endSessions([...lapsed, ...pushedOut]);
     return { data: { ...(await exchangerRecord(ctx, exchanger, request)), token } };
