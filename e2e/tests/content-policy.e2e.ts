@@ -1,27 +1,12 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { writeQrVideo } from '../fake-camera';
-import { DEMO, expect, openMenu, signIn, test } from '../fixtures';
-import config from '../playwright.config';
+import { qrCamera, writeQrVideo } from '../fake-camera';
+import { confirmedOrder, DEMO, expect, openMenu, signIn, test } from '../fixtures';
 import { STATES } from '../screens';
 
 /** The camera of this file's browser: Chromium's fake one, playing a handover's QR code. */
-const CAMERA_FILE = join(mkdtempSync(join(tmpdir(), 'kovra-camera-')), 'qr.y4m');
-writeQrVideo(CAMERA_FILE, '000000');
-test.use({
-  launchOptions: {
-    ...config.use?.launchOptions,
-    args: [
-      ...(config.use?.launchOptions?.args ?? []),
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${CAMERA_FILE}`,
-    ],
-  },
-  permissions: ['camera'],
-});
+const camera = qrCamera();
+const CAMERA_FILE = camera.file;
+test.use(camera.options);
 
 interface Violation {
   directive: string;
@@ -116,14 +101,8 @@ test.describe('the content security policy of the app’s pages', () => {
       await page.waitForURL('**/exchanger-commission');
       await expect(page.locator('kovra-commission-chart .ct-bar')).not.toHaveCount(0);
 
-      const placed = await admin.placeOrder(DEMO, {
-        status: 'Confirmed',
-        created_ts: new Date(Date.now() - 24 * 60 * 60_000).toISOString(),
-        amount: 100,
-        currencyType: 'USD',
-        option: 'buy',
-      });
-      const code = String(placed['pickupCode']);
+      const placed = await confirmedOrder(admin);
+      const code = placed.code;
       writeQrVideo(CAMERA_FILE, code);
       await openMenu(page);
       await page.locator('ion-menu').getByText('Orders', { exact: true }).click();
