@@ -11,6 +11,7 @@ const ALERT_SOUND = 'alertSound';
 const ALERT_REPEAT = 'alertRepeat';
 const KEEP_AWAKE = 'keepAwake';
 const LANGUAGE = 'language';
+const STOCK_LEVELS = 'stockLevels';
 
 /** The choices of the reminder while orders wait, in minutes; 0 is off. */
 export const ALERT_REPEAT_CHOICES = [0, 1, 2, 5] as const;
@@ -151,6 +152,26 @@ export class StorageFactory {
 
   setKeepAwakeOn(on: boolean): void {
     this.write(KEEP_AWAKE, on ? 'on' : 'off');
+  }
+
+  /** The levels under which the Stock screen calls a currency low, per currency code (this device's). */
+  getStockLevels(): Record<string, number> {
+    try {
+      const stored: unknown = JSON.parse(this.values.get(STOCK_LEVELS) ?? '{}');
+      if (!isRecord(stored)) return {};
+      return Object.fromEntries(
+        Object.entries(stored).filter(
+          (entry): entry is [string, number] =>
+            typeof entry[1] === 'number' && Number.isFinite(entry[1]) && entry[1] >= 0,
+        ),
+      );
+    } catch {
+      return {};
+    }
+  }
+
+  setStockLevels(levels: Record<string, number>): void {
+    this.write(STOCK_LEVELS, JSON.stringify(levels));
   }
 
   /** The language chosen in the side menu; null until one is chosen. */

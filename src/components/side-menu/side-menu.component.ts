@@ -1,4 +1,5 @@
 import {
+  computed,
   Component,
   effect,
   ElementRef,
@@ -23,6 +24,7 @@ import { registerMenuIcons } from '../../app/menu-icons';
 import { focusScreen, frontScreen } from '../../app/screen-focus';
 import { LanguageChooserComponent } from '../language-chooser/language-chooser.component';
 import { ExchangerDetail } from '../../service/records';
+import { keepsStock } from '../../service/stock.rules';
 import { focusControl, wrapTab } from '../focus-trap/focus-trap.directive';
 
 /** The panels that the menu holds while an exchanger is signed in. */
@@ -63,6 +65,10 @@ export class SideMenuComponent {
   /** The signed-in exchanger, shown at the top; none while nobody is signed in. */
   readonly user = input<ExchangerDetail | null>(null);
   readonly loginType = input<string | null>(null);
+  /** "Stock" only for an exchanger whose server keeps the drawer. */
+  protected readonly keepsStock = computed(
+    () => this.loginType() === 'exchanger' && keepsStock(this.user()),
+  );
   /** The signed-in panels: the pending badge beside "Orders" and the sound setting. */
   readonly panels = input<MenuPanels | null>(null);
 

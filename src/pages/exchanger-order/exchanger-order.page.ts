@@ -53,9 +53,11 @@ import { receiptPdf } from '../../service/receipt-pdf';
 import { hasReceipt, Receipt, receiptOf } from '../../service/receipt.rules';
 import { isNativeDevice } from '../../platform/device';
 import { FILE_EXPORT } from '../../platform/file-export';
+import { moneyText } from '../../service/money-text';
 import { CustomerOrder, DayRange } from '../../service/records';
-import { SERVICE_OFFERS } from '../../service/service-offers';
+import { StockService } from '../../service/stock.service';
 import { translate } from '../../service/texts';
+import { SERVICE_OFFERS } from '../../service/service-offers';
 import { valueText } from '../../service/value-text';
 import { TranslocoDirective } from '@jsverse/transloco';
 import { ExchangerOrderState, OrderChoice } from './exchanger-order.state';
@@ -128,6 +130,7 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
   private readonly toast = inject(ToastFactory);
   private readonly storage = inject(StorageFactory);
   private readonly alerts = inject(AlertController);
+  private readonly stock = inject(StockService);
   /** The list and its rules. */
   readonly list = inject(ExchangerOrderState);
 
@@ -332,8 +335,38 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
     void this.list.markReady(order);
   }
 
+  /**
+   * "Confirm": with a server that keeps the drawer, an order that takes out
+   * more than is available asks first; then the confirmation as always.
+   */
   orderConfirmation(order: CustomerOrder): void {
+    // Without the drawer the confirmation goes at once, as it always did.
+    if (!this.stock.kept()) this.hideDetailsAfter(this.list.confirm(order));
+    else void this.confirmAfterStockCheck(order);
+  }
+
+  private async confirmAfterStockCheck(order: CustomerOrder): Promise<void> {
+    const short = await this.stock.shortfall(order);
+    if (short !== null && !(await this.confirmAnyway(short))) return;
     this.hideDetailsAfter(this.list.confirm(order));
+  }
+
+  /** "Only 300.00 USD available for pickups. Confirm anyway?"; resolves true for "Confirm". */
+  private async confirmAnyway(short: { code: string; available: number }): Promise<boolean> {
+    try {
+      const alert = await this.alerts.create({
+        header: translate('stock.shortHeader'),
+        message: translate('stock.short', { available: moneyText(short.available, short.code) }),
+        buttons: [
+          { text: translate('common.cancel'), role: 'cancel' },
+          { text: translate('stock.confirm'), role: 'confirm' },
+        ],
+      });
+      await alert.present();
+      return (await alert.onDidDismiss()).role === 'confirm';
+    } catch {
+      return false;
+    }
   }
 
   orderRejection(order: CustomerOrder, reason: string): void {
