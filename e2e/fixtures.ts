@@ -5,6 +5,15 @@ export const DEMO = 'demo@kovra.com';
 export const WAITING = 'waiting@kovra.com';
 export const REJECTED = 'rejected@kovra.com';
 export const password = () => process.env['KOVRA_DEMO_PASSWORD'] ?? 'kovra-demo';
+/** A browser context of a journey's own, as the configuration's pages are: a phone, no service worker. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-US',
+  serviceWorkers: 'block',
+} as const;
+
 /** This worker's reference server (the `services` fixture's `serverUrl`). */
 export const serverUrl = () => workerServices().serverUrl;
 /** This worker's Authentication emulator (the `services` fixture's `emulatorUrl`). */
@@ -187,6 +196,26 @@ export async function recordReplies(page: Page, path: string): Promise<RecordedR
     await route.fulfill({ response, body: text });
   });
   return replies;
+}
+
+/**
+ * A confirmed order of the demo exchanger, with its code. It arrives at the top
+ * of an open list; it is of yesterday (by default), so that the journeys leave
+ * today's orders as the dashboard's and the date filter's journeys count them.
+ */
+export async function confirmedOrder(
+  admin: { placeOrder(email: string, fields?: Json): Promise<Json & { orderId: string }> },
+  fields: Json = {},
+) {
+  const placed = await admin.placeOrder(DEMO, {
+    status: 'Confirmed',
+    created_ts: new Date(Date.now() - 24 * 60 * 60_000).toISOString(),
+    amount: 100,
+    currencyType: 'USD',
+    option: 'buy',
+    ...fields,
+  });
+  return { ...placed, code: String(placed['pickupCode']) };
 }
 
 /** Signs in through the sign-in screen and waits for the dashboard. */

@@ -18,7 +18,14 @@ import {
   stopAll,
   writeEmulatorConfig,
 } from '../scripts/services.mjs';
-import { E2E_AUTH_PORT, E2E_PORT, EMULATOR_PORTS, servicesOf } from './services';
+import { CLUSTER_WORKERS, clusterSettings, startClusterStores } from './cluster';
+import {
+  E2E_AUTH_PORT,
+  E2E_PORT,
+  EMULATOR_PORTS,
+  OWN_SERVICES_INDEX,
+  servicesOf,
+} from './services';
 
 /**
  * The build's settings: those of the local run, with the server and the
@@ -49,21 +56,33 @@ export const environment: Environment = {
 /**
  * Builds the app for the tests once, then starts for every worker its own
  * Authentication emulator and reference server on a fresh database, with the
- * demo accounts in both.
+ * demo accounts in both. A configuration whose `metadata` says `cluster`
+ * (playwright.cluster.config.ts) gives each worker several server processes
+ * behind its port instead, on a PostgreSQL and a Redis of the run.
  */
 export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
   const appDir = `dist/e2e-${E2E_PORT}`;
   if (!process.env['E2E_SKIP_BUILD']) {
     const first = servicesOf(0);
     writeTestSettings();
+    // The one build is served by every worker's server (and a journey's own): its policy
+    // names each of their origins, WebSockets and emulators.
+    const indexes = [...Array.from({ length: config.workers }, (_, i) => i), OWN_SERVICES_INDEX];
+    const connect = indexes.flatMap((i) => {
+      const { serverUrl, emulatorUrl } = servicesOf(i);
+      return [serverUrl, serverUrl.replace(/^http/, 'ws'), emulatorUrl];
+    });
     buildApp({
       settings: localSettings(first.serverUrl, first.emulatorUrl),
       out: 'src/app/config/environment.e2e-local.ts',
       configuration: 'production,e2e',
       outputPath: appDir,
+      connect,
     });
   }
   buildServer();
+  const cluster = config.metadata['cluster'] === true;
+  const stopStores = cluster ? await startClusterStores() : async () => {};
   const runDir = mkdtempSync(join(tmpdir(), 'kovra-e2e-'));
   const adminKey = randomBytes(24).toString('hex');
   const start = async (index: number) => {
@@ -86,12 +105,14 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
       appDir: join(root, appDir, 'browser'),
       adminKey,
       built: true,
+      workers: cluster ? CLUSTER_WORKERS : 0,
       portSetting: 'E2E_PORT',
-      // `verify` checks phone sign-ins against this worker's emulator.
-      // Orders that lapse uncollected are seen expired within a second.
       env: {
+        // `verify` checks phone sign-ins against this worker's emulator.
         FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${service.authPort}`,
+        // Orders that lapse uncollected are seen expired within a second.
         KOVRA_EXPIRY_CHECK_EVERY: '1',
+        ...(cluster ? await clusterSettings() : {}),
       },
     });
   };
@@ -99,12 +120,14 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
     await Promise.all(Array.from({ length: config.workers }, (_, i) => start(i)));
   } catch (e) {
     await stopAll();
+    await stopStores();
     throw e;
   }
   process.env['E2E_ADMIN_KEY'] = adminKey;
   process.env['KOVRA_DEMO_PASSWORD'] = demoPassword();
   return async () => {
     await stopAll();
+    await stopStores();
     rmSync(runDir, { recursive: true, force: true });
   };
 }

@@ -11,6 +11,7 @@ import {
   startServer,
   writeEmulatorConfig,
 } from '../scripts/services.mjs';
+import { CLUSTER_WORKERS, clusterRun, clusterSettings } from './cluster';
 import { Admin } from './fixtures';
 import { E2E_PORT, OWN_SERVICES_INDEX, servicesOf } from './services';
 
@@ -56,7 +57,8 @@ function stop(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
  * Starts a server and an Authentication emulator on the ports of the index
  * that no worker has, serving the same build as the workers' servers (which
  * finds its server and emulator from the address it was loaded from), on a
- * fresh data folder with the demo accounts.
+ * fresh data folder with the demo accounts; in a run against several
+ * server processes, as many behind its port, on a database of its own.
  */
 export async function ownServer(): Promise<OwnServer> {
   const services = servicesOf(OWN_SERVICES_INDEX);
@@ -76,7 +78,11 @@ export async function ownServer(): Promise<OwnServer> {
     appDir: join(root, `dist/e2e-${E2E_PORT}`, 'browser'),
     adminKey: process.env['E2E_ADMIN_KEY'],
     built: true,
-    env: { FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${services.authPort}` },
+    workers: clusterRun() ? CLUSTER_WORKERS : 0,
+    env: {
+      FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${services.authPort}`,
+      ...(clusterRun() ? await clusterSettings() : {}),
+    },
   };
   let server: { child: ChildProcess } = await startServer(options);
   return {

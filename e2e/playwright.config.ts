@@ -6,6 +6,8 @@ import { E2E_PORT, workerCount } from './services';
 export default defineConfig({
   testDir: './tests',
   testMatch: /.*\.e2e\.ts$/,
+  // Only for several server processes (playwright.cluster.config.ts).
+  testIgnore: '**/several-processes.e2e.ts',
   globalSetup: './global-setup.ts',
   outputDir: `./.artifacts/${E2E_PORT}`,
   // Each worker has its own server, database and emulator (see global-setup.ts);

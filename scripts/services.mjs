@@ -8,7 +8,9 @@ import { createServer as createHttpServer, request as forward } from 'node:http'
 import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writeSecurityHeaders } from './csp.mjs';
 import { precompress } from './precompress.mjs';
+import { readSettings } from './settings.mjs';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const DEMO_PROJECT = 'demo-kovra';
@@ -71,8 +73,11 @@ export function ensureDependencies() {
   }
 }
 
-/** Writes the build's settings to `out` and builds the app with the given configuration. */
-export function buildApp({ settings, out, configuration, outputPath }) {
+/**
+ * Writes the build's settings to `out`, builds the app with the given configuration and
+ * writes its security headers (`connect`: addresses it may reach beyond its settings').
+ */
+export function buildApp({ settings, out, configuration, outputPath, connect = [] }) {
   run('node', ['scripts/settings.mjs', '--out', out], { env: { ...process.env, ...settings } });
   const output = outputPath ? ['--output-path', outputPath] : [];
   run('npx', ['ng', 'build', '--configuration', configuration, ...output], {
@@ -80,8 +85,10 @@ export function buildApp({ settings, out, configuration, outputPath }) {
     // The same chunking as `npm run build`: fewer, larger files for the first screen.
     env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
   });
+  const browser = resolve(root, outputPath ?? 'dist/app', 'browser');
+  writeSecurityHeaders(browser, readSettings({ ...process.env, ...settings }), connect);
   // The brotli and gzip copies that the server sends, as `npm run build` writes them.
-  precompress(resolve(root, outputPath ?? 'dist/app', 'browser'));
+  precompress(browser);
 }
 
 /** Settings of a build that runs against the given server and emulator on this computer. */
@@ -350,7 +357,9 @@ export async function waitForOwnHealth(url, startupId, { timeoutMs = 120000, unt
  * first, with the sentence of a taken port when that was why (naming
  * `portSetting`). `built` starts the compiled server as it is (after
  * `buildServer`), so that several servers can start at once without
- * compiling over each other.
+ * compiling over each other. `workers` starts, compiled, that many server
+ * processes behind the port instead of one (the cluster command; `env` then
+ * gives them their shared PostgreSQL and Redis).
  */
 export async function startServer({
   port,
@@ -359,11 +368,18 @@ export async function startServer({
   adminKey,
   env = {},
   built = false,
+  workers = 0,
   portSetting = 'KOVRA_PORT',
 }) {
-  const [command, args] = built
-    ? [process.execPath, [resolve(root, 'server/dist/src/main.js')]]
-    : ['npm', ['--prefix', 'server', 'start', '--silent']];
+  const [command, args] =
+    workers > 0
+      ? [
+          process.execPath,
+          [resolve(root, 'server/dist/src/ops/cluster.js'), '--workers', String(workers)],
+        ]
+      : built
+        ? [process.execPath, [resolve(root, 'server/dist/src/main.js')]]
+        : ['npm', ['--prefix', 'server', 'start', '--silent']];
   const startupId = randomUUID();
   const started = startChild('server', command, args, {
     KOVRA_HOST: '127.0.0.1',

@@ -13,32 +13,6 @@ import { join, relative, resolve } from 'node:path';
 const root = resolve(import.meta.dirname, '..');
 const i18n = join(root, 'src/i18n');
 
-/** Templates whose texts are still their own (none once every screen is translated). */
-const NOT_YET_TRANSLATED = new Set([
-  'src/components/base-currency-notice/base-currency-notice.component.ts',
-  'src/components/commission-chart/commission-chart.component.html',
-  'src/components/currency-converter/currency-converter.component.html',
-  'src/components/date-field/date-field.component.html',
-  'src/components/kyc-progress/kyc-progress.component.html',
-  'src/components/kyc-reupload/kyc-reupload.component.html',
-  'src/components/order-alert/order-alert.component.html',
-  'src/components/order-detail/order-detail.component.html',
-  'src/components/pause-strip/pause-strip.component.ts',
-  'src/components/pause-switch/pause-switch.component.html',
-  'src/components/pending-badge/pending-badge.component.ts',
-  'src/components/rates-ticker/rates-ticker.component.html',
-  'src/pages/currency/currency.page.html',
-  'src/pages/dashboard/dashboard.page.html',
-  'src/pages/exchanger-commission/exchanger-commission.page.html',
-  'src/pages/exchanger-order/exchanger-order.page.html',
-  'src/pages/exchanger-order/order-rows.component.html',
-  'src/pages/exchanger-update/exchanger-update.page.html',
-  'src/pages/rate-card/rate-card.component.html',
-  'src/pages/signup/signup.page.html',
-  'src/pages/terms-conditions/terms-conditions.page.html',
-  'src/pages/welcome/welcome.page.html',
-]);
-
 function flatten(node, prefix = '', out = new Map()) {
   for (const [name, value] of Object.entries(node)) {
     const key = prefix ? `${prefix}.${name}` : name;
@@ -103,7 +77,7 @@ function templateProblems(name, template) {
   const text = template
     .replace(/<!--[\s\S]*?-->/g, ' ')
     .replace(/\{\{[\s\S]*?\}\}/g, ' ')
-    .replace(/<[^>]*>/g, ' ')
+    .replace(/<(?:[^>"']|"[^"]*"|'[^']*')*>/g, ' ')
     .replace(/@(if|else if|for|switch|case|defer)\s*\([\s\S]*?\)\s*\{/g, ' ')
     .replace(/@let\s[^;]*;/g, ' ')
     .replace(/@(else|default|empty|placeholder|loading)\b\s*\{/g, ' ')
@@ -115,7 +89,7 @@ function templateProblems(name, template) {
 
 for (const file of sources) {
   const name = relative(root, file);
-  if (NOT_YET_TRANSLATED.has(name) || name === 'src/index.html') continue;
+  if (name === 'src/index.html') continue;
   const content = readFileSync(file, 'utf8');
   if (file.endsWith('.html')) problems.push(...templateProblems(name, content));
   else
@@ -127,6 +101,4 @@ if (problems.length) {
   console.error(`Translations: ${problems.length} problem(s)\n  ${problems.join('\n  ')}`);
   process.exit(1);
 }
-console.log(
-  `Translations: ${english.size} texts in every language; ${NOT_YET_TRANSLATED.size} template(s) not translated yet.`,
-);
+console.log(`Translations: ${english.size} texts in every language, every template translated.`);

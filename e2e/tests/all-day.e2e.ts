@@ -1,13 +1,16 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { axeFindings, describeFindings } from '../axe';
 import { banners, dismissBanners, recordFeedback, untilAlerting } from '../alerting';
-import { appStarted, DEMO, expect, openMenu, signIn, test } from '../fixtures';
+import { api, appStarted, DEMO, expect, openMenu, PHONE_CONTEXT, signIn, test } from '../fixtures';
 import { doubleText, lostContent } from '../layout-checks';
 import { ownServer } from '../own-server';
 
 const orders = (page: Page) => page.locator('page-exchanger-order');
+/** The cards of the list as it is now: rows and chunks of an earlier list fading out are not counted. */
 const cards = (page: Page) =>
-  orders(page).locator('.orders [role=listitem]:not(.card-leave) .order-card');
+  orders(page).locator(
+    '.orders .chunk:not(.card-leave) [role=listitem]:not(.card-leave) .order-card',
+  );
 
 async function openOrders(page: Page): Promise<void> {
   await openMenu(page);
@@ -143,6 +146,114 @@ test.describe('a gap in the connection', () => {
     await page.waitForURL('**/exchanger-order');
     for (const order of placed)
       await expect(cards(page).filter({ hasText: `OID: ${order.orderId}` })).toHaveCount(1);
+  });
+});
+
+test.describe('decisions made elsewhere', () => {
+  test('a card of the open list follows a confirmation and a rejection made on another device, without a reload', async ({
+    page,
+    admin,
+  }) => {
+    const elsewhere = await api.signIn(DEMO);
+    await signIn(page, DEMO);
+    await untilAlerting(page, admin);
+    await openOrders(page);
+    const cardOf = (orderId: string) => cards(page).filter({ hasText: `OID: ${orderId}` });
+    const navigations: string[] = [];
+    page.on('framenavigated', (frame) => navigations.push(frame.url()));
+
+    const confirmed = await admin.placeOrder(DEMO, { status: 'Pending', amount: 61 });
+    const rejected = await admin.placeOrder(DEMO, { status: 'Pending', amount: 62 });
+    await expect(cardOf(confirmed.orderId)).toContainText('Pending');
+    await expect(cardOf(rejected.orderId)).toContainText('Pending');
+    await api.post(elsewhere.token, 'order/confirm', { orderId: confirmed._id });
+    await api.post(elsewhere.token, 'order/reject', {
+      orderId: rejected._id,
+      rejectReason: 'Decided at the other counter',
+    });
+    await expect(cardOf(confirmed.orderId)).toContainText('Confirmed');
+    await expect(cardOf(rejected.orderId)).toContainText('Rejected');
+    await expect(cardOf(confirmed.orderId)).toHaveCount(1);
+    expect(navigations).toEqual([]);
+  });
+});
+
+test.describe('a day at the shop', () => {
+  test('orders come in through the day: each is announced, opened from its banner and decided in its details; the dashboard\u2019s pending count follows', async ({
+    page,
+    admin,
+  }) => {
+    await signIn(page, DEMO);
+    await untilAlerting(page, admin);
+    const pending = page.locator('page-dashboard [data-count="Pending"]');
+    await expect(pending).toHaveText(/^\d+$/);
+    const waiting = Number(await pending.textContent());
+    const detailOf = (orderId: string) => page.getByRole('dialog', { name: `OID: ${orderId}` });
+    const view = (orderId: string) =>
+      banners(page)
+        .filter({ hasText: `New order ${orderId}` })
+        .getByRole('button', { name: `View order ${orderId}` })
+        .click();
+
+    // The first customer of the morning: confirmed from the banner, on the dashboard.
+    const first = await admin.placeOrder(DEMO, { status: 'Pending', amount: 150, option: 'buy' });
+    await expect(pending).toHaveText(String(waiting + 1));
+    await view(first.orderId);
+    await page.waitForURL('**/exchanger-order');
+    await detailOf(first.orderId).getByRole('button', { name: 'Confirm' }).click();
+    await expect(page.locator('ion-toast')).toContainText('Order confirmed Successfully.');
+    await expect(detailOf(first.orderId)).toHaveCount(0);
+    await expect(cards(page).filter({ hasText: `OID: ${first.orderId}` })).toContainText(
+      'Confirmed',
+    );
+
+    // Later, on the orders screen: the next one comes in at the top, and is turned down.
+    const second = await admin.placeOrder(DEMO, { status: 'Pending', amount: 90, option: 'sell' });
+    await expect(cards(page).first()).toContainText(`OID: ${second.orderId}`);
+    await view(second.orderId);
+    await detailOf(second.orderId).getByRole('button', { name: 'Reject' }).click();
+    await page
+      .locator('ion-alert')
+      .getByRole('radio', { name: 'Currently time slot not available' })
+      .click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+    await expect(page.locator('ion-toast').last()).toContainText('Order Rejected Successfully.');
+    await expect(cards(page).filter({ hasText: `OID: ${second.orderId}` })).toContainText(
+      'Rejected',
+    );
+
+    // Back on the dashboard at the end of the day, one more waits there.
+    await page.locator('page-exchanger-order ion-back-button').click();
+    await page.waitForURL('**/dashboard');
+    await expect(pending).toHaveText(String(waiting));
+    const last = await admin.placeOrder(DEMO, { status: 'Pending', amount: 40 });
+    await expect(banners(page).filter({ hasText: `New order ${last.orderId}` })).toHaveCount(1);
+    await expect(pending).toHaveText(String(waiting + 1));
+  });
+});
+
+test.describe('a slow first connection', () => {
+  test('an order placed after the sign-in but before the real-time channel first connects is announced once it does', async ({
+    page,
+    admin,
+  }) => {
+    // The channel cannot connect for a while after the sign-in; everything else can.
+    await page.route('**/socket.io/**', (route) => route.abort('connectionrefused'));
+    const firstCount = page.waitForResponse(
+      (response) =>
+        response.url().endsWith('/api/e/orders') &&
+        JSON.stringify(response.request().postDataJSON()?.criteria) === '{"status":"Pending"}',
+    );
+    await signIn(page, DEMO);
+    await firstCount;
+    const placed = await admin.placeOrder(DEMO, { status: 'Pending', amount: 77 });
+    await page.waitForTimeout(1500);
+    await expect(banners(page)).toHaveCount(0);
+
+    await page.unroute('**/socket.io/**');
+    await expect(banners(page).filter({ hasText: `New order ${placed.orderId}` })).toHaveCount(1, {
+      timeout: 30_000,
+    });
   });
 });
 
@@ -332,14 +443,7 @@ test.describe('a device left at the counter', () => {
 
 /** A phone-sized browser context of its own on the given server. */
 function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  return browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    serviceWorkers: 'block',
-  });
+  return browser.newContext({ ...PHONE_CONTEXT, baseURL });
 }
 
 test.describe('a server restart', () => {

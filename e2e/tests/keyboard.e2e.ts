@@ -83,6 +83,7 @@ test.describe('keyboard', () => {
       'Order reminder',
       'Keep screen on',
       'Notify me of orders in the background',
+      'Language',
     ];
     const entryOf = (name: string) => entries.find((entry) => name.startsWith(entry)) ?? name;
     const forward = await tabs(page, entries.length + 2, 'ion-menu');

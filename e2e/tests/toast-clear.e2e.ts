@@ -260,4 +260,39 @@ test.describe('lasting toasts stand clear of the actions that retry', () => {
     );
     await expect.poll(() => sent.length).toBe(2);
   });
+
+  test('the order details: a refused "Ready for pickup", then tapped where it is: the second request leaves and the toast goes', async ({
+    page,
+    admin,
+  }) => {
+    await signIn(page, DEMO);
+    await openMenu(page);
+    await page.locator('ion-menu').getByText('Orders', { exact: true }).click();
+    await page.waitForURL('**/exchanger-order');
+    const orders = page.locator('page-exchanger-order .orders');
+    await expect(orders.locator('[role=listitem]')).toHaveCount(20);
+    // Of yesterday, so that today's counts stay as the other journeys find them.
+    const order = await admin.placeOrder(DEMO, {
+      status: 'Confirmed',
+      created_ts: new Date(Date.now() - 24 * 60 * 60_000).toISOString(),
+      amount: 100,
+      currencyType: 'USD',
+      option: 'buy',
+    });
+    await orders
+      .locator('[role=listitem]')
+      .filter({ hasText: `OID: ${order.orderId}` })
+      .locator('.order-card')
+      .click();
+    const detail = page.getByRole('dialog', { name: `OID: ${order.orderId}` });
+    const ready = detail.getByRole('button', { name: 'Ready for pickup' });
+    const refusal = 'The customer cannot be told now';
+    const sent = await refuse(page, 'order/ready', refusal);
+    await ready.click();
+    await expect.poll(() => sent.length).toBe(1);
+    await clearOfThenTapped(page, refusal, [ready], ready);
+    await expect.poll(() => sent.length).toBe(2);
+    await expect(detail).toContainText('Ready for pickup');
+    await expect(seenToasts(page)).toHaveCount(0);
+  });
 });

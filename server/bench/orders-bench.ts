@@ -12,6 +12,9 @@
  * and the CPU time per request of the server's processes, PostgreSQL's and
  * its own clients (which run in worker threads, client-threads.ts).
  * --cpu-prof DIR has the real server's processes write CPU profiles there.
+ * On several processes it also measures a long-polling request of a
+ * real-time session that comes in on another worker's connection and is
+ * handed on to the session's worker, beside one on the session's own.
  *
  * It makes its databases in temporary folders (PostgreSQL and Redis of its
  * own on free ports, as the tests do), starts the server on 127.0.0.1 as
@@ -31,6 +34,7 @@ import { ORDER_OPTIONS, ORDER_SERVICE_TYPES, ORDER_STATUSES } from '../src/domai
 import { seededRandom } from '../src/market/market';
 import { hashPassword, newId } from '../src/auth/security';
 import { OrderCounts, Store } from '../src/store/store';
+import { ownerOf } from '../src/ops/session-handoff';
 import { CLUSTER, MAIN, ServerProcess, startServerProcess } from '../test/support/processes';
 import { PostgresService, Service, startPostgres, startRedis } from '../test/support/services';
 
@@ -326,6 +330,60 @@ async function againstFloor(
   return result;
 }
 
+/** One request of raw text over one of the agent's connections. */
+function raw(
+  agent: http.Agent,
+  port: number,
+  pathname: string,
+  method: string,
+  body = '',
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      { host: '127.0.0.1', port, path: pathname, method, agent },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+/**
+ * What the hand-off of a real-time session's request costs (session-handoff.ts): one client sends a session's
+ * long-polling packets (a pong, answered "ok"), one after another, over a connection of the session's own worker,
+ * then over a connection of another worker, which hands each on to the session's.
+ */
+async function handoffCost(port: number): Promise<{ own: Result; handedOn: Result }> {
+  const POLLING = '/socket.io/?EIO=4&transport=polling';
+  // Connections whose first request opened a session: the first process gives each to the worker of its session.
+  const connections: Array<{ agent: http.Agent; sid: string }> = [];
+  try {
+    while (new Set(connections.map((c) => ownerOf(c.sid))).size < 2 && connections.length < 16) {
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      connections.push({ agent, sid: '' });
+      const opened = await raw(agent, port, POLLING, 'GET');
+      connections.at(-1)!.sid = (JSON.parse(opened.text.slice(1)) as { sid: string }).sid;
+    }
+    const own = connections[0];
+    const other = connections.find((c) => ownerOf(c.sid) !== ownerOf(own.sid))!;
+    const pong = (via: http.Agent) => () =>
+      raw(via, port, `${POLLING}&sid=${own.sid}`, 'POST', '3');
+    console.log('Long-polling requests of a real-time session, one client:');
+    await load('(warm-up)', 2000, pong(other.agent), 1);
+    return {
+      own: await load("on its own worker's connection", 2000, pong(own.agent), 1),
+      handedOn: await load("on another worker's, handed on", 2000, pong(other.agent), 1),
+    };
+  } finally {
+    for (const c of connections) c.agent.destroy();
+  }
+}
+
 async function run(
   mode: Mode,
   withIndexes: boolean,
@@ -437,6 +495,11 @@ async function run(
     console.log('HTTP on 127.0.0.1, one client at a time (no queueing):');
     results.single = await load('e/orders, skip 0', 1000, orders({}, 0), 1);
     await load('e/orders, skip 10,000', 1000, orders({}, 10_000), 1);
+    if (mode.workers > 1) {
+      const handoff = await handoffCost(port);
+      results.pollOwn = handoff.own;
+      results.pollHandedOn = handoff.handedOn;
+    }
     return results;
   } finally {
     agent.destroy();
@@ -509,6 +572,11 @@ async function main(): Promise<void> {
       `| ${mode.label} | ${rate(r.page)} | ${rate(r.deep)} | ${rate(r.dashboard)} | ${rate(r.login)} | ${cell(r.single)} |`,
     );
   }
+  for (const [mode, r] of table)
+    if (r.pollOwn !== undefined)
+      console.log(
+        `\n${mode.label}, a long-polling request of a real-time session, one client, p50 / p99: ${cell(r.pollOwn)} on its own worker's connection, ${cell(r.pollHandedOn)} handed on from another worker's`,
+      );
 }
 
 main().catch((error: Error) => {

@@ -390,6 +390,7 @@ describe('MyApp', () => {
       ['editProfile', ['push', 'ExchangerProfileEditPage']],
       ['terms', ['push', 'TermsConditionsPage']],
       ['deleteAccount', ['push', 'DeleteAccountPage']],
+      ['stock', ['push', 'StockPage']],
     ])('openPage("%s") moves %j', async (key, move) => {
       await started();
       moves.length = 0;
@@ -435,6 +436,25 @@ describe('MyApp', () => {
       )!;
       item.triggerEventHandler('click', new MouseEvent('click'));
       expect(moves).toEqual(expected);
+    });
+
+    it.each<[string, object, boolean]>([
+      ['a server that keeps the drawer', { ...EXCHANGER, stock: true }, true],
+      ['a server without it', EXCHANGER, false],
+      ['a record that only names it', { ...EXCHANGER, stock: 'yes' }, false],
+    ])('"Stock" is in the menu with %s', async (_, record, shown) => {
+      await started({
+        secrets: { accessToken: 'tok' },
+        values: { exchanger: JSON.stringify(record), loginType: 'exchanger' },
+      });
+      await openMenu();
+      moves.length = 0;
+      const item = fixture.debugElement
+        .queryAll(By.css('.menu-list ion-item'))
+        .find((i) => (i.nativeElement as HTMLElement).textContent?.trim() === 'Stock');
+      expect(item !== undefined).toBe(shown);
+      item?.triggerEventHandler('click', new MouseEvent('click'));
+      expect(moves).toEqual(shown ? [['push', 'StockPage']] : []);
     });
   });
 

@@ -45,6 +45,7 @@ const MENU_PAGES: Record<string, [Move, ScreenName]> = {
   editProfile: ['push', 'ExchangerProfileEditPage'],
   terms: ['push', 'TermsConditionsPage'],
   deleteAccount: ['push', 'DeleteAccountPage'],
+  stock: ['push', 'StockPage'],
 };
 
 /** Unguarded screens that show the signed-in exchanger's own record. */

@@ -17,6 +17,7 @@ const GUARDED: ScreenName[] = [
   'ExchangerOrderPage',
   'ExchangerCommissionPage',
   'DeleteAccountPage',
+  'StockPage',
 ];
 
 describe('screen registry', () => {

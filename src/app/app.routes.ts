@@ -95,5 +95,11 @@ export const routes: Routes = [
     loadComponent: () =>
       import('../pages/delete-account/delete-account.page').then((m) => m.DeleteAccountPage),
   },
+  {
+    path: SCREENS.StockPage,
+    title: 'Stock',
+    canActivate: [signInGuard],
+    loadComponent: () => import('../pages/stock/stock.page').then((m) => m.StockPage),
+  },
   { path: '**', redirectTo: toRootScreen },
 ];

@@ -9,6 +9,7 @@ import {
   personCircle,
   personOutline,
   trashOutline,
+  walletOutline,
 } from 'ionicons/icons';
 
 /** Registers the side menu's icons; loaded with the menu, after the first screen. */
@@ -23,5 +24,6 @@ export function registerMenuIcons(): void {
     personCircle,
     personOutline,
     trashOutline,
+    walletOutline,
   });
 }

@@ -12,6 +12,7 @@ export const SCREENS = {
   ExchangerDashboardPage: 'exchanger-dashboard',
   RateCardPage: 'rate-card',
   DeleteAccountPage: 'delete-account',
+  StockPage: 'stock',
 } as const;
 
 export type ScreenName = keyof typeof SCREENS;

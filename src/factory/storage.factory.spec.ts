@@ -82,6 +82,24 @@ describe('StorageFactory', () => {
       expect(storage.getLoginType()).toBe('exchanger');
     });
 
+    it('the session counts from the app\u2019s start with a stored token, from the sign-in made in this run, and not at all signed out', async () => {
+      vi.useFakeTimers();
+      try {
+        vi.setSystemTime(new Date(2026, 2, 5, 9, 0));
+        const stored = await started({}, { accessToken: 'tok-1' });
+        expect(stored.storage.sessionSince()).toBe(new Date(2026, 2, 5, 9, 0).getTime());
+        const fresh = await started();
+        expect(fresh.storage.sessionSince()).toBeNull();
+        vi.setSystemTime(new Date(2026, 2, 5, 9, 5));
+        fresh.storage.setAccessToken('tok-2');
+        expect(fresh.storage.sessionSince()).toBe(new Date(2026, 2, 5, 9, 5).getTime());
+        fresh.storage.clearUserDetails();
+        expect(fresh.storage.sessionSince()).toBeNull();
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it('a device that cannot be read starts signed out instead of failing', async () => {
       const device = memoryDevice();
       device.store.readAll = () => Promise.reject(new Error('locked'));

@@ -11,6 +11,7 @@ const ALERT_SOUND = 'alertSound';
 const ALERT_REPEAT = 'alertRepeat';
 const KEEP_AWAKE = 'keepAwake';
 const LANGUAGE = 'language';
+const STOCK_LEVELS = 'stockLevels';
 
 /** The choices of the reminder while orders wait, in minutes; 0 is off. */
 export const ALERT_REPEAT_CHOICES = [0, 1, 2, 5] as const;
@@ -40,6 +41,8 @@ export class StorageFactory {
 
   private values = new Map<string, string>();
   private token: string | null = null;
+  /** When the session of this run began (see `sessionSince`). */
+  private since: number | null = null;
   private listener: (() => void) | null = null;
   private pending: Promise<unknown> = Promise.resolve();
   private readonly record = signal<ExchangerDetail | null>(null);
@@ -55,6 +58,7 @@ export class StorageFactory {
     ]);
     this.values = values;
     this.token = token;
+    this.since = Date.now();
     this.record.set(this.getExchangerDetail());
   }
 
@@ -65,6 +69,7 @@ export class StorageFactory {
 
   setAccessToken(token: string): void {
     this.token = token;
+    this.since = Date.now();
     this.persist(() => this.credentials.set(ACCESS_TOKEN, token));
   }
 
@@ -74,6 +79,16 @@ export class StorageFactory {
 
   isLoggedIn(): boolean {
     return typeof this.token === 'string' && this.token.length > 0;
+  }
+
+  /**
+   * The moment (ms since 1970, this device's clock) from which the signed-in
+   * session counts in this run of the app: its sign-in, when made in this
+   * run, else the app's start (when the stored session was read); null while
+   * signed out.
+   */
+  sessionSince(): number | null {
+    return this.isLoggedIn() ? this.since : null;
   }
 
   setExchangerDetail(detail: ExchangerDetail): void {
@@ -139,6 +154,26 @@ export class StorageFactory {
     this.write(KEEP_AWAKE, on ? 'on' : 'off');
   }
 
+  /** The levels under which the Stock screen calls a currency low, per currency code (this device's). */
+  getStockLevels(): Record<string, number> {
+    try {
+      const stored: unknown = JSON.parse(this.values.get(STOCK_LEVELS) ?? '{}');
+      if (!isRecord(stored)) return {};
+      return Object.fromEntries(
+        Object.entries(stored).filter(
+          (entry): entry is [string, number] =>
+            typeof entry[1] === 'number' && Number.isFinite(entry[1]) && entry[1] >= 0,
+        ),
+      );
+    } catch {
+      return {};
+    }
+  }
+
+  setStockLevels(levels: Record<string, number>): void {
+    this.write(STOCK_LEVELS, JSON.stringify(levels));
+  }
+
   /** The language chosen in the side menu; null until one is chosen. */
   getLanguage(): string | null {
     return this.values.get(LANGUAGE) ?? null;
@@ -156,6 +191,7 @@ export class StorageFactory {
     const language = this.values.get(LANGUAGE);
     this.values = new Map();
     this.token = null;
+    this.since = null;
     this.record.set(null);
     this.persist(async () => {
       await this.store.clear();

@@ -1,6 +1,7 @@
 import { inject, InjectionToken } from '@angular/core';
 import { SETTINGS } from '../service/settings';
 import { isNativeDevice } from './device';
+import { translate } from '../service/texts';
 
 /** One picture sent as a multipart form with a single file part. */
 export interface PictureUpload {
@@ -79,7 +80,7 @@ class DeviceFileTransfer implements FileTransfer {
   }
 
   private async send(request: PictureUpload, progress?: UploadProgress): Promise<void> {
-    if (!request.location) throw { message: NO_PICTURE } satisfies UploadFailure;
+    if (!request.location) throw { message: NO_PICTURE() } satisfies UploadFailure;
     let listener: { remove(): Promise<void> } | null = null;
     try {
       const { FileTransfer } = await import('@capacitor/file-transfer');
@@ -145,14 +146,14 @@ export class BrowserFileTransfer implements FileTransfer {
           const error = replyError(xhr.responseText);
           reject({
             status: xhr.status,
-            message: xhr.statusText || UPLOAD_REFUSED,
+            message: xhr.statusText || UPLOAD_REFUSED(),
             ...(error === undefined ? {} : { error }),
           } satisfies UploadFailure);
         }
       });
       const failed = () => {
         end();
-        reject({ message: timedOut ? NO_ANSWER : NO_CONNECTION } satisfies UploadFailure);
+        reject({ message: timedOut ? NO_ANSWER() : NO_CONNECTION() } satisfies UploadFailure);
       };
       xhr.addEventListener('error', failed);
       xhr.addEventListener('abort', failed);
@@ -164,23 +165,23 @@ export class BrowserFileTransfer implements FileTransfer {
 
   /** Only the picker's own blob: addresses are read; anything else is no picture. */
   private async read(location: string): Promise<Blob> {
-    if (!location) throw { message: NO_PICTURE } satisfies UploadFailure;
-    if (!location.startsWith('blob:')) throw { message: UNREADABLE } satisfies UploadFailure;
+    if (!location) throw { message: NO_PICTURE() } satisfies UploadFailure;
+    if (!location.startsWith('blob:')) throw { message: UNREADABLE() } satisfies UploadFailure;
     try {
       const file = await fetch(location);
       if (!file.ok) throw new Error();
       return await file.blob();
     } catch {
-      throw { message: UNREADABLE } satisfies UploadFailure;
+      throw { message: UNREADABLE() } satisfies UploadFailure;
     }
   }
 }
 
-const NO_PICTURE = 'No picture was chosen';
-const UNREADABLE = 'The picture could not be read';
-const NO_CONNECTION = 'Could not reach the server';
-const NO_ANSWER = 'The server did not answer in time';
-const UPLOAD_REFUSED = 'The server refused the picture';
+const NO_PICTURE = (): string => translate('kyc.noPicture');
+const UNREADABLE = (): string => translate('kyc.unreadable');
+const NO_CONNECTION = (): string => translate('kyc.noConnection');
+const NO_ANSWER = (): string => translate('kyc.noAnswer');
+const UPLOAD_REFUSED = (): string => translate('kyc.refused');
 
 /** The plugin's failure (a `FileTransferError` or a plain error) as an `UploadFailure`. */
 export function transferFailure(error: unknown): UploadFailure {
@@ -192,7 +193,8 @@ export function transferFailure(error: unknown): UploadFailure {
   const status = [data['httpStatus'], e['httpStatus']].find(
     (s): s is number => typeof s === 'number' && s > 0,
   );
-  const message = typeof e['message'] === 'string' && e['message'] ? e['message'] : UPLOAD_REFUSED;
+  const message =
+    typeof e['message'] === 'string' && e['message'] ? e['message'] : UPLOAD_REFUSED();
   // The plugin hands the reply body over with the status.
   const sentence = replyError(data['body'] ?? e['body']);
   return {

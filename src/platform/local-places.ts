@@ -7,6 +7,7 @@ import {
   Places,
   toPlaceResult,
 } from './place-suggestions';
+import { translate } from '../service/texts';
 
 /** Looks places up for a typed text; rejects when the gazetteer cannot be asked. */
 export type PlaceSearch = (text: string, signal: AbortSignal) => Promise<PlaceResult[]>;
@@ -25,9 +26,7 @@ export const NO_PLACES = 'No places found.';
 export const SUGGESTIONS_UNAVAILABLE = 'Address suggestions are not available right now.';
 
 export function suggestionsFound(count: number): string {
-  return count === 1
-    ? '1 suggestion. Use the up and down arrow keys to choose, Enter to take it.'
-    : `${count} suggestions. Use the up and down arrow keys to choose, Enter to take one.`;
+  return count === 1 ? translate('places.one') : translate('places.many', { count });
 }
 
 /** The reference server's gazetteer: `GET <api>places?q=`, `{data: [{formatted_address, location}]}`. */
@@ -116,7 +115,7 @@ class SuggestionList implements PlaceBinding {
     this.list.id = this.id;
     this.list.className = 'place-suggestions';
     this.list.setAttribute('role', 'listbox');
-    this.list.setAttribute('aria-label', SUGGESTIONS_LABEL);
+    this.list.setAttribute('aria-label', translate('places.label'));
     this.list.hidden = true;
     this.status = doc.createElement('div');
     this.status.className = 'visually-hidden';
@@ -190,14 +189,16 @@ class SuggestionList implements PlaceBinding {
         if (this.asking !== asking) return;
         this.asking = undefined;
         this.show(places);
-        this.status.textContent = places.length ? suggestionsFound(places.length) : NO_PLACES;
+        this.status.textContent = places.length
+          ? suggestionsFound(places.length)
+          : translate('places.none');
       },
       () => {
         clearTimeout(limit);
         if (this.asking !== asking) return;
         this.asking = undefined;
         this.show([]);
-        this.status.textContent = SUGGESTIONS_UNAVAILABLE;
+        this.status.textContent = translate('places.unavailable');
       },
     );
   }

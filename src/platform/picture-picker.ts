@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { isNativeDevice } from './device';
+import { translate } from '../service/texts';
 
 /** Why the picker gave no picture. */
 export interface PickerFailure {
@@ -39,7 +40,7 @@ class CameraPicturePicker implements PicturePicker {
       throw pickerFailure(error);
     }
     const location = results[0]?.uri || results[0]?.webPath;
-    if (!location) throw { message: NO_PICTURE, cancelled: true } satisfies PickerFailure;
+    if (!location) throw { message: NO_PICTURE(), cancelled: true } satisfies PickerFailure;
     return { location };
   }
 }
@@ -64,9 +65,9 @@ export class BrowserPicturePicker implements PicturePicker {
         () => {
           const file = input.files?.[0];
           finish(() => {
-            if (!file) reject({ message: NO_PICTURE, cancelled: true } satisfies PickerFailure);
+            if (!file) reject({ message: NO_PICTURE(), cancelled: true } satisfies PickerFailure);
             else if (!file.type.startsWith('image/'))
-              reject({ message: NOT_A_PICTURE, cancelled: false } satisfies PickerFailure);
+              reject({ message: NOT_A_PICTURE(), cancelled: false } satisfies PickerFailure);
             else resolve({ location: URL.createObjectURL(file), name: file.name });
           });
         },
@@ -75,7 +76,7 @@ export class BrowserPicturePicker implements PicturePicker {
       input.addEventListener(
         'cancel',
         () =>
-          finish(() => reject({ message: NO_PICTURE, cancelled: true } satisfies PickerFailure)),
+          finish(() => reject({ message: NO_PICTURE(), cancelled: true } satisfies PickerFailure)),
         { once: true },
       );
       document.body.append(input);
@@ -84,9 +85,9 @@ export class BrowserPicturePicker implements PicturePicker {
   }
 }
 
-const NO_PICTURE = 'No picture was chosen';
-const NOT_A_PICTURE = 'The chosen file is not a picture';
-const PICKER_FAILED = 'The photo library could not be opened';
+const NO_PICTURE = (): string => translate('kyc.noPicture');
+const NOT_A_PICTURE = (): string => translate('kyc.notAPicture');
+const PICKER_FAILED = (): string => translate('kyc.pickerFailed');
 
 /** The plugin's failure as a message for the user. */
 export function pickerFailure(error: unknown): PickerFailure {
@@ -97,7 +98,7 @@ export function pickerFailure(error: unknown): PickerFailure {
       ? (error as { message: string }).message
       : '';
   const cancelled = /cancel|no file selected/i.test(message);
-  return { message: message || PICKER_FAILED, cancelled };
+  return { message: message || PICKER_FAILED(), cancelled };
 }
 
 export const PICTURE_PICKER = new InjectionToken<PicturePicker>('PicturePicker', {

@@ -1,4 +1,5 @@
-import { dateText } from './date-text';
+import { localDate } from './locale-format';
+import { activeLanguage, translate } from './texts';
 import { CustomerOrder, isRecord, ServerReply } from './records';
 
 /**
@@ -60,13 +61,13 @@ export function canMakeReady(order: CustomerOrder | null | undefined): boolean {
 export function fulfilmentLabel(fulfilment: Fulfilment | null): string {
   switch (fulfilment) {
     case 'Awaiting':
-      return 'Awaiting pickup';
+      return translate('handover.awaiting');
     case 'Ready':
-      return 'Ready for pickup';
+      return translate('handover.ready');
     case 'Collected':
-      return 'Collected';
+      return translate('handover.collected');
     case 'Expired':
-      return 'Expired, not collected';
+      return translate('handover.expired');
     default:
       return '';
   }
@@ -132,7 +133,10 @@ export function handoverRefusalOf(
   if (Number.isFinite(lockedUntil))
     return {
       kind: 'locked',
-      message: `${said} Try again at ${dateText(lockedUntil, 'shortTime')}.`,
+      message: translate('handover.tryAgainAt', {
+        said,
+        time: localDate(lockedUntil, 'shortTime', activeLanguage()),
+      }),
       until: lockedUntil,
     };
   if (typeof body['triesLeft'] === 'number')

@@ -3,6 +3,7 @@ import { ToastFactory, ToastHandle } from '../factory/toast.factory';
 import { FILE_TRANSFER, UploadFailure } from '../platform/kyc-upload';
 import { Picture, PICTURE_PICKER, PickerFailure } from '../platform/picture-picker';
 import { SETTINGS } from './settings';
+import { translate } from './texts';
 
 /** The three KYC pictures, by the member that holds each one's file location. */
 export type KycDocument = 'addressProof' | 'idProof' | 'certificate';
@@ -11,15 +12,27 @@ export interface DocumentKind {
   document: KycDocument;
   /** The name of the form part the picture travels in. */
   fileKey: string;
-  /** How the document is called in a message. */
+  /** How the document is called in a message (English). */
   label: string;
+  /** The key of its name in the translations. */
+  labelKey: string;
 }
 
 /** In upload order. */
 export const KYC_DOCUMENTS: readonly DocumentKind[] = [
-  { document: 'addressProof', fileKey: 'addressProof', label: 'address proof' },
-  { document: 'idProof', fileKey: 'idProof', label: 'identity proof' },
-  { document: 'certificate', fileKey: 'exchangerCertificate', label: 'exchanger certificate' },
+  {
+    document: 'addressProof',
+    fileKey: 'addressProof',
+    label: 'address proof',
+    labelKey: 'kyc.addressProofName',
+  },
+  { document: 'idProof', fileKey: 'idProof', label: 'identity proof', labelKey: 'kyc.idProofName' },
+  {
+    document: 'certificate',
+    fileKey: 'exchangerCertificate',
+    label: 'exchanger certificate',
+    labelKey: 'kyc.certificateName',
+  },
 ];
 
 /** Where one document's upload stands. */
@@ -107,7 +120,7 @@ export class KycDocuments {
     } catch (error) {
       const failure = error as Partial<PickerFailure> | undefined;
       if (!failure?.cancelled)
-        this.toast.showError(failure?.message ?? 'The picture could not be chosen', 'bottom');
+        this.toast.showError(failure?.message ?? translate('kyc.notChosen'), 'bottom');
       return null;
     }
   }
@@ -162,7 +175,7 @@ export class KycDocuments {
               this.setStatus(kind.document, { state: 'sending', percent });
           },
         )
-      : Promise.reject({ message: 'The account has no valid id' } satisfies UploadFailure);
+      : Promise.reject({ message: translate('kyc.noId') } satisfies UploadFailure);
     // A new attempt's outcome replaces what the last one's toast said.
     this.failureToasts.get(kind.document)?.dismiss();
     this.failureToasts.delete(kind.document);
@@ -173,7 +186,10 @@ export class KycDocuments {
       },
       (failure: unknown) => {
         this.setStatus(kind.document, { state: 'failed', reason: reasonOf(failure) });
-        const shown = this.toast.showError(failureText(kind.label, failure), 'bottom');
+        const shown = this.toast.showError(
+          failureText(translate(kind.labelKey), failure),
+          'bottom',
+        );
         if (shown) this.failureToasts.set(kind.document, shown);
         return kind;
       },
@@ -200,11 +216,12 @@ function reasonOf(failure: unknown): string {
     typeof failure === 'object' && failure !== null ? failure : {}
   ) as Partial<UploadFailure>;
   if (typeof f.error === 'string' && f.error.trim() !== '') return f.error;
-  const reason = typeof f.message === 'string' && f.message ? f.message : 'upload failed';
+  const reason =
+    typeof f.message === 'string' && f.message ? f.message : translate('kyc.uploadFailed');
   const status = typeof f.status === 'number' ? ` (${f.status})` : '';
   return `${reason}${status}`;
 }
 
 function failureText(label: string, failure: unknown): string {
-  return `The ${label} could not be uploaded: ${reasonOf(failure)}`;
+  return translate('kyc.notUploaded', { document: label, reason: reasonOf(failure) });
 }

@@ -8,7 +8,7 @@ export const DEFAULT_LANGUAGE: LanguageCode = 'en';
  * The languages the side menu offers and a first start may take from the
  * device: a language is offered once every screen speaks it.
  */
-export const OFFERED_LANGUAGE_CODES: readonly LanguageCode[] = ['en'];
+export const OFFERED_LANGUAGE_CODES: readonly LanguageCode[] = LANGUAGE_CODES;
 
 export interface Language {
   code: LanguageCode;

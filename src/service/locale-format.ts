@@ -2,13 +2,14 @@ import { dateFrom, DateForm, dateText } from './date-text';
 import { DEFAULT_LANGUAGE, isLanguageCode, LANGUAGES } from './languages';
 
 /** The app's date forms, and the long day the dashboard heads its counts with ("4 January 2027"). */
-export type LocalDateForm = DateForm | 'longDate';
+export type LocalDateForm = DateForm | 'longDate' | 'dayMonth';
 
 const INTL_FORMS: Record<LocalDateForm, Intl.DateTimeFormatOptions> = {
   mediumDate: { year: 'numeric', month: 'short', day: 'numeric' },
   'MMM dd yyyy': { year: 'numeric', month: 'short', day: '2-digit' },
   shortTime: { hour: 'numeric', minute: '2-digit' },
   longDate: { year: 'numeric', month: 'long', day: 'numeric' },
+  dayMonth: { month: 'short', day: 'numeric' },
 };
 
 const ENGLISH_MONTHS = [
@@ -27,6 +28,26 @@ const ENGLISH_MONTHS = [
 ];
 
 const formats = new Map<string, Intl.DateTimeFormat>();
+const currencyNames = new Map<string, Intl.DisplayNames>();
+
+/**
+ * A currency's name in the given language (the locale's own name for it, as
+ * `Intl` knows it); in English, or for a code `Intl` does not know, `english`.
+ */
+export function currencyName(code: string, english: string, language: string): string {
+  if (!isLanguageCode(language) || language === DEFAULT_LANGUAGE) return english;
+  const locale = LANGUAGES[language].locale;
+  let names = currencyNames.get(locale);
+  if (!names) {
+    names = new Intl.DisplayNames(locale, { type: 'currency', fallback: 'none' });
+    currencyNames.set(locale, names);
+  }
+  try {
+    return names.of(code) ?? english;
+  } catch {
+    return english;
+  }
+}
 
 function formatOf(locale: string, form: LocalDateForm): Intl.DateTimeFormat {
   const key = `${locale} ${form}`;
@@ -47,6 +68,7 @@ function formatOf(locale: string, form: LocalDateForm): Intl.DateTimeFormat {
 export function localDate(value: unknown, form: LocalDateForm, language: string): string {
   const code = isLanguageCode(language) ? language : DEFAULT_LANGUAGE;
   if (code === DEFAULT_LANGUAGE) {
+    if (form === 'dayMonth') return localDate(value, 'mediumDate', code).replace(/, -?\d+$/, '');
     if (form !== 'longDate') return dateText(value instanceof Date ? value.getTime() : value, form);
     const day = value instanceof Date ? value : null;
     if (!day || Number.isNaN(day.getTime())) return '';

@@ -1,7 +1,9 @@
+import { translate } from './texts';
+
 /**
  * Said where figures or a list could not be loaded, instead of zeros or
- * "nothing found": `what` is "The orders", "Today's figures".
+ * "nothing found": `what` is "The orders", "Today's figures" (in the language shown).
  */
 export function notLoaded(what: string): string {
-  return `${what} could not be loaded. They will load when the connection is back.`;
+  return translate('common.notLoaded', { what });
 }

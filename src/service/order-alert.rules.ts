@@ -1,4 +1,5 @@
 import { asReceived, CustomerOrder } from './records';
+import { translate } from './texts';
 
 /** What the banner of one new order shows. */
 export interface OrderAlert {
@@ -76,7 +77,7 @@ export function bannersAfter(
 
 /** The text of a counting banner: "3 new orders". */
 export function summaryText(count: number): string {
-  return count === 1 ? '1 new order' : `${count} new orders`;
+  return count === 1 ? translate('alert.oneNew') : translate('alert.manyNew', { count });
 }
 
 /** What a banner says: its title, the amount of its one order, and what its buttons name. */
@@ -91,13 +92,13 @@ export function bannerText(banner: AlertBanner): BannerText {
   if (banner.kind === 'order') {
     const { orderId, amount, currencyType } = banner.alert;
     return {
-      title: `New order ${orderId}`,
+      title: translate('alert.newOrder', { id: orderId }),
       amount: `${amount} ${currencyType}`,
-      subject: `order ${orderId}`,
+      subject: translate('alert.subjectOrder', { id: orderId }),
     };
   }
   const counted = summaryText(banner.ids.length);
-  return { title: counted, amount: null, subject: `the ${counted}` };
+  return { title: counted, amount: null, subject: translate('alert.subjectCount', { counted }) };
 }
 
 /** True when the order came in before the given moment; a date that cannot be read counts as before. */

@@ -102,7 +102,8 @@ describe('OrderAlertService', () => {
       .banners()
       .map((b) => (b.kind === 'order' ? b.alert.orderId : `${b.ids.length} new orders`));
 
-  async function setUp(values: Record<string, string> = {}) {
+  /** The app started signed in at START; the alert starts `startsAfterMs` later (its code comes in after the first screen). */
+  async function setUp(values: Record<string, string> = {}, startsAfterMs = 0) {
     const device = memoryDevice(
       { exchanger: JSON.stringify({ _id: ME }), ...values },
       { accessToken: 'tok' },
@@ -149,6 +150,7 @@ describe('OrderAlertService', () => {
     });
     storage = TestBed.inject(StorageFactory);
     await storage.load();
+    vi.advanceTimersByTime(startsAfterMs);
     alerts = TestBed.inject(OrderAlertService);
     alerts.start();
   }
@@ -307,6 +309,24 @@ describe('OrderAlertService', () => {
       await setUp();
       pending.found([waiting('old', -5), waiting('new', 2)]);
       expect(banners()).toEqual(['KV-new']);
+    });
+
+    it('counts from the session\u2019s beginning, not from its own start: an order placed in between is announced', async () => {
+      await setUp({}, 3 * MINUTE);
+      pending.found([waiting('old', -5), waiting('between', 1)]);
+      expect(banners()).toEqual(['KV-between']);
+    });
+
+    it('counts from a sign-in made in this run: orders waiting before it are not announced, those placed since are', async () => {
+      await setUp({}, 10 * MINUTE);
+      alerts.stop();
+      storage.clearUserDetails();
+      storage.setAccessToken('tok-2');
+      storage.setExchangerDetail({ _id: ME });
+      vi.advanceTimersByTime(2 * MINUTE);
+      alerts.start();
+      pending.found([waiting('before', 9), waiting('after', 11)]);
+      expect(banners()).toEqual(['KV-after']);
     });
 
     it('several orders missed at once: one counting banner and one sound; each order once', async () => {

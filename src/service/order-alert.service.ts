@@ -20,6 +20,7 @@ import { OrderViewRequest } from './order-view-request';
 import { CountListenerHandle, PendingOrdersService } from './pending-orders.service';
 import { CustomerOrder } from './records';
 import { ORDER_UPDATE_EVENT, SocketListenerHandle, SocketService } from './socket.service';
+import { translate } from './texts';
 
 /** How long a banner stays when nobody acts on it. */
 export const ALERT_SHOWN_MS = 10000;
@@ -32,8 +33,11 @@ export const ALERT_SHOWN_MS = 10000;
  * system notification, where allowed. Orders that arrive during a gap in the
  * connection are announced once the pending orders have been counted again
  * (after every reconnection and return of the network), each once; several
- * at once get one counting banner. Orders that were waiting when the app
- * started are not announced (the badges show them). While orders wait, the
+ * at once get one counting banner; the first connection of the channel
+ * counts as such a return, so that nothing placed between the sign-in and
+ * a slow first connection is lost. Orders that were already waiting at the
+ * sign-in (or, signed in before, at the app's start) are not announced (the
+ * badges show them). While orders wait, the
  * sound and the buzz come again every few minutes (the side menu's setting).
  * It also brings the real-time connection back as soon as the network
  * returns or the app is in front again.
@@ -66,9 +70,9 @@ export class OrderAlertService {
   readonly notificationAccess = this.notifying.asReadonly();
   private stopAccessWatch: (() => void) | null = null;
 
-  /** Orders announced, or already waiting when the app started: never announced (again). */
+  /** Orders announced, or already waiting when the session began: never announced (again). */
   private readonly known = new Set<string>();
-  /** The moment the alert started: orders placed before it are not news. */
+  /** When the session began (its sign-in, or the app's start): orders placed before it are not news. */
   private startedAt = 0;
   private baselined = false;
   private bannerCount = 0;
@@ -81,7 +85,9 @@ export class OrderAlertService {
 
   start(): void {
     if (this.listener) return;
-    this.startedAt = Date.now();
+    // Counted from the sign-in, not from this start nor from the channel's first connection
+    // (either may come a while later): an order placed in between is news.
+    this.startedAt = this.storage.sessionSince() ?? Date.now();
     this.baselined = false;
     this.sounding.set(this.storage.isAlertSoundOn());
     this.repeating.set(this.storage.getAlertRepeatMinutes());
@@ -171,7 +177,7 @@ export class OrderAlertService {
 
   /**
    * A count of the pending orders: those not yet announced are, except, at
-   * the first count, those that were already waiting when the alert started.
+   * the first count, those that were already waiting when the session began.
    */
   private caughtUp(orders: readonly CustomerOrder[]): void {
     const me = this.storage.getExchangerDetail()?._id;
@@ -219,11 +225,11 @@ export class OrderAlertService {
     this.notifier.show(
       one
         ? {
-            title: `New order ${one.orderId}`,
+            title: translate('alert.newOrder', { id: one.orderId }),
             body: `${one.amount} ${one.currencyType}`,
             tag: one._id,
           }
-        : { title: summaryText(alerts.length), body: 'Open the app to see them.', tag: key },
+        : { title: summaryText(alerts.length), body: translate('alert.openApp'), tag: key },
       () => {
         this.dismiss(key);
         if (one) this.viewRequest.ask(one.order);

@@ -1,13 +1,14 @@
-import { dateText } from './date-text';
+import { localDate } from './locale-format';
 import { isRecord } from './records';
+import { activeLanguage, translate } from './texts';
 
 /** How long a pause lasts, as the dashboard offers it. */
 export type PauseLength = '30m' | '1h' | 'open';
 
 export const PAUSE_LENGTHS: readonly { length: PauseLength; label: string; ms: number | null }[] = [
-  { length: '30m', label: '30 minutes', ms: 30 * 60_000 },
-  { length: '1h', label: '1 hour', ms: 60 * 60_000 },
-  { length: 'open', label: 'Until I turn it back on', ms: null },
+  { length: '30m', label: 'pause.30m', ms: 30 * 60_000 },
+  { length: '1h', label: 'pause.1h', ms: 60 * 60_000 },
+  { length: 'open', label: 'pause.open', ms: null },
 ];
 
 /** The longest message for customers during a pause. */
@@ -55,8 +56,11 @@ export function pauseMessageOf(text: unknown): string {
 
 /** What the switch says beside it: "Taking orders", "Paused until 2:30 PM", "Paused". */
 export function pauseLabel(state: PauseState): string {
-  if (!state.paused) return 'Taking orders';
-  return state.until === null ? 'Paused' : `Paused until ${dateText(state.until, 'shortTime')}`;
+  if (!state.paused) return translate('pause.taking');
+  if (state.until === null) return translate('pause.paused');
+  return translate('pause.pausedUntil', {
+    time: localDate(state.until, 'shortTime', activeLanguage()),
+  });
 }
 
 /**

@@ -1,6 +1,7 @@
 import { computed, effect, inject, Injectable, signal } from '@angular/core';
 import { StorageFactory } from '../factory/storage.factory';
 import { ToastFactory } from '../factory/toast.factory';
+import { translate } from './texts';
 import { cardEntriesOf } from '../pages/rate-card/rate-card.rules';
 import {
   msUntilChange,
@@ -83,7 +84,7 @@ export class PauseService {
           this.storage.setExchangerDetail(data);
           this.now.set(Date.now());
           if (typeof data['acceptingOrders'] !== 'boolean')
-            this.toast.showError(PAUSE_UNKNOWN_MESSAGE, 'bottom');
+            this.toast.showError(translate('pause.unknown'), 'bottom');
         },
         (failure) => void this.toast.showError(failureMessage(failure), 'bottom'),
       )

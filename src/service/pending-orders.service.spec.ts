@@ -174,21 +174,26 @@ describe('PendingOrdersService', () => {
     expect(pending.wasCounted('n1')).toBe(false);
   });
 
-  it('counts again when the network returns and after each reconnection; midnight hides nothing', async () => {
+  it('counts again when the network returns and each time the channel is made, the first time too; midnight hides nothing', async () => {
     pending.ensureCounted();
     await queries[0].answer(1, ['a']);
-    returns.forEach((r) => r());
+    // The channel's first connection came late: what was placed before it was not heard.
+    socket.connected();
     expect(queries).toHaveLength(2);
     await queries[1].answer(2, ['a', 'b']);
     expect(pending.count()).toBe(2);
-    socket.reconnected();
+    returns.forEach((r) => r());
     expect(queries).toHaveLength(3);
     await queries[2].answer(3, ['a', 'b', 'c']);
     expect(pending.count()).toBe(3);
+    socket.connected();
+    expect(queries).toHaveLength(4);
+    await queries[3].answer(4, ['a', 'b', 'c', 'd']);
+    expect(pending.count()).toBe(4);
 
     await vi.advanceTimersByTimeAsync(new Date(2026, 2, 6).getTime() - NOW.getTime() + 1000);
-    expect(queries).toHaveLength(3);
-    expect(pending.count()).toBe(3);
+    expect(queries).toHaveLength(4);
+    expect(pending.count()).toBe(4);
   });
 
   it('tells its listeners the orders of each count that succeeded', async () => {

@@ -6,7 +6,7 @@ import { CustomerOrder, isRecord, OpenRecord, ordersOf } from './records';
 import {
   ORDER_UPDATE_EVENT,
   OrderEvent,
-  ReconnectHandle,
+  ConnectHandle,
   SocketListenerHandle,
   SocketService,
 } from './socket.service';
@@ -23,9 +23,10 @@ export interface CountListenerHandle {
 /**
  * The number of orders waiting for a decision, whatever their day, for the
  * badges of the side menu and the dashboard's "Orders" tile. It is counted
- * from the server when first asked for, after every reconnection of the
- * real-time channel and return of the network (events sent meanwhile were
- * missed) and on request, and kept live in between by the order events: a
+ * from the server when first asked for, each time the real-time channel is
+ * made (events sent before were missed: while it was lost, and before its
+ * first connection, which may take a while), after every return of the
+ * network and on request, and kept live in between by the order events: a
  * pending order adds one, a confirmation or a rejection takes it away again.
  * Whoever needs the orders of each count (the new-order alert) is told them.
  */
@@ -44,7 +45,7 @@ export class PendingOrdersService {
   private counted: ReadonlySet<string> = new Set();
   private listeners: SocketListenerHandle[] = [];
   private returnHandle: ReturnHandle | null = null;
-  private reconnectHandle: ReconnectHandle | null = null;
+  private connectHandle: ConnectHandle | null = null;
   private readonly countListeners = new Set<(orders: readonly CustomerOrder[]) => void>();
   /** Counts the recounts: the reply of an earlier one is dropped. */
   private generation = 0;
@@ -59,7 +60,7 @@ export class PendingOrdersService {
       this.socket.listen('update-order-status', take),
     ];
     this.returnHandle = this.connectivity.onReturn(() => void this.recount());
-    this.reconnectHandle = this.socket.onReconnect(() => void this.recount());
+    this.connectHandle = this.socket.onConnect(() => void this.recount());
   }
 
   stop(): void {
@@ -67,8 +68,8 @@ export class PendingOrdersService {
     this.listeners = [];
     this.returnHandle?.detach();
     this.returnHandle = null;
-    this.reconnectHandle?.detach();
-    this.reconnectHandle = null;
+    this.connectHandle?.detach();
+    this.connectHandle = null;
     this.generation++;
     this.meanwhile = null;
     this.counted = new Set();

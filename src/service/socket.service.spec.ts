@@ -256,6 +256,30 @@ describe('SocketService', () => {
     });
   });
 
+  describe('emit', () => {
+    it.each<[string, boolean, Array<[string, unknown]>]>([
+      [
+        'up: the event leaves before the caller goes on',
+        true,
+        [['change-order-status', { data: {} }]],
+      ],
+      [
+        'down: the event is handed to the client afterwards, which holds it until it is back',
+        false,
+        [],
+      ],
+    ])('with the connection %s', async (_, connected, sentAtOnce) => {
+      const service = TestBed.inject(SocketService);
+      service.listen('update-exchanger-order', () => undefined);
+      await settle();
+      sockets[0].connected = connected;
+      service.emit('change-order-status', { data: {} });
+      expect(sockets[0].sent).toEqual(sentAtOnce);
+      await settle();
+      expect(sockets[0].sent).toEqual([['change-order-status', { data: {} }]]);
+    });
+  });
+
   describe('reconnect (the network is back)', () => {
     it.each<[string, boolean, number]>([
       ['a connection that is down connects again at once', false, 1],
@@ -371,6 +395,27 @@ describe('SocketService', () => {
       handle.detach();
       sockets[0].deliver('connect', undefined);
       expect(told).toEqual(['again']);
+      error.mockRestore();
+    });
+
+    it('tells its connection handlers of every connection, the first one included, until detached', async () => {
+      const service = TestBed.inject(SocketService);
+      const told: string[] = [];
+      const handle = service.onConnect(() => told.push('connected'));
+      service.onConnect(() => {
+        throw new Error('broken handler');
+      });
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      service.listen('update-exchanger-order', () => undefined);
+      await settle();
+      expect(told).toEqual([]);
+      sockets[0].deliver('connect', undefined);
+      expect(told).toEqual(['connected']);
+      sockets[0].deliver('connect', undefined);
+      expect(told).toEqual(['connected', 'connected']);
+      handle.detach();
+      sockets[0].deliver('connect', undefined);
+      expect(told).toEqual(['connected', 'connected']);
       error.mockRestore();
     });
 

@@ -29,10 +29,12 @@ export interface SocketListenerHandle {
   readonly event: string;
 }
 
-/** Runs a handler each time the connection is made again; `detach` ends that. */
-export interface ReconnectHandle {
+/** Runs a handler each time the connection is made (or made again); `detach` ends that. */
+export interface ConnectHandle {
   detach(): void;
 }
+
+export type ReconnectHandle = ConnectHandle;
 
 /** The first pause before connecting again after the server ended the connection, in ms. */
 export const RECONNECT_BASE_MS = 1000;
@@ -92,6 +94,7 @@ export class SocketService {
   private presentedToken: string | null = null;
   private readonly attached = new Map<SocketListenerHandle, (payload: unknown) => void>();
   private readonly reconnected = new Set<() => void>();
+  private readonly connectHandlers = new Set<() => void>();
   /** Attempts since the connection was last up, for the pause before the next. */
   private attempts = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -156,9 +159,27 @@ export class SocketService {
     this.socket?.off(handle.event, wrapped);
   }
 
-  /** Sends an event; while the connection is down the client holds it until it is back. */
+  /**
+   * Sends an event: at once while the connection is up, so that it leaves
+   * before whatever the caller sends next; while it is down the client holds
+   * it until it is back, and nothing else waits for it.
+   */
   emit(event: string, payload: unknown): void {
-    this.connection().then((s) => s.emit(event, payload));
+    const opening = this.connection();
+    if (this.socket?.connected) this.socket.emit(event, payload);
+    else void opening.then((s) => s.emit(event, payload));
+  }
+
+  /**
+   * Runs the handler each time the connection is made, the first time
+   * included, until detached: events sent before it (while it was lost, or
+   * before it was first made, however long that took after the sign-in) were
+   * missed, and whoever needs them asks the server again.
+   */
+  onConnect(handler: () => void): ConnectHandle {
+    const entry = () => handler();
+    this.connectHandlers.add(entry);
+    return { detach: () => this.connectHandlers.delete(entry) };
   }
 
   /**
@@ -220,10 +241,18 @@ export class SocketService {
     this.attempts = 0;
     this.cancelRetry();
     this.reached();
-    if (!this.wasConnected) {
-      this.wasConnected = true;
-      return;
-    }
+    const first = !this.wasConnected;
+    this.wasConnected = true;
+    this.zone.run(() => {
+      for (const handler of [...this.connectHandlers]) {
+        try {
+          handler();
+        } catch {
+          console.error('A handler of the connection failed');
+        }
+      }
+    });
+    if (first) return;
     this.zone.run(() => {
       for (const handler of [...this.reconnected]) {
         try {

@@ -20,6 +20,11 @@ export function translate(key: string, params?: HashMap): string {
   return fill(english(key), params);
 }
 
+/** The code of the language shown ("en" before the translator is there). */
+export function activeLanguage(): string {
+  return translator?.getActiveLang() ?? 'en';
+}
+
 function english(key: string): string {
   let node: unknown = en;
   for (const part of key.split('.')) {

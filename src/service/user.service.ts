@@ -173,6 +173,16 @@ export class UserService {
     return this.post<{ _id?: string; deleted?: boolean }>('e/delete', 'authenticated', body);
   }
 
+  /** The drawer's rows (a server that keeps stock, see stock.rules.ts). */
+  getStock() {
+    return this.post<unknown>('e/stock', 'authenticated', {});
+  }
+
+  /** A delivery or a count correction of one currency's stock, with its reason. */
+  adjustStock(body: { code: string; delta: number; reason: string }) {
+    return this.post<unknown>('e/stock/adjust', 'authenticated', body);
+  }
+
   /**
    * Sends one request. The body is encoded now, so later changes to the
    * caller's record cannot reach a request already made. A request without an

@@ -1,4 +1,5 @@
 import {
+  ConnectHandle,
   OrderEvent,
   ReconnectHandle,
   RecordEvent,
@@ -12,7 +13,14 @@ import {
  */
 export class FakeSocketService implements Pick<
   SocketService,
-  'listen' | 'listenRecord' | 'stopListening' | 'emit' | 'reconnect' | 'onReconnect' | 'close'
+  | 'listen'
+  | 'listenRecord'
+  | 'stopListening'
+  | 'emit'
+  | 'reconnect'
+  | 'onConnect'
+  | 'onReconnect'
+  | 'close'
 > {
   readonly attached: {
     event: string;
@@ -26,6 +34,7 @@ export class FakeSocketService implements Pick<
   /** How often it was closed for good (log-out). */
   closes = 0;
   private readonly reconnectHandlers = new Set<() => void>();
+  private readonly connectHandlers = new Set<() => void>();
   /** Told of each event sent, as it is sent. */
   onEmit: (event: string) => void = () => undefined;
 
@@ -62,14 +71,26 @@ export class FakeSocketService implements Pick<
     this.closes++;
   }
 
-  /** The connection is made again after it was lost: every reconnection handler still attached runs. */
+  onConnect(handler: () => void): ConnectHandle {
+    const entry = () => handler();
+    this.connectHandlers.add(entry);
+    return { detach: () => this.connectHandlers.delete(entry) };
+  }
+
+  /** The connection is made for the first time: every connection handler still attached runs. */
+  connected(): void {
+    for (const handler of [...this.connectHandlers]) handler();
+  }
+
+  /** The connection is made again after it was lost: every connection and reconnection handler still attached runs. */
   reconnected(): void {
+    this.connected();
     for (const handler of [...this.reconnectHandlers]) handler();
   }
 
-  /** The reconnection handlers still attached. */
+  /** The connection and reconnection handlers still attached. */
   reconnectListeners(): number {
-    return this.reconnectHandlers.size;
+    return this.reconnectHandlers.size + this.connectHandlers.size;
   }
 
   /** The handlers of an event still attached. */

@@ -45,6 +45,8 @@ export class FakeUserService implements Record<Endpoint, (body: never) => Promis
   getExchangerToken = (body: unknown) => this.call('getExchangerToken', body);
   customerPushNotification = (body: unknown) => this.call('customerPushNotification', body);
   deleteAccount = (body: unknown) => this.call('deleteAccount', body);
+  getStock = () => this.call('getStock', {});
+  adjustStock = (body: unknown) => this.call('adjustStock', body);
 
   private readonly byEndpoint = new Map<Endpoint, ServerCall[]>();
 

@@ -6,16 +6,21 @@
  * The first process listens on KOVRA_HOST:KOVRA_PORT and hands every
  * connection, as it is, to one of the worker processes: connections of a
  * real-time session (the "sid" of Socket.IO's long-polling and upgrade
- * requests) to the worker that holds that session, every other connection
- * to the next worker in turn. Once handed over, a connection is served by
- * its worker alone. The workers share their data through PostgreSQL
+ * requests, which names its worker) to the worker that holds that session,
+ * every other connection to the next worker in turn. Once handed over, a
+ * connection is served by its worker alone; a later request on it for
+ * another worker's session is handed on to that one (session-handoff.ts).
+ * The workers share their data through PostgreSQL
  * (KOVRA_DATABASE_URL) and their events and counters through Redis
  * (KOVRA_REDIS_URL). A worker that dies is started again, after a wait that
  * grows while it keeps failing (restart-waits.ts); the places it held are
  * freed at once (lease-keeper.ts).
  */
 import cluster, { Worker } from 'node:cluster';
+import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { Settings, settingsFromEnv, SettingsError } from '../config';
 import { ADMIN_KEY_FILE, loadKey, PICTURE_KEY_FILE } from '../auth/security';
@@ -23,20 +28,20 @@ import { startServer } from '../http/server';
 import { newLeaseOwner } from '../store/redis-leases';
 import { leaseKeeper } from './lease-keeper';
 import { RestartWaits } from './restart-waits';
+import { MAX_SESSION_OWNERS, ownerOf, startHandoff } from './session-handoff';
 
 /** Messages between the first process and its workers. */
 type Message =
-  | { type: 'kovra:connection'; head: string }
-  | { type: 'kovra:ready'; leaseOwner: string }
-  | { type: 'kovra:session'; sid: string }
-  | { type: 'kovra:session-closed'; sid: string };
+  { type: 'kovra:connection'; head: string } | { type: 'kovra:ready'; leaseOwner: string };
 
-const MAX_WORKERS = 64;
+/** What the first process tells each worker it starts: its number and where the workers take hand-offs. */
+const WORKER_NUMBER = 'KOVRA_CLUSTER_WORKER';
+const HANDOFF_DIR = 'KOVRA_CLUSTER_HANDOFF_DIR';
+
+const MAX_WORKERS = MAX_SESSION_OWNERS;
 /** How long a new connection may take to send its first bytes. */
 const FIRST_BYTES_WITHIN_MS = 30_000;
 /** Socket.IO session ids in a request line: 20 characters of base64url. */
-/** How long a request waits for the worker of its session to announce it. */
-const SESSION_ANNOUNCED_WITHIN_MS = 500;
 const SID = /[?&]sid=([A-Za-z0-9_-]{20})(?:&|\s|$)/;
 
 function isMessage(value: unknown): value is Message {
@@ -76,38 +81,22 @@ async function primary(settings: Settings, workers: number): Promise<void> {
   const admin = loadKey(settings.dataDir, settings.adminKey, ADMIN_KEY_FILE);
   loadKey(settings.dataDir, settings.pictureKey, PICTURE_KEY_FILE);
 
+  // Where the workers take the requests of their sessions that came in on another worker's connection.
+  const handoffDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovra-cluster-'));
+  process.once('exit', () => fs.rmSync(handoffDir, { recursive: true, force: true }));
   const ready: Worker[] = [];
-  const sessions = new Map<string, Worker>();
+  /** The worker of each number, once it is ready. */
+  const numbered = new Map<number, Worker>();
   let turn = 0;
   let stopping = false;
 
   const pick = (head: Buffer): Worker | undefined => {
     const requestLine = head.subarray(0, Math.max(0, head.indexOf('\r\n'))).toString('latin1');
-    const sid = SID.exec(requestLine)?.[1];
-    const owner = sid === undefined ? undefined : sessions.get(sid);
-    if (owner !== undefined && ready.includes(owner)) return owner;
+    const owner = numbered.get(ownerOf(SID.exec(requestLine)?.[1]) ?? -1);
+    if (owner !== undefined) return owner;
     if (ready.length === 0) return undefined;
     turn = (turn + 1) % ready.length;
     return ready[turn];
-  };
-
-  // A worker announces a session a moment after the handshake that opened it, and the client's next request may
-  // come first: a request with a session id not yet known waits for it (so long at most), then goes to its worker.
-  const waiting = new Map<string, Set<() => void>>();
-  const whenKnown = (head: Buffer, go: () => void) => {
-    const requestLine = head.subarray(0, Math.max(0, head.indexOf('\r\n'))).toString('latin1');
-    const sid = SID.exec(requestLine)?.[1];
-    if (sid === undefined || sessions.has(sid)) return go();
-    const waiters = waiting.get(sid) ?? new Set<() => void>();
-    waiting.set(sid, waiters);
-    const once = () => {
-      clearTimeout(timer);
-      waiters.delete(once);
-      if (waiters.size === 0 && waiting.get(sid) === waiters) waiting.delete(sid);
-      go();
-    };
-    const timer = setTimeout(once, SESSION_ANNOUNCED_WITHIN_MS);
-    waiters.add(once);
   };
 
   const listener = net.createServer({ pauseOnConnect: true }, (socket) => {
@@ -119,18 +108,16 @@ async function primary(settings: Settings, workers: number): Promise<void> {
       socket.pause();
       socket.setTimeout(0);
       (socket as unknown as { _handle?: { readStop?: () => void } })._handle?.readStop?.();
-      whenKnown(head, () => {
-        const worker = pick(head);
-        if (worker === undefined) {
-          socket.end(
-            'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
-          );
-          return;
-        }
-        const message: Message = { type: 'kovra:connection', head: head.toString('base64') };
-        worker.send(message, socket, (error: Error | null) => {
-          if (error) socket.destroy();
-        });
+      const worker = pick(head);
+      if (worker === undefined) {
+        socket.end(
+          'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
+        );
+        return;
+      }
+      const message: Message = { type: 'kovra:connection', head: head.toString('base64') };
+      worker.send(message, socket, (error: Error | null) => {
+        if (error) socket.destroy();
       });
     });
     socket.resume();
@@ -156,6 +143,8 @@ async function primary(settings: Settings, workers: number): Promise<void> {
     let leaseOwner: string | undefined;
     const worker = cluster.fork({
       KOVRA_PORT: String(port),
+      [WORKER_NUMBER]: String(index),
+      [HANDOFF_DIR]: handoffDir,
       // The demo orders are placed by one worker only.
       KOVRA_DEMO_ORDER_EVERY: index === 0 ? String(settings.demoOrderEverySeconds) : '0',
       ...(settings.adminKey === undefined ? {} : { KOVRA_ADMIN_KEY: settings.adminKey }),
@@ -166,6 +155,7 @@ async function primary(settings: Settings, workers: number): Promise<void> {
         leaseOwner = message.leaseOwner;
         waits.ready(index);
         ready.push(worker);
+        numbered.set(index, worker);
         if (!announced && ready.length === workers) {
           announced = true;
           console.log(`Kovra reference server listening on ${url} (${workers} processes)`);
@@ -173,17 +163,12 @@ async function primary(settings: Settings, workers: number): Promise<void> {
             `  Admin key: ${admin.file === undefined ? 'from KOVRA_ADMIN_KEY' : `kept in ${admin.file}`}`,
           );
         }
-      } else if (message.type === 'kovra:session') {
-        sessions.set(message.sid, worker);
-        for (const go of waiting.get(message.sid) ?? []) go();
-      } else if (message.type === 'kovra:session-closed') {
-        if (sessions.get(message.sid) === worker) sessions.delete(message.sid);
       }
     });
     worker.on('exit', (code, signal) => {
       const at = ready.indexOf(worker);
       if (at >= 0) ready.splice(at, 1);
-      for (const [sid, owner] of sessions) if (owner === worker) sessions.delete(sid);
+      if (numbered.get(index) === worker) numbered.delete(index);
       if (leaseOwner !== undefined) keeper.free(leaseOwner);
       if (stopping) return;
       const wait = waits.stopped(index);
@@ -223,13 +208,12 @@ async function worker(settings: Settings): Promise<void> {
   const send = (message: Message) => {
     if (process.connected) process.send!(message);
   };
-  server.ctx.realtime.io.engine.on(
-    'connection',
-    (session: { id: string; once(event: 'close', listener: () => void): void }) => {
-      send({ type: 'kovra:session', sid: session.id });
-      session.once('close', () => send({ type: 'kovra:session-closed', sid: session.id }));
-    },
-  );
+  const handoff = await startHandoff({
+    engine: server.ctx.realtime.io.engine,
+    worker: Number(process.env[WORKER_NUMBER]),
+    dir: process.env[HANDOFF_DIR]!,
+    accept: (socket) => server.accept(socket, Buffer.alloc(0)),
+  });
   process.on('message', (message: unknown, socket: unknown) => {
     if (isMessage(message) && message.type === 'kovra:connection' && socket instanceof net.Socket) {
       server.accept(socket, Buffer.from(message.head, 'base64'));
@@ -239,7 +223,7 @@ async function worker(settings: Settings): Promise<void> {
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    server.close().then(
+    Promise.all([handoff.close(), server.close()]).then(
       () => process.exit(0),
       () => process.exit(1),
     );

@@ -58,6 +58,10 @@ export function demoCardEntry(code: string): CurrencyRateEntry {
  * Fills an empty database with the demo accounts, customers and a month of
  * orders for the verified demo exchanger. Does nothing when any exchanger exists.
  */
+/** What the demo shop's drawer holds of each card currency, and of its base currency, at the start. */
+const DEMO_FLOAT = 100_000;
+const DEMO_BASE_FLOAT = 10_000_000;
+
 export async function seedDemoData(ctx: Context): Promise<boolean> {
   if (!(await ctx.store.isEmpty())) return false;
   const now = ctx.clock();
@@ -175,6 +179,18 @@ export async function seedDemoData(ctx: Context): Promise<boolean> {
       const time = today + Math.floor(((now - today) * (i + 1)) / (todays.length + 1));
       await place(time, status, ORDER_SERVICE_TYPES[i % 5], ORDER_OPTIONS[i % 2]);
     }
+    // The drawer opens with a float of every currency of the card and of the base currency.
+    const card = JSON.parse(demo.available_currencies) as string[];
+    for (const code of card)
+      await store.adjustStock(demoId, code, DEMO_FLOAT * 100, 'Opening float', now);
+    if (demo.base_currency !== null)
+      await store.adjustStock(
+        demoId,
+        demo.base_currency,
+        DEMO_BASE_FLOAT * 100,
+        'Opening float',
+        now,
+      );
     return true;
   });
 }

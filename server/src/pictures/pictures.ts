@@ -88,7 +88,7 @@ export async function exchangerRecord(
   ctx: Context,
   row: ExchangerRow,
   request?: FastifyRequest,
-): Promise<ExchangerRecord & { handover: HandoverTerms }> {
+): Promise<ExchangerRecord & { handover: HandoverTerms; stock: true }> {
   const base = publicBase(ctx, request);
   return {
     ...toExchangerRecord(
@@ -98,5 +98,7 @@ export async function exchangerRecord(
       ctx.clock(),
     ),
     handover: handoverTerms(ctx),
+    // The server keeps the drawer (e/stock, e/till/close): the app shows its screens.
+    stock: true,
   };
 }

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { NavigationService } from '../../app/navigation.service';
 import { BASE_CURRENCY_PICKER, SCREENS } from '../../app/screen-registry';
+import { TranslocoDirective } from '@jsverse/transloco';
 
 /**
  * What a panel that works against the exchanger's base currency shows while
@@ -10,10 +11,15 @@ import { BASE_CURRENCY_PICKER, SCREENS } from '../../app/screen-registry';
 @Component({
   selector: 'kovra-base-currency-notice',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TranslocoDirective],
   template: `
-    <p class="notice">
-      A base currency is needed {{ purpose() }}:
-      <a [href]="href" (click)="open($event)">choose one in your profile</a>.
+    <p class="notice" *transloco="let t">
+      {{
+        purpose() === 'convert' ? t('baseCurrency.neededConvert') : t('baseCurrency.neededRates')
+      }}
+      <a [href]="href" (click)="open($event)">{{ t('baseCurrency.choose') }}</a>{{
+        t('baseCurrency.end')
+      }}
     </p>
   `,
   styles: `
@@ -46,8 +52,8 @@ import { BASE_CURRENCY_PICKER, SCREENS } from '../../app/screen-registry';
 export class BaseCurrencyNoticeComponent {
   private readonly navigation = inject(NavigationService);
 
-  /** What the base currency is needed for, as the sentence continues: "for the live rates". */
-  readonly purpose = input.required<string>();
+  /** What the base currency is needed for: the live rates, or converting amounts. */
+  readonly purpose = input.required<'liveRates' | 'convert'>();
 
   readonly href = `/${SCREENS.ExchangerProfileEditPage}#${BASE_CURRENCY_PICKER}`;
 

@@ -1,3 +1,4 @@
+import { TranslocoPipe } from '@jsverse/transloco';
 import {
   Component,
   computed,
@@ -25,6 +26,7 @@ import { BAR_CHART_BUILDER } from './bar-chart-builder';
   selector: 'kovra-commission-chart',
   templateUrl: './commission-chart.component.html',
   styleUrl: './commission-chart.component.scss',
+  imports: [TranslocoPipe],
   // Chartist draws its own elements; the rules must reach them.
   encapsulation: ViewEncapsulation.None,
 })

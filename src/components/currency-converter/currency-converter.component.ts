@@ -1,6 +1,7 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
+import { TranslocoDirective } from '@jsverse/transloco';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { StorageFactory } from '../../factory/storage.factory';
@@ -40,7 +41,14 @@ export function conversionBody(
   selector: 'currency-converter',
   templateUrl: './currency-converter.component.html',
   styleUrl: './currency-converter.component.scss',
-  imports: [IonSelect, IonSelectOption, IonInput, IonButton, BaseCurrencyNoticeComponent],
+  imports: [
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonButton,
+    BaseCurrencyNoticeComponent,
+    TranslocoDirective,
+  ],
 })
 export class CurrencyConverterComponent {
   private readonly storage = inject(StorageFactory);
@@ -63,8 +71,8 @@ export class CurrencyConverterComponent {
 
   /** "Buy" sets the code sent with the amount; "Sell" the code it is converted to. */
   readonly pickers = [
-    { side: 'target', label: 'Buy', code: this.targetCode },
-    { side: 'destination', label: 'Sell', code: this.destinationCode },
+    { side: 'target', label: 'converter.buy', code: this.targetCode },
+    { side: 'destination', label: 'converter.sell', code: this.destinationCode },
   ] as const;
 
   constructor() {

@@ -3,6 +3,7 @@ import {
   Component,
   computed,
   ElementRef,
+  inject,
   input,
   output,
   signal,
@@ -16,6 +17,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { addIcons } from 'ionicons';
 import { caretDown } from 'ionicons/icons';
+import { TranslocoDirective } from '@jsverse/transloco';
+import { LanguageService } from '../../service/language.service';
 import { OrderDatePipe } from '../order-format/order-format.pipes';
 import { wrapTab } from '../focus-trap/focus-trap.directive';
 import { nameMonthYearToggle } from './month-year-toggle';
@@ -37,7 +40,15 @@ export function pickedDay(value: unknown): string | null {
   selector: 'kovra-date-field',
   templateUrl: './date-field.component.html',
   styleUrl: './date-field.component.scss',
-  imports: [IonModal, IonDatetime, IonButtons, IonButton, IonIcon, OrderDatePipe],
+  imports: [
+    IonModal,
+    IonDatetime,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    OrderDatePipe,
+    TranslocoDirective,
+  ],
 })
 export class DateFieldComponent {
   /** Visible label in front of the value; without one the placeholder names the field. */
@@ -48,6 +59,9 @@ export class DateFieldComponent {
 
   protected readonly open = signal(false);
   protected readonly name = computed(() => this.label() || this.placeholder());
+  private readonly languages = inject(LanguageService);
+  /** The picker's months and days in the language shown. */
+  protected readonly locale = computed(() => this.languages.language().locale);
 
   private readonly picker = viewChild('picker', { read: ElementRef<HTMLElement> });
 

@@ -1,3 +1,5 @@
+import { translate } from '../../service/texts';
+
 /**
  * The date picker's month/year toggle shows the month ("December 2026") but is
  * named only "Show year picker", so speech input and screen readers cannot
@@ -12,7 +14,9 @@ export function nameMonthYearToggle(datetime: HTMLElement): () => void {
     if (!toggle) return;
     const shown = toggle.textContent?.trim() ?? '';
     const open = datetime.classList.contains('show-month-and-year');
-    const name = `${shown}, ${open ? 'hide' : 'show'} year picker`;
+    const name = open
+      ? translate('dates.hideYear', { month: shown })
+      : translate('dates.showYear', { month: shown });
     if (shown && toggle.getAttribute('aria-label') !== name)
       toggle.setAttribute('aria-label', name);
   };

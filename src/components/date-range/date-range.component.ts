@@ -1,3 +1,4 @@
+import { TranslocoPipe } from '@jsverse/transloco';
 import { booleanAttribute, Component, input, output } from '@angular/core';
 import type { DayRange } from '../../service/records';
 import { DateFieldComponent } from '../date-field/date-field.component';
@@ -9,8 +10,8 @@ export interface BoundChange {
 }
 
 const BOUNDS: ReadonlyArray<{ bound: keyof DayRange; name: string }> = [
-  { bound: '$gte', name: 'Start Date' },
-  { bound: '$lte', name: 'End Date' },
+  { bound: '$gte', name: 'dates.start' },
+  { bound: '$lte', name: 'dates.end' },
 ];
 
 /**
@@ -20,7 +21,7 @@ const BOUNDS: ReadonlyArray<{ bound: keyof DayRange; name: string }> = [
 @Component({
   selector: 'kovra-date-range',
   templateUrl: './date-range.component.html',
-  imports: [DateFieldComponent],
+  imports: [DateFieldComponent, TranslocoPipe],
 })
 export class DateRangeComponent {
   readonly range = input.required<DayRange>();

@@ -24,10 +24,11 @@ import {
   PICKUP_CODE_LENGTH,
 } from '../../service/handover.rules';
 import { asReceived, CustomerOrder, IdCheck, isRecord } from '../../service/records';
-import { UNREADABLE_REPLY_MESSAGE } from '../../service/server-failure';
+import { unreadableReplyMessage } from '../../service/server-failure';
 import { UserService } from '../../service/user.service';
 import { FocusTrapDirective } from '../focus-trap/focus-trap.directive';
 import { AmountLinePipe } from '../order-format/order-format.pipes';
+import { translate } from '../../service/texts';
 
 let nextId = 0;
 
@@ -119,13 +120,13 @@ export class HandoverDialogComponent implements OnDestroy {
       const text = await this.scanner.scan(view, stop.signal);
       if (text === null) return;
       const code = codeFromScan(text);
-      if (code === null) this.codeError.set('The QR code read is not a pickup code.');
+      if (code === null) this.codeError.set(translate('handover.notACode'));
       else this.takeCode(code);
     } catch (failure) {
       this.codeError.set(
         failure instanceof CameraUnavailable
-          ? 'The camera cannot be used here. Allow it in the settings, or type the code.'
-          : 'The code could not be read. Please type it.',
+          ? translate('handover.noCamera')
+          : translate('handover.unreadable'),
       );
     } finally {
       if (this.scanStop === stop) this.scanStop = null;
@@ -223,7 +224,7 @@ export class HandoverDialogComponent implements OnDestroy {
   protected handOverWithId(): void {
     const ending = documentEndingOf(this.documentEnding());
     if (ending === null) {
-      this.idError.set('Give the last four characters of the document number: letters or digits.');
+      this.idError.set(translate('handover.endingRule'));
       return;
     }
     void this.send({ documentType: this.documentType(), documentEnding: ending });
@@ -237,13 +238,11 @@ export class HandoverDialogComponent implements OnDestroy {
       const reply = await this.user.orderHandover(idCheck ? { ...body, idCheck } : body);
       if (isRecord(reply.data) && typeof reply.data['_id'] === 'string')
         this.handedOver.emit(reply.data as CustomerOrder);
-      else this.showRefusal(UNREADABLE_REPLY_MESSAGE);
+      else this.showRefusal(unreadableReplyMessage());
     } catch (failure) {
       const refusal = handoverRefusalOf(
         failure as never,
-        failure === undefined
-          ? 'Could not reach the server. Please check your connection and try again.'
-          : 'The order could not be handed over. Please try again.',
+        failure === undefined ? translate('server.unreachable') : translate('handover.failed'),
       );
       if (refusal.kind === 'id-needed') {
         this.serverAskedForId.set(true);

@@ -2,6 +2,9 @@ import { Component, computed, inject, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { KycDocument, KycDocuments } from '../../service/kyc-documents';
+import { TranslocoDirective } from '@jsverse/transloco';
+import { LanguageService } from '../../service/language.service';
+import { translate } from '../../service/texts';
 
 /** A document's upload as its row tells it. */
 interface Row {
@@ -24,17 +27,20 @@ interface Row {
   selector: 'kovra-kyc-progress',
   templateUrl: './kyc-progress.component.html',
   styleUrl: './kyc-progress.component.scss',
-  imports: [IonProgressBar, IonButton],
+  imports: [IonProgressBar, IonButton, TranslocoDirective],
 })
 export class KycProgressComponent {
   private readonly documents = inject(KycDocuments);
+  private readonly languages = inject(LanguageService);
 
   /** A document sent again: whether it arrived this time. */
   readonly retried = output<{ document: KycDocument; arrived: boolean }>();
 
   readonly rows = computed<Row[]>(() =>
     this.documents.progress().map(({ kind, status }) => {
-      const name = kind.label.charAt(0).toUpperCase() + kind.label.slice(1);
+      this.languages.language();
+      const label = translate(kind.labelKey);
+      const name = label.charAt(0).toUpperCase() + label.slice(1);
       switch (status.state) {
         case 'sending':
           return {
@@ -42,17 +48,26 @@ export class KycProgressComponent {
             name,
             state: 'sending',
             fraction: status.percent === null ? null : status.percent / 100,
-            text: status.percent === null ? 'Sending…' : `${status.percent} %`,
+            text:
+              status.percent === null
+                ? translate('kyc.sending')
+                : translate('kyc.percent', { percent: status.percent }),
           };
         case 'sent':
-          return { document: kind.document, name, state: 'sent', fraction: 1, text: 'Sent' };
+          return {
+            document: kind.document,
+            name,
+            state: 'sent',
+            fraction: 1,
+            text: translate('kyc.sent'),
+          };
         case 'failed':
           return {
             document: kind.document,
             name,
             state: 'failed',
             fraction: null,
-            text: `Not received: ${status.reason}`,
+            text: translate('kyc.notReceivedReason', { reason: status.reason }),
           };
       }
     }),

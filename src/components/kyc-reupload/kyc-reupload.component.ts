@@ -16,17 +16,21 @@ import { KycDocument, KycDocuments } from '../../service/kyc-documents';
 import { KycProgressComponent } from '../kyc-progress/kyc-progress.component';
 import { ExchangerDetail } from '../../service/records';
 import { failureMessage, UserService } from '../../service/user.service';
+import { TranslocoDirective } from '@jsverse/transloco';
+import { LanguageService } from '../../service/language.service';
+import { translate } from '../../service/texts';
 import { ToastAnchorDirective } from '../toast-anchor/toast-anchor.directive';
 
 export const SUBMITTED_MESSAGE = 'Submitted successfully';
 
 /** What the re-upload card says when some pictures did not reach the server. */
 export function notArrivedText(documents: readonly string[]): string {
-  const names =
-    documents.length > 1
-      ? `${documents.slice(0, -1).join(', ')} and ${documents.at(-1)}`
-      : (documents[0] ?? '');
-  return `Not received: ${names}. Choose ${documents.length > 1 ? 'them' : 'it'} again if needed and tap “Try again”.`;
+  if (documents.length > 1)
+    return translate('kyc.notReceivedMany', {
+      names: documents.slice(0, -1).join(translate('kyc.listComma')),
+      last: documents.at(-1),
+    });
+  return translate('kyc.notReceivedOne', { name: documents[0] ?? '' });
 }
 
 /**
@@ -39,7 +43,7 @@ export function notArrivedText(documents: readonly string[]): string {
   selector: 'kyc-reupload',
   templateUrl: './kyc-reupload.component.html',
   styleUrl: './kyc-reupload.component.scss',
-  imports: [ToastAnchorDirective, IonButton, IonInput, KycProgressComponent],
+  imports: [ToastAnchorDirective, IonButton, IonInput, KycProgressComponent, TranslocoDirective],
   providers: [KycDocuments],
 })
 export class KycReuploadComponent {
@@ -69,19 +73,19 @@ export class KycReuploadComponent {
   }[] = [
     {
       document: 'addressProof',
-      placeholder: 'Address Proof',
+      placeholder: 'kyc.addressProof',
       name: this.addressProofName,
       choose: () => this.onAddressProofUpload(),
     },
     {
       document: 'idProof',
-      placeholder: 'Id Proof',
+      placeholder: 'kyc.idProof',
       name: this.idProofName,
       choose: () => this.onIdProofUpload(),
     },
     {
       document: 'certificate',
-      placeholder: 'Certificate',
+      placeholder: 'kyc.certificate',
       name: this.certificateName,
       choose: () => this.onCertificateUpload(),
     },
@@ -91,11 +95,15 @@ export class KycReuploadComponent {
   readonly uploading = signal(false);
   /** The documents of the last upload that did not reach the server. */
   readonly notArrived = signal<readonly KycDocument[]>([]);
+  private readonly languages = inject(LanguageService);
   readonly notArrivedMessage = computed(() => {
+    this.languages.language();
     const missing = this.notArrived();
     if (missing.length === 0) return '';
     return notArrivedText(
-      this.rows.filter((row) => missing.includes(row.document)).map((row) => row.placeholder),
+      this.rows
+        .filter((row) => missing.includes(row.document))
+        .map((row) => translate(row.placeholder)),
     );
   });
 
@@ -175,7 +183,7 @@ export class KycReuploadComponent {
     this.user.resubmitKYC({ email: detail?.email }).then(
       () => {
         this.uploading.set(false);
-        this.presentToast(SUBMITTED_MESSAGE);
+        this.presentToast(translate('kyc.submitted'));
         this.exchangerDetail.update((d) => ({ ...d, isRejected: false, rejectReason: '' }));
       },
       (failure) => {

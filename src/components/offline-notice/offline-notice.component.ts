@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { NETWORK_MONITOR } from '../../platform/network';
 import { ConnectivityService } from '../../service/connectivity.service';
 import { SocketService } from '../../service/socket.service';
@@ -19,12 +20,13 @@ export const UNREACHABLE_NOTICE = "Can't reach Kovra. New orders will show when 
 @Component({
   selector: 'kovra-offline-notice',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TranslocoPipe],
   template: `
     <div role="status" aria-live="polite">
       @if (!connectivity.online()) {
-        <p class="offline-notice">{{ text }}</p>
+        <p class="offline-notice">{{ 'offline.notice' | transloco }}</p>
       } @else if (socket.unreachable()) {
-        <p class="offline-notice">{{ unreachableText }}</p>
+        <p class="offline-notice">{{ 'offline.unreachable' | transloco }}</p>
       }
     </div>
   `,

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { TranslocoDirective } from '@jsverse/transloco';
 import { OrderAlertService } from '../../service/order-alert.service';
 import { AlertBanner, bannerText, BannerText } from '../../service/order-alert.rules';
 import { OwnRecordService } from '../../service/own-record.service';
@@ -15,6 +16,7 @@ import { ScreenAwakeService } from '../../service/screen-awake.service';
   selector: 'kovra-order-alert',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './order-alert.component.html',
+  imports: [TranslocoDirective],
   styleUrl: './order-alert.component.scss',
 })
 export class OrderAlertComponent {

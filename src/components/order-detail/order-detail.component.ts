@@ -1,6 +1,9 @@
 import { Component, computed, inject, input, output } from '@angular/core';
+import { TranslocoDirective } from '@jsverse/transloco';
 import { asReceived, CustomerOrder, isRecord } from '../../service/records';
-import { fulfilmentLabel, fulfilmentOf, idCheckedText } from '../../service/handover.rules';
+import { fulfilmentLabel, fulfilmentOf } from '../../service/handover.rules';
+import { translate } from '../../service/texts';
+import { valueText } from '../../service/value-text';
 import { SETTINGS } from '../../service/settings';
 import { FocusTrapDirective } from '../focus-trap/focus-trap.directive';
 import { StatusBadgeComponent } from '../status-badge/status-badge.component';
@@ -31,6 +34,7 @@ let nextId = 0;
     AsReceivedPipe,
     OrderDatePipe,
     FocusTrapDirective,
+    TranslocoDirective,
   ],
 })
 export class OrderDetailComponent {
@@ -40,6 +44,12 @@ export class OrderDetailComponent {
   /** Colours every status in the badge, not only "Confirmed". */
   readonly colourAllStatuses = input(true);
   readonly closed = output<void>();
+
+  /** A value of a known list in the language given (the template passes it to be asked again on a change). */
+  protected value(value: unknown, language: string): string {
+    void language;
+    return valueText(value);
+  }
 
   protected readonly titleId = `order-detail-title-${nextId++}`;
   private readonly assetStoreUrl = inject(SETTINGS).assetStoreUrl;
@@ -62,7 +72,10 @@ export class OrderDetailComponent {
       isRecord(id) &&
       typeof id['documentType'] === 'string' &&
       typeof id['documentEnding'] === 'string'
-        ? idCheckedText(id['documentType'], id['documentEnding'])
+        ? translate('handover.idChecked', {
+            document: valueText(id['documentType']),
+            ending: id['documentEnding'],
+          })
         : '';
     return { value, label: fulfilmentLabel(value), idChecked };
   });

@@ -1,17 +1,21 @@
 import { Pipe, PipeTransform } from '@angular/core';
 import { DateForm, dateText } from '../../service/date-text';
+import { DEFAULT_LANGUAGE } from '../../service/languages';
+import { localDate } from '../../service/locale-format';
 import { currencyCode, moneyText, rateText } from '../../service/money-text';
 import { asReceived, CustomerOrder } from '../../service/records';
 
 /**
- * A date the server sent, written the English (United States) way; a value
+ * A date the server sent, written the English (United States) way (or by
+ * the locale of the language given, which a template passes so that the
+ * pipe runs again when the language changes); a value
  * that is no date shows nothing instead of breaking the screen. Day-only
  * texts (YYYY-MM-DD) are read as that local day.
  */
 @Pipe({ name: 'orderDate' })
 export class OrderDatePipe implements PipeTransform {
-  transform(value: unknown, form: DateForm): string {
-    return dateText(value, form);
+  transform(value: unknown, form: DateForm, language: string = DEFAULT_LANGUAGE): string {
+    return language === DEFAULT_LANGUAGE ? dateText(value, form) : localDate(value, form, language);
   }
 }
 

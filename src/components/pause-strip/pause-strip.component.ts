@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
-import { PauseService } from '../../service/pause.service';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { ToastAnchorDirective } from '../toast-anchor/toast-anchor.directive';
+import { PauseService } from '../../service/pause.service';
 
 export const PAUSED_TEXT = 'Paused – orders are not coming in';
 
@@ -11,18 +12,18 @@ export const PAUSED_TEXT = 'Paused – orders are not coming in';
  */
 @Component({
   selector: 'kovra-pause-strip',
-  imports: [ToastAnchorDirective],
+  imports: [TranslocoPipe, ToastAnchorDirective],
   template: `
     @if (pauses.state().paused) {
       <div class="pause-strip" role="status" kovraToastAnchor>
-        <span class="pause-strip__text">{{ text }}</span>
+        <span class="pause-strip__text">{{ 'pause.strip' | transloco }}</span>
         <button
           type="button"
           class="pause-strip__resume"
           [disabled]="pauses.busy()"
           (click)="pauses.resume()"
         >
-          Resume
+          {{ 'pause.resume' | transloco }}
         </button>
       </div>
     }

@@ -11,6 +11,8 @@ import {
   PauseLength,
 } from '../../service/pause.rules';
 import { PauseService } from '../../service/pause.service';
+import { LanguageService } from '../../service/language.service';
+import { TranslocoDirective } from '@jsverse/transloco';
 
 /**
  * The dashboard's switch between taking orders and a pause. It shows the
@@ -22,7 +24,7 @@ import { PauseService } from '../../service/pause.service';
   selector: 'kovra-pause-switch',
   templateUrl: './pause-switch.component.html',
   styleUrl: './pause-switch.component.scss',
-  imports: [IonToggle, IonRadioGroup, IonRadio, IonInput, IonButton],
+  imports: [IonToggle, IonRadioGroup, IonRadio, IonInput, IonButton, TranslocoDirective],
 })
 export class PauseSwitchComponent {
   private readonly pauses = inject(PauseService);
@@ -31,7 +33,11 @@ export class PauseSwitchComponent {
   readonly maxMessage = PAUSE_MESSAGE_MAX;
   readonly state = this.pauses.state;
   readonly busy = this.pauses.busy;
-  readonly label = computed(() => pauseLabel(this.state()));
+  private readonly languages = inject(LanguageService);
+  readonly label = computed(() => {
+    this.languages.language();
+    return pauseLabel(this.state());
+  });
 
   /** The choice of how long is open. */
   readonly choosing = signal(false);

@@ -8,6 +8,7 @@ import {
   inject,
   input,
 } from '@angular/core';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { PendingOrdersService } from '../../service/pending-orders.service';
 
 /**
@@ -19,9 +20,12 @@ import { PendingOrdersService } from '../../service/pending-orders.service';
 @Component({
   selector: 'kovra-pending-badge',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TranslocoPipe],
   template: `
     @if (shown(); as n) {
-      <span class="badge">{{ n }}<span class="visually-hidden"> pending</span></span>
+      <span class="badge"
+        >{{ n }}<span class="visually-hidden">{{ 'badge.pending' | transloco }}</span></span
+      >
     }
   `,
   styles: `

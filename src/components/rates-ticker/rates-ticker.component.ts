@@ -11,6 +11,7 @@ import {
   viewChild,
   ViewEncapsulation,
 } from '@angular/core';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp } from 'ionicons/icons';
@@ -40,7 +41,7 @@ export const ADVANCE_PERIOD_MS = 3000;
   styleUrl: './rates-ticker.component.scss',
   // Swiper adds its own classes and elements; its rules must reach them.
   encapsulation: ViewEncapsulation.None,
-  imports: [IonIcon, BaseCurrencyNoticeComponent],
+  imports: [IonIcon, BaseCurrencyNoticeComponent, TranslocoPipe],
 })
 export class RatesTickerComponent implements OnDestroy {
   private readonly storage = inject(StorageFactory);

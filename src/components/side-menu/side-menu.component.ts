@@ -1,8 +1,8 @@
 import {
+  computed,
   Component,
   effect,
   ElementRef,
-  inject,
   input,
   output,
   Type,
@@ -19,15 +19,12 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import type { SelectCustomEvent } from '@ionic/angular';
 import { TranslocoPipe } from '@jsverse/transloco';
 import { registerMenuIcons } from '../../app/menu-icons';
 import { focusScreen, frontScreen } from '../../app/screen-focus';
-import { LanguageService } from '../../service/language.service';
-import { isLanguageCode } from '../../service/languages';
+import { LanguageChooserComponent } from '../language-chooser/language-chooser.component';
 import { ExchangerDetail } from '../../service/records';
+import { keepsStock } from '../../service/stock.rules';
 import { focusControl, wrapTab } from '../focus-trap/focus-trap.directive';
 
 /** The panels that the menu holds while an exchanger is signed in. */
@@ -49,10 +46,9 @@ export interface MenuPanels {
 @Component({
   selector: 'kovra-side-menu',
   templateUrl: './side-menu.component.html',
-  styleUrls: ['./side-menu.component.scss', './menu-setting.scss'],
+  styleUrl: './side-menu.component.scss',
   imports: [
-    IonSelect,
-    IonSelectOption,
+    LanguageChooserComponent,
     TranslocoPipe,
     IonMenu,
     IonHeader,
@@ -69,6 +65,10 @@ export class SideMenuComponent {
   /** The signed-in exchanger, shown at the top; none while nobody is signed in. */
   readonly user = input<ExchangerDetail | null>(null);
   readonly loginType = input<string | null>(null);
+  /** "Stock" only for an exchanger whose server keeps the drawer. */
+  protected readonly keepsStock = computed(
+    () => this.loginType() === 'exchanger' && keepsStock(this.user()),
+  );
   /** The signed-in panels: the pending badge beside "Orders" and the sound setting. */
   readonly panels = input<MenuPanels | null>(null);
 
@@ -77,11 +77,6 @@ export class SideMenuComponent {
   /** An entry was chosen, by its page key. */
   readonly pageChosen = output<string>();
   readonly logOut = output<void>();
-
-  private readonly languageService = inject(LanguageService);
-  /** The language shown, and the ones the chooser offers. */
-  protected readonly language = this.languageService.language;
-  protected readonly languages = this.languageService.offered;
 
   private readonly menu = viewChild.required<ElementRef<HTMLIonMenuElement>>('sideMenu');
   private readonly badgeSlot = viewChild.required('badgeSlot', { read: ViewContainerRef });
@@ -104,11 +99,6 @@ export class SideMenuComponent {
         settingsSlot.createComponent(panels.alertSettings);
       });
     });
-  }
-
-  chooseLanguage(event: SelectCustomEvent): void {
-    const code: unknown = event.detail.value;
-    if (isLanguageCode(code)) void this.languageService.choose(code);
   }
 
   closeMenu(): void {

@@ -1,4 +1,6 @@
-import { Component, computed, input } from '@angular/core';
+import { Component, computed, inject, input } from '@angular/core';
+import { LanguageService } from '../../service/language.service';
+import { valueText } from '../../service/value-text';
 
 /**
  * The badge that shows an order's status. With `colourAll` each status has
@@ -18,6 +20,12 @@ export class StatusBadgeComponent {
   protected readonly text = computed(() =>
     typeof this.status() === 'string' ? (this.status() as string) : '',
   );
+  private readonly languages = inject(LanguageService);
+  /** The status in the language shown (a status of its own as the server sent it). */
+  protected readonly shown = computed(() => {
+    this.languages.language();
+    return this.text() === '' ? '' : valueText(this.text());
+  });
   protected readonly tone = computed(() => {
     switch (this.text()) {
       case 'Confirmed':

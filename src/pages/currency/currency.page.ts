@@ -12,7 +12,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { TranslocoDirective } from '@jsverse/transloco';
 import { NavigationService } from '../../app/navigation.service';
+import { currencyName } from '../../service/locale-format';
 
 /** The currencies the picker offers, by ISO 4217 code. */
 export const CURRENCY_CHOICES: ReadonlyArray<{ code: string; name: string }> = [
@@ -37,6 +39,7 @@ export const CURRENCY_CHOICES: ReadonlyArray<{ code: string; name: string }> = [
   templateUrl: './currency.page.html',
   styleUrl: './currency.page.scss',
   imports: [
+    TranslocoDirective,
     IonButton,
     IonButtons,
     IonContent,
@@ -51,6 +54,11 @@ export const CURRENCY_CHOICES: ReadonlyArray<{ code: string; name: string }> = [
   ],
 })
 export class CurrencyPage {
+  /** A currency's name in the language shown. */
+  protected nameOf(currency: { code: string; name: string }, language: string): string {
+    return currencyName(currency.code, currency.name, language);
+  }
+
   private readonly navigation = inject(NavigationService);
 
   readonly currencies = CURRENCY_CHOICES;

@@ -47,8 +47,11 @@ import {
   SocketListenerHandle,
   SocketService,
 } from '../../service/socket.service';
+import { TranslocoDirective } from '@jsverse/transloco';
+import { LanguageService } from '../../service/language.service';
 import { handoverTermsOf } from '../../service/handover.rules';
 import { notLoaded } from '../../service/not-loaded';
+import { translate } from '../../service/texts';
 import { DEFAULT_LANGUAGE } from '../../service/languages';
 import { localDate } from '../../service/locale-format';
 import { UserService } from '../../service/user.service';
@@ -78,17 +81,27 @@ interface Tile {
 }
 
 const TILES: readonly Tile[] = [
-  { key: 'order', title: 'Orders', icon: 'cart-outline', screen: 'ExchangerOrderPage' },
-  { key: 'rate-card', title: 'Rates', icon: 'clipboard-outline', screen: 'RateCardPage' },
+  {
+    key: 'order',
+    title: 'dashboard.tileOrders',
+    icon: 'cart-outline',
+    screen: 'ExchangerOrderPage',
+  },
+  {
+    key: 'rate-card',
+    title: 'dashboard.tileRates',
+    icon: 'clipboard-outline',
+    screen: 'RateCardPage',
+  },
   {
     key: 'commission',
-    title: 'Commissions',
+    title: 'dashboard.tileCommissions',
     icon: 'cash-outline',
     screen: 'ExchangerCommissionPage',
   },
   {
     key: 'editProfile',
-    title: 'Profile',
+    title: 'dashboard.tileProfile',
     icon: 'person-outline',
     screen: 'ExchangerProfileEditPage',
   },
@@ -104,6 +117,7 @@ const TILES: readonly Tile[] = [
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.scss',
   imports: [
+    TranslocoDirective,
     IonContent,
     IonHeader,
     IonToolbar,
@@ -130,7 +144,13 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
 
   readonly tiles = TILES;
 
-  readonly displayDate = signal('');
+  private readonly languages = inject(LanguageService);
+  /** The day shown above the counts. */
+  private readonly shownDate = signal<Date | null>(null);
+  readonly displayDate = computed(() => {
+    const day = this.shownDate();
+    return day ? displayDateOf(day, this.languages.language().code) : '';
+  });
   /** Today's counts; null until counted (an offline start shows that, never a zero). */
   readonly ordersCount = signal<number | null>(null);
   readonly successfullOrdersCount = signal<number | null>(null);
@@ -141,7 +161,9 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
   readonly handoverTerms = computed(() => handoverTermsOf(this.storage.exchangerRecord()));
   /** True once a count was asked for and one of the four is still not known. */
   readonly countsMissing = signal(false);
-  protected readonly notLoaded = notLoaded('Today\u2019s figures');
+  protected get notLoaded(): string {
+    return notLoaded(translate('dashboard.todaysFigures'));
+  }
 
   /** The signed-in exchanger, read once at creation. */
   readonly exchangerDetail = signal<ExchangerDetail | null>(null);
@@ -228,7 +250,7 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
   setDisplayDate(): void {
     const now = new Date();
     this.shownDay = calendarDate(now);
-    this.displayDate.set(displayDateOf(now));
+    this.shownDate.set(now);
   }
 
   /** When the local day is no longer the one shown: the new date, and its counts. */

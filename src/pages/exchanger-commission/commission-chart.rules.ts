@@ -1,4 +1,5 @@
-import { dateText } from '../../service/date-text';
+import { DEFAULT_LANGUAGE } from '../../service/languages';
+import { localDate } from '../../service/locale-format';
 import { decimalNumber } from '../../service/decimal-text';
 import { moneyText } from '../../service/money-text';
 import { asReceived, isRecord } from '../../service/records';
@@ -22,18 +23,23 @@ export interface DayBar {
  * newest first), each keeping its group's position so a tap on it finds its
  * day. A group that is not a record has no bar.
  */
-export function dayBars(days: readonly unknown[], currency: unknown = null): DayBar[] {
+export function dayBars(
+  days: readonly unknown[],
+  currency: unknown = null,
+  language: string = DEFAULT_LANGUAGE,
+): DayBar[] {
   return days
     .flatMap((entry, group) => {
       if (!isRecord(entry)) return [];
-      const day = dateText(entry['_id'], 'mediumDate');
+      const day = localDate(entry['_id'], 'mediumDate', language);
       const total = entry['totalPayable'];
       const value = typeof total === 'string' && total.trim() === '' ? null : decimalNumber(total);
       return [
         {
           group,
           day,
-          label: day === '' ? asReceived(entry['_id']) : day.replace(/, -?\d+$/, ''),
+          label:
+            day === '' ? asReceived(entry['_id']) : localDate(entry['_id'], 'dayMonth', language),
           value,
           text: moneyText(total, currency),
         },

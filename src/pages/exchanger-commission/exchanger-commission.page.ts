@@ -44,6 +44,8 @@ import { UserService } from '../../service/user.service';
 import { dayBars } from './commission-chart.rules';
 import { commissionCsv, commissionFileName } from './commission-csv';
 import { plainSum } from './plain-sum';
+import { LanguageService } from '../../service/language.service';
+import { TranslocoPipe } from '@jsverse/transloco';
 
 /** Within a day, one card appears every 400 ms... */
 export const CARD_INTERVAL_MS = 400;
@@ -67,6 +69,7 @@ export interface ShownDay {
   templateUrl: './exchanger-commission.page.html',
   styleUrl: './exchanger-commission.page.scss',
   imports: [
+    TranslocoPipe,
     IonContent,
     IonHeader,
     IonToolbar,
@@ -116,7 +119,12 @@ export class ExchangerCommissionPage implements OnInit, OnDestroy {
   /** An export needs a statement that has come in. */
   readonly canExport = computed(() => this.shownStatement() !== null);
   /** The bars of the chart, from the statement shown: no call of their own. */
-  readonly bars = computed(() => dayBars(this.shownStatement()?.days ?? [], this.baseCurrency()));
+  private readonly languages = inject(LanguageService);
+  /** The language shown, for the dates of the days. */
+  protected readonly lang = computed(() => this.languages.language().code);
+  readonly bars = computed(() =>
+    dayBars(this.shownStatement()?.days ?? [], this.baseCurrency(), this.lang()),
+  );
   private networkReturn: ReturnHandle | null = null;
 
   constructor() {

@@ -11,7 +11,7 @@ import { RateCardState } from '../rate-card/rate-card.state';
  */
 @Component({
   selector: 'page-exchanger-dashboard',
-  template: '<kovra-rate-card heading="Dashboard" layout="shared" />',
+  template: '<kovra-rate-card heading="titles.exchanger-dashboard" layout="shared" />',
   imports: [RateCardComponent],
   providers: [RateCardState, LoadingProvider],
 })

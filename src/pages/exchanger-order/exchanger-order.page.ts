@@ -53,8 +53,13 @@ import { receiptPdf } from '../../service/receipt-pdf';
 import { hasReceipt, Receipt, receiptOf } from '../../service/receipt.rules';
 import { isNativeDevice } from '../../platform/device';
 import { FILE_EXPORT } from '../../platform/file-export';
+import { moneyText } from '../../service/money-text';
 import { CustomerOrder, DayRange } from '../../service/records';
+import { StockService } from '../../service/stock.service';
+import { translate } from '../../service/texts';
 import { SERVICE_OFFERS } from '../../service/service-offers';
+import { valueText } from '../../service/value-text';
+import { TranslocoDirective } from '@jsverse/transloco';
 import { ExchangerOrderState, OrderChoice } from './exchanger-order.state';
 import { OrderRowsComponent } from './order-rows.component';
 import { chunksOf, reservedHeight } from './row-chunks.rules';
@@ -65,9 +70,17 @@ export const LOADER_DELAY_MS = 200;
 
 /** The server stores the first reason with two blanks; the label has one. */
 export const REJECT_REASONS = [
-  { label: 'Currently time slot not available', value: 'Currently time slot  not available' },
-  { label: 'Currently currency not available', value: 'Currently currency not available' },
-  { label: 'Delivery out off range', value: 'Delivery out off range' },
+  {
+    label: 'Currently time slot not available',
+    key: 'orders.reasonSlot',
+    value: 'Currently time slot  not available',
+  },
+  {
+    label: 'Currently currency not available',
+    key: 'orders.reasonCurrency',
+    value: 'Currently currency not available',
+  },
+  { label: 'Delivery out off range', key: 'orders.reasonRange', value: 'Delivery out off range' },
 ] as const;
 
 /** What the end-of-list loader's event carries: the loader to be told it is done. */
@@ -87,6 +100,7 @@ interface LoaderEvent {
   styleUrl: './exchanger-order.page.scss',
   providers: [LoadingProvider, ExchangerOrderState],
   imports: [
+    TranslocoDirective,
     IonContent,
     IonHeader,
     IonToolbar,
@@ -116,6 +130,7 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
   private readonly toast = inject(ToastFactory);
   private readonly storage = inject(StorageFactory);
   private readonly alerts = inject(AlertController);
+  private readonly stock = inject(StockService);
   /** The list and its rules. */
   readonly list = inject(ExchangerOrderState);
 
@@ -123,7 +138,9 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
   readonly showDetails = signal(false);
   readonly serviceOffers = SERVICE_OFFERS;
   /** Said instead of "No Orders Found." when the list could not be loaded. */
-  protected readonly notLoaded = notLoaded('The orders');
+  protected get notLoaded(): string {
+    return notLoaded(translate('orders.theOrders'));
+  }
   readonly options = ['buy', 'sell'] as const;
   readonly status = ['Pending', 'Confirmed', 'Rejected'] as const;
   /** The server's handover terms; null for a server that does not hand orders over. */
@@ -138,18 +155,28 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
     }> = [
       {
         member: 'serviceType',
-        label: 'Services Offered',
-        placeholder: 'Any service',
+        label: 'orders.services',
+        placeholder: 'orders.anyService',
         choices: this.serviceOffers,
       },
-      { member: 'option', label: 'Options', placeholder: 'Buy or sell', choices: this.options },
-      { member: 'status', label: 'Status', placeholder: 'Any status', choices: this.status },
+      {
+        member: 'option',
+        label: 'orders.options',
+        placeholder: 'orders.buyOrSell',
+        choices: this.options,
+      },
+      {
+        member: 'status',
+        label: 'orders.status',
+        placeholder: 'orders.anyStatus',
+        choices: this.status,
+      },
     ];
     if (this.terms() !== null)
       filters.push({
         member: 'fulfilment',
-        label: 'Handover',
-        placeholder: 'Any handover',
+        label: 'orders.handover',
+        placeholder: 'orders.anyHandover',
         choices: FULFILMENTS,
       });
     return filters;
@@ -165,6 +192,12 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
   private readonly injector = inject(Injector);
   /** A receipt being made for sharing: one at a time. */
   protected readonly sharingReceipt = signal(false);
+
+  /** A filter's choice in the language shown (`language` makes the template ask again when it changes). */
+  protected value(choice: string, language: string): string {
+    void language;
+    return valueText(choice);
+  }
 
   /** The list's blocks in the pieces that are laid out, painted and skipped out of sight as one. */
   protected readonly chunks = computed(() => chunksOf(this.list.blocks()));
@@ -274,7 +307,7 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
       const bytes = await receiptPdf(receipt);
       await this.fileExport.share({ name: receipt.fileName, bytes, type: 'application/pdf' });
     } catch {
-      this.toast.showError('The receipt could not be shared. Please try again.', 'bottom');
+      this.toast.showError(translate('handover.shareFailed'), 'bottom');
     } finally {
       this.sharingReceipt.set(false);
     }
@@ -302,8 +335,38 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
     void this.list.markReady(order);
   }
 
+  /**
+   * "Confirm": with a server that keeps the drawer, an order that takes out
+   * more than is available asks first; then the confirmation as always.
+   */
   orderConfirmation(order: CustomerOrder): void {
+    // Without the drawer the confirmation goes at once, as it always did.
+    if (!this.stock.kept()) this.hideDetailsAfter(this.list.confirm(order));
+    else void this.confirmAfterStockCheck(order);
+  }
+
+  private async confirmAfterStockCheck(order: CustomerOrder): Promise<void> {
+    const short = await this.stock.shortfall(order);
+    if (short !== null && !(await this.confirmAnyway(short))) return;
     this.hideDetailsAfter(this.list.confirm(order));
+  }
+
+  /** "Only 300.00 USD available for pickups. Confirm anyway?"; resolves true for "Confirm". */
+  private async confirmAnyway(short: { code: string; available: number }): Promise<boolean> {
+    try {
+      const alert = await this.alerts.create({
+        header: translate('stock.shortHeader'),
+        message: translate('stock.short', { available: moneyText(short.available, short.code) }),
+        buttons: [
+          { text: translate('common.cancel'), role: 'cancel' },
+          { text: translate('stock.confirm'), role: 'confirm' },
+        ],
+      });
+      await alert.present();
+      return (await alert.onDidDismiss()).role === 'confirm';
+    } catch {
+      return false;
+    }
   }
 
   orderRejection(order: CustomerOrder, reason: string): void {
@@ -324,17 +387,17 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
 
   private async askReason(order: CustomerOrder): Promise<void> {
     const alert = await this.alerts.create({
-      header: 'Confirm?',
-      message: 'Do you want to reject this order?',
+      header: translate('orders.rejectHeader'),
+      message: translate('orders.rejectMessage'),
       inputs: REJECT_REASONS.map((reason) => ({
         type: 'radio' as const,
-        label: reason.label,
+        label: translate(reason.key),
         value: reason.value,
       })),
       buttons: [
-        { text: 'No', role: 'cancel' },
+        { text: translate('common.no'), role: 'cancel' },
         {
-          text: 'Yes',
+          text: translate('common.yes'),
           handler: (reason: unknown) => {
             if (typeof reason === 'string' && reason !== '') {
               this.orderRejection(order, reason);

@@ -23,6 +23,7 @@ import {
 } from '../../service/socket.service';
 import { failureMessage, ServerFailure, UserService } from '../../service/user.service';
 import { criteriaToSend, matchesCriteria } from './order-criteria.rules';
+import { translate } from '../../service/texts';
 
 /** The time between two rows of a page appearing. */
 export const APPEND_INTERVAL_MS = 200;
@@ -181,7 +182,7 @@ export class ExchangerOrderState {
           changed,
           'Order Confirmation',
           'has been confirmed',
-          'Order confirmed Successfully.',
+          translate('orders.confirmed'),
         ),
       (failure) => this.refused(changed, before, failure),
     );
@@ -196,7 +197,7 @@ export class ExchangerOrderState {
           changed,
           'Order Rejection',
           'has been rejected by exchanger',
-          'Order Rejected Successfully.',
+          translate('orders.rejected'),
         ),
       (failure) => this.refused(changed, before, failure),
     );

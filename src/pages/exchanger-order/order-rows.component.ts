@@ -5,6 +5,7 @@ import {
   OrderDatePipe,
 } from '../../components/order-format/order-format.pipes';
 import { StatusBadgeComponent } from '../../components/status-badge/status-badge.component';
+import { TranslocoDirective } from '@jsverse/transloco';
 import { canHandOver, fulfilmentLabel, fulfilmentOf } from '../../service/handover.rules';
 import { CustomerOrder } from '../../service/records';
 import { waitingTime } from './waiting-time';
@@ -21,7 +22,13 @@ import { waitingTime } from './waiting-time';
   styleUrl: './order-rows.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { role: 'none' },
-  imports: [StatusBadgeComponent, AmountLinePipe, AsReceivedPipe, OrderDatePipe],
+  imports: [
+    StatusBadgeComponent,
+    AmountLinePipe,
+    AsReceivedPipe,
+    OrderDatePipe,
+    TranslocoDirective,
+  ],
 })
 export class OrderRowsComponent {
   readonly rows = input.required<readonly CustomerOrder[]>();

@@ -1,3 +1,5 @@
+import { translate } from '../../service/texts';
+
 /** How often the waiting times on the order cards are brought up to date. */
 export const WAITING_TICK_MS = 60_000;
 
@@ -17,13 +19,15 @@ export function waitingTime(created: unknown, now: number): string {
   const at = new Date(created).getTime();
   if (Number.isNaN(at)) return '';
   const waited = now - at;
-  if (waited < MINUTE) return 'just now';
-  if (waited < HOUR) return `${Math.floor(waited / MINUTE)} min ago`;
+  if (waited < MINUTE) return translate('waiting.justNow');
+  if (waited < HOUR) return translate('waiting.minutes', { minutes: Math.floor(waited / MINUTE) });
   if (waited < DAY) {
     const hours = Math.floor(waited / HOUR);
     const minutes = Math.floor((waited % HOUR) / MINUTE);
-    return minutes === 0 ? `${hours} h ago` : `${hours} h ${minutes} min ago`;
+    return minutes === 0
+      ? translate('waiting.hours', { hours })
+      : translate('waiting.hoursMinutes', { hours, minutes });
   }
   const days = Math.floor(waited / DAY);
-  return days === 1 ? '1 day ago' : `${days} days ago`;
+  return days === 1 ? translate('waiting.oneDay') : translate('waiting.days', { days });
 }

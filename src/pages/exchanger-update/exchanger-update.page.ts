@@ -64,6 +64,10 @@ import {
 import { SERVICE_OFFERS } from '../../service/service-offers';
 import { unreadableReplyMessage } from '../../service/server-failure';
 import { failureMessage, ServerFailure, UserService } from '../../service/user.service';
+import { TranslocoPipe } from '@jsverse/transloco';
+import { LanguageService } from '../../service/language.service';
+import { translate } from '../../service/texts';
+import { valueText } from '../../service/value-text';
 import { ToastAnchorDirective } from '../../components/toast-anchor/toast-anchor.directive';
 
 export const UPDATED = 'Updated Successfully';
@@ -96,16 +100,27 @@ function textOf(value: unknown): string {
 export const PICTURES = [
   {
     heading: 'Address Proof:',
+    headingKey: 'profile.addressProofHeading',
     icon: 'location',
     member: 'addressProof',
     fallback: 'Address Proof',
+    fallbackKey: 'kyc.addressProof',
   },
-  { heading: 'Identity Proof:', icon: 'card', member: 'idProof', fallback: 'Identity Proof' },
+  {
+    heading: 'Identity Proof:',
+    headingKey: 'profile.idProofHeading',
+    icon: 'card',
+    member: 'idProof',
+    fallback: 'Identity Proof',
+    fallbackKey: 'profile.idProof',
+  },
   {
     heading: 'Exchanger Certificate:',
+    headingKey: 'profile.certificateHeading',
     icon: 'document-text',
     member: 'exchangerCertificate',
     fallback: 'Exchanger Certificate',
+    fallbackKey: 'profile.certificate',
   },
 ] as const;
 
@@ -119,6 +134,7 @@ export const PICTURES = [
   templateUrl: './exchanger-update.page.html',
   styleUrl: './exchanger-update.page.scss',
   imports: [
+    TranslocoPipe,
     ToastAnchorDirective,
     ReactiveFormsModule,
     IonBackButton,
@@ -140,6 +156,16 @@ export const PICTURES = [
   providers: [LoadingProvider],
 })
 export class ExchangerProfileEditPage implements AfterViewInit, OnDestroy {
+  private readonly languages = inject(LanguageService);
+  /** The language shown, for the services' names. */
+  protected readonly lang = computed(() => this.languages.language().code);
+
+  /** A value of a known list in the language given. */
+  protected value(value: unknown, language: string): string {
+    void language;
+    return valueText(value);
+  }
+
   private readonly storage = inject(StorageFactory);
   private readonly userService = inject(UserService);
   private readonly loading = inject(LoadingProvider);
@@ -345,7 +371,7 @@ export class ExchangerProfileEditPage implements AfterViewInit, OnDestroy {
     this.loading.hide();
     this.saving.set(false);
     this.storage.setExchangerDetail(record);
-    this.toast.show(UPDATED, 'bottom');
+    this.toast.show(translate('profile.updated'), 'bottom');
     // Left during the save, the screen is already gone: closing again would close the one below.
     if (!this.ended) void this.navigation.pop();
   }

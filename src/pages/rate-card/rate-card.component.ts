@@ -27,6 +27,8 @@ import { CurrencyRate } from '../../service/records';
 import { isAllowedEdit, rowNotes } from './rate-card.rules';
 import { lossText, RateRisk, riskSentence } from './rate-guard.rules';
 import { RateCardState } from './rate-card.state';
+import { TranslocoDirective } from '@jsverse/transloco';
+import { translate } from '../../service/texts';
 import { ToastAnchorDirective } from '../../components/toast-anchor/toast-anchor.directive';
 
 /**
@@ -47,6 +49,7 @@ export type RateCardLayout = 'fixed' | 'shared';
   templateUrl: './rate-card.component.html',
   styleUrl: './rate-card.component.scss',
   imports: [
+    TranslocoDirective,
     ToastAnchorDirective,
     IonHeader,
     IonToolbar,
@@ -111,7 +114,9 @@ export class RateCardComponent {
     return this.card
       .risks()
       .filter((risk: RateRisk) => risk.code === row.code)
-      .map((risk) => `${riskSentence(risk)}. ${lossText(risk)}.`);
+      .map((risk) =>
+        translate('rates.riskWithLoss', { risk: riskSentence(risk), loss: lossText(risk) }),
+      );
   }
 
   /**

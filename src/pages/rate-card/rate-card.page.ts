@@ -6,7 +6,7 @@ import { RateCardState } from './rate-card.state';
 /** The rate card, opened from the side menu and the dashboard's "Rates" tile. */
 @Component({
   selector: 'page-rate-card',
-  template: '<kovra-rate-card heading="Rates" layout="fixed" />',
+  template: '<kovra-rate-card heading="titles.rate-card" layout="fixed" />',
   imports: [RateCardComponent],
   providers: [RateCardState],
 })

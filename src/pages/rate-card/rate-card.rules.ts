@@ -1,5 +1,6 @@
 import { decimalNumber, isDecimalInput, toThreeDecimals } from '../../service/decimal-text';
 import { CurrencyRate, isRecord, listOf } from '../../service/records';
+import { translate } from '../../service/texts';
 
 /** The currency the live rates of the rate card are asked against, and its rates are kept in. */
 export const LIVE_RATES_BASE = 'USD';
@@ -69,12 +70,12 @@ export function isSendableRate(value: unknown): boolean {
 /** What the exchanger should see about a row before pressing Update. */
 export function rowNotes(row: CurrencyRate): string[] {
   const notes: string[] = [];
-  if (!isSendableRate(row.sellingRate ?? '')) notes.push('The selling rate is not a number.');
-  if (!isSendableRate(row.buyingRate ?? '')) notes.push('The buying rate is not a number.');
+  if (!isSendableRate(row.sellingRate ?? '')) notes.push(translate('rates.sellingNotNumber'));
+  if (!isSendableRate(row.buyingRate ?? '')) notes.push(translate('rates.buyingNotNumber'));
   const selling = decimalNumber(row.sellingRate ?? '');
   const buying = decimalNumber(row.buyingRate ?? '');
   if (selling !== null && buying !== null && selling < buying) {
-    notes.push('The selling rate is below the buying rate.');
+    notes.push(translate('rates.sellingBelowBuying'));
   }
   return notes;
 }

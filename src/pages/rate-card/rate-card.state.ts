@@ -26,6 +26,7 @@ import {
   tabOf,
 } from './rate-card.rules';
 import { losingRates, RateRisk, riskSentence } from './rate-guard.rules';
+import { translate } from '../../service/texts';
 
 export { LIVE_RATES_BASE } from './rate-card.rules';
 
@@ -39,7 +40,8 @@ export const RISK_CONFIRM = 'Update anyway';
 
 /** The question Update asks before sending rates on the losing side of the live rates. */
 export function riskQuestion(risks: readonly RateRisk[]): string {
-  return `${risks.map((risk) => riskSentence(risk) + '.').join('\n')}\nSend these rates?`;
+  const lines = risks.map((risk) => translate('rates.riskLine', { risk: riskSentence(risk) }));
+  return `${lines.join('\n')}\n${translate('rates.sendQuestion')}`;
 }
 
 /** One checkbox of the currency dialog. */
@@ -215,14 +217,14 @@ export class RateCardState {
   async addCurrency(): Promise<void> {
     if (this.currencyList().length === 0) {
       if (this.fetching) {
-        this.toast.show(STILL_LOADING_MESSAGE, 'bottom');
+        this.toast.show(translate('rates.stillLoading'), 'bottom');
         return;
       }
       this.loading.show();
       await this.getCurrencyRates(LIVE_RATES_BASE);
       this.loading.hide();
       if (this.currencyList().length === 0) {
-        this.toast.showError(RATES_NOT_LOADED_MESSAGE, 'bottom');
+        this.toast.showError(translate('rates.notLoaded'), 'bottom');
         return;
       }
       this.changeCurrencyObj();
@@ -233,7 +235,7 @@ export class RateCardState {
     this.dialogOpen = true;
     try {
       const alert = await this.alerts.create({
-        header: 'Currency',
+        header: translate('rates.currencyDialog'),
         inputs: this.currencyListWithType().map((choice, index) => ({
           type: 'checkbox' as const,
           label: choice.label,
@@ -241,9 +243,9 @@ export class RateCardState {
           checked: choice.checked,
         })),
         buttons: [
-          { text: 'Cancel', role: 'cancel' },
+          { text: translate('common.cancel'), role: 'cancel' },
           {
-            text: 'Save',
+            text: translate('common.save'),
             handler: (ticked: unknown) => {
               void this.saveCurrencies(ticked);
             },
@@ -287,7 +289,7 @@ export class RateCardState {
       (reply) => {
         const data = reply?.data;
         if (!isRecord(data)) return;
-        this.toast.show(SAVED_MESSAGE, 'bottom');
+        this.toast.show(translate('rates.saved'), 'bottom');
         this.storage.setExchangerDetail(data);
         this.exchanger.set(data);
         this.selectedCurrencyList.set(
@@ -324,12 +326,12 @@ export class RateCardState {
     try {
       let go = false;
       const alert = await this.alerts.create({
-        header: RISK_HEADER,
+        header: translate('rates.riskHeader'),
         message: riskQuestion(risks),
         cssClass: 'kovra-alert-lines',
         buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          { text: RISK_CONFIRM, handler: () => void (go = true) },
+          { text: translate('common.cancel'), role: 'cancel' },
+          { text: translate('rates.riskConfirm'), handler: () => void (go = true) },
         ],
       });
       await alert.present();
@@ -358,7 +360,7 @@ export class RateCardState {
       (reply) => {
         const data = reply?.data;
         if (!isRecord(data)) return;
-        this.toast.show(UPDATED_MESSAGE, 'bottom');
+        this.toast.show(translate('rates.updated'), 'bottom');
         this.storage.setExchangerDetail(data);
         this.showUpdate.set(false);
         this.changeCurrencyObj();

@@ -1,6 +1,7 @@
 import { rateText } from '../../components/rates-ticker/rate-text';
 import { decimalNumber, toThreeDecimals } from '../../service/decimal-text';
 import { CurrencyRate, LiveRate } from '../../service/records';
+import { translate } from '../../service/texts';
 
 /** Which fixed rate of a row is judged. */
 export type RateSide = 'selling' | 'buying';
@@ -100,13 +101,19 @@ function rateOf(live: readonly LiveRate[], code: string): number | null {
 
 /** "EUR selling rate 1.240 is below the live rate 1.250" */
 export function riskSentence(risk: RateRisk): string {
-  const where = risk.side === 'selling' ? 'below' : 'above';
-  return `${risk.code} ${risk.side} rate ${risk.fixed} is ${where} the live rate ${risk.live}`;
+  const { code, fixed, live } = risk;
+  return risk.side === 'selling'
+    ? translate('rates.riskSelling', { code, fixed, live })
+    : translate('rates.riskBuying', { code, fixed, live });
 }
 
 /** "Loss 926.40 INR per 1,000 EUR" */
 export function lossText(risk: RateRisk): string {
-  return `Loss ${rateText(risk.lossPer1000)} ${risk.lossCurrency} per 1,000 ${risk.code}`;
+  return translate('rates.loss', {
+    loss: rateText(risk.lossPer1000),
+    currency: risk.lossCurrency,
+    code: risk.code,
+  });
 }
 
 /**

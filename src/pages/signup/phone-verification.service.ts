@@ -5,6 +5,7 @@ import { AppVerifier, AUTH_CLIENT, PhoneConfirmation } from '../../platform/auth
 import { LoadingProvider } from '../../providers/loading';
 import { isRecord } from '../../service/records';
 import { failureMessage, ServerFailure, UserService } from '../../service/user.service';
+import { translate } from '../../service/texts';
 
 export const USER_VERIFIED = 'User verified';
 export const INVALID_OTP = 'Invalid contact/OTP';
@@ -84,7 +85,7 @@ export class PhoneVerification {
     }
     if (this.codesLeft() <= 0) {
       if (busyShown) this.loading.hide();
-      this.toast.showError(NO_CODES_LEFT, 'bottom');
+      this.toast.showError(translate('signup.noCodesLeft'), 'bottom');
       return;
     }
     this.codesLeft.update((n) => n - 1);
@@ -136,23 +137,23 @@ export class PhoneVerification {
   private async askForCode(confirmation: PhoneConfirmation, email: string): Promise<void> {
     try {
       const alert = await this.alerts.create({
-        header: 'Enter the Confirmation code',
+        header: translate('signup.codeHeader'),
         inputs: [
           {
             name: 'confirmationCode',
             type: 'text',
-            placeholder: 'Confirmation Code',
+            placeholder: translate('signup.code'),
             attributes: {
-              'aria-label': 'Confirmation Code',
+              'aria-label': translate('signup.code'),
               inputmode: 'numeric',
               autocomplete: 'one-time-code',
             },
           },
         ],
         buttons: [
-          { text: 'Cancel', role: 'cancel' },
+          { text: translate('common.cancel'), role: 'cancel' },
           {
-            text: 'Send',
+            text: translate('signup.send'),
             handler: (values: unknown) => {
               const code =
                 isRecord(values) && typeof values['confirmationCode'] === 'string'
@@ -172,14 +173,14 @@ export class PhoneVerification {
   private confirmCode(confirmation: PhoneConfirmation, code: string, email: string): void {
     confirmation.confirm(code).then(
       ({ idToken }) => {
-        this.presentToast(USER_VERIFIED);
+        this.presentToast(translate('signup.verified'));
         this.userService.verifyUser({ email }, idToken).then(
           () => this.onVerified(),
           (failure: ServerFailure) => this.toast.showError(failureMessage(failure), 'bottom'),
         );
       },
       () => {
-        this.toast.showError(INVALID_OTP, 'bottom');
+        this.toast.showError(translate('signup.invalidOtp'), 'bottom');
         this.resendShown.set(true);
       },
     );

@@ -37,6 +37,7 @@ import {
   DIALLING_CODE_CAPTION,
   DIALLING_CODE_GROUP,
   DIALLING_CODES,
+  DiallingCode,
 } from './dialling-codes';
 import { MONEY_CHANGER_TYPES } from '../../service/money-changer-types';
 import { PhoneVerification } from './phone-verification.service';
@@ -47,6 +48,11 @@ import {
   SERVICE_OFFERS,
 } from './registration';
 import { SignupState } from './signup.state';
+import { TranslocoPipe } from '@jsverse/transloco';
+import { diallingLabel } from './dialling-regions';
+import { LanguageService } from '../../service/language.service';
+import { translate } from '../../service/texts';
+import { valueText } from '../../service/value-text';
 import { ToastAnchorDirective } from '../../components/toast-anchor/toast-anchor.directive';
 
 export const EMAIL_MESSAGE = 'Email is not valid.';
@@ -67,23 +73,32 @@ export const STEP_HEADINGS: Record<Step, string> = {
   5: 'Verify Account',
 };
 
+/** The keys of the step headings in the translations. */
+export const STEP_HEADING_KEYS: Record<Step, string> = {
+  1: 'signup.step1',
+  2: 'signup.step2',
+  3: 'signup.step3',
+  4: 'signup.step4',
+  5: 'signup.step5',
+};
+
 type ControlName = keyof SignupPage['exchangerSignUpForm']['controls'];
 
 /** Each rule-bearing control: its step and how a missing value is named. */
 const CONTROL_STEPS: [ControlName, Exclude<Step, 5>, string][] = [
-  ['services', 1, 'the services offered'],
-  ['changerName', 2, 'the name of the money changer'],
-  ['address', 2, 'the address'],
-  ['licenseNumber', 2, 'the license number'],
-  ['type', 2, 'the type of money changer'],
-  ['userName', 3, 'your name'],
-  ['emailId', 3, 'a valid email'],
-  ['phonenumber', 3, 'a phone number of 4 to 15 digits'],
-  ['customerPassword', 3, 'a valid password'],
-  ['confirmPassword', 3, 'the same password again'],
-  ['addressProofName', 4, 'the address proof picture'],
-  ['idProofName', 4, 'the identity proof picture'],
-  ['certificateName', 4, 'the certificate picture'],
+  ['services', 1, 'missing.services'],
+  ['changerName', 2, 'missing.changerName'],
+  ['address', 2, 'missing.address'],
+  ['licenseNumber', 2, 'missing.license'],
+  ['type', 2, 'missing.type'],
+  ['userName', 3, 'missing.userName'],
+  ['emailId', 3, 'missing.email'],
+  ['phonenumber', 3, 'missing.phone'],
+  ['customerPassword', 3, 'missing.password'],
+  ['confirmPassword', 3, 'missing.confirm'],
+  ['addressProofName', 4, 'missing.addressPicture'],
+  ['idProofName', 4, 'missing.idPicture'],
+  ['certificateName', 4, 'missing.certificatePicture'],
 ];
 
 const NAME_CONTROLS: Record<KycDocument, 'addressProofName' | 'idProofName' | 'certificateName'> = {
@@ -110,6 +125,7 @@ export interface MissingStep {
   templateUrl: './signup.page.html',
   styleUrl: './signup.page.scss',
   imports: [
+    TranslocoPipe,
     ToastAnchorDirective,
     NgTemplateOutlet,
     ReactiveFormsModule,
@@ -142,25 +158,45 @@ export class SignupPage implements AfterViewInit, OnDestroy {
   readonly diallingCaption = DIALLING_CODE_CAPTION;
   readonly diallingGroup = DIALLING_CODE_GROUP;
   readonly headings = STEP_HEADINGS;
+  readonly headingKeys = STEP_HEADING_KEYS;
+  private readonly languages = inject(LanguageService);
+  /** The language shown, for the services' names. */
+  protected readonly lang = computed(() => this.languages.language().code);
+
+  /** A value of a known list in the language given. */
+  protected value(value: unknown, language: string): string {
+    void language;
+    return valueText(value);
+  }
+
+  /** A row of the country-code list in the language given. */
+  protected dialling(row: DiallingCode, language: string): string {
+    return diallingLabel(row, language);
+  }
+
+  /** What separates the names in a list, in the language shown. */
+  protected listComma(): string {
+    return translate('kyc.listComma');
+  }
 
   /** The KYC step's rows: the read-only field of a chosen picture's name and its Browse button. */
   protected readonly kycRows = [
     {
       control: 'addressProofName',
-      label: 'Address proof picture',
-      browse: 'Browse File for the address proof',
+      label: 'signup.addressPicture',
+      browse: 'signup.browseAddress',
       choose: () => this.onAddressProofUpload(),
     },
     {
       control: 'idProofName',
-      label: 'Identity proof picture',
-      browse: 'Browse File for the identity proof',
+      label: 'signup.idPicture',
+      browse: 'signup.browseId',
       choose: () => this.onIdProofUpload(),
     },
     {
       control: 'certificateName',
-      label: 'Certificate picture',
-      browse: 'Browse File for the certificate',
+      label: 'signup.certificatePicture',
+      browse: 'signup.browseCertificate',
       choose: () => this.onCertificateUpload(),
     },
   ] as const;
@@ -420,8 +456,9 @@ export class SignupPage implements AfterViewInit, OnDestroy {
     for (const [name, step, label] of CONTROL_STEPS) {
       if (controls[name].valid) continue;
       let entry = steps.find((s) => s.step === step);
-      if (!entry) steps.push((entry = { step, heading: STEP_HEADINGS[step], missing: [] }));
-      entry.missing.push(label);
+      if (!entry)
+        steps.push((entry = { step, heading: translate(STEP_HEADING_KEYS[step]), missing: [] }));
+      entry.missing.push(translate(label));
     }
     return steps;
   }

@@ -9,6 +9,7 @@ import { unreadableReplyMessage } from '../../service/server-failure';
 import { failureMessage, ServerFailure, UserService } from '../../service/user.service';
 import { PhoneVerification } from './phone-verification.service';
 import { RegistrationBody, smsNumber } from './registration';
+import { translate } from '../../service/texts';
 
 export const EMAIL_SENT =
   'A confirmation email has been sent to your email address. Please, verify.';
@@ -117,7 +118,7 @@ export class SignupState {
         this.auth.sendEmailVerification().then(
           () => {
             this.loading.hide();
-            this.presentToast(EMAIL_SENT);
+            this.presentToast(translate('signup.emailSent'));
             this.close();
           },
           () => {

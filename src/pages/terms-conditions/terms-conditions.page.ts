@@ -1,11 +1,14 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, inject } from '@angular/core';
+import { Component, computed, effect, inject, signal } from '@angular/core';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LanguageService } from '../../service/language.service';
+import { LanguageCode, LANGUAGES } from '../../service/languages';
 import { SETTINGS } from '../../service/settings';
 import { CONTACT_EMAIL_SLOT, TERMS, TermsSection } from './terms-conditions.content';
 
@@ -72,6 +75,7 @@ export function shownSections(
   templateUrl: './terms-conditions.page.html',
   styleUrl: './terms-conditions.page.scss',
   imports: [
+    TranslocoPipe,
     NgTemplateOutlet,
     IonContent,
     IonHeader,
@@ -82,5 +86,45 @@ export function shownSections(
   ],
 })
 export class TermsConditionsPage {
-  readonly sections = shownSections(TERMS, inject(SETTINGS).contactEmail);
+  private readonly contactEmail = inject(SETTINGS).contactEmail;
+  private readonly languages = inject(LanguageService);
+  /** The terms of each language loaded so far (English is part of this screen's code). */
+  private readonly loaded = signal<Partial<Record<LanguageCode, readonly TermsSection[]>>>({
+    en: TERMS,
+  });
+  /** The language of the document shown: the language shown once its terms are in, English until then. */
+  private readonly shownLanguage = computed<LanguageCode>(() => {
+    const code = this.languages.language().code;
+    return this.loaded()[code] ? code : 'en';
+  });
+  readonly sections = computed(() =>
+    shownSections(this.loaded()[this.shownLanguage()] ?? TERMS, this.contactEmail),
+  );
+  /** The document's own `lang`, which differs from the page's while a translation is loading. */
+  protected readonly documentLang = computed(() => LANGUAGES[this.shownLanguage()].tag);
+
+  constructor() {
+    effect(() => {
+      const code = this.languages.language().code;
+      if (this.loaded()[code]) return;
+      translatedTerms(code).then(
+        (terms) => this.loaded.update((all) => ({ ...all, [code]: terms })),
+        () => console.warn('The translated terms could not be loaded'),
+      );
+    });
+  }
+}
+
+/** The terms in a language other than English, loaded when first shown. */
+function translatedTerms(code: LanguageCode): Promise<readonly TermsSection[]> {
+  switch (code) {
+    case 'ar':
+      return import('./i18n/terms.ar').then((m) => m.TERMS);
+    case 'hi':
+      return import('./i18n/terms.hi').then((m) => m.TERMS);
+    case 'zh':
+      return import('./i18n/terms.zh').then((m) => m.TERMS);
+    default:
+      return Promise.resolve(TERMS);
+  }
 }

@@ -1,3 +1,4 @@
+import { TranslocoPipe } from '@jsverse/transloco';
 import { Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 
@@ -5,6 +6,6 @@ import { IonContent } from '@ionic/angular/ion-content';
   selector: 'page-welcome',
   templateUrl: './welcome.page.html',
   styleUrl: './welcome.page.scss',
-  imports: [IonContent],
+  imports: [IonContent, TranslocoPipe],
 })
 export class WelcomePage {}

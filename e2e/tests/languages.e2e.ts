@@ -1,0 +1,255 @@
+import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { expectNoSeriousFindings } from '../axe';
+import { appStarted, DEMO, expect, password, test } from '../fixtures';
+import { doubleText, lostContent } from '../layout-checks';
+
+/** A language's texts, as the app reads them. */
+const textsOf = (code: string) =>
+  JSON.parse(
+    readFileSync(new URL(`../../src/i18n/${code}.json`, import.meta.url), 'utf8'),
+  ) as Texts;
+type Texts = {
+  app: { title: string };
+  titles: Record<string, string>;
+  common: Record<string, string>;
+  login: Record<string, string>;
+  menu: Record<string, string>;
+  dashboard: Record<string, string>;
+  order: Record<string, string>;
+  commission: Record<string, string>;
+};
+const en = textsOf('en');
+const ar = textsOf('ar');
+const hi = textsOf('hi');
+const zh = textsOf('zh');
+const LANGUAGES = [
+  { code: 'ar', device: 'ar-AE', tag: 'ar', dir: 'rtl', texts: ar as Texts, name: 'العربية' },
+  { code: 'hi', device: 'hi-IN', tag: 'hi', dir: 'ltr', texts: hi as Texts, name: 'हिन्दी' },
+  { code: 'zh', device: 'zh-CN', tag: 'zh-Hans', dir: 'ltr', texts: zh as Texts, name: '中文' },
+] as const;
+
+/** The front screen has finished sliding in. */
+async function shown(page: Page): Promise<void> {
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+}
+
+/**
+ * Words with Latin letters in what the front screen shows or names (its texts
+ * and its accessible names), other than what the server sent (amounts,
+ * order numbers, people's names and addresses) and the words every language
+ * writes so: currency codes, KYC, OTP, CSV, the app's mark, the am/pm of a
+ * Hindi time as its locale writes it.
+ */
+async function untranslated(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const SERVER_DATA =
+      '.amount, .oid, .menu-user, .rows li, .ticker-code, .ticker-rate, .commission, .day-title, [data-field]';
+    const ALLOWED = /^(?:[A-Z]{2,4}|KYC|OTP|CSV|Kovra|K|pm|am|[A-Z0-9-]*\d[A-Z0-9-]*)$/;
+    const front = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    if (!front) return ['no screen'];
+    const words: string[] = [];
+    const take = (text: string | null | undefined) => {
+      for (const word of (text ?? '').split(/[\s,.:;!?()“”"'«»–—/…%+]+/))
+        if (/[A-Za-z]/.test(word) && !ALLOWED.test(word)) words.push(word);
+    };
+    const walker = document.createTreeWalker(front, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (
+        !parent ||
+        parent.closest(SERVER_DATA) ||
+        parent.closest('[aria-hidden=true], style, script')
+      )
+        continue;
+      if (parent.getClientRects().length === 0) continue;
+      take(node.textContent);
+    }
+    for (const el of front.querySelectorAll('[aria-label], [placeholder], [label], [alt]')) {
+      if (el.closest(SERVER_DATA)) continue;
+      for (const name of ['aria-label', 'placeholder', 'label', 'alt']) take(el.getAttribute(name));
+    }
+    return [...new Set(words)];
+  });
+}
+
+/** Signs in on a sign-in screen in the given language. */
+async function signInIn(page: Page, texts: Texts): Promise<void> {
+  await shown(page);
+  await appStarted(page);
+  await page.getByRole('textbox', { name: texts.common.email }).fill(DEMO);
+  await page.getByLabel(texts.common.password).fill(password());
+  await page.getByRole('button', { name: texts.login.signIn, exact: true }).click();
+  await page.waitForURL('**/dashboard');
+}
+
+/** Opens the side menu as the edge swipe does (its button's name is in the language shown). */
+async function openMenu(page: Page): Promise<void> {
+  await shown(page);
+  await appStarted(page);
+  await page.evaluate(() =>
+    (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> } | null)?.open(),
+  );
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+}
+
+async function openFromMenu(page: Page, entry: string, path: string): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+  await page.waitForURL(`**/${path}`);
+  await shown(page);
+}
+
+for (const language of LANGUAGES) {
+  test.describe(`${language.name} (${language.code})`, () => {
+    test.use({ locale: language.device, viewport: { width: 390, height: 844 } });
+    const t = language.texts;
+
+    test('a device in the language starts in it; sign-in, dashboard, orders, an order, the statement all speak it', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await page.waitForURL('**/login');
+      await expect(page.locator('html')).toHaveAttribute('lang', language.tag);
+      await expect(page.locator('html')).toHaveAttribute('dir', language.dir);
+      await expect(page).toHaveTitle(t.app.title.replace('{{ screen }}', t.titles.login));
+      await expect(page.getByRole('heading', { name: t.login.heading })).toBeAttached();
+      expect(await untranslated(page), 'sign-in').toEqual([]);
+
+      await signInIn(page, t);
+      await expect(page.getByRole('heading', { name: t.titles.dashboard, level: 1 })).toBeVisible();
+      await expect(page.getByText(t.dashboard.completed, { exact: true })).toBeVisible();
+      await expect(page.locator('rates-ticker .swiper-slide').first()).toBeVisible();
+      expect(await untranslated(page), 'dashboard').toEqual([]);
+
+      await openFromMenu(page, t.menu.orders, 'exchanger-order');
+      await expect(page.getByRole('heading', { name: t.titles['exchanger-order'] })).toBeVisible();
+      const first = page.locator('.orders .order-card').first();
+      await expect(first).toBeVisible();
+      await expect(first.locator('.oid')).toContainText(t.order.oid.split('{{')[0].trim());
+      await expect(page.locator('.orders .card-enter')).toHaveCount(0);
+      expect(await untranslated(page), 'orders').toEqual([]);
+
+      await first.click();
+      const detail = page.getByRole('dialog');
+      await expect(detail.getByRole('button', { name: t.common.close })).toBeAttached();
+      expect(await untranslated(page), 'order detail').toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect(detail).toHaveCount(0);
+
+      await openFromMenu(page, t.menu.commissions, 'exchanger-commission');
+      await expect(page.getByRole('heading', { name: t.commission.history })).toBeVisible();
+      await expect(page.locator('page-exchanger-commission .card').first()).toBeVisible();
+      await expect(page.locator('page-exchanger-commission .total')).toContainText(
+        t.commission.total.split('{{')[0].trim(),
+      );
+      await expect(page.locator('kovra-commission-chart')).toContainText(t.commission.periodTotal);
+      expect(await untranslated(page), 'commission statement').toEqual([]);
+    });
+  });
+}
+
+test.describe('the language chooser', () => {
+  test.use({ locale: 'en-US' });
+
+  test('offers each language in its own script; the choice holds through a reload and a log-out', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.waitForURL('**/login');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await openMenu(page);
+    await page.locator('ion-menu ion-select').click();
+    const choices = page.locator('ion-alert .alert-radio-label');
+    await expect(choices).toHaveText(['English', 'العربية', 'हिन्दी', '中文']);
+    await page.locator('ion-alert').getByRole('radio', { name: 'العربية' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: en.common.ok }).click();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page.locator('ion-menu')).toContainText(ar.menu.language);
+    // Ionic's menu comes from the right in a right-to-left document.
+    const box = (await page.locator('ion-menu .menu-inner').boundingBox())!;
+    expect(box.x + box.width).toBeGreaterThan(385);
+
+    await page.reload();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+    await signInIn(page, ar as Texts);
+    await openMenu(page);
+    await page.locator('ion-menu').getByText(ar.menu.logOut, { exact: true }).click();
+    await page.waitForURL('**/login');
+    await expect(page.getByRole('button', { name: ar.login.signIn, exact: true })).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  });
+});
+
+test.describe('Arabic and Chinese: accessibility in both themes', () => {
+  for (const language of LANGUAGES.filter((l) => l.code !== 'hi'))
+    for (const scheme of ['light', 'dark'] as const)
+      test(`${language.code}, ${scheme}: sign-in, dashboard, orders and the statement have no serious axe finding`, async ({
+        page,
+      }) => {
+        await page.emulateMedia({ colorScheme: scheme });
+        await page.addInitScript(
+          (code) => localStorage.setItem('KovraExchanger.language', code),
+          language.code,
+        );
+        await page.goto('/');
+        await page.waitForURL('**/login');
+        await expect(page.locator('html')).toHaveAttribute('lang', language.tag);
+        await expectNoSeriousFindings(page);
+        await signInIn(page, language.texts);
+        await expect(page.locator('rates-ticker .swiper-slide').first()).toBeVisible();
+        await expectNoSeriousFindings(page);
+        await openFromMenu(page, language.texts.menu.orders, 'exchanger-order');
+        await expect(page.locator('.orders .order-card').first()).toBeVisible();
+        await expect(page.locator('.orders .card-enter')).toHaveCount(0);
+        await expectNoSeriousFindings(page);
+        await openFromMenu(page, language.texts.menu.commissions, 'exchanger-commission');
+        await expect(page.locator('page-exchanger-commission .card').first()).toBeVisible();
+        await expect(page.locator('page-exchanger-commission .card-enter')).toHaveCount(0, {
+          timeout: 30_000,
+        });
+        await expectNoSeriousFindings(page);
+      });
+});
+
+test.describe('Arabic at 200 % text on a 390 px screen', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('no control leaves the screen and no text is cut off on sign-in, dashboard, orders, an order and the statement', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => localStorage.setItem('KovraExchanger.language', 'ar'));
+    const check = async (what: string) => {
+      await page.waitForTimeout(300);
+      expect(await lostContent(page), `${what} at normal size`).toEqual([]);
+      await doubleText(page);
+      expect(await lostContent(page), `${what} at 200 %`).toEqual([]);
+    };
+    await page.goto('/');
+    await page.waitForURL('**/login');
+    await check('sign-in');
+    await page.reload();
+    await signInIn(page, ar as Texts);
+    await expect(page.locator('rates-ticker .swiper-slide').first()).toBeVisible();
+    await check('dashboard');
+    await page.reload();
+    await shown(page);
+    await openFromMenu(page, ar.menu.orders, 'exchanger-order');
+    await expect(page.locator('.orders .card-enter')).toHaveCount(0);
+    await expect(page.locator('.orders .order-card').first()).toBeVisible();
+    await check('orders');
+    await page.reload();
+    await shown(page);
+    await expect(page.locator('.orders .card-enter')).toHaveCount(0);
+    await page.locator('.orders .order-card').first().click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await check('order detail');
+    await page.goto('/exchanger-commission');
+    await shown(page);
+    await expect(page.locator('page-exchanger-commission .card').first()).toBeVisible();
+    await expect(page.locator('page-exchanger-commission .card-enter')).toHaveCount(0, {
+      timeout: 30_000,
+    });
+    await check('commission statement');
+  });
+});
