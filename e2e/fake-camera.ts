@@ -1,5 +1,9 @@
-import { writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { LaunchOptions } from '@playwright/test';
 import QRCode from 'qrcode';
+import config from './playwright.config';
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -31,4 +35,31 @@ export function writeQrVideo(file: string, text: string, frames = 10): void {
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
   const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`);
   writeFileSync(file, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]));
+}
+
+/**
+ * A browser whose camera is Chromium's fake one, playing the QR video in `file` (a fresh
+ * one, of the code 000000 until a journey writes another): `options` go to `test.use`.
+ */
+export function qrCamera(): {
+  file: string;
+  options: { launchOptions: LaunchOptions; permissions: string[] };
+} {
+  const file = join(mkdtempSync(join(tmpdir(), 'kovra-camera-')), 'qr.y4m');
+  writeQrVideo(file, '000000');
+  return {
+    file,
+    options: {
+      launchOptions: {
+        ...config.use?.launchOptions,
+        args: [
+          ...(config.use?.launchOptions?.args ?? []),
+          '--use-fake-ui-for-media-stream',
+          '--use-fake-device-for-media-stream',
+          `--use-file-for-fake-video-capture=${file}`,
+        ],
+      },
+      permissions: ['camera'],
+    },
+  };
 }

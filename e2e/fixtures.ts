@@ -198,6 +198,26 @@ export async function recordReplies(page: Page, path: string): Promise<RecordedR
   return replies;
 }
 
+/**
+ * A confirmed order of the demo exchanger, with its code. It arrives at the top
+ * of an open list; it is of yesterday (by default), so that the journeys leave
+ * today's orders as the dashboard's and the date filter's journeys count them.
+ */
+export async function confirmedOrder(
+  admin: { placeOrder(email: string, fields?: Json): Promise<Json & { orderId: string }> },
+  fields: Json = {},
+) {
+  const placed = await admin.placeOrder(DEMO, {
+    status: 'Confirmed',
+    created_ts: new Date(Date.now() - 24 * 60 * 60_000).toISOString(),
+    amount: 100,
+    currencyType: 'USD',
+    option: 'buy',
+    ...fields,
+  });
+  return { ...placed, code: String(placed['pickupCode']) };
+}
+
 /** Signs in through the sign-in screen and waits for the dashboard. */
 export async function signIn(page: Page, email = DEMO, pw = password()): Promise<void> {
   await page.goto('/');

@@ -19,7 +19,13 @@ import {
   writeEmulatorConfig,
 } from '../scripts/services.mjs';
 import { CLUSTER_WORKERS, clusterSettings, startClusterStores } from './cluster';
-import { E2E_AUTH_PORT, E2E_PORT, EMULATOR_PORTS, servicesOf } from './services';
+import {
+  E2E_AUTH_PORT,
+  E2E_PORT,
+  EMULATOR_PORTS,
+  OWN_SERVICES_INDEX,
+  servicesOf,
+} from './services';
 
 /**
  * The build's settings: those of the local run, with the server and the
@@ -59,11 +65,19 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
   if (!process.env['E2E_SKIP_BUILD']) {
     const first = servicesOf(0);
     writeTestSettings();
+    // The one build is served by every worker's server (and a journey's own): its policy
+    // names each of their origins, WebSockets and emulators.
+    const indexes = [...Array.from({ length: config.workers }, (_, i) => i), OWN_SERVICES_INDEX];
+    const connect = indexes.flatMap((i) => {
+      const { serverUrl, emulatorUrl } = servicesOf(i);
+      return [serverUrl, serverUrl.replace(/^http/, 'ws'), emulatorUrl];
+    });
     buildApp({
       settings: localSettings(first.serverUrl, first.emulatorUrl),
       out: 'src/app/config/environment.e2e-local.ts',
       configuration: 'production,e2e',
       outputPath: appDir,
+      connect,
     });
   }
   buildServer();

@@ -8,7 +8,9 @@ import { createServer as createHttpServer, request as forward } from 'node:http'
 import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writeSecurityHeaders } from './csp.mjs';
 import { precompress } from './precompress.mjs';
+import { readSettings } from './settings.mjs';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const DEMO_PROJECT = 'demo-kovra';
@@ -71,8 +73,11 @@ export function ensureDependencies() {
   }
 }
 
-/** Writes the build's settings to `out` and builds the app with the given configuration. */
-export function buildApp({ settings, out, configuration, outputPath }) {
+/**
+ * Writes the build's settings to `out`, builds the app with the given configuration and
+ * writes its security headers (`connect`: addresses it may reach beyond its settings').
+ */
+export function buildApp({ settings, out, configuration, outputPath, connect = [] }) {
   run('node', ['scripts/settings.mjs', '--out', out], { env: { ...process.env, ...settings } });
   const output = outputPath ? ['--output-path', outputPath] : [];
   run('npx', ['ng', 'build', '--configuration', configuration, ...output], {
@@ -80,8 +85,10 @@ export function buildApp({ settings, out, configuration, outputPath }) {
     // The same chunking as `npm run build`: fewer, larger files for the first screen.
     env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
   });
+  const browser = resolve(root, outputPath ?? 'dist/app', 'browser');
+  writeSecurityHeaders(browser, readSettings({ ...process.env, ...settings }), connect);
   // The brotli and gzip copies that the server sends, as `npm run build` writes them.
-  precompress(resolve(root, outputPath ?? 'dist/app', 'browser'));
+  precompress(browser);
 }
 
 /** Settings of a build that runs against the given server and emulator on this computer. */

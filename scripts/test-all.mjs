@@ -48,6 +48,8 @@ const SUITES = [
   nodeTests('native', 'scripts/native-projects.test.mjs'),
   // The start command's own checks: ports taken, its own server's answer, the emulator's ports.
   nodeTests('start', 'scripts/start.test.mjs'),
+  // The build's security headers: the policy's addresses, the files written into a build.
+  nodeTests('csp', 'scripts/csp.test.mjs'),
   { name: 'e2e', command: 'npx', args: ['playwright', 'test', '-c', 'e2e/playwright.config.ts'] },
   // The all-day journeys and the real-time channel again, on four server processes behind each
   // worker's address, with a PostgreSQL and a Redis of the run.

@@ -1,30 +1,17 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expectNoSeriousFindings } from '../axe';
-import { writeQrVideo } from '../fake-camera';
-import { api, DEMO, expect, openMenu, signIn, test } from '../fixtures';
-import config from '../playwright.config';
+import { qrCamera, writeQrVideo } from '../fake-camera';
+import { api, confirmedOrder, DEMO, expect, openMenu, signIn, test } from '../fixtures';
 
 const require = createRequire(import.meta.url);
 
 /** The camera of this file's browser: Chromium's fake one, playing a QR code written by the journey. */
-const CAMERA_FILE = join(mkdtempSync(join(tmpdir(), 'kovra-camera-')), 'qr.y4m');
-writeQrVideo(CAMERA_FILE, '000000');
-test.use({
-  launchOptions: {
-    ...config.use?.launchOptions,
-    args: [
-      ...(config.use?.launchOptions?.args ?? []),
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${CAMERA_FILE}`,
-    ],
-  },
-  permissions: ['camera'],
-});
+const camera = qrCamera();
+const CAMERA_FILE = camera.file;
+test.use(camera.options);
 
 type Json = Record<string, unknown>;
 
@@ -42,26 +29,6 @@ async function openOrders(page: Page): Promise<void> {
   await page.locator('ion-menu').getByText('Orders', { exact: true }).click();
   await page.waitForURL('**/exchanger-order');
   await expect(screen(page).locator('.orders [role=listitem]')).toHaveCount(20);
-}
-
-/**
- * A confirmed order of the demo exchanger, with its code. It arrives at the top
- * of an open list; it is of yesterday (by default), so that the journeys leave
- * today's orders as the dashboard's and the date filter's journeys count them.
- */
-async function confirmedOrder(
-  admin: { placeOrder(email: string, fields?: Json): Promise<Json & { orderId: string }> },
-  fields: Json = {},
-) {
-  const placed = await admin.placeOrder(DEMO, {
-    status: 'Confirmed',
-    created_ts: new Date(Date.now() - 24 * 60 * 60_000).toISOString(),
-    amount: 100,
-    currencyType: 'USD',
-    option: 'buy',
-    ...fields,
-  });
-  return { ...placed, code: String(placed['pickupCode']) };
 }
 
 /** Signs in, opens the orders and a new confirmed order's handover dialog from its row. */

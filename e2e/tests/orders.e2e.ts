@@ -172,6 +172,66 @@ test.describe('orders screen', () => {
     }
   });
 
+  for (const [decision, name] of [
+    ['confirmation', 'order/confirm'],
+    ['rejection', 'order/reject'],
+  ] as const) {
+    test(`a ${decision} goes out on the wire as the request, the push, the event, then the reload`, async ({
+      page,
+      admin,
+    }) => {
+      const placed = await admin.placeOrder(DEMO, {
+        amount: 130,
+        currencyType: 'USD',
+        option: 'buy',
+      });
+      // What leaves the page, in the order it leaves: API calls by path, and the
+      // status event whichever transport the real-time channel uses at the time.
+      // The first page's load and the reload are both "e/orders": the reload is
+      // the one after the decision's request.
+      const wire: string[] = [];
+      const note = (text: string) => {
+        if (text.includes('"change-order-status"')) wire.push('change-order-status');
+      };
+      page.on('request', (request) => {
+        const path = /\/api\/(.+)$/.exec(new URL(request.url()).pathname)?.[1];
+        // The list's own reload asks for every order from the first page; the
+        // badges' counts of pending orders are other calls.
+        const body = path === 'e/orders' ? (request.postDataJSON() as Json) : null;
+        if (body && JSON.stringify(body) !== '{"criteria":{},"skip":0}') return;
+        if (path) wire.push(path);
+        else if (request.url().includes('/socket.io/')) note(request.postData() ?? '');
+      });
+      page.on('websocket', (socket) =>
+        socket.on('framesent', ({ payload }) => note(payload.toString())),
+      );
+      await signIn(page);
+      await openOrders(page);
+
+      await cardOf(page, placed.orderId).click();
+      if (decision === 'confirmation') {
+        await detail(page).getByRole('button', { name: 'Confirm' }).click();
+      } else {
+        await detail(page).getByRole('button', { name: 'Reject' }).click();
+        await page
+          .locator('ion-alert')
+          .getByRole('radio', { name: 'Delivery out off range' })
+          .click();
+        await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+      }
+      await expect(detail(page)).toHaveCount(0);
+
+      const after = () => {
+        const since = wire.slice(wire.lastIndexOf(name));
+        return ['c/notification', 'change-order-status', 'e/orders']
+          .filter((step) => since.includes(step))
+          .sort((a, b) => since.indexOf(a) - since.indexOf(b));
+      };
+      await expect.poll(after).toEqual(['c/notification', 'change-order-status', 'e/orders']);
+      expect(wire).toContain(name);
+    });
+  }
+
   test('rejecting an order asks for a reason and shows it in the order’s details', async ({
     page,
     admin,

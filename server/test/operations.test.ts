@@ -454,9 +454,12 @@ describe('operations', () => {
       }
     });
 
-    it('sends the security headers with every reply (pictures open to other origins), and no-store with those of the API', async () => {
+    it('sends the security headers with every reply (pictures open to other origins), the build’s policy with its pages, and no-store with those of the API', async () => {
       const appDir = tempDir();
       fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Kovra</title>');
+      const policy = "default-src 'self'; script-src 'strict-dynamic' 'sha256-AAAA'";
+      fs.writeFileSync(path.join(appDir, 'csp.txt'), `${policy}\n`);
+      fs.writeFileSync(path.join(appDir, 'permissions-policy.txt'), 'camera=(self)\n');
       const s = await startTestServer({ appDir, seedDemo: false });
       const json = { 'content-type': 'application/json' };
       const cases: Array<[string, RequestInit, number, string | null]> = [
@@ -483,14 +486,40 @@ describe('operations', () => {
               headers.get('x-frame-options'),
               headers.get('cross-origin-resource-policy'),
               headers.get('cache-control'),
+              headers.get('strict-transport-security'),
             ],
-            [status, 'nosniff', 'no-referrer', 'SAMEORIGIN', null, cacheControl],
+            [status, 'nosniff', 'no-referrer', 'DENY', null, cacheControl, null],
             `${init.method ?? 'GET'} ${where}`,
+          );
+          const page = where === '/' || where === '/dashboard';
+          assert.deepEqual(
+            [headers.get('content-security-policy'), headers.get('permissions-policy')],
+            page ? [policy, 'camera=(self)'] : [null, null],
+            `policy of ${where}`,
           );
         }
       } finally {
         await s.close();
         fs.rmSync(appDir, { recursive: true, force: true });
+      }
+    });
+
+    it('asks browsers to keep to https only when its public address is https and not this computer', async () => {
+      const cases: Array<[string | undefined, string | null]> = [
+        [undefined, null],
+        ['http://kovra.example', null],
+        ['https://localhost:8443', null],
+        ['https://127.0.0.1', null],
+        ['https://kovra.example', 'max-age=15552000'],
+      ];
+      for (const [publicUrl, expected] of cases) {
+        const s = await startTestServer({ publicUrl, seedDemo: false });
+        try {
+          const response = await fetch(`${s.url}/api/health`);
+          assert.equal(response.headers.get('strict-transport-security'), expected, publicUrl);
+        } finally {
+          await s.close();
+        }
       }
     });
 

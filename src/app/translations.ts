@@ -14,6 +14,7 @@ import { from, Observable, of } from 'rxjs';
 import en from '../i18n/en.json';
 import { DEFAULT_LANGUAGE, LANGUAGE_CODES } from '../service/languages';
 import { useTranslator } from '../service/texts';
+import { withinLimit } from '../service/within-limit';
 
 /** How long a language's file may take to load before the app stays in the language it has. */
 export const TRANSLATION_LOAD_LIMIT_MS = 15000;
@@ -27,7 +28,13 @@ export const TRANSLATION_LOAD_LIMIT_MS = 15000;
 export class TranslationFiles implements TranslocoLoader {
   getTranslation(lang: string): Observable<Translation> {
     if (lang === DEFAULT_LANGUAGE) return of(en);
-    return from(withinLimit(loadFile(lang)));
+    return from(
+      withinLimit(
+        loadFile(lang),
+        TRANSLATION_LOAD_LIMIT_MS,
+        'The translations took too long to load',
+      ),
+    );
   }
 }
 
@@ -42,16 +49,6 @@ function loadFile(lang: string): Promise<Translation> {
     default:
       return Promise.reject(new Error(`No translations for ${lang}`));
   }
-}
-
-function withinLimit<T>(loading: Promise<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error('The translations took too long to load')),
-      TRANSLATION_LOAD_LIMIT_MS,
-    );
-    loading.then(resolve, reject).finally(() => clearTimeout(timer));
-  });
 }
 
 /** Transloco, switching languages while the app runs. */

@@ -2,6 +2,8 @@ import { EnvironmentInjector, inject, InjectionToken } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
+import { SETTINGS } from '../service/settings';
+import { withinLimit } from '../service/within-limit';
 
 /**
  * Ionic's overlay controllers, each one's code loaded the first time an overlay
@@ -23,10 +25,14 @@ export const OVERLAY_CONTROLLERS = new InjectionToken<OverlayControllers>('Overl
   providedIn: 'root',
   factory: () => {
     const injector = inject(EnvironmentInjector);
+    // A code load that hangs fails after the request time limit: no one waits on it for good.
+    const limitMs = inject(SETTINGS).requestTimeoutMs;
+    const limited = <T>(load: Promise<T>) =>
+      withinLimit(load, limitMs, 'An overlay took too long to load');
     const modules = {
-      loading: () => import('@ionic/angular/loading-controller'),
-      toast: () => import('@ionic/angular/toast-controller'),
-      alert: () => import('@ionic/angular/alert-controller'),
+      loading: () => limited(import('@ionic/angular/loading-controller')),
+      toast: () => limited(import('@ionic/angular/toast-controller')),
+      alert: () => limited(import('@ionic/angular/alert-controller')),
     };
     return {
       loading: () => modules.loading().then((m) => injector.get(m.LoadingController)),

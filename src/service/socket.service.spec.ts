@@ -256,6 +256,30 @@ describe('SocketService', () => {
     });
   });
 
+  describe('emit', () => {
+    it.each<[string, boolean, Array<[string, unknown]>]>([
+      [
+        'up: the event leaves before the caller goes on',
+        true,
+        [['change-order-status', { data: {} }]],
+      ],
+      [
+        'down: the event is handed to the client afterwards, which holds it until it is back',
+        false,
+        [],
+      ],
+    ])('with the connection %s', async (_, connected, sentAtOnce) => {
+      const service = TestBed.inject(SocketService);
+      service.listen('update-exchanger-order', () => undefined);
+      await settle();
+      sockets[0].connected = connected;
+      service.emit('change-order-status', { data: {} });
+      expect(sockets[0].sent).toEqual(sentAtOnce);
+      await settle();
+      expect(sockets[0].sent).toEqual([['change-order-status', { data: {} }]]);
+    });
+  });
+
   describe('reconnect (the network is back)', () => {
     it.each<[string, boolean, number]>([
       ['a connection that is down connects again at once', false, 1],

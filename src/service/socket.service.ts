@@ -159,9 +159,15 @@ export class SocketService {
     this.socket?.off(handle.event, wrapped);
   }
 
-  /** Sends an event; while the connection is down the client holds it until it is back. */
+  /**
+   * Sends an event: at once while the connection is up, so that it leaves
+   * before whatever the caller sends next; while it is down the client holds
+   * it until it is back, and nothing else waits for it.
+   */
   emit(event: string, payload: unknown): void {
-    this.connection().then((s) => s.emit(event, payload));
+    const opening = this.connection();
+    if (this.socket?.connected) this.socket.emit(event, payload);
+    else void opening.then((s) => s.emit(event, payload));
   }
 
   /**

@@ -1,5 +1,7 @@
-import { EnvironmentInjector, inject, InjectionToken } from '@angular/core';
+import { EnvironmentInjector, inject, InjectionToken, Type } from '@angular/core';
+import { SETTINGS } from './settings';
 import type { UserService } from './user.service';
+import { withinLimit } from './within-limit';
 
 /**
  * The REST client, its code (and Angular's HTTP client) loaded on first use,
@@ -13,14 +15,28 @@ export interface UserServiceLoader {
   load(): Promise<UserService>;
 }
 
+/**
+ * The loader over `code`, the import of the client's file; a load that hangs
+ * fails after the request time limit, as a request with no answer in time does.
+ */
+export function userServiceLoader(
+  code: () => Promise<{ UserService: Type<UserService> }>,
+): UserServiceLoader {
+  const injector = inject(EnvironmentInjector);
+  const limitMs = inject(SETTINGS).requestTimeoutMs;
+  let client: UserService | null = null;
+  return {
+    loaded: () => client,
+    load: () =>
+      withinLimit(
+        code().then((m) => (client = injector.get(m.UserService))),
+        limitMs,
+        'The REST client took too long to load',
+      ),
+  };
+}
+
 export const USER_SERVICE_LOADER = new InjectionToken<UserServiceLoader>('UserServiceLoader', {
   providedIn: 'root',
-  factory: () => {
-    const injector = inject(EnvironmentInjector);
-    let client: UserService | null = null;
-    return {
-      loaded: () => client,
-      load: () => import('./user.service').then((m) => (client = injector.get(m.UserService))),
-    };
-  },
+  factory: () => userServiceLoader(() => import('./user.service')),
 });

@@ -44,6 +44,22 @@ import { ADMIN_KEY_FILE, loadKey, PICTURE_KEY_FILE } from '../auth/security';
 import { Store } from '../store/store';
 import { refuseNul, toNfc } from './request-text';
 
+/** Hosts of this computer, where a browser is never sent to https by a header. */
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * Strict-Transport-Security for a server reached at an https public address (half a
+ * year, this host only); none over plain http or on this computer.
+ */
+export function strictTransport(
+  publicUrl: string | undefined,
+): { maxAge: number; includeSubDomains: boolean } | false {
+  if (publicUrl === undefined) return false;
+  const url = new URL(publicUrl);
+  if (url.protocol !== 'https:' || LOOPBACK_HOSTS.has(url.hostname)) return false;
+  return { maxAge: 180 * 24 * 3600, includeSubDomains: false };
+}
+
 /** Replies smaller than this go as they are: compressing them gains less than it costs. */
 export const COMPRESS_FROM_BYTES = 1024;
 
@@ -289,16 +305,17 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     request.body = toNfc(request.body);
   });
 
-  // Helmet's security headers (nosniff, no referrer, frames from this origin only, ...), less four:
-  // the app on a phone has another origin and loads its pictures and icons from here (so no
-  // Cross-Origin-Resource-Policy); the web app and its sign-in through Firebase get no
-  // Content-Security-Policy or Cross-Origin-Opener-Policy written for some other site; and
-  // Strict-Transport-Security belongs to whatever terminates TLS in front of this server.
+  // Helmet's security headers (nosniff, no referrer, never inside a frame, ...), less three: the
+  // app on a phone has another origin and loads its pictures and icons from here (so no
+  // Cross-Origin-Resource-Policy); the web app's pages carry the Content-Security-Policy its
+  // build wrote (see fileRoutes), and its sign-in through Firebase no Cross-Origin-Opener-Policy.
+  // Strict-Transport-Security only when the server is reached over https (KOVRA_PUBLIC_URL).
   await app.register(helmet, {
     contentSecurityPolicy: false,
     crossOriginOpenerPolicy: false,
     crossOriginResourcePolicy: false,
-    strictTransportSecurity: false,
+    frameguard: { action: 'deny' },
+    strictTransportSecurity: strictTransport(settings.publicUrl),
     referrerPolicy: { policy: 'no-referrer' },
   });
   // Replies past 1 KiB go compressed to clients that take brotli or gzip (the web app's own

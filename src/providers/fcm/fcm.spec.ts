@@ -150,10 +150,12 @@ describe('FcmProvider registration', () => {
 });
 
 describe('FcmProvider messages to customers', () => {
-  it('asks the server to push the message to the customer and shows nothing', async () => {
+  it('asks the server to push the message to the customer, at once with the REST client here, and shows nothing', async () => {
     const t = setUp('android');
     const message = { title: 'Order Confirmation', body: 'Your order 17 is confirmed.' };
     t.fcm.customerSendNotification('cust-9', message);
+    // Before anything the caller sends next.
+    expect(t.users.customerPushNotification).toHaveBeenCalledTimes(1);
     await settled(Promise.resolve());
     expect(t.users.customerPushNotification).toHaveBeenCalledTimes(1);
     expect(t.users.customerPushNotification.mock.calls[0][0]).toStrictEqual({

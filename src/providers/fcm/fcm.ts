@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { PUSH_MESSAGING } from '../../platform/push-messaging';
 import { PushMessage, ServerReply } from '../../service/records';
+import type { UserService } from '../../service/user.service';
 import { USER_SERVICE_LOADER } from '../../service/user-service.loader';
 
 /** Push messaging: the device's registration with the server, and messages to customers. */
@@ -33,12 +34,12 @@ export class FcmProvider {
 
   /** Asks the server to push a message to a customer; nothing is reported either way. */
   customerSendNotification(customer: string | undefined, message: PushMessage): void {
-    this.userService
-      .load()
-      .then((users) => users.customerPushNotification({ id: customer, message }))
-      .catch(() => {
-        console.error('error in customer sen notification ');
-      });
+    const send = (users: UserService) => users.customerPushNotification({ id: customer, message });
+    // With the REST client here the request leaves now, before whatever the caller sends next.
+    const users = this.userService.loaded();
+    (users ? send(users) : this.userService.load().then(send)).catch(() => {
+      console.error('error in customer sen notification ');
+    });
   }
 
   listenToNotifications(): Observable<unknown> {

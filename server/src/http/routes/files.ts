@@ -50,6 +50,24 @@ export function appFileCaching(file: string): string {
   return 'public, max-age=86400';
 }
 
+/** The build's files that hold the headers of its pages (see scripts/csp.mjs). */
+const PAGE_HEADER_FILES: [string, string][] = [
+  ['content-security-policy', 'csp.txt'],
+  ['permissions-policy', 'permissions-policy.txt'],
+];
+
+/** The headers the build wrote for its pages; none for a build made without them. */
+export function appPageHeaders(appDir: string): [string, string][] {
+  return PAGE_HEADER_FILES.flatMap(([name, file]): [string, string][] => {
+    try {
+      const value = fs.readFileSync(path.join(appDir, file), 'utf8').trim();
+      return value === '' ? [] : [[name, value]];
+    } catch {
+      return [];
+    }
+  });
+}
+
 export function fileRoutes(app: FastifyInstance, ctx: Context): void {
   // Icons of the app's order detail view.
   const icons = pictograms();
@@ -92,6 +110,7 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
 
   const appDir = ctx.settings.appDir;
   if (appDir !== undefined) {
+    const pageHeaders = appPageHeaders(appDir);
     // The build writes a brotli and a gzip copy beside each text file; they are sent to
     // browsers that take them.
     app.register(fastifyStatic, {
@@ -103,6 +122,8 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
       cacheControl: false,
       setHeaders: (res, file) => {
         res.setHeader('cache-control', appFileCaching(file));
+        if (/\.html(?:\.br|\.gz)?$/.test(file))
+          for (const [name, value] of pageHeaders) res.setHeader(name, value);
         res.setHeader('vary', 'accept-encoding');
       },
     });
