@@ -69,7 +69,20 @@ for (const scheme of ['light', 'dark'] as const) {
       // The oldest day's bar: its day comes into view and takes the focus.
       const oldestTitle = screen(page).locator(`#commission-day-${days.length - 1}`);
       await expect(oldestTitle).not.toBeInViewport();
-      await chart.locator('.ct-bar').first().click({ force: true });
+      // Tapped once the bar is what a finger at its place would touch (a tap while
+      // the screen still slides in lands beside the chart).
+      const oldestBar = chart.locator('.ct-bar').first();
+      await expect
+        .poll(() =>
+          oldestBar.evaluate((bar) => {
+            const at = bar.getBoundingClientRect();
+            return (
+              document.elementFromPoint(at.left + at.width / 2, at.top + at.height / 2) === bar
+            );
+          }),
+        )
+        .toBe(true);
+      await oldestBar.click({ force: true });
       await expect(oldestTitle).toBeInViewport();
       await expect(oldestTitle).toBeFocused();
       await expect(oldestTitle).toHaveText(mediumDate(days[days.length - 1]._id));
