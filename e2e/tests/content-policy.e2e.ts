@@ -101,12 +101,14 @@ test.describe('the content security policy of the app’s pages', () => {
       await page.waitForURL('**/exchanger-commission');
       await expect(page.locator('kovra-commission-chart .ct-bar')).not.toHaveCount(0);
 
-      const placed = await confirmedOrder(admin);
-      const code = placed.code;
-      writeQrVideo(CAMERA_FILE, code);
       await openMenu(page);
       await page.locator('ion-menu').getByText('Orders', { exact: true }).click();
       await page.waitForURL('**/exchanger-order');
+      // Placed while the list is open, it comes in at the top (a day-old order loaded
+      // with the list may lie beyond its first page when this server has many of today).
+      const placed = await confirmedOrder(admin);
+      const code = placed.code;
+      writeQrVideo(CAMERA_FILE, code);
       await page
         .locator('page-exchanger-order .orders [role=listitem]')
         .filter({ hasText: `OID: ${placed.orderId}` })

@@ -29,9 +29,9 @@ async function inkOf(page: Page, control: Locator, margin = 0): Promise<Ink> {
     document.body.append(probe);
     const [r, g, b] = (getComputedStyle(probe).backgroundColor.match(/\d+/g) ?? []).map(Number);
     probe.remove();
-    const image = await createImageBitmap(
-      await (await fetch(`data:image/png;base64,${png}`)).blob(),
-    );
+    // Decoded here rather than fetched: the page's policy lets it fetch no data: address.
+    const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+    const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
     const canvas = new OffscreenCanvas(image.width, image.height);
     const context = canvas.getContext('2d')!;
     context.drawImage(image, 0, 0);

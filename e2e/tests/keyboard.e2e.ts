@@ -75,6 +75,7 @@ test.describe('keyboard', () => {
       'Rates',
       'Orders',
       'My Commissions',
+      'Stock',
       'Edit Profile',
       'Terms & Conditions',
       'Delete my account',
