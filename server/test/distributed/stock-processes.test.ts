@@ -22,6 +22,14 @@ describe('the drawer on four server processes', () => {
     const heard = collect(onD, 'update-stock');
     const clients = [a, b, c, d];
     const deltas = Array.from({ length: 40 }, (_, i) => (i % 5 === 4 ? -2.5 : 7.25));
+    // The drawer first holds what every taking-out may need, so that no order in
+    // which the forty arrive can take it below zero.
+    const opening = 8 * 2.5;
+    assert.equal(
+      (await a.api('e/stock/adjust', { code: 'USD', delta: opening, reason: 'Float' }, me.token))
+        .status,
+      200,
+    );
     const replies = await Promise.all(
       deltas.map((delta, i) =>
         clients[i % 4].api('e/stock/adjust', { code: 'USD', delta, reason: 'Delivery' }, me.token),
@@ -31,7 +39,7 @@ describe('the drawer on four server processes', () => {
       replies.every((reply) => reply.status === 200),
       JSON.stringify(replies.map((r) => r.body)),
     );
-    const sum = deltas.reduce((x, y) => x + y, 0);
+    const sum = deltas.reduce((x, y) => x + y, opening);
     assert.equal((await stockOf(me.token, 'USD')).onHand, sum);
     // Sent through a, b and c: each one's rows reach the device on d.
     await eventually(() =>
