@@ -102,9 +102,7 @@ test.describe('the handover at the counter', () => {
     page,
     admin,
   }) => {
-    await signIn(page);
-    await openOrders(page);
-    const order = await confirmedOrder(admin);
+    const { order } = await handoverOfNewOrder(page, admin);
     const row = rowOf(page, order.orderId);
     await expect(row.locator('.fulfilment')).toHaveText('Awaiting pickup');
 
@@ -256,9 +254,7 @@ test.describe('the handover at the counter', () => {
     page,
     admin,
   }) => {
-    await signIn(page);
-    await openOrders(page);
-    const order = await confirmedOrder(admin);
+    const { order } = await handoverOfNewOrder(page, admin);
     await rowOf(page, order.orderId).locator('.order-card').click();
     const detail = page.getByRole('dialog', { name: `OID: ${order.orderId}` });
     await expect(detail).toContainText('Awaiting pickup');
