@@ -42,6 +42,14 @@ async function audit(url, debugPort) {
     fcp: audits['first-contentful-paint']?.displayValue ?? '?',
     lcp: audits['largest-contentful-paint']?.displayValue ?? '?',
     cls: audits['cumulative-layout-shift']?.displayValue ?? '?',
+    // What moved (the element and its share of the shift) and what the console said.
+    shifts: (audits['layout-shifts']?.details?.items ?? []).map(
+      (item) =>
+        `${item.node?.selector ?? item.node?.snippet ?? '?'} ${Number(item.score ?? 0).toFixed(3)}`,
+    ),
+    errors: (audits['errors-in-console']?.details?.items ?? []).map((item) =>
+      String(item.description ?? '').slice(0, 200),
+    ),
     failed: CATEGORIES.filter((c) => c !== 'performance').flatMap((c) =>
       (categories[c]?.auditRefs ?? [])
         .filter(
@@ -86,6 +94,8 @@ try {
       `${name.padEnd(10)} ${r.scores.map((s) => String(s).padStart(5)).join(' ')}   ${r.fcp.padEnd(8)} ${r.lcp.padEnd(8)} ${r.cls}`,
     );
     for (const failed of r.failed) console.log(`             below 100: ${failed}`);
+    for (const shift of r.shifts) console.log(`             layout shift: ${shift}`);
+    for (const error of r.errors) console.log(`             console error: ${error}`);
   }
 } catch (e) {
   console.error(e);

@@ -203,24 +203,49 @@ try {
    * Lets the rows come in until `target` are shown, in the page: each step
    * scrolls to the end of the list as a person reading on would (at the end
    * the loader waits 200 ms and asks for the next page), moves the paused
-   * clock on by a row's time (the page's rows come in one every 200 ms) and
-   * waits for the frame that draws it. `steps` (when given) is a number of
-   * steps to take whatever comes in.
+   * clock on by a row's time (the page's rows come in one every 200 ms) and,
+   * when that changed the screen, waits for the frame that draws it. A step
+   * that changed nothing waits as long as a frame without asking for one, and
+   * the scroll is set only when the list has changed since: the harness's own
+   * steps cost next to nothing, so what is counted is the app's. `steps` (when
+   * given) is a number of steps to take whatever comes in. Each frame waited
+   * for is marked in a trace (`console.timeStamp`), for the time of each frame.
    */
   const appendPage = (target, steps = 200) =>
     page.evaluate(
       async ({ target, steps }) => {
-        // Playwright's clock in the page, and the browser's own animation frames beside it.
+        // Playwright's clock in the page, and the browser's own timers and animation frames beside it.
         const { controller, builtins } = globalThis.__pwClock;
         const frame = () => new Promise((done) => builtins.requestAnimationFrame(() => done()));
+        const pause = () => new Promise((done) => builtins.setTimeout(done, 16));
         const screen = document.querySelector('page-exchanger-order');
-        const content = screen?.querySelector('ion-content');
+        const scroller = await screen?.querySelector('ion-content')?.getScrollElement();
         const rows = screen?.getElementsByClassName('order-card');
-        for (let i = 0; i < steps; i++) {
-          await content?.scrollToBottom(0);
-          if ((rows?.length ?? 0) >= target) break;
-          await controller.runFor(200);
-          await frame();
+        let changed = true;
+        const watch = new MutationObserver(() => (changed = true));
+        if (screen)
+          watch.observe(screen, {
+            subtree: true,
+            childList: true,
+            attributes: true,
+            characterData: true,
+          });
+        try {
+          for (let i = 0; i < steps; i++) {
+            if (changed && scroller) scroller.scrollTop = scroller.scrollHeight;
+            if ((rows?.length ?? 0) >= target) break;
+            changed = false;
+            await controller.runFor(200);
+            if (changed || watch.takeRecords().length > 0) {
+              changed = true;
+              await frame();
+              console.timeStamp('bench frame');
+            } else {
+              await pause();
+            }
+          }
+        } finally {
+          watch.disconnect();
         }
         // Lay out what came in.
         document.body.getBoundingClientRect();
@@ -234,21 +259,8 @@ try {
           .length ?? 0,
     );
 
-  const wall = [];
-  const busy = [];
-  let nodesBefore = 0;
-  for (let p = 0; p < pages; p++) {
-    const t0 = performance.now();
-    const c0 = await taskTime();
-    await appendPage((p + 1) * PAGE_SIZE);
-    wall.push(performance.now() - t0);
-    busy.push(spent(c0, await taskTime()));
-    if (p === 0) nodesBefore = await page.evaluate(() => document.getElementsByTagName('*').length);
-  }
-
-  // One more append, traced, to say where its main-thread time goes.
-  let traced = null;
-  if (process.env.BENCH_TRACE !== '0' && (await count()) < total) {
+  /** Runs `append` under a Chrome trace; gives the trace's events. */
+  const underTrace = async (append) => {
     const events = [];
     const collect = ({ value }) => events.push(...value);
     cdp.on('Tracing.dataCollected', collect);
@@ -257,10 +269,36 @@ try {
       categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8,blink,toplevel',
       transferMode: 'ReportEvents',
     });
-    await appendPage((await count()) + PAGE_SIZE);
+    await append();
     await cdp.send('Tracing.end');
     await complete;
     cdp.off('Tracing.dataCollected', collect);
+    return events;
+  };
+  const tracing = process.env.BENCH_TRACE !== '0';
+  // The page traced early on (at about 120 rows), for the time of each frame there.
+  const EARLY = Math.min(5, pages - 1);
+
+  const wall = [];
+  const busy = [];
+  let early = null;
+  let nodesBefore = 0;
+  for (let p = 0; p < pages; p++) {
+    const t0 = performance.now();
+    const c0 = await taskTime();
+    if (tracing && p === EARLY)
+      early = mainThreadTime(await underTrace(() => appendPage((p + 1) * PAGE_SIZE)));
+    else await appendPage((p + 1) * PAGE_SIZE);
+    wall.push(performance.now() - t0);
+    busy.push(spent(c0, await taskTime()));
+    if (p === 0) nodesBefore = await page.evaluate(() => document.getElementsByTagName('*').length);
+  }
+
+  // One more append, traced, to say where its main-thread time goes.
+  let traced = null;
+  if (tracing && (await count()) < total) {
+    const target = (await count()) + PAGE_SIZE;
+    const events = await underTrace(() => appendPage(target));
     traced = mainThreadTime(events);
     if (process.env.BENCH_TRACE_FILE)
       writeFileSync(process.env.BENCH_TRACE_FILE, JSON.stringify({ traceEvents: events }));
@@ -319,13 +357,28 @@ try {
   console.log(
     `DOM elements per row: ${perRow} in a row's subtree; ${((nodesAfter - nodesBefore) / (rows - PAGE_SIZE)).toFixed(2)} added to the document per row`,
   );
-  if (traced) {
-    const parts = Object.entries(traced.byCategory)
+  /** The traced page's frames: main-thread time of each, p95 and median, against an 8 ms frame. */
+  const frameLine = (what, t) => {
+    if (!t || t.frames.length === 0) return;
+    const over = t.frames.filter((f) => f > 8).length;
+    console.log(
+      `per frame while appending ${what}: p95 ${ms(at(t.frames, 0.95))}, median ${ms(at(t.frames, 0.5))}, ${over} of ${t.frames.length} frames over 8 ms`,
+    );
+  };
+  frameLine(`page ${EARLY + 1} (about ${(EARLY + 2) * PAGE_SIZE} rows)`, early);
+  frameLine(`page ${pages + 1} (about ${total} rows)`, traced);
+  // Where a traced page's main-thread time went, early on and at the end of the list.
+  for (const [what, t] of [
+    [`page ${EARLY + 1}`, early],
+    [`page ${pages + 1}`, traced],
+  ]) {
+    if (!t) continue;
+    const parts = Object.entries(t.byCategory)
       .sort((a, b) => b[1] - a[1])
       .map(([k, v]) => `${k} ${ms(v)}`)
       .join(', ');
-    console.log(`one append traced (page ${pages + 1}): tasks ${ms(traced.total)}: ${parts}`);
-    console.log(`  by event: ${traced.top.map(([k, v]) => `${k} ${ms(v)}`).join(', ')}`);
+    console.log(`one append traced (${what}): tasks ${ms(t.total)}: ${parts}`);
+    console.log(`  by event: ${t.top.map(([k, v]) => `${k} ${ms(v)}`).join(', ')}`);
   }
   const expected = total;
   if (rows !== expected) {
@@ -351,6 +404,9 @@ function mainThreadTime(events) {
   for (const e of events) {
     const list = threads.get(`${e.pid}:${e.tid}`);
     if (list && e.ph === 'X' && typeof e.dur === 'number') list.push(e);
+    // The harness's frame marks, as events of no duration.
+    else if (list && e.name === 'TimeStamp' && e.args?.data?.message === 'bench frame')
+      list.push({ ...e, dur: 0 });
   }
   const taskTime = (list) =>
     list.filter((e) => e.name === 'RunTask').reduce((sum, e) => sum + e.dur, 0);
@@ -404,6 +460,22 @@ function mainThreadTime(events) {
   const top = [...self]
     .map(([name, us]) => [name, us / 1000])
     .sort((a, b) => b[1] - a[1])
-    .slice(0, 12);
-  return { total: taskTime(main) / 1000, byCategory, top };
+    .slice(0, 20);
+  // The main-thread time of each frame: the tasks between one frame mark of the harness and the next.
+  const marks = main
+    .filter((e) => e.name === 'TimeStamp' && e.dur === 0)
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  const tasks = main.filter((e) => e.name === 'RunTask');
+  const frames = [];
+  for (let i = 1; i < marks.length; i++) {
+    let us = 0;
+    for (const t of tasks) {
+      const from = Math.max(t.ts, marks[i - 1]);
+      const to = Math.min(t.ts + t.dur, marks[i]);
+      if (to > from) us += to - from;
+    }
+    frames.push(us / 1000);
+  }
+  return { total: taskTime(main) / 1000, byCategory, top, frames };
 }
