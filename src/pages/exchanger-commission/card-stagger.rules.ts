@@ -2,6 +2,8 @@
 export const CARD_INTERVAL_MS = 400;
 /** ...and each day starts 1000 ms after the one before. */
 export const DAY_INTERVAL_MS = 1000;
+/** A card's fade, as the list cards' style sheet has it (`card-in`). */
+export const CARD_FADE_MS = 500;
 /**
  * The last card on the screen starts to come in by then (its fade takes 500 ms
  * more): a longer run of cards on the screen comes in faster, in proportion.

@@ -138,6 +138,9 @@ describe('ExchangerCommissionPage', () => {
     }
     expect(arrivals).toEqual(waiting);
     expect(seen()).toHaveLength(84);
+    // Once the last one has faded in (500 ms), none keeps its entering mark.
+    await vi.advanceTimersByTimeAsync(500);
+    expect(new Set(page.orders().flatMap((d) => d.states))).toEqual(new Set(['there']));
   });
 
   it.each([

@@ -41,7 +41,7 @@ import { currencyCode } from '../../service/money-text';
 import { ListTimeline } from '../../service/list-timeline';
 import { CustomerOrder, DayRange, isRecord, listOf, OpenRecord } from '../../service/records';
 import { UserService } from '../../service/user.service';
-import { cardTimes } from './card-stagger.rules';
+import { CARD_FADE_MS, cardTimes } from './card-stagger.rules';
 import { dayBars } from './commission-chart.rules';
 import { commissionCsv, commissionFileName } from './commission-csv';
 import { plainSum } from './plain-sum';
@@ -242,8 +242,11 @@ export class ExchangerCommissionPage implements OnInit, OnDestroy {
     times.forEach((day, g) =>
       day.forEach((at, i) => {
         if (at === null) return;
-        const arrive = () =>
-          this.setStates((k, j, state) => (k === g && j === i ? 'arriving' : state));
+        const arrive = () => {
+          this.setCard(g, i, 'arriving');
+          // Faded in: it keeps no entering mark.
+          this.timeline.after(CARD_FADE_MS, () => this.setCard(g, i, 'there'));
+        };
         if (at === 0) arrive();
         else this.timeline.after(at, arrive);
       }),
@@ -259,6 +262,10 @@ export class ExchangerCommissionPage implements OnInit, OnDestroy {
     };
     const box = card.getBoundingClientRect();
     return box.height > 0 && box.bottom > view.top && box.top < view.bottom;
+  }
+
+  private setCard(g: number, i: number, state: CardState): void {
+    this.setStates((k, j, was) => (k === g && j === i ? state : was));
   }
 
   private setStates(next: (g: number, i: number, state: CardState) => CardState): void {
