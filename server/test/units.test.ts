@@ -17,7 +17,7 @@ import { keptStatement } from '../src/store/kept-statements';
 import type { Tables } from '../src/store/tables';
 import { DATABASE_UNREACHABLE, HttpError, storageFailure } from '../src/http/errors';
 import { RATES, RateLimiter } from '../src/http/rate-limit';
-import { ordersReply } from '../src/http/schemas';
+import { ordersReply } from '../src/http/schemas/orders';
 import type { CustomerOrder } from '../src/store/records';
 import { newId } from '../src/auth/security';
 import { pictograms } from '../src/pictures/icons';
