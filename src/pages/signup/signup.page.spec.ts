@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { AlertButton } from '@ionic/core';
-import { NavigationService } from '../../app/navigation.service';
+import { NavigationService } from '../../service/navigation.service';
 import { ToastFactory } from '../../factory/toast.factory';
 import { AUTH_CLIENT, AuthClient } from '../../platform/auth-client';
 import { FILE_TRANSFER, PictureUpload } from '../../platform/kyc-upload';
