@@ -18,7 +18,8 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { isRegistrationPassword, registrationBody, smsNumber } from './registration';
 import { PHONE_NUMBER_MESSAGE } from '../../service/phone-number.rules';
 import { INVALID_OTP, NO_CODES_LEFT, USER_VERIFIED } from './phone-verification.service';
-import { LOCKED_MESSAGE, MISMATCH_MESSAGE, PASSWORD_MESSAGE, SignupPage } from './signup.page';
+import { SignupPage } from './signup.page';
+import { LOCKED_MESSAGE, MISMATCH_MESSAGE, PASSWORD_MESSAGE } from './signup-steps';
 import { drain, pendingCalls } from '../../testing/async';
 
 const GOOD = 'Secret#2024';
