@@ -44,7 +44,7 @@ import { UserService } from '../../service/user.service';
 import { CARD_FADE_MS, cardTimes } from './card-stagger.rules';
 import { dayBars } from './commission-chart.rules';
 import { commissionCsv, commissionFileName } from './commission-csv';
-import { plainSum } from './plain-sum';
+import { plainSum } from '../../service/decimal-text';
 import { LanguageService } from '../../service/language.service';
 import { TranslocoPipe } from '@jsverse/transloco';
 
