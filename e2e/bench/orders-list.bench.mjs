@@ -308,8 +308,20 @@ try {
   }
 
   // The harness's own cost: a page's worth of steps (one a row) once nothing more comes in
-  // (the list is complete: no loader).
+  // (the list is complete: no loader) and nothing fades any more.
   await page.clock.runFor(1000);
+  // The last rows' fades run on the browser's own clock: they are the app's work, and are over first.
+  await page.evaluate(async () => {
+    const { builtins } = globalThis.__pwClock;
+    const screen = document.querySelector('page-exchanger-order');
+    for (let i = 0; i < 200; i++) {
+      const running = screen
+        ?.getAnimations({ subtree: true })
+        .some((a) => a.playState === 'running');
+      if (!running) return;
+      await new Promise((done) => builtins.setTimeout(done, 50));
+    }
+  });
   const i0 = await taskTime();
   await appendPage(Infinity, PAGE_SIZE);
   const idle = (await taskTime()).all - i0.all;

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO, api, expect, openMenu, signIn, test } from '../fixtures';
+import { stillIn } from '../settled';
 
 /**
  * The main screens, each loaded afresh by its address as a signed-in person
@@ -62,7 +63,7 @@ const SCREENS: Array<{ name: string; path: string; settled: (page: Page) => Prom
     settled: async (page) => {
       await expect(shown(page, '.orders [role=listitem]')).toHaveCount(20);
       await expect(shown(page, 'ion-infinite-scroll:not(.resting)')).toHaveCount(1);
-      await expect(shown(page, '.orders .card-enter')).toHaveCount(0);
+      await stillIn(page, 'ion-router-outlet > .ion-page:not(.ion-page-hidden) .orders');
     },
   },
   {
