@@ -3,11 +3,15 @@
 //   1. a production build with the local settings, and the size of its start-up files;
 //   2. the sign-in screen beside a bare Angular + Ionic sign-in page (the speed kit's
 //      login-perf.mjs: ready time and JavaScript loaded by then, on a throttled phone);
-//   3. the orders list with a long list (e2e/bench/orders-list.bench.mjs);
+//   3. the orders list with a long list (e2e/bench/orders-list.bench.mjs), and the
+//      commission statement of 28 days (e2e/bench/commission-statement.bench.mjs);
 //   4. Lighthouse on a phone (e2e/bench/lighthouse.bench.mjs): the sign-in screen, the
 //      dashboard and the orders screen of the build served by the reference server;
 //   5. the server's benchmarks (server/bench): the order list beside its floor on one
 //      process (SQLite) and four (PostgreSQL + Redis), and the real-time fan-out.
+//
+// Each section's title carries the machine's load average as it starts, and the run ends
+// with it: figures of a loaded machine are not those of a quiet one.
 //
 // Env: KOVRA_PERF_KIT (the speed kit's folder; default ../shared/perf beside the
 // repository), KOVRA_PERF_DIR (where the kit builds its reference pages; the kit's own
@@ -17,7 +21,7 @@
 // default settings/local.json; KOVRA_API_ENDPOINT, default that server's /api/).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort } from './services.mjs';
@@ -34,6 +38,14 @@ const perfDir = process.env.KOVRA_PERF_DIR ?? join(tmpdir(), 'kovra-perf');
 const runs = process.env.BENCH_RUNS ?? '7';
 const orderPages = process.env.BENCH_ORDER_PAGES ?? '100';
 const SIGN_IN = 'ion-button:has-text("Sign in")';
+
+/** The machine's load average (1, 5 and 15 minutes), printed beside each figure. */
+const load = () =>
+  `load ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' / ')}`;
+/** A section's title, with the load as it starts. */
+const section = (title) => console.log(`\n== ${title} (${load()})`);
 
 function run(command, args, env = {}) {
   const result = spawnSync(command, args, {
@@ -73,7 +85,7 @@ if (!existsSync(join(kit, 'login-perf.mjs'))) {
 const serverPort = Number(process.env.BENCH_SERVER_PORT ?? (await freePort()));
 const serverUrl = `http://127.0.0.1:${serverPort}`;
 
-console.log('== production build (local settings)');
+section('production build (local settings)');
 const built = run('npm', ['run', 'build', '--silent'], {
   KOVRA_SETTINGS_FILE: process.env.KOVRA_SETTINGS_FILE ?? 'settings/local.json',
   KOVRA_API_ENDPOINT: process.env.KOVRA_API_ENDPOINT ?? `${serverUrl}/api/`,
@@ -84,7 +96,7 @@ console.log(
   initial ? `start-up files: ${initial[1]} raw, ${initial[2]} estimated transfer` : built.trim(),
 );
 
-console.log('\n== sign-in screen beside the bare Ionic starter');
+section('sign-in screen beside the bare Ionic starter');
 const baseline = join(perfDir, 'baseline', 'dist');
 if (!existsSync(join(baseline, 'index.html'))) {
   run('bash', [join(kit, 'baseline-setup.sh')], { KOVRA_PERF_DIR: perfDir });
@@ -103,14 +115,21 @@ try {
   bare.stop();
 }
 
-console.log('\n== orders list');
+section('orders list');
 const orders = spawnSync(
   'node',
   [join(root, 'e2e/bench/orders-list.bench.mjs'), join(root, 'dist/app/browser'), orderPages],
   { cwd: root, stdio: 'inherit' },
 );
 
-console.log('\n== Lighthouse (mobile) against the reference server');
+section('commission statement');
+const commissions = spawnSync(
+  'node',
+  [join(root, 'e2e/bench/commission-statement.bench.mjs'), join(root, 'dist/app/browser')],
+  { cwd: root, stdio: 'inherit' },
+);
+
+section('Lighthouse (mobile) against the reference server');
 const audits = spawnSync(
   'node',
   [
@@ -129,7 +148,7 @@ if (process.env.SERVER_BENCH !== '0') {
     ['server: order list and its floor', 'bench'],
     ['server: real-time fan-out', 'bench:fanout'],
   ]) {
-    console.log(`\n== ${title}`);
+    section(title);
     server.push(
       spawnSync('npm', ['--prefix', 'server', 'run', script, '--silent'], {
         cwd: root,
@@ -138,4 +157,11 @@ if (process.env.SERVER_BENCH !== '0') {
     );
   }
 }
-process.exit(orders.status || audits.status || server.find((status) => status !== 0) || 0);
+console.log(`\n== done (${load()})`);
+process.exit(
+  orders.status ||
+    commissions.status ||
+    audits.status ||
+    server.find((status) => status !== 0) ||
+    0,
+);

@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // Lighthouse (mobile, its default simulated phone and network) on the production build
 // served by the reference server: the sign-in screen, then, signed in as the demo
-// exchanger, the dashboard and the orders screen. Prints the four category scores of each.
+// exchanger, the dashboard and the orders screen, LIGHTHOUSE_RUNS times each (3). Prints the
+// four category scores of each run, what moved and what the console said, and each screen's
+// median.
 //
 //   node e2e/bench/lighthouse.bench.mjs APP_DIR PORT
 //
@@ -22,6 +24,8 @@ if (!dir || !port) {
   process.exit(2);
 }
 const appDir = resolve(dir);
+/** Runs of each screen (LIGHTHOUSE_RUNS, 3): each is printed, with the median of its scores. */
+const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 const chromePath =
   process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium']).toString().trim();
@@ -73,7 +77,8 @@ try {
     headless: true,
     args: [`--remote-debugging-port=${debugPort}`, '--disable-gpu', '--no-first-run'],
   });
-  const rows = [['sign-in', await audit(`${base}/login`, debugPort)]];
+  const rows = [];
+  for (let r = 0; r < runs; r++) rows.push(['sign-in', await audit(`${base}/login`, debugPort)]);
 
   // Signs in once (the profile's storage is what the next runs start from).
   const page = await browser.newPage();
@@ -85,8 +90,10 @@ try {
   await page.locator('rates-ticker .swiper-slide').first().waitFor();
   await page.close();
 
-  rows.push(['dashboard', await audit(`${base}/dashboard`, debugPort)]);
-  rows.push(['orders', await audit(`${base}/exchanger-order`, debugPort)]);
+  for (let r = 0; r < runs; r++) {
+    rows.push(['dashboard', await audit(`${base}/dashboard`, debugPort)]);
+    rows.push(['orders', await audit(`${base}/exchanger-order`, debugPort)]);
+  }
 
   console.log('screen      perf  a11y  best   seo   FCP      LCP      CLS');
   for (const [name, r] of rows) {
@@ -96,6 +103,14 @@ try {
     for (const failed of r.failed) console.log(`             below 100: ${failed}`);
     for (const shift of r.shifts) console.log(`             layout shift: ${shift}`);
     for (const error of r.errors) console.log(`             console error: ${error}`);
+  }
+  // The median of each screen's runs, score by score.
+  const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  for (const name of ['sign-in', 'dashboard', 'orders']) {
+    const mine = rows.filter(([n]) => n === name).map(([, r]) => r);
+    console.log(
+      `${`${name}, median of ${mine.length}`.padEnd(22)} ${CATEGORIES.map((_, i) => median(mine.map((r) => r.scores[i]))).join(' / ')}; CLS of each run ${mine.map((r) => r.cls).join(', ')}`,
+    );
   }
 } catch (e) {
   console.error(e);

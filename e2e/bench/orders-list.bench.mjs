@@ -6,82 +6,26 @@
 //
 // app-dir is a web build of the app (default dist/e2e/browser, the browser
 // tests' production build; else dist/app/browser). Every server call is
-// answered here, so no server is needed. The page's clock is paused on the
-// orders screen and moved on from inside the page, a row's time (200 ms) at a
-// time, with one rendered frame after each step, so the staggered appearance of
-// the rows costs no waiting and every row is drawn in a frame of its own, as on
-// a phone: what is timed is the work of appending. A page of rows is one call
-// into the page (Playwright's own `clock.runFor` is a DevTools call each time,
-// and keeps each call as a script for the next page load: 2,000 of them by the
-// end). TaskDuration counts every task of the page's main thread, the
-// harness's steps too (`harness` below says what they cost with nothing to
-// append). After the timed pages one more is appended under a Chrome trace and
-// its main-thread time is broken down by category and by event (BENCH_TRACE=0
-// leaves it out; BENCH_TRACE_FILE=<file> keeps the trace).
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
+// answered here (app-page.mjs), so no server is needed. The page's clock is
+// paused on the orders screen and moved on from inside the page, a row's time
+// (200 ms) at a time; a step that changed the screen waits for the frame that
+// draws it, one that changed nothing waits as long without asking for a frame,
+// so every row is drawn in a frame of its own, as on a phone, and the
+// harness's own steps cost next to nothing (`harness alone` below: a page's
+// steps with nothing to append, once the last fades are over). TaskDuration
+// counts every task of the page's main thread. Page 6 (about 140 rows) and one
+// more after the timed pages are appended under a Chrome trace: their
+// main-thread time by category and by event, and the main-thread time of each
+// frame (p95 and median, against an 8 ms frame). BENCH_TRACE=0 leaves the
+// traces out; BENCH_TRACE_FILE=<file> keeps the last.
+import { writeFileSync } from 'node:fs';
+import { buildDir, exchanger, openApp, root } from './app-page.mjs';
 
-const root = resolve(import.meta.dirname, '../..');
 const PAGE_SIZE = 20;
 const pages = Number(process.argv[3] ?? 100);
 const total = (pages + 1) * PAGE_SIZE;
-const appDir = resolve(
-  root,
-  process.argv[2] ??
-    ['dist/e2e/browser', 'dist/app/browser'].find((d) => existsSync(join(root, d, 'index.html'))) ??
-    'dist/e2e/browser',
-);
-if (!existsSync(join(appDir, 'index.html'))) {
-  console.error(
-    `No web build in ${appDir}: build the app first (npx ng build --configuration development).`,
-  );
-  process.exit(1);
-}
+const appDir = buildDir(process.argv[2]);
 
-function browserPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  return '/usr/bin/chromium';
-}
-
-// The web build, with every unknown path answered by index.html.
-const TYPES = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.json': 'application/json',
-};
-const server = createServer((req, res) => {
-  const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-  let file = join(appDir, path);
-  if (!file.startsWith(appDir) || !existsSync(file) || statSync(file).isDirectory())
-    file = join(appDir, 'index.html');
-  res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-  res.end(readFileSync(file));
-});
-await new Promise((r) => server.listen(0, '127.0.0.1', r));
-const origin = `http://127.0.0.1:${server.address().port}`;
-
-const exchanger = {
-  _id: 'bench-exchanger',
-  name: 'Bench',
-  email: 'bench@kovra.com',
-  baseCurrency: 'INR',
-  isKycVerified: true,
-  currencyRates: [],
-  availableCurrencies: [],
-};
 const SERVICES = [
   'Cash – at shop',
   'Cash – door delivery',
@@ -112,8 +56,6 @@ const orderAt = (n) => ({
 /** What the server would answer, by path. */
 function reply(path, body) {
   switch (path) {
-    case 'e/app/login':
-      return { data: { ...exchanger, token: 'bench-token' } };
     case 'e/orders': {
       const skip = Number(body?.skip ?? 0);
       const list = [];
@@ -123,62 +65,12 @@ function reply(path, body) {
     case 'convert':
       return { data: 0 };
     default:
-      return { data: [] };
+      return undefined;
   }
 }
 
-const CORS = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-headers': 'content-type, authorization',
-  'access-control-allow-methods': 'POST, GET, OPTIONS',
-};
-
-const browser = await chromium.launch({
-  executablePath: browserPath(),
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const { page, context, origin, close } = await openApp(appDir, reply, { clock: true });
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
-  await context.route(/\/api\//, (route) => {
-    const request = route.request();
-    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
-    const path = new URL(request.url()).pathname.replace(/^.*?\/api\//, '');
-    let body = null;
-    try {
-      body = request.postDataJSON();
-    } catch {
-      // no body
-    }
-    return route.fulfill({
-      status: 200,
-      headers: CORS,
-      contentType: 'application/json',
-      body: JSON.stringify(reply(path, body)),
-    });
-  });
-  // No real-time server and no icon store here.
-  await context.route(/\/socket\.io\/|\/asset-store\//, (route) => route.abort());
-
-  const page = await context.newPage();
-  await page.clock.install();
-  await page.goto(origin + '/');
-  await page.waitForURL('**/login');
-  await page.locator('input[type=email]').fill(exchanger.email);
-  await page.locator('input[type=password]').fill('bench-password');
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForURL('**/dashboard');
-
   const cards = page.locator('page-exchanger-order .order-card');
   await page.goto(origin + '/exchanger-order');
   await cards.first().waitFor();
@@ -398,8 +290,7 @@ try {
     process.exitCode = 1;
   }
 } finally {
-  await browser.close();
-  server.close();
+  await close();
 }
 
 /**
