@@ -1,5 +1,5 @@
 import { csvText } from '../../service/csv';
-import { plainSum } from './plain-sum';
+import { plainSum } from '../../service/decimal-text';
 import { asReceived, DayRange, isRecord, listOf, OpenRecord } from '../../service/records';
 
 /** The columns of the statement, left to right. */
