@@ -20,7 +20,7 @@ import { parseArgs } from 'node:util';
 import Fastify, { FastifyReply } from 'fastify';
 import { TOKEN_PATTERN, tokenDigest } from '../src/auth/security';
 import { settingsFromEnv } from '../src/config';
-import { ordersReply } from '../src/http/schemas';
+import { ordersReply } from '../src/http/schemas/orders';
 import { orderListPage } from '../src/orders/order-list';
 import { openDatabase } from '../src/store/db';
 import { Store } from '../src/store/store';
