@@ -1,11 +1,18 @@
 // What the app's browser benchmarks share: the web build served on a free port, the
 // machine's Chromium on a phone's screen, every server call answered in the benchmark
 // itself (no server needed), and the bench exchanger signed in.
-import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
+import { chromiumMissing, findChromium, QUIET_CHROMIUM_FLAGS } from '../../scripts/programs.mjs';
+
+/** The machine's Chromium (CHROMIUM_PATH, else the first on PATH). */
+function chromiumProgram() {
+  const found = findChromium();
+  if (found === null) throw new Error(chromiumMissing());
+  return found;
+}
 
 export const root = resolve(import.meta.dirname, '../..');
 
@@ -26,18 +33,6 @@ export function buildDir(dir) {
     process.exit(1);
   }
   return appDir;
-}
-
-function browserPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  return '/usr/bin/chromium';
 }
 
 const TYPES = {
@@ -82,14 +77,8 @@ export async function openApp(appDir, reply, { clock = false } = {}) {
   await new Promise((r) => server.listen(0, '127.0.0.1', r));
   const origin = `http://127.0.0.1:${server.address().port}`;
   const browser = await chromium.launch({
-    executablePath: browserPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    executablePath: chromiumProgram(),
+    args: QUIET_CHROMIUM_FLAGS,
   });
   const close = async () => {
     await browser.close();

@@ -31,14 +31,15 @@ const chromePath =
   process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium']).toString().trim();
 
 /** The scores (0–100) of one Lighthouse run in the browser at `debugPort`, by category. */
-async function audit(url, debugPort) {
+async function audit(url, debugPort, signedIn = true) {
   const result = await lighthouse(url, {
     port: debugPort,
     output: 'json',
     logLevel: 'error',
     onlyCategories: CATEGORIES,
-    // The signed-in state stays: the screens behind the sign-in are what is measured.
-    disableStorageReset: true,
+    // The signed-in state stays for the screens behind the sign-in; each sign-in run starts
+    // afresh, as a first visit (with no cache of the run before).
+    disableStorageReset: signedIn,
   });
   const { categories, audits } = result.lhr;
   return {
@@ -78,7 +79,8 @@ try {
     args: [`--remote-debugging-port=${debugPort}`, '--disable-gpu', '--no-first-run'],
   });
   const rows = [];
-  for (let r = 0; r < runs; r++) rows.push(['sign-in', await audit(`${base}/login`, debugPort)]);
+  for (let r = 0; r < runs; r++)
+    rows.push(['sign-in', await audit(`${base}/login`, debugPort, false)]);
 
   // Signs in once (the profile's storage is what the next runs start from).
   const page = await browser.newPage();
