@@ -2,14 +2,19 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { root } from '../../scripts/services.mjs';
-import { QUIET_AFTER_MS, QUIET_CHECK_EVERY_MS } from '../../src/service/quiet-moment.rules';
 import { expectNoSeriousFindings } from '../axe';
 import { appStarted, DEMO, expect, PHONE_CONTEXT, signIn, test } from '../fixtures';
 import { OwnServer, ownServer } from '../own-server';
+import { Violation, violationsOf } from '../policy-violations';
 import { UPDATE_SERVICES_INDEX } from '../services';
 import { APP_BUILD, nextTestApp } from '../test-build';
 
 const LINE = 'A new version of Kovra is ready. Reload';
+/**
+ * Longer than a quiet moment takes to be seen: the screen left alone for 10 s
+ * and a look every 5 s (`src/service/quiet-moment.rules.ts`).
+ */
+const QUIET_WAIT_MS = 30_000;
 const FIRST = join(root, APP_BUILD, 'browser');
 
 /** The start-up script that a build's index.html loads: its name carries the build's hash. */
@@ -20,12 +25,11 @@ function startScript(build: string): string {
   return name;
 }
 
-/** The start-up scripts the page has run. */
+/** The start-up scripts the page has run (index.html's loader adds them to the page). */
 function runningScripts(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((entry) => new URL(entry.name).pathname.slice(1))
+    [...document.querySelectorAll('script[src]')]
+      .map((script) => new URL((script as HTMLScriptElement).src).pathname.slice(1))
       .filter((name) => /^main-[A-Z0-9]+\.js$/.test(name)),
   );
 }
@@ -41,13 +45,14 @@ async function openWithWorker(
   browser: Browser,
   own: OwnServer,
   open: (page: Page) => Promise<void>,
-): Promise<{ context: BrowserContext; page: Page }> {
+): Promise<{ context: BrowserContext; page: Page; violations: Violation[] }> {
   const context = await browser.newContext({
     ...PHONE_CONTEXT,
     serviceWorkers: 'allow',
     baseURL: own.url,
   });
   const page = await context.newPage();
+  const violations = await violationsOf(page);
   // The page's timers run as they would; a journey moves them on past the quiet checks.
   await page.clock.install();
   await open(page);
@@ -59,7 +64,7 @@ async function openWithWorker(
   await page.reload();
   await appStarted(page);
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  return { context, page };
+  return { context, page, violations };
 }
 
 /** The page comes back to the front, as when the counter PC's screen is woken. */
@@ -97,7 +102,9 @@ test.describe('a new version of the web app at the same address', () => {
   }) => {
     test.setTimeout(240_000);
     await own.restart(undefined, FIRST);
-    const { context, page } = await openWithWorker(browser, own, (p) => signIn(p, DEMO));
+    const { context, page, violations } = await openWithWorker(browser, own, (p) =>
+      signIn(p, DEMO),
+    );
     try {
       expect(await runningScripts(page)).toEqual([startScript(FIRST)]);
       await page.locator('page-dashboard').getByRole('button', { name: 'Profile' }).click();
@@ -114,7 +121,7 @@ test.describe('a new version of the web app at the same address', () => {
       await expect(page.getByRole('status').filter({ hasText: LINE })).toHaveCount(1);
 
       // Quiet checks come and go while the typed name waits to be sent: nothing is reloaded.
-      await page.clock.runFor(QUIET_AFTER_MS + 3 * QUIET_CHECK_EVERY_MS);
+      await page.clock.runFor(QUIET_WAIT_MS);
       await expect(name).toHaveValue('Kovra Forex Corner');
       await expect(line(page)).toHaveText(LINE);
       expect(loads).toEqual([]);
@@ -125,13 +132,15 @@ test.describe('a new version of the web app at the same address', () => {
       await page.waitForURL('**/dashboard');
       await expect(form).toHaveCount(0);
       const reloaded = page.waitForEvent('load', { timeout: 60_000 });
-      await page.clock.runFor(QUIET_AFTER_MS + 2 * QUIET_CHECK_EVERY_MS);
+      await page.clock.runFor(QUIET_WAIT_MS);
       await reloaded;
       await appStarted(page);
       expect(loads).toHaveLength(1);
       expect(await runningScripts(page)).toEqual([startScript(next)]);
       await expect(page.locator('ion-title', { hasText: 'Dashboard' })).toBeVisible();
       await expect(line(page)).toHaveCount(0);
+      // The worker and its fetches of both builds kept within the page's policy.
+      expect(violations).toEqual([]);
     } finally {
       await context.close();
     }
@@ -142,7 +151,7 @@ test.describe('a new version of the web app at the same address', () => {
   }) => {
     test.setTimeout(240_000);
     await own.restart(undefined, FIRST);
-    const { context, page } = await openWithWorker(browser, own, async (p) => {
+    const { context, page, violations } = await openWithWorker(browser, own, async (p) => {
       await p.goto('/');
       await appStarted(p);
     });
@@ -155,7 +164,7 @@ test.describe('a new version of the web app at the same address', () => {
       await resume(page);
       await expect(line(page)).toHaveText(LINE, { timeout: 60_000 });
       await expectNoSeriousFindings(page);
-      await page.clock.runFor(QUIET_AFTER_MS + 3 * QUIET_CHECK_EVERY_MS);
+      await page.clock.runFor(QUIET_WAIT_MS);
       await expect(line(page)).toHaveText(LINE);
       expect(loads).toEqual([]);
 
@@ -166,6 +175,8 @@ test.describe('a new version of the web app at the same address', () => {
       expect(await runningScripts(page)).toEqual([startScript(next)]);
       await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
       await expect(line(page)).toHaveCount(0);
+      // The worker and its fetches of both builds kept within the page's policy.
+      expect(violations).toEqual([]);
     } finally {
       await context.close();
     }
