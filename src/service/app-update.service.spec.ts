@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { AppWorker, AppWorkerEvents, WEB_APP_WORKER } from '../platform/app-worker';
 import { SYSTEM_UI } from '../platform/system-ui';
 import { FakeSystemUi } from '../testing/fake-system-ui';
+import { RESTING_MOMENT } from '../testing/page-moments';
 import { provideSettings } from '../testing/settings';
 import { AppUpdateService } from './app-update.service';
 import { PageMomentReader } from './page-moment';
@@ -44,14 +45,7 @@ describe('AppUpdateService', () => {
     shell = new FakeSystemUi();
     unreachable.set(false);
     watch.mockClear();
-    moment = {
-      path: '/dashboard',
-      dialogOpen: false,
-      orderOpen: false,
-      typedTexts: [],
-      idleMs: 60_000,
-      offline: false,
-    };
+    moment = RESTING_MOMENT;
     TestBed.configureTestingModule({
       providers: [
         provideSettings({ requestTimeoutMs: 30_000 }),

@@ -1,14 +1,5 @@
+import { RESTING_MOMENT as RESTING } from '../testing/page-moments';
 import { Busy, PageMoment, QUIET_AFTER_MS, whatKeepsBusy } from './quiet-moment.rules';
-
-/** The dashboard, left alone for a minute, online, nothing open or typed. */
-const RESTING: PageMoment = {
-  path: '/dashboard',
-  dialogOpen: false,
-  orderOpen: false,
-  typedTexts: [],
-  idleMs: 60_000,
-  offline: false,
-};
 
 describe('a quiet moment for a reload', () => {
   it.each<[string, Partial<PageMoment>, Busy | null]>([

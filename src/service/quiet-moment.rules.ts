@@ -1,4 +1,4 @@
-import { ScreenName, screenAt } from '../app/screen-registry';
+import { ScreenName, screenAt } from './screen-registry';
 
 /** How often the app asks the server whether a new version of it is out, besides at start and on resume. */
 export const UPDATE_CHECK_EVERY_MS = 3 * 60 * 60_000;
