@@ -22,6 +22,7 @@ describe('a quiet moment for a reload', () => {
     ['the rate card under its dashboard address', { path: '/exchanger-dashboard' }, 'form'],
     ['the currency picker', { path: '/currency' }, 'form'],
     ['the account\u2019s deletion', { path: '/delete-account' }, 'form'],
+    ['the close of the day\u2019s till (its counts, then its report)', { path: '/till' }, 'form'],
     ['typed text on a form screen', { path: '/exchanger-update', typedTexts: ['Kovra'] }, 'typed'],
     ['the person touched the screen just now', { idleMs: 0 }, 'busy'],
     ['one moment short of being left alone', { idleMs: QUIET_AFTER_MS - 1 }, 'busy'],

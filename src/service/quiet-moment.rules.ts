@@ -18,6 +18,7 @@ export const FORM_SCREENS: ReadonlySet<ScreenName> = new Set<ScreenName>([
   'ExchangerDashboardPage',
   'CurrencyPage',
   'DeleteAccountPage',
+  'TillPage',
 ]);
 
 /** What the page shows and holds at one moment, as far as a reload is concerned. */
