@@ -2,7 +2,7 @@ import { inject } from '@angular/core';
 import { RedirectFunction, Routes } from '@angular/router';
 import { AuthService } from '../service/auth.service';
 import { signInGuard } from './auth.guard';
-import { SCREENS } from './screen-registry';
+import { SCREENS } from '../service/screen-registry';
 
 /**
  * The root screen for the sign-in state: the dashboard while signed in,

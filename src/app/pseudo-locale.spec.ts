@@ -11,7 +11,7 @@ import { SideMenuComponent } from '../components/side-menu/side-menu.component';
 import en from '../i18n/en.json';
 import { CurrencyPage } from '../pages/currency/currency.page';
 import { TermsConditionsPage } from '../pages/terms-conditions/terms-conditions.page';
-import { NavigationService } from './navigation.service';
+import { NavigationService } from '../service/navigation.service';
 
 /** Where a pseudo text starts and ends. */
 const OPEN = '\u27e6';

@@ -43,7 +43,7 @@ import { CustomerOrder, DayRange, isRecord, listOf, OpenRecord } from '../../ser
 import { UserService } from '../../service/user.service';
 import { dayBars } from './commission-chart.rules';
 import { commissionCsv, commissionFileName } from './commission-csv';
-import { plainSum } from './plain-sum';
+import { plainSum } from '../../service/decimal-text';
 import { LanguageService } from '../../service/language.service';
 import { TranslocoPipe } from '@jsverse/transloco';
 

@@ -41,8 +41,8 @@ import {
 } from 'ionicons/icons';
 import { scan } from 'rxjs';
 import { ActivatedRoute } from '@angular/router';
-import { NavigationService } from '../../app/navigation.service';
-import { BASE_CURRENCY_PICKER } from '../../app/screen-registry';
+import { NavigationService } from '../../service/navigation.service';
+import { BASE_CURRENCY_PICKER } from '../../service/screen-registry';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { PlaceBinding, PlaceResult, PLACES } from '../../platform/places';
