@@ -187,7 +187,8 @@ test.describe('Arabic and Chinese: accessibility in both themes', () => {
       test(`${language.code}, ${scheme}: sign-in, dashboard, orders and the statement have no serious axe finding`, async ({
         page,
       }) => {
-        await page.emulateMedia({ colorScheme: scheme });
+        // Without fades: a card that comes in while axe reads the page has its own colours.
+        await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
         await page.addInitScript(
           (code) => localStorage.setItem('KovraExchanger.language', code),
           language.code,
