@@ -51,6 +51,13 @@ test.describe('closing the day', () => {
     );
     await expect(screen(page).getByText('No day has been closed yet.')).toBeVisible();
 
+    // A count with three decimals is no count: the field says so.
+    await countField(page, 'USD').fill('998.505');
+    await expect(countOf(page, 'USD').locator('.till__variance')).toHaveText(
+      'Give the amount counted: zero or more, with at most two decimals.',
+    );
+    await expect(countField(page, 'USD')).toHaveAttribute('aria-invalid', 'true');
+    await expect(countField(page, 'USD')).toHaveAccessibleDescription(/at most two decimals/);
     await countField(page, 'USD').fill('998.5');
     await expect(countOf(page, 'USD').locator('.till__variance')).toHaveText('Variance: -1.50 USD');
     await expect(countOf(page, 'EUR').locator('.till__variance')).toHaveText('Not counted');

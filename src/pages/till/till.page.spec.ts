@@ -118,8 +118,9 @@ describe('TillPage', () => {
     await type('USD', '600.75');
     expect(variance('USD')).toBe('Variance: +0.25 USD');
     await type('USD', '12.345');
-    expect(variance('USD')).toBe('');
-    expect(row('USD').querySelector('ion-input')!.classList).toContain('ion-invalid');
+    expect(variance('USD')).toBe(
+      'Give the amount counted: zero or more, with at most two decimals.',
+    );
     expect(server.callsTo('closeTill')).toEqual([]);
   });
 
