@@ -1,5 +1,8 @@
 // Keeps the translations complete (part of npm run lint):
-//  - every language file of src/i18n has exactly the English file's keys, none
+//  - the English is two files: en.json, the sign-in screen's texts (part of the
+//    start-up code), and en.screens.json, the rest (loaded with the first screen
+//    after it); no key is in both;
+//  - every other language file of src/i18n has exactly the English keys, none
 //    empty, each with the same {{ places }} as the English;
 //  - every text key the code names exists, and every key of the files is named
 //    somewhere (a key is any quoted 'namespace.name' whose namespace is a
@@ -33,10 +36,18 @@ function filesUnder(dir, test) {
 }
 
 const problems = [];
-const english = flatten(JSON.parse(readFileSync(join(i18n, 'en.json'), 'utf8')));
+const ENGLISH_FILES = ['en.json', 'en.screens.json'];
+const english = new Map();
+for (const file of ENGLISH_FILES)
+  for (const [key, text] of flatten(JSON.parse(readFileSync(join(i18n, file), 'utf8')))) {
+    if (english.has(key)) problems.push(`${file}: "${key}" is in more than one English file`);
+    english.set(key, text);
+  }
 const namespaces = new Set([...english.keys()].map((key) => key.split('.')[0]));
 
-for (const file of readdirSync(i18n).filter((f) => f.endsWith('.json') && f !== 'en.json')) {
+for (const file of readdirSync(i18n).filter(
+  (f) => f.endsWith('.json') && !ENGLISH_FILES.includes(f),
+)) {
   const other = flatten(JSON.parse(readFileSync(join(i18n, file), 'utf8')));
   for (const [key, text] of english) {
     if (!other.has(key)) problems.push(`${file}: "${key}" is missing`);
@@ -46,7 +57,7 @@ for (const file of readdirSync(i18n).filter((f) => f.endsWith('.json') && f !== 
       problems.push(`${file}: "${key}" has other {{ places }} than the English`);
   }
   for (const key of other.keys())
-    if (!english.has(key)) problems.push(`${file}: "${key}" is not in en.json`);
+    if (!english.has(key)) problems.push(`${file}: "${key}" is in no English file`);
 }
 
 const sources = filesUnder(
@@ -64,7 +75,7 @@ for (const file of sources) {
   }
 }
 for (const key of english.keys())
-  if (!named.has(key)) problems.push(`en.json: "${key}" is named nowhere`);
+  if (!named.has(key)) problems.push(`English: "${key}" is named nowhere`);
 
 /** Attributes whose value a person reads or hears. */
 const TEXT_ATTRIBUTES =

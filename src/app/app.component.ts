@@ -11,7 +11,6 @@ import {
 } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { Subscription } from 'rxjs';
 import { StorageFactory } from '../factory/storage.factory';
@@ -28,6 +27,7 @@ import { PANEL_LOADER, SignedInPanels } from './lazy-panels';
 import { NavigationService } from './navigation.service';
 import { screenAt, ScreenName } from './screen-registry';
 import { focusScreen } from './screen-focus';
+import { StackOutlet } from './stack-outlet';
 
 type Move = 'root' | 'push';
 
@@ -56,7 +56,7 @@ const SIGNED_IN_HOMES: ScreenName[] = ['DashboardPage', 'ExchangerProfileEditPag
   selector: 'kovra-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonApp, StackOutlet],
 })
 export class MyApp {
   private readonly platform = inject(Platform);
@@ -86,7 +86,7 @@ export class MyApp {
   /** The signed-in panels of this session, once loaded; the menu shows two of them. */
   readonly panelsShown = signal<SignedInPanels | null>(null);
 
-  private readonly outlet = viewChild(IonRouterOutlet);
+  private readonly outlet = viewChild(StackOutlet);
   private notificationOpens: Subscription | null = null;
   /** Holds the side menu once it is built (after the first screen, so that it does not wait for the menu's code). */
   private readonly menuSlot = viewChild('menuSlot', { read: ViewContainerRef });

@@ -30,7 +30,10 @@ describe('screen registry', () => {
       const route = routeOf(name);
       expect(route?.component).toBeUndefined();
       expect(route?.loadComponent).toBeTypeOf('function');
-      const loaded = (await route!.loadComponent!()) as Type<unknown>;
+      // The router calls a loader in the route's injection context.
+      const loaded = (await TestBed.runInInjectionContext(() =>
+        route!.loadComponent!(),
+      )) as Type<unknown>;
       // The build may put a "_" in front of a decorated class's name.
       expect(loaded.name.replace(/^_+/, '')).toBe(name);
     },

@@ -4,6 +4,7 @@ import en from '../i18n/en.json';
 type HashMap = Record<string, unknown>;
 
 let translator: TranslocoService | null = null;
+let english: HashMap = en;
 
 /** Hands the app's translator to the code outside templates (messages, dialogs, toasts). */
 export function useTranslator(service: TranslocoService | null): void {
@@ -17,7 +18,7 @@ export function useTranslator(service: TranslocoService | null): void {
  */
 export function translate(key: string, params?: HashMap): string {
   if (translator) return translator.translate<string>(key, params);
-  return fill(english(key), params);
+  return fill(englishText(key), params);
 }
 
 /** The code of the language shown ("en" before the translator is there). */
@@ -25,8 +26,17 @@ export function activeLanguage(): string {
   return translator?.getActiveLang() ?? 'en';
 }
 
-function english(key: string): string {
-  let node: unknown = en;
+/**
+ * Adds English texts (a file loaded after the start) to the translator's
+ * English, and to those used before the translator is there.
+ */
+export function addEnglishTexts(texts: HashMap): void {
+  english = { ...english, ...texts };
+  translator?.setTranslation(texts, 'en', { merge: true, emitChange: false });
+}
+
+function englishText(key: string): string {
+  let node: unknown = english;
   for (const part of key.split('.')) {
     node = typeof node === 'object' && node !== null ? (node as HashMap)[part] : undefined;
   }

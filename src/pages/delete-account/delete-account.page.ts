@@ -1,6 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,6 +17,7 @@ import { SessionEndService } from '../../service/session-end.service';
 import { SETTINGS } from '../../service/settings';
 import { translate } from '../../service/texts';
 import { failureMessage, ServerFailure, UserService } from '../../service/user.service';
+import { BackButton } from '../../app/back-button';
 
 /** What deleting removes, and what the marketplace keeps and for how long (as the terms say). */
 export const DELETED_ITEMS = [
@@ -39,7 +39,7 @@ export const KEPT_ITEMS = ['deleteAccount.kept'] as const;
   styleUrl: './delete-account.page.scss',
   imports: [
     ReactiveFormsModule,
-    IonBackButton,
+    BackButton,
     IonButton,
     IonButtons,
     IonContent,

@@ -11,7 +11,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -54,6 +53,7 @@ import { LanguageService } from '../../service/language.service';
 import { translate } from '../../service/texts';
 import { valueText } from '../../service/value-text';
 import { ToastAnchorDirective } from '../../components/toast-anchor/toast-anchor.directive';
+import { BackButton } from '../../app/back-button';
 
 export const EMAIL_MESSAGE = 'Email is not valid.';
 export const PASSWORD_MESSAGE =
@@ -133,7 +133,7 @@ export interface MissingStep {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButton,
     IonTitle,
     IonContent,
     IonInput,

@@ -1,6 +1,5 @@
 import { Component, inject, OnInit, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,6 +15,7 @@ import { unreadableReplyMessage } from '../../service/server-failure';
 import { hundredthsOf, isLow, StockRow, stockRowsOf } from '../../service/stock.rules';
 import { translate } from '../../service/texts';
 import { failureMessage, ServerFailure, UserService } from '../../service/user.service';
+import { BackButton } from '../../app/back-button';
 
 /**
  * The notes in the drawer (a server that keeps them): per currency what is on
@@ -27,7 +27,7 @@ import { failureMessage, ServerFailure, UserService } from '../../service/user.s
   templateUrl: './stock.page.html',
   styleUrl: './stock.page.scss',
   imports: [
-    IonBackButton,
+    BackButton,
     IonButton,
     IonButtons,
     IonContent,
