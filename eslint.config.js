@@ -3,6 +3,14 @@ const eslint = require('@eslint/js');
 const { defineConfig } = require('eslint/config');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const boundaries = require('eslint-plugin-boundaries');
+
+/**
+ * The app's layers, from the top: the shell (app), the screens (pages), the shared
+ * components, the services (service, providers, factory) and the outside world
+ * (platform). A layer uses itself and the ones below it, never one above.
+ */
+const LAYERS = ['app', 'pages', 'components', 'services', 'platform'];
 
 module.exports = defineConfig([
   {
@@ -47,7 +55,7 @@ module.exports = defineConfig([
           paths: [
             {
               name: '@ionic/angular',
-              message: 'Import from the piece\'s own entry point, e.g. @ionic/angular/ion-button.',
+              message: "Import from the piece's own entry point, e.g. @ionic/angular/ion-button.",
               allowTypeImports: true,
             },
           ],
@@ -57,6 +65,52 @@ module.exports = defineConfig([
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
+    },
+  },
+  {
+    // The layers of LAYERS. The records, texts and settings at the bottom of the
+    // services are for every layer, platform included.
+    files: ['src/**/*.ts'],
+    ignores: ['src/testing/**', 'src/main.ts'],
+    plugins: { boundaries },
+    settings: {
+      'import/resolver': { node: { extensions: ['.ts', '.js', '.json'] } },
+      'boundaries/elements': [
+        { type: 'app', pattern: 'src/app', partialMatch: false },
+        { type: 'pages', pattern: 'src/pages', partialMatch: false },
+        { type: 'components', pattern: 'src/components', partialMatch: false },
+        { type: 'services', pattern: 'src/{service,providers,factory}', partialMatch: false },
+        { type: 'platform', pattern: 'src/platform', partialMatch: false },
+        { type: 'testing', pattern: 'src/testing', partialMatch: false },
+        { type: 'assets', pattern: 'src/i18n', partialMatch: false },
+      ],
+      'boundaries/files': [
+        { category: 'base', pattern: 'src/service/{records,texts,settings}.ts' },
+        { category: 'test', pattern: 'src/**/*.spec.ts' },
+      ],
+    },
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'disallow',
+          policies: [
+            ...LAYERS.map((type, i) => ({
+              from: { element: { type } },
+              allow: { to: { element: { types: { anyOf: [...LAYERS.slice(i), 'assets'] } } } },
+            })),
+            {
+              from: { element: { type: 'platform' } },
+              allow: { to: { file: { categories: 'base' } } },
+            },
+            // A test brings the stand-ins of src/testing beside what it tests.
+            {
+              from: { file: { categories: 'test' } },
+              allow: { to: { element: { type: 'testing' } } },
+            },
+          ],
+        },
       ],
     },
   },

@@ -1,12 +1,10 @@
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expectNoSeriousFindings } from '../axe';
 import { qrCamera, writeQrVideo } from '../fake-camera';
-import { api, confirmedOrder, DEMO, expect, openMenu, signIn, test } from '../fixtures';
-
-const require = createRequire(import.meta.url);
+import { api, confirmedOrder, DEMO, expect, signIn, test } from '../fixtures';
+import { codeBox, handoverDialog, openOrders, orderRow, ordersScreen, typeCode } from '../handover';
+import { pdfText } from '../pdf';
 
 /** The camera of this file's browser: Chromium's fake one, playing a QR code written by the journey. */
 const camera = qrCamera();
@@ -15,21 +13,9 @@ test.use(camera.options);
 
 type Json = Record<string, unknown>;
 
-const screen = (page: Page) => page.locator('page-exchanger-order');
-const rowOf = (page: Page, orderId: string) =>
-  screen(page)
-    .locator('.orders [role=listitem]:not(.card-leave)')
-    .filter({ hasText: `OID: ${orderId}` });
-const handoverDialog = (page: Page) => page.getByRole('dialog', { name: /^Hand over KV-/ });
-const box = (page: Page, n: number) =>
-  handoverDialog(page).getByRole('textbox', { name: `Character ${n} of 6` });
-
-async function openOrders(page: Page): Promise<void> {
-  await openMenu(page);
-  await page.locator('ion-menu').getByText('Orders', { exact: true }).click();
-  await page.waitForURL('**/exchanger-order');
-  await expect(screen(page).locator('.orders [role=listitem]')).toHaveCount(20);
-}
+const screen = ordersScreen;
+const rowOf = orderRow;
+const box = codeBox;
 
 /** Signs in, opens the orders and a new confirmed order's handover dialog from its row. */
 async function handoverOfNewOrder(
@@ -49,22 +35,6 @@ async function handoverOfNewOrder(
   };
 }
 
-/** The text of a PDF's pages, its pieces joined by blanks (read with PDF.js). */
-async function pdfText(bytes: Buffer): Promise<string> {
-  const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const standardFontDataUrl = join(
-    dirname(require.resolve('pdfjs-dist/package.json')),
-    'standard_fonts/',
-  );
-  const pdf = await getDocument({ data: new Uint8Array(bytes), standardFontDataUrl }).promise;
-  const texts: string[] = [];
-  for (let n = 1; n <= pdf.numPages; n++) {
-    const content = await (await pdf.getPage(n)).getTextContent();
-    texts.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
-  }
-  return texts.join(' ').replace(/\s+/g, ' ');
-}
-
 async function serverOrder(id: unknown): Promise<Json | undefined> {
   const { token } = await api.signIn(DEMO);
   // The journeys' collected orders are few: the order is on the first page.
@@ -73,12 +43,6 @@ async function serverOrder(id: unknown): Promise<Json | undefined> {
     skip: 0,
   });
   return page.list.find((o) => o['_id'] === id);
-}
-
-/** Types a code into the six boxes as a person does, box after box. */
-async function typeCode(page: Page, code: string): Promise<void> {
-  await box(page, 1).click();
-  await page.keyboard.type(code.toLowerCase());
 }
 
 test.describe('the handover at the counter', () => {

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousFindings } from '../axe';
 import { api, DEMO, expect, openMenu, signIn, test } from '../fixtures';
+import { codeBox, handoverDialog, openOrders, orderRow, typeCode } from '../handover';
 import { money } from '../money';
 
 type Json = Record<string, unknown>;
@@ -131,5 +132,77 @@ test.describe('the notes in the drawer', () => {
     await expect(page.locator('ion-toast')).toContainText('Order confirmed Successfully.');
     await expect.poll(held).toBe('Confirmed');
     expect((await serverRow('AED')).available).toBeCloseTo(available - amount, 2);
+  });
+
+  test('the open Stock screen follows a change made on another device, and reads the figures again when the network is back', async ({
+    page,
+  }) => {
+    const before = await serverRow('EUR');
+    await signIn(page);
+    await openStock(page);
+    const onHand = rowOf(page, 'EUR').locator('.stock__on-hand');
+    await expect(onHand).toHaveText(money(before.onHand, 'EUR'));
+
+    const { token } = await api.signIn(DEMO);
+    await api.post(token, 'e/stock/adjust', {
+      code: 'EUR',
+      delta: 250.5,
+      reason: 'Delivery at the other counter',
+    });
+    await expect(onHand).toHaveText(money(before.onHand + 250.5, 'EUR'));
+
+    // A change while this device is offline: once it is back, the screen shows what the server holds.
+    await page.context().setOffline(true);
+    await api.post(token, 'e/stock/adjust', { code: 'EUR', delta: -50, reason: 'To the bank' });
+    await page.context().setOffline(false);
+    await expect(onHand).toHaveText(money(before.onHand + 200.5, 'EUR'));
+  });
+
+  test('hand over and see the stock move: an order confirmed and handed over moves both currencies on hand', async ({
+    page,
+    admin,
+  }) => {
+    const [usd, inr] = [await serverRow('USD'), await serverRow('INR')];
+    await signIn(page);
+    await openOrders(page);
+    // It arrives at the top of the open list.
+    const placed = await admin.placeOrder(DEMO, {
+      amount: 120,
+      currencyType: 'USD',
+      option: 'buy',
+      status: 'Pending',
+    });
+    const row = orderRow(page, placed.orderId);
+    await row.locator('.order-card').click();
+    const detail = page.getByRole('dialog').filter({ hasText: `OID: ${placed.orderId}` });
+    await detail.getByRole('button', { name: 'Confirm' }).click();
+    await expect(page.locator('ion-toast')).toContainText('Order confirmed Successfully.');
+    await expect
+      .poll(async () => (await serverRow('USD')).reserved)
+      .toBeCloseTo(usd.reserved + 120, 2);
+
+    // The details close with the confirmation; the row offers the handover.
+    await expect(detail).toHaveCount(0);
+    await expect(row.locator('.fulfilment')).toHaveText('Awaiting pickup');
+    // The confirmed card takes the place of the pending one.
+    await expect(row).toHaveCount(1);
+    await row.getByRole('button', { name: `Hand over ${placed.orderId}` }).click();
+    await typeCode(page, String(placed['pickupCode']));
+    await expect(codeBox(page, 6)).not.toHaveValue('');
+    await handoverDialog(page).getByRole('button', { name: 'Hand over' }).click();
+    await expect(handoverDialog(page)).toHaveCount(0);
+    await expect(row.locator('.fulfilment')).toHaveText('Collected');
+
+    await openStock(page);
+    const paid = Math.round(120 * Number(placed['rateFixed']) * 100) / 100;
+    await expect(rowOf(page, 'USD').locator('.stock__on-hand')).toHaveText(
+      money(usd.onHand - 120, 'USD'),
+    );
+    await expect(rowOf(page, 'USD').locator('.stock__reserved')).toHaveText(
+      money(usd.reserved, 'USD'),
+    );
+    await expect(rowOf(page, 'INR').locator('.stock__on-hand')).toHaveText(
+      money(inr.onHand + paid, 'INR'),
+    );
   });
 });

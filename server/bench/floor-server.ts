@@ -1,5 +1,6 @@
 /**
- * The floor of the order list (a benchmark's reference, not a server to run):
+ * The floor of the order list: the benchmark's baseline (a reference, not a
+ * server to run):
  * a bare Fastify app with the one route `POST /api/e/orders`, which does what
  * the real route must do and nothing more: the same token check and the same
  * SQL through the same pool (orderListPage on the server's Store on the same
@@ -19,7 +20,7 @@ import { parseArgs } from 'node:util';
 import Fastify, { FastifyReply } from 'fastify';
 import { TOKEN_PATTERN, tokenDigest } from '../src/auth/security';
 import { settingsFromEnv } from '../src/config';
-import { ordersReply } from '../src/http/schemas';
+import { ordersReply } from '../src/http/schemas/orders';
 import { orderListPage } from '../src/orders/order-list';
 import { openDatabase } from '../src/store/db';
 import { Store } from '../src/store/store';

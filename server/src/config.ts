@@ -66,7 +66,7 @@ export interface Settings {
   expiryCheckEveryMs: number;
 }
 
-/** The handover's ID threshold when the settings give none (see README.md). */
+/** The handover's ID threshold when the settings give none (see docs/deployment.md, Settings). */
 export const ID_CHECK_FROM = '50000';
 
 /** The time limits of the PostgreSQL connections when the settings give none, in milliseconds. */
@@ -101,7 +101,7 @@ function wholeNumber(
   return value;
 }
 
-/** Reads the settings from environment variables (see README.md for the list). */
+/** Reads the settings from environment variables (see docs/deployment.md for the list). */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const corsOrigins = (text(env, 'KOVRA_CORS_ORIGINS') ?? '')
     .split(',')

@@ -4,7 +4,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
-import { StackOutlet } from './stack-outlet';
+import { StackOutlet } from '../components/stack-outlet/stack-outlet.component';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -25,9 +25,9 @@ import {
 import { provideOverlaysAtOnce } from '../testing/fake-overlays';
 import { memoryDevice } from '../testing/memory-stores';
 import { MyApp } from './app.component';
-import { NavigationService } from './navigation.service';
+import { NavigationService } from '../service/navigation.service';
 import { PANEL_LOADER, PanelLoader } from './lazy-panels';
-import { ScreenName } from './screen-registry';
+import { ScreenName } from '../service/screen-registry';
 import { FakeSystemUi } from '../testing/fake-system-ui';
 
 /** Loads stand-ins of the panels loaded after the first screen, counting the loads. */

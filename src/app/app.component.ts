@@ -24,10 +24,10 @@ import { LogOutService } from '../service/log-out.service';
 import { SessionEndService } from '../service/session-end.service';
 import { SETTINGS } from '../service/settings';
 import { PANEL_LOADER, SignedInPanels } from './lazy-panels';
-import { NavigationService } from './navigation.service';
-import { screenAt, ScreenName } from './screen-registry';
-import { focusScreen } from './screen-focus';
-import { StackOutlet } from './stack-outlet';
+import { NavigationService } from '../service/navigation.service';
+import { screenAt, ScreenName } from '../service/screen-registry';
+import { focusScreen } from '../service/screen-focus';
+import { StackOutlet } from '../components/stack-outlet/stack-outlet.component';
 
 type Move = 'root' | 'push';
 

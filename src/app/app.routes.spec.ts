@@ -6,8 +6,8 @@ import { StorageFactory } from '../factory/storage.factory';
 import { memoryDevice } from '../testing/memory-stores';
 import { routes } from './app.routes';
 import { signInGuard } from './auth.guard';
-import { NavigationService } from './navigation.service';
-import { SCREENS, ScreenName } from './screen-registry';
+import { NavigationService } from '../service/navigation.service';
+import { SCREENS, ScreenName } from '../service/screen-registry';
 import { FakeScreen } from '../testing/fake-components';
 
 const NAMES = Object.keys(SCREENS) as ScreenName[];

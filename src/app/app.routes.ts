@@ -3,7 +3,7 @@ import { RedirectFunction, Routes } from '@angular/router';
 import { AuthService } from '../service/auth.service';
 import { ENGLISH_TEXTS } from '../service/english-texts';
 import { signInGuard } from './auth.guard';
-import { SCREENS } from './screen-registry';
+import { SCREENS } from '../service/screen-registry';
 
 /**
  * The root screen for the sign-in state: the dashboard while signed in,

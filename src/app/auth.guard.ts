@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { CanActivateFn } from '@angular/router';
 import { AuthService } from '../service/auth.service';
-import { NavigationService } from './navigation.service';
+import { NavigationService } from '../service/navigation.service';
 
 /**
  * The sign-in guard: with no access token held, entry is refused and then, in

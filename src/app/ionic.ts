@@ -18,7 +18,7 @@ import { initialize } from '@ionic/core/components';
  * overlays into the first screen. A screen that ever injects one provides it.
  * Its pieces come from their own files, not from Ionic's shared module, which
  * would bring Angular's forms and every overlay into the start-up files (see
- * `stack-outlet.ts`).
+ * `components/stack-outlet/`).
  */
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([

@@ -12,7 +12,7 @@ import signInTexts from '../i18n/en.json';
 import screenTexts from '../i18n/en.screens.json';
 import { CurrencyPage } from '../pages/currency/currency.page';
 import { TermsConditionsPage } from '../pages/terms-conditions/terms-conditions.page';
-import { NavigationService } from './navigation.service';
+import { NavigationService } from '../service/navigation.service';
 
 /** Every English text: the sign-in screen's and those of the screens after it. */
 const en = { ...signInTexts, ...screenTexts };

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { focusScreen } from '../app/screen-focus';
+import { focusScreen } from '../service/screen-focus';
 import { translate } from '../service/texts';
 import { OVERLAY_CONTROLLERS } from './overlay-controllers';
 

@@ -6,7 +6,21 @@
  */
 export type DateForm = 'mediumDate' | 'MMM dd yyyy' | 'shortTime';
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+/** The months in English, in full; the short forms are their first three letters ("Sep"). */
+export const ENGLISH_MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;
 
 /** A day, a year-month or a year alone: read as the start of that local day (or month, or year). */
 const DAY_ONLY = /^(\d{4})(?:-(\d{1,2})(?:-(\d{1,2}))?)?$/;
@@ -45,7 +59,7 @@ export function dateFrom(value: unknown): Date | null {
 export function dateText(value: unknown, form: DateForm): string {
   const date = dateFrom(value);
   if (!date) return '';
-  const month = MONTHS[date.getMonth()];
+  const month = ENGLISH_MONTHS[date.getMonth()].slice(0, 3);
   const day = date.getDate();
   const year = date.getFullYear();
   switch (form) {

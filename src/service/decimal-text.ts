@@ -37,6 +37,40 @@ export function isDecimalInput(text: string): boolean {
   return /^\d*\.?\d*$/.test(text);
 }
 
+/**
+ * The sum of decimal amounts as a plain number, free of binary noise: each
+ * amount is read as the decimal it is written as (a number's shortest text,
+ * or a decimal text), the amounts are added as whole numbers of the smallest
+ * decimal place among them, and only the exact total becomes a number again.
+ * So 0.1 + 0.2 gives 0.3. Entries that are no decimal amount count as 0.
+ */
+export function plainSum(values: readonly unknown[]): number {
+  const amounts = values.map(readDecimal).filter(isAmount);
+  const places = Math.max(0, ...amounts.map((a) => -a.exponent));
+  let total = 0n;
+  for (const { negative, digits, exponent } of amounts) {
+    const units = BigInt(digits) * 10n ** BigInt(exponent + places);
+    total += negative ? -units : units;
+  }
+  return Number(placesText(total, places));
+}
+
+/** Beyond this many places either way no amount of money lies. */
+const MAX_PLACES = 400;
+
+function isAmount(value: Decimal | null): value is Decimal {
+  return value !== null && Math.abs(value.exponent) <= MAX_PLACES;
+}
+
+/** `units` × 10^-`places` as a decimal text. */
+function placesText(units: bigint, places: number): string {
+  const negative = units < 0n;
+  const digits = (negative ? -units : units).toString().padStart(places + 1, '0');
+  const whole = digits.slice(0, digits.length - places);
+  const fraction = digits.slice(digits.length - places);
+  return `${negative ? '-' : ''}${whole}${fraction ? '.' + fraction : ''}`;
+}
+
 interface Decimal {
   negative: boolean;
   /** The significant digits, without a point. */
@@ -50,7 +84,15 @@ const MAX_WHOLE_DIGITS = 309;
 
 const DECIMAL = /^([+-])?(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i;
 
+/** The value as a decimal number, or null; beyond MAX_WHOLE_DIGITS whole digits, null too. */
 function parseDecimal(value: unknown): Decimal | null {
+  const parsed = readDecimal(value);
+  if (!parsed || parsed.digits.length + parsed.exponent > MAX_WHOLE_DIGITS) return null;
+  return parsed;
+}
+
+/** A finite number or a decimal text as its digits and power of ten; the empty text is 0. */
+function readDecimal(value: unknown): Decimal | null {
   let text: string;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return null;
@@ -68,9 +110,7 @@ function parseDecimal(value: unknown): Decimal | null {
   const digits = (whole + fraction).replace(/^0+/, '');
   // Zero, whatever its exponent.
   if (digits === '') return { negative: sign === '-', digits: '0', exponent: 0 };
-  const exponent = Number(exp) - fraction.length;
-  if (digits.length + exponent > MAX_WHOLE_DIGITS) return null;
-  return { negative: sign === '-', digits, exponent };
+  return { negative: sign === '-', digits, exponent: Number(exp) - fraction.length };
 }
 
 /** Splits digits × 10^exponent into whole thousandths and the first digit dropped after them. */

@@ -1,8 +1,9 @@
 /**
- * The timing of a list that a screen fills over time: which load is the
- * current one, so that a reply to an earlier one is dropped, and the steps
- * still scheduled (rows or cards that appear one after another), which a new
- * load or the screen's closing cancels.
+ * A generation counter ("the latest request wins", as RxJS's switchMap does it)
+ * and a cancellable scheduler, for a list that a screen fills over time: which
+ * load is the current one, so that a reply to an earlier one is dropped, and
+ * the steps still scheduled (rows or cards that appear one after another),
+ * which a new load or the screen's closing cancels.
  */
 export class ListTimeline {
   private round = 0;

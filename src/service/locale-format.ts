@@ -1,4 +1,4 @@
-import { dateFrom, DateForm, dateText } from './date-text';
+import { dateFrom, DateForm, dateText, ENGLISH_MONTHS } from './date-text';
 import { DEFAULT_LANGUAGE, isLanguageCode, LANGUAGES } from './languages';
 
 /** The app's date forms, and the long day the dashboard heads its counts with ("4 January 2027"). */
@@ -11,21 +11,6 @@ const INTL_FORMS: Record<LocalDateForm, Intl.DateTimeFormatOptions> = {
   longDate: { year: 'numeric', month: 'long', day: 'numeric' },
   dayMonth: { month: 'short', day: 'numeric' },
 };
-
-const ENGLISH_MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 const formats = new Map<string, Intl.DateTimeFormat>();
 const currencyNames = new Map<string, Intl.DisplayNames>();

@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { NavigationService } from '../app/navigation.service';
+import { NavigationService } from './navigation.service';
 import { StorageFactory } from '../factory/storage.factory';
 import { ALERT_SOUND } from '../platform/alert-sound';
 import { SYSTEM_UI } from '../platform/system-ui';

@@ -1,7 +1,7 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { NavigationService } from '../app/navigation.service';
-import { screenAt } from '../app/screen-registry';
+import { NavigationService } from './navigation.service';
+import { screenAt } from './screen-registry';
 import { AlertRepeatMinutes, StorageFactory } from '../factory/storage.factory';
 import { ALERT_SOUND } from '../platform/alert-sound';
 import { SYSTEM_UI } from '../platform/system-ui';

@@ -2,7 +2,7 @@ import { computed, effect, inject, Injectable, signal } from '@angular/core';
 import { StorageFactory } from '../factory/storage.factory';
 import { ToastFactory } from '../factory/toast.factory';
 import { translate } from './texts';
-import { cardEntriesOf } from '../pages/rate-card/rate-card.rules';
+import { cardEntriesOf } from './rate-card.rules';
 import {
   msUntilChange,
   PauseLength,

@@ -1,10 +1,10 @@
 import { CustomerOrder } from './records';
 
 /**
- * The pending orders after an order event: an order that is "Pending" is one
- * of them, whatever its day; one of any other status is not (it was confirmed
- * or rejected). Events without an order id change nothing. The same event
- * twice counts once.
+ * A reducer of order events into the set of pending orders, and idempotent:
+ * after an order event, an order that is "Pending" is one of them, whatever
+ * its day; one of any other status is not (it was confirmed or rejected).
+ * Events without an order id change nothing. The same event twice counts once.
  */
 export function pendingAfter(
   pending: ReadonlySet<string>,

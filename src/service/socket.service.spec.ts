@@ -170,6 +170,21 @@ describe('SocketService', () => {
       expect(seen).toEqual([order('v1')]);
     });
 
+    it.each<[string, unknown, boolean]>([
+      ['a list in data', { data: [{ code: 'USD' }] }, true],
+      ['an empty list', { data: [] }, true],
+      ['a record in data', { data: { code: 'USD' } }, false],
+      ['no data', {}, false],
+      ['a bare list', [{ code: 'USD' }], false],
+    ])('a list event takes %s: %s', async (_, payload, taken) => {
+      const service = TestBed.inject(SocketService);
+      const seen: unknown[] = [];
+      service.listenList('update-stock', (p) => seen.push(p));
+      await settle();
+      sockets[0].deliver('update-stock', payload);
+      expect(seen).toEqual(taken ? [payload] : []);
+    });
+
     it('runs handlers inside Angular', async () => {
       const service = TestBed.inject(SocketService);
       const depths: number[] = [];

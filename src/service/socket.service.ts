@@ -24,6 +24,14 @@ export interface RecordEvent {
   data: OpenRecord;
 }
 
+/** The drawer's rows after a change of them (`e/stock`'s rows): an extension of the wire. */
+export const STOCK_UPDATE_EVENT = 'update-stock';
+
+/** A payload carrying a list in `data`. */
+export interface ListEvent {
+  data: unknown[];
+}
+
 /** Identifies one attached handler; only `stopListening` reads it. */
 export interface SocketListenerHandle {
   readonly event: string;
@@ -126,6 +134,11 @@ export class SocketService {
    */
   listenRecord(event: string, handler: (payload: RecordEvent) => void): SocketListenerHandle {
     return this.attach(event, isRecordEvent, handler);
+  }
+
+  /** Attaches a handler for an event that carries a list in `data` (the drawer's rows); other payloads never reach it. */
+  listenList(event: string, handler: (payload: ListEvent) => void): SocketListenerHandle {
+    return this.attach(event, isListEvent, handler);
   }
 
   private attach<T>(
@@ -367,6 +380,10 @@ export class SocketService {
 
 function isRecordEvent(payload: unknown): payload is RecordEvent {
   return isRecord(payload) && isRecord(payload['data']);
+}
+
+function isListEvent(payload: unknown): payload is ListEvent {
+  return isRecord(payload) && Array.isArray(payload['data']);
 }
 
 function isOrderEvent(payload: unknown): payload is OrderEvent {

@@ -5,9 +5,10 @@ import type { UserService } from './user.service';
 import { withinLimit } from './within-limit';
 
 /**
- * The REST client, its code (and Angular's HTTP client) loaded on first use,
- * so that the sign-in screen shows before it; the app loads it once the
- * first screen is up.
+ * Lazy loading (a dynamic import behind the client's interface): the REST
+ * client, its code (and Angular's HTTP client) loaded on first use, so that
+ * the sign-in screen shows before it; the app loads it once the first screen
+ * is up.
  */
 export interface UserServiceLoader {
   /** The client, when its code is already here. */

@@ -1,5 +1,6 @@
 import {
   ConnectHandle,
+  ListEvent,
   OrderEvent,
   ReconnectHandle,
   RecordEvent,
@@ -15,6 +16,7 @@ export class FakeSocketService implements Pick<
   SocketService,
   | 'listen'
   | 'listenRecord'
+  | 'listenList'
   | 'stopListening'
   | 'emit'
   | 'reconnect'
@@ -46,6 +48,10 @@ export class FakeSocketService implements Pick<
 
   listenRecord(event: string, handler: (payload: RecordEvent) => void): SocketListenerHandle {
     return this.listen(event, handler as (payload: OrderEvent) => void);
+  }
+
+  listenList(event: string, handler: (payload: ListEvent) => void): SocketListenerHandle {
+    return this.listen(event, handler as unknown as (payload: OrderEvent) => void);
   }
 
   stopListening(handle: SocketListenerHandle): void {
@@ -100,8 +106,9 @@ export class FakeSocketService implements Pick<
   }
 
   /** The server sends an event: every handler of it still attached receives it. */
-  send(event: string, payload: OrderEvent | RecordEvent): void {
+  send(event: string, payload: OrderEvent | RecordEvent | ListEvent): void {
     for (const a of this.attached)
-      if (a.event === event && !this.detached.includes(a.handle)) a.handler(payload as OrderEvent);
+      if (a.event === event && !this.detached.includes(a.handle))
+        a.handler(payload as unknown as OrderEvent);
   }
 }

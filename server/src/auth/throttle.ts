@@ -6,7 +6,7 @@ import { HttpError } from '../http/errors';
 export const SIGN_IN_UNAVAILABLE =
   'Signing in is not possible right now. Please try again in a moment.';
 
-/** The rules of the sign-in limit (see README.md, Limits). */
+/** The rules of the sign-in limit (see docs/limits.md). */
 export interface SignInLimits {
   /** Window of time in which wrong passwords are counted, from the first one. */
   windowMs: number;

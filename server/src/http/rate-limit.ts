@@ -11,7 +11,7 @@ export interface Rate {
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
-/** The bounds on how often (see README.md, Limits); the counts are shared by every process through the attempt counter. */
+/** The bounds on how often (see docs/limits.md); the counts are shared by every process through the attempt counter. */
 export const RATES = {
   /** New accounts from one client, and in all (each one costs a password hash). */
   registrationsPerClient: { count: 10, windowMs: HOUR },

@@ -370,8 +370,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   await app.register(uploadRoutes, api);
   await app.register(placeRoutes, api);
   await app.register(healthRoutes, api);
-  adminRoutes(app, ctx);
-  fileRoutes(app, ctx);
+  // The operations API under /admin; last, the files and the answer for any other address.
+  await app.register(adminRoutes, { prefix: '/admin', ctx });
+  await app.register(fileRoutes, { ctx });
 
   const demoSeeded = seedDemo ? await seedDemoData(ctx) : false;
   ctx.market.ratesAgainst('USD'); // brings the day's rates up to now before the first request

@@ -1,3 +1,4 @@
+// The lease keeper: frees the counting-semaphore places (leases) of a worker that died.
 import Redis from 'ioredis';
 import { freeLeasesOf } from '../store/redis-leases';
 

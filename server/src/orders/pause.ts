@@ -1,5 +1,5 @@
 import { badRequest, conflict } from '../http/errors';
-import type { PauseUpdateBody } from '../http/schemas';
+import type { PauseUpdateBody } from '../http/schemas/account';
 import { ExchangerRow, pauseOf } from '../store/records';
 
 /** The longest pause with an end: a week. An open-ended pause has no limit. */

@@ -16,7 +16,7 @@ export interface PictureStore {
   names(): Promise<string[]>;
 }
 
-/** Parts of a picture kept in PostgreSQL: a 10 MB picture is 40 rows. */
+/** Parts of a picture kept in PostgreSQL: a 10 MiB picture is 40 rows. */
 export const PICTURE_PART_BYTES = 256 * 1024;
 
 /** One process on SQLite: the pictures are files of the data folder. */

@@ -1,3 +1,6 @@
+// The database gate: a circuit breaker in front of PostgreSQL. While the
+// database is unreachable, requests are refused at once (open) and one probe
+// at a time tries to connect (half-open) until one does (closed).
 import net from 'node:net';
 import { DATABASE_UNREACHABLE } from '../http/errors';
 

@@ -1,3 +1,5 @@
+// Kept statements: a compiled-query cache. Each statement is compiled by Kysely
+// once per engine and shape and then only given its values.
 import type { Compilable, CompiledQuery } from 'kysely';
 import type { Executor } from './queries';
 import type { Engine } from './tables';

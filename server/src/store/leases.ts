@@ -1,9 +1,10 @@
 /**
- * Places held while something runs (an upload being received, an open
- * real-time connection), counted by key, each key with its own bound. One
- * process keeps them in memory; several share them through Redis
- * (redis-leases.ts), where a place that is not kept alive lapses by itself,
- * so that the places of a process that died are freed without it.
+ * Leases: counting semaphores, one per key. Places held while something runs
+ * (an upload being received, an open real-time connection), counted by key,
+ * each key with its own bound. One process keeps them in memory; several
+ * share them through Redis (redis-leases.ts), where a place that is not kept
+ * alive lapses by itself, so that the places of a process that died are freed
+ * without it.
  */
 export interface LeaseCounter {
   /**

@@ -1,3 +1,5 @@
+// Leases in Redis: counting semaphores shared by every process, each place
+// with a lifetime that its holder keeps renewing.
 import crypto from 'node:crypto';
 import type { Lease, LeaseCounter } from './leases';
 import type { RedisLink } from './redis';

@@ -159,7 +159,7 @@ describe('server processes whose PostgreSQL ends their connections at any moment
         assert.deepEqual(resets.slice(0, 5), [], `${resets.length} requests without an answer`);
         const answers = outcomes as Array<{ what: string; status: number; error?: string }>;
         // Sign-ins that ended without a verdict are taken back from the sign-in limit's count; two at
-        // a time for one address, now and then one still meets the limit (see server/README.md).
+        // a time for one address, now and then one still meets the limit (see server/docs/deployment.md).
         const throttled = (o: { what: string; status: number; error?: string }) =>
           o.what === 'e/app/login' &&
           o.status === 429 &&

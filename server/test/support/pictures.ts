@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import { encodePng } from '../../src/pictures/png';
 
 /** A JPEG marker segment: 0xFF, the marker, the length (2 + body) and the body. */
@@ -53,4 +54,19 @@ export function png(
   const pixels = new Uint8Array(width * height * 4);
   for (let i = 0; i < pixels.length; i += 4) pixels.set(rgba, i);
   return encodePng(width, height, pixels);
+}
+
+/** The chunks of a PNG file, each with whether its checksum is right. */
+export function pngChunks(png: Buffer): Array<{ type: string; data: Buffer; crcOk: boolean }> {
+  const found = [];
+  for (let at = 8; at < png.length;) {
+    const length = png.readUInt32BE(at);
+    const type = png.toString('latin1', at + 4, at + 8);
+    const data = png.subarray(at + 8, at + 8 + length);
+    const crcOk =
+      png.readUInt32BE(at + 8 + length) === zlib.crc32(png.subarray(at + 4, at + 8 + length));
+    found.push({ type, data, crcOk });
+    at += 12 + length;
+  }
+  return found;
 }

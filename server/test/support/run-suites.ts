@@ -11,8 +11,8 @@ import { Service, startPostgres, startRedis } from './services';
 const DIST_TEST = path.resolve(__dirname, '..');
 const SUMMARY = /^(\d+) passed, (\d+) failed/m;
 
-/** Test files that never touch the store: run once, on SQLite. */
-const STORE_FREE = new Set(['units.test.js', 'structure.test.js', 'order-counts.test.js']);
+/** Test files that never touch the store: run once, on SQLite, with the unit tests of units/. */
+const STORE_FREE = new Set(['structure.test.js', 'order-counts.test.js']);
 
 const testFiles = (dir: string, keep: (name: string) => boolean = () => true) =>
   fs.existsSync(dir)
@@ -70,7 +70,8 @@ async function main(): Promise<void> {
   const outcomes: Outcome[] = [];
 
   console.log('\n--- server suite on SQLite ---');
-  outcomes.push(await runTests(testFiles(DIST_TEST), env));
+  const units = testFiles(path.join(DIST_TEST, 'units'));
+  outcomes.push(await runTests([...testFiles(DIST_TEST), ...units], env));
 
   console.log('\n--- server suite on PostgreSQL and Redis, and several server processes ---');
   const services: Service[] = [];

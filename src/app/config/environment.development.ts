@@ -1,21 +1,14 @@
 import { Environment } from './environment.model';
+import local from '../../../settings/local.json';
 
-/** Development: the reference server and the authentication emulator on this computer. */
+/**
+ * Development: the reference server and the authentication emulator on this
+ * computer, as settings/local.json names them (the same file the start and
+ * test scripts hand the reference server and a local build).
+ */
 export const environment: Environment = {
+  ...local,
   production: false,
-  apiEndpoint: 'http://127.0.0.1:3000/api/',
-  firebase: {
-    apiKey: 'demo-api-key-for-the-local-emulator-0000',
-    authDomain: 'demo-kovra.firebaseapp.com',
-    databaseURL: 'https://demo-kovra.firebaseio.com',
-    projectId: 'demo-kovra',
-    storageBucket: 'demo-kovra.appspot.com',
-    messagingSenderId: '000000000000',
-  },
-  firebaseAuthEmulator: 'http://127.0.0.1:9099',
-  placesApiKey: '',
-  places: 'local',
-  assetStoreUrl: 'http://127.0.0.1:3000/asset-store/',
+  places: local.places === 'google' ? 'google' : 'local',
   requestTimeoutMs: 30_000,
-  contactEmail: 'support@kovra.example',
 };

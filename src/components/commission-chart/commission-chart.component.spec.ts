@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { DayBar } from '../../pages/exchanger-commission/commission-chart.rules';
+import { DayBar } from './day-bar';
 import { drain } from '../../testing/async';
 import { Bar } from './bar-chart';
 import { BAR_CHART_BUILDER } from './bar-chart-builder';

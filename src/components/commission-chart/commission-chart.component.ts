@@ -12,7 +12,7 @@ import {
   viewChild,
   ViewEncapsulation,
 } from '@angular/core';
-import { DayBar } from '../../pages/exchanger-commission/commission-chart.rules';
+import { DayBar } from './day-bar';
 import { moneyText } from '../../service/money-text';
 import { BarChart } from './bar-chart';
 import { BAR_CHART_BUILDER } from './bar-chart-builder';

@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { NavigationService } from '../../app/navigation.service';
+import { NavigationService } from '../../service/navigation.service';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ExchangerDetail, ServerReply } from '../../service/records';
 import { REDUCED_MOTION } from '../../platform/reduced-motion';

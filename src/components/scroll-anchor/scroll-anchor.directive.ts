@@ -10,12 +10,13 @@ interface ScrollHost extends Element {
 }
 
 /**
- * Keeps the item under the finger (where the list was last touched, else the
- * one in the middle of the screen) where it is on the screen when
- * something is added or grows above it, or when a panel comes in above the
- * list's scroller: a person reading further down a list does not see the list
- * move under their finger when a row comes in at its top. At the top of the
- * list (nothing scrolled) an insertion is left to be seen.
+ * Scroll anchoring (CSS `overflow-anchor`), done by hand: keeps the item under
+ * the finger (where the list was last touched, else the one in the middle of
+ * the screen) where it is on the screen when something is added or grows above
+ * it, or when a panel comes in above the list's scroller: a person reading
+ * further down a list does not see the list move under their finger when a row
+ * comes in at its top. At the top of the list (nothing scrolled) an insertion
+ * is left to be seen.
  *
  * The browser's own scroll anchoring is not relied on (WebKit has none), and
  * is switched off on the scroller so that the two never correct twice.

@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { TranslocoDirective } from '@jsverse/transloco';
-import { NavigationService } from '../../app/navigation.service';
+import { NavigationService } from '../../service/navigation.service';
 import { currencyName } from '../../service/locale-format';
 
 /** The currencies the picker offers, by ISO 4217 code. */

@@ -28,8 +28,8 @@ import {
   personOutline,
   trendingDownOutline,
 } from 'ionicons/icons';
-import { NavigationService } from '../../app/navigation.service';
-import { ScreenName } from '../../app/screen-registry';
+import { NavigationService } from '../../service/navigation.service';
+import { ScreenName } from '../../service/screen-registry';
 import { ComponentsModule } from '../../components/components.module';
 import { CurrencyConverterComponent } from '../../components/currency-converter/currency-converter.component';
 import { PauseSwitchComponent } from '../../components/pause-switch/pause-switch.component';
@@ -55,7 +55,7 @@ import { translate } from '../../service/texts';
 import { DEFAULT_LANGUAGE } from '../../service/languages';
 import { localDate } from '../../service/locale-format';
 import { UserService } from '../../service/user.service';
-import { cardEntriesOf, LIVE_RATES_BASE } from '../rate-card/rate-card.rules';
+import { cardEntriesOf, LIVE_RATES_BASE } from '../../service/rate-card.rules';
 import { losingRates, ratesAgainst, riskSentence } from '../rate-card/rate-guard.rules';
 
 /** A local date as the dashboard shows it: "5 March 2026" in English. */

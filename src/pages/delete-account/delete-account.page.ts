@@ -17,7 +17,7 @@ import { SessionEndService } from '../../service/session-end.service';
 import { SETTINGS } from '../../service/settings';
 import { translate } from '../../service/texts';
 import { failureMessage, ServerFailure, UserService } from '../../service/user.service';
-import { BackButton } from '../../app/back-button';
+import { BackButton } from '../../components/back-button/back-button.component';
 
 /** What deleting removes, and what the marketplace keeps and for how long (as the terms say). */
 export const DELETED_ITEMS = [

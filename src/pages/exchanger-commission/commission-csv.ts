@@ -1,4 +1,4 @@
-import { plainSum } from './plain-sum';
+import { plainSum } from '../../service/decimal-text';
 import { asReceived, DayRange, isRecord, listOf, OpenRecord } from '../../service/records';
 
 /** The columns of the statement, left to right. */

@@ -42,10 +42,10 @@ import { CustomerOrder, DayRange, isRecord, listOf, OpenRecord } from '../../ser
 import { UserService } from '../../service/user.service';
 import { dayBars } from './commission-chart.rules';
 import { commissionCsv, commissionFileName } from './commission-csv';
-import { plainSum } from './plain-sum';
+import { plainSum } from '../../service/decimal-text';
 import { LanguageService } from '../../service/language.service';
 import { TranslocoPipe } from '@jsverse/transloco';
-import { BackButton } from '../../app/back-button';
+import { BackButton } from '../../components/back-button/back-button.component';
 
 /** Within a day, one card appears every 400 ms... */
 export const CARD_INTERVAL_MS = 400;

@@ -63,7 +63,7 @@ import { ExchangerOrderState, OrderChoice } from './exchanger-order.state';
 import { OrderRowsComponent } from './order-rows.component';
 import { chunksOf, reservedHeight } from './row-chunks.rules';
 import { WAITING_TICK_MS } from './waiting-time';
-import { BackButton } from '../../app/back-button';
+import { BackButton } from '../../components/back-button/back-button.component';
 
 /** The pause between the end-of-list loader coming into view and its page load. */
 export const LOADER_DELAY_MS = 200;

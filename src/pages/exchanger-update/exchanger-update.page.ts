@@ -40,8 +40,8 @@ import {
 } from 'ionicons/icons';
 import { scan } from 'rxjs';
 import { ActivatedRoute } from '@angular/router';
-import { NavigationService } from '../../app/navigation.service';
-import { BASE_CURRENCY_PICKER } from '../../app/screen-registry';
+import { NavigationService } from '../../service/navigation.service';
+import { BASE_CURRENCY_PICKER } from '../../service/screen-registry';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { PlaceBinding, PlaceResult, PLACES } from '../../platform/places';
@@ -68,7 +68,7 @@ import { LanguageService } from '../../service/language.service';
 import { translate } from '../../service/texts';
 import { valueText } from '../../service/value-text';
 import { ToastAnchorDirective } from '../../components/toast-anchor/toast-anchor.directive';
-import { BackButton } from '../../app/back-button';
+import { BackButton } from '../../components/back-button/back-button.component';
 
 export const UPDATED = 'Updated Successfully';
 

@@ -17,7 +17,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { AlertButton, AlertOptions } from '@ionic/core';
 import { TranslocoService } from '@jsverse/transloco';
-import { NavigationService } from '../../app/navigation.service';
+import { NavigationService } from '../../service/navigation.service';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import signInTexts from '../../i18n/en.json';

@@ -12,7 +12,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { TranslocoDirective } from '@jsverse/transloco';
-import { NavigationService } from '../../app/navigation.service';
+import { NavigationService } from '../../service/navigation.service';
 import { StorageFactory } from '../../factory/storage.factory';
 import { FieldErrorDirective } from '../../components/field-error/field-error.directive';
 import { ToastFactory } from '../../factory/toast.factory';

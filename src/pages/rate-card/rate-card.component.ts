@@ -19,17 +19,17 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, trendingDownOutline, warningOutline } from 'ionicons/icons';
-import { focusHeading, focusOnOrLost } from '../../app/screen-focus';
+import { focusHeading, focusOnOrLost } from '../../service/screen-focus';
 import { FieldErrorDirective } from '../../components/field-error/field-error.directive';
 import { isDecimalInput } from '../../service/decimal-text';
 import { CurrencyRate } from '../../service/records';
-import { isAllowedEdit, rowNotes } from './rate-card.rules';
+import { isAllowedEdit, rowNotes } from '../../service/rate-card.rules';
 import { lossText, RateRisk, riskSentence } from './rate-guard.rules';
 import { RateCardState } from './rate-card.state';
 import { TranslocoDirective } from '@jsverse/transloco';
 import { translate } from '../../service/texts';
 import { ToastAnchorDirective } from '../../components/toast-anchor/toast-anchor.directive';
-import { BackButton } from '../../app/back-button';
+import { BackButton } from '../../components/back-button/back-button.component';
 
 /**
  * How a line of the card divides its width: "fixed" gives the code two

@@ -24,11 +24,11 @@ import {
   sentRate,
   TAB_FIELDS,
   tabOf,
-} from './rate-card.rules';
+} from '../../service/rate-card.rules';
 import { losingRates, RateRisk, riskSentence } from './rate-guard.rules';
 import { translate } from '../../service/texts';
 
-export { LIVE_RATES_BASE } from './rate-card.rules';
+export { LIVE_RATES_BASE } from '../../service/rate-card.rules';
 
 export const SAVED_MESSAGE = 'Saved Successfully.';
 export const UPDATED_MESSAGE = 'Updated Successfully.';

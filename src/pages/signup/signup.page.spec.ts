@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { AlertButton } from '@ionic/core';
-import { NavigationService } from '../../app/navigation.service';
+import { NavigationService } from '../../service/navigation.service';
 import { ToastFactory } from '../../factory/toast.factory';
 import { AUTH_CLIENT, AuthClient } from '../../platform/auth-client';
 import { FILE_TRANSFER, PictureUpload } from '../../platform/kyc-upload';
@@ -18,7 +18,8 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { isRegistrationPassword, registrationBody, smsNumber } from './registration';
 import { PHONE_NUMBER_MESSAGE } from '../../service/phone-number.rules';
 import { INVALID_OTP, NO_CODES_LEFT, USER_VERIFIED } from './phone-verification.service';
-import { LOCKED_MESSAGE, MISMATCH_MESSAGE, PASSWORD_MESSAGE, SignupPage } from './signup.page';
+import { SignupPage } from './signup.page';
+import { LOCKED_MESSAGE, MISMATCH_MESSAGE, PASSWORD_MESSAGE } from './signup-steps';
 import { drain, pendingCalls } from '../../testing/async';
 
 const GOOD = 'Secret#2024';

@@ -10,7 +10,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -24,28 +24,26 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward } from 'ionicons/icons';
-import { PlaceBinding, PlaceResult, PLACES } from '../../platform/places';
+import { PlaceResult, PLACES } from '../../platform/places';
+import { AddressSuggestions } from './address-suggestions';
 import { LoadingProvider } from '../../providers/loading';
-import { SIGN_IN_EMAIL_PATTERN } from '../../service/email-patterns';
 import { KycProgressComponent } from '../../components/kyc-progress/kyc-progress.component';
 import { KycDocument, KycDocuments } from '../../service/kyc-documents';
-import { PHONE_NUMBER_MESSAGE, phoneNumberRule } from '../../service/phone-number.rules';
 import { CompareDirective } from './compare-password';
-import {
-  DEFAULT_DIALLING_CODE,
-  DIALLING_CODE_CAPTION,
-  DIALLING_CODE_GROUP,
-  DIALLING_CODES,
-  DiallingCode,
-} from './dialling-codes';
+import { DIALLING_CODES, DiallingCode } from './dialling-codes';
 import { MONEY_CHANGER_TYPES } from '../../service/money-changer-types';
 import { PhoneVerification } from './phone-verification.service';
+import { ExchangerAccount, registrationBody, SERVICE_OFFERS } from './registration';
+import { accountOf, registrationForm } from './registration-form';
 import {
-  ExchangerAccount,
-  PASSWORD_PATTERN,
-  registrationBody,
-  SERVICE_OFFERS,
-} from './registration';
+  ControlName,
+  MissingStep,
+  missingSteps,
+  NAME_CONTROLS,
+  Step,
+  STEP_HEADING_KEYS,
+} from './signup-steps';
+import { CheckedFieldComponent } from './checked-field.component';
 import { SignupState } from './signup.state';
 import { TranslocoPipe } from '@jsverse/transloco';
 import { diallingLabel } from './dialling-regions';
@@ -53,72 +51,15 @@ import { LanguageService } from '../../service/language.service';
 import { translate } from '../../service/texts';
 import { valueText } from '../../service/value-text';
 import { ToastAnchorDirective } from '../../components/toast-anchor/toast-anchor.directive';
-import { BackButton } from '../../app/back-button';
-
-export const EMAIL_MESSAGE = 'Email is not valid.';
-export const PASSWORD_MESSAGE =
-  'Minimum length of this field must be equal or greater than 8 symbols and at least one uppercase, one lowercase, one number and one special char.';
-export const MISMATCH_MESSAGE = 'Password Mismatch.';
-export const MISSING_MESSAGE = 'Some details are still missing:';
-export const LOCKED_MESSAGE =
-  'Your registration has been sent, so its details can no longer be changed here. To start over with other details, go back to the sign-in screen and sign up again with another email address.';
-
-type Step = 1 | 2 | 3 | 4 | 5;
-
-export const STEP_HEADINGS: Record<Step, string> = {
-  1: 'Choose an Offer',
-  2: 'Money Changer Info',
-  3: 'Contact Info',
-  4: 'KYC',
-  5: 'Verify Account',
-};
-
-/** The keys of the step headings in the translations. */
-export const STEP_HEADING_KEYS: Record<Step, string> = {
-  1: 'signup.step1',
-  2: 'signup.step2',
-  3: 'signup.step3',
-  4: 'signup.step4',
-  5: 'signup.step5',
-};
-
-type ControlName = keyof SignupPage['exchangerSignUpForm']['controls'];
-
-/** Each rule-bearing control: its step and how a missing value is named. */
-const CONTROL_STEPS: [ControlName, Exclude<Step, 5>, string][] = [
-  ['services', 1, 'missing.services'],
-  ['changerName', 2, 'missing.changerName'],
-  ['address', 2, 'missing.address'],
-  ['licenseNumber', 2, 'missing.license'],
-  ['type', 2, 'missing.type'],
-  ['userName', 3, 'missing.userName'],
-  ['emailId', 3, 'missing.email'],
-  ['phonenumber', 3, 'missing.phone'],
-  ['customerPassword', 3, 'missing.password'],
-  ['confirmPassword', 3, 'missing.confirm'],
-  ['addressProofName', 4, 'missing.addressPicture'],
-  ['idProofName', 4, 'missing.idPicture'],
-  ['certificateName', 4, 'missing.certificatePicture'],
-];
-
-const NAME_CONTROLS: Record<KycDocument, 'addressProofName' | 'idProofName' | 'certificateName'> = {
-  addressProof: 'addressProofName',
-  idProof: 'idProofName',
-  certificate: 'certificateName',
-};
-
-export interface MissingStep {
-  step: Step;
-  heading: string;
-  missing: string[];
-}
+import { BackButton } from '../../components/back-button/back-button.component';
 
 /**
  * Registration in five steps on one form: the services offered, the
  * business, the contact and password, the three KYC pictures and the mode of
- * verification (SMS code or e-mail). Hidden steps stay in the form, so its
- * rules cover all five at all times. The submission lives in `SignupState`,
- * the proof of the phone number in `PhoneVerification`.
+ * verification (SMS code or e-mail). The form and its rules live in
+ * `registrationForm`, the steps' names and what each lacks in signup-steps,
+ * the submission in `SignupState`, the proof of the phone number in
+ * `PhoneVerification`.
  */
 @Component({
   selector: 'page-signup',
@@ -143,11 +84,11 @@ export interface MissingStep {
     IonButton,
     IonIcon,
     KycProgressComponent,
+    CheckedFieldComponent,
   ],
   providers: [LoadingProvider, KycDocuments, PhoneVerification, SignupState],
 })
 export class SignupPage implements AfterViewInit, OnDestroy {
-  private readonly places = inject(PLACES);
   readonly kyc = inject(KycDocuments);
   readonly registration = inject(SignupState);
   readonly phone = inject(PhoneVerification);
@@ -155,9 +96,6 @@ export class SignupPage implements AfterViewInit, OnDestroy {
   readonly serviceOffers = SERVICE_OFFERS;
   readonly moneyChangerTypes = MONEY_CHANGER_TYPES;
   readonly diallingCodes = DIALLING_CODES;
-  readonly diallingCaption = DIALLING_CODE_CAPTION;
-  readonly diallingGroup = DIALLING_CODE_GROUP;
-  readonly headings = STEP_HEADINGS;
   readonly headingKeys = STEP_HEADING_KEYS;
   private readonly languages = inject(LanguageService);
   /** The language shown, for the services' names. */
@@ -200,44 +138,7 @@ export class SignupPage implements AfterViewInit, OnDestroy {
       choose: () => this.onCertificateUpload(),
     },
   ] as const;
-  readonly messages = {
-    EMAIL_MESSAGE,
-    PHONE_NUMBER_MESSAGE,
-    PASSWORD_MESSAGE,
-    MISMATCH_MESSAGE,
-    MISSING_MESSAGE,
-    LOCKED_MESSAGE,
-  };
-
-  readonly exchangerSignUpForm = new FormGroup({
-    services: new FormControl<string[]>([], { nonNullable: true, validators: Validators.required }),
-    changerName: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    address: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    licenseNumber: new FormControl<string | null>(null, Validators.required),
-    type: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    userName: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    emailId: new FormControl('', {
-      nonNullable: true,
-      validators: [
-        Validators.required,
-        Validators.email,
-        Validators.pattern(SIGN_IN_EMAIL_PATTERN),
-      ],
-    }),
-    countryCode: new FormControl(DEFAULT_DIALLING_CODE, { nonNullable: true }),
-    phonenumber: new FormControl<string | number | null>(null, [
-      Validators.required,
-      phoneNumberRule,
-    ]),
-    customerPassword: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.pattern(PASSWORD_PATTERN)],
-    }),
-    confirmPassword: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    addressProofName: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    idProofName: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    certificateName: new FormControl('', { nonNullable: true, validators: Validators.required }),
-  });
+  readonly exchangerSignUpForm = registrationForm();
 
   /** Which step is shown. */
   readonly step = signal<Step>(1);
@@ -252,12 +153,15 @@ export class SignupPage implements AfterViewInit, OnDestroy {
   /** What the final arrow found missing, until the user goes back or it passes. */
   readonly missingSteps = signal<MissingStep[]>([]);
 
-  private placeBinding: Promise<PlaceBinding | null> | null = null;
-  private destroyed = false;
   private laidOut = false;
 
   private readonly recaptchaAnchor = viewChild.required<ElementRef<HTMLElement>>('recaptcha');
   private readonly addressField = viewChild.required<IonInput>('addressField');
+  private readonly suggestions = new AddressSuggestions(
+    inject(PLACES),
+    () => this.addressField().getInputElement(),
+    (place) => this.placeChosen(place),
+  );
 
   readonly step1 = computed(() => this.step() === 1);
   readonly step2 = computed(() => this.step() === 2);
@@ -317,23 +221,7 @@ export class SignupPage implements AfterViewInit, OnDestroy {
 
   /** Everything the form edits: the registration record, in its order. */
   get exchangerAccount(): ExchangerAccount {
-    const v = this.exchangerSignUpForm.getRawValue();
-    return {
-      name: v.userName,
-      email: v.emailId,
-      password: v.customerPassword,
-      confirmPassword: v.confirmPassword,
-      phoneNumber: v.phonenumber,
-      moneyChangerType: v.type,
-      licenseNumber: v.licenseNumber,
-      moneyChangerAddress: v.address,
-      moneyChangerName: v.changerName,
-      serviceType: v.services,
-      addressProof: this.kyc.addressProof() ?? '',
-      idProof: this.kyc.idProof() ?? '',
-      certificate: this.kyc.certificate() ?? '',
-      countryCode: v.countryCode,
-    };
+    return accountOf(this.exchangerSignUpForm, this.kyc);
   }
 
   ngAfterViewInit(): void {
@@ -342,8 +230,7 @@ export class SignupPage implements AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
-    void this.placeBinding?.then((binding) => binding?.unbind());
+    this.suggestions.unbind();
     this.phone.detach();
   }
 
@@ -356,20 +243,7 @@ export class SignupPage implements AfterViewInit, OnDestroy {
       this.laidOut = true;
       this.coordinates = [];
     }
-    if (!this.placeBinding) this.placeBinding = this.bindPlaces();
-  }
-
-  private async bindPlaces(): Promise<PlaceBinding | null> {
-    try {
-      const input = await this.addressField().getInputElement();
-      const binding = await this.places.bind(input, (place) => this.placeChosen(place));
-      if (this.destroyed) binding.unbind();
-      return binding;
-    } catch {
-      // Without suggestions the address is typed like any other text.
-      console.error('address suggestions not available');
-      return null;
-    }
+    this.suggestions.bind();
   }
 
   placeChosen(place: PlaceResult): void {
@@ -451,16 +325,7 @@ export class SignupPage implements AfterViewInit, OnDestroy {
 
   /** What each earlier step still lacks; empty when the form passes. */
   missing(): MissingStep[] {
-    const controls = this.exchangerSignUpForm.controls;
-    const steps: MissingStep[] = [];
-    for (const [name, step, label] of CONTROL_STEPS) {
-      if (controls[name].valid) continue;
-      let entry = steps.find((s) => s.step === step);
-      if (!entry)
-        steps.push((entry = { step, heading: translate(STEP_HEADING_KEYS[step]), missing: [] }));
-      entry.missing.push(translate(label));
-    }
-    return steps;
+    return missingSteps(this.exchangerSignUpForm);
   }
 
   /**

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { NavigationService } from '../../app/navigation.service';
+import { NavigationService } from '../../service/navigation.service';
 import { ToastFactory } from '../../factory/toast.factory';
 import { AUTH_CLIENT, AuthClient } from '../../platform/auth-client';
 import { LoadingProvider } from '../../providers/loading';

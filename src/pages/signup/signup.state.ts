@@ -1,5 +1,5 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
-import { NavigationService } from '../../app/navigation.service';
+import { NavigationService } from '../../service/navigation.service';
 import { ToastFactory } from '../../factory/toast.factory';
 import { AUTH_CLIENT, authFailureMessage } from '../../platform/auth-client';
 import { LoadingProvider } from '../../providers/loading';

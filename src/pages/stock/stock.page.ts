@@ -10,17 +10,19 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslocoDirective } from '@jsverse/transloco';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
+import { LiveStock } from '../../service/live-stock';
 import { moneyText } from '../../service/money-text';
 import { unreadableReplyMessage } from '../../service/server-failure';
 import { hundredthsOf, isLow, StockRow, stockRowsOf } from '../../service/stock.rules';
 import { translate } from '../../service/texts';
 import { failureMessage, ServerFailure, UserService } from '../../service/user.service';
-import { BackButton } from '../../app/back-button';
+import { BackButton } from '../../components/back-button/back-button.component';
 
 /**
  * The notes in the drawer (a server that keeps them): per currency what is on
  * hand, what confirmed orders hold and what is left, a low line under the
  * level the shop sets, and "Adjust" for a delivery or a count correction.
+ * The rows follow the server's changes live (`LiveStock`).
  */
 @Component({
   selector: 'page-stock',
@@ -37,34 +39,25 @@ import { BackButton } from '../../app/back-button';
     IonToolbar,
     TranslocoDirective,
   ],
+  providers: [LiveStock],
 })
 export class StockPage implements OnInit {
   private readonly userService = inject(UserService);
   private readonly storage = inject(StorageFactory);
   private readonly toast = inject(ToastFactory);
   private readonly alerts = inject(AlertController);
+  private readonly live = inject(LiveStock);
 
-  /** The rows as last read; null before the first answer. */
-  readonly rows = signal<StockRow[] | null>(null);
-  readonly failed = signal<string | null>(null);
+  /** The rows as last known; null before the first answer. */
+  readonly rows = this.live.rows;
+  readonly failed = this.live.failed;
   readonly levels = signal<Record<string, number>>(this.storage.getStockLevels());
 
   readonly money = moneyText;
   readonly isLow = isLow;
 
   ngOnInit(): void {
-    void this.load();
-  }
-
-  async load(): Promise<void> {
-    try {
-      const reply = await this.userService.getStock();
-      const rows = stockRowsOf(reply.data);
-      this.failed.set(rows === null ? unreadableReplyMessage() : null);
-      if (rows !== null) this.rows.set(rows);
-    } catch (failure) {
-      this.failed.set(failureMessage(failure as ServerFailure));
-    }
+    this.live.start();
   }
 
   /** The level of a currency as its field shows it: empty without one. */
@@ -128,6 +121,7 @@ export class StockPage implements OnInit {
   }
 
   private async send(code: string, delta: number, reason: string): Promise<void> {
+    const mark = this.live.mark();
     try {
       const reply = await this.userService.adjustStock({ code, delta, reason });
       const [changed] = stockRowsOf([reply.data]) ?? [];
@@ -135,7 +129,7 @@ export class StockPage implements OnInit {
         this.toast.showError(unreadableReplyMessage(), 'bottom');
         return;
       }
-      this.rows.update((rows) => (rows ?? []).map((r) => (r.code === code ? changed : r)));
+      this.live.take(changed, mark);
       this.toast.show(
         translate('stock.adjusted', { code, onHand: moneyText(changed.onHand, code) }),
         'bottom',

@@ -10,7 +10,7 @@ import { LanguageService } from '../../service/language.service';
 import { LanguageCode, LANGUAGES } from '../../service/languages';
 import { SETTINGS } from '../../service/settings';
 import { CONTACT_EMAIL_SLOT, TERMS, TermsSection } from './terms-conditions.content';
-import { BackButton } from '../../app/back-button';
+import { BackButton } from '../../components/back-button/back-button.component';
 
 /** A run of text, bold or not. */
 export interface TextPart {

@@ -16,8 +16,8 @@ import { registeredNumber, VERIFICATION_HEADER } from '../../auth/phone-proof';
 import { pauseChange } from '../../orders/pause';
 import { exchangerRecord, removeStoredPictures } from '../../pictures/pictures';
 import { CurrencyRateEntry, ExchangerRow, GeoPoint } from '../../store/records';
-import * as schemas from '../schemas';
-import type { RateCardUpdateBody, UpdateBody } from '../schemas';
+import * as schemas from '../schemas/account';
+import type { RateCardUpdateBody, UpdateBody } from '../schemas/account';
 import {
   decoyHash,
   hashPassword,

@@ -7,7 +7,7 @@ import { isKnownCurrency } from '../../market/market';
 import { OrderRequest, placeOrder } from '../../orders/order-changes';
 import { refuseWhilePaused } from '../../orders/pause';
 import { exchangerRecord, pictureAddress } from '../../pictures/pictures';
-import * as schemas from '../schemas';
+import * as schemas from '../schemas/admin';
 import { secretsEqual } from '../../auth/security';
 
 const EARLIEST_MS = Date.UTC(1900, 0, 1);
@@ -27,94 +27,87 @@ function instant(value: string | undefined, member: string): number | undefined 
 }
 
 /** Operations API: placing orders, deciding KYC, reading what the server recorded. Needs the admin key. */
-export function adminRoutes(app: FastifyInstance, ctx: Context): void {
-  app.register(async (plugin) => {
-    const admin = plugin.withTypeProvider<JsonSchemaToTsProvider>();
-    admin.addHook('onRequest', async (request) => {
-      const key = request.headers['x-admin-key'];
-      if (typeof key !== 'string' || !secretsEqual(key, ctx.adminKey))
-        throw unauthorized('This needs the admin key in the x-admin-key header.');
-    });
+export async function adminRoutes(
+  server: FastifyInstance,
+  { ctx }: { ctx: Context },
+): Promise<void> {
+  const admin = server.withTypeProvider<JsonSchemaToTsProvider>();
+  admin.addHook('onRequest', async (request) => {
+    const key = request.headers['x-admin-key'];
+    if (typeof key !== 'string' || !secretsEqual(key, ctx.adminKey))
+      throw unauthorized('This needs the admin key in the x-admin-key header.');
+  });
 
-    const exchangerNamed = async (email: string) => {
-      const exchanger = await ctx.store.exchangerByEmail(email.toLowerCase());
-      if (exchanger === undefined) throw notFound('There is no account with this email address.');
-      return exchanger;
+  const exchangerNamed = async (email: string) => {
+    const exchanger = await ctx.store.exchangerByEmail(email.toLowerCase());
+    if (exchanger === undefined) throw notFound('There is no account with this email address.');
+    return exchanger;
+  };
+
+  admin.post('/orders', { schema: { body: schemas.adminOrderBody } }, async (request) => {
+    const body = request.body;
+    const exchanger = await exchangerNamed(body.email);
+    if (body.amount !== undefined && decimalPlaces(body.amount) > 2)
+      throw badRequest('"amount" may have at most 2 decimals.');
+    if (body.rateFixed !== undefined && decimalPlaces(body.rateFixed) > 6)
+      throw badRequest('"rateFixed" may have at most 6 decimals.');
+    if (body.currencyType !== undefined && !isKnownCurrency(body.currencyType))
+      throw badRequest(`Unknown currency ${body.currencyType}.`);
+    const createdMs = instant(body.created_ts, 'created_ts');
+    const scheduleMs = instant(body.scheduleDate, 'scheduleDate');
+    const order: OrderRequest = {
+      customer: body.customer,
+      customerName: body.customerName,
+      status: body.status,
+      amount: body.amount,
+      currencyType: body.currencyType,
+      rateFixed: body.rateFixed,
+      option: body.option,
+      serviceType: body.serviceType,
+      createdMs,
+      scheduleDate: scheduleMs === undefined ? undefined : new Date(scheduleMs).toISOString(),
+      scheduleTime: body.scheduleTime,
+      rejectReason: body.rejectReason,
     };
+    refuseWhilePaused(exchanger, ctx.clock());
+    return { data: await placeOrder(ctx, exchanger, order) };
+  });
 
-    admin.post('/admin/orders', { schema: { body: schemas.adminOrderBody } }, async (request) => {
-      const body = request.body;
-      const exchanger = await exchangerNamed(body.email);
-      if (body.amount !== undefined && decimalPlaces(body.amount) > 2)
-        throw badRequest('"amount" may have at most 2 decimals.');
-      if (body.rateFixed !== undefined && decimalPlaces(body.rateFixed) > 6)
-        throw badRequest('"rateFixed" may have at most 6 decimals.');
-      if (body.currencyType !== undefined && !isKnownCurrency(body.currencyType))
-        throw badRequest(`Unknown currency ${body.currencyType}.`);
-      const createdMs = instant(body.created_ts, 'created_ts');
-      const scheduleMs = instant(body.scheduleDate, 'scheduleDate');
-      const order: OrderRequest = {
-        customer: body.customer,
-        customerName: body.customerName,
-        status: body.status,
-        amount: body.amount,
-        currencyType: body.currencyType,
-        rateFixed: body.rateFixed,
-        option: body.option,
-        serviceType: body.serviceType,
-        createdMs,
-        scheduleDate: scheduleMs === undefined ? undefined : new Date(scheduleMs).toISOString(),
-        scheduleTime: body.scheduleTime,
-        rejectReason: body.rejectReason,
-      };
-      refuseWhilePaused(exchanger, ctx.clock());
-      return { data: await placeOrder(ctx, exchanger, order) };
-    });
+  admin.post('/kyc', { schema: { body: schemas.adminKycBody } }, async (request) => {
+    const { email, action, reason } = request.body;
+    const exchanger = await exchangerNamed(email);
+    if (action === 'reject' && reason === undefined)
+      throw badRequest('A rejection needs a "reason".');
+    const state =
+      action === 'verify'
+        ? { verified: true, rejected: false, reason: '' }
+        : { verified: false, rejected: true, reason: reason! };
+    await ctx.store.setKyc(exchanger.id, state, ctx.clock());
+    return {
+      data: await exchangerRecord(ctx, (await ctx.store.exchangerById(exchanger.id))!, request),
+    };
+  });
 
-    admin.post('/admin/kyc', { schema: { body: schemas.adminKycBody } }, async (request) => {
-      const { email, action, reason } = request.body;
-      const exchanger = await exchangerNamed(email);
-      if (action === 'reject' && reason === undefined)
-        throw badRequest('A rejection needs a "reason".');
-      const state =
-        action === 'verify'
-          ? { verified: true, rejected: false, reason: '' }
-          : { verified: false, rejected: true, reason: reason! };
-      await ctx.store.setKyc(exchanger.id, state, ctx.clock());
-      return {
-        data: await exchangerRecord(ctx, (await ctx.store.exchangerById(exchanger.id))!, request),
-      };
-    });
+  admin.get('/outbox', async () => ({ data: await ctx.store.outbox() }));
 
-    admin.get('/admin/outbox', async () => ({ data: await ctx.store.outbox() }));
+  admin.get('/status-events', async () => ({ data: await ctx.store.statusEvents() }));
 
-    admin.get('/admin/status-events', async () => ({ data: await ctx.store.statusEvents() }));
+  admin.get('/uploads', { schema: { querystring: schemas.adminEmailQuery } }, async (request) => {
+    const exchanger = await exchangerNamed(request.query.email);
+    const base = publicBase(ctx, request);
+    return {
+      data: (await ctx.store.pictures(exchanger.id)).map((p) => ({
+        field: p.field,
+        name: p.name,
+        size: p.size,
+        address: pictureAddress(ctx, base, p.name),
+      })),
+    };
+  });
 
-    admin.get(
-      '/admin/uploads',
-      { schema: { querystring: schemas.adminEmailQuery } },
-      async (request) => {
-        const exchanger = await exchangerNamed(request.query.email);
-        const base = publicBase(ctx, request);
-        return {
-          data: (await ctx.store.pictures(exchanger.id)).map((p) => ({
-            field: p.field,
-            name: p.name,
-            size: p.size,
-            address: pictureAddress(ctx, base, p.name),
-          })),
-        };
-      },
-    );
-
-    admin.get(
-      '/admin/exchanger',
-      { schema: { querystring: schemas.adminEmailQuery } },
-      async (request) => {
-        return {
-          data: await exchangerRecord(ctx, await exchangerNamed(request.query.email), request),
-        };
-      },
-    );
+  admin.get('/exchanger', { schema: { querystring: schemas.adminEmailQuery } }, async (request) => {
+    return {
+      data: await exchangerRecord(ctx, await exchangerNamed(request.query.email), request),
+    };
   });
 }

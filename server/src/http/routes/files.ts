@@ -68,7 +68,11 @@ export function appPageHeaders(appDir: string): [string, string][] {
   });
 }
 
-export function fileRoutes(app: FastifyInstance, ctx: Context): void {
+/**
+ * The icons, the KYC pictures under their signed addresses, the web app's
+ * files, and the answer for every address nothing else serves.
+ */
+export async function fileRoutes(app: FastifyInstance, { ctx }: { ctx: Context }): Promise<void> {
   // Icons of the app's order detail view.
   const icons = pictograms();
   app.get<{ Params: { name: string } }>(
@@ -109,7 +113,7 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
     const pageHeaders = appPageHeaders(appDir);
     // The build writes a brotli and a gzip copy beside each text file; they are sent to
     // browsers that take them.
-    app.register(fastifyStatic, {
+    await app.register(fastifyStatic, {
       root: appDir,
       index: ['index.html'],
       wildcard: true,

@@ -4,7 +4,7 @@ import { requireExchanger } from '../../auth/auth';
 import type { Context } from '../../context';
 import { badRequest } from '../errors';
 import { isKnownCurrency } from '../../market/market';
-import * as schemas from '../schemas';
+import * as schemas from '../schemas/market';
 
 /** Largest converted amount given out: 4 decimals are exact in a JSON number up to 2^53 / 10^4. */
 export const MAX_CONVERTED = 900_000_000_000;

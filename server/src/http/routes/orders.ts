@@ -7,8 +7,8 @@ import { commissionStatement } from '../../orders/commissions';
 import { changeOrderStatus } from '../../orders/order-changes';
 import { handOver, markReady } from '../../orders/handover';
 import { orderListPage } from '../../orders/order-list';
-import * as schemas from '../schemas';
-import type { DayRange } from '../schemas';
+import { dayRange, DayRange } from '../schemas/parts';
+import * as schemas from '../schemas/orders';
 import type { OrderCriteria } from '../../store/store';
 import { dayStart } from '../../market/time';
 
@@ -62,22 +62,18 @@ export async function orderRoutes(
     return { data: page };
   });
 
-  app.post(
-    '/e/commissions',
-    { ...signedIn, schema: { body: schemas.dayRange } },
-    async (request) => {
-      const me = caller(request);
-      const { fromMs, toMs } = instants(request.body, '');
-      return {
-        data: await commissionStatement(
-          ctx,
-          me,
-          fromMs ?? Number.MIN_SAFE_INTEGER,
-          toMs ?? Number.MAX_SAFE_INTEGER,
-        ),
-      };
-    },
-  );
+  app.post('/e/commissions', { ...signedIn, schema: { body: dayRange } }, async (request) => {
+    const me = caller(request);
+    const { fromMs, toMs } = instants(request.body, '');
+    return {
+      data: await commissionStatement(
+        ctx,
+        me,
+        fromMs ?? Number.MIN_SAFE_INTEGER,
+        toMs ?? Number.MAX_SAFE_INTEGER,
+      ),
+    };
+  });
 
   app.post(
     '/order/confirm',

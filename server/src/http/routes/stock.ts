@@ -3,7 +3,8 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import { caller, requireExchanger } from '../../auth/auth';
 import type { Context } from '../../context';
 import { adjustStock, closedDays, closeTill, stockOf } from '../../orders/stock';
-import * as schemas from '../schemas';
+import { dayRange } from '../schemas/parts';
+import * as schemas from '../schemas/stock';
 
 /** The notes in the drawer: stock per currency, its adjustments, and the close of a day's till. */
 export async function stockRoutes(
@@ -33,7 +34,7 @@ export async function stockRoutes(
     },
   );
 
-  app.post('/e/till/days', { ...signedIn, schema: { body: schemas.dayRange } }, async (request) => {
+  app.post('/e/till/days', { ...signedIn, schema: { body: dayRange } }, async (request) => {
     return { data: await closedDays(ctx, caller(request), request.body) };
   });
 }

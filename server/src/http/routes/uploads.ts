@@ -16,7 +16,7 @@ import type { Lease } from '../../store/leases';
 import { pictureAddress, removeStoredPictures } from '../../pictures/pictures';
 import type { ExchangerRow } from '../../store/records';
 import { AccountClosedError } from '../../store/upload-repository';
-import * as schemas from '../schemas';
+import * as schemas from '../schemas/uploads';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 /** Room for the multipart boundaries and part headers around the picture. */

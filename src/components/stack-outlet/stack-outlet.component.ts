@@ -1,12 +1,11 @@
 import { Location } from '@angular/common';
 import {
-  Attribute,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  HostAttributeToken,
+  inject,
   NgZone,
-  Optional,
-  SkipSelf,
   ViewChild,
   ViewContainerRef,
 } from '@angular/core';
@@ -20,12 +19,12 @@ import { IonRouterOutlet as IonicStack } from 'ionic-angular-internals/directive
  * imports its whole shared module, and with it Angular's forms and the modal
  * and popover code, into the start-up files; this one imports only the stack.
  * Ionic's back button looks for the standalone component, so the screens use
- * `BackButton` (`back-button.ts`), which looks for this one.
+ * `BackButton` (`back-button.component.ts`), which looks for this one.
  */
 @Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- Ionic's element, drawn by Ionic
   selector: 'ion-router-outlet',
   // Screens are created in this component's own view, as in Ionic's component.
-  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
   changeDetection: ChangeDetectionStrategy.Default,
   template: '<ng-container #outletContent><ng-content></ng-content></ng-container>',
 })
@@ -34,17 +33,17 @@ export class StackOutlet extends IonicStack {
   @ViewChild('outletContent', { read: ViewContainerRef, static: true })
   outletContent!: ViewContainerRef;
 
-  constructor(
-    @Attribute('name') name: string,
-    @Optional() @Attribute('tabs') tabs: string,
-    location: Location,
-    elementRef: ElementRef,
-    router: Router,
-    zone: NgZone,
-    activatedRoute: ActivatedRoute,
-    @SkipSelf() @Optional() override readonly parentOutlet?: StackOutlet,
-  ) {
-    super(name, tabs, location, elementRef, router, zone, activatedRoute, parentOutlet);
+  constructor() {
+    super(
+      inject(new HostAttributeToken('name'), { optional: true }) ?? '',
+      inject(new HostAttributeToken('tabs'), { optional: true }) ?? '',
+      inject(Location),
+      inject(ElementRef),
+      inject(Router),
+      inject(NgZone),
+      inject(ActivatedRoute),
+      inject(StackOutlet, { skipSelf: true, optional: true }) ?? undefined,
+    );
   }
 }
 

@@ -1,3 +1,8 @@
+/**
+ * Focus management of a single-page app: after a route change or an overlay,
+ * the focus goes to the new screen's heading (as a screen reader expects).
+ */
+
 /** The element that has the focus, looked for inside shadow roots too. */
 export function deepActiveElement(root: Document | ShadowRoot = document): Element | null {
   let active = root.activeElement;

@@ -1,6 +1,6 @@
-import { decimalNumber, isDecimalInput, toThreeDecimals } from '../../service/decimal-text';
-import { CurrencyRate, isRecord, listOf } from '../../service/records';
-import { translate } from '../../service/texts';
+import { decimalNumber, isDecimalInput, toThreeDecimals } from './decimal-text';
+import { CurrencyRate, isRecord, listOf } from './records';
+import { translate } from './texts';
 
 /** The currency the live rates of the rate card are asked against, and its rates are kept in. */
 export const LIVE_RATES_BASE = 'USD';

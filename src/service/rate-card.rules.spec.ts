@@ -1,4 +1,4 @@
-import { liveRatesOf } from '../../service/records';
+import { liveRatesOf } from './records';
 import {
   cardEntriesOf,
   cardRate,

@@ -1,4 +1,3 @@
-import { documentTitle } from './screen-title';
 import { focusOnOrLost, focusScreen } from './screen-focus';
 
 /** A stack with one screen in front; its heading, a control, a disabled one, and an alert above. */
@@ -47,11 +46,4 @@ describe('focusScreen', () => {
     expect(focusOnOrLost(el['control'])).toBe(true);
     expect(focusOnOrLost(el['off'])).toBe(false);
   });
-});
-
-describe('documentTitle', () => {
-  it.each([
-    ['My Orders', 'My Orders – Kovra Exchanger'],
-    [undefined, 'Kovra Exchanger'],
-  ])('%s', (screen, title) => expect(documentTitle(screen)).toBe(title));
 });
