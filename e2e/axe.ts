@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module';
 import { expect, type Page } from '@playwright/test';
+import { animationsSettled } from './animations';
 
 const require = createRequire(import.meta.url);
 const AXE_SCRIPT = require.resolve('axe-core/axe.min.js');
@@ -26,6 +27,7 @@ interface AxeResult {
 
 /** Runs axe-core over the whole page (open shadow roots included) and lists what it finds. */
 export async function axeFindings(page: Page, rules: string[] = []): Promise<AxeFinding[]> {
+  await animationsSettled(page);
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.addScriptTag({ path: AXE_SCRIPT });
   const violations = await page.evaluate(

@@ -270,6 +270,26 @@ export const STATES: State[] = [
     }),
   ),
   {
+    name: 'stock',
+    reach: async (page) => {
+      await signIn(page);
+      await openScreen(page, 'Stock', 'stock');
+      await expect(page.locator('page-stock .stock__row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'close the day',
+    reach: async (page) => {
+      await signIn(page);
+      await openScreen(page, 'Stock', 'stock');
+      await page.getByRole('button', { name: 'Close the day' }).click();
+      await page.waitForURL('**/till');
+      await shown(page);
+      await expect(page.locator('page-till .till__row').first()).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Closed days' })).toBeVisible();
+    },
+  },
+  {
     name: 'profile edit',
     reach: async (page) => {
       await signIn(page);

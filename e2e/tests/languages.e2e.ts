@@ -187,7 +187,8 @@ test.describe('Arabic and Chinese: accessibility in both themes', () => {
       test(`${language.code}, ${scheme}: sign-in, dashboard, orders and the statement have no serious axe finding`, async ({
         page,
       }) => {
-        await page.emulateMedia({ colorScheme: scheme });
+        // Without fades: a card that comes in while axe reads the page has its own colours.
+        await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
         await page.addInitScript(
           (code) => localStorage.setItem('KovraExchanger.language', code),
           language.code,
@@ -251,5 +252,111 @@ test.describe('Arabic at 200 % text on a 390 px screen', () => {
       timeout: 30_000,
     });
     await check('commission statement');
+  });
+});
+
+/**
+ * Which way the ticker's slides travel during its next move (+1 to the
+ * right, -1 to the left), and whether the entry in front is then within the
+ * ticker (not slid out of sight).
+ */
+async function nextTickerMove(page: Page): Promise<{ way: number; inView: boolean }> {
+  return page.evaluate(
+    () =>
+      new Promise<{ way: number; inView: boolean }>((resolve, reject) => {
+        const ticker = document.querySelector('rates-ticker .swiper');
+        const active = () =>
+          document.querySelector<HTMLElement>('rates-ticker .swiper-slide-active');
+        const first = active();
+        if (!ticker || !first) return reject(new Error('no ticker'));
+        const entry = first.dataset['entry'];
+        const startX = first.getBoundingClientRect().x;
+        let movedX = startX;
+        const step = () => {
+          const now = active();
+          movedX = first.getBoundingClientRect().x;
+          // The move is over when another entry is in front and the slides stand still.
+          if (
+            now &&
+            now.dataset['entry'] !== entry &&
+            !ticker.querySelector('.swiper-wrapper')?.style.transitionDuration.match(/[1-9]/)
+          ) {
+            const box = ticker.getBoundingClientRect();
+            const shown = now.getBoundingClientRect();
+            resolve({
+              way: Math.sign(movedX - startX),
+              inView: shown.right > box.left + 1 && shown.left < box.right - 1,
+            });
+          } else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+}
+
+/** Which end of its track each switched-on toggle in view has its knob at. */
+async function knobsOfToggles(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('ion-toggle.toggle-checked')].flatMap((toggle) => {
+      const track = toggle.shadowRoot?.querySelector('[part=track]')?.getBoundingClientRect();
+      const knob = toggle.shadowRoot?.querySelector('[part=handle]')?.getBoundingClientRect();
+      if (!track || !knob || track.width === 0) return [];
+      return [knob.x + knob.width / 2 < track.x + track.width / 2 ? 'left' : 'right'];
+    }),
+  );
+}
+
+test.describe('switching the language while the app runs', () => {
+  test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+
+  test('the menu landmark, the ticker, the toggles and the document title follow at once, without a reload', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.waitForURL('**/login');
+    await signInIn(page, en);
+    await expect(page.locator('rates-ticker .swiper-slide').nth(2)).toBeAttached();
+    expect(await nextTickerMove(page)).toEqual({ way: -1, inView: true });
+
+    const chooseInMenu = async (name: string, ok: string) => {
+      await page.locator('kovra-language-chooser ion-select').click();
+      await page.locator('ion-alert').getByRole('radio', { name }).click();
+      await page.locator('ion-alert').getByRole('button', { name: ok }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    };
+    const closeMenu = async () => {
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    };
+    /** The knobs of the switched-on toggles all sit at one end. */
+    const knobsAt = async (end: string) => {
+      const knobs = await knobsOfToggles(page);
+      expect(knobs.length).toBeGreaterThan(0);
+      expect(new Set(knobs)).toEqual(new Set([end]));
+    };
+
+    await openMenu(page);
+    await knobsAt('right');
+    await chooseInMenu('العربية', en.common.ok);
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page.getByRole('navigation', { name: ar.menu.label })).toBeAttached();
+    await expect(page).toHaveTitle(ar.app.title.replace('{{ screen }}', ar.titles.dashboard));
+    // Right to left, a switched-on toggle has its knob at the left end.
+    await knobsAt('left');
+    await closeMenu();
+    await knobsAt('left');
+    expect(await nextTickerMove(page)).toEqual({ way: 1, inView: true });
+    expect(await untranslated(page), 'dashboard after the switch').toEqual([]);
+
+    await openMenu(page);
+    // The name holds through the menu closing and opening again.
+    await expect(page.getByRole('navigation', { name: ar.menu.label })).toBeAttached();
+    await chooseInMenu('English', ar.common.ok);
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+    await expect(page.getByRole('navigation', { name: en.menu.label })).toBeAttached();
+    await expect(page).toHaveTitle(en.app.title.replace('{{ screen }}', en.titles.dashboard));
+    await knobsAt('right');
+    await closeMenu();
+    expect(await nextTickerMove(page)).toEqual({ way: -1, inView: true });
   });
 });

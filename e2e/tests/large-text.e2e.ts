@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { animationsSettled } from '../animations';
 import { expect, signIn, test } from '../fixtures';
 import {
   brokenWords,
@@ -21,7 +22,7 @@ test.describe('200 % text on a 360 px screen', () => {
     }) => {
       test.fixme(!!state.known?.layout, state.known?.layout);
       await state.reach(page, admin);
-      await page.waitForTimeout(500);
+      await animationsSettled(page);
       expect(await lostContent(page), 'at normal size').toEqual([]);
       // The browser's text size doubled: every text grows with it.
       await rememberTextSizes(page);

@@ -18,11 +18,20 @@ async function pullToRefresh(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-/** Counts the page's requests to one API path from now on. */
+/**
+ * Counts the page's requests to one API path from now on. The recount of the
+ * pending orders that follows every connection of the real-time channel (a
+ * query of the status alone) is left out: under load the channel can connect
+ * in the middle of a pull.
+ */
 function countRequests(page: Page, path: string): { count(): number } {
   let count = 0;
   page.on('request', (request) => {
-    if (new URL(request.url()).pathname === `/api/${path}`) count++;
+    if (new URL(request.url()).pathname !== `/api/${path}`) return;
+    const body: unknown = request.postDataJSON();
+    const criteria = (body as { criteria?: unknown } | null)?.criteria;
+    if (JSON.stringify(criteria) === JSON.stringify({ status: 'Pending' })) return;
+    count++;
   });
   return { count: () => count };
 }

@@ -18,6 +18,7 @@ const GUARDED: ScreenName[] = [
   'ExchangerCommissionPage',
   'DeleteAccountPage',
   'StockPage',
+  'TillPage',
 ];
 
 describe('screen registry', () => {

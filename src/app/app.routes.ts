@@ -129,5 +129,11 @@ export const routes: Routes = [
     canActivate: [signInGuard],
     loadComponent: afterTexts(() => import('../pages/stock/stock.page').then((m) => m.StockPage)),
   },
+  {
+    path: SCREENS.TillPage,
+    title: 'Close the day',
+    canActivate: [signInGuard],
+    loadComponent: () => import('../pages/till/till.page').then((m) => m.TillPage),
+  },
   { path: '**', redirectTo: toRootScreen },
 ];

@@ -74,3 +74,9 @@ export function dateText(value: unknown, form: DateForm): string {
     }
   }
 }
+
+/** When a moment was: "Jan 4, 2027, 3:45 PM", as the screens write dates and times. */
+export function momentText(value: unknown): string {
+  const day = dateText(value, 'mediumDate');
+  return day === '' ? '' : `${day}, ${dateText(value, 'shortTime')}`;
+}

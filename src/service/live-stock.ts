@@ -1,13 +1,9 @@
 import { inject, Injectable, OnDestroy, signal } from '@angular/core';
 import { SYSTEM_UI } from '../platform/system-ui';
-import { ConnectivityService, ReturnHandle } from './connectivity.service';
+import { onCatchUp } from './catch-up';
+import { ConnectivityService } from './connectivity.service';
 import { failureMessage, ServerFailure, unreadableReplyMessage } from './server-failure';
-import {
-  ReconnectHandle,
-  SocketListenerHandle,
-  SocketService,
-  STOCK_UPDATE_EVENT,
-} from './socket.service';
+import { SocketListenerHandle, SocketService, STOCK_UPDATE_EVENT } from './socket.service';
 import { StockRow, stockRowsOf } from './stock.rules';
 import { UserService } from './user.service';
 
@@ -35,9 +31,7 @@ export class LiveStock implements OnDestroy {
   /** Counts what changes the rows (reads sent, rows received): an answer of an earlier count is dropped. */
   private generation = 0;
   private listener: SocketListenerHandle | null = null;
-  private reconnectHandle: ReconnectHandle | null = null;
-  private returnHandle: ReturnHandle | null = null;
-  private stopResume: (() => void) | null = null;
+  private stopCatchUp: (() => void) | null = null;
 
   start(): void {
     if (this.listener) return;
@@ -48,21 +42,18 @@ export class LiveStock implements OnDestroy {
       this.rows.set(rows);
       this.failed.set(null);
     });
-    this.reconnectHandle = this.socket.onReconnect(() => void this.load());
-    this.returnHandle = this.connectivity.onReturn(() => void this.load());
-    this.stopResume = this.shell.onResume(() => void this.load());
+    this.stopCatchUp = onCatchUp(
+      { socket: this.socket, connectivity: this.connectivity, shell: this.shell },
+      () => void this.load(),
+    );
     void this.load();
   }
 
   ngOnDestroy(): void {
     if (this.listener) this.socket.stopListening(this.listener);
     this.listener = null;
-    this.reconnectHandle?.detach();
-    this.reconnectHandle = null;
-    this.returnHandle?.detach();
-    this.returnHandle = null;
-    this.stopResume?.();
-    this.stopResume = null;
+    this.stopCatchUp?.();
+    this.stopCatchUp = null;
     this.generation++;
   }
 

@@ -1,14 +1,10 @@
 import { inject, Injectable } from '@angular/core';
 import { StorageFactory } from '../factory/storage.factory';
 import { SYSTEM_UI } from '../platform/system-ui';
-import { ConnectivityService, ReturnHandle } from './connectivity.service';
+import { onCatchUp } from './catch-up';
+import { ConnectivityService } from './connectivity.service';
 import { isRecord, OpenRecord } from './records';
-import {
-  EXCHANGER_UPDATE_EVENT,
-  ReconnectHandle,
-  SocketListenerHandle,
-  SocketService,
-} from './socket.service';
+import { EXCHANGER_UPDATE_EVENT, SocketListenerHandle, SocketService } from './socket.service';
 import { UserService } from './user.service';
 
 /** How long a record that came on the channel waits before it is taken. */
@@ -32,9 +28,7 @@ export class OwnRecordService {
   private readonly shell = inject(SYSTEM_UI);
 
   private listener: SocketListenerHandle | null = null;
-  private reconnectHandle: ReconnectHandle | null = null;
-  private returnHandle: ReturnHandle | null = null;
-  private stopResume: (() => void) | null = null;
+  private stopCatchUp: (() => void) | null = null;
   /** Counts the reads: the reply of an earlier one (or one made before a stop) is dropped. */
   private generation = 0;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -51,20 +45,17 @@ export class OwnRecordService {
       }, EVENT_SETTLE_MS);
       this.timers.add(timer);
     });
-    this.reconnectHandle = this.socket.onReconnect(() => void this.refresh());
-    this.returnHandle = this.connectivity.onReturn(() => void this.refresh());
-    this.stopResume = this.shell.onResume(() => void this.refresh());
+    this.stopCatchUp = onCatchUp(
+      { socket: this.socket, connectivity: this.connectivity, shell: this.shell },
+      () => void this.refresh(),
+    );
   }
 
   stop(): void {
     if (this.listener) this.socket.stopListening(this.listener);
     this.listener = null;
-    this.reconnectHandle?.detach();
-    this.reconnectHandle = null;
-    this.returnHandle?.detach();
-    this.returnHandle = null;
-    this.stopResume?.();
-    this.stopResume = null;
+    this.stopCatchUp?.();
+    this.stopCatchUp = null;
     this.generation++;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();

@@ -1,4 +1,4 @@
-import { dateText } from './date-text';
+import { momentText } from './date-text';
 import { fulfilmentOf, idCheckedText } from './handover.rules';
 import { moneyText, rateText } from './money-text';
 import { asReceived, CustomerOrder, ExchangerDetail, isRecord } from './records';
@@ -20,10 +20,14 @@ export function hasReceipt(order: CustomerOrder | null | undefined): boolean {
   return fulfilmentOf(order) === 'Collected';
 }
 
-/** When a moment was: "Jan 4, 2027, 3:45 PM", as the screens write dates and times. */
-function momentText(value: unknown): string {
-  const day = dateText(value, 'mediumDate');
-  return day === '' ? '' : `${day}, ${dateText(value, 'shortTime')}`;
+/** The shop as a printed document names it: its name, address and licence number. */
+export function shopLines(shop: ExchangerDetail | null): string[] {
+  const licence = asReceived(shop?.licenseNumber);
+  return [
+    asReceived(shop?.moneyChangerName),
+    asReceived(shop?.moneyChangerAddress),
+    licence === '' ? '' : `Licence no. ${licence}`,
+  ].filter((line) => line !== '');
 }
 
 /**
@@ -39,15 +43,10 @@ export function receiptOf(order: CustomerOrder, shop: ExchangerDetail | null): R
   const rate = order.rateFixed;
   const total = typeof amount === 'number' && typeof rate === 'number' ? amount * rate : null;
   const id = order.idCheck;
-  const licence = asReceived(shop?.licenseNumber);
   return {
     fileName: `receipt-${number.replace(/[^A-Za-z0-9-]/g, '') || 'order'}.pdf`,
     title: `Receipt ${number}`,
-    shop: [
-      asReceived(shop?.moneyChangerName),
-      asReceived(shop?.moneyChangerAddress),
-      licence === '' ? '' : `Licence no. ${licence}`,
-    ].filter((line) => line !== ''),
+    shop: shopLines(shop),
     lines: [
       ['Order', number],
       [

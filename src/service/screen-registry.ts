@@ -13,6 +13,7 @@ export const SCREENS = {
   RateCardPage: 'rate-card',
   DeleteAccountPage: 'delete-account',
   StockPage: 'stock',
+  TillPage: 'till',
 } as const;
 
 export type ScreenName = keyof typeof SCREENS;

@@ -183,6 +183,16 @@ export class UserService {
     return this.post<unknown>('e/stock/adjust', 'authenticated', body);
   }
 
+  /** Closes a day of the till with the amounts counted per currency (see till.rules.ts). */
+  closeTill(body: { day: string; counted: Array<{ code: string; amount: number }> }) {
+    return this.post<unknown>('e/till/close', 'authenticated', body);
+  }
+
+  /** The closed days of the till, newest first; the bounds are days, both included. */
+  getTillDays(body: DayRange) {
+    return this.post<unknown>('e/till/days', 'authenticated', body);
+  }
+
   /**
    * Sends one request. The body is encoded now, so later changes to the
    * caller's record cannot reach a request already made. A request without an

@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { Carousel, CarouselOptions } from '../components/rates-ticker/carousel';
+import { Carousel, CarouselDirection, CarouselOptions } from '../components/rates-ticker/carousel';
 import { CAROUSEL_BUILDER } from '../components/rates-ticker/carousel-builder';
 
 /** A carousel that records what the ticker asks of it. */
@@ -9,9 +9,14 @@ export class FakeCarousel implements Carousel {
   constructor(
     readonly host: HTMLElement,
     readonly options: CarouselOptions,
+    public direction: CarouselDirection,
   ) {}
   next(speed: number): void {
     this.calls.push(`next ${speed}`);
+  }
+  setDirection(direction: CarouselDirection): void {
+    this.calls.push(`direction ${direction}`);
+    this.direction = direction;
   }
   destroy(): void {
     this.destroyed = true;
@@ -25,8 +30,8 @@ export function fakeCarousels(): { built: FakeCarousel[]; provider: Provider } {
     built,
     provider: {
       provide: CAROUSEL_BUILDER,
-      useValue: (host: HTMLElement, options: CarouselOptions) => {
-        const carousel = new FakeCarousel(host, options);
+      useValue: (host: HTMLElement, options: CarouselOptions, direction: CarouselDirection) => {
+        const carousel = new FakeCarousel(host, options, direction);
         built.push(carousel);
         return Promise.resolve(carousel);
       },

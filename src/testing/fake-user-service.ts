@@ -47,6 +47,8 @@ export class FakeUserService implements Record<Endpoint, (body: never) => Promis
   deleteAccount = (body: unknown) => this.call('deleteAccount', body);
   getStock = () => this.call('getStock', {});
   adjustStock = (body: unknown) => this.call('adjustStock', body);
+  closeTill = (body: unknown) => this.call('closeTill', body);
+  getTillDays = (body: unknown) => this.call('getTillDays', body);
 
   private readonly byEndpoint = new Map<Endpoint, ServerCall[]>();
 

@@ -4,6 +4,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslocoDirective } from '@jsverse/transloco';
+import { PerDirectionDirective } from '../per-direction/per-direction.directive';
 import { ALERT_REPEAT_CHOICES, AlertRepeatMinutes } from '../../factory/storage.factory';
 import { OrderAlertService } from '../../service/order-alert.service';
 import { ScreenAwakeService } from '../../service/screen-awake.service';
@@ -26,7 +27,7 @@ export function repeatLabel(minutes: AlertRepeatMinutes): string {
 @Component({
   selector: 'kovra-alert-settings',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonSelect, IonSelectOption, IonToggle, TranslocoDirective],
+  imports: [IonSelect, IonSelectOption, IonToggle, TranslocoDirective, PerDirectionDirective],
   template: `
     <ng-container *transloco="let t">
       <div class="menu-setting">
@@ -45,7 +46,12 @@ export function repeatLabel(minutes: AlertRepeatMinutes): string {
         </ion-select>
       </div>
       <div class="menu-setting">
-        <ion-toggle justify="space-between" [checked]="awake.on()" (ionChange)="setAwake($event)">
+        <ion-toggle
+          *kovraPerDirection
+          justify="space-between"
+          [checked]="awake.on()"
+          (ionChange)="setAwake($event)"
+        >
           {{ t('menu.keepAwake') }}
         </ion-toggle>
       </div>

@@ -13,6 +13,7 @@ import {
 import { PauseService } from '../../service/pause.service';
 import { LanguageService } from '../../service/language.service';
 import { TranslocoDirective } from '@jsverse/transloco';
+import { PerDirectionDirective } from '../per-direction/per-direction.directive';
 
 /**
  * The dashboard's switch between taking orders and a pause. It shows the
@@ -24,7 +25,15 @@ import { TranslocoDirective } from '@jsverse/transloco';
   selector: 'kovra-pause-switch',
   templateUrl: './pause-switch.component.html',
   styleUrl: './pause-switch.component.scss',
-  imports: [IonToggle, IonRadioGroup, IonRadio, IonInput, IonButton, TranslocoDirective],
+  imports: [
+    IonToggle,
+    IonRadioGroup,
+    IonRadio,
+    IonInput,
+    IonButton,
+    TranslocoDirective,
+    PerDirectionDirective,
+  ],
 })
 export class PauseSwitchComponent {
   private readonly pauses = inject(PauseService);

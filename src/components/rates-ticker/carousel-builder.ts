@@ -7,6 +7,6 @@ import { CarouselBuilder } from './carousel';
  */
 export const CAROUSEL_BUILDER = new InjectionToken<CarouselBuilder>('CarouselBuilder', {
   providedIn: 'root',
-  factory: () => (host, options) =>
-    import('./swiper-carousel').then((m) => m.swiperCarousel(host, options)),
+  factory: () => (host, options, direction) =>
+    import('./swiper-carousel').then((m) => m.swiperCarousel(host, options, direction)),
 });

@@ -1,8 +1,10 @@
+import { DOCUMENT } from '@angular/common';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavigationService } from '../../service/navigation.service';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ExchangerDetail, ServerReply } from '../../service/records';
 import { REDUCED_MOTION } from '../../platform/reduced-motion';
+import { LanguageService } from '../../service/language.service';
 import { UserService } from '../../service/user.service';
 import { ConnectivityService } from '../../service/connectivity.service';
 import { rateChange, rateText } from './rate-text';
@@ -326,6 +328,7 @@ describe('RatesTickerComponent', () => {
         speed: 1500,
         initialSlide: 1,
       });
+      expect(carousel.direction).toBe('ltr');
       expect(carousel.host.querySelectorAll('.swiper-slide').length).toBe(3);
       expect(carousel.calls).toEqual([]);
       expectOneEntryEveryPeriod(carousel);
@@ -416,6 +419,43 @@ describe('RatesTickerComponent', () => {
       await settle(fixture);
       expect(carousel.destroyed).toBe(true);
       expect(vi.getTimerCount()).toBe(0);
+    });
+
+    describe('in the language shown', () => {
+      afterEach(async () => {
+        await TestBed.inject(LanguageService).choose('en');
+        const root = TestBed.inject(DOCUMENT).documentElement;
+        root.lang = 'en';
+        root.dir = '';
+      });
+
+      it('is built right to left in Arabic, and turns round at once when the language is switched, sliding on', async () => {
+        const { rates, create, carousels } = await setUp();
+        const languages = TestBed.inject(LanguageService);
+        expect(await languages.choose('ar')).toBe(true);
+        const fixture = create();
+        rates.calls[0].reply.resolve({ data: RATES });
+        await settle(fixture);
+        const carousel = carousels[0];
+        expect(carousel.direction).toBe('rtl');
+        vi.advanceTimersByTime(ADVANCE_PERIOD_MS);
+        for (const [code, direction] of [
+          ['en', 'ltr'],
+          ['hi', 'ltr'],
+          ['ar', 'rtl'],
+        ] as const) {
+          carousel.calls.length = 0;
+          expect(await languages.choose(code)).toBe(true);
+          await settle(fixture);
+          vi.advanceTimersByTime(ADVANCE_PERIOD_MS);
+          // Turned round only when the direction changes; the same carousel slides on.
+          expect(carousel.calls, code).toEqual(
+            code === 'hi' ? ['next 1500'] : [`direction ${direction}`, 'next 1500'],
+          );
+          expect(carousel.direction).toBe(direction);
+        }
+        expect(carousels).toHaveLength(1);
+      });
     });
 
     it('ends its timer and carousel with the ticker', async () => {

@@ -20,6 +20,7 @@ import { REDUCED_MOTION } from '../../platform/reduced-motion';
 import { baseCurrencyOf, ExchangerDetail, LiveRate, liveRatesOf } from '../../service/records';
 import { BaseCurrencyNoticeComponent } from '../base-currency-notice/base-currency-notice.component';
 import { ConnectivityService, ReturnHandle } from '../../service/connectivity.service';
+import { LanguageService } from '../../service/language.service';
 import { UserService } from '../../service/user.service';
 import { Carousel, CarouselOptions } from './carousel';
 import { CAROUSEL_BUILDER } from './carousel-builder';
@@ -50,6 +51,9 @@ export class RatesTickerComponent implements OnDestroy {
   private readonly networkReturn: ReturnHandle;
   /** With less motion asked for, the rates stand still, all of them in view, and no carousel is built. */
   readonly still = inject(REDUCED_MOTION);
+  /** The writing direction of the language shown: right to left, the slides move the other way. */
+  private readonly direction = computed(() => this.language().dir);
+  private readonly language = inject(LanguageService).language;
 
   readonly liveRates = signal<LiveRate[]>([]);
   /** The stored record has no base currency: there is nothing to ask the rates against. */
@@ -96,6 +100,11 @@ export class RatesTickerComponent implements OnDestroy {
     effect(() => {
       const host = this.host()?.nativeElement ?? null;
       untracked(() => this.carouselFor(host));
+    });
+    // A language chosen while the ticker runs turns it round at once.
+    effect(() => {
+      const direction = this.direction();
+      untracked(() => this.carousel?.setDirection(direction));
     });
   }
 
@@ -162,13 +171,16 @@ export class RatesTickerComponent implements OnDestroy {
     this.carousel?.destroy();
     this.carousel = null;
     if (!host) return;
-    this.buildCarousel(host, this.slideOpts).then(
+    const direction = this.direction();
+    this.buildCarousel(host, this.slideOpts, direction).then(
       (carousel) => {
         // The list may have been replaced (or the ticker ended) while the carousel was loading.
         if (this.ended || this.host()?.nativeElement !== host) {
           carousel.destroy();
           return;
         }
+        // The language may have been switched meanwhile too.
+        if (this.direction() !== direction) carousel.setDirection(this.direction());
         this.carousel = carousel;
         if (!this.autoplayStopped) this.slidesDidLoad();
       },

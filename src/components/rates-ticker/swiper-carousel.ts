@@ -1,5 +1,5 @@
 import Swiper from 'swiper';
-import { Carousel, CarouselOptions } from './carousel';
+import { Carousel, CarouselDirection, CarouselOptions } from './carousel';
 
 /**
  * A Swiper carousel on a `.swiper` element holding a `.swiper-wrapper` of
@@ -10,8 +10,13 @@ import { Carousel, CarouselOptions } from './carousel';
  * clock. A move asked for while one is still under way carries on from where
  * the slides are (Swiper would otherwise refuse it in loop mode), and a
  * transition cut short by the screen being hidden does not block later moves.
+ * Its direction is set, and later changed, by whoever holds it.
  */
-export function swiperCarousel(host: HTMLElement, options: CarouselOptions): Carousel {
+export function swiperCarousel(
+  host: HTMLElement,
+  options: CarouselOptions,
+  direction: CarouselDirection,
+): Carousel {
   const count = host.querySelectorAll('.swiper-slide').length;
   const loop = options.loop && count > options.slidesPerView;
   const swiper = new Swiper(host, {
@@ -23,10 +28,13 @@ export function swiperCarousel(host: HTMLElement, options: CarouselOptions): Car
     initialSlide: options.initialSlide,
     allowTouchMove: false,
   });
+  // Swiper takes the direction from the page's layout once, when it is built.
+  swiper.changeLanguageDirection(direction);
   return {
     next: (speed) => {
       swiper.slideNext(speed);
     },
+    setDirection: (direction) => swiper.changeLanguageDirection(direction),
     destroy: () => swiper.destroy(true, false),
   };
 }

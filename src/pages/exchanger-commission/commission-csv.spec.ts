@@ -1,4 +1,5 @@
-import { commissionCsv, commissionFileName, csvField } from './commission-csv';
+import { csvField } from '../../service/csv';
+import { commissionCsv, commissionFileName } from './commission-csv';
 
 const HEAD = 'Day,Order number,Amount,Currency,Rate,Rate currency,Commission\r\n';
 const order = (fields: Record<string, unknown> = {}) => ({

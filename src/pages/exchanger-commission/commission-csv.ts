@@ -1,3 +1,4 @@
+import { csvText } from '../../service/csv';
 import { plainSum } from '../../service/decimal-text';
 import { asReceived, DayRange, isRecord, listOf, OpenRecord } from '../../service/records';
 
@@ -13,13 +14,10 @@ export const CSV_COLUMNS = [
 ] as const;
 
 /**
- * The commission statement as CSV (RFC 4180: comma-separated, CRLF line
- * ends, a field with a comma, a quote or a line break in quotes, quotes
- * doubled): a heading line, one line per order of each day in the order of
+ * The commission statement as CSV (`csvText`): a heading line, one line per order of each day in the order of
  * the reply, then the total of the days in the last column. Every value is
  * written as the server sent it, so numbers keep their digits; the total is
- * the exact decimal sum that the screen shows (0.1 + 0.2 is 0.3). The text
- * is plain UTF-8 characters, with no byte-order mark.
+ * the exact decimal sum that the screen shows (0.1 + 0.2 is 0.3).
  */
 export function commissionCsv(days: readonly unknown[]): string {
   const statement = days.filter(isRecord);
@@ -41,12 +39,7 @@ export function commissionCsv(days: readonly unknown[]): string {
   }
   const total = plainSum(statement.map((day: OpenRecord) => day['totalPayable']));
   lines.push(['Total', '', '', '', '', '', String(total)]);
-  return lines.map((fields) => fields.map(csvField).join(',') + '\r\n').join('');
-}
-
-/** One field, quoted when it has to be. */
-export function csvField(value: string): string {
-  return /[",\r\n]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value;
+  return csvText(lines);
 }
 
 /** The file name of the statement of a period: its bounds, when chosen. */

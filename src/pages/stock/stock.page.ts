@@ -1,4 +1,5 @@
 import { Component, inject, OnInit, signal } from '@angular/core';
+import { NavigationService } from '../../service/navigation.service';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -47,6 +48,7 @@ export class StockPage implements OnInit {
   private readonly toast = inject(ToastFactory);
   private readonly alerts = inject(AlertController);
   private readonly live = inject(LiveStock);
+  private readonly navigation = inject(NavigationService);
 
   /** The rows as last known; null before the first answer. */
   readonly rows = this.live.rows;
@@ -58,6 +60,11 @@ export class StockPage implements OnInit {
 
   ngOnInit(): void {
     this.live.start();
+  }
+
+  /** "Close the day": the count of the drawer and the closed days. */
+  closeDay(): void {
+    void this.navigation.push('TillPage');
   }
 
   /** The level of a currency as its field shows it: empty without one. */
