@@ -133,7 +133,7 @@ export const routes: Routes = [
     path: SCREENS.TillPage,
     title: 'Close the day',
     canActivate: [signInGuard],
-    loadComponent: () => import('../pages/till/till.page').then((m) => m.TillPage),
+    loadComponent: afterTexts(() => import('../pages/till/till.page').then((m) => m.TillPage)),
   },
   { path: '**', redirectTo: toRootScreen },
 ];
