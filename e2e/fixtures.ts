@@ -221,13 +221,12 @@ export async function confirmedOrder(
 /** Signs in through the sign-in screen and waits for the dashboard. */
 export async function signIn(page: Page, email = DEMO, pw = password()): Promise<void> {
   await page.goto('/');
-  // First the sign-in screen has come in and the code put off past it is there:
-  // once, under load, a tap on "Sign in" made while the app was still starting
-  // sent nothing.
+  // First the sign-in screen has come in and the code put off past it is there.
   await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
   await appStarted(page);
   await page.getByRole('textbox', { name: 'Email' }).fill(email);
   await page.getByLabel('Password').fill(pw);
+  await fieldInPlace(page);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.waitForURL('**/dashboard');
   // The sign-in state reaches the device in the background, the exchanger
@@ -235,6 +234,24 @@ export async function signIn(page: Page, email = DEMO, pw = password()): Promise
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('KovraExchanger.exchanger') !== null))
     .toBe(true);
+}
+
+/**
+ * Waits until Ionic's scroll assist has put the focused text field back in place.
+ *
+ * On a phone where a field sits below the line an on-screen keyboard would
+ * cover (the sign-in's password on a 740 px screen), focusing it puts a stand-in
+ * (`.cloned-input`) in its place and glides the content up for 150 ms or more,
+ * writing the scroll position frame by frame. A click made then can be lost:
+ * the runner, finding the button moving, retries with the button scrolled to
+ * the bottom edge, presses it there, and the glide's next frame moves it back
+ * up (32 px on the sign-in) before the release, which then lands beside it; the
+ * browser clicks their common ancestor, the form, and nothing is sent (the
+ * runner checks where the press lands, not the release). A person is still
+ * typing for that moment; a test waits it out.
+ */
+export async function fieldInPlace(page: Page): Promise<void> {
+  await expect(page.locator('.cloned-input')).toHaveCount(0);
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { banners, untilAlerting } from './alerting';
-import { Admin, DEMO, expect, openMenu, REJECTED, signIn, WAITING } from './fixtures';
+import { Admin, DEMO, expect, fieldInPlace, openMenu, REJECTED, signIn, WAITING } from './fixtures';
 import { applicant, fillSteps, step } from './registration';
 
 /** A screen or a state of one, and how a person gets there from a fresh browser. */
@@ -194,6 +194,7 @@ export const STATES: State[] = [
       const live = Number(await line.locator('.rate-card__live input').inputValue());
       await line.locator('.rate-card__fixed input').fill((live * 0.5).toFixed(3));
       await expect(line.locator('.rate-card__note--risk')).toBeVisible();
+      await fieldInPlace(page);
       await page.getByRole('button', { name: 'Update' }).click();
       await alertShown(page);
     },

@@ -1,12 +1,18 @@
-// Keeps the translations complete (part of npm run lint):
-//  - the English is two files: en.json, the sign-in screen's texts (part of the
-//    start-up code), and en.screens.json, the rest (loaded with the first screen
-//    after it); no key is in both;
-//  - every other language file of src/i18n has exactly the English keys, none
+// Keeps the translations complete (part of npm run lint, beside the keys
+// manager's `find`, which checks that every key the code uses is in every
+// language and that every key of the files is used):
+//  - every language file of src/i18n has exactly the English file's keys, none
 //    empty, each with the same {{ places }} as the English;
-//  - every text key the code names exists, and every key of the files is named
-//    somewhere (a key is any quoted 'namespace.name' whose namespace is a
-//    top-level member of the English file);
+//  - en.start.json, the English of the start-up code (the sign-in screen's, the
+//    titles, the common words, the server's sentences), holds whole namespaces of
+//    en.json, text for text, so that a text changed or added in en.json is not
+//    left out of it;
+//  - every text key the code names in quotes exists (a key is any quoted
+//    'namespace.name' whose namespace is a top-level member of the English
+//    file): the keys of the code's tables reach the keys manager only through
+//    their `t(...)` comments, so a mistyped key in a table is caught here;
+//  - every key of such a comment stands in quotes in the same file, so that
+//    the comment lists what the file uses and no more;
 //  - no template (the screens' .html files and the components' inline
 //    templates) holds a visible text or a text attribute of its own.
 // Exits with 1 and lists what is wrong.
@@ -36,17 +42,20 @@ function filesUnder(dir, test) {
 }
 
 const problems = [];
-const ENGLISH_FILES = ['en.json', 'en.screens.json'];
-const english = new Map();
-for (const file of ENGLISH_FILES)
-  for (const [key, text] of flatten(JSON.parse(readFileSync(join(i18n, file), 'utf8')))) {
-    if (english.has(key)) problems.push(`${file}: "${key}" is in more than one English file`);
-    english.set(key, text);
-  }
+const english = flatten(JSON.parse(readFileSync(join(i18n, 'en.json'), 'utf8')));
 const namespaces = new Set([...english.keys()].map((key) => key.split('.')[0]));
 
+const START = 'en.start.json';
+const startUp = flatten(JSON.parse(readFileSync(join(i18n, START), 'utf8')));
+const startNamespaces = new Set([...startUp.keys()].map((key) => key.split('.')[0]));
+for (const [key, text] of english)
+  if (startNamespaces.has(key.split('.')[0]) && startUp.get(key) !== text)
+    problems.push(`${START}: "${key}" is not as in en.json (copy the namespace from en.json)`);
+for (const key of startUp.keys())
+  if (!english.has(key)) problems.push(`${START}: "${key}" is not in en.json`);
+
 for (const file of readdirSync(i18n).filter(
-  (f) => f.endsWith('.json') && !ENGLISH_FILES.includes(f),
+  (f) => f.endsWith('.json') && f !== 'en.json' && f !== START,
 )) {
   const other = flatten(JSON.parse(readFileSync(join(i18n, file), 'utf8')));
   for (const [key, text] of english) {
@@ -57,25 +66,38 @@ for (const file of readdirSync(i18n).filter(
       problems.push(`${file}: "${key}" has other {{ places }} than the English`);
   }
   for (const key of other.keys())
-    if (!english.has(key)) problems.push(`${file}: "${key}" is in no English file`);
+    if (!english.has(key)) problems.push(`${file}: "${key}" is not in en.json`);
 }
 
 const sources = filesUnder(
   join(root, 'src'),
   (p) => /\.(ts|html)$/.test(p) && !/\.spec\.ts$|\.d\.ts$/.test(p),
 );
-const named = new Set();
+/** The keys that the keys manager's comments name (`/** t(a.b, c.d) *\/`, `<!-- t(a.b) -->`). */
+function commentedKeys(text) {
+  const comments = text.match(/\/\*\*[\s\S]*?\*\/|<!--[\s\S]*?-->/g) ?? [];
+  return comments.flatMap((comment) =>
+    [...comment.matchAll(/\bt\(([^)]+)\)/g)].flatMap(([, list]) =>
+      list.split(',').map((key) => key.replace(/[*\n]/g, '').trim()),
+    ),
+  );
+}
+
 for (const file of sources) {
+  const name = relative(root, file);
   const text = readFileSync(file, 'utf8');
+  const quoted = new Set();
   for (const [, key] of text.matchAll(/['`]([a-z][\w]*\.[\w.-]+)['`]/gi)) {
     if (!namespaces.has(key.split('.')[0])) continue;
-    named.add(key);
-    if (!english.has(key))
-      problems.push(`${relative(root, file)}: the key "${key}" is in no translation`);
+    quoted.add(key);
+    if (!english.has(key)) problems.push(`${name}: the key "${key}" is in no translation`);
   }
+  for (const key of commentedKeys(text))
+    if (!quoted.has(key))
+      problems.push(
+        `${name}: the keys manager's comment names "${key}", which the file does not use`,
+      );
 }
-for (const key of english.keys())
-  if (!named.has(key)) problems.push(`English: "${key}" is named nowhere`);
 
 /** Attributes whose value a person reads or hears. */
 const TEXT_ATTRIBUTES =

@@ -5,6 +5,7 @@ import {
   DEMO,
   emulatorUrl,
   expect,
+  fieldInPlace,
   openMenu,
   password,
   recordReplies,
@@ -19,6 +20,17 @@ const passwordInput = (page: Page) => page.getByLabel('Password');
 const signInButton = (page: Page) => page.getByRole('button', { name: 'Sign in' });
 const toast = (page: Page) => page.locator('ion-toast .toast-message');
 const menuName = (page: Page) => page.locator('ion-menu .menu-name');
+
+/** Runs the steps on a CPU six times slower than the machine's, as a modest phone's is. */
+async function withSlowCpu(page: Page, steps: () => Promise<void>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+  try {
+    await steps();
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+}
 
 async function openSignIn(page: Page): Promise<void> {
   await page.goto('/');
@@ -96,9 +108,7 @@ test.describe('sign-in screen', () => {
     test(`typed and sent with ${how} at once on a CPU six times slower, the sign-in goes out and lands on the dashboard`, async ({
       page,
     }) => {
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
-      try {
+      await withSlowCpu(page, async () => {
         await page.goto('/', { waitUntil: 'commit' });
         await emailInput(page).fill(DEMO);
         await passwordInput(page).fill(password());
@@ -106,11 +116,47 @@ test.describe('sign-in screen', () => {
         await submit(page);
         await sent;
         await page.waitForURL('**/dashboard', { timeout: 30_000 });
-      } finally {
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      }
+      });
     });
   }
+
+  // On a phone this short the password sits below the line an on-screen keyboard would
+  // cover: focusing it makes Ionic's scroll assist lift the form (up by a good part of its
+  // height, then a glide). The tap comes the moment the field is in place again, as a
+  // person's would after typing, on the slow CPU: a handler lost while the field was
+  // stood in for, or a sign-in that waited on a focus, would leave it unanswered.
+  test.describe('on a 740 px phone', () => {
+    test.use({ viewport: { width: 360, height: 740 } });
+
+    test('a tap on "Sign in" right after typing into the lifted password goes out', async ({
+      page,
+    }) => {
+      // Whether the scroll assist did stand in for the password: the case this journey is for.
+      await page.addInitScript(() => {
+        const watch = new MutationObserver((changes) => {
+          const added = changes.flatMap((change) => [...change.addedNodes]);
+          if (added.some((node) => node instanceof Element && node.matches('.cloned-input'))) {
+            sessionStorage.setItem('lifted', 'yes');
+            watch.disconnect();
+          }
+        });
+        watch.observe(document, { subtree: true, childList: true });
+      });
+      await withSlowCpu(page, async () => {
+        await page.goto('/');
+        await expect(signInButton(page)).toBeVisible();
+        await appStarted(page);
+        await emailInput(page).fill(DEMO);
+        await passwordInput(page).fill(password());
+        await fieldInPlace(page);
+        expect(await page.evaluate(() => sessionStorage.getItem('lifted'))).toBe('yes');
+        const sent = page.waitForRequest(LOGIN_PATH, { timeout: 20_000 });
+        await signInButton(page).tap();
+        await sent;
+        await page.waitForURL('**/dashboard', { timeout: 30_000 });
+      });
+    });
+  });
 
   test('a wrong password shows the server message, keeps the form and stores nothing', async ({
     page,

@@ -8,14 +8,10 @@ import { DateRangeComponent } from '../components/date-range/date-range.componen
 import { OrderDetailComponent } from '../components/order-detail/order-detail.component';
 import { PauseSwitchComponent } from '../components/pause-switch/pause-switch.component';
 import { SideMenuComponent } from '../components/side-menu/side-menu.component';
-import signInTexts from '../i18n/en.json';
-import screenTexts from '../i18n/en.screens.json';
+import en from '../i18n/en.json';
 import { CurrencyPage } from '../pages/currency/currency.page';
 import { TermsConditionsPage } from '../pages/terms-conditions/terms-conditions.page';
 import { NavigationService } from '../service/navigation.service';
-
-/** Every English text: the sign-in screen's and those of the screens after it. */
-const en = { ...signInTexts, ...screenTexts };
 
 /** Where a pseudo text starts and ends. */
 const OPEN = '\u27e6';

@@ -8,10 +8,11 @@ export const TRANSLATION_LOAD_LIMIT_MS = 15000;
 
 /**
  * The English texts of everything past the sign-in screen. The sign-in
- * screen's own (and the app's titles, its common words and the server's
- * sentences) are part of the start-up code; these are a file of their own,
- * loaded once the first screen is up, and every other screen, the side menu
- * and the signed-in panels wait for them, so that no text shows as its key.
+ * screen's own, the app's titles, its common words and the server's sentences
+ * are part of the start-up code (`en.start.json`, the same texts as those of
+ * en.json); the whole of `en.json` is a file of its own, loaded once the first
+ * screen is up, and every other screen, the side menu, the signed-in panels
+ * and the REST client wait for it, so that no text shows as its key.
  */
 export interface EnglishTexts {
   /** Resolves once the texts are in; a load that failed is tried again on the next call. */
@@ -37,5 +38,5 @@ export function englishTexts(
 
 export const ENGLISH_TEXTS = new InjectionToken<EnglishTexts>('EnglishTexts', {
   providedIn: 'root',
-  factory: () => englishTexts(() => import('../i18n/en.screens.json').then((m) => m.default)),
+  factory: () => englishTexts(() => import('../i18n/en.json').then((m) => m.default)),
 });

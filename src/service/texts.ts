@@ -1,24 +1,14 @@
-import type { TranslocoService } from '@jsverse/transloco';
-import en from '../i18n/en.json';
-
-type HashMap = Record<string, unknown>;
+import type { Translation, TranslocoService } from '@jsverse/transloco';
 
 let translator: TranslocoService | null = null;
-let english: HashMap = en;
-
-/** Hands the app's translator to the code outside templates (messages, dialogs, toasts). */
-export function useTranslator(service: TranslocoService | null): void {
-  translator = service;
-}
 
 /**
- * A text of the app in the language shown, by its key ("login.signIn"), with
- * `{{ name }}` places filled from `params`. Before the translator is there
- * (a rule's test run on its own) it is the English text.
+ * Hands the app's translator to the code outside Angular's injection that
+ * needs the language shown (the texts themselves it reads through Transloco's
+ * own `translate`).
  */
-export function translate(key: string, params?: HashMap): string {
-  if (translator) return translator.translate<string>(key, params);
-  return fill(englishText(key), params);
+export function useTranslator(service: TranslocoService | null): void {
+  translator = service;
 }
 
 /** The code of the language shown ("en" before the translator is there). */
@@ -26,26 +16,7 @@ export function activeLanguage(): string {
   return translator?.getActiveLang() ?? 'en';
 }
 
-/**
- * Adds English texts (a file loaded after the start) to the translator's
- * English, and to those used before the translator is there.
- */
-export function addEnglishTexts(texts: HashMap): void {
-  english = { ...english, ...texts };
+/** Adds English texts (a file loaded after the start) to the translator's English. */
+export function addEnglishTexts(texts: Translation): void {
   translator?.setTranslation(texts, 'en', { merge: true, emitChange: false });
-}
-
-function englishText(key: string): string {
-  let node: unknown = english;
-  for (const part of key.split('.')) {
-    node = typeof node === 'object' && node !== null ? (node as HashMap)[part] : undefined;
-  }
-  return typeof node === 'string' ? node : key;
-}
-
-function fill(text: string, params: HashMap | undefined): string {
-  if (!params) return text;
-  return text.replace(/\{\{\s*(\w+)\s*\}\}/g, (whole, name: string) =>
-    Object.hasOwn(params, name) ? String(params[name]) : whole,
-  );
 }

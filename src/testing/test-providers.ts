@@ -6,20 +6,17 @@ import {
 } from '@angular/core';
 import { TranslocoService } from '@jsverse/transloco';
 import { provideTranslations } from '../app/translations';
-import screenTexts from '../i18n/en.screens.json';
-import { addEnglishTexts } from '../service/texts';
+import en from '../i18n/en.json';
 import { provideSettings } from './settings';
-
-// The tests have every English text from the start (the app loads those past the
-// sign-in screen's with its first screen), whether a test has an injector or not.
-addEnglishTexts(screenTexts);
 
 /** What every unit test's injector holds before the test's own providers. */
 const providers: Array<Provider | EnvironmentProviders> = [
   provideSettings(),
   provideTranslations(),
+  // Every English text from the start (the app loads those past the sign-in screen's
+  // with its first screen).
   provideEnvironmentInitializer(() =>
-    inject(TranslocoService).setTranslation(screenTexts, 'en', { emitChange: false }),
+    inject(TranslocoService).setTranslation(en, 'en', { emitChange: false }),
   ),
 ];
 

@@ -20,8 +20,8 @@ import { TranslocoService } from '@jsverse/transloco';
 import { NavigationService } from '../../service/navigation.service';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
-import signInTexts from '../../i18n/en.json';
-import screenTexts from '../../i18n/en.screens.json';
+import en from '../../i18n/en.json';
+import signInTexts from '../../i18n/en.start.json';
 import { AUTH_CLIENT, AuthClient } from '../../platform/auth-client';
 import { FcmProvider } from '../../providers/fcm/fcm';
 import { LoadingProvider } from '../../providers/loading';
@@ -651,7 +651,7 @@ describe('LoginPage with only the English of the start-up code', () => {
   // The app's first code holds the English of this screen only; the rest comes with the
   // first screen after it (ENGLISH_TEXTS). Nothing this screen shows, says or asks may
   // wait for that file, or it would show a key.
-  const namespaces = Object.keys({ ...signInTexts, ...screenTexts }).join('|');
+  const namespaces = Object.keys(en).join('|');
   const KEY = new RegExp(`\\b(${namespaces})\\.[A-Za-z]`);
   const startUpEnglishOnly = provideEnvironmentInitializer(() =>
     inject(TranslocoService).setTranslation(signInTexts, 'en', {
