@@ -11,7 +11,7 @@ import {
   TranslocoService,
 } from '@jsverse/transloco';
 import { from, Observable, of } from 'rxjs';
-import en from '../i18n/en.start.json';
+import en from '../i18n/start/en.json';
 import { TRANSLATION_LOAD_LIMIT_MS } from '../service/english-texts';
 import { DEFAULT_LANGUAGE, LANGUAGE_CODES } from '../service/languages';
 import { useTranslator } from '../service/texts';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslocoService } from '@jsverse/transloco';
-import signInTexts from '../i18n/en.start.json';
+import signInTexts from '../i18n/start/en.json';
 import { englishTexts, TRANSLATION_LOAD_LIMIT_MS } from './english-texts';
 
 describe('englishTexts', () => {

@@ -9,7 +9,7 @@ export const TRANSLATION_LOAD_LIMIT_MS = 15000;
 /**
  * The English texts of everything past the sign-in screen. The sign-in
  * screen's own, the app's titles, its common words and the server's sentences
- * are part of the start-up code (`en.start.json`, the same texts as those of
+ * are part of the start-up code (`src/i18n/start/en.json`, the same texts as those of
  * en.json); the whole of `en.json` is a file of its own, loaded once the first
  * screen is up, and every other screen, the side menu, the signed-in panels
  * and the REST client wait for it, so that no text shows as its key.

@@ -21,7 +21,7 @@ import { NavigationService } from '../../service/navigation.service';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import en from '../../i18n/en.json';
-import signInTexts from '../../i18n/en.start.json';
+import signInTexts from '../../i18n/start/en.json';
 import { AUTH_CLIENT, AuthClient } from '../../platform/auth-client';
 import { FcmProvider } from '../../providers/fcm/fcm';
 import { LoadingProvider } from '../../providers/loading';
