@@ -10,15 +10,16 @@
 //   5. the server's benchmarks (server/bench): the order list beside its floor on one
 //      process (SQLite) and four (PostgreSQL + Redis), and the real-time fan-out.
 //
-// Each section's title carries the machine's load average as it starts, and the run ends
-// with it: figures of a loaded machine are not those of a quiet one.
-//
 // Env: KOVRA_PERF_KIT (the speed kit's folder; default ../shared/perf beside the
 // repository), KOVRA_PERF_DIR (where the kit builds its reference pages; the kit's own
 // default), BENCH_RUNS (sign-in loads per page, 7), BENCH_ORDER_PAGES (pages of 20
 // orders, 100), BENCH_SERVER_PORT (the reference server's port for Lighthouse; a free
 // one by default), SERVER_BENCH=0 (leaves out the server's benchmarks), and the build settings of scripts/settings.mjs (KOVRA_SETTINGS_FILE,
-// default settings/local.json; KOVRA_API_ENDPOINT, default that server's /api/).
+// default settings/local.json; KOVRA_API_ENDPOINT, default that server's /api/),
+// BENCH_SIGNIN_ROUNDS (runs of the sign-in comparison, 3: its ratio is their median).
+// Each figure, and each section's title, is printed with the machine's load (1-minute
+// average) beside it: figures of a loaded machine are not those of a quiet one.
+// LIGHTHOUSE_RUNS (Lighthouse runs of each screen, 3).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -38,12 +39,12 @@ const perfDir = process.env.KOVRA_PERF_DIR ?? join(tmpdir(), 'kovra-perf');
 const runs = process.env.BENCH_RUNS ?? '7';
 const orderPages = process.env.BENCH_ORDER_PAGES ?? '100';
 const SIGN_IN = 'ion-button:has-text("Sign in")';
+const signInRounds = Number(process.env.BENCH_SIGNIN_ROUNDS ?? '3');
 
-/** The machine's load average (1, 5 and 15 minutes), printed beside each figure. */
-const load = () =>
-  `load ${loadavg()
-    .map((l) => l.toFixed(1))
-    .join(' / ')}`;
+/** The machine's load, the 1-minute average, as uptime prints it. */
+const load = () => `load ${loadavg()[0].toFixed(1)}`;
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
 /** A section's title, with the load as it starts. */
 const section = (title) => console.log(`\n== ${title} (${load()})`);
 
@@ -92,9 +93,8 @@ const built = run('npm', ['run', 'build', '--silent'], {
   KOVRA_ASSET_STORE_URL: process.env.KOVRA_ASSET_STORE_URL ?? `${serverUrl}/asset-store/`,
 });
 const initial = /Initial total\s*\|\s*([\d.]+ kB)\s*\|\s*([\d.]+ kB)/.exec(built);
-console.log(
-  initial ? `start-up files: ${initial[1]} raw, ${initial[2]} estimated transfer` : built.trim(),
-);
+const startUp = initial ? `${initial[1]} raw, ${initial[2]} estimated transfer (${load()})` : null;
+console.log(startUp ? `start-up files: ${startUp}` : built.trim());
 
 section('sign-in screen beside the bare Ionic starter');
 const baseline = join(perfDir, 'baseline', 'dist');
@@ -103,17 +103,41 @@ if (!existsSync(join(baseline, 'index.html'))) {
 }
 const app = await serve(join(root, 'dist/app/browser'));
 const bare = await serve(baseline);
+const rounds = [];
 try {
-  const perf = spawnSync(
-    'node',
-    [join(kit, 'login-perf.mjs'), app.url, SIGN_IN, bare.url, SIGN_IN, runs],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, KOVRA_PERF_DIR: perfDir } },
-  );
-  if (perf.status !== 0) throw new Error('login-perf.mjs failed');
+  for (let round = 0; round < signInRounds; round++) {
+    const perf = spawnSync(
+      'node',
+      [join(kit, 'login-perf.mjs'), app.url, SIGN_IN, bare.url, SIGN_IN, runs],
+      {
+        cwd: root,
+        stdio: ['ignore', 'pipe', 'inherit'],
+        encoding: 'utf8',
+        env: { ...process.env, KOVRA_PERF_DIR: perfDir },
+      },
+    );
+    process.stdout.write(perf.stdout ?? '');
+    if (perf.status !== 0) throw new Error('login-perf.mjs failed');
+    rounds.push({
+      ratio: Number(/ratio_ready=([\d.]+)/.exec(perf.stdout)?.[1]),
+      js: Number(/^A:[^\n]*\n(?:[^\n]*\n)*?\s*js_transfer\s+([\d.]+)kB/m.exec(perf.stdout)?.[1]),
+      load: load(),
+    });
+  }
 } finally {
   app.stop();
   bare.stop();
 }
+const each = (pick) => rounds.map((r) => `${pick(r)}, ${r.load}`).join('; ');
+console.log(`\n== sign-in figures (goals: JavaScript until ready <= 170 kB, start-up files
+   under 480 kB raw, ready within 1.15x of the bare Ionic starter, median of ${signInRounds})`);
+console.log(`start-up files: ${startUp ?? 'not found in the build output'}`);
+console.log(
+  `JavaScript until ready: ${median(rounds.map((r) => r.js))} kB (${each((r) => `${r.js} kB`)})`,
+);
+console.log(
+  `ready against the bare starter: ${median(rounds.map((r) => r.ratio))}x (${each((r) => `${r.ratio}x`)})`,
+);
 
 section('orders list');
 const orders = spawnSync(
