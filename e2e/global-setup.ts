@@ -1,14 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FullConfig } from '@playwright/test';
 import {
-  buildApp,
   buildServer,
   DEMO_ACCOUNTS,
   demoPassword,
-  localSettings,
   root,
   seedAuthAccounts,
   freePort,
@@ -19,39 +17,8 @@ import {
   writeEmulatorConfig,
 } from '../scripts/services.mjs';
 import { CLUSTER_WORKERS, clusterSettings, startClusterStores } from './cluster';
-import {
-  E2E_AUTH_PORT,
-  E2E_PORT,
-  EMULATOR_PORTS,
-  OWN_SERVICES_INDEX,
-  servicesOf,
-} from './services';
-
-/**
- * The build's settings: those of the local run, with the server and the
- * emulator taken from the address the app was loaded from, so that one build
- * serves every worker (each worker's server serves it on its own port).
- */
-function writeTestSettings(): void {
-  const config = 'src/app/config';
-  writeFileSync(
-    join(root, config, 'environment.e2e.ts'),
-    `// Written by the browser tests' set-up; not kept in the repository.
-import { Environment } from './environment.model';
-import { environment as written } from './environment.e2e-local';
-
-// The worker's server serves the app; its emulator's port is found from the server's.
-const origin = globalThis.location.origin;
-const worker = Number(globalThis.location.port) - ${E2E_PORT};
-export const environment: Environment = {
-  ...written,
-  apiEndpoint: \`\${origin}/api/\`,
-  assetStoreUrl: \`\${origin}/asset-store/\`,
-  firebaseAuthEmulator: \`http://127.0.0.1:\${${E2E_AUTH_PORT} + ${EMULATOR_PORTS} * worker}\`,
-};
-`,
-  );
-}
+import { servicesOf } from './services';
+import { APP_BUILD, buildTestApp } from './test-build';
 
 /**
  * Builds the app for the tests once, then starts for every worker its own
@@ -61,25 +28,7 @@ export const environment: Environment = {
  * behind its port instead, on a PostgreSQL and a Redis of the run.
  */
 export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
-  const appDir = `dist/e2e-${E2E_PORT}`;
-  if (!process.env['E2E_SKIP_BUILD']) {
-    const first = servicesOf(0);
-    writeTestSettings();
-    // The one build is served by every worker's server (and a journey's own): its policy
-    // names each of their origins, WebSockets and emulators.
-    const indexes = [...Array.from({ length: config.workers }, (_, i) => i), OWN_SERVICES_INDEX];
-    const connect = indexes.flatMap((i) => {
-      const { serverUrl, emulatorUrl } = servicesOf(i);
-      return [serverUrl, serverUrl.replace(/^http/, 'ws'), emulatorUrl];
-    });
-    buildApp({
-      settings: localSettings(first.serverUrl, first.emulatorUrl),
-      out: 'src/app/config/environment.e2e-local.ts',
-      configuration: 'production,e2e',
-      outputPath: appDir,
-      connect,
-    });
-  }
+  if (!process.env['E2E_SKIP_BUILD']) buildTestApp(config.workers);
   buildServer();
   const cluster = config.metadata['cluster'] === true;
   const stopStores = cluster ? await startClusterStores() : async () => {};
@@ -102,7 +51,7 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
     await startServer({
       port: service.port,
       dataDir: join(dir, 'data'),
-      appDir: join(root, appDir, 'browser'),
+      appDir: join(root, APP_BUILD, 'browser'),
       adminKey,
       built: true,
       workers: cluster ? CLUSTER_WORKERS : 0,

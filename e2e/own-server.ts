@@ -13,7 +13,8 @@ import {
 } from '../scripts/services.mjs';
 import { CLUSTER_WORKERS, clusterRun, clusterSettings } from './cluster';
 import { Admin } from './fixtures';
-import { E2E_PORT, OWN_SERVICES_INDEX, servicesOf } from './services';
+import { OWN_SERVICES_INDEX, servicesOf } from './services';
+import { APP_BUILD } from './test-build';
 
 /** A reference server of a journey's own, which it can stop and start again. */
 export interface OwnServer {
@@ -23,9 +24,10 @@ export interface OwnServer {
   /**
    * Stops the server with SIGTERM, as a redeploy does (it ends every
    * real-time connection), and starts it again on the same port and data;
-   * `whileDown` runs between the two.
+   * `whileDown` runs between the two. With `appDir` it serves that build of
+   * the app from then on.
    */
-  restart(whileDown?: () => Promise<void>): Promise<void>;
+  restart(whileDown?: () => Promise<void>, appDir?: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -54,14 +56,15 @@ function stop(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
 }
 
 /**
- * Starts a server and an Authentication emulator on the ports of the index
- * that no worker has, serving the same build as the workers' servers (which
- * finds its server and emulator from the address it was loaded from), on a
- * fresh data folder with the demo accounts; in a run against several
- * server processes, as many behind its port, on a database of its own.
+ * Starts a server and an Authentication emulator on the ports of an index
+ * that no worker has (`index`, one for each file that runs its own), serving
+ * the same build as the workers' servers (which finds its server and emulator
+ * from the address it was loaded from), on a fresh data folder with the demo
+ * accounts; in a run against several server processes, as many behind its
+ * port, on a database of its own.
  */
-export async function ownServer(): Promise<OwnServer> {
-  const services = servicesOf(OWN_SERVICES_INDEX);
+export async function ownServer(index = OWN_SERVICES_INDEX): Promise<OwnServer> {
+  const services = servicesOf(index);
   const dir = mkdtempSync(join(tmpdir(), 'kovra-e2e-own-'));
   const { child: emulator }: { child: ChildProcess } = await startAuthEmulator({
     config: writeEmulatorConfig(dir, {
@@ -75,7 +78,7 @@ export async function ownServer(): Promise<OwnServer> {
   const options = {
     port: services.port,
     dataDir: join(dir, 'data'),
-    appDir: join(root, `dist/e2e-${E2E_PORT}`, 'browser'),
+    appDir: join(root, APP_BUILD, 'browser'),
     adminKey: process.env['E2E_ADMIN_KEY'],
     built: true,
     workers: clusterRun() ? CLUSTER_WORKERS : 0,
@@ -88,11 +91,12 @@ export async function ownServer(): Promise<OwnServer> {
   return {
     url: services.serverUrl,
     admin: new Admin(services.serverUrl),
-    async restart(whileDown) {
+    async restart(whileDown, appDir) {
       await stop(server.child, 'SIGTERM');
       try {
         await whileDown?.();
       } finally {
+        if (appDir !== undefined) options.appDir = appDir;
         server = await startServer(options);
       }
     },

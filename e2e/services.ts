@@ -10,7 +10,11 @@ export const E2E_AUTH_PORT = Number(process.env['E2E_AUTH_PORT'] ?? 9199);
 export const EMULATOR_PORTS = 3;
 /** The last index of the range is no worker's: a journey that needs services of its own (a server it restarts) runs them there. */
 export const OWN_SERVICES_INDEX = Math.floor(100 / EMULATOR_PORTS) - 1;
-const MAX_WORKERS = OWN_SERVICES_INDEX;
+/** Nor is the one before it: the journeys of a new version of the app at the same address run theirs there. */
+export const UPDATE_SERVICES_INDEX = OWN_SERVICES_INDEX - 1;
+/** Every index of services of a journey's own (the build's policy names each of their addresses). */
+export const OWN_SERVICES_INDEXES = [OWN_SERVICES_INDEX, UPDATE_SERVICES_INDEX];
+const MAX_WORKERS = UPDATE_SERVICES_INDEX;
 
 /**
  * How many workers run the journeys: `E2E_WORKERS`, else half the cores, at

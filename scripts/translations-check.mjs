@@ -1,9 +1,14 @@
-// Keeps the translations complete (part of npm run lint):
+// Keeps the translations complete (part of npm run lint, beside the keys
+// manager's `find`, which checks that every key the code uses is in every
+// language and that every key of the files is used):
 //  - every language file of src/i18n has exactly the English file's keys, none
 //    empty, each with the same {{ places }} as the English;
-//  - every text key the code names exists, and every key of the files is named
-//    somewhere (a key is any quoted 'namespace.name' whose namespace is a
-//    top-level member of the English file);
+//  - every text key the code names in quotes exists (a key is any quoted
+//    'namespace.name' whose namespace is a top-level member of the English
+//    file): the keys of the code's tables reach the keys manager only through
+//    their `t(...)` comments, so a mistyped key in a table is caught here;
+//  - every key of such a comment stands in quotes in the same file, so that
+//    the comment lists what the file uses and no more;
 //  - no template (the screens' .html files and the components' inline
 //    templates) holds a visible text or a text attribute of its own.
 // Exits with 1 and lists what is wrong.
@@ -53,18 +58,31 @@ const sources = filesUnder(
   join(root, 'src'),
   (p) => /\.(ts|html)$/.test(p) && !/\.spec\.ts$|\.d\.ts$/.test(p),
 );
-const named = new Set();
+/** The keys that the keys manager's comments name (`/** t(a.b, c.d) *\/`, `<!-- t(a.b) -->`). */
+function commentedKeys(text) {
+  const comments = text.match(/\/\*\*[\s\S]*?\*\/|<!--[\s\S]*?-->/g) ?? [];
+  return comments.flatMap((comment) =>
+    [...comment.matchAll(/\bt\(([^)]+)\)/g)].flatMap(([, list]) =>
+      list.split(',').map((key) => key.replace(/[*\n]/g, '').trim()),
+    ),
+  );
+}
+
 for (const file of sources) {
+  const name = relative(root, file);
   const text = readFileSync(file, 'utf8');
+  const quoted = new Set();
   for (const [, key] of text.matchAll(/['`]([a-z][\w]*\.[\w.-]+)['`]/gi)) {
     if (!namespaces.has(key.split('.')[0])) continue;
-    named.add(key);
-    if (!english.has(key))
-      problems.push(`${relative(root, file)}: the key "${key}" is in no translation`);
+    quoted.add(key);
+    if (!english.has(key)) problems.push(`${name}: the key "${key}" is in no translation`);
   }
+  for (const key of commentedKeys(text))
+    if (!quoted.has(key))
+      problems.push(
+        `${name}: the keys manager's comment names "${key}", which the file does not use`,
+      );
 }
-for (const key of english.keys())
-  if (!named.has(key)) problems.push(`en.json: "${key}" is named nowhere`);
 
 /** Attributes whose value a person reads or hears. */
 const TEXT_ATTRIBUTES =

@@ -1,34 +1,12 @@
-import type { Page } from '@playwright/test';
 import { qrCamera, writeQrVideo } from '../fake-camera';
 import { confirmedOrder, DEMO, expect, openMenu, signIn, test } from '../fixtures';
+import { violationsOf } from '../policy-violations';
 import { STATES } from '../screens';
 
 /** The camera of this file's browser: Chromium's fake one, playing a handover's QR code. */
 const camera = qrCamera();
 const CAMERA_FILE = camera.file;
 test.use(camera.options);
-
-interface Violation {
-  directive: string;
-  blocked: string;
-  sample: string;
-}
-
-/** Every `securitypolicyviolation` the page's documents raise, over navigations and reloads. */
-async function violationsOf(page: Page): Promise<Violation[]> {
-  const seen: Violation[] = [];
-  await page.exposeFunction('kovraPolicyViolation', (v: Violation) => seen.push(v));
-  await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) =>
-      (globalThis as unknown as { kovraPolicyViolation(v: unknown): void }).kovraPolicyViolation({
-        directive: e.effectiveDirective,
-        blocked: e.blockedURI,
-        sample: e.sample,
-      }),
-    );
-  });
-  return seen;
-}
 
 /** The directives of a policy by name. */
 function directives(policy: string): Map<string, string[]> {

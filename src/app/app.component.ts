@@ -18,12 +18,10 @@ import { StorageFactory } from '../factory/storage.factory';
 import { FcmProvider } from '../providers/fcm/fcm';
 import { SYSTEM_UI } from '../platform/system-ui';
 import { ExchangerDetail } from '../service/records';
-import { registerAppWorker } from '../platform/app-worker';
 import { OVERLAY_CONTROLLERS } from '../providers/overlay-controllers';
 import { USER_SERVICE_LOADER } from '../service/user-service.loader';
 import { LogOutService } from '../service/log-out.service';
 import { SessionEndService } from '../service/session-end.service';
-import { SETTINGS } from '../service/settings';
 import { PANEL_LOADER, SignedInPanels } from './lazy-panels';
 import { NavigationService } from '../service/navigation.service';
 import { screenAt, ScreenName } from '../service/screen-registry';
@@ -68,7 +66,6 @@ export class MyApp {
   private readonly panels = inject(PANEL_LOADER);
   private readonly overlays = inject(OVERLAY_CONTROLLERS);
   private readonly userService = inject(USER_SERVICE_LOADER);
-  private readonly settings = inject(SETTINGS, { optional: true });
   private readonly injector = inject(Injector);
   private readonly logOutService = inject(LogOutService);
 
@@ -192,15 +189,14 @@ export class MyApp {
   }
 
   /**
-   * Once the first screen is up: the offline notice, the side menu, the
-   * overlays' and the REST client's code, and the
-   * offline copy of the web app (whose worker fetches every file of the app,
-   * which the first screen must not wait behind).
+   * Once the first screen is up: the offline notice (which also sets up the
+   * web app's offline copy, whose worker fetches every file of the app, which
+   * the first screen must not wait behind), the side menu, the overlays' and
+   * the REST client's code.
    */
   private afterFirstScreen(): void {
     if (this.destroyed) return;
     this.buildMenu(this.showOfflineNotice());
-    registerAppWorker(this.settings?.production === true);
   }
 
   /**

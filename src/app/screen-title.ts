@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { ActivatedRouteSnapshot, RouterStateSnapshot, TitleStrategy } from '@angular/router';
-import { TranslocoService } from '@jsverse/transloco';
-import { translate } from '../service/texts';
+import { translate, TranslocoService } from '@jsverse/transloco';
 
 /** The app's name, the document title's last part on every screen. */
 export const APP_NAME = 'Kovra Exchanger';
@@ -12,6 +11,7 @@ export function documentTitle(screen: string | undefined): string {
   return screen ? translate('app.title', { screen }) : translate('app.name');
 }
 
+/** For the keys manager: t(titles.dashboard, titles.exchanger-commission, titles.exchanger-update, titles.login, titles.terms-conditions, titles.welcome, titles.exchanger-order, titles.signup, titles.currency, titles.exchanger-dashboard, titles.rate-card, titles.delete-account) */
 /** The key of each screen's title by its address. */
 const TITLE_KEYS: Readonly<Record<string, string>> = {
   dashboard: 'titles.dashboard',

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import type { ToastOptions } from '@ionic/core';
 import { OVERLAY_CONTROLLERS } from '../providers/overlay-controllers';
-import { translate } from '../service/texts';
+import { translate } from '@jsverse/transloco';
 import { ToastAnchors } from './toast-anchors';
 
 export const TOAST_DURATION_MS = 3000;

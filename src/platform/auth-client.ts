@@ -2,7 +2,7 @@ import { inject, InjectionToken } from '@angular/core';
 import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
 import type { ApplicationVerifier, Auth, Dependencies, User } from 'firebase/auth';
 import { SETTINGS } from '../service/settings';
-import { translate } from '../service/texts';
+import { translate } from '@jsverse/transloco';
 
 /** A failure of the authentication service: its error code and its message. */
 export interface AuthFailure {
@@ -54,6 +54,7 @@ export interface AuthClient {
   passwordProof(email: string, password: string): Promise<string | null>;
 }
 
+/** For the keys manager: t(auth.userNotFound, auth.invalidEmail, auth.missingEmail, auth.emailInUse, auth.weakPassword, auth.invalidPhone, auth.missingPhone, auth.invalidCode, auth.codeExpired, auth.tooMany, auth.network) */
 /** Plain sentences (their text keys) for the service's failures a user can meet on these screens. */
 const AUTH_MESSAGES: Record<string, string> = {
   'auth/user-not-found': 'auth.userNotFound',

@@ -1,7 +1,7 @@
 import { inject, InjectionToken } from '@angular/core';
 import { SETTINGS } from '../service/settings';
 import { isNativeDevice } from './device';
-import { translate } from '../service/texts';
+import { translate } from '@jsverse/transloco';
 
 /** One picture sent as a multipart form with a single file part. */
 export interface PictureUpload {

@@ -7,7 +7,7 @@ import {
   Places,
   toPlaceResult,
 } from './place-suggestions';
-import { translate } from '../service/texts';
+import { translate } from '@jsverse/transloco';
 
 /** Looks places up for a typed text; rejects when the gazetteer cannot be asked. */
 export type PlaceSearch = (text: string, signal: AbortSignal) => Promise<PlaceResult[]>;

@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { isNativeDevice } from './device';
-import { translate } from '../service/texts';
+import { translate } from '@jsverse/transloco';
 
 /** Why the picker gave no picture. */
 export interface PickerFailure {

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { focusScreen } from '../service/screen-focus';
-import { translate } from '../service/texts';
+import { translate } from '@jsverse/transloco';
 import { OVERLAY_CONTROLLERS } from './overlay-controllers';
 
 /** How long a busy overlay may stay at the most. */

@@ -1,5 +1,6 @@
 import { localDate } from './locale-format';
-import { activeLanguage, translate } from './texts';
+import { translate } from '@jsverse/transloco';
+import { activeLanguage } from './texts';
 import { CustomerOrder, isRecord, ServerReply } from './records';
 
 /**

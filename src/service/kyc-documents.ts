@@ -3,7 +3,7 @@ import { ToastFactory, ToastHandle } from '../factory/toast.factory';
 import { FILE_TRANSFER, UploadFailure } from '../platform/kyc-upload';
 import { Picture, PICTURE_PICKER, PickerFailure } from '../platform/picture-picker';
 import { SETTINGS } from './settings';
-import { translate } from './texts';
+import { translate } from '@jsverse/transloco';
 
 /** The three KYC pictures, by the member that holds each one's file location. */
 export type KycDocument = 'addressProof' | 'idProof' | 'certificate';
@@ -18,6 +18,7 @@ export interface DocumentKind {
   labelKey: string;
 }
 
+/** For the keys manager: t(kyc.addressProofName, kyc.idProofName, kyc.certificateName) */
 /** In upload order. */
 export const KYC_DOCUMENTS: readonly DocumentKind[] = [
   {

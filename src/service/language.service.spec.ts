@@ -1,11 +1,10 @@
 import { DOCUMENT } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
-import { TranslocoService } from '@jsverse/transloco';
+import { translate, TranslocoService } from '@jsverse/transloco';
 import { StorageFactory } from '../factory/storage.factory';
 import { memoryDevice } from '../testing/memory-stores';
 import { LanguageService, OFFERED_LANGUAGES } from './language.service';
 import { deviceLanguage, LANGUAGE_CODES } from './languages';
-import { translate } from './texts';
 
 /** A started app over a device holding the given values, its browser set to the given languages. */
 async function started(values: Record<string, string> = {}, browser: string[] = ['en-US']) {

@@ -1,4 +1,4 @@
-import { translate } from './texts';
+import { translate } from '@jsverse/transloco';
 
 /**
  * Said where figures or a list could not be loaded, instead of zeros or

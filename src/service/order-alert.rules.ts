@@ -1,5 +1,5 @@
 import { asReceived, CustomerOrder } from './records';
-import { translate } from './texts';
+import { translate } from '@jsverse/transloco';
 
 /** What the banner of one new order shows. */
 export interface OrderAlert {

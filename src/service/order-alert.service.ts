@@ -20,7 +20,7 @@ import { OrderViewRequest } from './order-view-request';
 import { CountListenerHandle, PendingOrdersService } from './pending-orders.service';
 import { CustomerOrder } from './records';
 import { ORDER_UPDATE_EVENT, SocketListenerHandle, SocketService } from './socket.service';
-import { translate } from './texts';
+import { translate } from '@jsverse/transloco';
 
 /** How long a banner stays when nobody acts on it. */
 export const ALERT_SHOWN_MS = 10000;

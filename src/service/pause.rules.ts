@@ -1,10 +1,12 @@
 import { localDate } from './locale-format';
 import { isRecord } from './records';
-import { activeLanguage, translate } from './texts';
+import { translate } from '@jsverse/transloco';
+import { activeLanguage } from './texts';
 
 /** How long a pause lasts, as the dashboard offers it. */
 export type PauseLength = '30m' | '1h' | 'open';
 
+/** For the keys manager: t(pause.30m, pause.1h, pause.open) */
 export const PAUSE_LENGTHS: readonly { length: PauseLength; label: string; ms: number | null }[] = [
   { length: '30m', label: 'pause.30m', ms: 30 * 60_000 },
   { length: '1h', label: 'pause.1h', ms: 60 * 60_000 },

@@ -1,7 +1,7 @@
 import { computed, effect, inject, Injectable, signal } from '@angular/core';
 import { StorageFactory } from '../factory/storage.factory';
 import { ToastFactory } from '../factory/toast.factory';
-import { translate } from './texts';
+import { translate } from '@jsverse/transloco';
 import { cardEntriesOf } from './rate-card.rules';
 import {
   msUntilChange,

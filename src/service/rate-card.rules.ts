@@ -1,6 +1,6 @@
 import { decimalNumber, isDecimalInput, toThreeDecimals } from './decimal-text';
 import { CurrencyRate, isRecord, listOf } from './records';
-import { translate } from './texts';
+import { translate } from '@jsverse/transloco';
 
 /** The currency the live rates of the rate card are asked against, and its rates are kept in. */
 export const LIVE_RATES_BASE = 'USD';

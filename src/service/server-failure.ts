@@ -1,5 +1,5 @@
 import { isRecord, ServerReply } from './records';
-import { translate } from './texts';
+import { translate } from '@jsverse/transloco';
 
 /**
  * What a failed call hands its caller. When the server answered: the decoded

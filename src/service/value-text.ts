@@ -1,6 +1,7 @@
 import { asReceived } from './records';
-import { translate } from './texts';
+import { translate } from '@jsverse/transloco';
 
+/** For the keys manager: t(values.pending, values.confirmed, values.rejected, values.buy, values.sell, values.cashShop, values.cashDoor, values.cardShop, values.cardShopCapital, values.cardDoor, values.funds, handover.awaiting, handover.ready, handover.collected, handover.expired, handover.passport, handover.nationalId, handover.drivingLicence, handover.residencePermit, orders.reasonSlot, orders.reasonCurrency, orders.reasonRange) */
 /**
  * The keys of the values the server sends from a known list (an order's
  * status, its service and its option), by the value itself.

@@ -5,6 +5,8 @@ export class FakeSystemUi implements SystemUi {
   readonly calls: string[] = [];
   back: (() => void) | null = null;
   background: (() => void) | null = null;
+  /** The handler of the app's coming back to the front, while one is set. */
+  resume: (() => void) | null = null;
   setDefaultStatusBar() {
     this.calls.push('statusBar');
   }
@@ -19,8 +21,11 @@ export class FakeSystemUi implements SystemUi {
     this.calls.push('backgroundHook');
     this.background = handler;
   }
-  onResume() {
-    return () => undefined;
+  onResume(handler: () => void) {
+    this.resume = handler;
+    return () => {
+      if (this.resume === handler) this.resume = null;
+    };
   }
   exitApp() {
     this.calls.push('exitApp');

@@ -3,12 +3,11 @@ import type { SelectCustomEvent, ToggleCustomEvent } from '@ionic/angular';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { TranslocoDirective } from '@jsverse/transloco';
+import { translate, TranslocoDirective } from '@jsverse/transloco';
 import { PerDirectionDirective } from '../per-direction/per-direction.directive';
 import { ALERT_REPEAT_CHOICES, AlertRepeatMinutes } from '../../factory/storage.factory';
 import { OrderAlertService } from '../../service/order-alert.service';
 import { ScreenAwakeService } from '../../service/screen-awake.service';
-import { translate } from '../../service/texts';
 
 /** How a reminder period reads in the menu. */
 export function repeatLabel(minutes: AlertRepeatMinutes): string {

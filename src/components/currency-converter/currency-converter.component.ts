@@ -69,6 +69,7 @@ export class CurrencyConverterComponent {
   /** The base currency the list was asked against; null while the record has none. */
   readonly baseCurrency = signal<string | null>(null);
 
+  /** For the keys manager: t(converter.buy, converter.sell) */
   /** "Buy" sets the code sent with the amount; "Sell" the code it is converted to. */
   readonly pickers = [
     { side: 'target', label: 'converter.buy', code: this.targetCode },

@@ -1,4 +1,4 @@
-import { translate } from '../../service/texts';
+import { translate } from '@jsverse/transloco';
 
 /**
  * The date picker's month/year toggle shows the month ("December 2026") but is

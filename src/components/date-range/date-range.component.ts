@@ -9,6 +9,7 @@ export interface BoundChange {
   day: string;
 }
 
+/** For the keys manager: t(dates.start, dates.end) */
 const BOUNDS: ReadonlyArray<{ bound: keyof DayRange; name: string }> = [
   { bound: '$gte', name: 'dates.start' },
   { bound: '$lte', name: 'dates.end' },

@@ -11,7 +11,7 @@ import {
   viewChildren,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { TranslocoDirective } from '@jsverse/transloco';
+import { translate, TranslocoDirective } from '@jsverse/transloco';
 import { CameraUnavailable, CODE_SCANNER } from '../../platform/code-scanner';
 import {
   codeCharacters,
@@ -28,7 +28,6 @@ import { unreadableReplyMessage } from '../../service/server-failure';
 import { UserService } from '../../service/user.service';
 import { FocusTrapDirective } from '../focus-trap/focus-trap.directive';
 import { AmountLinePipe } from '../order-format/order-format.pipes';
-import { translate } from '../../service/texts';
 
 let nextId = 0;
 
@@ -68,6 +67,7 @@ export class HandoverDialogComponent implements OnDestroy {
     };
   })();
   protected readonly boxes = Array.from({ length: PICKUP_CODE_LENGTH }, (_, i) => i);
+  /** For the keys manager: t(handover.passport, handover.nationalId, handover.drivingLicence, handover.residencePermit) */
   /** The documents as the server takes them, with the key of each one's name on the screen. */
   protected readonly documentTypes = ID_DOCUMENT_TYPES.map((value, i) => ({
     value,

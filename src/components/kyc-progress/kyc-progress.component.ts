@@ -2,9 +2,8 @@ import { Component, computed, inject, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { KycDocument, KycDocuments } from '../../service/kyc-documents';
-import { TranslocoDirective } from '@jsverse/transloco';
+import { translate, TranslocoDirective } from '@jsverse/transloco';
 import { LanguageService } from '../../service/language.service';
-import { translate } from '../../service/texts';
 
 /** A document's upload as its row tells it. */
 interface Row {

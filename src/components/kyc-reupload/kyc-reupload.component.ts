@@ -16,9 +16,8 @@ import { KycDocument, KycDocuments } from '../../service/kyc-documents';
 import { KycProgressComponent } from '../kyc-progress/kyc-progress.component';
 import { ExchangerDetail } from '../../service/records';
 import { failureMessage, UserService } from '../../service/user.service';
-import { TranslocoDirective } from '@jsverse/transloco';
+import { translate, TranslocoDirective } from '@jsverse/transloco';
 import { LanguageService } from '../../service/language.service';
-import { translate } from '../../service/texts';
 import { ToastAnchorDirective } from '../toast-anchor/toast-anchor.directive';
 
 export const SUBMITTED_MESSAGE = 'Submitted successfully';
@@ -64,6 +63,7 @@ export class KycReuploadComponent {
   readonly idProofName = this.documents.idProofName;
   readonly certificateName = this.documents.certificateName;
 
+  /** For the keys manager: t(kyc.addressProof, kyc.idProof, kyc.certificate) */
   /** The three document rows of the re-upload card. */
   readonly rows: readonly {
     document: KycDocument;

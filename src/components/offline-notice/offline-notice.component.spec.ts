@@ -1,12 +1,14 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NETWORK_MONITOR } from '../../platform/network';
+import { AppUpdateService, ReloadReason } from '../../service/app-update.service';
 import { ConnectivityService } from '../../service/connectivity.service';
 import { SocketService } from '../../service/socket.service';
 import {
   OFFLINE_NOTICE,
   OfflineNoticeComponent,
   UNREACHABLE_NOTICE,
+  UPDATE_NOTICE,
 } from './offline-notice.component';
 
 /** A device network that is up, whose later reports the test makes through `watch`'s handler. */
@@ -64,5 +66,41 @@ describe('OfflineNoticeComponent', () => {
     unreachable.set(false);
     await fixture.whenStable();
     expect(text()).toBeUndefined();
+  });
+
+  it('in its place, once no connection line is due: a new version ready, or a broken one, with "Reload"', async () => {
+    let report: (connected: boolean) => void = () => undefined;
+    const updates = {
+      reason: signal<ReloadReason | null>(null),
+      start: vi.fn(),
+      reloadNow: vi.fn(),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        network((handler) => (report = handler)),
+        { provide: AppUpdateService, useValue: updates },
+      ],
+    });
+    const fixture = TestBed.createComponent(OfflineNoticeComponent);
+    await fixture.whenStable();
+    expect(updates.start).toHaveBeenCalledTimes(1);
+    const element = fixture.nativeElement as HTMLElement;
+    const text = () =>
+      element.querySelector('.offline-notice')?.textContent?.replace(/\s+/g, ' ').trim();
+    expect(text()).toBeUndefined();
+    updates.reason.set('update');
+    await fixture.whenStable();
+    expect(text()).toBe('A new version of Kovra is ready. Reload');
+    expect(text()).toBe(`${UPDATE_NOTICE} Reload`);
+    expect(element.querySelector('[role="status"] .offline-notice')).not.toBeNull();
+    element.querySelector<HTMLButtonElement>('button.reload')!.click();
+    expect(updates.reloadNow).toHaveBeenCalledTimes(1);
+    report(false);
+    await fixture.whenStable();
+    expect(text()).toBe(OFFLINE_NOTICE);
+    report(true);
+    updates.reason.set('broken');
+    await fixture.whenStable();
+    expect(text()).toBe("Kovra's saved copy is damaged and will reload. Reload");
   });
 });

@@ -1,8 +1,7 @@
 import { Component, computed, inject, input, output } from '@angular/core';
-import { TranslocoDirective } from '@jsverse/transloco';
+import { translate, TranslocoDirective } from '@jsverse/transloco';
 import { asReceived, CustomerOrder, isRecord } from '../../service/records';
 import { fulfilmentLabel, fulfilmentOf } from '../../service/handover.rules';
-import { translate } from '../../service/texts';
 import { valueText } from '../../service/value-text';
 import { SETTINGS } from '../../service/settings';
 import { FocusTrapDirective } from '../focus-trap/focus-trap.directive';

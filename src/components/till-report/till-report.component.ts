@@ -1,12 +1,11 @@
 import { Component, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { TranslocoDirective } from '@jsverse/transloco';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { FILE_EXPORT } from '../../platform/file-export';
 import { A4, documentPdf } from '../../service/document-pdf';
 import { moneyText } from '../../service/money-text';
-import { translate } from '../../service/texts';
+import { translate, TranslocoDirective } from '@jsverse/transloco';
 import {
   ClosedDay,
   tillCsv,

@@ -47,11 +47,10 @@ import {
   SocketListenerHandle,
   SocketService,
 } from '../../service/socket.service';
-import { TranslocoDirective } from '@jsverse/transloco';
+import { translate, TranslocoDirective } from '@jsverse/transloco';
 import { LanguageService } from '../../service/language.service';
 import { handoverTermsOf } from '../../service/handover.rules';
 import { notLoaded } from '../../service/not-loaded';
-import { translate } from '../../service/texts';
 import { DEFAULT_LANGUAGE } from '../../service/languages';
 import { localDate } from '../../service/locale-format';
 import { UserService } from '../../service/user.service';
@@ -80,6 +79,7 @@ interface Tile {
   screen: ScreenName;
 }
 
+/** For the keys manager: t(dashboard.tileOrders, dashboard.tileRates, dashboard.tileCommissions, dashboard.tileProfile) */
 const TILES: readonly Tile[] = [
   {
     key: 'order',

@@ -8,7 +8,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslocoDirective } from '@jsverse/transloco';
+import { translate, TranslocoDirective } from '@jsverse/transloco';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { LoadingProvider } from '../../providers/loading';
@@ -16,9 +16,9 @@ import { isRecord } from '../../service/records';
 import { unreadableReplyMessage } from '../../service/server-failure';
 import { SessionEndService } from '../../service/session-end.service';
 import { SETTINGS } from '../../service/settings';
-import { translate } from '../../service/texts';
 import { failureMessage, ServerFailure, UserService } from '../../service/user.service';
 
+/** For the keys manager: t(deleteAccount.deletedSignIn, deleteAccount.deletedDocuments, deleteAccount.deletedDetails, deleteAccount.deletedCard) */
 /** What deleting removes, and what the marketplace keeps and for how long (as the terms say). */
 export const DELETED_ITEMS = [
   'deleteAccount.deletedSignIn',
@@ -27,6 +27,7 @@ export const DELETED_ITEMS = [
   'deleteAccount.deletedCard',
 ] as const;
 
+/** For the keys manager: t(deleteAccount.kept) */
 export const KEPT_ITEMS = ['deleteAccount.kept'] as const;
 
 /**

@@ -56,10 +56,9 @@ import { FILE_EXPORT } from '../../platform/file-export';
 import { moneyText } from '../../service/money-text';
 import { CustomerOrder, DayRange } from '../../service/records';
 import { StockService } from '../../service/stock.service';
-import { translate } from '../../service/texts';
+import { translate, TranslocoDirective } from '@jsverse/transloco';
 import { SERVICE_OFFERS } from '../../service/service-offers';
 import { valueText } from '../../service/value-text';
-import { TranslocoDirective } from '@jsverse/transloco';
 import { ExchangerOrderState, OrderChoice } from './exchanger-order.state';
 import { OrderRowsComponent } from './order-rows.component';
 import { chunksOf, reservedHeight } from './row-chunks.rules';
@@ -68,6 +67,7 @@ import { WAITING_TICK_MS } from './waiting-time';
 /** The pause between the end-of-list loader coming into view and its page load. */
 export const LOADER_DELAY_MS = 200;
 
+/** For the keys manager: t(orders.reasonSlot, orders.reasonCurrency, orders.reasonRange) */
 /** The server stores the first reason with two blanks; the label has one. */
 export const REJECT_REASONS = [
   {
@@ -145,6 +145,7 @@ export class ExchangerOrderPage implements OnInit, OnDestroy {
   readonly status = ['Pending', 'Confirmed', 'Rejected'] as const;
   /** The server's handover terms; null for a server that does not hand orders over. */
   protected readonly terms = computed(() => handoverTermsOf(this.storage.exchangerRecord()));
+  /** For the keys manager: t(orders.services, orders.anyService, orders.options, orders.buyOrSell, orders.status, orders.anyStatus, orders.handover, orders.anyHandover) */
   /** The choices of the filter panel, top to bottom: three, and the handover's with a server that has it. */
   protected readonly choiceFilters = computed(() => {
     const filters: Array<{

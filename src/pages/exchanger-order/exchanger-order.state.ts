@@ -23,7 +23,7 @@ import {
 } from '../../service/socket.service';
 import { failureMessage, ServerFailure, UserService } from '../../service/user.service';
 import { criteriaToSend, matchesCriteria } from './order-criteria.rules';
-import { translate } from '../../service/texts';
+import { translate } from '@jsverse/transloco';
 
 /** The time between two rows of a page appearing. */
 export const APPEND_INTERVAL_MS = 200;

@@ -1,4 +1,4 @@
-import { translate } from '../../service/texts';
+import { translate } from '@jsverse/transloco';
 
 /** How often the waiting times on the order cards are brought up to date. */
 export const WAITING_TICK_MS = 60_000;

@@ -64,9 +64,8 @@ import {
 import { SERVICE_OFFERS } from '../../service/service-offers';
 import { unreadableReplyMessage } from '../../service/server-failure';
 import { failureMessage, ServerFailure, UserService } from '../../service/user.service';
-import { TranslocoPipe } from '@jsverse/transloco';
+import { translate, TranslocoPipe } from '@jsverse/transloco';
 import { LanguageService } from '../../service/language.service';
-import { translate } from '../../service/texts';
 import { valueText } from '../../service/value-text';
 import { ToastAnchorDirective } from '../../components/toast-anchor/toast-anchor.directive';
 
@@ -96,6 +95,7 @@ function textOf(value: unknown): string {
   return '';
 }
 
+/** For the keys manager: t(profile.addressProofHeading, kyc.addressProof, profile.idProofHeading, profile.idProof, profile.certificateHeading, profile.certificate) */
 /** The three KYC pictures: heading, member of the record, text when it cannot be shown. */
 export const PICTURES = [
   {

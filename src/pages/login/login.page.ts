@@ -11,7 +11,7 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
-import { TranslocoDirective } from '@jsverse/transloco';
+import { translate, TranslocoDirective } from '@jsverse/transloco';
 import { NavigationService } from '../../service/navigation.service';
 import { StorageFactory } from '../../factory/storage.factory';
 import { FieldErrorDirective } from '../../components/field-error/field-error.directive';
@@ -24,7 +24,6 @@ import { OVERLAY_CONTROLLERS } from '../../providers/overlay-controllers';
 import { isResetEmail, isSignInEmail } from '../../service/email-patterns';
 import { SessionEndService } from '../../service/session-end.service';
 import { ExchangerDetail, isRecord, ServerReply } from '../../service/records';
-import { translate } from '../../service/texts';
 import {
   failureMessage,
   ServerFailure,

@@ -27,8 +27,7 @@ import { CurrencyRate } from '../../service/records';
 import { isAllowedEdit, rowNotes } from '../../service/rate-card.rules';
 import { lossText, RateRisk, riskSentence } from './rate-guard.rules';
 import { RateCardState } from './rate-card.state';
-import { TranslocoDirective } from '@jsverse/transloco';
-import { translate } from '../../service/texts';
+import { translate, TranslocoDirective } from '@jsverse/transloco';
 import { ToastAnchorDirective } from '../../components/toast-anchor/toast-anchor.directive';
 
 /**

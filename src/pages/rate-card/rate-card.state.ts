@@ -26,7 +26,7 @@ import {
   tabOf,
 } from '../../service/rate-card.rules';
 import { losingRates, RateRisk, riskSentence } from './rate-guard.rules';
-import { translate } from '../../service/texts';
+import { translate } from '@jsverse/transloco';
 
 export { LIVE_RATES_BASE } from '../../service/rate-card.rules';
 

@@ -1,7 +1,7 @@
 import { rateText } from '../../components/rates-ticker/rate-text';
 import { decimalNumber, toThreeDecimals } from '../../service/decimal-text';
 import { CurrencyRate, LiveRate } from '../../service/records';
-import { translate } from '../../service/texts';
+import { translate } from '@jsverse/transloco';
 
 /** Which fixed rate of a row is judged. */
 export type RateSide = 'selling' | 'buying';

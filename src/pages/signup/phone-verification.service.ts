@@ -5,7 +5,7 @@ import { AppVerifier, AUTH_CLIENT, PhoneConfirmation } from '../../platform/auth
 import { LoadingProvider } from '../../providers/loading';
 import { isRecord } from '../../service/records';
 import { failureMessage, ServerFailure, UserService } from '../../service/user.service';
-import { translate } from '../../service/texts';
+import { translate } from '@jsverse/transloco';
 
 export const USER_VERIFIED = 'User verified';
 export const INVALID_OTP = 'Invalid contact/OTP';

@@ -1,4 +1,4 @@
-import { translate } from '../../service/texts';
+import { translate } from '@jsverse/transloco';
 import { KycDocument } from '../../service/kyc-documents';
 import { RegistrationForm } from './registration-form';
 
@@ -21,6 +21,7 @@ export const STEP_HEADINGS: Record<Step, string> = {
   5: 'Verify Account',
 };
 
+/** For the keys manager: t(signup.step1, signup.step2, signup.step3, signup.step4, signup.step5) */
 /** The keys of the step headings in the translations. */
 export const STEP_HEADING_KEYS: Record<Step, string> = {
   1: 'signup.step1',
@@ -32,6 +33,7 @@ export const STEP_HEADING_KEYS: Record<Step, string> = {
 
 export type ControlName = keyof RegistrationForm['controls'];
 
+/** For the keys manager: t(missing.services, missing.changerName, missing.address, missing.license, missing.type, missing.userName, missing.email, missing.phone, missing.password, missing.confirm, missing.addressPicture, missing.idPicture, missing.certificatePicture) */
 /** Each rule-bearing control: its step and how a missing value is named. */
 const CONTROL_STEPS: [ControlName, Exclude<Step, 5>, string][] = [
   ['services', 1, 'missing.services'],

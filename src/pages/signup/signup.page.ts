@@ -46,10 +46,9 @@ import {
 } from './signup-steps';
 import { CheckedFieldComponent } from './checked-field.component';
 import { SignupState } from './signup.state';
-import { TranslocoPipe } from '@jsverse/transloco';
+import { translate, TranslocoPipe } from '@jsverse/transloco';
 import { diallingLabel } from './dialling-regions';
 import { LanguageService } from '../../service/language.service';
-import { translate } from '../../service/texts';
 import { valueText } from '../../service/value-text';
 import { ToastAnchorDirective } from '../../components/toast-anchor/toast-anchor.directive';
 
@@ -117,6 +116,7 @@ export class SignupPage implements AfterViewInit, OnDestroy {
     return translate('kyc.listComma');
   }
 
+  /** For the keys manager: t(signup.addressPicture, signup.browseAddress, signup.idPicture, signup.browseId, signup.certificatePicture, signup.browseCertificate) */
   /** The KYC step's rows: the read-only field of a chosen picture's name and its Browse button. */
   protected readonly kycRows = [
     {

@@ -9,7 +9,7 @@ import { unreadableReplyMessage } from '../../service/server-failure';
 import { failureMessage, ServerFailure, UserService } from '../../service/user.service';
 import { PhoneVerification } from './phone-verification.service';
 import { RegistrationBody, smsNumber } from './registration';
-import { translate } from '../../service/texts';
+import { translate } from '@jsverse/transloco';
 
 export const EMAIL_SENT =
   'A confirmation email has been sent to your email address. Please, verify.';

@@ -9,14 +9,13 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslocoDirective } from '@jsverse/transloco';
+import { translate, TranslocoDirective } from '@jsverse/transloco';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { LiveStock } from '../../service/live-stock';
 import { moneyText } from '../../service/money-text';
 import { unreadableReplyMessage } from '../../service/server-failure';
 import { hundredthsOf, isLow, StockRow, stockRowsOf } from '../../service/stock.rules';
-import { translate } from '../../service/texts';
 import { failureMessage, ServerFailure, UserService } from '../../service/user.service';
 
 /**

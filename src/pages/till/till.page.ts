@@ -17,7 +17,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslocoDirective } from '@jsverse/transloco';
 import { TillReportComponent } from '../../components/till-report/till-report.component';
 import { ConnectivityService, ReturnHandle } from '../../service/connectivity.service';
 import { calendarDate } from '../../service/day-range';
@@ -31,7 +30,7 @@ import {
   unreadableReplyMessage,
 } from '../../service/server-failure';
 import { StockRow, varianceOf } from '../../service/stock.rules';
-import { translate } from '../../service/texts';
+import { translate, TranslocoDirective } from '@jsverse/transloco';
 import {
   ClosedDay,
   closedDayOf,
