@@ -9,7 +9,6 @@ import {
   signal,
 } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -40,6 +39,7 @@ import {
   varianceText,
 } from '../../service/till.rules';
 import { UserService } from '../../service/user.service';
+import { BackButton } from '../../components/back-button/back-button.component';
 
 /**
  * "Close the day": the amount counted of each currency beside what the
@@ -53,7 +53,7 @@ import { UserService } from '../../service/user.service';
   templateUrl: './till.page.html',
   styleUrl: './till.page.scss',
   imports: [
-    IonBackButton,
+    BackButton,
     IonButton,
     IonButtons,
     IonContent,
