@@ -7,8 +7,8 @@ import {
   SUGGESTIONS_UNAVAILABLE,
 } from './local-places';
 import { TestBed } from '@angular/core/testing';
+import { TranslocoService } from '@jsverse/transloco';
 import ar from '../i18n/ar.json';
-import { LanguageService } from '../service/language.service';
 import { PlaceBinding, PlaceResult } from './places';
 
 const SINGAPORE: PlaceResult = {
@@ -145,16 +145,15 @@ describe('LocalPlaces', () => {
 
     it('names the list and announces in the language shown when it opens, after a switch too', async () => {
       const { suggest, status, list } = await setUp();
-      const languages = TestBed.inject(LanguageService);
+      const transloco = TestBed.inject(TranslocoService);
       try {
-        expect(await languages.choose('ar')).toBe(true);
+        transloco.setTranslation(ar, 'ar');
+        transloco.setActiveLang('ar');
         await suggest('Sin', [SINGAPORE, SINGAPORE_AIRPORT]);
         expect(list().getAttribute('aria-label')).toBe(ar.places.label);
         expect(status()).toBe(ar.places.many.replace('{{ count }}', '2'));
       } finally {
-        await languages.choose('en');
-        document.documentElement.dir = '';
-        document.documentElement.lang = 'en';
+        transloco.setActiveLang('en');
       }
     });
 

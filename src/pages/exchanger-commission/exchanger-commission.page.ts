@@ -46,6 +46,7 @@ import { commissionCsv, commissionFileName } from './commission-csv';
 import { plainSum } from '../../service/decimal-text';
 import { LanguageService } from '../../service/language.service';
 import { TranslocoPipe } from '@jsverse/transloco';
+import { PerLanguageDirective } from '../../components/per-language/per-language.directive';
 
 /** Within a day, one card appears every 400 ms... */
 export const CARD_INTERVAL_MS = 400;
@@ -69,6 +70,7 @@ export interface ShownDay {
   templateUrl: './exchanger-commission.page.html',
   styleUrl: './exchanger-commission.page.scss',
   imports: [
+    PerLanguageDirective,
     TranslocoPipe,
     IonContent,
     IonHeader,

@@ -63,6 +63,7 @@ import { ExchangerOrderState, OrderChoice } from './exchanger-order.state';
 import { OrderRowsComponent } from './order-rows.component';
 import { chunksOf, reservedHeight } from './row-chunks.rules';
 import { WAITING_TICK_MS } from './waiting-time';
+import { PerLanguageDirective } from '../../components/per-language/per-language.directive';
 
 /** The pause between the end-of-list loader coming into view and its page load. */
 export const LOADER_DELAY_MS = 200;
@@ -100,6 +101,7 @@ interface LoaderEvent {
   styleUrl: './exchanger-order.page.scss',
   providers: [LoadingProvider, ExchangerOrderState],
   imports: [
+    PerLanguageDirective,
     TranslocoDirective,
     IonContent,
     IonHeader,

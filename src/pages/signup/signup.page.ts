@@ -51,6 +51,7 @@ import { diallingLabel } from './dialling-regions';
 import { LanguageService } from '../../service/language.service';
 import { valueText } from '../../service/value-text';
 import { ToastAnchorDirective } from '../../components/toast-anchor/toast-anchor.directive';
+import { PerLanguageDirective } from '../../components/per-language/per-language.directive';
 
 /**
  * Registration in five steps on one form: the services offered, the
@@ -65,6 +66,7 @@ import { ToastAnchorDirective } from '../../components/toast-anchor/toast-anchor
   templateUrl: './signup.page.html',
   styleUrl: './signup.page.scss',
   imports: [
+    PerLanguageDirective,
     TranslocoPipe,
     ToastAnchorDirective,
     NgTemplateOutlet,

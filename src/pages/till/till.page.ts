@@ -40,6 +40,7 @@ import {
   varianceText,
 } from '../../service/till.rules';
 import { UserService } from '../../service/user.service';
+import { PerLanguageDirective } from '../../components/per-language/per-language.directive';
 
 /**
  * "Close the day": the amount counted of each currency beside what the
@@ -53,6 +54,7 @@ import { UserService } from '../../service/user.service';
   templateUrl: './till.page.html',
   styleUrl: './till.page.scss',
   imports: [
+    PerLanguageDirective,
     IonBackButton,
     IonButton,
     IonButtons,
