@@ -1,15 +1,17 @@
-import { readFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { root } from '../../scripts/services.mjs';
 import { expectNoSeriousFindings } from '../axe';
-import { appStarted, DEMO, expect, PHONE_CONTEXT, signIn, test } from '../fixtures';
+import { appStarted, DEMO, expect, openMenu, PHONE_CONTEXT, signIn, test } from '../fixtures';
 import { OwnServer, ownServer } from '../own-server';
 import { Violation, violationsOf } from '../policy-violations';
 import { UPDATE_SERVICES_INDEX } from '../services';
 import { APP_BUILD, nextTestApp } from '../test-build';
 
 const LINE = 'A new version of Kovra is ready. Reload';
+const BROKEN = "Kovra's saved copy is damaged and will reload. Reload";
 /**
  * Longer than a quiet moment takes to be seen: the screen left alone for 10 s
  * and a look every 5 s (`src/service/quiet-moment.rules.ts`).
@@ -23,6 +25,17 @@ function startScript(build: string): string {
   const name = /main-[A-Z0-9]+\.js/.exec(html)?.[0];
   if (!name) throw new Error(`${build}/index.html loads no start-up script`);
   return name;
+}
+
+/** A Hindi text, found in the build's chunk of the Hindi texts only. */
+const HINDI_NOTICE = 'आप ऑफ़लाइन हैं।';
+
+/** The build's chunk that holds the text. */
+function chunkHolding(build: string, text: string): string {
+  const chunks = readdirSync(build).filter((name) => /^chunk-.*\.js$/.test(name));
+  const holding = chunks.filter((name) => readFileSync(join(build, name), 'utf8').includes(text));
+  expect(holding).toHaveLength(1);
+  return holding[0];
 }
 
 /** The start-up scripts the page has run (index.html's loader adds them to the page). */
@@ -179,6 +192,61 @@ test.describe('a new version of the web app at the same address', () => {
       expect(violations).toEqual([]);
     } finally {
       await context.close();
+    }
+  });
+
+  test('a version whose files the worker no longer has, nor the server, says so and reloads by itself', async ({
+    browser,
+  }) => {
+    test.setTimeout(240_000);
+    // The tests' build less the Hindi texts: as if a deploy had taken the file away.
+    const hindi = chunkHolding(FIRST, HINDI_NOTICE);
+    const thinned = mkdtempSync(join(tmpdir(), 'kovra-e2e-thinned-'));
+    cpSync(FIRST, thinned, { recursive: true });
+    for (const copy of [hindi, `${hindi}.br`, `${hindi}.gz`])
+      rmSync(join(thinned, copy), { force: true });
+    await own.restart(undefined, FIRST);
+    const { context, page, violations } = await openWithWorker(browser, own, (p) =>
+      signIn(p, DEMO),
+    );
+    try {
+      // The browser has dropped that file from the worker's cache (and its HTTP cache), and the
+      // server no longer has it.
+      const dropped = await page.evaluate(async (file) => {
+        let count = 0;
+        for (const name of await caches.keys()) {
+          const cache = await caches.open(name);
+          for (const request of await cache.keys())
+            if (new URL(request.url).pathname === `/${file}`)
+              count += Number(await cache.delete(request));
+        }
+        return count;
+      }, hindi);
+      expect(dropped).toBe(1);
+      await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
+      await own.restart(undefined, thinned);
+      const loads = loadsOf(page);
+      await openMenu(page);
+      await page.locator('kovra-language-chooser ion-select').click();
+      await page.locator('ion-alert').getByRole('radio', { name: 'हिन्दी' }).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+      await expect(line(page)).toHaveText(BROKEN, { timeout: 60_000 });
+      // The menu is closed: while open, it holds the reload back.
+      await page.evaluate(() =>
+        (document.querySelector('ion-menu') as unknown as { close(): Promise<boolean> }).close(),
+      );
+      await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+
+      const reloaded = page.waitForEvent('load', { timeout: 60_000 });
+      await page.clock.runFor(QUIET_WAIT_MS);
+      await reloaded;
+      await appStarted(page);
+      expect(loads).toHaveLength(1);
+      await expect(line(page)).toHaveCount(0);
+      expect(violations).toEqual([]);
+    } finally {
+      await context.close();
+      rmSync(thinned, { recursive: true, force: true });
     }
   });
 });

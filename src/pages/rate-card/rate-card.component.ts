@@ -1,5 +1,4 @@
 import { Component, ElementRef, inject, input } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -30,6 +29,7 @@ import { RateCardState } from './rate-card.state';
 import { translate, TranslocoDirective } from '@jsverse/transloco';
 import { ToastAnchorDirective } from '../../components/toast-anchor/toast-anchor.directive';
 import { PerLanguageDirective } from '../../components/per-language/per-language.directive';
+import { BackButton } from '../../components/back-button/back-button.component';
 
 /**
  * How a line of the card divides its width: "fixed" gives the code two
@@ -55,7 +55,7 @@ export type RateCardLayout = 'fixed' | 'shared';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButton,
     IonTitle,
     IonContent,
     IonSpinner,

@@ -9,7 +9,6 @@ import {
   signal,
 } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -41,6 +40,7 @@ import {
 } from '../../service/till.rules';
 import { UserService } from '../../service/user.service';
 import { PerLanguageDirective } from '../../components/per-language/per-language.directive';
+import { BackButton } from '../../components/back-button/back-button.component';
 
 /**
  * "Close the day": the amount counted of each currency beside what the
@@ -55,7 +55,7 @@ import { PerLanguageDirective } from '../../components/per-language/per-language
   styleUrl: './till.page.scss',
   imports: [
     PerLanguageDirective,
-    IonBackButton,
+    BackButton,
     IonButton,
     IonButtons,
     IonContent,
