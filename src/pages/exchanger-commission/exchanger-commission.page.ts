@@ -46,6 +46,7 @@ import { commissionCsv, commissionFileName } from './commission-csv';
 import { plainSum } from '../../service/decimal-text';
 import { LanguageService } from '../../service/language.service';
 import { TranslocoPipe } from '@jsverse/transloco';
+import { PerLanguageDirective } from '../../components/per-language/per-language.directive';
 import { BackButton } from '../../components/back-button/back-button.component';
 
 /**
@@ -72,6 +73,7 @@ export interface ShownDay {
   templateUrl: './exchanger-commission.page.html',
   styleUrl: './exchanger-commission.page.scss',
   imports: [
+    PerLanguageDirective,
     TranslocoPipe,
     IonContent,
     IonHeader,
