@@ -58,6 +58,16 @@ module.exports = defineConfig([
               message: "Import from the piece's own entry point, e.g. @ionic/angular/ion-button.",
               allowTypeImports: true,
             },
+            // Ionic's standalone stack and back button bring its whole shared module (and
+            // Angular's forms) into the start-up files: the app has its own of both.
+            {
+              name: '@ionic/angular/ion-router-outlet',
+              message: 'Use StackOutlet (src/components/stack-outlet/).',
+            },
+            {
+              name: '@ionic/angular/ion-back-button',
+              message: 'Use BackButton (src/components/back-button/): it goes back on StackOutlet.',
+            },
           ],
         },
       ],

@@ -6,13 +6,15 @@ import type { Page } from '@playwright/test';
  * its size yet. Endless ones (spinners, the rates ticker) are left alone.
  */
 export async function animationsSettled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) =>
-          a.playState !== 'running' ||
-          !Number.isFinite(Number(a.effect?.getComputedTiming().endTime)),
-      ),
-  );
+  await page.waitForFunction(() => {
+    const all = [...document.getAnimations()];
+    // Ionic's overlays and menu animate parts of their own shadow trees.
+    for (const element of document.querySelectorAll('*'))
+      if (element.shadowRoot) all.push(...element.shadowRoot.getAnimations());
+    return all.every(
+      (a) =>
+        a.playState !== 'running' ||
+        !Number.isFinite(Number(a.effect?.getComputedTiming().endTime)),
+    );
+  });
 }

@@ -279,6 +279,16 @@ export async function openMenu(page: Page): Promise<void> {
       )?.open(),
     );
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  // The class comes as the menu starts to slide in; it is open once it has arrived.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (
+          document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> } | null
+        )?.isOpen(),
+      ),
+    )
+    .toBe(true);
 }
 
 /**

@@ -3,8 +3,8 @@ import { dirname, join } from 'node:path';
 
 const require = createRequire(import.meta.url);
 
-/** The text of a PDF's pages, its pieces joined by blanks (read with PDF.js). */
-export async function pdfText(bytes: Buffer): Promise<string> {
+/** The text of each page of a PDF, its pieces joined by blanks (read with PDF.js). */
+export async function pdfPages(bytes: Buffer): Promise<string[]> {
   const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
   const standardFontDataUrl = join(
     dirname(require.resolve('pdfjs-dist/package.json')),
@@ -14,7 +14,17 @@ export async function pdfText(bytes: Buffer): Promise<string> {
   const texts: string[] = [];
   for (let n = 1; n <= pdf.numPages; n++) {
     const content = await (await pdf.getPage(n)).getTextContent();
-    texts.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
+    texts.push(
+      content.items
+        .map((item) => ('str' in item ? item.str : ''))
+        .join(' ')
+        .replace(/\s+/g, ' '),
+    );
   }
-  return texts.join(' ').replace(/\s+/g, ' ');
+  return texts;
+}
+
+/** The text of a PDF's pages, its pieces joined by blanks. */
+export async function pdfText(bytes: Buffer): Promise<string> {
+  return (await pdfPages(bytes)).join(' ').replace(/\s+/g, ' ');
 }

@@ -14,10 +14,12 @@
 // default), BENCH_RUNS (sign-in loads per page, 7), BENCH_ORDER_PAGES (pages of 20
 // orders, 100), BENCH_SERVER_PORT (the reference server's port for Lighthouse; a free
 // one by default), SERVER_BENCH=0 (leaves out the server's benchmarks), and the build settings of scripts/settings.mjs (KOVRA_SETTINGS_FILE,
-// default settings/local.json; KOVRA_API_ENDPOINT, default that server's /api/).
+// default settings/local.json; KOVRA_API_ENDPOINT, default that server's /api/),
+// BENCH_SIGNIN_ROUNDS (runs of the sign-in comparison, 3: its ratio is their median).
+// Each figure is printed with the machine's load (1-minute average) beside it.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort } from './services.mjs';
@@ -34,6 +36,11 @@ const perfDir = process.env.KOVRA_PERF_DIR ?? join(tmpdir(), 'kovra-perf');
 const runs = process.env.BENCH_RUNS ?? '7';
 const orderPages = process.env.BENCH_ORDER_PAGES ?? '100';
 const SIGN_IN = 'ion-button:has-text("Sign in")';
+const signInRounds = Number(process.env.BENCH_SIGNIN_ROUNDS ?? '3');
+
+/** The machine's load, the 1-minute average, as uptime prints it. */
+const load = () => `load ${loadavg()[0].toFixed(1)}`;
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 function run(command, args, env = {}) {
   const result = spawnSync(command, args, {
@@ -80,9 +87,8 @@ const built = run('npm', ['run', 'build', '--silent'], {
   KOVRA_ASSET_STORE_URL: process.env.KOVRA_ASSET_STORE_URL ?? `${serverUrl}/asset-store/`,
 });
 const initial = /Initial total\s*\|\s*([\d.]+ kB)\s*\|\s*([\d.]+ kB)/.exec(built);
-console.log(
-  initial ? `start-up files: ${initial[1]} raw, ${initial[2]} estimated transfer` : built.trim(),
-);
+const startUp = initial ? `${initial[1]} raw, ${initial[2]} estimated transfer (${load()})` : null;
+console.log(startUp ? `start-up files: ${startUp}` : built.trim());
 
 console.log('\n== sign-in screen beside the bare Ionic starter');
 const baseline = join(perfDir, 'baseline', 'dist');
@@ -91,17 +97,41 @@ if (!existsSync(join(baseline, 'index.html'))) {
 }
 const app = await serve(join(root, 'dist/app/browser'));
 const bare = await serve(baseline);
+const rounds = [];
 try {
-  const perf = spawnSync(
-    'node',
-    [join(kit, 'login-perf.mjs'), app.url, SIGN_IN, bare.url, SIGN_IN, runs],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, KOVRA_PERF_DIR: perfDir } },
-  );
-  if (perf.status !== 0) throw new Error('login-perf.mjs failed');
+  for (let round = 0; round < signInRounds; round++) {
+    const perf = spawnSync(
+      'node',
+      [join(kit, 'login-perf.mjs'), app.url, SIGN_IN, bare.url, SIGN_IN, runs],
+      {
+        cwd: root,
+        stdio: ['ignore', 'pipe', 'inherit'],
+        encoding: 'utf8',
+        env: { ...process.env, KOVRA_PERF_DIR: perfDir },
+      },
+    );
+    process.stdout.write(perf.stdout ?? '');
+    if (perf.status !== 0) throw new Error('login-perf.mjs failed');
+    rounds.push({
+      ratio: Number(/ratio_ready=([\d.]+)/.exec(perf.stdout)?.[1]),
+      js: Number(/^A:[^\n]*\n(?:[^\n]*\n)*?\s*js_transfer\s+([\d.]+)kB/m.exec(perf.stdout)?.[1]),
+      load: load(),
+    });
+  }
 } finally {
   app.stop();
   bare.stop();
 }
+const each = (pick) => rounds.map((r) => `${pick(r)}, ${r.load}`).join('; ');
+console.log(`\n== sign-in figures (goals: JavaScript until ready <= 170 kB, start-up files
+   under 480 kB raw, ready within 1.15x of the bare Ionic starter, median of ${signInRounds})`);
+console.log(`start-up files: ${startUp ?? 'not found in the build output'}`);
+console.log(
+  `JavaScript until ready: ${median(rounds.map((r) => r.js))} kB (${each((r) => `${r.js} kB`)})`,
+);
+console.log(
+  `ready against the bare starter: ${median(rounds.map((r) => r.ratio))}x (${each((r) => `${r.ratio}x`)})`,
+);
 
 console.log('\n== orders list');
 const orders = spawnSync(

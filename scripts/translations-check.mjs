@@ -3,6 +3,10 @@
 // language and that every key of the files is used):
 //  - every language file of src/i18n has exactly the English file's keys, none
 //    empty, each with the same {{ places }} as the English;
+//  - start/en.json, the English of the start-up code (the sign-in screen's, the
+//    titles, the common words, the server's sentences), holds whole namespaces of
+//    en.json, text for text, so that a text changed or added in en.json is not
+//    left out of it;
 //  - every text key the code names in quotes exists (a key is any quoted
 //    'namespace.name' whose namespace is a top-level member of the English
 //    file): the keys of the code's tables reach the keys manager only through
@@ -40,6 +44,15 @@ function filesUnder(dir, test) {
 const problems = [];
 const english = flatten(JSON.parse(readFileSync(join(i18n, 'en.json'), 'utf8')));
 const namespaces = new Set([...english.keys()].map((key) => key.split('.')[0]));
+
+const START = 'start/en.json';
+const startUp = flatten(JSON.parse(readFileSync(join(i18n, START), 'utf8')));
+const startNamespaces = new Set([...startUp.keys()].map((key) => key.split('.')[0]));
+for (const [key, text] of english)
+  if (startNamespaces.has(key.split('.')[0]) && startUp.get(key) !== text)
+    problems.push(`${START}: "${key}" is not as in en.json (copy the namespace from en.json)`);
+for (const key of startUp.keys())
+  if (!english.has(key)) problems.push(`${START}: "${key}" is not in en.json`);
 
 for (const file of readdirSync(i18n).filter((f) => f.endsWith('.json') && f !== 'en.json')) {
   const other = flatten(JSON.parse(readFileSync(join(i18n, file), 'utf8')));

@@ -156,6 +156,34 @@ test.describe('sign-in screen', () => {
         await page.waitForURL('**/dashboard', { timeout: 30_000 });
       });
     });
+
+    // A mouse's or a trackpad's press (on a tablet, say) lasts 100 ms and more. Had it taken the
+    // focus from the password, Ionic would drop the lift 120 ms later, the form would move under
+    // the pointer (156 px here) and the release would land beside the button: no click at all.
+    for (const [name, done] of [
+      ['Sign in', (page: Page) => page.waitForRequest(LOGIN_PATH, { timeout: 10_000 })],
+      ['Signup', (page: Page) => page.waitForURL('**/signup', { timeout: 10_000 })],
+      ['Forgot password?', (page: Page) => page.locator('ion-alert').waitFor({ timeout: 10_000 })],
+    ] as const) {
+      test(`a long mouse press on "${name}" right after typing the lifted password acts`, async ({
+        page,
+      }) => {
+        await openSignIn(page);
+        await appStarted(page);
+        await emailInput(page).fill(DEMO);
+        await passwordInput(page).fill(password());
+        await fieldInPlace(page);
+        const box = await page.getByRole('button', { name }).boundingBox();
+        if (!box) throw new Error(`"${name}" has no box`);
+        const acted = done(page);
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.down();
+        // The length of the press itself, not a wait for the app.
+        await page.waitForTimeout(300);
+        await page.mouse.up();
+        await acted;
+      });
+    }
   });
 
   test('a wrong password shows the server message, keeps the form and stores nothing', async ({

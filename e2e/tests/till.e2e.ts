@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { expectNoSeriousFindings } from '../axe';
 import { Admin, api, expect, openMenu, signIn, test } from '../fixtures';
 import { money } from '../money';
-import { pdfText } from '../pdf';
+import { pdfPages } from '../pdf';
 import { applicant, PASSWORD, registerByApi } from '../registration';
 
 const screen = (page: Page) => page.locator('page-till');
@@ -15,6 +15,8 @@ const countField = (page: Page, code: string) =>
     .getByRole('textbox', { name: `Counted (${code})` })
     .first();
 
+const OTHER_CURRENCIES = ['AED', 'AUD', 'CAD', 'CHF', 'GBP', 'JPY', 'SGD'];
+
 /** A shop of the journey's own (closing a day is for good), with notes in its drawer. */
 async function shopWithNotes(admin: Admin): Promise<{ email: string; token: string }> {
   const who = applicant();
@@ -23,6 +25,9 @@ async function shopWithNotes(admin: Admin): Promise<{ email: string; token: stri
   const { token } = await api.signIn(who.email, PASSWORD);
   await api.post(token, 'e/stock/adjust', { code: 'USD', delta: 1000, reason: 'Opening float' });
   await api.post(token, 'e/stock/adjust', { code: 'EUR', delta: 250.5, reason: 'Opening float' });
+  // Enough currencies that the report's PDF takes a second page.
+  for (const code of OTHER_CURRENCIES)
+    await api.post(token, 'e/stock/adjust', { code, delta: 10, reason: 'Opening float' });
   return { email: who.email, token };
 }
 
@@ -51,6 +56,13 @@ test.describe('closing the day', () => {
     );
     await expect(screen(page).getByText('No day has been closed yet.')).toBeVisible();
 
+    // A count with three decimals is no count: the field says so.
+    await countField(page, 'USD').fill('998.505');
+    await expect(countOf(page, 'USD').locator('.till__variance')).toHaveText(
+      'Give the amount counted: zero or more, with at most two decimals.',
+    );
+    await expect(countField(page, 'USD')).toHaveAttribute('aria-invalid', 'true');
+    await expect(countField(page, 'USD')).toHaveAccessibleDescription(/at most two decimals/);
     await countField(page, 'USD').fill('998.5');
     await expect(countOf(page, 'USD').locator('.till__variance')).toHaveText('Variance: -1.50 USD');
     await expect(countOf(page, 'EUR').locator('.till__variance')).toHaveText('Not counted');
@@ -100,11 +112,18 @@ test.describe('closing the day', () => {
       report.getByRole('button', { name: 'Share report (PDF)' }).click(),
     ]);
     expect(pdf.suggestedFilename()).toBe(`kovra-till-${closed.day}.pdf`);
-    const text = await pdfText(await readFile((await pdf.path())!));
-    expect(text).toContain('Harbour Forex');
-    expect(text).toContain('Till of');
-    expect(text).toContain('Counted 998.50 USD');
-    expect(text).toContain('Variance -1.50 USD');
+    const pages = await pdfPages(await readFile((await pdf.path())!));
+    expect(pages).toHaveLength(2);
+    expect(pages[0]).toContain('Harbour Forex');
+    expect(pages[0]).toMatch(
+      /Till of \w{3} \d{1,2}, \d{4} Closed \w{3} \d{1,2}, \d{4}, \d{1,2}:\d{2} (AM|PM) /,
+    );
+    expect(pages[0]).toContain('EUR Opening 0.00 EUR In 250.50 EUR');
+    // The currencies that do not fit go on to the second page, USD last.
+    expect(pages[1]).toContain('SGD Opening 0.00 SGD In 10.00 SGD');
+    expect(pages[1]).toContain(
+      'USD Opening 0.00 USD In 1,000.00 USD Out 0.00 USD Expected 1,000.00 USD Counted 998.50 USD Variance -1.50 USD',
+    );
 
     // The same day once more: the server's sentence, and the count stays as typed.
     await countField(page, 'USD').fill('998.5');

@@ -4,7 +4,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { StackOutlet } from '../components/stack-outlet/stack-outlet.component';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -133,9 +133,7 @@ describe('MyApp', () => {
 
   /** The outlet reports the first screen shown (its transition has ended); the menu follows. */
   async function firstScreenShown() {
-    fixture.debugElement
-      .query(By.directive(IonRouterOutlet))
-      .triggerEventHandler('stackDidChange', {});
+    fixture.debugElement.query(By.directive(StackOutlet)).triggerEventHandler('stackDidChange', {});
     const root = fixture.nativeElement as HTMLElement;
     await vi.waitFor(() => expect(root.querySelector('ion-menu')).not.toBeNull(), {
       timeout: 3000,
@@ -252,7 +250,7 @@ describe('MyApp', () => {
       panelLoader.menuFailures = 1;
       await started({ menuAsInApp: true });
       const root = fixture.nativeElement as HTMLElement;
-      const outlet = fixture.debugElement.query(By.directive(IonRouterOutlet));
+      const outlet = fixture.debugElement.query(By.directive(StackOutlet));
       outlet.triggerEventHandler('stackDidChange', {});
       await vi.waitFor(() => expect(panelLoader.menuFailures).toBe(0), { timeout: 3000 });
       await fixture.whenStable();
@@ -510,7 +508,7 @@ describe('MyApp', () => {
       expect(root().querySelector('fake-order-alert')).toBeNull();
 
       fixture.debugElement
-        .query(By.directive(IonRouterOutlet))
+        .query(By.directive(StackOutlet))
         .triggerEventHandler('stackDidChange', {});
       await settle();
       expect(root().querySelector('fake-order-alert')).not.toBeNull();
@@ -534,7 +532,7 @@ describe('MyApp', () => {
       await started({ menuAsInApp: true });
       expect(root().querySelector('fake-offline-notice')).toBeNull();
       fixture.debugElement
-        .query(By.directive(IonRouterOutlet))
+        .query(By.directive(StackOutlet))
         .triggerEventHandler('stackDidChange', {});
       await vi.waitFor(() => expect(root().querySelector('fake-offline-notice')).not.toBeNull(), {
         timeout: 3000,
@@ -554,8 +552,8 @@ describe('MyApp', () => {
     ])('on %s', async (_case, canGoBack, expectedMoves, expectedSystemUi) => {
       await started();
       const outlet = fixture.debugElement
-        .query(By.directive(IonRouterOutlet))
-        .injector.get(IonRouterOutlet);
+        .query(By.directive(StackOutlet))
+        .injector.get(StackOutlet);
       vi.spyOn(outlet, 'canGoBack').mockReturnValue(canGoBack);
       moves.length = 0;
       systemUi.calls.length = 0;

@@ -11,7 +11,6 @@ import {
 } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { Subscription } from 'rxjs';
 import { StorageFactory } from '../factory/storage.factory';
@@ -26,6 +25,7 @@ import { PANEL_LOADER, SignedInPanels } from './lazy-panels';
 import { NavigationService } from '../service/navigation.service';
 import { screenAt, ScreenName } from '../service/screen-registry';
 import { focusScreen } from '../service/screen-focus';
+import { StackOutlet } from '../components/stack-outlet/stack-outlet.component';
 
 type Move = 'root' | 'push';
 
@@ -54,7 +54,7 @@ const SIGNED_IN_HOMES: ScreenName[] = ['DashboardPage', 'ExchangerProfileEditPag
   selector: 'kovra-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonApp, StackOutlet],
 })
 export class MyApp {
   private readonly platform = inject(Platform);
@@ -83,7 +83,7 @@ export class MyApp {
   /** The signed-in panels of this session, once loaded; the menu shows two of them. */
   readonly panelsShown = signal<SignedInPanels | null>(null);
 
-  private readonly outlet = viewChild(IonRouterOutlet);
+  private readonly outlet = viewChild(StackOutlet);
   private notificationOpens: Subscription | null = null;
   /** Holds the side menu once it is built (after the first screen, so that it does not wait for the menu's code). */
   private readonly menuSlot = viewChild('menuSlot', { read: ViewContainerRef });

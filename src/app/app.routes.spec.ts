@@ -9,6 +9,8 @@ import { signInGuard } from './auth.guard';
 import { NavigationService } from '../service/navigation.service';
 import { SCREENS, ScreenName } from '../service/screen-registry';
 import { FakeScreen } from '../testing/fake-components';
+import { Deferred } from '../testing/async';
+import { ENGLISH_TEXTS } from '../service/english-texts';
 
 const NAMES = Object.keys(SCREENS) as ScreenName[];
 const GUARDED: ScreenName[] = [
@@ -31,12 +33,41 @@ describe('screen registry', () => {
       const route = routeOf(name);
       expect(route?.component).toBeUndefined();
       expect(route?.loadComponent).toBeTypeOf('function');
-      const loaded = (await route!.loadComponent!()) as Type<unknown>;
+      // The router calls a loader in the route's injection context.
+      const loaded = (await TestBed.runInInjectionContext(() =>
+        route!.loadComponent!(),
+      )) as Type<unknown>;
       // The build may put a "_" in front of a decorated class's name.
       expect(loaded.name.replace(/^_+/, '')).toBe(name);
     },
     // The first load of a screen's code (the dashboard's is the largest) runs past the default
     // 5 s when every core of a shared machine is busy; nothing here waits on a timer.
+    30_000,
+  );
+
+  it.each(NAMES)(
+    '%s waits for the English past the sign-in screen, unless it is the sign-in screen',
+    async (name) => {
+      const load = () =>
+        TestBed.runInInjectionContext(() => routeOf(name)!.loadComponent!()) as Promise<unknown>;
+      // The screen's own code is here from now on.
+      await load();
+      TestBed.resetTestingModule();
+      const texts = new Deferred<void>();
+      TestBed.configureTestingModule({
+        providers: [{ provide: ENGLISH_TEXTS, useValue: { ready: () => texts.promise } }],
+      });
+      const opened = vi.fn();
+      void load().then(opened);
+      if (name === 'LoginPage') {
+        await vi.waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
+        return;
+      }
+      for (let turn = 0; turn < 5; turn++) await new Promise((done) => setTimeout(done));
+      expect(opened).not.toHaveBeenCalled();
+      texts.resolve();
+      await vi.waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
+    },
     30_000,
   );
 

@@ -11,18 +11,18 @@ import {
   TranslocoService,
 } from '@jsverse/transloco';
 import { from, Observable, of } from 'rxjs';
-import en from '../i18n/en.json';
+import en from '../i18n/start/en.json';
+import { TRANSLATION_LOAD_LIMIT_MS } from '../service/english-texts';
 import { DEFAULT_LANGUAGE, LANGUAGE_CODES } from '../service/languages';
 import { useTranslator } from '../service/texts';
 import { withinLimit } from '../service/within-limit';
 
-/** How long a language's file may take to load before the app stays in the language it has. */
-export const TRANSLATION_LOAD_LIMIT_MS = 15000;
-
 /**
- * The translations: English is part of the start-up code (the first screen
- * waits for no file); every other language is a file of its own, loaded only
- * when it is chosen.
+ * The translations: the English of the sign-in screen is part of the start-up
+ * code (the first screen waits for no file), the rest of the English comes
+ * with the first screen after it (`ENGLISH_TEXTS`); every other language is a
+ * file of its own, loaded only when it is chosen (a language's file waits at
+ * most `TRANSLATION_LOAD_LIMIT_MS`, then the app stays in the language it has).
  */
 @Injectable({ providedIn: 'root' })
 export class TranslationFiles implements TranslocoLoader {
@@ -65,7 +65,7 @@ export function provideTranslations(): EnvironmentProviders[] {
       },
       loader: TranslationFiles,
     }),
-    // English is there from the start, for templates and for the code's own messages.
+    // The sign-in screen's English is there from the start, for templates and for the code's own messages.
     provideEnvironmentInitializer(() => {
       const transloco = inject(TranslocoService);
       transloco.setTranslation(en, DEFAULT_LANGUAGE, { emitChange: false });

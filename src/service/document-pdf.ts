@@ -15,9 +15,14 @@ export interface PdfDocumentText {
 export const A6: [number, number] = [297.64, 419.53];
 export const A4: [number, number] = [595.28, 841.89];
 
-/** Characters the PDF's built-in font (Helvetica, WinAnsi) cannot write stand as "?". */
+/**
+ * Characters the PDF's built-in font (Helvetica, WinAnsi) cannot write stand
+ * as "?"; the narrow no-break space of a time ("6:13 PM") is a plain one.
+ */
 function writable(text: string, canWrite: (character: string) => boolean): string {
-  return [...text].map((character) => (canWrite(character) ? character : '?')).join('');
+  return [...text.replace(/\u202f/g, ' ')]
+    .map((character) => (canWrite(character) ? character : '?'))
+    .join('');
 }
 
 /**

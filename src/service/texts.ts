@@ -1,4 +1,4 @@
-import type { TranslocoService } from '@jsverse/transloco';
+import type { Translation, TranslocoService } from '@jsverse/transloco';
 
 let translator: TranslocoService | null = null;
 
@@ -14,4 +14,9 @@ export function useTranslator(service: TranslocoService | null): void {
 /** The code of the language shown ("en" before the translator is there). */
 export function activeLanguage(): string {
   return translator?.getActiveLang() ?? 'en';
+}
+
+/** Adds English texts (a file loaded after the start) to the translator's English. */
+export function addEnglishTexts(texts: Translation): void {
+  translator?.setTranslation(texts, 'en', { merge: true, emitChange: false });
 }

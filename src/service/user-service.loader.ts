@@ -1,4 +1,5 @@
 import { EnvironmentInjector, inject, InjectionToken, Type } from '@angular/core';
+import { ENGLISH_TEXTS } from './english-texts';
 import { SETTINGS } from './settings';
 import type { UserService } from './user.service';
 import { withinLimit } from './within-limit';
@@ -39,5 +40,11 @@ export function userServiceLoader(
 
 export const USER_SERVICE_LOADER = new InjectionToken<UserServiceLoader>('UserServiceLoader', {
   providedIn: 'root',
-  factory: () => userServiceLoader(() => import('./user.service')),
+  // The client's messages are in the English texts past the sign-in screen's: they come with it.
+  factory: () => {
+    const texts = inject(ENGLISH_TEXTS);
+    return userServiceLoader(() =>
+      Promise.all([import('./user.service'), texts.ready()]).then(([code]) => code),
+    );
+  },
 });

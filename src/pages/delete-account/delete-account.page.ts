@@ -1,6 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,6 +16,7 @@ import { unreadableReplyMessage } from '../../service/server-failure';
 import { SessionEndService } from '../../service/session-end.service';
 import { SETTINGS } from '../../service/settings';
 import { failureMessage, ServerFailure, UserService } from '../../service/user.service';
+import { BackButton } from '../../components/back-button/back-button.component';
 
 /** For the keys manager: t(deleteAccount.deletedSignIn, deleteAccount.deletedDocuments, deleteAccount.deletedDetails, deleteAccount.deletedCard) */
 /** What deleting removes, and what the marketplace keeps and for how long (as the terms say). */
@@ -40,7 +40,7 @@ export const KEPT_ITEMS = ['deleteAccount.kept'] as const;
   styleUrl: './delete-account.page.scss',
   imports: [
     ReactiveFormsModule,
-    IonBackButton,
+    BackButton,
     IonButton,
     IonButtons,
     IonContent,

@@ -10,7 +10,6 @@ import {
   signal,
 } from '@angular/core';
 import type { RefresherCustomEvent } from '@ionic/angular';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -46,6 +45,7 @@ import { commissionCsv, commissionFileName } from './commission-csv';
 import { plainSum } from '../../service/decimal-text';
 import { LanguageService } from '../../service/language.service';
 import { TranslocoPipe } from '@jsverse/transloco';
+import { BackButton } from '../../components/back-button/back-button.component';
 
 /** Within a day, one card appears every 400 ms... */
 export const CARD_INTERVAL_MS = 400;
@@ -75,7 +75,7 @@ export interface ShownDay {
     IonToolbar,
     IonTitle,
     IonButtons,
-    IonBackButton,
+    BackButton,
     IonButton,
     IonIcon,
     IonRefresher,

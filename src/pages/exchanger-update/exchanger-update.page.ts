@@ -12,7 +12,6 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -68,6 +67,7 @@ import { translate, TranslocoPipe } from '@jsverse/transloco';
 import { LanguageService } from '../../service/language.service';
 import { valueText } from '../../service/value-text';
 import { ToastAnchorDirective } from '../../components/toast-anchor/toast-anchor.directive';
+import { BackButton } from '../../components/back-button/back-button.component';
 
 export const UPDATED = 'Updated Successfully';
 
@@ -137,7 +137,7 @@ export const PICTURES = [
     TranslocoPipe,
     ToastAnchorDirective,
     ReactiveFormsModule,
-    IonBackButton,
+    BackButton,
     IonButton,
     IonButtons,
     IonContent,

@@ -4,14 +4,24 @@ import {
   provideHttpClientTesting,
   TestRequest,
 } from '@angular/common/http/testing';
-import { inject, Injector, Provider, signal } from '@angular/core';
+import {
+  EnvironmentProviders,
+  inject,
+  Injector,
+  Provider,
+  provideEnvironmentInitializer,
+  signal,
+} from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { AlertButton, AlertOptions } from '@ionic/core';
+import { TranslocoService } from '@jsverse/transloco';
 import { NavigationService } from '../../service/navigation.service';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
+import en from '../../i18n/en.json';
+import signInTexts from '../../i18n/start/en.json';
 import { AUTH_CLIENT, AuthClient } from '../../platform/auth-client';
 import { FcmProvider } from '../../providers/fcm/fcm';
 import { LoadingProvider } from '../../providers/loading';
@@ -39,7 +49,7 @@ const EXCHANGER = {
   branchCode: 'B-7',
 };
 
-async function setUp(extra: Provider[] = []) {
+async function setUp(extra: Array<Provider | EnvironmentProviders> = []) {
   const device = memoryDevice();
   const fcm = { exchanger: vi.fn((id: string) => new Promise<unknown>(() => void id)) };
   const navigation = {
@@ -634,5 +644,45 @@ describe('LoginPage password reset', () => {
     expect(t.hide).toHaveBeenCalledTimes(1);
     expect(t.toast.showError.mock.calls).toEqual([[message, 'bottom']]);
     expect(t.store.operations).toEqual([]);
+  });
+});
+
+describe('LoginPage with only the English of the start-up code', () => {
+  // The app's first code holds the English of this screen only; the rest comes with the
+  // first screen after it (ENGLISH_TEXTS). Nothing this screen shows, says or asks may
+  // wait for that file, or it would show a key.
+  const namespaces = Object.keys(en).join('|');
+  const KEY = new RegExp(`\\b(${namespaces})\\.[A-Za-z]`);
+  const startUpEnglishOnly = provideEnvironmentInitializer(() =>
+    inject(TranslocoService).setTranslation(signInTexts, 'en', {
+      merge: false,
+      emitChange: false,
+    }),
+  );
+
+  it('shows its fields, errors, refusals, toasts and the reset dialog in English', async () => {
+    const t = await setUp([startUpEnglishOnly]);
+    expect(TestBed.inject(TranslocoService).translate('menu.dashboard')).toBe('menu.dashboard');
+    await t.type('Email', 'ab@x');
+    expect(t.errorLine()).toBe('Email is not valid.');
+    (await t.submit('demo@kovra.com')).flush({ code: 7 }, { status: 500, statusText: 'x' });
+    await t.fixture.whenStable();
+    await drain();
+    (t.element.querySelector('ion-button.sign-in__forgot') as HTMLElement).click();
+    await drain();
+    t.fixture.detectChanges();
+    const labels = [...t.element.querySelectorAll('[aria-label]')].map((e) =>
+      e.getAttribute('aria-label'),
+    );
+    const said = [
+      t.element.textContent ?? '',
+      ...labels,
+      JSON.stringify(t.toast.show.mock.calls),
+      JSON.stringify(t.dialogs),
+      document.title,
+    ];
+    expect(said.filter((text) => KEY.test(text ?? ''))).toEqual([]);
+    expect(t.element.textContent).toContain(SERVER_FAILED_MESSAGE);
+    expect(t.dialogs).toHaveLength(1);
   });
 });

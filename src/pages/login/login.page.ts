@@ -15,6 +15,7 @@ import { translate, TranslocoDirective } from '@jsverse/transloco';
 import { NavigationService } from '../../service/navigation.service';
 import { StorageFactory } from '../../factory/storage.factory';
 import { FieldErrorDirective } from '../../components/field-error/field-error.directive';
+import { PressKeepsFocusDirective } from '../../components/press-keeps-focus/press-keeps-focus.directive';
 import { ToastFactory } from '../../factory/toast.factory';
 import { AUTH_CLIENT, authFailureMessage } from '../../platform/auth-client';
 import { FcmProvider } from '../../providers/fcm/fcm';
@@ -63,6 +64,7 @@ function signedInExchanger(
     ReactiveFormsModule,
     TranslocoDirective,
     FieldErrorDirective,
+    PressKeepsFocusDirective,
   ],
   providers: [LoadingProvider],
 })

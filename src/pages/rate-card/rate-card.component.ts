@@ -1,5 +1,4 @@
 import { Component, ElementRef, inject, input } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -29,6 +28,7 @@ import { lossText, RateRisk, riskSentence } from './rate-guard.rules';
 import { RateCardState } from './rate-card.state';
 import { translate, TranslocoDirective } from '@jsverse/transloco';
 import { ToastAnchorDirective } from '../../components/toast-anchor/toast-anchor.directive';
+import { BackButton } from '../../components/back-button/back-button.component';
 
 /**
  * How a line of the card divides its width: "fixed" gives the code two
@@ -53,7 +53,7 @@ export type RateCardLayout = 'fixed' | 'shared';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButton,
     IonTitle,
     IonContent,
     IonSpinner,

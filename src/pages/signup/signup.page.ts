@@ -11,7 +11,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -51,6 +50,7 @@ import { diallingLabel } from './dialling-regions';
 import { LanguageService } from '../../service/language.service';
 import { valueText } from '../../service/value-text';
 import { ToastAnchorDirective } from '../../components/toast-anchor/toast-anchor.directive';
+import { BackButton } from '../../components/back-button/back-button.component';
 
 /**
  * Registration in five steps on one form: the services offered, the
@@ -73,7 +73,7 @@ import { ToastAnchorDirective } from '../../components/toast-anchor/toast-anchor
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButton,
     IonTitle,
     IonContent,
     IonInput,

@@ -1,7 +1,6 @@
 import { Component, inject, OnInit, signal } from '@angular/core';
 import { NavigationService } from '../../service/navigation.service';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,6 +16,7 @@ import { moneyText } from '../../service/money-text';
 import { unreadableReplyMessage } from '../../service/server-failure';
 import { hundredthsOf, isLow, StockRow, stockRowsOf } from '../../service/stock.rules';
 import { failureMessage, ServerFailure, UserService } from '../../service/user.service';
+import { BackButton } from '../../components/back-button/back-button.component';
 
 /**
  * The notes in the drawer (a server that keeps them): per currency what is on
@@ -29,7 +29,7 @@ import { failureMessage, ServerFailure, UserService } from '../../service/user.s
   templateUrl: './stock.page.html',
   styleUrl: './stock.page.scss',
   imports: [
-    IonBackButton,
+    BackButton,
     IonButton,
     IonButtons,
     IonContent,

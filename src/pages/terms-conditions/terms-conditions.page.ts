@@ -1,7 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, computed, effect, inject, signal } from '@angular/core';
 import { TranslocoPipe } from '@jsverse/transloco';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -11,6 +10,7 @@ import { LanguageService } from '../../service/language.service';
 import { LanguageCode, LANGUAGES } from '../../service/languages';
 import { SETTINGS } from '../../service/settings';
 import { CONTACT_EMAIL_SLOT, TERMS, TermsSection } from './terms-conditions.content';
+import { BackButton } from '../../components/back-button/back-button.component';
 
 /** A run of text, bold or not. */
 export interface TextPart {
@@ -82,7 +82,7 @@ export function shownSections(
     IonToolbar,
     IonTitle,
     IonButtons,
-    IonBackButton,
+    BackButton,
   ],
 })
 export class TermsConditionsPage {

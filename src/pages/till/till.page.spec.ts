@@ -118,8 +118,9 @@ describe('TillPage', () => {
     await type('USD', '600.75');
     expect(variance('USD')).toBe('Variance: +0.25 USD');
     await type('USD', '12.345');
-    expect(variance('USD')).toBe('');
-    expect(row('USD').querySelector('ion-input')!.classList).toContain('ion-invalid');
+    expect(variance('USD')).toBe(
+      'Give the amount counted: zero or more, with at most two decimals.',
+    );
     expect(server.callsTo('closeTill')).toEqual([]);
   });
 
@@ -206,45 +207,31 @@ describe('TillPage', () => {
     },
   );
 
-  it(
-    'lists the closed days with their reports, offered as a PDF and a CSV',
-    async () => {
-      const { server, settle, el, saved, shared, toast } = await setUp();
-      server.last('getTillDays').reply.resolve({
-        data: [closedDay('2027-01-03', 600), closedDay('2027-01-02', null)],
-      });
-      await settle();
-      const days = [...el.querySelectorAll('.till__day')];
-      expect(days.map((day) => day.querySelector('summary')!.textContent!.trim())).toEqual([
-        expect.stringMatching(/^Jan 3, 2027, closed at \d{1,2}:\d{2}\u202f(AM|PM)$/),
-        expect.stringMatching(/^Jan 2, 2027, closed at /),
-      ]);
-      expect(days[1].querySelector('.till-report__counted')!.textContent!.trim()).toBe(
-        'Not counted',
-      );
-      const [pdf, csv] = [...days[0].querySelectorAll('ion-button')] as HTMLElement[];
-      csv.click();
-      await settle();
-      expect(saved).toEqual([
-        {
-          name: 'kovra-till-2027-01-03.csv',
-          text: expect.stringContaining('2027-01-03,2027-01-03T18:02:00.000Z,USD,500.00,200.50'),
-          type: 'text/csv',
-        },
-      ]);
-      pdf.click();
-      // pdf-lib is loaded with the first PDF.
-      await vi.waitFor(() => expect([shared, toast.texts()]).toEqual([[expect.anything()], []]), {
-        timeout: 20_000,
-      });
-      const file = shared[0] as { name: string; bytes: Uint8Array; type: string };
-      expect(file.name).toBe('kovra-till-2027-01-03.pdf');
-      expect(new TextDecoder().decode(file.bytes.subarray(0, 5))).toBe('%PDF-');
-    },
-    // The first load of pdf-lib's code runs past the default 5 s when every core of a shared
-    // machine is busy; nothing here waits on a timer.
-    30_000,
-  );
+  it('lists the closed days with their reports, offered as a PDF and a CSV', async () => {
+    const { server, settle, el, saved } = await setUp();
+    server.last('getTillDays').reply.resolve({
+      data: [closedDay('2027-01-03', 600), closedDay('2027-01-02', null)],
+    });
+    await settle();
+    const days = [...el.querySelectorAll('.till__day')];
+    expect(days.map((day) => day.querySelector('summary')!.textContent!.trim())).toEqual([
+      expect.stringMatching(/^Jan 3, 2027, closed at \d{1,2}:\d{2}\u202f(AM|PM)$/),
+      expect.stringMatching(/^Jan 2, 2027, closed at /),
+    ]);
+    expect(days[1].querySelector('.till-report__counted')!.textContent!.trim()).toBe('Not counted');
+    const [pdf, csv] = [...days[0].querySelectorAll('ion-button')] as HTMLElement[];
+    csv.click();
+    await settle();
+    expect(saved).toEqual([
+      {
+        name: 'kovra-till-2027-01-03.csv',
+        text: expect.stringContaining('2027-01-03,2027-01-03T18:02:00.000Z,USD,500.00,200.50'),
+        type: 'text/csv',
+      },
+    ]);
+    // The PDF (pdf-lib, loaded with the first one) is read in the browser journey.
+    expect(pdf.textContent).toContain('Share report (PDF)');
+  });
 
   it('says when the closed days could not be read', async () => {
     const { server, settle, text } = await setUp();

@@ -9,7 +9,6 @@ import {
   signal,
 } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,6 +16,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { FieldErrorDirective } from '../../components/field-error/field-error.directive';
 import { TillReportComponent } from '../../components/till-report/till-report.component';
 import { ConnectivityService, ReturnHandle } from '../../service/connectivity.service';
 import { calendarDate } from '../../service/day-range';
@@ -40,6 +40,7 @@ import {
   varianceText,
 } from '../../service/till.rules';
 import { UserService } from '../../service/user.service';
+import { BackButton } from '../../components/back-button/back-button.component';
 
 /**
  * "Close the day": the amount counted of each currency beside what the
@@ -53,7 +54,8 @@ import { UserService } from '../../service/user.service';
   templateUrl: './till.page.html',
   styleUrl: './till.page.scss',
   imports: [
-    IonBackButton,
+    BackButton,
+    FieldErrorDirective,
     IonButton,
     IonButtons,
     IonContent,
@@ -128,13 +130,14 @@ export class TillPage implements OnInit, OnDestroy {
     return countOf(this.typed()[code]).kind === 'wrong';
   }
 
-  /** "Variance: -2.50 USD", "Not counted", or nothing while the text is no count. */
+  /** "Variance: -2.50 USD", "Not counted", or what is wrong with the text typed (the field's error). */
   varianceLine(row: StockRow): string {
     const text = this.typed()[row.code];
-    if (countOf(text).kind === 'blank') return translate('till.notCounted');
+    const count = countOf(text);
+    if (count.kind === 'blank') return translate('till.notCounted');
     const variance = varianceOf(row.onHand, text);
-    return variance === null
-      ? ''
+    return count.kind === 'wrong' || variance === null
+      ? translate('till.countWrong')
       : translate('till.varianceIs', { amount: varianceText(variance, row.code) });
   }
 
