@@ -348,15 +348,27 @@ test.describe('switching the language while the app runs', () => {
     expect(await nextTickerMove(page)).toEqual({ way: 1, inView: true });
     expect(await untranslated(page), 'dashboard after the switch').toEqual([]);
 
+    await expect(page.getByRole('button', { name: ar.common.openMenu })).toBeVisible();
+
+    // On a screen above the dashboard, back to English: both screens follow.
+    await openFromMenu(page, ar.menu.orders, 'exchanger-order');
     await openMenu(page);
     // The name holds through the menu closing and opening again.
     await expect(page.getByRole('navigation', { name: ar.menu.label })).toBeAttached();
     await chooseInMenu('English', ar.common.ok);
     await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
     await expect(page.getByRole('navigation', { name: en.menu.label })).toBeAttached();
-    await expect(page).toHaveTitle(en.app.title.replace('{{ screen }}', en.titles.dashboard));
+    await expect(page).toHaveTitle(
+      en.app.title.replace('{{ screen }}', en.titles['exchanger-order']),
+    );
     await knobsAt('right');
     await closeMenu();
+    const back = page.locator('page-exchanger-order').getByRole('button', { name: en.common.back });
+    await expect(back).toBeVisible();
+    await back.click();
+    await page.waitForURL('**/dashboard');
+    await shown(page);
+    await expect(page.getByRole('button', { name: en.common.openMenu })).toBeVisible();
     expect(await nextTickerMove(page)).toEqual({ way: -1, inView: true });
   });
 });

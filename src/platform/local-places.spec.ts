@@ -6,6 +6,9 @@ import {
   suggestionsFound,
   SUGGESTIONS_UNAVAILABLE,
 } from './local-places';
+import { TestBed } from '@angular/core/testing';
+import { TranslocoService } from '@jsverse/transloco';
+import ar from '../i18n/ar.json';
 import { PlaceBinding, PlaceResult } from './places';
 
 const SINGAPORE: PlaceResult = {
@@ -138,6 +141,20 @@ describe('LocalPlaces', () => {
       expect(status()).toBe(NO_PLACES);
       expect(list().hidden).toBe(true);
       expect(input.getAttribute('aria-expanded')).toBe('false');
+    });
+
+    it('names the list and announces in the language shown when it opens, after a switch too', async () => {
+      const { suggest, status, list } = await setUp();
+      const transloco = TestBed.inject(TranslocoService);
+      try {
+        transloco.setTranslation(ar, 'ar');
+        transloco.setActiveLang('ar');
+        await suggest('Sin', [SINGAPORE, SINGAPORE_AIRPORT]);
+        expect(list().getAttribute('aria-label')).toBe(ar.places.label);
+        expect(status()).toBe(ar.places.many.replace('{{ count }}', '2'));
+      } finally {
+        transloco.setActiveLang('en');
+      }
     });
 
     it('empties the list when the text gets too short', async () => {

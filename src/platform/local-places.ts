@@ -278,6 +278,8 @@ class SuggestionList implements PlaceBinding {
   }
 
   private open(): void {
+    // Named again on every opening: the language may have been switched since the field was bound.
+    this.list.setAttribute('aria-label', translate('places.label'));
     this.list.hidden = false;
     this.input.setAttribute('aria-expanded', 'true');
   }

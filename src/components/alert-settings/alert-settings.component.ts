@@ -4,7 +4,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { translate, TranslocoDirective } from '@jsverse/transloco';
-import { PerDirectionDirective } from '../per-direction/per-direction.directive';
+import { PerDirectionDirective } from '../per-language/per-language.directive';
 import { ALERT_REPEAT_CHOICES, AlertRepeatMinutes } from '../../factory/storage.factory';
 import { OrderAlertService } from '../../service/order-alert.service';
 import { ScreenAwakeService } from '../../service/screen-awake.service';

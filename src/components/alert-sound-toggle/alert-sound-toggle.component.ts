@@ -3,7 +3,7 @@ import type { ToggleCustomEvent } from '@ionic/angular';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslocoDirective } from '@jsverse/transloco';
 import { OrderAlertService } from '../../service/order-alert.service';
-import { PerDirectionDirective } from '../per-direction/per-direction.directive';
+import { PerDirectionDirective } from '../per-language/per-language.directive';
 
 /** The side menu's setting that turns the new-order sound on or off. */
 @Component({

@@ -13,7 +13,7 @@ import {
 import { PauseService } from '../../service/pause.service';
 import { LanguageService } from '../../service/language.service';
 import { TranslocoDirective } from '@jsverse/transloco';
-import { PerDirectionDirective } from '../per-direction/per-direction.directive';
+import { PerDirectionDirective } from '../per-language/per-language.directive';
 
 /**
  * The dashboard's switch between taking orders and a pause. It shows the

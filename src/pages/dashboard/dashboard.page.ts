@@ -56,6 +56,7 @@ import { localDate } from '../../service/locale-format';
 import { UserService } from '../../service/user.service';
 import { cardEntriesOf, LIVE_RATES_BASE } from '../../service/rate-card.rules';
 import { losingRates, ratesAgainst, riskSentence } from '../rate-card/rate-guard.rules';
+import { PerLanguageDirective } from '../../components/per-language/per-language.directive';
 
 /** A local date as the dashboard shows it: "5 March 2026" in English. */
 export function displayDateOf(day: Date, language: string = DEFAULT_LANGUAGE): string {
@@ -117,6 +118,7 @@ const TILES: readonly Tile[] = [
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.scss',
   imports: [
+    PerLanguageDirective,
     TranslocoDirective,
     IonContent,
     IonHeader,

@@ -45,6 +45,7 @@ import { commissionCsv, commissionFileName } from './commission-csv';
 import { plainSum } from '../../service/decimal-text';
 import { LanguageService } from '../../service/language.service';
 import { TranslocoPipe } from '@jsverse/transloco';
+import { PerLanguageDirective } from '../../components/per-language/per-language.directive';
 import { BackButton } from '../../components/back-button/back-button.component';
 
 /** Within a day, one card appears every 400 ms... */
@@ -69,6 +70,7 @@ export interface ShownDay {
   templateUrl: './exchanger-commission.page.html',
   styleUrl: './exchanger-commission.page.scss',
   imports: [
+    PerLanguageDirective,
     TranslocoPipe,
     IonContent,
     IonHeader,

@@ -62,6 +62,7 @@ import { ExchangerOrderState, OrderChoice } from './exchanger-order.state';
 import { OrderRowsComponent } from './order-rows.component';
 import { chunksOf, reservedHeight } from './row-chunks.rules';
 import { WAITING_TICK_MS } from './waiting-time';
+import { PerLanguageDirective } from '../../components/per-language/per-language.directive';
 import { BackButton } from '../../components/back-button/back-button.component';
 
 /** The pause between the end-of-list loader coming into view and its page load. */
@@ -100,6 +101,7 @@ interface LoaderEvent {
   styleUrl: './exchanger-order.page.scss',
   providers: [LoadingProvider, ExchangerOrderState],
   imports: [
+    PerLanguageDirective,
     TranslocoDirective,
     IonContent,
     IonHeader,

@@ -67,6 +67,7 @@ import { translate, TranslocoPipe } from '@jsverse/transloco';
 import { LanguageService } from '../../service/language.service';
 import { valueText } from '../../service/value-text';
 import { ToastAnchorDirective } from '../../components/toast-anchor/toast-anchor.directive';
+import { PerLanguageDirective } from '../../components/per-language/per-language.directive';
 import { BackButton } from '../../components/back-button/back-button.component';
 
 export const UPDATED = 'Updated Successfully';
@@ -134,6 +135,7 @@ export const PICTURES = [
   templateUrl: './exchanger-update.page.html',
   styleUrl: './exchanger-update.page.scss',
   imports: [
+    PerLanguageDirective,
     TranslocoPipe,
     ToastAnchorDirective,
     ReactiveFormsModule,

@@ -28,6 +28,7 @@ import { lossText, RateRisk, riskSentence } from './rate-guard.rules';
 import { RateCardState } from './rate-card.state';
 import { translate, TranslocoDirective } from '@jsverse/transloco';
 import { ToastAnchorDirective } from '../../components/toast-anchor/toast-anchor.directive';
+import { PerLanguageDirective } from '../../components/per-language/per-language.directive';
 import { BackButton } from '../../components/back-button/back-button.component';
 
 /**
@@ -48,6 +49,7 @@ export type RateCardLayout = 'fixed' | 'shared';
   templateUrl: './rate-card.component.html',
   styleUrl: './rate-card.component.scss',
   imports: [
+    PerLanguageDirective,
     TranslocoDirective,
     ToastAnchorDirective,
     IonHeader,

@@ -50,6 +50,7 @@ import { diallingLabel } from './dialling-regions';
 import { LanguageService } from '../../service/language.service';
 import { valueText } from '../../service/value-text';
 import { ToastAnchorDirective } from '../../components/toast-anchor/toast-anchor.directive';
+import { PerLanguageDirective } from '../../components/per-language/per-language.directive';
 import { BackButton } from '../../components/back-button/back-button.component';
 
 /**
@@ -65,6 +66,7 @@ import { BackButton } from '../../components/back-button/back-button.component';
   templateUrl: './signup.page.html',
   styleUrl: './signup.page.scss',
   imports: [
+    PerLanguageDirective,
     TranslocoPipe,
     ToastAnchorDirective,
     NgTemplateOutlet,

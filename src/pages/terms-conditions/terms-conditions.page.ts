@@ -10,6 +10,7 @@ import { LanguageService } from '../../service/language.service';
 import { LanguageCode, LANGUAGES } from '../../service/languages';
 import { SETTINGS } from '../../service/settings';
 import { CONTACT_EMAIL_SLOT, TERMS, TermsSection } from './terms-conditions.content';
+import { PerLanguageDirective } from '../../components/per-language/per-language.directive';
 import { BackButton } from '../../components/back-button/back-button.component';
 
 /** A run of text, bold or not. */
@@ -75,6 +76,7 @@ export function shownSections(
   templateUrl: './terms-conditions.page.html',
   styleUrl: './terms-conditions.page.scss',
   imports: [
+    PerLanguageDirective,
     TranslocoPipe,
     NgTemplateOutlet,
     IonContent,

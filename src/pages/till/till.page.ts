@@ -40,6 +40,7 @@ import {
   varianceText,
 } from '../../service/till.rules';
 import { UserService } from '../../service/user.service';
+import { PerLanguageDirective } from '../../components/per-language/per-language.directive';
 import { BackButton } from '../../components/back-button/back-button.component';
 
 /**
@@ -54,6 +55,7 @@ import { BackButton } from '../../components/back-button/back-button.component';
   templateUrl: './till.page.html',
   styleUrl: './till.page.scss',
   imports: [
+    PerLanguageDirective,
     BackButton,
     FieldErrorDirective,
     IonButton,
