@@ -27,7 +27,7 @@ import { memoryDevice } from '../testing/memory-stores';
 import { MyApp } from './app.component';
 import { NavigationService } from '../service/navigation.service';
 import { PANEL_LOADER, PanelLoader } from './lazy-panels';
-import { ScreenName } from '../service/screen-registry';
+import { ScreenName } from '../service/records/screen-registry';
 import { FakeSystemUi } from '../testing/fake-system-ui';
 
 // The menu and the panels are real lazy imports: on a busy machine they take seconds.

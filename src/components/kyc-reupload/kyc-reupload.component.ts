@@ -14,7 +14,7 @@ import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { KycDocument, KycDocuments } from '../../service/kyc-documents';
 import { KycProgressComponent } from '../kyc-progress/kyc-progress.component';
-import { ExchangerDetail } from '../../service/records';
+import { ExchangerDetail } from '../../service/records/records';
 import { failureMessage, UserService } from '../../service/user.service';
 import { translate, TranslocoDirective } from '@jsverse/transloco';
 import { LanguageService } from '../../service/language.service';

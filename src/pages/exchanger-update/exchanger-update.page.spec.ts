@@ -1,4 +1,4 @@
-import { UNREADABLE_REPLY_MESSAGE } from '../../service/server-failure';
+import { UNREADABLE_REPLY_MESSAGE } from '../../service/text/server-failure';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
@@ -8,8 +8,8 @@ import { NavigationService } from '../../service/navigation.service';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { PlaceResult, PLACES } from '../../platform/places';
-import { ExchangerDetail } from '../../service/records';
-import { SERVICE_OFFERS } from '../../service/service-offers';
+import { ExchangerDetail } from '../../service/records/records';
+import { SERVICE_OFFERS } from '../../service/records/service-offers';
 import { FakeOverlayController, provideOverlaysAtOnce } from '../../testing/fake-overlays';
 import { FakePlaces } from '../../testing/fake-places';
 import { memoryDevice } from '../../testing/memory-stores';
