@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { banners, untilAlerting } from './alerting';
 import { Admin, DEMO, expect, fieldInPlace, openMenu, REJECTED, signIn, WAITING } from './fixtures';
 import { applicant, fillSteps, step } from './registration';
+import { stillIn } from './settled';
 
 /** A screen or a state of one, and how a person gets there from a fresh browser. */
 export interface State {
@@ -34,7 +35,7 @@ async function openOrders(page: Page): Promise<void> {
   await openScreen(page, 'Orders', 'exchanger-order');
   // The first page is in once its rows have all come in (one every 200 ms) and faded in.
   await expect(page.locator('.orders [role=listitem] .order-card')).toHaveCount(20);
-  await expect(page.locator('.orders .card-enter')).toHaveCount(0);
+  await stillIn(page, '.orders');
 }
 
 async function openPendingOrder(page: Page, admin: Admin): Promise<void> {

@@ -3,7 +3,8 @@
 //   1. a production build with the local settings, and the size of its start-up files;
 //   2. the sign-in screen beside a bare Angular + Ionic sign-in page (the speed kit's
 //      login-perf.mjs: ready time and JavaScript loaded by then, on a throttled phone);
-//   3. the orders list with a long list (e2e/bench/orders-list.bench.mjs);
+//   3. the orders list with a long list (e2e/bench/orders-list.bench.mjs), and the
+//      commission statement of 28 days (e2e/bench/commission-statement.bench.mjs);
 //   4. Lighthouse on a phone (e2e/bench/lighthouse.bench.mjs): the sign-in screen, the
 //      dashboard and the orders screen of the build served by the reference server;
 //   5. the server's benchmarks (server/bench): the order list beside its floor on one
@@ -16,7 +17,9 @@
 // one by default), SERVER_BENCH=0 (leaves out the server's benchmarks), and the build settings of scripts/settings.mjs (KOVRA_SETTINGS_FILE,
 // default settings/local.json; KOVRA_API_ENDPOINT, default that server's /api/),
 // BENCH_SIGNIN_ROUNDS (runs of the sign-in comparison, 3: its ratio is their median).
-// Each figure is printed with the machine's load (1-minute average) beside it.
+// Each figure, and each section's title, is printed with the machine's load (1-minute
+// average) beside it: figures of a loaded machine are not those of a quiet one.
+// LIGHTHOUSE_RUNS (Lighthouse runs of each screen, 3).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -41,6 +44,9 @@ const signInRounds = Number(process.env.BENCH_SIGNIN_ROUNDS ?? '3');
 /** The machine's load, the 1-minute average, as uptime prints it. */
 const load = () => `load ${loadavg()[0].toFixed(1)}`;
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** A section's title, with the load as it starts. */
+const section = (title) => console.log(`\n== ${title} (${load()})`);
 
 function run(command, args, env = {}) {
   const result = spawnSync(command, args, {
@@ -80,7 +86,7 @@ if (!existsSync(join(kit, 'login-perf.mjs'))) {
 const serverPort = Number(process.env.BENCH_SERVER_PORT ?? (await freePort()));
 const serverUrl = `http://127.0.0.1:${serverPort}`;
 
-console.log('== production build (local settings)');
+section('production build (local settings)');
 const built = run('npm', ['run', 'build', '--silent'], {
   KOVRA_SETTINGS_FILE: process.env.KOVRA_SETTINGS_FILE ?? 'settings/local.json',
   KOVRA_API_ENDPOINT: process.env.KOVRA_API_ENDPOINT ?? `${serverUrl}/api/`,
@@ -90,7 +96,7 @@ const initial = /Initial total\s*\|\s*([\d.]+ kB)\s*\|\s*([\d.]+ kB)/.exec(built
 const startUp = initial ? `${initial[1]} raw, ${initial[2]} estimated transfer (${load()})` : null;
 console.log(startUp ? `start-up files: ${startUp}` : built.trim());
 
-console.log('\n== sign-in screen beside the bare Ionic starter');
+section('sign-in screen beside the bare Ionic starter');
 const baseline = join(perfDir, 'baseline', 'dist');
 if (!existsSync(join(baseline, 'index.html'))) {
   run('bash', [join(kit, 'baseline-setup.sh')], { KOVRA_PERF_DIR: perfDir });
@@ -133,14 +139,21 @@ console.log(
   `ready against the bare starter: ${median(rounds.map((r) => r.ratio))}x (${each((r) => `${r.ratio}x`)})`,
 );
 
-console.log('\n== orders list');
+section('orders list');
 const orders = spawnSync(
   'node',
   [join(root, 'e2e/bench/orders-list.bench.mjs'), join(root, 'dist/app/browser'), orderPages],
   { cwd: root, stdio: 'inherit' },
 );
 
-console.log('\n== Lighthouse (mobile) against the reference server');
+section('commission statement');
+const commissions = spawnSync(
+  'node',
+  [join(root, 'e2e/bench/commission-statement.bench.mjs'), join(root, 'dist/app/browser')],
+  { cwd: root, stdio: 'inherit' },
+);
+
+section('Lighthouse (mobile) against the reference server');
 const audits = spawnSync(
   'node',
   [
@@ -159,7 +172,7 @@ if (process.env.SERVER_BENCH !== '0') {
     ['server: order list and its floor', 'bench'],
     ['server: real-time fan-out', 'bench:fanout'],
   ]) {
-    console.log(`\n== ${title}`);
+    section(title);
     server.push(
       spawnSync('npm', ['--prefix', 'server', 'run', script, '--silent'], {
         cwd: root,
@@ -168,4 +181,11 @@ if (process.env.SERVER_BENCH !== '0') {
     );
   }
 }
-process.exit(orders.status || audits.status || server.find((status) => status !== 0) || 0);
+console.log(`\n== done (${load()})`);
+process.exit(
+  orders.status ||
+    commissions.status ||
+    audits.status ||
+    server.find((status) => status !== 0) ||
+    0,
+);

@@ -31,6 +31,15 @@ export function findChromium(env = process.env) {
   return null;
 }
 
+/** Chromium's flags that keep it quiet offline: no GPU, no first-run pages, no background calls. */
+export const QUIET_CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /** The one sentence for a Chromium that is not there. */
 export function chromiumMissing(env = process.env) {
   return env.CHROMIUM_PATH

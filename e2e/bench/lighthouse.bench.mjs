@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // Lighthouse (mobile, its default simulated phone and network) on the production build
 // served by the reference server: the sign-in screen, then, signed in as the demo
-// exchanger, the dashboard and the orders screen. Prints the four category scores of each.
+// exchanger, the dashboard and the orders screen, LIGHTHOUSE_RUNS times each (3). Prints the
+// four category scores of each run, what moved and what the console said, and each screen's
+// median.
 //
 //   node e2e/bench/lighthouse.bench.mjs APP_DIR PORT
 //
@@ -22,19 +24,22 @@ if (!dir || !port) {
   process.exit(2);
 }
 const appDir = resolve(dir);
+/** Runs of each screen (LIGHTHOUSE_RUNS, 3): each is printed, with the median of its scores. */
+const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 const chromePath =
   process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium']).toString().trim();
 
 /** The scores (0–100) of one Lighthouse run in the browser at `debugPort`, by category. */
-async function audit(url, debugPort) {
+async function audit(url, debugPort, signedIn = true) {
   const result = await lighthouse(url, {
     port: debugPort,
     output: 'json',
     logLevel: 'error',
     onlyCategories: CATEGORIES,
-    // The signed-in state stays: the screens behind the sign-in are what is measured.
-    disableStorageReset: true,
+    // The signed-in state stays for the screens behind the sign-in; each sign-in run starts
+    // afresh, as a first visit (with no cache of the run before).
+    disableStorageReset: signedIn,
   });
   const { categories, audits } = result.lhr;
   return {
@@ -42,6 +47,14 @@ async function audit(url, debugPort) {
     fcp: audits['first-contentful-paint']?.displayValue ?? '?',
     lcp: audits['largest-contentful-paint']?.displayValue ?? '?',
     cls: audits['cumulative-layout-shift']?.displayValue ?? '?',
+    // What moved (the element and its share of the shift) and what the console said.
+    shifts: (audits['layout-shifts']?.details?.items ?? []).map(
+      (item) =>
+        `${item.node?.selector ?? item.node?.snippet ?? '?'} ${Number(item.score ?? 0).toFixed(3)}`,
+    ),
+    errors: (audits['errors-in-console']?.details?.items ?? []).map((item) =>
+      String(item.description ?? '').slice(0, 200),
+    ),
     failed: CATEGORIES.filter((c) => c !== 'performance').flatMap((c) =>
       (categories[c]?.auditRefs ?? [])
         .filter(
@@ -65,7 +78,9 @@ try {
     headless: true,
     args: [`--remote-debugging-port=${debugPort}`, '--disable-gpu', '--no-first-run'],
   });
-  const rows = [['sign-in', await audit(`${base}/login`, debugPort)]];
+  const rows = [];
+  for (let r = 0; r < runs; r++)
+    rows.push(['sign-in', await audit(`${base}/login`, debugPort, false)]);
 
   // Signs in once (the profile's storage is what the next runs start from).
   const page = await browser.newPage();
@@ -77,8 +92,10 @@ try {
   await page.locator('rates-ticker .swiper-slide').first().waitFor();
   await page.close();
 
-  rows.push(['dashboard', await audit(`${base}/dashboard`, debugPort)]);
-  rows.push(['orders', await audit(`${base}/exchanger-order`, debugPort)]);
+  for (let r = 0; r < runs; r++) {
+    rows.push(['dashboard', await audit(`${base}/dashboard`, debugPort)]);
+    rows.push(['orders', await audit(`${base}/exchanger-order`, debugPort)]);
+  }
 
   console.log('screen      perf  a11y  best   seo   FCP      LCP      CLS');
   for (const [name, r] of rows) {
@@ -86,6 +103,16 @@ try {
       `${name.padEnd(10)} ${r.scores.map((s) => String(s).padStart(5)).join(' ')}   ${r.fcp.padEnd(8)} ${r.lcp.padEnd(8)} ${r.cls}`,
     );
     for (const failed of r.failed) console.log(`             below 100: ${failed}`);
+    for (const shift of r.shifts) console.log(`             layout shift: ${shift}`);
+    for (const error of r.errors) console.log(`             console error: ${error}`);
+  }
+  // The median of each screen's runs, score by score.
+  const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  for (const name of ['sign-in', 'dashboard', 'orders']) {
+    const mine = rows.filter(([n]) => n === name).map(([, r]) => r);
+    console.log(
+      `${`${name}, median of ${mine.length}`.padEnd(22)} ${CATEGORIES.map((_, i) => median(mine.map((r) => r.scores[i]))).join(' / ')}; CLS of each run ${mine.map((r) => r.cls).join(', ')}`,
+    );
   }
 } catch (e) {
   console.error(e);

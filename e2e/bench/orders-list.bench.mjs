@@ -6,82 +6,26 @@
 //
 // app-dir is a web build of the app (default dist/e2e/browser, the browser
 // tests' production build; else dist/app/browser). Every server call is
-// answered here, so no server is needed. The page's clock is paused on the
-// orders screen and moved on from inside the page, a row's time (200 ms) at a
-// time, with one rendered frame after each step, so the staggered appearance of
-// the rows costs no waiting and every row is drawn in a frame of its own, as on
-// a phone: what is timed is the work of appending. A page of rows is one call
-// into the page (Playwright's own `clock.runFor` is a DevTools call each time,
-// and keeps each call as a script for the next page load: 2,000 of them by the
-// end). TaskDuration counts every task of the page's main thread, the
-// harness's steps too (`harness` below says what they cost with nothing to
-// append). After the timed pages one more is appended under a Chrome trace and
-// its main-thread time is broken down by category and by event (BENCH_TRACE=0
-// leaves it out; BENCH_TRACE_FILE=<file> keeps the trace).
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
+// answered here (app-page.mjs), so no server is needed. The page's clock is
+// paused on the orders screen and moved on from inside the page, a row's time
+// (200 ms) at a time; a step that changed the screen waits for the frame that
+// draws it, one that changed nothing waits as long without asking for a frame,
+// so every row is drawn in a frame of its own, as on a phone, and the
+// harness's own steps cost next to nothing (`harness alone` below: a page's
+// steps with nothing to append, once the last fades are over). TaskDuration
+// counts every task of the page's main thread. Page 6 (about 140 rows) and one
+// more after the timed pages are appended under a Chrome trace: their
+// main-thread time by category and by event, and the main-thread time of each
+// frame (p95 and median, against an 8 ms frame). BENCH_TRACE=0 leaves the
+// traces out; BENCH_TRACE_FILE=<file> keeps the last.
+import { writeFileSync } from 'node:fs';
+import { buildDir, exchanger, openApp, root } from './app-page.mjs';
 
-const root = resolve(import.meta.dirname, '../..');
 const PAGE_SIZE = 20;
 const pages = Number(process.argv[3] ?? 100);
 const total = (pages + 1) * PAGE_SIZE;
-const appDir = resolve(
-  root,
-  process.argv[2] ??
-    ['dist/e2e/browser', 'dist/app/browser'].find((d) => existsSync(join(root, d, 'index.html'))) ??
-    'dist/e2e/browser',
-);
-if (!existsSync(join(appDir, 'index.html'))) {
-  console.error(
-    `No web build in ${appDir}: build the app first (npx ng build --configuration development).`,
-  );
-  process.exit(1);
-}
+const appDir = buildDir(process.argv[2]);
 
-function browserPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  return '/usr/bin/chromium';
-}
-
-// The web build, with every unknown path answered by index.html.
-const TYPES = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.json': 'application/json',
-};
-const server = createServer((req, res) => {
-  const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-  let file = join(appDir, path);
-  if (!file.startsWith(appDir) || !existsSync(file) || statSync(file).isDirectory())
-    file = join(appDir, 'index.html');
-  res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-  res.end(readFileSync(file));
-});
-await new Promise((r) => server.listen(0, '127.0.0.1', r));
-const origin = `http://127.0.0.1:${server.address().port}`;
-
-const exchanger = {
-  _id: 'bench-exchanger',
-  name: 'Bench',
-  email: 'bench@kovra.com',
-  baseCurrency: 'INR',
-  isKycVerified: true,
-  currencyRates: [],
-  availableCurrencies: [],
-};
 const SERVICES = [
   'Cash – at shop',
   'Cash – door delivery',
@@ -112,8 +56,6 @@ const orderAt = (n) => ({
 /** What the server would answer, by path. */
 function reply(path, body) {
   switch (path) {
-    case 'e/app/login':
-      return { data: { ...exchanger, token: 'bench-token' } };
     case 'e/orders': {
       const skip = Number(body?.skip ?? 0);
       const list = [];
@@ -123,62 +65,12 @@ function reply(path, body) {
     case 'convert':
       return { data: 0 };
     default:
-      return { data: [] };
+      return undefined;
   }
 }
 
-const CORS = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-headers': 'content-type, authorization',
-  'access-control-allow-methods': 'POST, GET, OPTIONS',
-};
-
-const browser = await chromium.launch({
-  executablePath: browserPath(),
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const { page, context, origin, close } = await openApp(appDir, reply, { clock: true });
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
-  await context.route(/\/api\//, (route) => {
-    const request = route.request();
-    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
-    const path = new URL(request.url()).pathname.replace(/^.*?\/api\//, '');
-    let body = null;
-    try {
-      body = request.postDataJSON();
-    } catch {
-      // no body
-    }
-    return route.fulfill({
-      status: 200,
-      headers: CORS,
-      contentType: 'application/json',
-      body: JSON.stringify(reply(path, body)),
-    });
-  });
-  // No real-time server and no icon store here.
-  await context.route(/\/socket\.io\/|\/asset-store\//, (route) => route.abort());
-
-  const page = await context.newPage();
-  await page.clock.install();
-  await page.goto(origin + '/');
-  await page.waitForURL('**/login');
-  await page.locator('input[type=email]').fill(exchanger.email);
-  await page.locator('input[type=password]').fill('bench-password');
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForURL('**/dashboard');
-
   const cards = page.locator('page-exchanger-order .order-card');
   await page.goto(origin + '/exchanger-order');
   await cards.first().waitFor();
@@ -203,24 +95,49 @@ try {
    * Lets the rows come in until `target` are shown, in the page: each step
    * scrolls to the end of the list as a person reading on would (at the end
    * the loader waits 200 ms and asks for the next page), moves the paused
-   * clock on by a row's time (the page's rows come in one every 200 ms) and
-   * waits for the frame that draws it. `steps` (when given) is a number of
-   * steps to take whatever comes in.
+   * clock on by a row's time (the page's rows come in one every 200 ms) and,
+   * when that changed the screen, waits for the frame that draws it. A step
+   * that changed nothing waits as long as a frame without asking for one, and
+   * the scroll is set only when the list has changed since: the harness's own
+   * steps cost next to nothing, so what is counted is the app's. `steps` (when
+   * given) is a number of steps to take whatever comes in. Each frame waited
+   * for is marked in a trace (`console.timeStamp`), for the time of each frame.
    */
   const appendPage = (target, steps = 200) =>
     page.evaluate(
       async ({ target, steps }) => {
-        // Playwright's clock in the page, and the browser's own animation frames beside it.
+        // Playwright's clock in the page, and the browser's own timers and animation frames beside it.
         const { controller, builtins } = globalThis.__pwClock;
         const frame = () => new Promise((done) => builtins.requestAnimationFrame(() => done()));
+        const pause = () => new Promise((done) => builtins.setTimeout(done, 16));
         const screen = document.querySelector('page-exchanger-order');
-        const content = screen?.querySelector('ion-content');
+        const scroller = await screen?.querySelector('ion-content')?.getScrollElement();
         const rows = screen?.getElementsByClassName('order-card');
-        for (let i = 0; i < steps; i++) {
-          await content?.scrollToBottom(0);
-          if ((rows?.length ?? 0) >= target) break;
-          await controller.runFor(200);
-          await frame();
+        let changed = true;
+        const watch = new MutationObserver(() => (changed = true));
+        if (screen)
+          watch.observe(screen, {
+            subtree: true,
+            childList: true,
+            attributes: true,
+            characterData: true,
+          });
+        try {
+          for (let i = 0; i < steps; i++) {
+            if (changed && scroller) scroller.scrollTop = scroller.scrollHeight;
+            if ((rows?.length ?? 0) >= target) break;
+            changed = false;
+            await controller.runFor(200);
+            if (changed || watch.takeRecords().length > 0) {
+              changed = true;
+              await frame();
+              console.timeStamp('bench frame');
+            } else {
+              await pause();
+            }
+          }
+        } finally {
+          watch.disconnect();
         }
         // Lay out what came in.
         document.body.getBoundingClientRect();
@@ -234,21 +151,8 @@ try {
           .length ?? 0,
     );
 
-  const wall = [];
-  const busy = [];
-  let nodesBefore = 0;
-  for (let p = 0; p < pages; p++) {
-    const t0 = performance.now();
-    const c0 = await taskTime();
-    await appendPage((p + 1) * PAGE_SIZE);
-    wall.push(performance.now() - t0);
-    busy.push(spent(c0, await taskTime()));
-    if (p === 0) nodesBefore = await page.evaluate(() => document.getElementsByTagName('*').length);
-  }
-
-  // One more append, traced, to say where its main-thread time goes.
-  let traced = null;
-  if (process.env.BENCH_TRACE !== '0' && (await count()) < total) {
+  /** Runs `append` under a Chrome trace; gives the trace's events. */
+  const underTrace = async (append) => {
     const events = [];
     const collect = ({ value }) => events.push(...value);
     cdp.on('Tracing.dataCollected', collect);
@@ -257,10 +161,36 @@ try {
       categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8,blink,toplevel',
       transferMode: 'ReportEvents',
     });
-    await appendPage((await count()) + PAGE_SIZE);
+    await append();
     await cdp.send('Tracing.end');
     await complete;
     cdp.off('Tracing.dataCollected', collect);
+    return events;
+  };
+  const tracing = process.env.BENCH_TRACE !== '0';
+  // The page traced early on (at about 120 rows), for the time of each frame there.
+  const EARLY = Math.min(5, pages - 1);
+
+  const wall = [];
+  const busy = [];
+  let early = null;
+  let nodesBefore = 0;
+  for (let p = 0; p < pages; p++) {
+    const t0 = performance.now();
+    const c0 = await taskTime();
+    if (tracing && p === EARLY)
+      early = mainThreadTime(await underTrace(() => appendPage((p + 1) * PAGE_SIZE)));
+    else await appendPage((p + 1) * PAGE_SIZE);
+    wall.push(performance.now() - t0);
+    busy.push(spent(c0, await taskTime()));
+    if (p === 0) nodesBefore = await page.evaluate(() => document.getElementsByTagName('*').length);
+  }
+
+  // One more append, traced, to say where its main-thread time goes.
+  let traced = null;
+  if (tracing && (await count()) < total) {
+    const target = (await count()) + PAGE_SIZE;
+    const events = await underTrace(() => appendPage(target));
     traced = mainThreadTime(events);
     if (process.env.BENCH_TRACE_FILE)
       writeFileSync(process.env.BENCH_TRACE_FILE, JSON.stringify({ traceEvents: events }));
@@ -270,8 +200,20 @@ try {
   }
 
   // The harness's own cost: a page's worth of steps (one a row) once nothing more comes in
-  // (the list is complete: no loader).
+  // (the list is complete: no loader) and nothing fades any more.
   await page.clock.runFor(1000);
+  // The last rows' fades run on the browser's own clock: they are the app's work, and are over first.
+  await page.evaluate(async () => {
+    const { builtins } = globalThis.__pwClock;
+    const screen = document.querySelector('page-exchanger-order');
+    for (let i = 0; i < 200; i++) {
+      const running = screen
+        ?.getAnimations({ subtree: true })
+        .some((a) => a.playState === 'running');
+      if (!running) return;
+      await new Promise((done) => builtins.setTimeout(done, 50));
+    }
+  });
   const i0 = await taskTime();
   await appendPage(Infinity, PAGE_SIZE);
   const idle = (await taskTime()).all - i0.all;
@@ -319,13 +261,28 @@ try {
   console.log(
     `DOM elements per row: ${perRow} in a row's subtree; ${((nodesAfter - nodesBefore) / (rows - PAGE_SIZE)).toFixed(2)} added to the document per row`,
   );
-  if (traced) {
-    const parts = Object.entries(traced.byCategory)
+  /** The traced page's frames: main-thread time of each, p95 and median, against an 8 ms frame. */
+  const frameLine = (what, t) => {
+    if (!t || t.frames.length === 0) return;
+    const over = t.frames.filter((f) => f > 8).length;
+    console.log(
+      `per frame while appending ${what}: p95 ${ms(at(t.frames, 0.95))}, median ${ms(at(t.frames, 0.5))}, ${over} of ${t.frames.length} frames over 8 ms`,
+    );
+  };
+  frameLine(`page ${EARLY + 1} (about ${(EARLY + 2) * PAGE_SIZE} rows)`, early);
+  frameLine(`page ${pages + 1} (about ${total} rows)`, traced);
+  // Where a traced page's main-thread time went, early on and at the end of the list.
+  for (const [what, t] of [
+    [`page ${EARLY + 1}`, early],
+    [`page ${pages + 1}`, traced],
+  ]) {
+    if (!t) continue;
+    const parts = Object.entries(t.byCategory)
       .sort((a, b) => b[1] - a[1])
       .map(([k, v]) => `${k} ${ms(v)}`)
       .join(', ');
-    console.log(`one append traced (page ${pages + 1}): tasks ${ms(traced.total)}: ${parts}`);
-    console.log(`  by event: ${traced.top.map(([k, v]) => `${k} ${ms(v)}`).join(', ')}`);
+    console.log(`one append traced (${what}): tasks ${ms(t.total)}: ${parts}`);
+    console.log(`  by event: ${t.top.map(([k, v]) => `${k} ${ms(v)}`).join(', ')}`);
   }
   const expected = total;
   if (rows !== expected) {
@@ -333,8 +290,7 @@ try {
     process.exitCode = 1;
   }
 } finally {
-  await browser.close();
-  server.close();
+  await close();
 }
 
 /**
@@ -351,6 +307,9 @@ function mainThreadTime(events) {
   for (const e of events) {
     const list = threads.get(`${e.pid}:${e.tid}`);
     if (list && e.ph === 'X' && typeof e.dur === 'number') list.push(e);
+    // The harness's frame marks, as events of no duration.
+    else if (list && e.name === 'TimeStamp' && e.args?.data?.message === 'bench frame')
+      list.push({ ...e, dur: 0 });
   }
   const taskTime = (list) =>
     list.filter((e) => e.name === 'RunTask').reduce((sum, e) => sum + e.dur, 0);
@@ -404,6 +363,22 @@ function mainThreadTime(events) {
   const top = [...self]
     .map(([name, us]) => [name, us / 1000])
     .sort((a, b) => b[1] - a[1])
-    .slice(0, 12);
-  return { total: taskTime(main) / 1000, byCategory, top };
+    .slice(0, 20);
+  // The main-thread time of each frame: the tasks between one frame mark of the harness and the next.
+  const marks = main
+    .filter((e) => e.name === 'TimeStamp' && e.dur === 0)
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  const tasks = main.filter((e) => e.name === 'RunTask');
+  const frames = [];
+  for (let i = 1; i < marks.length; i++) {
+    let us = 0;
+    for (const t of tasks) {
+      const from = Math.max(t.ts, marks[i - 1]);
+      const to = Math.min(t.ts + t.dur, marks[i]);
+      if (to > from) us += to - from;
+    }
+    frames.push(us / 1000);
+  }
+  return { total: taskTime(main) / 1000, byCategory, top, frames };
 }

@@ -94,4 +94,64 @@ test.describe('commissions screen', () => {
     const [y, m, d] = period[0]._id.split('-').map(Number);
     expect(laidOut.firstTitle).toBe(`${MONTHS[m - 1]} ${d}, ${y}`);
   });
+
+  test('a long statement: the cards below the screen are there at once, those on it come in one after another', async ({
+    page,
+  }) => {
+    const { token } = await api.signIn(DEMO);
+    const everything = await api.post<Day[]>(token, 'e/commissions', {});
+    const cards = everything.reduce((n, d) => n + d.orders.length, 0);
+
+    await signIn(page);
+    // How each card was first laid out: seen or waiting for its turn, on the screen or below it.
+    await page.evaluate(() => {
+      const seen: Array<{ id: string; waiting: boolean; onScreen: boolean }> = [];
+      (window as unknown as { cardsSeen: typeof seen }).cardsSeen = seen;
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          change.addedNodes.forEach((node) => {
+            if (!(node instanceof HTMLElement)) return;
+            for (const card of node.querySelectorAll<HTMLElement>('li[id^=commission-card-]')) {
+              const view = card.closest('ion-content')!.getBoundingClientRect();
+              const box = card.getBoundingClientRect();
+              seen.push({
+                id: card.id,
+                waiting: card.classList.contains('waiting'),
+                onScreen: box.bottom > view.top && box.top < view.bottom,
+              });
+            }
+          });
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await openMenu(page);
+    await page.locator('ion-menu').getByText('My Commissions').click();
+    await page.waitForURL('**/exchanger-commission');
+    await expect(screen(page).locator('.total')).toHaveText(`Total: ${expectedTotal(everything)}`);
+    await expect(screen(page).locator('li[id^=commission-card-]')).toHaveCount(cards);
+    // The last card of the statement is there as soon as it is scrolled to.
+    const last = screen(page).locator('li[id^=commission-card-]').last();
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toBeVisible();
+    await expect(screen(page).locator('li.waiting')).toHaveCount(0);
+
+    const seen = await page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            cardsSeen: Array<{ id: string; waiting: boolean; onScreen: boolean }>;
+          }
+        ).cardsSeen,
+    );
+    expect(seen).toHaveLength(cards);
+    const onScreen = seen.filter((card) => card.onScreen);
+    // More than a screenful: some below it, more than one on it.
+    expect(onScreen.length).toBeGreaterThan(1);
+    expect(onScreen.length).toBeLessThan(cards);
+    expect(seen.filter((card) => !card.onScreen && card.waiting)).toEqual([]);
+    // The first card on the screen is seen at once, the others wait for their turn.
+    expect(onScreen.map((card) => card.waiting)).toEqual([
+      false,
+      ...onScreen.slice(1).map(() => true),
+    ]);
+  });
 });

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { expectNoSeriousFindings } from '../axe';
 import { appStarted, DEMO, expect, password, test } from '../fixtures';
 import { doubleText, lostContent } from '../layout-checks';
+import { stillIn } from '../settled';
 
 /** A language's texts, as the app reads them. */
 const textsOf = (code: string) =>
@@ -128,7 +129,7 @@ for (const language of LANGUAGES) {
       const first = page.locator('.orders .order-card').first();
       await expect(first).toBeVisible();
       await expect(first.locator('.oid')).toContainText(t.order.oid.split('{{')[0].trim());
-      await expect(page.locator('.orders .card-enter')).toHaveCount(0);
+      await stillIn(page, '.orders');
       expect(await untranslated(page), 'orders').toEqual([]);
 
       await first.click();
@@ -203,7 +204,7 @@ test.describe('Arabic and Chinese: accessibility in both themes', () => {
         await expectNoSeriousFindings(page);
         await openFromMenu(page, language.texts.menu.orders, 'exchanger-order');
         await expect(page.locator('.orders .order-card').first()).toBeVisible();
-        await expect(page.locator('.orders .card-enter')).toHaveCount(0);
+        await stillIn(page, '.orders');
         await expectNoSeriousFindings(page);
         await openFromMenu(page, language.texts.menu.commissions, 'exchanger-commission');
         await expect(page.locator('page-exchanger-commission .card').first()).toBeVisible();
@@ -237,12 +238,12 @@ test.describe('Arabic at 200 % text on a 390 px screen', () => {
     await page.reload();
     await shown(page);
     await openFromMenu(page, ar.menu.orders, 'exchanger-order');
-    await expect(page.locator('.orders .card-enter')).toHaveCount(0);
+    await stillIn(page, '.orders');
     await expect(page.locator('.orders .order-card').first()).toBeVisible();
     await check('orders');
     await page.reload();
     await shown(page);
-    await expect(page.locator('.orders .card-enter')).toHaveCount(0);
+    await stillIn(page, '.orders');
     await page.locator('.orders .order-card').first().click();
     await expect(page.getByRole('dialog')).toBeVisible();
     await check('order detail');

@@ -98,5 +98,15 @@ test.describe('list cards with reduced motion', () => {
       const cards = page.locator(`${list} .card-enter, ${list} [role=listitem], ${list} li`);
       await expect(cards.first()).toBeVisible();
       await expect(page.locator(`${list} .card-enter`)).toHaveCount(0);
+      // No fade of the Web Animations API either (the orders list's rows fade in with it).
+      const fades = await page.locator(list).evaluate((el) => {
+        const items = [...el.querySelectorAll('[role=listitem], li')];
+        return {
+          items: items.length,
+          fading: items.flatMap((item) => item.getAnimations()).length,
+        };
+      });
+      expect(fades.items).toBeGreaterThan(0);
+      expect(fades.fading).toBe(0);
     });
 });

@@ -92,6 +92,7 @@ export class ScrollAnchorDirective implements OnInit, OnDestroy {
   /** Notes the item under the finger (or in the middle of the screen), unless the list is scrolled to its very top. */
   private remember(): void {
     const scroller = this.scroller;
+    const previous = this.anchor?.item;
     this.anchor = null;
     if (!scroller || scroller.scrollTop <= 0) return;
     const view = scroller.getBoundingClientRect();
@@ -105,6 +106,15 @@ export class ScrollAnchorDirective implements OnInit, OnDestroy {
       this.touchY !== null && this.touchY > top && this.touchY < bottom
         ? this.touchY
         : (top + bottom) / 2;
+    // Most often the item noted last is still the one there: a look at its box, not a hit test
+    // (whose cost grows with the list).
+    if (previous?.isConnected && this.list.contains(previous)) {
+      const box = previous.getBoundingClientRect();
+      if (box.top <= at && box.bottom > at) {
+        this.anchor = { item: previous, top: box.top };
+        return;
+      }
+    }
     // A probe may fall between two items: a little above and below it too.
     for (let step = 0; step < PROBES; step++) {
       const offset = (step % 2 === 0 ? 1 : -1) * Math.ceil(step / 2) * PROBE_STEP_PX;

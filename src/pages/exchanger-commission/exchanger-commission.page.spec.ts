@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { FILE_EXPORT } from '../../platform/file-export';
+import { REDUCED_MOTION } from '../../platform/reduced-motion';
 import { ConnectivityService } from '../../service/connectivity.service';
 import { CustomerOrder, DayRange } from '../../service/records';
 import { UserService } from '../../service/user.service';
@@ -20,17 +21,49 @@ const day = (date: string, totalPayable: unknown, ...ids: string[]) => ({
   orders: ids.map((id) => card(id)),
 });
 
+/**
+ * Lays the cards of `days` out as the screen would: one under the other, 60 px
+ * each, the first `top` px down a screen of jsdom's 768 px.
+ */
+function layOut(days: Array<{ orders: unknown[] }>, top = 200): () => void {
+  const cards: HTMLElement[] = [];
+  let y = top;
+  days.forEach((d, g) =>
+    d.orders.forEach((_, i) => {
+      const card = document.createElement('li');
+      card.id = `commission-card-${g}-${i}`;
+      const at = y;
+      card.getBoundingClientRect = () => ({ top: at, bottom: at + 60, height: 60 }) as DOMRect;
+      document.body.append(card);
+      cards.push(card);
+      y += 60;
+    }),
+  );
+  return () => cards.forEach((card) => card.remove());
+}
+
 describe('ExchangerCommissionPage', () => {
   let calls: Call[];
   let page: ExchangerCommissionPage;
+  let cleanUp: Array<() => void>;
 
   const latest = () => calls.at(-1)!;
-  /** The cards shown, day by day. */
-  const shown = () => page.orders().map((d) => d.orders.map((o) => o._id));
+  /** The cards seen, day by day (a card waiting for its turn is in its place but unseen). */
+  const shown = () =>
+    page
+      .orders()
+      .map((d) => d.orders.filter((_, i) => d.states[i] !== 'waiting').map((o) => o._id));
+  /** The reply comes in on a screen where its cards are laid out as `layOut` does. */
+  const reply = async (data: Array<{ orders: unknown[] }>, top?: number) => {
+    cleanUp.push(layOut(data, top));
+    latest().resolve({ data });
+    await vi.advanceTimersByTimeAsync(0);
+  };
 
   beforeEach(() => {
     vi.useFakeTimers();
     calls = [];
+    cleanUp = [];
     TestBed.configureTestingModule({
       providers: [
         {
@@ -50,14 +83,12 @@ describe('ExchangerCommissionPage', () => {
 
   afterEach(() => {
     page.ngOnDestroy();
+    cleanUp.forEach((undo) => undo());
     vi.useRealTimers();
   });
 
-  it('lets the cards of two days of three and two orders come in at 0, 400, 800 and 1000, 1400 ms', async () => {
-    latest().resolve({
-      data: [day('2025-03-01', 1.5, 'a1', 'a2', 'a3'), day('2025-03-02', 2.25, 'b1', 'b2')],
-    });
-    await vi.advanceTimersByTimeAsync(0);
+  it('lets the cards of two days of three and two orders on the screen come in at 0, 400, 800 and 1000, 1400 ms', async () => {
+    await reply([day('2025-03-01', 1.5, 'a1', 'a2', 'a3'), day('2025-03-02', 2.25, 'b1', 'b2')]);
     // The total is complete as soon as the reply is in.
     expect(page.totalPayable()).toBe(3.75);
     const timeline: Array<[number, string[][]]> = [];
@@ -83,6 +114,33 @@ describe('ExchangerCommissionPage', () => {
         ],
       ],
     ]);
+  });
+
+  it('a statement of 28 days: the cards below the screen are there at once, those on it all in by 1.4 s', async () => {
+    const days = Array.from({ length: 28 }, (_, g) =>
+      day(`2025-03-${String(g + 1).padStart(2, '0')}`, 3, `d${g}a`, `d${g}b`, `d${g}c`),
+    );
+    // From 200 px down, ten cards of 60 px fit on the 768 px screen: days 1 to 3 and the first of day 4.
+    await reply(days);
+    const seen = () => shown().flat();
+    const waiting = ['d0b', 'd0c', 'd1a', 'd1b', 'd1c', 'd2a', 'd2b', 'd2c', 'd3a'];
+    expect(seen()).toEqual(
+      days
+        .flatMap((d) => d.orders.map((o) => o._id))
+        .filter((id) => !waiting.includes(id as string)),
+    );
+    // One after another, in order, faster than 400 ms a card and 1 s a day so that they fit.
+    const arrivals: string[] = [];
+    for (let t = 0; t < 1400; t += 10) {
+      await vi.advanceTimersByTimeAsync(10);
+      for (const id of waiting)
+        if (seen().includes(id) && !arrivals.includes(id)) arrivals.push(id);
+    }
+    expect(arrivals).toEqual(waiting);
+    expect(seen()).toHaveLength(84);
+    // Once the last one has faded in (500 ms), none keeps its entering mark.
+    await vi.advanceTimersByTimeAsync(500);
+    expect(new Set(page.orders().flatMap((d) => d.states))).toEqual(new Set(['there']));
   });
 
   it.each([
@@ -124,10 +182,7 @@ describe('ExchangerCommissionPage', () => {
   });
 
   it('a tapped day shows every card still to come at once, and none comes twice', async () => {
-    latest().resolve({
-      data: [day('2025-03-02', 2, 'b1', 'b2'), day('2025-03-01', 1, 'a1', 'a2')],
-    });
-    await vi.advanceTimersByTimeAsync(0);
+    await reply([day('2025-03-02', 2, 'b1', 'b2'), day('2025-03-01', 1, 'a1', 'a2')]);
     expect(shown()).toEqual([['b1'], []]);
     page.showDay(1);
     expect(shown()).toEqual([
@@ -147,14 +202,12 @@ describe('ExchangerCommissionPage', () => {
 
   describe('a new load', () => {
     it('never shows cards of the earlier load, also with fewer days', async () => {
-      latest().resolve({
-        data: [
-          day('2025-03-01', 1, 'a1', 'a2', 'a3'),
-          day('2025-03-02', 1, 'b1'),
-          day('2025-03-03', 1, 'c1'),
-        ],
-      });
-      await vi.advanceTimersByTimeAsync(500);
+      await reply([
+        day('2025-03-01', 1, 'a1', 'a2', 'a3'),
+        day('2025-03-02', 1, 'b1'),
+        day('2025-03-03', 1, 'c1'),
+      ]);
+      await vi.advanceTimersByTimeAsync(300);
       expect(shown()).toEqual([['a1', 'a2'], [], []]);
       page.setDate('$gte', '2025-03-02');
       expect(page.orders()).toEqual([]);
@@ -311,5 +364,31 @@ describe('ExchangerCommissionPage: refresh and export', () => {
     report(false);
     report(true);
     expect(calls).toHaveLength(2);
+  });
+});
+
+describe('ExchangerCommissionPage with less motion', () => {
+  it('shows every card at once, also those on the screen', async () => {
+    vi.useFakeTimers();
+    let answer: (reply: unknown) => void = () => undefined;
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: REDUCED_MOTION, useValue: true },
+        {
+          provide: UserService,
+          useValue: { getCommission: () => new Promise((r) => (answer = r)) },
+        },
+      ],
+    });
+    const page = TestBed.runInInjectionContext(() => new ExchangerCommissionPage());
+    page.ngOnInit();
+    const data = [day('2025-03-01', 1, 'a1', 'a2'), day('2025-03-02', 1, 'b1')];
+    const undo = layOut(data);
+    answer({ data });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.orders().map((d) => d.states)).toEqual([['there', 'there'], ['there']]);
+    page.ngOnDestroy();
+    undo();
+    vi.useRealTimers();
   });
 });

@@ -40,6 +40,7 @@ import { currencyCode } from '../../service/money-text';
 import { ListTimeline } from '../../service/list-timeline';
 import { CustomerOrder, DayRange, isRecord, listOf, OpenRecord } from '../../service/records';
 import { UserService } from '../../service/user.service';
+import { CARD_FADE_MS, cardTimes } from './card-stagger.rules';
 import { dayBars } from './commission-chart.rules';
 import { commissionCsv, commissionFileName } from './commission-csv';
 import { plainSum } from '../../service/decimal-text';
@@ -48,16 +49,18 @@ import { TranslocoPipe } from '@jsverse/transloco';
 import { PerLanguageDirective } from '../../components/per-language/per-language.directive';
 import { BackButton } from '../../components/back-button/back-button.component';
 
-/** Within a day, one card appears every 400 ms... */
-export const CARD_INTERVAL_MS = 400;
-/** ...and each day starts 1000 ms after the one before. */
-export const DAY_INTERVAL_MS = 1000;
+/**
+ * A card of the statement: `waiting` (in its place but not seen yet), `arriving`
+ * (fading in, its turn has come) or `there` (shown at once).
+ */
+export type CardState = 'waiting' | 'arriving' | 'there';
 
-/** A day of the statement as shown: its cards come in one by one. */
+/** A day of the statement as shown: its cards, and how far each has come in. */
 export interface ShownDay {
   _id: unknown;
   totalPayable: unknown;
   orders: CustomerOrder[];
+  states: readonly CardState[];
 }
 
 /**
@@ -165,16 +168,12 @@ export class ExchangerCommissionPage implements OnInit, OnDestroy {
         const days = listOf<unknown>(reply.data).filter(isRecord);
         this.shownStatement.set({ days, period });
         this.totalPayable.set(plainSum(days.map((day) => day['totalPayable'])));
-        this.orders.set(
-          days.map((day) => ({ _id: day['_id'], totalPayable: day['totalPayable'], orders: [] })),
-        );
-        days.forEach((day, g) =>
-          ordersOfDay(day).forEach((order, i) =>
-            this.timeline.after(CARD_INTERVAL_MS * i + DAY_INTERVAL_MS * g, () =>
-              this.appendCard(g, order),
-            ),
-          ),
-        );
+        // Every card takes its place at once, unseen; once they are laid out, those
+        // on the screen come in one after another and the others are there.
+        this.orders.set(shownDays(days, this.still ? 'there' : 'waiting'));
+        if (!this.still) {
+          afterNextRender({ read: () => this.comeIn(statement) }, { injector: this.injector });
+        }
       },
       () => undefined,
     );
@@ -207,13 +206,7 @@ export class ExchangerCommissionPage implements OnInit, OnDestroy {
     const statement = this.shownStatement();
     if (!statement) return;
     this.timeline.restart();
-    this.orders.set(
-      (statement.days as OpenRecord[]).map((day) => ({
-        _id: day['_id'],
-        totalPayable: day['totalPayable'],
-        orders: ordersOfDay(day),
-      })),
-    );
+    this.orders.set(shownDays(statement.days as OpenRecord[], 'there'));
     afterNextRender(
       () => {
         const heading = this.document.getElementById(`commission-day-${group}`);
@@ -234,13 +227,75 @@ export class ExchangerCommissionPage implements OnInit, OnDestroy {
     this.showDetails.set(false);
   }
 
-  private appendCard(g: number, order: CustomerOrder): void {
-    this.orders.update((days) =>
-      days.map((day, k) => (k === g ? { ...day, orders: [...day.orders, order] } : day)),
+  /**
+   * The statement's cards are laid out: those on the screen come in at their
+   * times, the others are there at once (scrolling down never finds an empty list).
+   */
+  private comeIn(statement: number): void {
+    if (!this.timeline.isCurrent(statement)) return;
+    const times = cardTimes(
+      this.orders().map((day) => day.orders.length),
+      (g, i) => this.onScreen(this.document.getElementById(cardId(g, i))),
+      this.still,
+    );
+    this.setStates((g, i, state) =>
+      state === 'waiting' && times[g][i] === null ? 'there' : state,
+    );
+    times.forEach((day, g) =>
+      day.forEach((at, i) => {
+        if (at === null) return;
+        const arrive = () => {
+          this.setCard(g, i, 'arriving');
+          // Faded in: it keeps no entering mark.
+          this.timeline.after(CARD_FADE_MS, () => this.setCard(g, i, 'there'));
+        };
+        if (at === 0) arrive();
+        else this.timeline.after(at, arrive);
+      }),
     );
   }
+
+  /** Whether any of the card is within the screen's content area. */
+  private onScreen(card: HTMLElement | null): boolean {
+    if (!card) return false;
+    const view = card.closest('ion-content')?.getBoundingClientRect() ?? {
+      top: 0,
+      bottom: this.document.defaultView?.innerHeight ?? 0,
+    };
+    const box = card.getBoundingClientRect();
+    return box.height > 0 && box.bottom > view.top && box.top < view.bottom;
+  }
+
+  private setCard(g: number, i: number, state: CardState): void {
+    this.setStates((k, j, was) => (k === g && j === i ? state : was));
+  }
+
+  private setStates(next: (g: number, i: number, state: CardState) => CardState): void {
+    this.orders.update((days) =>
+      days.map((day, g) => ({ ...day, states: day.states.map((state, i) => next(g, i, state)) })),
+    );
+  }
+
+  /** The id of a card's element, for finding it on the screen. */
+  protected readonly cardId = cardId;
+}
+
+function cardId(g: number, i: number): string {
+  return `commission-card-${g}-${i}`;
 }
 
 function ordersOfDay(day: OpenRecord): CustomerOrder[] {
   return listOf<unknown>(day['orders']).filter(isRecord) as CustomerOrder[];
+}
+
+function shownDays(days: readonly OpenRecord[], state: CardState): ShownDay[] {
+  return days.map((day) => {
+    const orders = ordersOfDay(day);
+    return {
+      _id: day['_id'],
+      totalPayable: day['totalPayable'],
+      orders,
+      states: orders.map(() => state),
+    };
+  });
 }

@@ -4,6 +4,7 @@ import {
   AsReceivedPipe,
   OrderDatePipe,
 } from '../../components/order-format/order-format.pipes';
+import { FadeInDirective } from '../../components/fade-in/fade-in.directive';
 import { StatusBadgeComponent } from '../../components/status-badge/status-badge.component';
 import { TranslocoDirective } from '@jsverse/transloco';
 import { canHandOver, fulfilmentLabel, fulfilmentOf } from '../../service/handover.rules';
@@ -23,6 +24,7 @@ import { waitingTime } from './waiting-time';
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { role: 'none' },
   imports: [
+    FadeInDirective,
     StatusBadgeComponent,
     AmountLinePipe,
     AsReceivedPipe,

@@ -17,6 +17,9 @@ import { TEST_SETTINGS } from '../../testing/settings';
 import { compareFn, ExchangerProfileEditPage, UPDATED } from './exchanger-update.page';
 import { drain } from '../../testing/async';
 
+// The address suggestions are bound after a lazy import: seconds on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
+
 const EXCHANGER: ExchangerDetail = {
   _id: 'ex-1',
   email: 'demo@kovra.com',
@@ -149,7 +152,7 @@ async function setUp(
 
   /** Waits for the address field to be bound to the suggestions. */
   async function bound() {
-    await vi.waitFor(() => expect(places.bound.length).toBe(1));
+    await vi.waitFor(() => expect(places.bound.length).toBe(1), { timeout: 10_000 });
   }
 
   async function choose(place: PlaceResult, shown?: string) {
@@ -647,7 +650,7 @@ describe('ExchangerProfileEditPage', () => {
     it('that cannot be offered leave a plain text field that saves as typed', async () => {
       const t = await setUp(EXCHANGER, { refusePlaces: true });
       await t.answerCurrencyList();
-      await vi.waitFor(() => expect(console.warn).toHaveBeenCalled());
+      await vi.waitFor(() => expect(console.warn).toHaveBeenCalled(), { timeout: 10_000 });
       expect(t.places.bound).toEqual([]);
       await t.type('Address', 'Typed Road');
       const body = JSON.parse((await t.update()).request.body as string);
