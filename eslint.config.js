@@ -7,10 +7,12 @@ const boundaries = require('eslint-plugin-boundaries');
 
 /**
  * The app's layers, from the top: the shell (app), the screens (pages), the shared
- * components, the services (service, providers, factory) and the outside world
- * (platform). A layer uses itself and the ones below it, never one above.
+ * components, the services (service, providers, factory), the outside world
+ * (platform) and, under all of them, the records, texts, rules and helpers that
+ * hold no state (service/records, text, rules, helpers). A layer uses itself and
+ * the ones below it, never one above.
  */
-const LAYERS = ['app', 'pages', 'components', 'services', 'platform'];
+const LAYERS = ['app', 'pages', 'components', 'services', 'platform', 'shared'];
 
 module.exports = defineConfig([
   {
@@ -79,8 +81,7 @@ module.exports = defineConfig([
     },
   },
   {
-    // The layers of LAYERS. The records, texts and settings at the bottom of the
-    // services are for every layer, platform included.
+    // The layers of LAYERS.
     files: ['src/**/*.ts'],
     ignores: ['src/testing/**', 'src/main.ts'],
     plugins: { boundaries },
@@ -90,15 +91,17 @@ module.exports = defineConfig([
         { type: 'app', pattern: 'src/app', partialMatch: false },
         { type: 'pages', pattern: 'src/pages', partialMatch: false },
         { type: 'components', pattern: 'src/components', partialMatch: false },
+        {
+          type: 'shared',
+          pattern: 'src/service/{records,text,rules,helpers}',
+          partialMatch: false,
+        },
         { type: 'services', pattern: 'src/{service,providers,factory}', partialMatch: false },
         { type: 'platform', pattern: 'src/platform', partialMatch: false },
         { type: 'testing', pattern: 'src/testing', partialMatch: false },
         { type: 'assets', pattern: 'src/i18n', partialMatch: false },
       ],
-      'boundaries/files': [
-        { category: 'base', pattern: 'src/service/{records,texts,settings}.ts' },
-        { category: 'test', pattern: 'src/**/*.spec.ts' },
-      ],
+      'boundaries/files': [{ category: 'test', pattern: 'src/**/*.spec.ts' }],
     },
     rules: {
       'boundaries/dependencies': [
@@ -110,10 +113,6 @@ module.exports = defineConfig([
               from: { element: { type } },
               allow: { to: { element: { types: { anyOf: [...LAYERS.slice(i), 'assets'] } } } },
             })),
-            {
-              from: { element: { type: 'platform' } },
-              allow: { to: { file: { categories: 'base' } } },
-            },
             // A test brings the stand-ins of src/testing beside what it tests.
             {
               from: { file: { categories: 'test' } },

@@ -19,6 +19,7 @@ type Texts = {
   dashboard: Record<string, string>;
   order: Record<string, string>;
   commission: Record<string, string>;
+  profile: Record<string, string>;
 };
 const en = textsOf('en');
 const ar = textsOf('ar');
@@ -371,5 +372,25 @@ test.describe('switching the language while the app runs', () => {
     await shown(page);
     await expect(page.getByRole('button', { name: en.common.openMenu })).toBeVisible();
     expect(await nextTickerMove(page)).toEqual({ way: -1, inView: true });
+  });
+
+  test('the fields of the screen in front are named in the new language', async ({ page }) => {
+    await page.goto('/');
+    await page.waitForURL('**/login');
+    await signInIn(page, en);
+    await openFromMenu(page, en.menu.editProfile, 'exchanger-update');
+    const form = page.locator('page-exchanger-update');
+    await expect(form.getByRole('textbox', { name: en.profile.name, exact: true })).toBeVisible();
+    await openMenu(page);
+    await page.locator('kovra-language-chooser ion-select').click();
+    await page.locator('ion-alert').getByRole('radio', { name: 'हिन्दी' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: en.common.ok }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    for (const name of [hi.profile.name, hi.profile.exchange])
+      await expect(form.getByRole('textbox', { name, exact: true })).toBeVisible();
+    await expect(form.getByRole('button', { name: hi.common.back })).toBeVisible();
   });
 });

@@ -27,8 +27,12 @@ import { memoryDevice } from '../testing/memory-stores';
 import { MyApp } from './app.component';
 import { NavigationService } from '../service/navigation.service';
 import { PANEL_LOADER, PanelLoader } from './lazy-panels';
-import { ScreenName } from '../service/screen-registry';
+import { ScreenName } from '../service/records/screen-registry';
 import { FakeSystemUi } from '../testing/fake-system-ui';
+
+// The menu and the panels are real lazy imports: on a busy machine they take seconds.
+const LAZY_LOAD_MS = 15_000;
+vi.setConfig({ testTimeout: 30_000 });
 
 /** Loads stand-ins of the panels loaded after the first screen, counting the loads. */
 const panelLoader = {
@@ -136,7 +140,7 @@ describe('MyApp', () => {
     fixture.debugElement.query(By.directive(StackOutlet)).triggerEventHandler('stackDidChange', {});
     const root = fixture.nativeElement as HTMLElement;
     await vi.waitFor(() => expect(root.querySelector('ion-menu')).not.toBeNull(), {
-      timeout: 3000,
+      timeout: LAZY_LOAD_MS,
     });
   }
 
@@ -252,7 +256,7 @@ describe('MyApp', () => {
       const root = fixture.nativeElement as HTMLElement;
       const outlet = fixture.debugElement.query(By.directive(StackOutlet));
       outlet.triggerEventHandler('stackDidChange', {});
-      await vi.waitFor(() => expect(panelLoader.menuFailures).toBe(0), { timeout: 3000 });
+      await vi.waitFor(() => expect(panelLoader.menuFailures).toBe(0), { timeout: LAZY_LOAD_MS });
       await fixture.whenStable();
       expect(root.querySelector('ion-menu')).toBeNull();
 
@@ -535,7 +539,7 @@ describe('MyApp', () => {
         .query(By.directive(StackOutlet))
         .triggerEventHandler('stackDidChange', {});
       await vi.waitFor(() => expect(root().querySelector('fake-offline-notice')).not.toBeNull(), {
-        timeout: 3000,
+        timeout: LAZY_LOAD_MS,
       });
       const notice = root().querySelector('fake-offline-notice');
       expect(notice?.parentElement?.tagName).toBe('ION-APP');

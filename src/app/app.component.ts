@@ -16,15 +16,15 @@ import { Subscription } from 'rxjs';
 import { StorageFactory } from '../factory/storage.factory';
 import { FcmProvider } from '../providers/fcm/fcm';
 import { SYSTEM_UI } from '../platform/system-ui';
-import { ExchangerDetail } from '../service/records';
+import { ExchangerDetail } from '../service/records/records';
 import { OVERLAY_CONTROLLERS } from '../providers/overlay-controllers';
 import { USER_SERVICE_LOADER } from '../service/user-service.loader';
 import { LogOutService } from '../service/log-out.service';
 import { SessionEndService } from '../service/session-end.service';
 import { PANEL_LOADER, SignedInPanels } from './lazy-panels';
 import { NavigationService } from '../service/navigation.service';
-import { screenAt, ScreenName } from '../service/screen-registry';
-import { focusScreen } from '../service/screen-focus';
+import { screenAt, ScreenName } from '../service/records/screen-registry';
+import { focusScreen } from '../service/helpers/screen-focus';
 import { StackOutlet } from '../components/stack-outlet/stack-outlet.component';
 
 type Move = 'root' | 'push';

@@ -12,7 +12,7 @@ import { StorageFactory } from '../factory/storage.factory';
 import { prefersReducedMotion } from '../platform/reduced-motion';
 import { acceptLanguage } from '../service/accept-language.interceptor';
 import { LanguageService } from '../service/language.service';
-import { SETTINGS } from '../service/settings';
+import { SETTINGS } from '../service/records/settings';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic';
 import { ScreenTitleStrategy } from './screen-title';

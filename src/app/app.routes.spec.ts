@@ -7,10 +7,10 @@ import { memoryDevice } from '../testing/memory-stores';
 import { routes } from './app.routes';
 import { signInGuard } from './auth.guard';
 import { NavigationService } from '../service/navigation.service';
-import { SCREENS, ScreenName } from '../service/screen-registry';
+import { SCREENS, ScreenName } from '../service/records/screen-registry';
 import { FakeScreen } from '../testing/fake-components';
 import { Deferred } from '../testing/async';
-import { ENGLISH_TEXTS } from '../service/english-texts';
+import { ENGLISH_TEXTS } from '../service/text/english-texts';
 
 const NAMES = Object.keys(SCREENS) as ScreenName[];
 const GUARDED: ScreenName[] = [

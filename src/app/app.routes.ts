@@ -1,9 +1,9 @@
 import { inject, Type } from '@angular/core';
 import { RedirectFunction, Routes } from '@angular/router';
 import { AuthService } from '../service/auth.service';
-import { ENGLISH_TEXTS } from '../service/english-texts';
+import { ENGLISH_TEXTS } from '../service/text/english-texts';
 import { signInGuard } from './auth.guard';
-import { SCREENS } from '../service/screen-registry';
+import { SCREENS } from '../service/records/screen-registry';
 
 /**
  * The root screen for the sign-in state: the dashboard while signed in,

@@ -1,6 +1,6 @@
 import { inject, InjectionToken, Type } from '@angular/core';
 import type { SideMenuComponent } from '../components/side-menu/side-menu.component';
-import { ENGLISH_TEXTS } from '../service/english-texts';
+import { ENGLISH_TEXTS } from '../service/text/english-texts';
 
 /** The panels that the signed-in exchanger has on every screen. */
 export interface SignedInPanels {

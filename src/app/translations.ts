@@ -12,10 +12,10 @@ import {
 } from '@jsverse/transloco';
 import { from, Observable, of } from 'rxjs';
 import en from '../i18n/start/en.json';
-import { TRANSLATION_LOAD_LIMIT_MS } from '../service/english-texts';
-import { DEFAULT_LANGUAGE, LANGUAGE_CODES } from '../service/languages';
-import { useTranslator } from '../service/texts';
-import { withinLimit } from '../service/within-limit';
+import { TRANSLATION_LOAD_LIMIT_MS } from '../service/text/english-texts';
+import { DEFAULT_LANGUAGE, LANGUAGE_CODES } from '../service/records/languages';
+import { useTranslator } from '../service/text/texts';
+import { withinLimit } from '../service/helpers/within-limit';
 
 /**
  * The translations: the English of the sign-in screen is part of the start-up

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AuthService } from '../service/auth.service';
-import { ExchangerDetail } from '../service/records';
+import { ExchangerDetail } from '../service/records/records';
 import { memoryDevice } from '../testing/memory-stores';
 import { ListenerHandle, StorageFactory } from './storage.factory';
 

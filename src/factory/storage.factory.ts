@@ -1,6 +1,6 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { CREDENTIAL_STORE, KEY_VALUE_STORE } from '../platform/storage-tokens';
-import { ExchangerDetail, isRecord, LiveRate, ServerReply } from '../service/records';
+import { ExchangerDetail, isRecord, LiveRate, ServerReply } from '../service/records/records';
 
 const ACCESS_TOKEN = 'accessToken';
 const EXCHANGER = 'exchanger';

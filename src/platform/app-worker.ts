@@ -4,7 +4,7 @@ import {
   inject,
   InjectionToken,
 } from '@angular/core';
-import { SETTINGS } from '../service/settings';
+import { SETTINGS } from '../service/records/settings';
 import { isNativeDevice } from './device';
 
 /** The service worker that Angular's build writes beside the app: it keeps the app's own files. */

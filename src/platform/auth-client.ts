@@ -1,7 +1,7 @@
 import { inject, InjectionToken } from '@angular/core';
 import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
 import type { ApplicationVerifier, Auth, Dependencies, User } from 'firebase/auth';
-import { SETTINGS } from '../service/settings';
+import { SETTINGS } from '../service/records/settings';
 import { translate } from '@jsverse/transloco';
 
 /** A failure of the authentication service: its error code and its message. */

@@ -1,5 +1,5 @@
 import { inject, InjectionToken } from '@angular/core';
-import { SETTINGS } from '../service/settings';
+import { SETTINGS } from '../service/records/settings';
 import { isNativeDevice } from './device';
 import { translate } from '@jsverse/transloco';
 

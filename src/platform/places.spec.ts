@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Environment, SETTINGS } from '../service/settings';
+import { Environment, SETTINGS } from '../service/records/settings';
 import { LocalPlaces } from './local-places';
 import { GooglePlaces } from './google-places';
 import { toPlaceResult } from './place-suggestions';

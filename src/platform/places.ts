@@ -1,5 +1,5 @@
 import { InjectionToken, inject } from '@angular/core';
-import { SETTINGS } from '../service/settings';
+import { SETTINGS } from '../service/records/settings';
 import { Places } from './place-suggestions';
 
 export type { PlaceBinding, PlaceResult, Places } from './place-suggestions';

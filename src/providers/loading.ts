@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { focusScreen } from '../service/screen-focus';
+import { focusScreen } from '../service/helpers/screen-focus';
 import { translate } from '@jsverse/transloco';
 import { OVERLAY_CONTROLLERS } from './overlay-controllers';
 

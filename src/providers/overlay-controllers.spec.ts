@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SETTINGS } from '../service/settings';
+import { SETTINGS } from '../service/records/settings';
 import { OVERLAY_CONTROLLERS, OverlayControllers } from './overlay-controllers';
 
 // The busy overlay's code never arrives: a chunk request that hangs.

@@ -2,8 +2,8 @@ import { EnvironmentInjector, inject, InjectionToken } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
-import { SETTINGS } from '../service/settings';
-import { withinLimit } from '../service/within-limit';
+import { SETTINGS } from '../service/records/settings';
+import { withinLimit } from '../service/helpers/within-limit';
 
 /**
  * Ionic's overlay controllers, each one's code loaded the first time an overlay

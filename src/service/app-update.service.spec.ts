@@ -7,7 +7,11 @@ import { RESTING_MOMENT } from '../testing/page-moments';
 import { provideSettings } from '../testing/settings';
 import { AppUpdateService } from './app-update.service';
 import { PageMomentReader } from './page-moment';
-import { PageMoment, QUIET_CHECK_EVERY_MS, UPDATE_CHECK_EVERY_MS } from './quiet-moment.rules';
+import {
+  PageMoment,
+  QUIET_CHECK_EVERY_MS,
+  UPDATE_CHECK_EVERY_MS,
+} from './rules/quiet-moment.rules';
 import { SocketService } from './socket.service';
 
 const HOUR = 60 * 60_000;

@@ -3,10 +3,14 @@ import { WEB_APP_WORKER } from '../platform/app-worker';
 import { SYSTEM_UI } from '../platform/system-ui';
 import { ConnectivityService } from './connectivity.service';
 import { PageMomentReader } from './page-moment';
-import { QUIET_CHECK_EVERY_MS, UPDATE_CHECK_EVERY_MS, whatKeepsBusy } from './quiet-moment.rules';
-import { SETTINGS } from './settings';
+import {
+  QUIET_CHECK_EVERY_MS,
+  UPDATE_CHECK_EVERY_MS,
+  whatKeepsBusy,
+} from './rules/quiet-moment.rules';
+import { SETTINGS } from './records/settings';
 import { SocketService } from './socket.service';
-import { withinLimit } from './within-limit';
+import { withinLimit } from './helpers/within-limit';
 
 /** Why the page is to be loaded again: a new version is ready, or the version it runs is broken. */
 export type ReloadReason = 'update' | 'broken';

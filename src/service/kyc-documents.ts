@@ -2,7 +2,7 @@ import { computed, inject, Injectable, signal } from '@angular/core';
 import { ToastFactory, ToastHandle } from '../factory/toast.factory';
 import { FILE_TRANSFER, UploadFailure } from '../platform/kyc-upload';
 import { Picture, PICTURE_PICKER, PickerFailure } from '../platform/picture-picker';
-import { SETTINGS } from './settings';
+import { SETTINGS } from './records/settings';
 import { translate } from '@jsverse/transloco';
 
 /** The three KYC pictures, by the member that holds each one's file location. */

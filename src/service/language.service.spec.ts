@@ -4,7 +4,7 @@ import { translate, TranslocoService } from '@jsverse/transloco';
 import { StorageFactory } from '../factory/storage.factory';
 import { memoryDevice } from '../testing/memory-stores';
 import { LanguageService, OFFERED_LANGUAGES } from './language.service';
-import { deviceLanguage, LANGUAGE_CODES } from './languages';
+import { deviceLanguage, LANGUAGE_CODES } from './records/languages';
 
 /** A started app over a device holding the given values, its browser set to the given languages. */
 async function started(values: Record<string, string> = {}, browser: string[] = ['en-US']) {

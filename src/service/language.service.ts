@@ -11,7 +11,7 @@ import {
   LanguageCode,
   LANGUAGES,
   OFFERED_LANGUAGE_CODES,
-} from './languages';
+} from './records/languages';
 
 /** The languages offered (all of them in the tests of switching). */
 export const OFFERED_LANGUAGES = new InjectionToken<readonly LanguageCode[]>('OfferedLanguages', {

@@ -6,7 +6,7 @@ import { drain as settle } from '../testing/async';
 import { ConnectivityService } from './connectivity.service';
 import { LiveStock } from './live-stock';
 import { SocketService, STOCK_UPDATE_EVENT } from './socket.service';
-import { StockRow } from './stock.rules';
+import { StockRow } from './rules/stock.rules';
 import { UserService } from './user.service';
 
 const usd = (onHand: number, reserved = 0): StockRow => ({

@@ -2,9 +2,9 @@ import { inject, Injectable, OnDestroy, signal } from '@angular/core';
 import { SYSTEM_UI } from '../platform/system-ui';
 import { onCatchUp } from './catch-up';
 import { ConnectivityService } from './connectivity.service';
-import { failureMessage, ServerFailure, unreadableReplyMessage } from './server-failure';
+import { failureMessage, ServerFailure, unreadableReplyMessage } from './text/server-failure';
 import { SocketListenerHandle, SocketService, STOCK_UPDATE_EVENT } from './socket.service';
-import { StockRow, stockRowsOf } from './stock.rules';
+import { StockRow, stockRowsOf } from './rules/stock.rules';
 import { UserService } from './user.service';
 
 /**

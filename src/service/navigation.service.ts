@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { SCREENS, ScreenName } from './screen-registry';
+import { SCREENS, ScreenName } from './records/screen-registry';
 
 /** The three moves of the one navigation stack, by registry name. */
 @Injectable({ providedIn: 'root' })

@@ -13,7 +13,7 @@ import { ConnectivityService } from './connectivity.service';
 import { ALERT_SHOWN_MS, OrderAlertService } from './order-alert.service';
 import { OrderViewRequest } from './order-view-request';
 import { PendingOrdersService } from './pending-orders.service';
-import { CustomerOrder } from './records';
+import { CustomerOrder } from './records/records';
 import { SocketService } from './socket.service';
 
 const ME = 'ex-1';

@@ -1,7 +1,7 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavigationService } from './navigation.service';
-import { screenAt } from './screen-registry';
+import { screenAt } from './records/screen-registry';
 import { AlertRepeatMinutes, StorageFactory } from '../factory/storage.factory';
 import { ALERT_SOUND } from '../platform/alert-sound';
 import { SYSTEM_UI } from '../platform/system-ui';
@@ -15,10 +15,10 @@ import {
   createdBefore,
   OrderAlert,
   summaryText,
-} from './order-alert.rules';
+} from './rules/order-alert.rules';
 import { OrderViewRequest } from './order-view-request';
 import { CountListenerHandle, PendingOrdersService } from './pending-orders.service';
-import { CustomerOrder } from './records';
+import { CustomerOrder } from './records/records';
 import { ORDER_UPDATE_EVENT, SocketListenerHandle, SocketService } from './socket.service';
 import { translate } from '@jsverse/transloco';
 

@@ -1,5 +1,5 @@
 import { Injectable, signal } from '@angular/core';
-import { CustomerOrder } from './records';
+import { CustomerOrder } from './records/records';
 
 /**
  * An order whose details someone asked to see from outside the orders screen

@@ -6,7 +6,7 @@ import { FakeSocketService } from '../testing/fake-socket-service';
 import { memoryDevice } from '../testing/memory-stores';
 import { ConnectivityService } from './connectivity.service';
 import { EVENT_SETTLE_MS, OwnRecordService } from './own-record.service';
-import { ExchangerDetail, ServerReply } from './records';
+import { ExchangerDetail, ServerReply } from './records/records';
 import { EXCHANGER_UPDATE_EVENT, SocketService } from './socket.service';
 import { UserService } from './user.service';
 

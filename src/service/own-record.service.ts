@@ -3,7 +3,7 @@ import { StorageFactory } from '../factory/storage.factory';
 import { SYSTEM_UI } from '../platform/system-ui';
 import { onCatchUp } from './catch-up';
 import { ConnectivityService } from './connectivity.service';
-import { isRecord, OpenRecord } from './records';
+import { isRecord, OpenRecord } from './records/records';
 import { EXCHANGER_UPDATE_EVENT, SocketListenerHandle, SocketService } from './socket.service';
 import { UserService } from './user.service';
 

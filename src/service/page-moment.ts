@@ -1,6 +1,6 @@
 import { DOCUMENT, Location } from '@angular/common';
 import { DestroyRef, inject, Injectable } from '@angular/core';
-import { PageMoment } from './quiet-moment.rules';
+import { PageMoment } from './rules/quiet-moment.rules';
 
 /**
  * Dialogs of every kind: Ionic's overlays (an inline one that is closed

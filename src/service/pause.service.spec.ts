@@ -5,7 +5,7 @@ import { drain } from '../testing/async';
 import { deviceProviders, signedInStorage } from '../testing/device-providers';
 import { FakeUserService } from '../testing/fake-user-service';
 import { PAUSE_UNKNOWN_MESSAGE, PauseService } from './pause.service';
-import { ExchangerDetail } from './records';
+import { ExchangerDetail } from './records/records';
 import { UserService } from './user.service';
 
 const NOW = Date.UTC(2026, 11, 25, 13, 0, 0);

@@ -2,16 +2,16 @@ import { computed, effect, inject, Injectable, signal } from '@angular/core';
 import { StorageFactory } from '../factory/storage.factory';
 import { ToastFactory } from '../factory/toast.factory';
 import { translate } from '@jsverse/transloco';
-import { cardEntriesOf } from './rate-card.rules';
+import { cardEntriesOf } from './rules/rate-card.rules';
 import {
   msUntilChange,
   PauseLength,
   pauseMessageOf,
   pausedUntilFor,
   pauseStateOf,
-} from './pause.rules';
-import { isRecord } from './records';
-import { failureMessage } from './server-failure';
+} from './rules/pause.rules';
+import { isRecord } from './records/records';
+import { failureMessage } from './text/server-failure';
 import { UserService } from './user.service';
 
 export const PAUSE_UNKNOWN_MESSAGE = 'This server does not take pauses: orders keep coming in.';

@@ -4,7 +4,7 @@ import { FakeSocketService } from '../testing/fake-socket-service';
 import { memoryDevice } from '../testing/memory-stores';
 import { ConnectivityService } from './connectivity.service';
 import { PendingOrdersService } from './pending-orders.service';
-import { CustomerOrder, OrderCriteria } from './records';
+import { CustomerOrder, OrderCriteria } from './records/records';
 import { SocketService } from './socket.service';
 import { UserService } from './user.service';
 

@@ -1,8 +1,8 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
 import { StorageFactory } from '../factory/storage.factory';
 import { ConnectivityService, ReturnHandle } from './connectivity.service';
-import { pendingAfter } from './pending-orders';
-import { CustomerOrder, isRecord, OpenRecord, ordersOf } from './records';
+import { pendingAfter } from './rules/pending-orders';
+import { CustomerOrder, isRecord, OpenRecord, ordersOf } from './records/records';
 import {
   ORDER_UPDATE_EVENT,
   OrderEvent,

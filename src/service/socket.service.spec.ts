@@ -4,7 +4,7 @@ import type { Socket } from 'socket.io-client';
 import { StorageFactory } from '../factory/storage.factory';
 import { TEST_SETTINGS } from '../testing/settings';
 import { SessionEndService } from './session-end.service';
-import { SETTINGS } from './settings';
+import { SETTINGS } from './records/settings';
 import {
   OrderEvent,
   reconnectDelay,

@@ -1,9 +1,9 @@
 import { inject, Injectable, InjectionToken, NgZone, signal } from '@angular/core';
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 import { StorageFactory } from '../factory/storage.factory';
-import { CustomerOrder, isRecord, OpenRecord } from './records';
+import { CustomerOrder, isRecord, OpenRecord } from './records/records';
 import { SessionEndService } from './session-end.service';
-import { SETTINGS } from './settings';
+import { SETTINGS } from './records/settings';
 
 /** The event the server sends when one of the exchanger's orders is new or has changed. */
 export const ORDER_UPDATE_EVENT = 'update-exchanger-order';

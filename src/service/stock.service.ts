@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { StorageFactory } from '../factory/storage.factory';
-import { CustomerOrder } from './records';
-import { confirmShortfall, keepsStock, stockRowsOf } from './stock.rules';
+import { CustomerOrder } from './records/records';
+import { confirmShortfall, keepsStock, stockRowsOf } from './rules/stock.rules';
 import { UserService } from './user.service';
 
 /** The drawer as the order screens need it: whether confirming an order promises more than there is. */

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SETTINGS } from './settings';
+import { SETTINGS } from './records/settings';
 import { userServiceLoader } from './user-service.loader';
 
 @Injectable({ providedIn: 'root' })

@@ -1,8 +1,8 @@
 import { EnvironmentInjector, inject, InjectionToken, Type } from '@angular/core';
-import { ENGLISH_TEXTS } from './english-texts';
-import { SETTINGS } from './settings';
+import { ENGLISH_TEXTS } from './text/english-texts';
+import { SETTINGS } from './records/settings';
 import type { UserService } from './user.service';
-import { withinLimit } from './within-limit';
+import { withinLimit } from './helpers/within-limit';
 
 /**
  * Lazy loading (a dynamic import behind the client's interface): the REST

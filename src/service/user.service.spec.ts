@@ -9,7 +9,7 @@ import { StorageFactory } from '../factory/storage.factory';
 import { memoryDevice } from '../testing/memory-stores';
 import { provideSettings, TEST_SETTINGS } from '../testing/settings';
 import { ConnectivityService } from './connectivity.service';
-import { ExchangerDetail, OrderCriteria, ServerReply } from './records';
+import { ExchangerDetail, OrderCriteria, ServerReply } from './records/records';
 import {
   failureMessage,
   NO_SERVER_MESSAGE,

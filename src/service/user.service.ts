@@ -17,13 +17,13 @@ import {
   OrderPage,
   PushMessage,
   ServerReply,
-} from './records';
-import { ServerFailure } from './server-failure';
+} from './records/records';
+import { ServerFailure } from './text/server-failure';
 import { SessionEndService } from './session-end.service';
-import { SETTINGS } from './settings';
+import { SETTINGS } from './records/settings';
 
-export { failureMessage, NO_SERVER_MESSAGE, SERVER_FAILED_MESSAGE } from './server-failure';
-export type { ServerFailure } from './server-failure';
+export { failureMessage, NO_SERVER_MESSAGE, SERVER_FAILED_MESSAGE } from './text/server-failure';
+export type { ServerFailure } from './text/server-failure';
 
 /** A call that had no answer within the time limit of the settings. */
 export class RequestTimedOut extends Error {

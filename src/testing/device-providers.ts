@@ -1,7 +1,7 @@
 import { Provider } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { StorageFactory } from '../factory/storage.factory';
-import { ExchangerDetail } from '../service/records';
+import { ExchangerDetail } from '../service/records/records';
 import { FakeOverlayController, provideOverlaysAtOnce } from './fake-overlays';
 import { memoryDevice } from './memory-stores';
 

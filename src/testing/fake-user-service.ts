@@ -1,5 +1,5 @@
 import { inject, Injector, Provider } from '@angular/core';
-import { OpenRecord, ServerReply } from '../service/records';
+import { OpenRecord, ServerReply } from '../service/records/records';
 import { UserService } from '../service/user.service';
 import { USER_SERVICE_LOADER, UserServiceLoader } from '../service/user-service.loader';
 import { Deferred } from './async';

@@ -1,4 +1,4 @@
-import { PageMoment } from '../service/quiet-moment.rules';
+import { PageMoment } from '../service/rules/quiet-moment.rules';
 
 /** The dashboard, left alone for a minute, online, nothing open or typed: a quiet moment. */
 export const RESTING_MOMENT: PageMoment = {

@@ -1,6 +1,6 @@
 import { Provider } from '@angular/core';
 import { environment } from '../app/config/environment.development';
-import { Environment, SETTINGS } from '../service/settings';
+import { Environment, SETTINGS } from '../service/records/settings';
 
 /**
  * The settings record of the unit tests: the development settings (the

@@ -1,1 +1,1 @@
-export type { Environment, FirebaseSettings } from '../../service/settings';
+export type { Environment, FirebaseSettings } from '../../service/records/settings';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { NavigationService } from '../../service/navigation.service';
-import { BASE_CURRENCY_PICKER, SCREENS } from '../../service/screen-registry';
+import { BASE_CURRENCY_PICKER, SCREENS } from '../../service/records/screen-registry';
 import { TranslocoDirective } from '@jsverse/transloco';
 
 /**

@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavigationService } from '../../service/navigation.service';
 import { StorageFactory } from '../../factory/storage.factory';
-import { ExchangerDetail } from '../../service/records';
+import { ExchangerDetail } from '../../service/records/records';
 import { UserService } from '../../service/user.service';
 import { conversionBody, CurrencyConverterComponent } from './currency-converter.component';
 import { drain } from '../../testing/async';

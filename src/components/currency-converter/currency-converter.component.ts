@@ -5,8 +5,13 @@ import { TranslocoDirective } from '@jsverse/transloco';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { StorageFactory } from '../../factory/storage.factory';
-import { toThreeDecimals } from '../../service/decimal-text';
-import { baseCurrencyOf, ExchangerDetail, LiveRate, liveRatesOf } from '../../service/records';
+import { toThreeDecimals } from '../../service/text/decimal-text';
+import {
+  baseCurrencyOf,
+  ExchangerDetail,
+  LiveRate,
+  liveRatesOf,
+} from '../../service/records/records';
 import { UserService } from '../../service/user.service';
 import { BaseCurrencyNoticeComponent } from '../base-currency-notice/base-currency-notice.component';
 

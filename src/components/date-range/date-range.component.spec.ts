@@ -1,7 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import type { DayRange } from '../../service/records';
+import type { DayRange } from '../../service/records/records';
 import { DateFieldComponent } from '../date-field/date-field.component';
 import { BoundChange, DateRangeComponent } from './date-range.component';
 

@@ -1,6 +1,6 @@
 import { TranslocoPipe } from '@jsverse/transloco';
 import { booleanAttribute, Component, input, output } from '@angular/core';
-import type { DayRange } from '../../service/records';
+import type { DayRange } from '../../service/records/records';
 import { DateFieldComponent } from '../date-field/date-field.component';
 
 /** A day chosen for one end of a period. */

@@ -1,6 +1,6 @@
 import { Component, CUSTOM_ELEMENTS_SCHEMA, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { deepActiveElement } from '../../service/screen-focus';
+import { deepActiveElement } from '../../service/helpers/screen-focus';
 import { FocusTrapDirective, tabbables } from './focus-trap.directive';
 
 @Component({

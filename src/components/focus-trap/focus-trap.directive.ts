@@ -1,5 +1,5 @@
 import { afterNextRender, Directive, ElementRef, inject, OnDestroy, output } from '@angular/core';
-import { deepActiveElement, focusHeading } from '../../service/screen-focus';
+import { deepActiveElement, focusHeading } from '../../service/helpers/screen-focus';
 
 const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]';
 

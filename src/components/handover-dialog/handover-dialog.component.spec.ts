@@ -1,8 +1,8 @@
 import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { CODE_SCANNER, CodeScanner } from '../../platform/code-scanner';
-import { HandoverTerms } from '../../service/handover.rules';
-import { CustomerOrder } from '../../service/records';
+import { HandoverTerms } from '../../service/rules/handover.rules';
+import { CustomerOrder } from '../../service/records/records';
 import { UserService } from '../../service/user.service';
 import { FakeUserService } from '../../testing/fake-user-service';
 import { HandoverDialogComponent } from './handover-dialog.component';

@@ -22,9 +22,9 @@ import {
   ID_DOCUMENT_TYPES,
   needsIdCheck,
   PICKUP_CODE_LENGTH,
-} from '../../service/handover.rules';
-import { asReceived, CustomerOrder, IdCheck, isRecord } from '../../service/records';
-import { unreadableReplyMessage } from '../../service/server-failure';
+} from '../../service/rules/handover.rules';
+import { asReceived, CustomerOrder, IdCheck, isRecord } from '../../service/records/records';
+import { unreadableReplyMessage } from '../../service/text/server-failure';
 import { UserService } from '../../service/user.service';
 import { FocusTrapDirective } from '../focus-trap/focus-trap.directive';
 import { AmountLinePipe } from '../order-format/order-format.pipes';

@@ -5,7 +5,7 @@ import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { FILE_TRANSFER, PictureUpload } from '../../platform/kyc-upload';
 import { PICTURE_PICKER } from '../../platform/picture-picker';
-import { ExchangerDetail } from '../../service/records';
+import { ExchangerDetail } from '../../service/records/records';
 import { SERVER_FAILED_MESSAGE, UserService } from '../../service/user.service';
 import { Deferred, drain } from '../../testing/async';
 import { deviceProviders, signedInStorage } from '../../testing/device-providers';

@@ -14,11 +14,12 @@ import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { KycDocument, KycDocuments } from '../../service/kyc-documents';
 import { KycProgressComponent } from '../kyc-progress/kyc-progress.component';
-import { ExchangerDetail } from '../../service/records';
+import { ExchangerDetail } from '../../service/records/records';
 import { failureMessage, UserService } from '../../service/user.service';
 import { translate, TranslocoDirective } from '@jsverse/transloco';
 import { LanguageService } from '../../service/language.service';
 import { ToastAnchorDirective } from '../toast-anchor/toast-anchor.directive';
+import { PerLanguageDirective } from '../per-language/per-language.directive';
 
 export const SUBMITTED_MESSAGE = 'Submitted successfully';
 
@@ -42,7 +43,14 @@ export function notArrivedText(documents: readonly string[]): string {
   selector: 'kyc-reupload',
   templateUrl: './kyc-reupload.component.html',
   styleUrl: './kyc-reupload.component.scss',
-  imports: [ToastAnchorDirective, IonButton, IonInput, KycProgressComponent, TranslocoDirective],
+  imports: [
+    PerLanguageDirective,
+    ToastAnchorDirective,
+    IonButton,
+    IonInput,
+    KycProgressComponent,
+    TranslocoDirective,
+  ],
   providers: [KycDocuments],
 })
 export class KycReuploadComponent {

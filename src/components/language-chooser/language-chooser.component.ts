@@ -4,7 +4,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslocoPipe } from '@jsverse/transloco';
 import { LanguageService } from '../../service/language.service';
-import { isLanguageCode } from '../../service/languages';
+import { isLanguageCode } from '../../service/records/languages';
 
 /**
  * The side menu's "Language": the languages the app offers, each named in

@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertBanner, OrderAlert } from '../../service/order-alert.rules';
+import { AlertBanner, OrderAlert } from '../../service/rules/order-alert.rules';
 import { OrderAlertService } from '../../service/order-alert.service';
 import { PendingOrdersService } from '../../service/pending-orders.service';
 import { ScreenAwakeService } from '../../service/screen-awake.service';

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { TranslocoDirective } from '@jsverse/transloco';
 import { OrderAlertService } from '../../service/order-alert.service';
-import { AlertBanner, bannerText, BannerText } from '../../service/order-alert.rules';
+import { AlertBanner, bannerText, BannerText } from '../../service/rules/order-alert.rules';
 import { OwnRecordService } from '../../service/own-record.service';
 import { PendingOrdersService } from '../../service/pending-orders.service';
 import { ScreenAwakeService } from '../../service/screen-awake.service';

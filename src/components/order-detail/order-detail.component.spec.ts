@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { CustomerOrder } from '../../service/records';
+import { CustomerOrder } from '../../service/records/records';
 import { OrderDetailComponent } from './order-detail.component';
 
 @Component({

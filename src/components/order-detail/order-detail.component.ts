@@ -1,9 +1,9 @@
 import { Component, computed, inject, input, output } from '@angular/core';
 import { translate, TranslocoDirective } from '@jsverse/transloco';
-import { asReceived, CustomerOrder, isRecord } from '../../service/records';
-import { fulfilmentLabel, fulfilmentOf } from '../../service/handover.rules';
-import { valueText } from '../../service/value-text';
-import { SETTINGS } from '../../service/settings';
+import { asReceived, CustomerOrder, isRecord } from '../../service/records/records';
+import { fulfilmentLabel, fulfilmentOf } from '../../service/rules/handover.rules';
+import { valueText } from '../../service/text/value-text';
+import { SETTINGS } from '../../service/records/settings';
 import { FocusTrapDirective } from '../focus-trap/focus-trap.directive';
 import { StatusBadgeComponent } from '../status-badge/status-badge.component';
 import { AmountLinePipe, AsReceivedPipe, OrderDatePipe } from '../order-format/order-format.pipes';

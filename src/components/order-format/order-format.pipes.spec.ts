@@ -1,5 +1,5 @@
-import { DateForm } from '../../service/date-text';
-import { CustomerOrder } from '../../service/records';
+import { DateForm } from '../../service/text/date-text';
+import { CustomerOrder } from '../../service/records/records';
 import { AmountLinePipe, AsReceivedPipe, MoneyPipe, OrderDatePipe } from './order-format.pipes';
 
 describe('order format pipes', () => {

@@ -1,9 +1,9 @@
 import { Pipe, PipeTransform } from '@angular/core';
-import { DateForm, dateText } from '../../service/date-text';
-import { DEFAULT_LANGUAGE } from '../../service/languages';
-import { localDate } from '../../service/locale-format';
-import { currencyCode, moneyText, rateText } from '../../service/money-text';
-import { asReceived, CustomerOrder } from '../../service/records';
+import { DateForm, dateText } from '../../service/text/date-text';
+import { DEFAULT_LANGUAGE } from '../../service/records/languages';
+import { localDate } from '../../service/text/locale-format';
+import { currencyCode, moneyText, rateText } from '../../service/text/money-text';
+import { asReceived, CustomerOrder } from '../../service/records/records';
 
 /**
  * A date the server sent, written the English (United States) way (or by

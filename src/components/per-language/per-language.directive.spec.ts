@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LanguageService } from '../../service/language.service';
-import { LanguageCode } from '../../service/languages';
+import { LanguageCode } from '../../service/records/languages';
 import { memoryDevice } from '../../testing/memory-stores';
 import { PerDirectionDirective, PerLanguageDirective } from './per-language.directive';
 

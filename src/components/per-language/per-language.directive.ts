@@ -9,7 +9,7 @@ import {
   ViewContainerRef,
 } from '@angular/core';
 import { LanguageService } from '../../service/language.service';
-import { Language } from '../../service/languages';
+import { Language } from '../../service/records/languages';
 
 /** Builds the host template's content, and again whenever `key` changes. */
 function buildAgainWhen(key: Signal<string>): void {

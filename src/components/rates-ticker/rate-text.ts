@@ -1,5 +1,5 @@
-import { decimalNumber } from '../../service/decimal-text';
-import { twoDecimals } from '../../service/money-text';
+import { decimalNumber } from '../../service/text/decimal-text';
+import { twoDecimals } from '../../service/text/money-text';
 
 const TWO_DECIMALS = new Intl.NumberFormat('en-US', {
   minimumFractionDigits: 2,

@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavigationService } from '../../service/navigation.service';
 import { StorageFactory } from '../../factory/storage.factory';
-import { ExchangerDetail, ServerReply } from '../../service/records';
+import { ExchangerDetail, ServerReply } from '../../service/records/records';
 import { REDUCED_MOTION } from '../../platform/reduced-motion';
 import { LanguageService } from '../../service/language.service';
 import { UserService } from '../../service/user.service';

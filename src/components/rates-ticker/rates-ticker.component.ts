@@ -17,7 +17,12 @@ import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp } from 'ionicons/icons';
 import { ListenerHandle, StorageFactory } from '../../factory/storage.factory';
 import { REDUCED_MOTION } from '../../platform/reduced-motion';
-import { baseCurrencyOf, ExchangerDetail, LiveRate, liveRatesOf } from '../../service/records';
+import {
+  baseCurrencyOf,
+  ExchangerDetail,
+  LiveRate,
+  liveRatesOf,
+} from '../../service/records/records';
 import { BaseCurrencyNoticeComponent } from '../base-currency-notice/base-currency-notice.component';
 import { ConnectivityService, ReturnHandle } from '../../service/connectivity.service';
 import { LanguageService } from '../../service/language.service';

@@ -1,5 +1,5 @@
 import { Component, input } from '@angular/core';
-import type { Receipt } from '../../service/receipt.rules';
+import type { Receipt } from '../../service/rules/receipt.rules';
 
 /**
  * A receipt laid out for paper: hidden on the screen; while the page prints

@@ -21,10 +21,10 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { TranslocoPipe } from '@jsverse/transloco';
 import { registerMenuIcons } from './menu-icons';
-import { focusScreen, frontScreen } from '../../service/screen-focus';
+import { focusScreen, frontScreen } from '../../service/helpers/screen-focus';
 import { LanguageChooserComponent } from '../language-chooser/language-chooser.component';
-import { ExchangerDetail } from '../../service/records';
-import { keepsStock } from '../../service/stock.rules';
+import { ExchangerDetail } from '../../service/records/records';
+import { keepsStock } from '../../service/rules/stock.rules';
 import { focusControl, wrapTab } from '../focus-trap/focus-trap.directive';
 
 /** The panels that the menu holds while an exchanger is signed in. */

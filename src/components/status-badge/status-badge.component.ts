@@ -1,6 +1,6 @@
 import { Component, computed, inject, input } from '@angular/core';
 import { LanguageService } from '../../service/language.service';
-import { valueText } from '../../service/value-text';
+import { valueText } from '../../service/text/value-text';
 
 /**
  * The badge that shows an order's status. With `colourAll` each status has

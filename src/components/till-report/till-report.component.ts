@@ -3,8 +3,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { FILE_EXPORT } from '../../platform/file-export';
-import { A4, documentPdf } from '../../service/document-pdf';
-import { moneyText } from '../../service/money-text';
+import { A4, documentPdf } from '../../service/text/document-pdf';
+import { moneyText } from '../../service/text/money-text';
 import { translate, TranslocoDirective } from '@jsverse/transloco';
 import {
   ClosedDay,
@@ -12,7 +12,7 @@ import {
   tillDocument,
   tillFileName,
   varianceText,
-} from '../../service/till.rules';
+} from '../../service/rules/till.rules';
 
 /**
  * A closed day's report: per currency the opening, what came in and went

@@ -14,7 +14,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { TranslocoDirective } from '@jsverse/transloco';
 import { NavigationService } from '../../service/navigation.service';
-import { currencyName } from '../../service/locale-format';
+import { currencyName } from '../../service/text/locale-format';
 
 /** The currencies the picker offers, by ISO 4217 code. */
 export const CURRENCY_CHOICES: ReadonlyArray<{ code: string; name: string }> = [

@@ -12,7 +12,7 @@ import { PICTURE_PICKER } from '../../platform/picture-picker';
 import { signal } from '@angular/core';
 import { ConnectivityService } from '../../service/connectivity.service';
 import { PendingOrdersService } from '../../service/pending-orders.service';
-import { ExchangerDetail } from '../../service/records';
+import { ExchangerDetail } from '../../service/records/records';
 import { SocketService } from '../../service/socket.service';
 import { UserService } from '../../service/user.service';
 import { drain } from '../../testing/async';

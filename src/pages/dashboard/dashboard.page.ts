@@ -29,18 +29,24 @@ import {
   trendingDownOutline,
 } from 'ionicons/icons';
 import { NavigationService } from '../../service/navigation.service';
-import { ScreenName } from '../../service/screen-registry';
+import { ScreenName } from '../../service/records/screen-registry';
 import { ComponentsModule } from '../../components/components.module';
 import { CurrencyConverterComponent } from '../../components/currency-converter/currency-converter.component';
-import { PauseSwitchComponent } from '../../components/pause-switch/pause-switch.component';
+import { PauseSwitchComponent } from './pause-switch/pause-switch.component';
 import { PendingBadgeComponent } from '../../components/pending-badge/pending-badge.component';
 import { RatesTickerComponent } from '../../components/rates-ticker/rates-ticker.component';
 import { StorageFactory } from '../../factory/storage.factory';
 import { SYSTEM_UI } from '../../platform/system-ui';
 import { OwnRecordService } from '../../service/own-record.service';
 import { ConnectivityService, ReturnHandle } from '../../service/connectivity.service';
-import { calendarDate, dayRangeOf } from '../../service/day-range';
-import { DayRange, ExchangerDetail, isRecord, LiveRate, ServerReply } from '../../service/records';
+import { calendarDate, dayRangeOf } from '../../service/rules/day-range';
+import {
+  DayRange,
+  ExchangerDetail,
+  isRecord,
+  LiveRate,
+  ServerReply,
+} from '../../service/records/records';
 import {
   ORDER_UPDATE_EVENT,
   OrderEvent,
@@ -49,12 +55,12 @@ import {
 } from '../../service/socket.service';
 import { translate, TranslocoDirective } from '@jsverse/transloco';
 import { LanguageService } from '../../service/language.service';
-import { handoverTermsOf } from '../../service/handover.rules';
-import { notLoaded } from '../../service/not-loaded';
-import { DEFAULT_LANGUAGE } from '../../service/languages';
-import { localDate } from '../../service/locale-format';
+import { handoverTermsOf } from '../../service/rules/handover.rules';
+import { notLoaded } from '../../service/text/not-loaded';
+import { DEFAULT_LANGUAGE } from '../../service/records/languages';
+import { localDate } from '../../service/text/locale-format';
 import { UserService } from '../../service/user.service';
-import { cardEntriesOf, LIVE_RATES_BASE } from '../../service/rate-card.rules';
+import { cardEntriesOf, LIVE_RATES_BASE } from '../../service/rules/rate-card.rules';
 import { losingRates, ratesAgainst, riskSentence } from '../rate-card/rate-guard.rules';
 import { PerLanguageDirective } from '../../components/per-language/per-language.directive';
 

@@ -2,12 +2,12 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
-import { ExchangerDetail } from '../../service/records';
+import { ExchangerDetail } from '../../service/records/records';
 import {
   NO_SERVER_MESSAGE,
   SERVER_FAILED_MESSAGE,
   UNREADABLE_REPLY_MESSAGE,
-} from '../../service/server-failure';
+} from '../../service/text/server-failure';
 import { SessionEndService } from '../../service/session-end.service';
 import { UserService } from '../../service/user.service';
 import { drain } from '../../testing/async';

@@ -11,10 +11,10 @@ import { translate, TranslocoDirective } from '@jsverse/transloco';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { LoadingProvider } from '../../providers/loading';
-import { isRecord } from '../../service/records';
-import { unreadableReplyMessage } from '../../service/server-failure';
+import { isRecord } from '../../service/records/records';
+import { unreadableReplyMessage } from '../../service/text/server-failure';
 import { SessionEndService } from '../../service/session-end.service';
-import { SETTINGS } from '../../service/settings';
+import { SETTINGS } from '../../service/records/settings';
 import { failureMessage, ServerFailure, UserService } from '../../service/user.service';
 import { BackButton } from '../../components/back-button/back-button.component';
 

@@ -1,9 +1,9 @@
-import { DEFAULT_LANGUAGE } from '../../service/languages';
-import { localDate } from '../../service/locale-format';
-import { decimalNumber } from '../../service/decimal-text';
-import { moneyText } from '../../service/money-text';
-import { asReceived, isRecord } from '../../service/records';
-import { DayBar } from '../../components/commission-chart/day-bar';
+import { DEFAULT_LANGUAGE } from '../../service/records/languages';
+import { localDate } from '../../service/text/locale-format';
+import { decimalNumber } from '../../service/text/decimal-text';
+import { moneyText } from '../../service/text/money-text';
+import { asReceived, isRecord } from '../../service/records/records';
+import { DayBar } from './commission-chart/day-bar';
 
 /**
  * The bars of a statement, oldest day first (the statement itself lists the

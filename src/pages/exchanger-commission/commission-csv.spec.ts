@@ -1,4 +1,4 @@
-import { csvField } from '../../service/csv';
+import { csvField } from '../../service/text/csv';
 import { commissionCsv, commissionFileName } from './commission-csv';
 
 const HEAD = 'Day,Order number,Amount,Currency,Rate,Rate currency,Commission\r\n';

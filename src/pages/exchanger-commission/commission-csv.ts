@@ -1,6 +1,6 @@
-import { csvText } from '../../service/csv';
-import { plainSum } from '../../service/decimal-text';
-import { asReceived, DayRange, isRecord, listOf, OpenRecord } from '../../service/records';
+import { csvText } from '../../service/text/csv';
+import { plainSum } from '../../service/text/decimal-text';
+import { asReceived, DayRange, isRecord, listOf, OpenRecord } from '../../service/records/records';
 
 /** The columns of the statement, left to right. */
 export const CSV_COLUMNS = [

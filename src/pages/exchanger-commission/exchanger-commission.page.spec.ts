@@ -3,7 +3,7 @@ import type { RefresherCustomEvent } from '@ionic/angular';
 import { FILE_EXPORT } from '../../platform/file-export';
 import { REDUCED_MOTION } from '../../platform/reduced-motion';
 import { ConnectivityService } from '../../service/connectivity.service';
-import { CustomerOrder, DayRange } from '../../service/records';
+import { CustomerOrder, DayRange } from '../../service/records/records';
 import { UserService } from '../../service/user.service';
 import { commissionCsv } from './commission-csv';
 import { ExchangerCommissionPage } from './exchanger-commission.page';

@@ -22,7 +22,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { downloadOutline } from 'ionicons/icons';
-import { CommissionChartComponent } from '../../components/commission-chart/commission-chart.component';
+import { CommissionChartComponent } from './commission-chart/commission-chart.component';
 import { DateRangeComponent } from '../../components/date-range/date-range.component';
 import { OrderDetailComponent } from '../../components/order-detail/order-detail.component';
 import {
@@ -35,15 +35,21 @@ import { StorageFactory } from '../../factory/storage.factory';
 import { FILE_EXPORT } from '../../platform/file-export';
 import { REDUCED_MOTION } from '../../platform/reduced-motion';
 import { ConnectivityService, ReturnHandle } from '../../service/connectivity.service';
-import { throughEndDay } from '../../service/day-range';
-import { currencyCode } from '../../service/money-text';
-import { ListTimeline } from '../../service/list-timeline';
-import { CustomerOrder, DayRange, isRecord, listOf, OpenRecord } from '../../service/records';
+import { throughEndDay } from '../../service/rules/day-range';
+import { currencyCode } from '../../service/text/money-text';
+import { ListTimeline } from '../../service/helpers/list-timeline';
+import {
+  CustomerOrder,
+  DayRange,
+  isRecord,
+  listOf,
+  OpenRecord,
+} from '../../service/records/records';
 import { UserService } from '../../service/user.service';
 import { CARD_FADE_MS, cardTimes } from './card-stagger.rules';
 import { dayBars } from './commission-chart.rules';
 import { commissionCsv, commissionFileName } from './commission-csv';
-import { plainSum } from '../../service/decimal-text';
+import { plainSum } from '../../service/text/decimal-text';
 import { LanguageService } from '../../service/language.service';
 import { TranslocoPipe } from '@jsverse/transloco';
 import { PerLanguageDirective } from '../../components/per-language/per-language.directive';

@@ -9,7 +9,7 @@ import { FcmProvider } from '../../providers/fcm/fcm';
 import { ConnectivityService } from '../../service/connectivity.service';
 import { OrderViewRequest } from '../../service/order-view-request';
 import { LoadingProvider } from '../../providers/loading';
-import { CustomerOrder, OrderCriteria, PushMessage } from '../../service/records';
+import { CustomerOrder, OrderCriteria, PushMessage } from '../../service/records/records';
 import { SocketService } from '../../service/socket.service';
 import { NO_SERVER_MESSAGE, SERVER_FAILED_MESSAGE, UserService } from '../../service/user.service';
 import { FakeSocketService } from '../../testing/fake-socket-service';

@@ -34,30 +34,30 @@ import { FocusTrapDirective } from '../../components/focus-trap/focus-trap.direc
 import { HandoverDialogComponent } from '../../components/handover-dialog/handover-dialog.component';
 import { ReceiptPrintComponent } from '../../components/receipt-print/receipt-print.component';
 import { OrderDetailComponent } from '../../components/order-detail/order-detail.component';
-import { ScrollAnchorDirective } from '../../components/scroll-anchor/scroll-anchor.directive';
+import { ScrollAnchorDirective } from './scroll-anchor/scroll-anchor.directive';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { LoadingProvider } from '../../providers/loading';
 import { ConnectivityService, ReturnHandle } from '../../service/connectivity.service';
-import { ListTimeline } from '../../service/list-timeline';
-import { notLoaded } from '../../service/not-loaded';
+import { ListTimeline } from '../../service/helpers/list-timeline';
+import { notLoaded } from '../../service/text/not-loaded';
 import {
   canHandOver,
   canMakeReady,
   FULFILMENTS,
   handoverTermsOf,
-} from '../../service/handover.rules';
+} from '../../service/rules/handover.rules';
 import { OrderViewRequest } from '../../service/order-view-request';
-import { receiptPdf } from '../../service/receipt-pdf';
-import { hasReceipt, Receipt, receiptOf } from '../../service/receipt.rules';
+import { receiptPdf } from '../../service/text/receipt-pdf';
+import { hasReceipt, Receipt, receiptOf } from '../../service/rules/receipt.rules';
 import { isNativeDevice } from '../../platform/device';
 import { FILE_EXPORT } from '../../platform/file-export';
-import { moneyText } from '../../service/money-text';
-import { CustomerOrder, DayRange } from '../../service/records';
+import { moneyText } from '../../service/text/money-text';
+import { CustomerOrder, DayRange } from '../../service/records/records';
 import { StockService } from '../../service/stock.service';
 import { translate, TranslocoDirective } from '@jsverse/transloco';
-import { SERVICE_OFFERS } from '../../service/service-offers';
-import { valueText } from '../../service/value-text';
+import { SERVICE_OFFERS } from '../../service/records/service-offers';
+import { valueText } from '../../service/text/value-text';
 import { ExchangerOrderState, OrderChoice } from './exchanger-order.state';
 import { OrderRowsComponent } from './order-rows.component';
 import { chunksOf, reservedHeight } from './row-chunks.rules';

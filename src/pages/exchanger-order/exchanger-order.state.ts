@@ -3,7 +3,7 @@ import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { FcmProvider } from '../../providers/fcm/fcm';
 import { LoadingProvider } from '../../providers/loading';
-import { ListTimeline } from '../../service/list-timeline';
+import { ListTimeline } from '../../service/helpers/list-timeline';
 import {
   asReceived,
   CustomerOrder,
@@ -14,7 +14,7 @@ import {
   ordersOf,
   PushMessage,
   ServerReply,
-} from '../../service/records';
+} from '../../service/records/records';
 import {
   ORDER_UPDATE_EVENT,
   OrderEvent,

@@ -1,4 +1,4 @@
-import { CustomerOrder, OrderCriteria } from '../../service/records';
+import { CustomerOrder, OrderCriteria } from '../../service/records/records';
 import { criteriaToSend, matchesCriteria } from './order-criteria.rules';
 
 const order = (fields: Partial<CustomerOrder> = {}): CustomerOrder => ({

@@ -1,6 +1,6 @@
-import { dateOfDay, throughEndDay } from '../../service/day-range';
-import { fulfilmentOf } from '../../service/handover.rules';
-import { CustomerOrder, OrderCriteria } from '../../service/records';
+import { dateOfDay, throughEndDay } from '../../service/rules/day-range';
+import { fulfilmentOf } from '../../service/rules/handover.rules';
+import { CustomerOrder, OrderCriteria } from '../../service/records/records';
 
 /** Local midnight of a year-month-day date; NaN when it is not one. */
 function dayStart(day: string): number {

@@ -7,8 +7,8 @@ import {
 import { FadeInDirective } from '../../components/fade-in/fade-in.directive';
 import { StatusBadgeComponent } from '../../components/status-badge/status-badge.component';
 import { TranslocoDirective } from '@jsverse/transloco';
-import { canHandOver, fulfilmentLabel, fulfilmentOf } from '../../service/handover.rules';
-import { CustomerOrder } from '../../service/records';
+import { canHandOver, fulfilmentLabel, fulfilmentOf } from '../../service/rules/handover.rules';
+import { CustomerOrder } from '../../service/records/records';
 import { waitingTime } from './waiting-time';
 
 /**

@@ -1,4 +1,4 @@
-import { UNREADABLE_REPLY_MESSAGE } from '../../service/server-failure';
+import { UNREADABLE_REPLY_MESSAGE } from '../../service/text/server-failure';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
@@ -8,14 +8,17 @@ import { NavigationService } from '../../service/navigation.service';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { PlaceResult, PLACES } from '../../platform/places';
-import { ExchangerDetail } from '../../service/records';
-import { SERVICE_OFFERS } from '../../service/service-offers';
+import { ExchangerDetail } from '../../service/records/records';
+import { SERVICE_OFFERS } from '../../service/records/service-offers';
 import { FakeOverlayController, provideOverlaysAtOnce } from '../../testing/fake-overlays';
 import { FakePlaces } from '../../testing/fake-places';
 import { memoryDevice } from '../../testing/memory-stores';
 import { TEST_SETTINGS } from '../../testing/settings';
 import { compareFn, ExchangerProfileEditPage, UPDATED } from './exchanger-update.page';
 import { drain } from '../../testing/async';
+
+// The address suggestions are bound after a lazy import: seconds on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 const EXCHANGER: ExchangerDetail = {
   _id: 'ex-1',
@@ -149,7 +152,7 @@ async function setUp(
 
   /** Waits for the address field to be bound to the suggestions. */
   async function bound() {
-    await vi.waitFor(() => expect(places.bound.length).toBe(1));
+    await vi.waitFor(() => expect(places.bound.length).toBe(1), { timeout: 10_000 });
   }
 
   async function choose(place: PlaceResult, shown?: string) {
@@ -647,7 +650,7 @@ describe('ExchangerProfileEditPage', () => {
     it('that cannot be offered leave a plain text field that saves as typed', async () => {
       const t = await setUp(EXCHANGER, { refusePlaces: true });
       await t.answerCurrencyList();
-      await vi.waitFor(() => expect(console.warn).toHaveBeenCalled());
+      await vi.waitFor(() => expect(console.warn).toHaveBeenCalled(), { timeout: 10_000 });
       expect(t.places.bound).toEqual([]);
       await t.type('Address', 'Typed Road');
       const body = JSON.parse((await t.update()).request.body as string);

@@ -41,7 +41,7 @@ import {
 import { scan } from 'rxjs';
 import { ActivatedRoute } from '@angular/router';
 import { NavigationService } from '../../service/navigation.service';
-import { BASE_CURRENCY_PICKER } from '../../service/screen-registry';
+import { BASE_CURRENCY_PICKER } from '../../service/records/screen-registry';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { PlaceBinding, PlaceResult, PLACES } from '../../platform/places';
@@ -53,19 +53,19 @@ import {
   listOf,
   LiveRate,
   ServerReply,
-} from '../../service/records';
-import { MONEY_CHANGER_TYPES } from '../../service/money-changer-types';
+} from '../../service/records/records';
+import { MONEY_CHANGER_TYPES } from '../../service/records/money-changer-types';
 import {
   PHONE_NUMBER_MESSAGE,
   phoneDigits,
   phoneNumberRule,
-} from '../../service/phone-number.rules';
-import { SERVICE_OFFERS } from '../../service/service-offers';
-import { unreadableReplyMessage } from '../../service/server-failure';
+} from '../../service/rules/phone-number.rules';
+import { SERVICE_OFFERS } from '../../service/records/service-offers';
+import { unreadableReplyMessage } from '../../service/text/server-failure';
 import { failureMessage, ServerFailure, UserService } from '../../service/user.service';
 import { translate, TranslocoPipe } from '@jsverse/transloco';
 import { LanguageService } from '../../service/language.service';
-import { valueText } from '../../service/value-text';
+import { valueText } from '../../service/text/value-text';
 import { ToastAnchorDirective } from '../../components/toast-anchor/toast-anchor.directive';
 import { PerLanguageDirective } from '../../components/per-language/per-language.directive';
 import { BackButton } from '../../components/back-button/back-button.component';

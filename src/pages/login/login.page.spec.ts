@@ -29,7 +29,7 @@ import { NO_SERVER_MESSAGE, SERVER_FAILED_MESSAGE, UserService } from '../../ser
 import { USER_SERVICE_LOADER } from '../../service/user-service.loader';
 import { SessionEndService } from '../../service/session-end.service';
 import { memoryDevice } from '../../testing/memory-stores';
-import { UNREADABLE_REPLY_MESSAGE } from '../../service/server-failure';
+import { UNREADABLE_REPLY_MESSAGE } from '../../service/text/server-failure';
 import { LoginPage, RESET_LINK_SENT } from './login.page';
 import { Deferred, drain } from '../../testing/async';
 import { provideOverlaysAtOnce } from '../../testing/fake-overlays';

@@ -21,14 +21,14 @@ import { AUTH_CLIENT, authFailureMessage } from '../../platform/auth-client';
 import { FcmProvider } from '../../providers/fcm/fcm';
 import { LoadingProvider } from '../../providers/loading';
 import { OVERLAY_CONTROLLERS } from '../../providers/overlay-controllers';
-import { isResetEmail, isSignInEmail } from '../../service/email-patterns';
+import { isResetEmail, isSignInEmail } from '../../service/rules/email-patterns';
 import { SessionEndService } from '../../service/session-end.service';
-import { ExchangerDetail, isRecord, ServerReply } from '../../service/records';
+import { ExchangerDetail, isRecord, ServerReply } from '../../service/records/records';
 import {
   failureMessage,
   ServerFailure,
   unreadableReplyMessage,
-} from '../../service/server-failure';
+} from '../../service/text/server-failure';
 import type { UserService } from '../../service/user.service';
 import { USER_SERVICE_LOADER } from '../../service/user-service.loader';
 

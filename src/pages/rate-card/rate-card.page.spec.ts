@@ -7,7 +7,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { LoadingProvider } from '../../providers/loading';
-import { ExchangerDetail, ServerReply } from '../../service/records';
+import { ExchangerDetail, ServerReply } from '../../service/records/records';
 import { UserService } from '../../service/user.service';
 import { drain } from '../../testing/async';
 import { ExchangerDashboardPage } from '../exchanger-dashboard/exchanger-dashboard.page';

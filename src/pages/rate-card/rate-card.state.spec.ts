@@ -3,7 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { LoadingProvider } from '../../providers/loading';
-import { CurrencyRate, ExchangerDetail, ServerReply } from '../../service/records';
+import { CurrencyRate, ExchangerDetail, ServerReply } from '../../service/records/records';
 import { UserService } from '../../service/user.service';
 import { Deferred, drain } from '../../testing/async';
 import {

@@ -3,7 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { LoadingProvider } from '../../providers/loading';
-import { toThreeDecimals } from '../../service/decimal-text';
+import { toThreeDecimals } from '../../service/text/decimal-text';
 import {
   CurrencyRate,
   ExchangerDetail,
@@ -11,7 +11,7 @@ import {
   LiveRate,
   liveRatesOf,
   OpenRecord,
-} from '../../service/records';
+} from '../../service/records/records';
 import { UserService } from '../../service/user.service';
 import {
   cardEntriesOf,
@@ -24,11 +24,11 @@ import {
   sentRate,
   TAB_FIELDS,
   tabOf,
-} from '../../service/rate-card.rules';
+} from '../../service/rules/rate-card.rules';
 import { losingRates, RateRisk, riskSentence } from './rate-guard.rules';
 import { translate } from '@jsverse/transloco';
 
-export { LIVE_RATES_BASE } from '../../service/rate-card.rules';
+export { LIVE_RATES_BASE } from '../../service/rules/rate-card.rules';
 
 export const SAVED_MESSAGE = 'Saved Successfully.';
 export const UPDATED_MESSAGE = 'Updated Successfully.';

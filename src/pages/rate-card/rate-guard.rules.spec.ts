@@ -1,4 +1,4 @@
-import { CurrencyRate, LiveRate } from '../../service/records';
+import { CurrencyRate, LiveRate } from '../../service/records/records';
 import {
   losingRates,
   lossText,

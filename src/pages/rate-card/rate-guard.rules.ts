@@ -1,6 +1,6 @@
 import { rateText } from '../../components/rates-ticker/rate-text';
-import { decimalNumber, toThreeDecimals } from '../../service/decimal-text';
-import { CurrencyRate, LiveRate } from '../../service/records';
+import { decimalNumber, toThreeDecimals } from '../../service/text/decimal-text';
+import { CurrencyRate, LiveRate } from '../../service/records/records';
 import { translate } from '@jsverse/transloco';
 
 /** Which fixed rate of a row is judged. */

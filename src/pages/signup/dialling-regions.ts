@@ -1,4 +1,4 @@
-import { isLanguageCode, LANGUAGES } from '../../service/languages';
+import { isLanguageCode, LANGUAGES } from '../../service/records/languages';
 import { DiallingCode } from './dialling-codes';
 
 /** The ISO 3166 region of each country of the dialling-code list, by its English name. */

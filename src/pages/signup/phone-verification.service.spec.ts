@@ -6,7 +6,7 @@ import type { AlertButton } from '@ionic/core';
 import { ToastFactory } from '../../factory/toast.factory';
 import { AUTH_CLIENT } from '../../platform/auth-client';
 import { LoadingProvider } from '../../providers/loading';
-import { ServerReply } from '../../service/records';
+import { ServerReply } from '../../service/records/records';
 import { UserService } from '../../service/user.service';
 import { drain, pendingCalls } from '../../testing/async';
 import { FakeOverlayController, provideOverlaysAtOnce } from '../../testing/fake-overlays';

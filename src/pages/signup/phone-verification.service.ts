@@ -3,7 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastFactory } from '../../factory/toast.factory';
 import { AppVerifier, AUTH_CLIENT, PhoneConfirmation } from '../../platform/auth-client';
 import { LoadingProvider } from '../../providers/loading';
-import { isRecord } from '../../service/records';
+import { isRecord } from '../../service/records/records';
 import { failureMessage, ServerFailure, UserService } from '../../service/user.service';
 import { translate } from '@jsverse/transloco';
 

@@ -1,6 +1,6 @@
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { SIGN_IN_EMAIL_PATTERN } from '../../service/email-patterns';
-import { phoneNumberRule } from '../../service/phone-number.rules';
+import { SIGN_IN_EMAIL_PATTERN } from '../../service/rules/email-patterns';
+import { phoneNumberRule } from '../../service/rules/phone-number.rules';
 import { DEFAULT_DIALLING_CODE } from './dialling-codes';
 import { KycDocuments } from '../../service/kyc-documents';
 import { ExchangerAccount, PASSWORD_PATTERN } from './registration';

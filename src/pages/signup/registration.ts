@@ -1,6 +1,6 @@
-import { OpenRecord } from '../../service/records';
+import { OpenRecord } from '../../service/records/records';
 import { PlaceResult } from '../../platform/places';
-import { phoneDigits } from '../../service/phone-number.rules';
+import { phoneDigits } from '../../service/rules/phone-number.rules';
 
 /** The registration record that the form edits, in the order the server is sent it. */
 export interface ExchangerAccount extends OpenRecord {

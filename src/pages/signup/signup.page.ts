@@ -31,7 +31,7 @@ import { KycProgressComponent } from '../../components/kyc-progress/kyc-progress
 import { KycDocument, KycDocuments } from '../../service/kyc-documents';
 import { CompareDirective } from './compare-password';
 import { DIALLING_CODES, DiallingCode } from './dialling-codes';
-import { MONEY_CHANGER_TYPES } from '../../service/money-changer-types';
+import { MONEY_CHANGER_TYPES } from '../../service/records/money-changer-types';
 import { PhoneVerification } from './phone-verification.service';
 import { ExchangerAccount, registrationBody, SERVICE_OFFERS } from './registration';
 import { accountOf, registrationForm } from './registration-form';
@@ -48,7 +48,7 @@ import { SignupState } from './signup.state';
 import { translate, TranslocoPipe } from '@jsverse/transloco';
 import { diallingLabel } from './dialling-regions';
 import { LanguageService } from '../../service/language.service';
-import { valueText } from '../../service/value-text';
+import { valueText } from '../../service/text/value-text';
 import { ToastAnchorDirective } from '../../components/toast-anchor/toast-anchor.directive';
 import { PerLanguageDirective } from '../../components/per-language/per-language.directive';
 import { BackButton } from '../../components/back-button/back-button.component';

@@ -5,7 +5,7 @@ import { ToastFactory } from '../../factory/toast.factory';
 import { AUTH_CLIENT, AuthClient } from '../../platform/auth-client';
 import { LoadingProvider } from '../../providers/loading';
 import { KycDocuments } from '../../service/kyc-documents';
-import { ServerReply } from '../../service/records';
+import { ServerReply } from '../../service/records/records';
 import { UserService } from '../../service/user.service';
 import { drain, pendingCalls } from '../../testing/async';
 import { FakeOverlayController, provideOverlaysAtOnce } from '../../testing/fake-overlays';

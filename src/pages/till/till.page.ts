@@ -19,17 +19,17 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { FieldErrorDirective } from '../../components/field-error/field-error.directive';
 import { TillReportComponent } from '../../components/till-report/till-report.component';
 import { ConnectivityService, ReturnHandle } from '../../service/connectivity.service';
-import { calendarDate } from '../../service/day-range';
+import { calendarDate } from '../../service/rules/day-range';
 import { LanguageService } from '../../service/language.service';
 import { LiveStock } from '../../service/live-stock';
-import { localDate } from '../../service/locale-format';
-import { moneyText } from '../../service/money-text';
+import { localDate } from '../../service/text/locale-format';
+import { moneyText } from '../../service/text/money-text';
 import {
   failureMessage,
   ServerFailure,
   unreadableReplyMessage,
-} from '../../service/server-failure';
-import { StockRow, varianceOf } from '../../service/stock.rules';
+} from '../../service/text/server-failure';
+import { StockRow, varianceOf } from '../../service/rules/stock.rules';
 import { translate, TranslocoDirective } from '@jsverse/transloco';
 import {
   ClosedDay,
@@ -38,7 +38,7 @@ import {
   countOf,
   countsToSend,
   varianceText,
-} from '../../service/till.rules';
+} from '../../service/rules/till.rules';
 import { UserService } from '../../service/user.service';
 import { PerLanguageDirective } from '../../components/per-language/per-language.directive';
 import { BackButton } from '../../components/back-button/back-button.component';

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { PUSH_MESSAGING } from '../../platform/push-messaging';
-import { PushMessage, ServerReply } from '../../service/records';
+import { PushMessage, ServerReply } from '../../service/records/records';
 import type { UserService } from '../../service/user.service';
 import { USER_SERVICE_LOADER } from '../../service/user-service.loader';
 
