@@ -4,7 +4,7 @@ import {
   AsReceivedPipe,
   OrderDatePipe,
 } from '../../components/order-format/order-format.pipes';
-import { FadeInDirective } from '../../components/fade-in/fade-in.directive';
+import { FadeInDirective } from './fade-in/fade-in.directive';
 import { StatusBadgeComponent } from '../../components/status-badge/status-badge.component';
 import { TranslocoDirective } from '@jsverse/transloco';
 import { canHandOver, fulfilmentLabel, fulfilmentOf } from '../../service/rules/handover.rules';

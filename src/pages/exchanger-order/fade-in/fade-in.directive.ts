@@ -1,5 +1,5 @@
 import { Directive, ElementRef, inject, OnInit } from '@angular/core';
-import { REDUCED_MOTION } from '../../platform/reduced-motion';
+import { REDUCED_MOTION } from '../../../platform/reduced-motion';
 
 /** The fade of a list card that comes in, as the list cards' style sheet has it (`card-in`). */
 export const FADE_IN: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];

@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { REDUCED_MOTION } from '../../platform/reduced-motion';
+import { REDUCED_MOTION } from '../../../platform/reduced-motion';
 import { FADE_IN, FADE_IN_TIMING, FadeInDirective } from './fade-in.directive';
 
 @Component({
