@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SETTINGS } from '../service/records/settings';
 import { OVERLAY_CONTROLLERS, OverlayControllers } from './overlay-controllers';
 
@@ -7,6 +7,13 @@ import { OVERLAY_CONTROLLERS, OverlayControllers } from './overlay-controllers';
 vi.mock('@ionic/angular/loading-controller', () => new Promise(() => undefined));
 
 describe('OVERLAY_CONTROLLERS when an overlay code hangs', () => {
+  // The other overlays' code is real: loaded once beforehand, on the real clock, so
+  // that a busy machine's slow first load cannot take part in the timed cases.
+  beforeAll(async () => {
+    await import('@ionic/angular/toast-controller');
+    await import('@ionic/angular/alert-controller');
+  }, 60_000);
+
   beforeEach(() => {
     vi.useFakeTimers();
     TestBed.configureTestingModule({
