@@ -13,7 +13,6 @@ import {
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -27,10 +26,7 @@ import { arrowBack, arrowForward } from 'ionicons/icons';
 import { PlaceResult, PLACES } from '../../platform/places';
 import { AddressSuggestions } from './address-suggestions';
 import { LoadingProvider } from '../../providers/loading';
-import { KycProgressComponent } from '../../components/kyc-progress/kyc-progress.component';
 import { KycDocument, KycDocuments } from '../../service/kyc-documents';
-import { CompareDirective } from './compare-password';
-import { DIALLING_CODES, DiallingCode } from './dialling-codes';
 import { MONEY_CHANGER_TYPES } from '../../service/records/money-changer-types';
 import { PhoneVerification } from './phone-verification.service';
 import { ExchangerAccount, registrationBody, SERVICE_OFFERS } from './registration';
@@ -43,10 +39,10 @@ import {
   Step,
   STEP_HEADING_KEYS,
 } from './signup-steps';
-import { CheckedFieldComponent } from './checked-field.component';
 import { SignupState } from './signup.state';
-import { translate, TranslocoPipe } from '@jsverse/transloco';
-import { diallingLabel } from './dialling-regions';
+import { ContactStepComponent } from './steps/contact-step.component';
+import { VerifyStepComponent } from './steps/verify-step.component';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { LanguageService } from '../../service/language.service';
 import { valueText } from '../../service/text/value-text';
 import { ToastAnchorDirective } from '../../components/toast-anchor/toast-anchor.directive';
@@ -59,19 +55,19 @@ import { BackButton } from '../../components/back-button/back-button.component';
  * verification (SMS code or e-mail). The form and its rules live in
  * `registrationForm`, the steps' names and what each lacks in signup-steps,
  * the submission in `SignupState`, the proof of the phone number in
- * `PhoneVerification`.
+ * `PhoneVerification`; the contact and verification steps are components of
+ * their own (in steps/), the page keeps the flow from step to step.
  */
 @Component({
   selector: 'page-signup',
   templateUrl: './signup.page.html',
-  styleUrl: './signup.page.scss',
+  styleUrls: ['./signup-fields.scss', './signup.page.scss'],
   imports: [
     PerLanguageDirective,
     TranslocoPipe,
     ToastAnchorDirective,
     NgTemplateOutlet,
     ReactiveFormsModule,
-    CompareDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -81,11 +77,10 @@ import { BackButton } from '../../components/back-button/back-button.component';
     IonInput,
     IonSelect,
     IonSelectOption,
-    IonCheckbox,
     IonButton,
     IonIcon,
-    KycProgressComponent,
-    CheckedFieldComponent,
+    ContactStepComponent,
+    VerifyStepComponent,
   ],
   providers: [LoadingProvider, KycDocuments, PhoneVerification, SignupState],
 })
@@ -96,7 +91,6 @@ export class SignupPage implements AfterViewInit, OnDestroy {
 
   readonly serviceOffers = SERVICE_OFFERS;
   readonly moneyChangerTypes = MONEY_CHANGER_TYPES;
-  readonly diallingCodes = DIALLING_CODES;
   readonly headingKeys = STEP_HEADING_KEYS;
   private readonly languages = inject(LanguageService);
   /** The language shown, for the services' names. */
@@ -106,16 +100,6 @@ export class SignupPage implements AfterViewInit, OnDestroy {
   protected value(value: unknown, language: string): string {
     void language;
     return valueText(value);
-  }
-
-  /** A row of the country-code list in the language given. */
-  protected dialling(row: DiallingCode, language: string): string {
-    return diallingLabel(row, language);
-  }
-
-  /** What separates the names in a list, in the language shown. */
-  protected listComma(): string {
-    return translate('kyc.listComma');
   }
 
   /** For the keys manager: t(signup.addressPicture, signup.browseAddress, signup.idPicture, signup.browseId, signup.certificatePicture, signup.browseCertificate) */
@@ -206,20 +190,6 @@ export class SignupPage implements AfterViewInit, OnDestroy {
   readonly step3Passes = computed(() =>
     this.passes('userName', 'emailId', 'phonenumber', 'customerPassword', 'confirmPassword'),
   );
-
-  /** A field's red message shows while it fails the given rule and the user has changed it. */
-  shows(name: ControlName, error: string): boolean {
-    this.formState();
-    const control = this.exchangerSignUpForm.controls[name];
-    return control.dirty && control.hasError(error);
-  }
-
-  /** "Password Mismatch." under a changed confirmation that differs (not for a missing one). */
-  mismatchShown(): boolean {
-    this.formState();
-    const confirm = this.exchangerSignUpForm.controls.confirmPassword;
-    return confirm.dirty && confirm.hasError('compare') && !confirm.hasError('required');
-  }
 
   /** Everything the form edits: the registration record, in its order. */
   get exchangerAccount(): ExchangerAccount {
