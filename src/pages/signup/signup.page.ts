@@ -16,9 +16,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -27,9 +24,8 @@ import { PlaceResult, PLACES } from '../../platform/places';
 import { AddressSuggestions } from './address-suggestions';
 import { LoadingProvider } from '../../providers/loading';
 import { KycDocument, KycDocuments } from '../../service/kyc-documents';
-import { MONEY_CHANGER_TYPES } from '../../service/records/money-changer-types';
 import { PhoneVerification } from './phone-verification.service';
-import { ExchangerAccount, registrationBody, SERVICE_OFFERS } from './registration';
+import { ExchangerAccount, registrationBody } from './registration';
 import { accountOf, registrationForm } from './registration-form';
 import {
   ControlName,
@@ -40,11 +36,12 @@ import {
   STEP_HEADING_KEYS,
 } from './signup-steps';
 import { SignupState } from './signup.state';
+import { BusinessStepComponent } from './steps/business-step.component';
 import { ContactStepComponent } from './steps/contact-step.component';
+import { KycStepComponent } from './steps/kyc-step.component';
+import { OfferStepComponent } from './steps/offer-step.component';
 import { VerifyStepComponent } from './steps/verify-step.component';
 import { TranslocoPipe } from '@jsverse/transloco';
-import { LanguageService } from '../../service/language.service';
-import { valueText } from '../../service/text/value-text';
 import { ToastAnchorDirective } from '../../components/toast-anchor/toast-anchor.directive';
 import { PerLanguageDirective } from '../../components/per-language/per-language.directive';
 import { BackButton } from '../../components/back-button/back-button.component';
@@ -55,8 +52,8 @@ import { BackButton } from '../../components/back-button/back-button.component';
  * verification (SMS code or e-mail). The form and its rules live in
  * `registrationForm`, the steps' names and what each lacks in signup-steps,
  * the submission in `SignupState`, the proof of the phone number in
- * `PhoneVerification`; the contact and verification steps are components of
- * their own (in steps/), the page keeps the flow from step to step.
+ * `PhoneVerification`; each step is a component of its own (in steps/), the
+ * page keeps the flow from step to step.
  */
 @Component({
   selector: 'page-signup',
@@ -74,12 +71,12 @@ import { BackButton } from '../../components/back-button/back-button.component';
     BackButton,
     IonTitle,
     IonContent,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
     IonButton,
     IonIcon,
+    OfferStepComponent,
+    BusinessStepComponent,
     ContactStepComponent,
+    KycStepComponent,
     VerifyStepComponent,
   ],
   providers: [LoadingProvider, KycDocuments, PhoneVerification, SignupState],
@@ -89,41 +86,8 @@ export class SignupPage implements AfterViewInit, OnDestroy {
   readonly registration = inject(SignupState);
   readonly phone = inject(PhoneVerification);
 
-  readonly serviceOffers = SERVICE_OFFERS;
-  readonly moneyChangerTypes = MONEY_CHANGER_TYPES;
   readonly headingKeys = STEP_HEADING_KEYS;
-  private readonly languages = inject(LanguageService);
-  /** The language shown, for the services' names. */
-  protected readonly lang = computed(() => this.languages.language().code);
 
-  /** A value of a known list in the language given. */
-  protected value(value: unknown, language: string): string {
-    void language;
-    return valueText(value);
-  }
-
-  /** For the keys manager: t(signup.addressPicture, signup.browseAddress, signup.idPicture, signup.browseId, signup.certificatePicture, signup.browseCertificate) */
-  /** The KYC step's rows: the read-only field of a chosen picture's name and its Browse button. */
-  protected readonly kycRows = [
-    {
-      control: 'addressProofName',
-      label: 'signup.addressPicture',
-      browse: 'signup.browseAddress',
-      choose: () => this.onAddressProofUpload(),
-    },
-    {
-      control: 'idProofName',
-      label: 'signup.idPicture',
-      browse: 'signup.browseId',
-      choose: () => this.onIdProofUpload(),
-    },
-    {
-      control: 'certificateName',
-      label: 'signup.certificatePicture',
-      browse: 'signup.browseCertificate',
-      choose: () => this.onCertificateUpload(),
-    },
-  ] as const;
   readonly exchangerSignUpForm = registrationForm();
 
   /** Which step is shown. */
@@ -142,10 +106,10 @@ export class SignupPage implements AfterViewInit, OnDestroy {
   private laidOut = false;
 
   private readonly recaptchaAnchor = viewChild.required<ElementRef<HTMLElement>>('recaptcha');
-  private readonly addressField = viewChild.required<IonInput>('addressField');
+  private readonly businessStep = viewChild.required(BusinessStepComponent);
   private readonly suggestions = new AddressSuggestions(
     inject(PLACES),
-    () => this.addressField().getInputElement(),
+    () => this.businessStep().addressField().getInputElement(),
     (place) => this.placeChosen(place),
   );
 
@@ -281,7 +245,8 @@ export class SignupPage implements AfterViewInit, OnDestroy {
     return this.choose('certificate');
   }
 
-  private async choose(document: KycDocument): Promise<void> {
+  /** Lets the user choose the given picture and shows its name. */
+  protected async choose(document: KycDocument): Promise<void> {
     if (this.locked()) return;
     const location = await this.kyc.choose(document);
     if (location === null) return;
