@@ -23,12 +23,16 @@ export async function untilAlerting(page: Page, admin: Admin, email = DEMO): Pro
 
 /** Dismisses every banner shown. */
 export async function dismissBanners(page: Page): Promise<void> {
-  while ((await banners(page).count()) > 0)
-    await banners(page)
-      .first()
-      .getByRole('button', { name: /Dismiss/ })
-      .click();
-  await expect(banners(page)).toHaveCount(0);
+  // A banner can go by itself between the count and the tap: each tap waits a
+  // short while only, and the round starts again until none is left.
+  await expect(async () => {
+    while ((await banners(page).count()) > 0)
+      await banners(page)
+        .first()
+        .getByRole('button', { name: /Dismiss/ })
+        .click({ timeout: 2000 });
+    await expect(banners(page)).toHaveCount(0, { timeout: 1000 });
+  }).toPass({ timeout: 30_000 });
 }
 
 /**
