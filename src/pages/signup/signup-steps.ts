@@ -2,24 +2,14 @@ import { translate } from '@jsverse/transloco';
 import { KycDocument } from '../../service/kyc-documents';
 import { RegistrationForm } from './registration-form';
 
-export const EMAIL_MESSAGE = 'Email is not valid.';
 export const PASSWORD_MESSAGE =
   'Minimum length of this field must be equal or greater than 8 symbols and at least one uppercase, one lowercase, one number and one special char.';
 export const MISMATCH_MESSAGE = 'Password Mismatch.';
-export const MISSING_MESSAGE = 'Some details are still missing:';
 export const LOCKED_MESSAGE =
   'Your registration has been sent, so its details can no longer be changed here. To start over with other details, go back to the sign-in screen and sign up again with another email address.';
 
 /** The five steps of the registration. */
 export type Step = 1 | 2 | 3 | 4 | 5;
-
-export const STEP_HEADINGS: Record<Step, string> = {
-  1: 'Choose an Offer',
-  2: 'Money Changer Info',
-  3: 'Contact Info',
-  4: 'KYC',
-  5: 'Verify Account',
-};
 
 /** For the keys manager: t(signup.step1, signup.step2, signup.step3, signup.step4, signup.step5) */
 /** The keys of the step headings in the translations. */
