@@ -47,8 +47,6 @@ export const UPDATE_NOTICE = 'A new version of Kovra is ready.';
 })
 export class OfflineNoticeComponent {
   protected readonly connectivity = inject(ConnectivityService);
-  protected readonly text = OFFLINE_NOTICE;
-  protected readonly unreachableText = UNREACHABLE_NOTICE;
   protected readonly socket = inject(SocketService);
   protected readonly updates = inject(AppUpdateService);
 

@@ -56,9 +56,9 @@ export class RatesTickerComponent implements OnDestroy {
   private readonly networkReturn: ReturnHandle;
   /** With less motion asked for, the rates stand still, all of them in view, and no carousel is built. */
   readonly still = inject(REDUCED_MOTION);
+  private readonly language = inject(LanguageService).language;
   /** The writing direction of the language shown: right to left, the slides move the other way. */
   private readonly direction = computed(() => this.language().dir);
-  private readonly language = inject(LanguageService).language;
 
   readonly liveRates = signal<LiveRate[]>([]);
   /** The stored record has no base currency: there is nothing to ask the rates against. */

@@ -13,9 +13,13 @@ import { StorageFactory } from '../../factory/storage.factory';
 import { ToastFactory } from '../../factory/toast.factory';
 import { LiveStock } from '../../service/live-stock';
 import { moneyText } from '../../service/text/money-text';
-import { unreadableReplyMessage } from '../../service/text/server-failure';
+import {
+  failureMessage,
+  ServerFailure,
+  unreadableReplyMessage,
+} from '../../service/text/server-failure';
 import { hundredthsOf, isLow, StockRow, stockRowsOf } from '../../service/rules/stock.rules';
-import { failureMessage, ServerFailure, UserService } from '../../service/user.service';
+import { UserService } from '../../service/user.service';
 import { BackButton } from '../../components/back-button/back-button.component';
 
 /**

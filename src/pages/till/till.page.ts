@@ -135,10 +135,9 @@ export class TillPage implements OnInit, OnDestroy {
   /** "Variance: -2.50 USD", "Not counted", or what is wrong with the text typed (the field's error). */
   varianceLine(row: StockRow): string {
     const text = this.typed()[row.code];
-    const count = countOf(text);
-    if (count.kind === 'blank') return translate('till.notCounted');
+    if (countOf(text).kind === 'blank') return translate('till.notCounted');
     const variance = varianceOf(row.onHand, text);
-    return count.kind === 'wrong' || variance === null
+    return variance === null
       ? translate('till.countWrong')
       : translate('till.varianceIs', { amount: varianceText(variance, row.code) });
   }

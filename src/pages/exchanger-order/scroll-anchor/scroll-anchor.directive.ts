@@ -43,12 +43,16 @@ export class ScrollAnchorDirective implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     if (typeof ResizeObserver === 'undefined') return;
-    // Each direct child grows or shrinks with what is added to it; new children are observed too.
+    // Each direct child grows or shrinks with what is added to it; new children are observed too,
+    // and removed ones let go.
     this.resizes = new ResizeObserver(() => this.holdStill());
     this.children = new MutationObserver((changes) => {
       for (const change of changes) {
         change.addedNodes.forEach((node) => {
           if (node instanceof Element) this.resizes?.observe(node);
+        });
+        change.removedNodes.forEach((node) => {
+          if (node instanceof Element) this.resizes?.unobserve(node);
         });
       }
       this.holdStill();
